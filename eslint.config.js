@@ -1,0 +1,57 @@
+import fs from 'node:fs'
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import importX from 'eslint-plugin-import-x'
+import reactHooks from 'eslint-plugin-react-hooks'
+
+const featuresDir = new URL('./src/features/', import.meta.url)
+const features = fs.existsSync(featuresDir)
+  ? fs.readdirSync(featuresDir, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name)
+  : []
+
+// A feature may use another feature's models and providers, never its screens or widgets.
+const featureZones = features.flatMap((target) =>
+  features
+    .filter((other) => other !== target)
+    .flatMap((other) => [
+      { target: `./src/features/${target}`, from: `./src/features/${other}/screens`, message: 'Screens belong to their own feature.' },
+      { target: `./src/features/${target}`, from: `./src/features/${other}/widgets`, message: 'Widgets belong to their own feature.' },
+    ]),
+)
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'reports/**', 'test-results/**', 'data/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...featureZones,
+            { target: './src/shared', from: './src/features', message: 'Shared widgets know no feature.' },
+            { target: './src/core', from: './src/features', except: [], message: 'Core knows no feature (the route table excepted).' , },
+            { target: './src', from: './server', message: 'The app talks to the backend over HTTP only.' },
+          ].map((z) =>
+            z.target === './src/core'
+              ? { ...z, target: ['./src/core/network', './src/core/theme', './src/core/io', './src/core/state', './src/core/time'] }
+              : z,
+          ),
+        },
+      ],
+      // TypeScript already knows every global.
+      'no-undef': 'off',
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+)

@@ -1,0 +1,10 @@
+// Every module reaches Jotai through here so the store can be swapped in tests.
+export { atom, Provider, useAtom, useAtomValue, useSetAtom, useStore } from 'jotai'
+export type { Atom, Getter, PrimitiveAtom, Setter, WritableAtom } from 'jotai'
+export { atomWithRefresh, loadable, unwrap, atomWithLazy } from 'jotai/utils'
+export { atomFamily } from 'jotai-family'
+export { appStore, createAppStore } from './store'
+export type { AppStore } from './store'
+export { Notifier, notifierOf, notifierProvider } from './notifier'
+export type { NotifierContext, NotifierProvider } from './notifier'
+export { useNotifier } from './hooks'
