@@ -1,0 +1,258 @@
+// The only bill arithmetic of the system. The backend imports this file too: keep it free of
+// imports outside models, and never round here (only what is shown or printed is rounded).
+import { KotStatus, OrderType, sameRecord, toLocalIsoString } from './menuModels'
+import type { MenuItemModel } from './menuModels'
+
+export * from './menuModels'
+
+export interface CartItemInit {
+  id: string
+  menuItem: MenuItemModel
+  quantity: number
+  unitPrice: number
+  swatchIds?: readonly string[]
+  note?: string
+  printKot?: boolean
+  kotStatus?: KotStatus
+  kotNumber?: number
+  sentAt?: Date
+  acceptedAt?: Date
+}
+
+export interface CartItemChanges {
+  quantity?: number
+  swatchIds?: readonly string[]
+  note?: string
+  printKot?: boolean
+  kotStatus?: KotStatus
+  kotNumber?: number
+  sentAt?: Date
+}
+
+/** One line of a cart. */
+export class CartItem {
+  readonly id: string
+  readonly menuItem: MenuItemModel
+  readonly quantity: number
+  readonly modifiers: readonly never[] = []
+  readonly variant: null = null
+  readonly notes: string = ''
+  readonly unitPrice: number
+  readonly swatchIds: readonly string[]
+  readonly note: string
+  readonly printKot: boolean
+  readonly kotStatus: KotStatus
+  readonly kotNumber: number | undefined
+  readonly sentAt: Date | undefined
+  readonly acceptedAt: Date | undefined
+
+  constructor(init: CartItemInit) {
+    this.id = init.id
+    this.menuItem = init.menuItem
+    this.quantity = init.quantity
+    this.unitPrice = init.unitPrice
+    this.swatchIds = init.swatchIds ?? []
+    this.note = init.note ?? ''
+    this.printKot = init.printKot ?? init.menuItem.printKot
+    this.kotStatus = init.kotStatus ?? KotStatus.draft
+    this.kotNumber = init.kotNumber
+    this.sentAt = init.sentAt
+    this.acceptedAt = init.acceptedAt
+  }
+
+  /** Lines carry no modifiers, so this is always 0. */
+  get modifiersTotal(): number {
+    return 0.0
+  }
+
+  get effectiveUnitPrice(): number {
+    return this.unitPrice + this.modifiersTotal
+  }
+
+  get total(): number {
+    return this.effectiveUnitPrice * this.quantity
+  }
+
+  /** Tax on the line's full amount, before any discount. */
+  get taxAmount(): number {
+    return this.total * (this.menuItem.taxPercent / 100)
+  }
+
+  /** Replaces only the fields given; id, item, unit price and acceptance time are always kept. */
+  copyWith(changes: CartItemChanges): CartItem {
+    return new CartItem({
+      id: this.id,
+      menuItem: this.menuItem,
+      quantity: changes.quantity ?? this.quantity,
+      unitPrice: this.unitPrice,
+      swatchIds: changes.swatchIds ?? this.swatchIds,
+      note: changes.note ?? this.note,
+      printKot: changes.printKot ?? this.printKot,
+      kotStatus: changes.kotStatus ?? this.kotStatus,
+      kotNumber: changes.kotNumber ?? this.kotNumber,
+      sentAt: changes.sentAt ?? this.sentAt,
+      acceptedAt: this.acceptedAt,
+    })
+  }
+
+  equals(other: unknown): boolean {
+    return sameRecord(this, other)
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      menu_item: this.menuItem.toJson(),
+      quantity: this.quantity,
+      modifiers: [],
+      variant: null,
+      notes: this.notes,
+      unit_price: this.unitPrice,
+      swatch_ids: [...this.swatchIds],
+      note: this.note,
+      print_kot: this.printKot,
+      kot_status: this.kotStatus,
+      kot_number: this.kotNumber ?? null,
+      sent_at: this.sentAt ? toLocalIsoString(this.sentAt) : null,
+      accepted_at: this.acceptedAt ? toLocalIsoString(this.acceptedAt) : null,
+    }
+  }
+}
+
+export interface CartInit {
+  items?: readonly CartItem[]
+  orderType?: OrderType
+  tableId?: string
+  discountPercent?: number
+  discountFlat?: number
+  serviceChargePercent?: number
+  note?: string
+}
+
+export type CartChanges = CartInit
+
+/** Service charge rate of a dine-in cart; takeaway and delivery carry none. */
+export const DINE_IN_SERVICE_CHARGE_PERCENT = 5.0
+
+/** The order being built or served. Defaults give the empty cart. No equality of its own. */
+export class Cart {
+  readonly items: readonly CartItem[]
+  readonly orderType: OrderType
+  readonly tableId: string | undefined
+  readonly tableName: string | null = null
+  readonly waiterId: string | null = null
+  readonly waiterName: string | null = null
+  readonly discountPercent: number
+  readonly discountFlat: number
+  readonly couponCode: string | null = null
+  readonly serviceChargePercent: number
+  readonly customerId: string | null = null
+  readonly customerName: string | null = null
+  readonly customerPhone: string | null = null
+  readonly note: string
+
+  constructor(init: CartInit = {}) {
+    this.items = init.items ?? []
+    this.orderType = init.orderType ?? OrderType.dineIn
+    this.tableId = init.tableId
+    this.discountPercent = init.discountPercent ?? 0.0
+    this.discountFlat = init.discountFlat ?? 0.0
+    this.serviceChargePercent = init.serviceChargePercent ?? DINE_IN_SERVICE_CHARGE_PERCENT
+    this.note = init.note ?? ''
+  }
+
+  /** The empty cart: no lines, dine-in, no table, no discounts, 5 % service charge. */
+  static empty(): Cart {
+    return new Cart()
+  }
+
+  copyWith(changes: CartChanges): Cart {
+    return new Cart({
+      items: changes.items ?? this.items,
+      orderType: changes.orderType ?? this.orderType,
+      tableId: changes.tableId ?? this.tableId,
+      discountPercent: changes.discountPercent ?? this.discountPercent,
+      discountFlat: changes.discountFlat ?? this.discountFlat,
+      serviceChargePercent: changes.serviceChargePercent ?? this.serviceChargePercent,
+      note: changes.note ?? this.note,
+    })
+  }
+
+  // Cancelled lines stay in the list but leave every amount.
+  private get _billable(): CartItem[] {
+    return this.items.filter((i) => i.kotStatus !== KotStatus.cancelled)
+  }
+
+  get itemCount(): number {
+    let n = 0
+    for (const i of this._billable) n += i.quantity
+    return n
+  }
+
+  get isNotEmpty(): boolean {
+    return this.items.length > 0
+  }
+
+  get subTotal(): number {
+    let sum = 0.0
+    for (const i of this._billable) sum += i.total
+    return sum
+  }
+
+  get taxAmount(): number {
+    let sum = 0.0
+    for (const i of this._billable) sum += i.taxAmount
+    return sum
+  }
+
+  /** A positive flat discount wins over the percentage; neither is bounded. */
+  get discountAmount(): number {
+    if (this.discountFlat > 0) return this.discountFlat
+    if (this.discountPercent > 0) return this.subTotal * (this.discountPercent / 100)
+    return 0.0
+  }
+
+  get taxableAmount(): number {
+    return this.subTotal - this.discountAmount
+  }
+
+  get serviceCharge(): number {
+    if (this.serviceChargePercent > 0) {
+      return (this.subTotal - this.discountAmount) * (this.serviceChargePercent / 100)
+    }
+    return 0.0
+  }
+
+  get grandTotal(): number {
+    return this.subTotal - this.discountAmount + this.taxAmount + this.serviceCharge
+  }
+
+  /** Half of the tax; summaries show it for both CGST and SGST so the halves add up. */
+  get cgstAmount(): number {
+    return this.taxAmount / 2
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      items: this.items.map((i) => i.toJson()),
+      order_type: this.orderType,
+      table_id: this.tableId ?? null,
+      table_name: this.tableName,
+      waiter_id: this.waiterId,
+      waiter_name: this.waiterName,
+      discount_percent: this.discountPercent,
+      discount_flat: this.discountFlat,
+      coupon_code: this.couponCode,
+      service_charge_percent: this.serviceChargePercent,
+      sub_total: this.subTotal,
+      tax_amount: this.taxAmount,
+      discount_amount: this.discountAmount,
+      service_charge: this.serviceCharge,
+      grand_total: this.grandTotal,
+      customer_id: this.customerId,
+      customer_name: this.customerName,
+      customer_phone: this.customerPhone,
+      note: this.note,
+    }
+  }
+}
