@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { formatPriceTag, formatRupees } from './format'
+
+describe('formatRupees', () => {
+  it.each([
+    [0, '₹0'],
+    [250, '₹250'],
+    [13.5, '₹14'],
+    [13.49, '₹13'],
+    [2.5, '₹3'],
+    [100000, '₹100000'],
+    [1.15 * 10, '₹12'], // 11.499999999999998 in doubles
+    [-2.5, '-₹3'],
+    [-2.4, '-₹2'],
+    [-0.4, '₹0'],
+  ])('%s → %s', (amount, text) => {
+    expect(formatRupees(amount)).toBe(text)
+  })
+})
+
+describe('formatPriceTag', () => {
+  it.each([
+    [250.0, '₹250'],
+    [250.5, '₹250.50'],
+    [100000, '₹1,00,000'],
+    [12345678.9, '₹1,23,45,678.90'],
+    [999, '₹999'],
+    [1000, '₹1,000'],
+    [0, '₹0'],
+    [0.05, '₹0.05'],
+    [99.999, '₹100.00'],
+    [-1500, '-₹1,500'],
+    [-0.001, '₹0.00'],
+  ])('%s → %s', (amount, text) => {
+    expect(formatPriceTag(amount)).toBe(text)
+  })
+})
