@@ -1,0 +1,295 @@
+import type { Clock } from '../time/clock'
+import { systemClock } from '../time/clock'
+
+export type RequestErrorKind = 'connectionTimeout' | 'connectionError' | 'receiveTimeout' | 'badResponse' | 'other'
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH'
+
+export type QueryParams = Record<string, string | number | boolean>
+
+/** A request exactly as it went out (the Authorization header included once it was set). */
+export interface RequestOptions {
+  readonly method: HttpMethod
+  readonly path: string
+  readonly query?: QueryParams
+  readonly data?: unknown
+  readonly headers: Readonly<Record<string, string>>
+}
+
+export interface ApiResponse {
+  readonly status: number
+  /** The decoded JSON body, or null when the body was empty. */
+  readonly data: unknown
+}
+
+export class RequestError extends Error {
+  readonly kind: RequestErrorKind
+  readonly response?: ApiResponse
+  readonly request: RequestOptions
+
+  constructor(kind: RequestErrorKind, request: RequestOptions, response?: ApiResponse, message?: string) {
+    super(message ?? describe(kind, request, response))
+    this.name = 'RequestError'
+    this.kind = kind
+    this.request = request
+    this.response = response
+  }
+}
+
+function describe(kind: RequestErrorKind, request: RequestOptions, response?: ApiResponse): string {
+  const target = `${request.method} ${request.path}`
+  return response ? `${target}: ${kind} (${response.status})` : `${target}: ${kind}`
+}
+
+export interface ApiClientOptions {
+  /** Ends in "/api/v1"; request paths are appended to it. May be same-origin relative in the browser. */
+  readonly baseUrl: string
+  readonly connectTimeoutMs?: number
+  readonly receiveTimeoutMs?: number
+  readonly clock?: Clock
+}
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000
+export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000
+
+/** The backend base URL: the build setting VITE_API_BASE_URL, else the app's own origin. */
+export function defaultApiBaseUrl(): string {
+  const configured = import.meta.env?.VITE_API_BASE_URL as string | undefined
+  return configured && configured.trim() !== '' ? configured.trim() : '/api/v1'
+}
+
+interface RetryRequest {
+  readonly options: RequestOptions
+  readonly firstError: RequestError
+  readonly resolve: (response: ApiResponse) => void
+  readonly reject: (error: unknown) => void
+}
+
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' }
+
+/**
+ * The one HTTP gateway to the backend. Adds the bearer token, and on a 401 renews the
+ * access token once with the refresh token, re-sending the failed request and every
+ * request that failed with 401 while the renewal ran (in arrival order).
+ */
+export class ApiClient {
+  private readonly baseUrl: string
+  private readonly connectTimeoutMs: number
+  private readonly receiveTimeoutMs: number
+  private readonly clock: Clock
+
+  private _accessToken: string | undefined
+  private _refreshToken: string | undefined
+  private _isRefreshing = false
+  private _retryQueue: RetryRequest[] = []
+  // Bumped by setToken/clearToken so a renewal that started for an older session cannot
+  // overwrite or wipe the tokens of a sign-in that finished while it ran.
+  private _tokenEpoch = 0
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '')
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS
+    this.clock = options.clock ?? systemClock
+  }
+
+  get(path: string, query?: QueryParams): Promise<ApiResponse> {
+    return this.request({ method: 'GET', path, query, headers: { ...DEFAULT_HEADERS } })
+  }
+
+  post(path: string, data?: unknown): Promise<ApiResponse> {
+    return this.request({ method: 'POST', path, data, headers: { ...DEFAULT_HEADERS } })
+  }
+
+  patch(path: string, data: unknown): Promise<ApiResponse> {
+    return this.request({ method: 'PATCH', path, data, headers: { ...DEFAULT_HEADERS } })
+  }
+
+  /** Replaces the access token (also by ""); the refresh token only when one is given. */
+  setToken(accessToken: string, refreshToken?: string): void {
+    this._tokenEpoch++
+    this._accessToken = accessToken
+    if (refreshToken !== undefined) this._refreshToken = refreshToken
+  }
+
+  clearToken(): void {
+    this._tokenEpoch++
+    this._accessToken = undefined
+    this._refreshToken = undefined
+  }
+
+  private async request(options: RequestOptions, resent = false): Promise<ApiResponse> {
+    const sent = this.withAuthorization(options)
+    try {
+      return await this.send(sent)
+    } catch (error) {
+      return this.onError(error, sent, resent)
+    }
+  }
+
+  private withAuthorization(options: RequestOptions): RequestOptions {
+    const token = this._accessToken
+    if (!token) return options
+    return { ...options, headers: { ...options.headers, Authorization: `Bearer ${token}` } }
+  }
+
+  private onError(error: unknown, options: RequestOptions, resent: boolean): Promise<ApiResponse> {
+    const refresh = this._refreshToken ?? ''
+    // A re-sent request gets no second renewal: a 401 that survives a fresh token is not about the token.
+    if (resent || !(error instanceof RequestError) || error.response?.status !== 401 || refresh === '') {
+      return Promise.reject(error)
+    }
+    if (this._isRefreshing) {
+      return new Promise<ApiResponse>((resolve, reject) => {
+        this._retryQueue.push({ options, firstError: error, resolve, reject })
+      })
+    }
+    return this.renewAndReplay(options, error)
+  }
+
+  private async renewAndReplay(options: RequestOptions, firstError: RequestError): Promise<ApiResponse> {
+    this._isRefreshing = true
+    const epoch = this._tokenEpoch
+    try {
+      await this._refreshAccessToken(epoch)
+    } catch {
+      this._isRefreshing = false
+      const waiting = this._retryQueue
+      this._retryQueue = []
+      this.failWaiting(waiting, epoch)
+      throw firstError
+    }
+    this._isRefreshing = false
+    // Requests that failed from here on start a renewal of their own; these belong to this one.
+    const queued = this._retryQueue
+    this._retryQueue = []
+    let first: ApiResponse
+    try {
+      first = await this.request(options, true)
+    } catch (error) {
+      this.failWaiting(queued, epoch)
+      throw error
+    }
+    // The triggering caller has its answer; the queue follows one at a time, in arrival order.
+    void this.replay(queued, epoch)
+    return first
+  }
+
+  private async replay(queued: RetryRequest[], epoch: number): Promise<void> {
+    for (let i = 0; i < queued.length; i++) {
+      const entry = queued[i]
+      try {
+        entry.resolve(await this.request(entry.options, true))
+      } catch (error) {
+        entry.reject(error)
+        this.failWaiting(queued.slice(i + 1), epoch)
+        return
+      }
+    }
+  }
+
+  /** A renewal or a replay failed: the tokens go and every waiting request gets its own 401. */
+  private failWaiting(waiting: RetryRequest[], epoch: number): void {
+    if (epoch === this._tokenEpoch) this.clearToken()
+    for (const entry of waiting) entry.reject(entry.firstError)
+  }
+
+  private async _refreshAccessToken(epoch: number): Promise<void> {
+    const options: RequestOptions = {
+      method: 'POST',
+      path: '/auth/refresh',
+      data: { refresh_token: this._refreshToken },
+      headers: { ...DEFAULT_HEADERS },
+    }
+    if (!this._refreshToken) throw new RequestError('other', options, undefined, 'No refresh token held')
+    // A plain request of its own: no bearer header, and its failure is not intercepted.
+    const response = await this.send(options)
+    const body = response.data
+    const access = isObject(body) ? body.access_token : undefined
+    if (typeof access !== 'string') {
+      throw new RequestError('other', options, response, 'Renewal answer without an access token')
+    }
+    const hasRefresh = isObject(body) && 'refresh_token' in body
+    const refresh = hasRefresh ? (body as Record<string, unknown>).refresh_token : undefined
+    if (hasRefresh && refresh !== null && typeof refresh !== 'string') {
+      throw new RequestError('other', options, response, 'Renewal answer with a malformed refresh token')
+    }
+    // A sign-in or sign-out happened meanwhile: its tokens stand.
+    if (epoch !== this._tokenEpoch) return
+    this._accessToken = access
+    if (hasRefresh) this._refreshToken = (refresh as string | null) ?? undefined
+  }
+
+  private url(options: RequestOptions): string {
+    let url = this.baseUrl + options.path
+    if (options.query && Object.keys(options.query).length > 0) {
+      const params = new URLSearchParams()
+      for (const [key, value] of Object.entries(options.query)) params.append(key, String(value))
+      url += (url.includes('?') ? '&' : '?') + params.toString()
+    }
+    return url
+  }
+
+  /**
+   * One fetch with the two time limits. fetch has no separate connect phase, so the
+   * connect limit covers everything up to the response headers (connectionTimeout) and
+   * the receive limit covers reading the body (receiveTimeout); both abort the request.
+   */
+  private async send(options: RequestOptions): Promise<ApiResponse> {
+    const controller = new AbortController()
+    let timedOut = false
+    let cancelTimer = this.clock.after(this.connectTimeoutMs, () => {
+      timedOut = true
+      controller.abort()
+    })
+    const init: RequestInit = {
+      method: options.method,
+      headers: options.headers,
+      signal: controller.signal,
+    }
+    if (options.data !== undefined) init.body = JSON.stringify(options.data)
+
+    let response: Response
+    try {
+      response = await fetch(this.url(options), init)
+    } catch (error) {
+      cancelTimer()
+      if (timedOut) throw new RequestError('connectionTimeout', options)
+      if (error instanceof TypeError) throw new RequestError('connectionError', options, undefined, error.message)
+      throw new RequestError('other', options, undefined, String(error))
+    }
+    cancelTimer()
+    cancelTimer = this.clock.after(this.receiveTimeoutMs, () => {
+      timedOut = true
+      controller.abort()
+    })
+    let text: string
+    try {
+      text = await response.text()
+    } catch (error) {
+      cancelTimer()
+      if (timedOut) throw new RequestError('receiveTimeout', options)
+      throw new RequestError('connectionError', options, undefined, String(error))
+    }
+    cancelTimer()
+
+    const ok = response.status >= 200 && response.status < 300
+    let data: unknown = null
+    if (text.trim() !== '') {
+      try {
+        data = JSON.parse(text)
+      } catch {
+        if (ok) {
+          throw new RequestError('other', options, { status: response.status, data: null }, 'Answer is not JSON')
+        }
+      }
+    }
+    const result: ApiResponse = { status: response.status, data }
+    if (!ok) throw new RequestError('badResponse', options, result)
+    return result
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
