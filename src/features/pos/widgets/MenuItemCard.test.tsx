@@ -1,0 +1,94 @@
+import { describe, expect, it, vi, afterEach } from 'vitest'
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { FoodType, MenuItemModel } from '../models/cart'
+import type { MenuItemInit } from '../models/cart'
+import { MenuItemCard } from './MenuItemCard'
+import { LONG_PRESS_MS } from './useLongPress'
+
+const makeItem = (init: Partial<MenuItemInit> = {}) =>
+  new MenuItemModel({
+    id: 'item_201',
+    name: 'Butter Naan',
+    price: 45,
+    categoryId: 'cat_breads',
+    categoryName: 'Breads',
+    foodType: FoodType.veg,
+    taxPercent: 5,
+    ...init,
+  })
+
+function setup(quantity: number, init: Partial<MenuItemInit> = {}) {
+  const actions = { onAdd: vi.fn(), onIncrement: vi.fn(), onDecrement: vi.fn(), onLongPress: vi.fn() }
+  const item = makeItem(init)
+  render(<MenuItemCard item={item} quantity={quantity} {...actions} />)
+  return { actions, item, card: screen.getByRole('group', { name: item.name }) }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('MenuItemCard', () => {
+  it('offers ADD at quantity 0; a tap on the card or on ADD adds', () => {
+    const empty = setup(0, { isBestSeller: true })
+    expect(screen.getByText('BEST')).toBeTruthy()
+    expect(screen.queryByText('OUT')).toBeNull()
+    fireEvent.click(empty.card)
+    fireEvent.click(screen.getByRole('button', { name: 'Add Butter Naan' }))
+    expect(empty.actions.onAdd).toHaveBeenCalledTimes(2)
+    expect(empty.actions.onIncrement).not.toHaveBeenCalled()
+  })
+
+  it('at quantity 2 shows quantity controls, and card taps increment', () => {
+    const two = setup(2)
+    expect(screen.queryByRole('button', { name: 'Add Butter Naan' })).toBeNull()
+    expect(two.card.textContent).toContain('2')
+    fireEvent.click(two.card)
+    fireEvent.click(screen.getByRole('button', { name: 'Increase Butter Naan' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Decrease Butter Naan' }))
+    expect(two.actions.onIncrement.mock.calls).toEqual([
+      [two.item, 2],
+      [two.item, 2],
+    ])
+    expect(two.actions.onDecrement.mock.calls).toEqual([[two.item, 2]])
+    expect(two.actions.onAdd).not.toHaveBeenCalled()
+  })
+
+  it('an unavailable item shows OUT, a disabled ADD, and ignores taps and long presses', () => {
+    vi.useFakeTimers()
+    const { card, actions } = setup(0, { isAvailable: false })
+    expect(screen.getByText('OUT')).toBeTruthy()
+    const add = screen.getByRole('button', { name: 'Add Butter Naan' }) as HTMLButtonElement
+    expect(add.disabled).toBe(true)
+    fireEvent.click(card)
+    fireEvent.click(add)
+    fireEvent.pointerDown(card, { button: 0, clientX: 5, clientY: 5 })
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS + 50))
+    fireEvent.pointerUp(card)
+    fireEvent.contextMenu(card)
+    expect(actions.onAdd).not.toHaveBeenCalled()
+    expect(actions.onLongPress).not.toHaveBeenCalled()
+  })
+
+  it('a long press opens customisation without also adding; a short press adds', () => {
+    vi.useFakeTimers()
+    const { card, actions, item } = setup(0)
+    fireEvent.pointerDown(card, { button: 0, clientX: 5, clientY: 5 })
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS))
+    fireEvent.pointerUp(card)
+    fireEvent.click(card)
+    expect(actions.onLongPress).toHaveBeenCalledWith(item)
+    expect(actions.onAdd).not.toHaveBeenCalled()
+
+    fireEvent.pointerDown(card, { button: 0, clientX: 5, clientY: 5 })
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 100))
+    fireEvent.pointerUp(card)
+    fireEvent.click(card)
+    expect(actions.onAdd).toHaveBeenCalledTimes(1)
+    expect(actions.onLongPress).toHaveBeenCalledTimes(1)
+
+    // Keyboard or right click: the context menu opens customisation, and a later click still adds.
+    fireEvent.contextMenu(card)
+    fireEvent.click(card)
+    expect(actions.onLongPress).toHaveBeenCalledTimes(2)
+    expect(actions.onAdd).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,0 +1,102 @@
+import { memo } from 'react'
+import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw'
+import removeSvg from '@material-symbols/svg-400/rounded/remove.svg?raw'
+import type { MenuItemModel } from '../models/cart'
+import { Icon } from '../../../shared/widgets/Icon'
+import { formatRupees } from '../../../shared/format'
+import { dietColorVar } from './dietColor'
+import { DietMark } from './DietMark'
+import { useLongPress } from './useLongPress'
+import styles from './MenuItemCard.module.css'
+
+export interface MenuItemCardProps {
+  item: MenuItemModel
+  quantity: number
+  onAdd(item: MenuItemModel): void
+  onIncrement(item: MenuItemModel, quantity: number): void
+  onDecrement(item: MenuItemModel, quantity: number): void
+  onLongPress?(item: MenuItemModel): void
+}
+
+/** One dish of the menu grid: "ADD" until it is in the cart, then quantity controls. */
+export const MenuItemCard = memo(function MenuItemCard({
+  item,
+  quantity,
+  onAdd,
+  onIncrement,
+  onDecrement,
+  onLongPress,
+}: MenuItemCardProps) {
+  const available = item.isAvailable
+  const inCart = quantity > 0
+  const { handlers, wasLongPress } = useLongPress(available && onLongPress ? () => onLongPress(item) : undefined)
+
+  const onCardClick = () => {
+    if (wasLongPress() || !available) return
+    if (inCart) onIncrement(item, quantity)
+    else onAdd(item)
+  }
+
+  return (
+    <div
+      className={styles.card}
+      data-in-cart={inCart || undefined}
+      data-unavailable={!available || undefined}
+      data-testid="menu-item-card"
+      data-item-id={item.id}
+      role="group"
+      aria-label={item.name}
+      onClick={onCardClick}
+      {...handlers}
+    >
+      <div className={styles.strip} style={{ background: dietColorVar(item.foodType) }} />
+      <div className={styles.body}>
+        <div className={styles.marks}>
+          <DietMark foodType={item.foodType} />
+          {item.isBestSeller && <span className={styles.best}>BEST</span>}
+          {!available && <span className={styles.out}>OUT</span>}
+        </div>
+        <div className={styles.name}>{item.name}</div>
+        <div className={styles.price}>{formatRupees(item.price)}</div>
+        <div className={styles.controls} onClick={(e) => e.stopPropagation()}>
+          {inCart ? (
+            <div key="qty" className={styles.quantity}>
+              <button
+                type="button"
+                className={styles.step}
+                aria-label={`Decrease ${item.name}`}
+                onClick={() => onDecrement(item, quantity)}
+              >
+                <Icon svg={removeSvg} size={20} />
+              </button>
+              <span className={styles.count} aria-label={`${quantity} in cart`}>
+                {quantity}
+              </span>
+              <button
+                type="button"
+                className={styles.step}
+                aria-label={`Increase ${item.name}`}
+                onClick={() => onIncrement(item, quantity)}
+              >
+                <Icon svg={addSvg} size={20} />
+              </button>
+            </div>
+          ) : (
+            <button
+              key="add"
+              type="button"
+              className={styles.add}
+              disabled={!available}
+              aria-label={`Add ${item.name}`}
+              onClick={() => {
+                if (!wasLongPress()) onAdd(item)
+              }}
+            >
+              ADD
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  )
+})
