@@ -1,0 +1,26 @@
+import tableSvg from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw'
+import tableFillSvg from '@material-symbols/svg-400/rounded/table_restaurant-fill.svg?raw'
+import cashierSvg from '@material-symbols/svg-400/rounded/point_of_sale.svg?raw'
+import liveOrdersSvg from '@material-symbols/svg-400/rounded/room_service.svg?raw'
+import kdsSvg from '@material-symbols/svg-400/rounded/kitchen.svg?raw'
+import ordersSvg from '@material-symbols/svg-400/rounded/receipt_long.svg?raw'
+import customersSvg from '@material-symbols/svg-400/rounded/person_search.svg?raw'
+import tasksSvg from '@material-symbols/svg-400/rounded/task_alt.svg?raw'
+import type { ShellDrawerItem, ShellNavItem } from './shellLogic'
+
+export const appShellConfig: {
+  readonly title: string
+  readonly navItems: readonly ShellNavItem[]
+  readonly drawerItems: readonly ShellDrawerItem[]
+} = {
+  title: 'Kavrel Waiter',
+  navItems: [{ label: 'Tables', icon: tableSvg, selectedIcon: tableFillSvg, path: '/tables' }],
+  drawerItems: [
+    { label: 'Cashier · Pending bills', icon: cashierSvg, path: '/cashier' },
+    { label: 'Live orders · delivery', icon: liveOrdersSvg, path: '/live-orders' },
+    { label: 'KDS', icon: kdsSvg, path: '/kds' },
+    { label: "Today's orders", icon: ordersSvg, path: '/orders' },
+    { label: 'Customer lookup', icon: customersSvg, path: '/customers' },
+    { label: 'My tasks', icon: tasksSvg, path: '/tasks/my' },
+  ],
+}

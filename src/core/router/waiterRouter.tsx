@@ -1,0 +1,99 @@
+import { createBrowserRouter, redirect } from 'react-router'
+import type { RouteObject } from 'react-router'
+import { AppShellLayout } from './AppShellLayout'
+import { NotFoundScreen } from './NotFoundScreen'
+import { PinLoginRoute } from './PinLoginRoute'
+import { TableShellLayout } from './TableShellLayout'
+import { enableBrowserHistoryEntries, writeBrowserEntries } from './navigation'
+import { isStackState, stepsForGo } from './pageStack'
+import { initialLocation, startLocation } from './routeTable'
+import { screenLoaders } from './screens'
+
+function page(name: string, path: string): RouteObject {
+  return { id: name, path, lazy: screenLoaders[name] }
+}
+
+function Blank() {
+  return null
+}
+
+export const waiterRoutes: RouteObject[] = [
+  {
+    id: 'waiter-root',
+    HydrateFallback: Blank,
+    children: [
+      { path: '/', loader: () => redirect(initialLocation) },
+      { id: 'waiter-pin-login', path: '/pin-login', Component: PinLoginRoute },
+      {
+        id: 'waiter-table-shell',
+        Component: TableShellLayout,
+        children: [
+          {
+            path: '/tables/:tableId/categories',
+            children: [
+              { id: 'waiter-table-categories', index: true, lazy: screenLoaders['waiter-table-categories'] },
+              page('waiter-table-items', ':categoryId'),
+            ],
+          },
+          page('waiter-table-order', '/tables/:tableId/order'),
+          page('waiter-table-bill', '/tables/:tableId/bill'),
+          page('waiter-table-review', '/tables/:tableId/review'),
+        ],
+      },
+      {
+        id: 'waiter-app-shell',
+        Component: AppShellLayout,
+        children: [
+          page('waiter-tables', '/tables'),
+          page('waiter-pos', '/pos'),
+          {
+            path: '/orders',
+            children: [
+              { id: 'waiter-orders', index: true, lazy: screenLoaders['waiter-orders'] },
+              page('waiter-order-detail', ':id'),
+            ],
+          },
+          page('waiter-live-orders', '/live-orders'),
+          page('waiter-kds', '/kds'),
+          page('waiter-my-tasks', '/tasks/my'),
+          page('waiter-cashier', '/cashier'),
+          page('waiter-customers', '/customers'),
+          page('waiter-checkout', '/checkout/:orderId'),
+        ],
+      },
+      { id: 'waiter-not-found', path: '*', Component: NotFoundScreen },
+    ],
+  },
+]
+
+/**
+ * Makes the first history entry carry a page stack before the router reads it:
+ * the bare root becomes the PIN screen, and a deep link to a nested page gets
+ * its parent page below it so that back leads there.
+ */
+export function prepareStartEntry(): void {
+  const state = window.history.state as { usr?: unknown } | null
+  if (isStackState(state?.usr)) return
+  const { pathname, search, hash } = window.location
+  writeBrowserEntries(stepsForGo(startLocation(pathname + search + hash)))
+}
+
+export function createWaiterRouter() {
+  prepareStartEntry()
+  enableBrowserHistoryEntries(true)
+  return createBrowserRouter(waiterRoutes)
+}
+
+let instance: ReturnType<typeof createWaiterRouter> | null = null
+
+/** The application's one router, made on first use. */
+export const WaiterRouter = {
+  get router() {
+    instance ??= createWaiterRouter()
+    return instance
+  },
+}
+
+export function waiterRouter() {
+  return WaiterRouter.router
+}
