@@ -1,11 +1,16 @@
+import { RouterProvider } from 'react-router'
 import { Provider, appStore } from './core/state'
+import { ThemeRoot } from './core/theme/ThemeRoot'
+import { WaiterRouter } from './core/router/waiterRouter'
+import { KavrelToaster } from './shared/widgets/KavrelToaster'
 
 export function KavrelApp() {
   return (
     <Provider store={appStore}>
-      <main>
-        <h1>Kavrel Waiter</h1>
-      </main>
+      <ThemeRoot>
+        <RouterProvider router={WaiterRouter.router} />
+        <KavrelToaster />
+      </ThemeRoot>
     </Provider>
   )
 }
