@@ -1,0 +1,103 @@
+import { z } from 'zod'
+
+/** Width of a kitchen's ticket roll. Nothing produces `edc`; printing treats it like `mm80`. */
+export const PaperSize = { mm58: 'mm58', mm80: 'mm80', edc: 'edc' } as const
+export type PaperSize = (typeof PaperSize)[keyof typeof PaperSize]
+
+export const PaperSizeX = {
+  /** Exactly "58" is the narrow roll; anything else, absence included, is 80 mm. */
+  fromBackend(value: string | null | undefined): PaperSize {
+    return value === '58' ? PaperSize.mm58 : PaperSize.mm80
+  },
+} as const
+
+/** Fallback when a colour text cannot be read. */
+export const DEFAULT_ACCENT_COLOR = 0xffef5350
+
+/**
+ * An ARGB colour from backend text: "#" removed, blanks trimmed, six digits made opaque,
+ * eight digits read as AARRGGBB. Anything unreadable is the default accent.
+ */
+export function parseColor(value: string | null | undefined): number {
+  let hex = (value ?? '').replaceAll('#', '').trim()
+  if (hex.length === 6) hex = `FF${hex}`
+  if (!/^[0-9a-fA-F]{1,16}$/.test(hex)) return DEFAULT_ACCENT_COLOR
+  // BigInt keeps digits beyond 53 bits exact before the value is cut to 32 bits.
+  return Number(BigInt(`0x${hex}`) & 0xffffffffn)
+}
+
+/** "#RRGGBB" of an ARGB colour (alpha dropped). */
+export function argbToHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`
+}
+
+/** A CSS colour of an ARGB colour, alpha kept. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`
+}
+
+// Any JSON type becomes text, as ids and names arrive as numbers from some backends.
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+const optionalText = z.string().nullish()
+
+const kitchenSchema = z.object({
+  id: z.unknown().optional(),
+  name: z.unknown().optional(),
+  paper_size: optionalText,
+  accent_color: optionalText,
+  is_active: z.unknown().optional(),
+  // Read for their type only; nothing keeps them.
+  mode: optionalText,
+  printer_type: optionalText,
+})
+
+/** One kitchen station of the outlet. */
+export class Kitchen {
+  readonly id: string
+  readonly name: string
+  readonly paperSize: PaperSize
+  readonly accentColor: number
+  /** Carried only: inactive kitchens are used like active ones. */
+  readonly isActive: boolean
+
+  constructor(init: { id: string; name: string; paperSize?: PaperSize; accentColor?: number; isActive?: boolean }) {
+    this.id = init.id
+    this.name = init.name
+    this.paperSize = init.paperSize ?? PaperSize.mm80
+    this.accentColor = init.accentColor ?? DEFAULT_ACCENT_COLOR
+    this.isActive = init.isActive ?? true
+  }
+
+  /** Throws when "paper_size", "accent_color", "mode" or "printer_type" is not text. */
+  static fromJson(json: unknown): Kitchen {
+    const k = kitchenSchema.parse(json)
+    return new Kitchen({
+      id: asText(k.id),
+      name: asText(k.name),
+      paperSize: PaperSizeX.fromBackend(k.paper_size),
+      accentColor: parseColor(k.accent_color),
+      isActive: k.is_active !== false,
+    })
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Kitchen && other.id === this.id
+  }
+}
+
+const kitchensBodySchema = z
+  .object({ data: z.array(z.unknown()).nullish().transform((v) => v ?? []) })
+  .nullish()
+  .transform((v) => v ?? { data: [] })
+
+/** The kitchens of GET /outlets/{id}/kitchens in the order given; throws on a wrong type anywhere. */
+export function kitchensFromResponse(body: unknown): Kitchen[] {
+  return kitchensBodySchema.parse(body).data.map((k) => Kitchen.fromJson(k))
+}
