@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fireEvent, render, screen } from '@testing-library/react'
+import { FoodType, MenuItemModel } from '../models/cart'
+import { SWATCH_CATALOGUE, groupSwatches } from '../../swatches/models/swatch'
+import { CustomizeItemForm } from './CustomizeItemForm'
+import { toSwatchGroups } from './swatchGroups'
+
+const pbm = new MenuItemModel({
+  id: 'item_101',
+  name: 'Paneer Butter Masala',
+  price: 220,
+  categoryId: 'cat_main',
+  categoryName: 'Main Course',
+  foodType: FoodType.veg,
+  taxPercent: 5,
+})
+const groups = toSwatchGroups(groupSwatches(SWATCH_CATALOGUE))
+
+function open(item = pbm) {
+  const onDone = vi.fn()
+  render(<CustomizeItemForm item={item} groups={groups} onDone={onDone} />)
+  return onDone
+}
+const chip = (name: string) => screen.getByRole('button', { name })
+
+describe('CustomizeItemForm', () => {
+  it('shows the title, category and the four kinds in order', () => {
+    open()
+    expect(screen.getByRole('heading').textContent).toBe('Customize Paneer Butter Masala')
+    expect(screen.getByText('Main Course')).toBeTruthy()
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
+      'SPICE',
+      'PREPARATION',
+      'DIET',
+      'SIZE',
+    ])
+    expect(screen.getByPlaceholderText('e.g. no onion, extra spicy, serve hot…')).toBeTruthy()
+  })
+
+  it('returns swatches in selection order, the trimmed note and the switch state', () => {
+    const onDone = open()
+    fireEvent.click(chip('Less Oil'))
+    fireEvent.click(chip('Spicy'))
+    fireEvent.click(chip('Less Oil'))
+    fireEvent.click(chip('Less Oil'))
+    fireEvent.click(chip('No Onion'))
+    fireEvent.click(chip('No Garlic'))
+    expect(chip('Less Oil').getAttribute('aria-pressed')).toBe('true')
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '   ' } })
+    fireEvent.click(screen.getByRole('switch'))
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }))
+    expect(onDone).toHaveBeenCalledWith({
+      swatchIds: ['sw_spicy', 'sw_less_oil', 'sw_no_onion', 'sw_no_garlic'],
+      note: '',
+      printKot: false,
+    })
+  })
+
+  it('keeps inner text of the note, starts the switch from the item and answers nothing on Cancel', () => {
+    const onDone = open(new MenuItemModel({ ...pbm, id: 'item_607', printKot: false }))
+    expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(false)
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '  no onion, extra hot ' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))
+    expect(onDone).toHaveBeenLastCalledWith(undefined)
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }))
+    expect(onDone).toHaveBeenLastCalledWith({ swatchIds: [], note: 'no onion, extra hot', printKot: false })
+  })
+})

@@ -1,0 +1,113 @@
+import { useId, useState } from 'react'
+import checkSvg from '@material-symbols/svg-400/rounded/check.svg?raw'
+import type { MenuItemModel } from '../models/cart'
+import { KavrelButton } from '../../../shared/widgets/KavrelButton'
+import { argbToCss } from './argbColor'
+import { toggleSwatch } from './swatchSelection'
+import styles from './CustomizeItemSheet.module.css'
+
+export interface CustomizeResult {
+  /** In the order the swatches were selected. */
+  swatchIds: string[]
+  note: string
+  printKot: boolean
+}
+
+export interface SwatchChoice {
+  id: string
+  name: string
+  color: number
+  emoji?: string
+}
+
+export interface SwatchGroup {
+  label: string
+  swatches: readonly SwatchChoice[]
+}
+
+export interface CustomizeItemFormProps {
+  item: MenuItemModel
+  groups: readonly SwatchGroup[]
+  swatchIds?: readonly string[]
+  note?: string
+  printKot?: boolean
+  onDone(result: CustomizeResult | undefined): void
+}
+
+/** Swatches, chef note and the kitchen switch for one item; "Save" answers, "Cancel" does not. */
+export function CustomizeItemForm({ item, groups, swatchIds = [], note = '', printKot, onDone }: CustomizeItemFormProps) {
+  const [selected, setSelected] = useState<string[]>(() => [...swatchIds])
+  const [text, setText] = useState(note)
+  const [toKitchen, setToKitchen] = useState(printKot ?? item.printKot)
+  const noteId = useId()
+  const titleId = useId()
+
+  return (
+    <div className={styles.form} aria-labelledby={titleId}>
+      <div className={styles.header}>
+        <h2 id={titleId} className={styles.title}>
+          Customize {item.name}
+        </h2>
+        <div className={styles.category}>{item.categoryName}</div>
+      </div>
+      {groups.map((g) => (
+        <section key={g.label} className={styles.group} aria-label={g.label}>
+          <div className={styles.groupLabel}>{g.label}</div>
+          <div className={styles.chips}>
+            {g.swatches.map((s) => {
+              const on = selected.includes(s.id)
+              return (
+                <button
+                  key={s.id}
+                  type="button"
+                  className={styles.chip}
+                  aria-pressed={on}
+                  data-selected={on || undefined}
+                  style={
+                    on
+                      ? { background: argbToCss(s.color, 0.22), borderColor: argbToCss(s.color), color: argbToCss(s.color) }
+                      : undefined
+                  }
+                  onClick={() => setSelected((cur) => toggleSwatch(cur, s.id))}
+                >
+                  {s.emoji ? <span className={styles.emoji} aria-hidden="true">{s.emoji}</span> : null}
+                  <span>{s.name}</span>
+                </button>
+              )
+            })}
+          </div>
+        </section>
+      ))}
+      <label htmlFor={noteId} className={styles.groupLabel}>
+        CHEF NOTE (OPTIONAL)
+      </label>
+      <textarea
+        id={noteId}
+        className={styles.note}
+        rows={2}
+        value={text}
+        placeholder="e.g. no onion, extra spicy, serve hot…"
+        onChange={(e) => setText(e.target.value)}
+      />
+      <label className={styles.switchRow}>
+        <span>Send to kitchen (print KOT)</span>
+        <input
+          type="checkbox"
+          role="switch"
+          className={styles.switch}
+          checked={toKitchen}
+          onChange={(e) => setToKitchen(e.target.checked)}
+        />
+      </label>
+      <div className={styles.actions}>
+        <KavrelButton label="Cancel" variant="outline" fullWidth onPressed={() => onDone(undefined)} />
+        <KavrelButton
+          label="Save"
+          icon={checkSvg}
+          fullWidth
+          onPressed={() => onDone({ swatchIds: selected, note: text.trim(), printKot: toKitchen })}
+        />
+      </div>
+    </div>
+  )
+}
