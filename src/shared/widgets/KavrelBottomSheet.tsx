@@ -1,0 +1,75 @@
+import { useState } from 'react'
+import type { ReactNode } from 'react'
+import { Drawer } from 'vaul'
+import { AppTextStyles } from '../../core/theme/appTextStyles'
+import { openOverlay } from './overlayHost'
+import styles from './KavrelBottomSheet.module.css'
+
+export interface KavrelBottomSheetViewProps {
+  open: boolean
+  onOpenChange: (open: boolean) => void
+  title: string
+  children?: ReactNode
+}
+
+/** A modal sheet from the bottom: drag handle, title, content; drag down, tap outside or Escape closes it. */
+export function KavrelBottomSheetView({ open, onOpenChange, title, children }: KavrelBottomSheetViewProps) {
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.overlay} />
+        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+          <div className={styles.handleArea}>
+            <Drawer.Handle className={styles.handle} />
+          </div>
+          <Drawer.Title className={`${AppTextStyles.titleLarge} ${styles.title}`}>{title}</Drawer.Title>
+          <div className={styles.content}>{children}</div>
+          <div className={styles.bottomInset} aria-hidden />
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  )
+}
+
+export type CloseSheet<T> = (value?: T) => void
+
+export interface KavrelBottomSheetShowOptions<T> {
+  title: string
+  content: ReactNode | ((close: CloseSheet<T>) => ReactNode)
+}
+
+// The sheet's slide-out takes about half a second.
+const EXIT_MS = 600
+
+/** Shows a sheet; resolves with what its content closes it with, or undefined when dismissed. */
+function show<T>(options: KavrelBottomSheetShowOptions<T>): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    let settled = false
+    let remove: () => void = () => {}
+    function ShownSheet() {
+      const [open, setOpen] = useState(true)
+      const close: CloseSheet<T> = (value) => {
+        if (settled) return
+        settled = true
+        resolve(value)
+        setOpen(false)
+        setTimeout(remove, EXIT_MS)
+      }
+      const { content } = options
+      return (
+        <KavrelBottomSheetView
+          open={open}
+          onOpenChange={(o) => {
+            if (!o) close(undefined)
+          }}
+          title={options.title}
+        >
+          {typeof content === 'function' ? content(close) : content}
+        </KavrelBottomSheetView>
+      )
+    }
+    remove = openOverlay(<ShownSheet />)
+  })
+}
+
+export const KavrelBottomSheet = Object.assign(KavrelBottomSheetView, { show })

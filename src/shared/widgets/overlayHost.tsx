@@ -1,0 +1,107 @@
+import { useEffect, useId, useSyncExternalStore } from 'react'
+import type { ReactNode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { Provider, appStore } from '../../core/state'
+
+// Imperative dialogs and sheets render through a host mounted in the app tree, so their
+// content sees the same store and router as the screen that opened them. Without a
+// host (a test, a bare page) a detached one is created on demand.
+
+interface Entry {
+  id: number
+  node: ReactNode
+}
+
+let entries: readonly Entry[] = []
+let nextId = 1
+const listeners = new Set<() => void>()
+const hosts: string[] = []
+let detached: { hostKey: string; unmount: () => void } | null = null
+
+function emit() {
+  for (const l of listeners) l()
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l)
+  return () => listeners.delete(l)
+}
+
+const DETACHED_KEY = 'detached'
+
+function activeHost(): string | undefined {
+  const inTree = hosts.filter((h) => h !== DETACHED_KEY)
+  return inTree.length > 0 ? inTree[inTree.length - 1] : hosts[hosts.length - 1]
+}
+
+function ensureHost() {
+  if (hosts.length > 0 || detached || typeof document === 'undefined') return
+  const el = document.createElement('div')
+  el.setAttribute('data-kv-overlay-host', '')
+  document.body.appendChild(el)
+  const root = createRoot(el)
+  root.render(
+    <Provider store={appStore}>
+      <HostView hostKey={DETACHED_KEY} />
+    </Provider>,
+  )
+  detached = {
+    hostKey: DETACHED_KEY,
+    unmount: () => {
+      root.unmount()
+      el.remove()
+    },
+  }
+}
+
+/** Adds an overlay; returns the function that removes it. */
+export function openOverlay(node: ReactNode): () => void {
+  ensureHost()
+  const id = nextId++
+  entries = [...entries, { id, node }]
+  emit()
+  return () => {
+    entries = entries.filter((e) => e.id !== id)
+    emit()
+  }
+}
+
+function HostView({ hostKey }: { hostKey: string }) {
+  const list = useSyncExternalStore(subscribe, () => entries, () => entries)
+  const active = useSyncExternalStore(subscribe, activeHost, activeHost)
+  useEffect(() => {
+    hosts.push(hostKey)
+    emit()
+    return () => {
+      const i = hosts.lastIndexOf(hostKey)
+      if (i >= 0) hosts.splice(i, 1)
+      emit()
+    }
+  }, [hostKey])
+  if (active !== hostKey) return null
+  return (
+    <>
+      {list.map((e) => (
+        <OverlaySlot key={e.id}>{e.node}</OverlaySlot>
+      ))}
+    </>
+  )
+}
+
+function OverlaySlot({ children }: { children: ReactNode }) {
+  return <>{children}</>
+}
+
+/** Mount once inside the app's store provider and router, so dialogs opened by code share their context. */
+export function KavrelOverlayHost() {
+  const key = useId()
+  return <HostView hostKey={key} />
+}
+
+/** Drops every overlay and the detached host (tests). */
+export function resetOverlays(): void {
+  entries = []
+  detached?.unmount()
+  detached = null
+  emit()
+}
