@@ -1,0 +1,148 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { openDatabase } from './storage/db'
+import { Store } from './storage/store'
+import { applyManagerCredentials, seedIfEmpty } from './storage/seed'
+import { DEFAULT_MANAGER_EMAIL, DEFAULT_MANAGER_PASSWORD, loadOrCreateSecret } from './config'
+import { TokenService } from './services/tokens'
+import { AuthService } from './services/authService'
+import { CatalogService } from './services/catalogService'
+import { OrderService } from './services/orderService'
+import { makeGuards } from './http/authGuard'
+import { ApiError } from './http/errors'
+import { failure } from './http/envelope'
+import { describeValidation } from './http/validation'
+import { authRoutes } from './routes/authRoutes'
+import { outletRoutes } from './routes/outletRoutes'
+
+export const API_PREFIX = '/api/v1'
+
+export interface ServerOptions {
+  port?: number
+  host?: string
+  dataDir: string
+  /** Folder of the built app, served at "/"; without it only the API answers. */
+  staticDir?: string
+  managerEmail?: string
+  managerPassword?: string
+  /** Signing key of access tokens; when absent one is kept in the data folder. */
+  tokenSecret?: string
+  now?: () => number
+  logger?: boolean
+}
+
+export interface RunningServer {
+  url: string
+  /** The storage layer, for tests and tools that prepare data directly. */
+  store: Store
+  close(): Promise<void>
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const now = opts.now ?? Date.now
+  const db = openDatabase(opts.dataDir)
+  const store = new Store(db)
+  let app: FastifyInstance | undefined
+  try {
+    const managerEmail = opts.managerEmail ?? DEFAULT_MANAGER_EMAIL
+    const managerPassword = opts.managerPassword ?? DEFAULT_MANAGER_PASSWORD
+    await seedIfEmpty(store, { managerEmail, managerPassword, now })
+    await applyManagerCredentials(store, managerEmail, managerPassword)
+
+    const tokens = new TokenService(opts.tokenSecret ?? loadOrCreateSecret(opts.dataDir), store, now)
+    const auth = new AuthService(store, tokens, now)
+    const guards = makeGuards(tokens, store)
+    app = buildApp({ logger: opts.logger ?? false })
+
+    await app.register(
+      async (api) => {
+        authRoutes(api, auth, guards)
+        outletRoutes(api, new CatalogService(store), new OrderService(store, now), guards)
+      },
+      { prefix: API_PREFIX },
+    )
+    registerStatic(app, opts.staticDir)
+
+    await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' })
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : opts.port
+    const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : '127.0.0.1'
+    const running = app
+    return {
+      url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+      store,
+      async close() {
+        await running.close()
+        db.close()
+      },
+    }
+  } catch (e) {
+    await app?.close()
+    db.close()
+    throw e
+  }
+}
+
+function buildApp({ logger }: { logger: boolean }): FastifyInstance {
+  const app = Fastify({
+    logger: logger ? { level: 'info' } : false,
+    bodyLimit: 256 * 1024,
+    // Wrong JSON types are refused, never coerced ("2" is not a quantity).
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
+  })
+
+  // Clients send "Content-Type: application/json" on every request, bodiless POSTs included.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    parseJson(req, text, done)
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).headers(error.headers).send(failure(error.message))
+    }
+    if (error.validation) return reply.code(400).send(failure(error.message))
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const message = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+        ? 'Body is not valid JSON'
+        : error.message
+      return reply.code(status).send(failure(message))
+    }
+    request.log.error(error)
+    return reply.code(500).send(failure('Internal server error'))
+  })
+
+  return app
+}
+
+function registerStatic(app: FastifyInstance, staticDir: string | undefined): void {
+  const root = staticDir ? path.resolve(staticDir) : undefined
+  const hasApp = root !== undefined && fs.existsSync(path.join(root, 'index.html'))
+  if (hasApp) {
+    app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      setHeaders(res, file) {
+        // Built assets carry a content hash in their names; the page itself must always be fresh.
+        const immutable = file.includes(`${path.sep}assets${path.sep}`)
+        res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]
+    const isApi = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/api/')
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.posix.basename(url).includes('.')
+    if (isApi || !hasApp || !isPage) return reply.code(404).send(failure('Not found'))
+    // An app location ("/tables", "/checkout/12ab"): the app's own router takes it from there.
+    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+  })
+}

@@ -1,0 +1,51 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+
+export const DEFAULT_MANAGER_EMAIL = 'manager@kavrel.local'
+export const DEFAULT_MANAGER_PASSWORD = 'kavrel-manager'
+const SECRET_FILE = 'token_secret'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  managerEmail: string
+  managerPassword: string
+  tokenSecret: string | undefined
+}
+
+/** Reads the server's settings from the environment; a bad value stops the start with its reason. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`)
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.KAVREL_DATA_DIR || './data'),
+    managerEmail: env.KAVREL_MANAGER_EMAIL || DEFAULT_MANAGER_EMAIL,
+    managerPassword: env.KAVREL_MANAGER_PASSWORD || DEFAULT_MANAGER_PASSWORD,
+    tokenSecret: env.KAVREL_TOKEN_SECRET || undefined,
+  }
+}
+
+/** The token-signing secret kept in the data folder, created on first use and readable by its owner only. */
+export function loadOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, SECRET_FILE)
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim()
+    if (existing) return existing
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
+  }
+  const secret = crypto.randomBytes(48).toString('base64url')
+  try {
+    fs.writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' })
+  } catch (e) {
+    // Another server on the same folder wrote it first: use theirs.
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim()
+    throw e
+  }
+  return secret
+}

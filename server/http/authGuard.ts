@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify'
+import type { Store } from '../storage/store'
+import type { AccessClaims, TokenService } from '../services/tokens'
+import { forbidden, unauthorized } from './errors'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth?: AccessClaims
+  }
+}
+
+/** onRequest hooks: they run before the body is read or validated, so 401/403 come first. */
+export function makeGuards(tokens: TokenService, store: Store) {
+  async function requireUser(request: FastifyRequest): Promise<void> {
+    const header = request.headers.authorization
+    const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
+    if (!match) throw unauthorized('Missing access token')
+    const claims = await tokens.verifyAccess(match[1])
+    const user = store.getUser(claims.userId)
+    if (!user || !user.is_active || user.outlet_id !== claims.outletId) throw unauthorized('Invalid access token')
+    request.auth = claims
+  }
+
+  async function requireOutlet(request: FastifyRequest): Promise<void> {
+    await requireUser(request)
+    const { outletId } = request.params as { outletId?: string }
+    if (outletId !== request.auth!.outletId) throw forbidden()
+  }
+
+  return { requireUser, requireOutlet }
+}

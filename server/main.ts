@@ -1,0 +1,48 @@
+import os from 'node:os'
+import path from 'node:path'
+import { startServer } from './app'
+import { DEFAULT_MANAGER_PASSWORD, readSettings } from './config'
+
+/** Starts the backend with the settings of the environment and serves the built app from dist/. */
+export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const settings = readSettings(env)
+  const server = await startServer({
+    port: settings.port,
+    host: settings.host,
+    dataDir: settings.dataDir,
+    staticDir: path.resolve('dist'),
+    managerEmail: settings.managerEmail,
+    managerPassword: settings.managerPassword,
+    tokenSecret: settings.tokenSecret,
+    logger: env.KAVREL_LOG === '1',
+  })
+
+  console.log(`Kavrel Waiter is running at ${server.url} (data in ${settings.dataDir})`)
+  if (settings.host === '0.0.0.0' || settings.host === '::') {
+    for (const addrs of Object.values(os.networkInterfaces())) {
+      for (const a of addrs ?? []) {
+        if (a.family === 'IPv4' && !a.internal) console.log(`  on this network: http://${a.address}:${settings.port}`)
+      }
+    }
+    if (settings.managerPassword === DEFAULT_MANAGER_PASSWORD) {
+      console.warn('  The manager still has the default password; set KAVREL_MANAGER_PASSWORD before opening it to a network.')
+    }
+  }
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? '')
+if (invokedDirectly) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e)
+    process.exit(1)
+  })
+}

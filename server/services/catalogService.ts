@@ -1,0 +1,86 @@
+import type { CategoryRow, KitchenRow, MenuItemRow, Store, TableListRow } from '../storage/store'
+
+export function menuItemJson(i: MenuItemRow, category: CategoryRow | undefined) {
+  return {
+    id: i.id,
+    name: i.name,
+    description: i.description ?? '',
+    price: i.price,
+    category_id: i.category_id,
+    category_name: category?.name ?? '',
+    short_code: i.short_code ?? '',
+    is_veg: i.food_type === 'veg',
+    // Only "egg" changes how the app marks an item; the other two words are for people reading the data.
+    attributes: i.food_type === 'egg' ? 'egg' : i.food_type === 'nonVeg' ? 'non_veg' : 'veg',
+    food_type: i.food_type,
+    tax_percent: i.tax_percent,
+    kitchen_id: i.kitchen_id ?? '',
+    is_available: i.is_available === 1,
+    is_best_seller: i.is_best_seller === 1,
+    print_kot: i.print_kot === 1,
+    goods_services: i.goods_services,
+    rank: i.sort_order,
+  }
+}
+
+export function tableJson(t: TableListRow) {
+  const json: Record<string, unknown> = {
+    id: t.id,
+    number: t.number,
+    name: t.name,
+    capacity: t.capacity,
+    shape: t.shape,
+    x: t.x,
+    y: t.y,
+    width: t.width,
+    height: t.height,
+    // A table with an open order is taken, whatever it was set to before.
+    status: t.current_order_id && t.status === 'available' ? 'occupied' : t.status,
+    floor: t.floor,
+    is_active: true,
+  }
+  if (t.current_order_id) json.current_order_id = t.current_order_id
+  return json
+}
+
+export function kitchenJson(k: KitchenRow) {
+  return {
+    id: k.id,
+    name: k.name,
+    paper_size: k.paper_size,
+    accent_color: k.accent_color,
+    is_active: k.is_active === 1,
+    mode: 'print',
+    printer_type: 'network',
+    has_password: false,
+  }
+}
+
+export class CatalogService {
+  constructor(private readonly store: Store) {}
+
+  menu(outletId: string) {
+    const categories = this.store.listCategories(outletId)
+    const items = this.store.listMenuItems(outletId)
+    return categories.map((c) => {
+      const own = items.filter((i) => i.category_id === c.id).map((i) => menuItemJson(i, c))
+      return {
+        id: c.id,
+        name: c.name,
+        icon: c.icon,
+        display_order: c.sort_order,
+        is_active: c.is_active === 1,
+        item_count: own.length,
+        items: own,
+      }
+    })
+  }
+
+  tables(outletId: string) {
+    return this.store.listTables(outletId).map(tableJson)
+  }
+
+  kitchens(outletId: string) {
+    return this.store.listKitchens(outletId).map(kitchenJson)
+  }
+}

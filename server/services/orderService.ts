@@ -1,0 +1,296 @@
+import crypto from 'node:crypto'
+import { Cart, CartItem, MenuItemModel, OrderType } from '../../src/features/pos/models/cart'
+import type { FoodType } from '../../src/features/pos/models/cart'
+import type { KotLineRow, KotListRow, MenuItemRow, OrderLineRow, OrderRow, Store } from '../storage/store'
+import { badRequest, conflict, forbidden, notFound } from '../http/errors'
+
+export const ORDER_STATUSES = ['new', 'served', 'billed', 'closed'] as const
+export const KOT_STATUSES = ['pending', 'preparing', 'ready', 'picked_up'] as const
+export type OrderStatus = (typeof ORDER_STATUSES)[number]
+export type KotStatus = (typeof KOT_STATUSES)[number]
+
+export const ORDER_TYPE_WORDS = ['dinein', 'takeaway', 'delivery'] as const
+
+export interface NewOrderLine {
+  menu_item_id: string
+  quantity: number
+  notes?: string
+  swatch_ids?: string[]
+}
+
+export interface NewOrder {
+  order_type?: (typeof ORDER_TYPE_WORDS)[number]
+  source?: string
+  table_id?: string | null
+  waiter_id?: string
+  items: NewOrderLine[]
+}
+
+function orderType(word: NewOrder['order_type']): OrderType {
+  if (word === 'takeaway') return OrderType.takeaway
+  if (word === 'delivery') return OrderType.delivery
+  return OrderType.dineIn
+}
+
+function menuItemModel(row: MenuItemRow): MenuItemModel {
+  return new MenuItemModel({
+    id: row.id,
+    name: row.name,
+    price: row.price,
+    categoryId: row.category_id,
+    categoryName: '',
+    foodType: row.food_type as FoodType,
+    taxPercent: row.tax_percent,
+    kitchenId: row.kitchen_id ?? undefined,
+    printKot: row.print_kot === 1,
+  })
+}
+
+export function orderLineJson(l: OrderLineRow) {
+  return {
+    id: l.id,
+    menu_item_id: l.menu_item_id,
+    name: l.name,
+    quantity: l.quantity,
+    unit_price: l.unit_price,
+    tax_percent: l.tax_percent,
+    notes: l.notes,
+    swatch_ids: JSON.parse(l.swatch_ids) as string[],
+    kitchen_id: l.kitchen_id ?? '',
+  }
+}
+
+export function orderJson(o: OrderRow, lines: OrderLineRow[]) {
+  return {
+    id: o.id,
+    order_number: o.order_number,
+    table_id: o.table_id ?? '',
+    order_type: o.order_type,
+    source: o.source,
+    waiter_id: o.waiter_id ?? '',
+    status: o.status,
+    sub_total: o.sub_total,
+    tax_amount: o.tax_amount,
+    service_charge_percent: o.service_charge_percent,
+    service_charge: o.service_charge,
+    grand_total: o.grand_total,
+    created_at: o.created_at,
+    updated_at: o.updated_at,
+    items: lines.map(orderLineJson),
+  }
+}
+
+export function kotJson(k: KotListRow, lines: KotLineRow[]) {
+  const json: Record<string, unknown> = {
+    id: k.id,
+    order_id: k.order_id,
+    kot_number: k.kot_number,
+    kitchen_id: k.kitchen_id ?? '',
+    status: k.status,
+    created_at: k.created_at,
+    table_id: k.table_id ?? '',
+  }
+  // Absent rather than null: readers treat a missing time or number as "not yet" / "no table".
+  if (k.table_number !== null) json.table_number = k.table_number
+  if (k.preparing_at) json.preparing_at = k.preparing_at
+  if (k.ready_at) json.ready_at = k.ready_at
+  if (k.picked_up_at) json.picked_up_at = k.picked_up_at
+  json.items = lines.map((l) => ({
+    id: l.id,
+    menu_item_id: l.menu_item_id,
+    name: l.name,
+    quantity: l.quantity,
+    notes: l.notes,
+    swatch_ids: JSON.parse(l.swatch_ids) as string[],
+  }))
+  return json
+}
+
+type Outcome<T> = { conflict: string } | { value: T }
+
+function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
+  const map = new Map<string, T[]>()
+  for (const row of rows) {
+    const k = key(row)
+    const list = map.get(k)
+    if (list) list.push(row)
+    else map.set(k, [row])
+  }
+  return map
+}
+
+/** Orders and their kitchen tickets. Every write is one transaction; numbers run per outlet. */
+export class OrderService {
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number,
+  ) {}
+
+  private iso(): string {
+    return new Date(this.now()).toISOString()
+  }
+
+  /** Prices the lines from the outlet's own menu with the app's bill arithmetic; client prices are never read. */
+  createOrder(outletId: string, userId: string, body: NewOrder) {
+    if (body.waiter_id !== undefined && body.waiter_id.toLowerCase() !== userId.toLowerCase()) {
+      throw forbidden('waiter_id must be the signed-in staff member')
+    }
+    const tableId = body.table_id ? body.table_id : undefined
+    if (tableId !== undefined && !this.store.getTable(outletId, tableId)) throw badRequest(`Unknown table "${tableId}"`)
+
+    const type = orderType(body.order_type)
+    const priced = body.items.map((line, i) => {
+      const row = this.store.getMenuItem(outletId, line.menu_item_id)
+      if (!row) throw badRequest(`Unknown menu item "${line.menu_item_id}"`)
+      if (row.is_available !== 1) throw badRequest(`"${row.name}" is not available`)
+      const model = menuItemModel(row)
+      return {
+        row,
+        line,
+        item: new CartItem({
+          id: `line_${i}`,
+          menuItem: model,
+          quantity: line.quantity,
+          unitPrice: model.price,
+          swatchIds: line.swatch_ids ?? [],
+          note: line.notes ?? '',
+        }),
+      }
+    })
+    const cart = new Cart({
+      items: priced.map((p) => p.item),
+      orderType: type,
+      tableId,
+      serviceChargePercent: type === OrderType.dineIn ? 5.0 : 0.0,
+    })
+
+    const now = this.iso()
+    const order: OrderRow = {
+      id: crypto.randomUUID(),
+      outlet_id: outletId,
+      order_number: 0,
+      table_id: tableId ?? null,
+      order_type: body.order_type ?? 'dinein',
+      source: body.source ?? 'pos',
+      waiter_id: userId,
+      status: 'new',
+      sub_total: cart.subTotal,
+      tax_amount: cart.taxAmount,
+      service_charge_percent: cart.serviceChargePercent,
+      service_charge: cart.serviceCharge,
+      grand_total: cart.grandTotal,
+      created_at: now,
+      updated_at: now,
+    }
+    const lines: OrderLineRow[] = priced.map((p, i) => ({
+      id: crypto.randomUUID(),
+      order_id: order.id,
+      line_no: i + 1,
+      menu_item_id: p.row.id,
+      name: p.row.name,
+      quantity: p.item.quantity,
+      unit_price: p.item.unitPrice,
+      tax_percent: p.row.tax_percent,
+      notes: p.item.note,
+      swatch_ids: JSON.stringify(p.item.swatchIds),
+      kitchen_id: p.row.kitchen_id,
+    }))
+    this.store.transaction(() => {
+      order.order_number = this.store.nextOrderNumber(outletId)
+      this.store.insertOrder(order)
+      for (const l of lines) this.store.insertOrderLine(l)
+    })
+    return orderJson(order, lines)
+  }
+
+  activeOrders(outletId: string) {
+    const orders = this.store.openOrders(outletId)
+    const lines = groupBy(this.store.openOrderLines(outletId), (l) => l.order_id)
+    return orders.map((o) => orderJson(o, lines.get(o.id) ?? []))
+  }
+
+  setOrderStatus(outletId: string, orderId: string, status: OrderStatus) {
+    const result = this.store.transaction((): Outcome<OrderRow> | undefined => {
+      const order = this.store.getOrder(outletId, orderId)
+      if (!order) return undefined
+      const from = ORDER_STATUSES.indexOf(order.status as OrderStatus)
+      const to = ORDER_STATUSES.indexOf(status)
+      if (to < from) return { conflict: `Order is already ${order.status}` }
+      if (to > from) this.store.setOrderStatus(outletId, orderId, status, this.iso())
+      return { value: this.store.getOrder(outletId, orderId)! }
+    })
+    if (!result) throw notFound('Order not found')
+    if ('conflict' in result) throw conflict(result.conflict)
+    return orderJson(result.value, this.store.orderLines(orderId))
+  }
+
+  /**
+   * One ticket per kitchen among the order's lines, lines without a kitchen sharing one. Asking
+   * again for the same order returns the tickets it already has.
+   */
+  createKots(outletId: string, orderId: string): { created: boolean; kots: ReturnType<typeof kotJson>[] } {
+    const result = this.store.transaction(() => {
+      const order = this.store.getOrder(outletId, orderId)
+      if (!order) return undefined
+      const existing = this.store.kotsOfOrder(outletId, orderId)
+      if (existing.length > 0) return { created: false }
+      if (order.status === 'closed') return { closed: true }
+      const byKitchen = groupBy(this.store.orderLines(orderId), (l) => l.kitchen_id ?? '')
+      const now = this.iso()
+      for (const [kitchenId, lines] of byKitchen) {
+        const id = crypto.randomUUID()
+        this.store.insertKot({
+          id,
+          outlet_id: outletId,
+          order_id: orderId,
+          kot_number: this.store.nextKotNumber(outletId),
+          kitchen_id: kitchenId || null,
+          status: 'pending',
+          created_at: now,
+        })
+        for (const l of lines) this.store.insertKotLine(id, l.id)
+      }
+      return { created: true }
+    })
+    if (!result) throw notFound('Order not found')
+    if ('closed' in result) throw conflict('Order is already closed')
+    const kots = this.store.kotsOfOrder(outletId, orderId).map((k) => kotJson(k, this.store.kotLines(k.id)))
+    return { created: result.created, kots }
+  }
+
+  kotsIn(outletId: string, statuses: readonly KotStatus[]) {
+    const { kots, lines } = this.store.kotsByStatus(outletId, statuses)
+    const byKot = groupBy(lines, (l) => l.kot_id)
+    return kots.map((k) => kotJson(k, byKot.get(k.id) ?? []))
+  }
+
+  /** Moves a ticket forward (never back); moving to the status it already has changes nothing. */
+  setKotStatus(outletId: string, kotId: string, status: KotStatus) {
+    const result = this.store.transaction((): Outcome<KotListRow> | undefined => {
+      const kot = this.store.getKot(outletId, kotId)
+      if (!kot) return undefined
+      const from = KOT_STATUSES.indexOf(kot.status as KotStatus)
+      const to = KOT_STATUSES.indexOf(status)
+      if (to < from) {
+        return { conflict: kot.status === 'picked_up' ? 'KOT was already picked up' : `KOT is already ${kot.status}` }
+      }
+      if (status === 'picked_up' && kot.status !== 'ready' && kot.status !== 'picked_up') {
+        return { conflict: 'KOT is not ready yet' }
+      }
+      if (to > from) {
+        const now = this.iso()
+        this.store.updateKot({
+          ...kot,
+          status,
+          preparing_at: status === 'preparing' ? now : kot.preparing_at,
+          ready_at: status === 'ready' ? now : kot.ready_at,
+          picked_up_at: status === 'picked_up' ? now : kot.picked_up_at,
+        })
+      }
+      return { value: this.store.getKot(outletId, kotId)! }
+    })
+    if (!result) throw notFound('KOT not found')
+    if ('conflict' in result) throw conflict(result.conflict)
+    return kotJson(result.value, this.store.kotLines(kotId))
+  }
+}

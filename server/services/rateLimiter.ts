@@ -1,0 +1,61 @@
+export interface LimiterOptions {
+  maxFailures: number
+  windowMs: number
+  lockMs: number
+  now: () => number
+}
+
+interface Entry {
+  failures: number[]
+  lockedUntil: number
+}
+
+/**
+ * Counts failed attempts per key (outlet + client address, or an e-mail address) in a sliding window.
+ * Reaching the limit locks the key: every attempt, right or wrong, is refused until the lock runs out.
+ */
+export class FailureLimiter {
+  private readonly entries = new Map<string, Entry>()
+
+  constructor(private readonly opts: LimiterOptions) {}
+
+  /** Milliseconds until the key may try again; 0 when it is not locked. */
+  retryAfter(key: string): number {
+    const entry = this.entries.get(key)
+    if (!entry) return 0
+    const left = entry.lockedUntil - this.opts.now()
+    return left > 0 ? left : 0
+  }
+
+  recordFailure(key: string): void {
+    const now = this.opts.now()
+    const entry = this.entries.get(key) ?? { failures: [], lockedUntil: 0 }
+    entry.failures = entry.failures.filter((t) => now - t < this.opts.windowMs)
+    entry.failures.push(now)
+    if (entry.failures.length >= this.opts.maxFailures) {
+      entry.lockedUntil = now + this.opts.lockMs
+      entry.failures = []
+    }
+    this.entries.set(key, entry)
+    if (this.entries.size > 10_000) this.prune(now)
+  }
+
+  reset(key: string): void {
+    this.entries.delete(key)
+  }
+
+  private prune(now: number): void {
+    for (const [key, entry] of this.entries) {
+      const recent = entry.failures.some((t) => now - t < this.opts.windowMs)
+      if (!recent && entry.lockedUntil <= now) this.entries.delete(key)
+    }
+  }
+}
+
+/** "in 5 minutes", "in 1 minute", "in 42 seconds": when a locked caller may try again. */
+export function retryText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000))
+  if (seconds < 60) return `in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`
+  const minutes = Math.ceil(seconds / 60)
+  return `in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`
+}

@@ -1,0 +1,97 @@
+import crypto from 'node:crypto'
+import { SignJWT, jwtVerify } from 'jose'
+import type { Store } from '../storage/store'
+import { unauthorized } from '../http/errors'
+
+export const ACCESS_TTL_S = 15 * 60
+export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000
+
+const ISSUER = 'kavrel-backend'
+const AUDIENCE = 'kavrel-waiter'
+
+export interface AccessClaims {
+  userId: string
+  outletId: string
+  role: string
+}
+
+export interface TokenPair {
+  access_token: string
+  refresh_token: string
+}
+
+const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('base64url')
+
+/** Signed short-lived access tokens and rotating refresh tokens that are stored only as hashes. */
+export class TokenService {
+  private readonly key: Uint8Array
+
+  constructor(
+    secret: string,
+    private readonly store: Store,
+    private readonly now: () => number,
+  ) {
+    this.key = new TextEncoder().encode(secret)
+  }
+
+  async signAccess(c: AccessClaims): Promise<string> {
+    const iat = Math.floor(this.now() / 1000)
+    return new SignJWT({ outlet_id: c.outletId, role: c.role })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(c.userId)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + ACCESS_TTL_S)
+      .sign(this.key)
+  }
+
+  /** The claims of a valid token; 401 for a missing, expired, forged or foreign one. */
+  async verifyAccess(token: string): Promise<AccessClaims> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        currentDate: new Date(this.now()),
+      })
+      if (typeof payload.sub !== 'string' || typeof payload.outlet_id !== 'string' || typeof payload.role !== 'string') {
+        throw new Error('claims')
+      }
+      return { userId: payload.sub, outletId: payload.outlet_id, role: payload.role }
+    } catch (e) {
+      const expired = (e as { code?: string }).code === 'ERR_JWT_EXPIRED'
+      throw unauthorized(expired ? 'Access token expired' : 'Invalid access token')
+    }
+  }
+
+  /** A new refresh token in `familyId` (a new family for a fresh sign-in). Call inside a transaction. */
+  issueRefresh(userId: string, familyId: string = crypto.randomUUID()): string {
+    const token = crypto.randomBytes(32).toString('base64url')
+    const now = this.now()
+    this.store.insertRefreshToken(hashToken(token), familyId, userId, now + REFRESH_TTL_MS, now)
+    return token
+  }
+
+  /**
+   * Spends a refresh token and hands out its successor. A token presented a second time means it
+   * leaked: the whole family is revoked so that neither holder can go on renewing.
+   */
+  rotate(token: string): { userId: string; refreshToken: string } {
+    // Decide inside the transaction, throw after it: a throw inside would roll the revocation back.
+    const outcome = this.store.transaction(() => {
+      const now = this.now()
+      const row = this.store.getRefreshToken(hashToken(token))
+      if (!row || row.revoked_at !== null || row.expires_at <= now) return 'invalid' as const
+      if (row.used_at !== null || !this.store.useRefreshToken(row.token_hash, now)) {
+        this.store.revokeTokenFamily(row.family_id, now)
+        return 'reused' as const
+      }
+      this.store.pruneRefreshTokens(now)
+      return { userId: row.user_id, refreshToken: this.issueRefresh(row.user_id, row.family_id) }
+    })
+    if (outcome === 'invalid') throw unauthorized('Invalid refresh token')
+    if (outcome === 'reused') throw unauthorized('Refresh token already used')
+    return outcome
+  }
+}

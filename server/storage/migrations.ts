@@ -1,0 +1,164 @@
+import type Database from 'better-sqlite3'
+
+// Each entry moves the schema one version up; the database's user_version says how far it is.
+const migrations: string[] = [
+  `
+  CREATE TABLE outlets (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    order_seq INTEGER NOT NULL DEFAULT 0,
+    kot_seq INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    name TEXT NOT NULL,
+    email TEXT UNIQUE COLLATE NOCASE,
+    phone TEXT NOT NULL DEFAULT '',
+    role TEXT NOT NULL,
+    avatar_url TEXT,
+    password_hash TEXT,
+    pin_hash TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX users_outlet ON users(outlet_id);
+
+  CREATE TABLE refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    family_id TEXT NOT NULL,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    revoked_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX refresh_tokens_family ON refresh_tokens(family_id);
+
+  CREATE TABLE dining_tables (
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    id TEXT NOT NULL,
+    number INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    capacity INTEGER NOT NULL,
+    shape TEXT NOT NULL,
+    x REAL NOT NULL,
+    y REAL NOT NULL,
+    width REAL NOT NULL,
+    height REAL NOT NULL,
+    status TEXT NOT NULL,
+    floor TEXT NOT NULL,
+    PRIMARY KEY (outlet_id, id)
+  );
+
+  CREATE TABLE kitchens (
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    paper_size TEXT NOT NULL,
+    accent_color TEXT NOT NULL,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    sort_order INTEGER NOT NULL,
+    PRIMARY KEY (outlet_id, id)
+  );
+
+  CREATE TABLE categories (
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    icon TEXT,
+    sort_order INTEGER NOT NULL,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    PRIMARY KEY (outlet_id, id)
+  );
+
+  CREATE TABLE menu_items (
+    outlet_id TEXT NOT NULL,
+    id TEXT NOT NULL,
+    category_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    description TEXT,
+    price REAL NOT NULL,
+    short_code TEXT,
+    food_type TEXT NOT NULL,
+    tax_percent REAL NOT NULL,
+    kitchen_id TEXT,
+    is_available INTEGER NOT NULL DEFAULT 1,
+    is_best_seller INTEGER NOT NULL DEFAULT 0,
+    print_kot INTEGER NOT NULL DEFAULT 1,
+    goods_services TEXT NOT NULL DEFAULT 'goods',
+    sort_order INTEGER NOT NULL,
+    PRIMARY KEY (outlet_id, id),
+    FOREIGN KEY (outlet_id, category_id) REFERENCES categories(outlet_id, id)
+  );
+
+  CREATE TABLE orders (
+    id TEXT PRIMARY KEY,
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    order_number INTEGER NOT NULL,
+    table_id TEXT,
+    order_type TEXT NOT NULL,
+    source TEXT NOT NULL,
+    waiter_id TEXT,
+    status TEXT NOT NULL,
+    sub_total REAL NOT NULL,
+    tax_amount REAL NOT NULL,
+    service_charge_percent REAL NOT NULL,
+    service_charge REAL NOT NULL,
+    grand_total REAL NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (outlet_id, order_number)
+  );
+  CREATE INDEX orders_open ON orders(outlet_id, status);
+
+  CREATE TABLE order_lines (
+    id TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    line_no INTEGER NOT NULL,
+    menu_item_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    quantity INTEGER NOT NULL,
+    unit_price REAL NOT NULL,
+    tax_percent REAL NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    swatch_ids TEXT NOT NULL DEFAULT '[]',
+    kitchen_id TEXT
+  );
+  CREATE INDEX order_lines_order ON order_lines(order_id, line_no);
+
+  CREATE TABLE kots (
+    id TEXT PRIMARY KEY,
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    kot_number INTEGER NOT NULL,
+    kitchen_id TEXT,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    preparing_at TEXT,
+    ready_at TEXT,
+    picked_up_at TEXT,
+    UNIQUE (outlet_id, kot_number)
+  );
+  CREATE INDEX kots_status ON kots(outlet_id, status);
+  CREATE INDEX kots_order ON kots(order_id);
+
+  CREATE TABLE kot_lines (
+    kot_id TEXT NOT NULL REFERENCES kots(id),
+    order_line_id TEXT NOT NULL REFERENCES order_lines(id),
+    PRIMARY KEY (kot_id, order_line_id)
+  );
+  `,
+]
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  for (let v = current; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v])
+      db.pragma(`user_version = ${v + 1}`)
+    }).immediate()
+  }
+}

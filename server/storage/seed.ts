@@ -1,0 +1,137 @@
+import crypto from 'node:crypto'
+import { sampleMenu } from '../../src/features/pos/models/sampleMenu'
+import { hashSecret } from '../services/passwords'
+import type { Store, TableRow } from './store'
+
+export const SEED_OUTLET_NAME = 'Kavrel Bistro'
+
+export const SEED_STAFF = [
+  { name: 'Asha Rao', role: 'waiter', pin: '1234' },
+  { name: 'Vikram Singh', role: 'captain', pin: '2580' },
+  { name: 'Meera Iyer', role: 'cashier', pin: '4321' },
+  { name: 'Ravi Kumar', role: 'chef', pin: '9876' },
+] as const
+
+export const SEED_KITCHENS = [
+  { id: 'kitchen_tandoor', name: 'Tandoor', paper_size: '80', accent_color: '#C62828' },
+  { id: 'kitchen_indian', name: 'Indian Kitchen', paper_size: '80', accent_color: '#EF6C00' },
+  { id: 'kitchen_chinese', name: 'Chinese Wok', paper_size: '80', accent_color: '#2E7D32' },
+  { id: 'kitchen_bar', name: 'Bar', paper_size: '58', accent_color: '#1565C0' },
+] as const
+
+const TABLE_LAYOUT: ReadonlyArray<[capacity: number, shape: string]> = [
+  [2, 'square'], [4, 'square'], [4, 'round'], [6, 'rectangle'],
+  [2, 'round'], [4, 'square'], [4, 'square'], [8, 'rectangle'],
+  [2, 'square'], [4, 'round'], [6, 'rectangle'], [10, 'rectangle'],
+]
+
+export function seedTables(outletId: string): TableRow[] {
+  return TABLE_LAYOUT.map(([capacity, shape], i) => ({
+    outlet_id: outletId,
+    id: `table_${i + 1}`,
+    number: i + 1,
+    name: `Table ${i + 1}`,
+    capacity,
+    shape,
+    x: 40 + (i % 4) * 220,
+    y: 40 + Math.floor(i / 4) * 180,
+    width: shape === 'rectangle' ? 180 : 120,
+    height: 120,
+    status: 'available',
+    floor: 'Ground',
+  }))
+}
+
+export interface SeedOptions {
+  managerEmail: string
+  managerPassword: string
+  now: () => number
+}
+
+/** Fills an empty database with an outlet ready for service; a seeded database is left alone. */
+export async function seedIfEmpty(store: Store, opts: SeedOptions): Promise<void> {
+  if (store.firstOutlet()) return
+  const managerHash = await hashSecret(opts.managerPassword)
+  const pinHashes = await Promise.all(SEED_STAFF.map((s) => hashSecret(s.pin)))
+  const createdAt = new Date(opts.now()).toISOString()
+  const outletId = crypto.randomUUID()
+
+  store.transaction(() => {
+    store.insertOutlet({ id: outletId, name: SEED_OUTLET_NAME, created_at: createdAt })
+    store.insertUser({
+      id: crypto.randomUUID(),
+      outlet_id: outletId,
+      name: 'Outlet Manager',
+      email: opts.managerEmail,
+      phone: '',
+      role: 'manager',
+      avatar_url: null,
+      password_hash: managerHash,
+      pin_hash: null,
+      created_at: createdAt,
+    })
+    SEED_STAFF.forEach((s, i) =>
+      store.insertUser({
+        id: crypto.randomUUID(),
+        outlet_id: outletId,
+        name: s.name,
+        email: null,
+        phone: '',
+        role: s.role,
+        avatar_url: null,
+        password_hash: null,
+        pin_hash: pinHashes[i],
+        created_at: createdAt,
+      }),
+    )
+    for (const t of seedTables(outletId)) store.insertTable(t)
+    SEED_KITCHENS.forEach((k, i) => store.insertKitchen({ ...k, outlet_id: outletId, is_active: 1, sort_order: i + 1 }))
+    seedMenu(store, outletId)
+  })
+}
+
+/** Writes the built-in sample menu as the outlet's menu. Call inside a transaction. */
+export function seedMenu(store: Store, outletId: string): void {
+  let itemOrder = 0
+  for (const { category, items } of sampleMenu) {
+    store.insertCategory({
+      outlet_id: outletId,
+      id: category.id,
+      name: category.name,
+      icon: category.icon ?? null,
+      sort_order: category.sortOrder,
+      is_active: category.isActive ? 1 : 0,
+    })
+    for (const item of items) {
+      store.insertMenuItem({
+        outlet_id: outletId,
+        id: item.id,
+        category_id: category.id,
+        name: item.name,
+        description: item.description ?? null,
+        price: item.price,
+        short_code: item.shortCode ?? null,
+        food_type: item.foodType,
+        tax_percent: item.taxPercent,
+        kitchen_id: item.kitchenId ?? null,
+        is_available: item.isAvailable ? 1 : 0,
+        is_best_seller: item.isBestSeller ? 1 : 0,
+        print_kot: item.printKot ? 1 : 0,
+        goods_services: item.goodsServices,
+        sort_order: ++itemOrder,
+      })
+    }
+  }
+}
+
+/**
+ * Keeps the manager's sign-in equal to the configured e-mail and password, so that changing the
+ * settings and restarting is how the credentials are changed.
+ */
+export async function applyManagerCredentials(store: Store, email: string, password: string): Promise<void> {
+  const outlet = store.firstOutlet()
+  const manager = outlet && store.firstManager(outlet.id)
+  if (!manager) return
+  const hash = await hashSecret(password)
+  store.transaction(() => store.setCredentials(manager.id, email, hash))
+}
