@@ -1,13 +1,22 @@
+import menuSvg from '@material-symbols/svg-400/rounded/menu.svg?raw'
+import { Icon } from '../../shared/widgets/Icon'
+import { useAppShellMenuScope } from './AppShellMenuScope'
 import styles from './PlaceholderScreen.module.css'
 
 /** Stands in for a screen that is not built yet, naming it and its parameters. */
 export function PlaceholderScreen({ name, params }: { name: string; params?: Readonly<Record<string, string>> }) {
+  const menu = useAppShellMenuScope()
   const entries = Object.entries(params ?? {})
   return (
-    <section className={styles.page} aria-labelledby="kv-placeholder-title">
-      <h1 id="kv-placeholder-title" className={styles.title}>
-        {name}
-      </h1>
+    <section className={styles.page} aria-label={name}>
+      <header className={styles.bar}>
+        <h1 className={styles.title}>{name}</h1>
+        {menu && (
+          <button type="button" className={styles.menuButton} aria-label="Open menu" onClick={menu.onOpenMenu}>
+            <Icon svg={menuSvg} />
+          </button>
+        )}
+      </header>
       {entries.length > 0 && (
         <dl className={styles.params}>
           {entries.map(([k, v]) => (

@@ -1,0 +1,109 @@
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const shell = (page: Page) => page.getByTestId('app-shell')
+const sidebar = (page: Page) => page.getByTestId('app-shell-sidebar')
+
+test.describe('app shell layout by width', () => {
+  for (const [width, expected] of [
+    [599, null],
+    [600, 88],
+    [1239, 88],
+    [1240, 240],
+  ] as const) {
+    test(`at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 })
+      await page.goto('/tables')
+      await expect(shell(page)).toBeVisible()
+      if (expected === null) {
+        await expect(sidebar(page)).toHaveCount(0)
+        await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible()
+      } else {
+        await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0)
+        const box = await sidebar(page).boundingBox()
+        expect(box?.width).toBe(expected)
+        expect(box?.x).toBe(0)
+      }
+    })
+  }
+})
+
+test('the tablet sidebar marks the current section and follows the location', async ({ page }) => {
+  await page.setViewportSize({ width: 1240, height: 800 })
+  await page.goto('/orders/abc')
+  const nav = page.getByRole('navigation', { name: 'Sections' })
+  await expect(nav.locator('[aria-current="page"]')).toHaveText("Today's orders")
+  await nav.getByRole('link', { name: 'My tasks' }).click()
+  await expect(page).toHaveURL(/\/tasks\/my$/)
+  await expect(nav.locator('[aria-current="page"]')).toHaveText('My tasks')
+  await page.goto('/pos')
+  await expect(nav.locator('[aria-current="page"]')).toHaveCount(0)
+})
+
+test('compact tiles name themselves and show the label on hover', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 800 })
+  await page.goto('/tables')
+  const kds = sidebar(page).getByRole('link', { name: 'KDS' })
+  await kds.hover()
+  await expect(page.getByRole('tooltip')).toHaveText('KDS')
+  await kds.click()
+  await expect(page).toHaveURL(/\/kds$/)
+})
+
+test('moving between app pages keeps the shell element', async ({ page }) => {
+  await page.setViewportSize({ width: 1240, height: 800 })
+  await page.goto('/tables')
+  await shell(page).evaluate((el) => el.setAttribute('data-probe', 'kept'))
+  await sidebar(page).getByRole('link', { name: 'KDS' }).click()
+  await expect(page.getByRole('heading', { name: 'WaiterKdsScreen' })).toBeVisible()
+  await expect(shell(page)).toHaveAttribute('data-probe', 'kept')
+  // A table page swaps the app shell for the table shell.
+  await page.evaluate(() => {
+    window.history.pushState(null, '', '/tables/7/order')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+  })
+  await expect(page.getByTestId('table-shell')).toHaveAttribute('data-table-id', '7')
+  await expect(shell(page)).toHaveCount(0)
+})
+
+test('a deep link to a nested page has its parent below it', async ({ page }) => {
+  await page.goto('/orders/123')
+  await expect(page.getByRole('heading', { name: 'OrderDetailScreen' })).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/orders$/)
+  await expect(page.getByRole('heading', { name: 'OrdersScreen' })).toBeVisible()
+  // The stack survives a reload.
+  await page.goForward()
+  await page.reload()
+  await expect(page.getByRole('heading', { name: 'OrderDetailScreen' })).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/orders$/)
+})
+
+test('the bare address starts on the PIN screen', async ({ page }) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/pin-login$/)
+})
+
+test('the slide-in menu opens from a page button and closes before going', async ({ page }) => {
+  await page.setViewportSize({ width: 599, height: 800 })
+  await page.goto('/tables')
+  await page.getByRole('button', { name: 'Open menu' }).click()
+  const menu = page.getByRole('dialog', { name: 'Menu' })
+  await expect(menu).toBeVisible()
+  await expect(menu.locator('[aria-current="page"]')).toHaveText('Tables')
+  await menu.getByRole('link', { name: 'Live orders · delivery' }).click()
+  await expect(menu).toBeHidden()
+  await expect(page).toHaveURL(/\/live-orders$/)
+  await page.getByRole('button', { name: 'Open menu' }).click()
+  await page.keyboard.press('Escape')
+  await expect(menu).toBeHidden()
+})
+
+test('an unknown location offers a way back to the tables', async ({ page }) => {
+  await page.goto('/tablesX')
+  await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible()
+  await page.getByRole('button', { name: 'Back to tables' }).click()
+  await expect(page).toHaveURL(/\/tables$/)
+  await expect(shell(page)).toBeVisible()
+})
