@@ -1,0 +1,38 @@
+import type { Page } from '@playwright/test'
+import { expect } from '@playwright/test'
+
+export const MANAGER_EMAIL = 'manager@kavrel.local'
+export const MANAGER_PASSWORD = 'kavrel-manager'
+export const OUTLET_NAME = 'Kavrel Bistro'
+
+/** Opens the manager sign-in dialog from the setup face of an unpaired device. */
+export async function openPairingDialog(page: Page) {
+  await page.getByRole('button', { name: 'Set up this tablet (manager only)' }).click()
+  const dialog = page.getByRole('dialog', { name: 'Manager sign-in' })
+  await expect(dialog).toBeVisible()
+  return dialog
+}
+
+/** Pairs a fresh device with the seeded outlet through the manager sign-in, ending on the PIN pad. */
+export async function pairDevice(page: Page, email = MANAGER_EMAIL, password = MANAGER_PASSWORD): Promise<void> {
+  await page.goto('/pin-login')
+  const dialog = await openPairingDialog(page)
+  await dialog.getByRole('textbox', { name: 'Email' }).fill(email)
+  await dialog.getByLabel('Password', { exact: true }).fill(password)
+  await dialog.getByRole('button', { name: 'Pair tablet' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(page.getByText('Enter your 4-digit PIN to continue')).toBeVisible()
+}
+
+/** Taps a PIN on the pad of a paired device (opening "/pin-login" when elsewhere). */
+export async function enterPin(page: Page, pin: string): Promise<void> {
+  if (!new URL(page.url(), 'http://x').pathname.endsWith('/pin-login')) await page.goto('/pin-login')
+  const pad = page.getByRole('group', { name: 'PIN keypad' })
+  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click()
+}
+
+/** Signs a staff member in with a PIN on a paired device and waits for the tables screen. */
+export async function signInWithPin(page: Page, pin: string): Promise<void> {
+  await enterPin(page, pin)
+  await page.waitForURL((url) => url.pathname === '/tables')
+}

@@ -1,0 +1,139 @@
+import { useEffect, useRef, useState } from 'react'
+import { Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components'
+import adminSvg from '@material-symbols/svg-400/rounded/admin_panel_settings.svg?raw'
+import atSvg from '@material-symbols/svg-400/rounded/alternate_email.svg?raw'
+import errorSvg from '@material-symbols/svg-400/rounded/error.svg?raw'
+import { useNotifier } from '../../../core/state'
+import { AppTextStyles } from '../../../core/theme/appTextStyles'
+import { Icon } from '../../../shared/widgets/Icon'
+import { KavrelButton } from '../../../shared/widgets/KavrelButton'
+import { KavrelTextField } from '../../../shared/widgets/KavrelTextField'
+import { authProvider } from '../providers/authProvider'
+import { pairingFailureMessage, validatePairingEmail, validatePairingPassword } from './pairingForm'
+import styles from './PairingDialog.module.css'
+
+export interface PairingDialogProps {
+  /** True once the manager has signed in; false on Cancel. */
+  onClose: (paired: boolean) => void
+}
+
+interface FieldErrors {
+  email: string | null
+  password: string | null
+}
+
+/** The manager's one-time sign-in that links this tablet to an outlet. */
+export function PairingDialog({ onClose }: PairingDialogProps) {
+  const auth = useNotifier(authProvider)
+  const [email, setEmail] = useState('')
+  const [password, setPassword] = useState('')
+  const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null })
+  const [submitting, setSubmitting] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const passwordRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null)
+  const shown = useRef(false)
+
+  useEffect(() => {
+    shown.current = true
+    return () => {
+      shown.current = false
+    }
+  }, [])
+
+  const submit = async () => {
+    if (submitting) return
+    const found = { email: validatePairingEmail(email), password: validatePairingPassword(password) }
+    setErrors(found)
+    if (found.email || found.password) return
+    setSubmitting(true)
+    setError(null)
+    let paired: boolean
+    try {
+      paired = await auth.loginWithEmail(email.trim(), password)
+    } catch {
+      paired = false
+    }
+    if (!shown.current) return
+    if (paired) {
+      onClose(true)
+      return
+    }
+    setSubmitting(false)
+    setError(pairingFailureMessage(auth.state.error))
+  }
+
+  return (
+    <ModalOverlay
+      className={styles.overlay}
+      isOpen
+      isDismissable={false}
+      isKeyboardDismissDisabled={submitting}
+      onOpenChange={(open) => {
+        if (!open && !submitting) onClose(false)
+      }}
+    >
+      <Modal className={styles.modal}>
+        <Dialog className={styles.dialog}>
+          {/* No submit-type button: Enter in the e-mail field moves on, Enter in the password field submits. */}
+          <form noValidate onSubmit={(e) => e.preventDefault()}>
+            <span className={styles.icon}>
+              <Icon svg={adminSvg} size={28} />
+            </span>
+            <Heading slot="title" className={styles.title}>
+              Manager sign-in
+            </Heading>
+            <div className={styles.fields}>
+              <KavrelTextField
+                label="Email"
+                hint="manager@yourrestaurant.com"
+                value={email}
+                onChanged={(v: string) => {
+                  setEmail(v)
+                  if (errors.email) setErrors((e) => ({ ...e, email: null }))
+                }}
+                keyboardType="email"
+                textInputAction="next"
+                prefixIcon={atSvg}
+                autofocus
+                autoComplete="username"
+                errorText={errors.email}
+                onSubmitted={() => passwordRef.current?.focus()}
+                disabled={submitting}
+              />
+              <KavrelTextField
+                ref={passwordRef}
+                label="Password"
+                value={password}
+                onChanged={(v: string) => {
+                  setPassword(v)
+                  if (errors.password) setErrors((e) => ({ ...e, password: null }))
+                }}
+                isPassword
+                textInputAction="done"
+                autoComplete="current-password"
+                errorText={errors.password}
+                onSubmitted={() => void submit()}
+                disabled={submitting}
+              />
+            </div>
+            {error && (
+              <div className={`${styles.error} ${AppTextStyles.bodyMedium}`} role="alert">
+                <Icon svg={errorSvg} size={20} />
+                <span>{error}</span>
+              </div>
+            )}
+            <div className={styles.actions}>
+              <KavrelButton label="Cancel" variant="text" onPressed={submitting ? undefined : () => onClose(false)} />
+              <KavrelButton
+                label={submitting ? 'Signing in…' : 'Pair tablet'}
+                variant="primary"
+                isLoading={submitting}
+                onPressed={() => void submit()}
+              />
+            </div>
+          </form>
+        </Dialog>
+      </Modal>
+    </ModalOverlay>
+  )
+}

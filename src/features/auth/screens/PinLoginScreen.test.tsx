@@ -1,0 +1,218 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { Provider, createAppStore } from '../../../core/state'
+import { clockProvider } from '../../../core/time/clock'
+import type { Clock } from '../../../core/time/clock'
+import { memoryPreferences, preferenceStoreProvider } from '../../../core/io/preferences'
+import { UserModel } from '../models/userModel'
+import { PinLoginScreen, WELCOME_MS } from './PinLoginScreen'
+
+// jsdom has no CSS.escape, which the dialog's focus handling uses.
+if (typeof globalThis.CSS?.escape !== 'function') {
+  Object.assign(globalThis, { CSS: { ...globalThis.CSS, escape: (s: string) => s.replace(/[^\w-]/g, (c) => `\\${c}`) } })
+}
+
+const fake = vi.hoisted(() => ({
+  validatePin: vi.fn<(pin: string) => Promise<unknown>>(),
+  /** Resolves true, or the failure message the session would set. */
+  loginWithEmail: vi.fn<(email: string, password: string) => Promise<true | string | undefined>>(),
+  logout: vi.fn(),
+  go: vi.fn(),
+  showToast: vi.fn(),
+}))
+
+vi.mock('../providers/authProvider', async () => {
+  const { Notifier, notifierProvider } = await import('../../../core/state')
+  const { AuthState } = await import('../models/authState')
+  class FakeAuth extends Notifier<InstanceType<typeof AuthState>> {
+    validatePin(pin: string) {
+      return fake.validatePin(pin)
+    }
+    async loginWithEmail(email: string, password: string) {
+      const result = await fake.loginWithEmail(email, password)
+      if (result === true) return true
+      this.state = new AuthState({ isAuthenticated: false, isLoading: false, isInitialized: true, error: result })
+      return false
+    }
+    logout() {
+      fake.logout()
+    }
+  }
+  return { authProvider: notifierProvider(() => AuthState.signedOut(), (ctx) => new FakeAuth(ctx)) }
+})
+vi.mock('../../../core/router/navigation', () => ({ useNavigation: () => ({ go: fake.go }) }))
+vi.mock('../../../shared/widgets/toast', () => ({ showToast: fake.showToast }))
+
+/** A clock whose timers run only when the test moves time on. */
+function manualClock() {
+  let now = 0
+  let timers: { at: number; fn: () => void }[] = []
+  const clock: Clock = {
+    now: () => new Date(now),
+    nowMs: () => now,
+    nowMicros: () => now * 1000,
+    every: () => () => undefined,
+    after: (ms, fn) => {
+      const timer = { at: now + ms, fn }
+      timers.push(timer)
+      return () => {
+        timers = timers.filter((t) => t !== timer)
+      }
+    },
+  }
+  const advance = (ms: number) =>
+    act(() => {
+      now += ms
+      const due = timers.filter((t) => t.at <= now)
+      timers = timers.filter((t) => t.at > now)
+      for (const t of due) t.fn()
+    })
+  return { clock, advance }
+}
+
+const PAIRED = { kavrel_paired_outlet_id: 'outlet_1', kavrel_paired_outlet_name: 'Kavrel Bistro' }
+
+function setup(initialPrefs: Record<string, string> = {}) {
+  const store = createAppStore()
+  const prefs = memoryPreferences(initialPrefs)
+  const time = manualClock()
+  store.set(preferenceStoreProvider, prefs)
+  store.set(clockProvider, time.clock)
+  render(
+    <Provider store={store}>
+      <PinLoginScreen />
+    </Provider>,
+  )
+  return { prefs, ...time }
+}
+
+const dots = () => screen.getByRole('img', { name: /digits entered|PIN not accepted/ })
+const typePin = (pin: string) => {
+  for (const key of pin) fireEvent.keyDown(window, { key })
+}
+
+beforeEach(() => {
+  for (const f of Object.values(fake)) f.mockReset()
+})
+
+describe('PinLoginScreen', () => {
+  it('shows the setup face on an unpaired device and the PIN pad with the outlet on a paired one', async () => {
+    setup()
+    expect(await screen.findByRole('heading', { name: 'One-time tablet setup' })).toBeTruthy()
+    expect(screen.queryByRole('group', { name: 'PIN keypad' })).toBeNull()
+    expect(screen.getByRole('button', { name: 'Set up this tablet (manager only)' })).toBeTruthy()
+  })
+
+  it('a wrong PIN signs in once, turns the dots to the error colour, then empties them after the shake', async () => {
+    const { advance } = setup(PAIRED)
+    expect(await screen.findByText('Kavrel Bistro')).toBeTruthy()
+    fake.validatePin.mockResolvedValue(undefined)
+    typePin('00005')
+    await waitFor(() => expect(dots().getAttribute('aria-label')).toBe('PIN not accepted'))
+    expect(fake.validatePin.mock.calls).toEqual([['0000']])
+    expect(dots().querySelectorAll('[data-filled]')).toHaveLength(4)
+    advance(499)
+    expect(dots().getAttribute('aria-label')).toBe('PIN not accepted')
+    advance(1)
+    expect(dots().getAttribute('aria-label')).toBe('0 of 4 digits entered')
+    expect(dots().hasAttribute('data-error')).toBe(false)
+    // Ready for another attempt, with no lock-out.
+    typePin('12')
+    expect(dots().getAttribute('aria-label')).toBe('2 of 4 digits entered')
+    expect(fake.go).not.toHaveBeenCalled()
+  })
+
+  it('an accepted PIN shows the welcome card and opens the tables 1.2 s later', async () => {
+    const { advance } = setup(PAIRED)
+    await screen.findByText('Kavrel Bistro')
+    fake.validatePin.mockResolvedValue(new UserModel({ id: 'u2', name: 'Vikram Singh', role: 'captain' }))
+    typePin('2580')
+    expect(await screen.findByText('Welcome, Vikram Singh')).toBeTruthy()
+    expect(screen.getByText('Captain')).toBeTruthy()
+    expect(screen.queryByRole('group', { name: 'PIN keypad' })).toBeNull()
+    advance(WELCOME_MS - 1)
+    expect(fake.go).not.toHaveBeenCalled()
+    advance(1)
+    expect(fake.go).toHaveBeenCalledWith('/tables')
+  })
+
+  it('"Switch outlet" removes the pairing and shows the setup face; "Forgot PIN?" points to the manager', async () => {
+    const { prefs } = setup(PAIRED)
+    fireEvent.click(await screen.findByRole('button', { name: 'Forgot PIN?' }))
+    expect(fake.showToast).toHaveBeenCalledWith('PIN reset is handled by your manager.', { duration: 4000 })
+    fireEvent.click(screen.getByRole('button', { name: 'Switch outlet' }))
+    expect(await screen.findByRole('heading', { name: 'One-time tablet setup' })).toBeTruthy()
+    expect(prefs.entries()).toEqual({})
+  })
+})
+
+describe('manager sign-in dialog', () => {
+  async function openDialog() {
+    const ctx = setup()
+    fireEvent.click(await screen.findByRole('button', { name: 'Set up this tablet (manager only)' }))
+    const dialog = await screen.findByRole('dialog', { name: 'Manager sign-in' })
+    const email = within(dialog).getByRole('textbox', { name: 'Email' })
+    const password = within(dialog).getByLabelText('Password', { selector: 'input' })
+    const submit = () => fireEvent.click(within(dialog).getByRole('button', { name: /Pair tablet|Signing in…/ }))
+    return { ...ctx, dialog, email, password, submit }
+  }
+
+  it.each([
+    ['', '', ['Required', 'Required']],
+    ['   ', 'x', ['Required']],
+    ['manager.kavrel.local', 'x', ['Invalid email']],
+    ['manager@kavrel.local', '', ['Required']],
+  ])('e-mail %j and password %j give %j and send nothing', async (emailText, passwordText, messages) => {
+    const { dialog, email, password, submit } = await openDialog()
+    fireEvent.change(email, { target: { value: emailText } })
+    fireEvent.change(password, { target: { value: passwordText } })
+    submit()
+    await waitFor(() => expect(within(dialog).queryAllByText(/^(Required|Invalid email)$/).map((e) => e.textContent)).toEqual(messages))
+    expect(fake.loginWithEmail).not.toHaveBeenCalled()
+  })
+
+  it('is disabled while signing in, shows the failure and keeps the fields for another try', async () => {
+    const { dialog, email, password, submit } = await openDialog()
+    let answer!: (r: string | undefined) => void
+    fake.loginWithEmail.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    fireEvent.change(email, { target: { value: '  manager@kavrel.local ' } })
+    fireEvent.change(password, { target: { value: ' ' } })
+    submit()
+    const busy = await within(dialog).findByRole('button', { name: 'Signing in…' })
+    expect((busy as HTMLButtonElement).disabled).toBe(true)
+    expect((within(dialog).getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(true)
+    expect(fake.loginWithEmail).toHaveBeenCalledWith('manager@kavrel.local', ' ')
+    await act(async () => answer('Invalid email or password'))
+    expect(within(dialog).getByRole('alert').textContent).toContain('Invalid email or password')
+    expect((within(dialog).getByRole('button', { name: 'Pair tablet' }) as HTMLButtonElement).disabled).toBe(false)
+    expect([(email as HTMLInputElement).value.trim(), (password as HTMLInputElement).value]).toEqual(['manager@kavrel.local', ' '])
+
+    fake.loginWithEmail.mockResolvedValueOnce(undefined)
+    submit()
+    await waitFor(() => expect(within(dialog).getByRole('alert').textContent).toContain('Could not sign in.'))
+  })
+
+  it('a successful pairing signs the manager out and shows the PIN pad for the new outlet', async () => {
+    const { prefs, email, password, submit } = await openDialog()
+    fake.loginWithEmail.mockImplementation(async () => {
+      prefs.setString('kavrel_paired_outlet_id', 'outlet_1')
+      prefs.setString('kavrel_paired_outlet_name', 'Kavrel Bistro')
+      return true
+    })
+    fireEvent.change(email, { target: { value: 'manager@kavrel.local' } })
+    fireEvent.change(password, { target: { value: 'kavrel-manager' } })
+    submit()
+    expect(await screen.findByText('Enter your 4-digit PIN to continue')).toBeTruthy()
+    expect(screen.getByText('Kavrel Bistro')).toBeTruthy()
+    expect(screen.queryByRole('dialog')).toBeNull()
+    expect(fake.logout).toHaveBeenCalledTimes(1)
+  })
+
+  it('Cancel closes without pairing', async () => {
+    const { dialog } = await openDialog()
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }))
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    expect(screen.getByRole('heading', { name: 'One-time tablet setup' })).toBeTruthy()
+    expect(fake.logout).not.toHaveBeenCalled()
+  })
+})

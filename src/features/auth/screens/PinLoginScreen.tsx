@@ -1,0 +1,231 @@
+import { useCallback, useEffect, useRef, useState } from 'react'
+import restaurantSvg from '@material-symbols/svg-400/rounded/restaurant.svg?raw'
+import storefrontSvg from '@material-symbols/svg-400/rounded/storefront.svg?raw'
+import tabletSvg from '@material-symbols/svg-400/rounded/tablet_android.svg?raw'
+import lockOpenSvg from '@material-symbols/svg-400/rounded/lock_open.svg?raw'
+import { useAtomValue, useNotifier } from '../../../core/state'
+import { clockProvider } from '../../../core/time/clock'
+import type { Cancel } from '../../../core/time/clock'
+import { useNavigation } from '../../../core/router/navigation'
+import { AppTextStyles } from '../../../core/theme/appTextStyles'
+import { Icon } from '../../../shared/widgets/Icon'
+import { KavrelButton } from '../../../shared/widgets/KavrelButton'
+import { KavrelNumpad } from '../../../shared/widgets/KavrelNumpad'
+import { showToast } from '../../../shared/widgets/toast'
+import { preferenceStoreProvider } from '../../../core/io/preferences'
+import type { UserModel } from '../models/userModel'
+import { authProvider } from '../providers/authProvider'
+import { clearPairedOutlet, readPairedOutlet } from '../providers/pairedOutlet'
+import { PinDots } from '../widgets/PinDots'
+import { WelcomeCard } from '../widgets/WelcomeCard'
+import { initialPinEntry, pinEntryReducer, startsSignIn } from '../widgets/pinEntry'
+import type { PinEntryEvent, PinEntryState } from '../widgets/pinEntry'
+import { SHAKE_DURATION_MS, shakeKeyframes } from '../widgets/pinShake'
+import { PairingDialog } from './PairingDialog'
+import styles from './PinLoginScreen.module.css'
+
+/** How long the welcome card stays before the app opens. */
+export const WELCOME_MS = 1200
+
+
+interface Pairing {
+  loading: boolean
+  isPaired: boolean
+  outletName: string
+}
+
+export function PinLoginScreen() {
+  const auth = useNotifier(authProvider)
+  const clock = useAtomValue(clockProvider)
+  const prefs = useAtomValue(preferenceStoreProvider)
+  const navigation = useNavigation()
+  // The welcome timer outlives the render that started it; it must navigate with the current router.
+  const navigationRef = useRef(navigation)
+  useEffect(() => {
+    navigationRef.current = navigation
+  })
+
+  const [pairing, setPairing] = useState<Pairing>({ loading: true, isPaired: false, outletName: '' })
+  const [entry, setEntry] = useState<PinEntryState>(initialPinEntry)
+  const [user, setUser] = useState<UserModel | null>(null)
+  const [pairingOpen, setPairingOpen] = useState(false)
+
+  const entryRef = useRef(initialPinEntry)
+  const dotsRef = useRef<HTMLDivElement>(null)
+  const shown = useRef(false)
+  const timers = useRef<Cancel[]>([])
+
+  useEffect(() => {
+    shown.current = true
+    const pending = timers.current
+    return () => {
+      shown.current = false
+      for (const cancel of pending.splice(0)) cancel()
+    }
+  }, [])
+
+  const later = useCallback(
+    (ms: number, fn: () => void) => {
+      timers.current.push(clock.after(ms, fn))
+    },
+    [clock],
+  )
+
+  const loadPairing = useCallback(async () => {
+    let id = ''
+    let name = ''
+    try {
+      const outlet = await Promise.resolve(readPairedOutlet(prefs))
+      id = outlet.id
+      name = outlet.name
+    } catch {
+      // An unreadable pairing counts as none: the setup face lets a manager pair again.
+    }
+    if (!shown.current) return
+    entryRef.current = initialPinEntry
+    setEntry(initialPinEntry)
+    setPairing({ loading: false, isPaired: id !== '', outletName: name })
+  }, [prefs])
+
+  useEffect(() => {
+    void loadPairing()
+  }, [loadPairing])
+
+  const shake = useCallback(() => {
+    const row = dotsRef.current
+    if (row && typeof row.animate === 'function') {
+      row.animate(shakeKeyframes(), { duration: SHAKE_DURATION_MS, easing: 'linear' })
+    }
+  }, [])
+
+  const apply = useCallback(
+    (event: PinEntryEvent) => {
+      const before = entryRef.current
+      const after = pinEntryReducer(before, event)
+      if (after === before) return
+      entryRef.current = after
+      setEntry(after)
+      if (!startsSignIn(before, after)) return
+      void (async () => {
+        let signedIn: UserModel | null
+        try {
+          signedIn = (await auth.validatePin(after.pin)) ?? null
+        } catch {
+          signedIn = null
+        }
+        if (!shown.current) return
+        if (signedIn) {
+          apply({ type: 'accepted' })
+          setUser(signedIn)
+          later(WELCOME_MS, () => {
+            if (shown.current) navigationRef.current.go('/tables')
+          })
+        } else {
+          apply({ type: 'rejected' })
+          shake()
+          later(SHAKE_DURATION_MS, () => {
+            if (shown.current) apply({ type: 'shakeDone' })
+          })
+        }
+      })()
+    },
+    [auth, later, shake],
+  )
+
+  const switchOutlet = async () => {
+    try {
+      clearPairedOutlet(prefs)
+    } catch {
+      // Reading the pairing again shows whatever is still stored.
+    }
+    await loadPairing()
+  }
+
+  const pairingClosed = async (paired: boolean) => {
+    setPairingOpen(false)
+    if (!paired) return
+    // The manager only links the tablet; staff sign in with their own PIN.
+    await auth.logout()
+    await loadPairing()
+  }
+
+  if (pairing.loading) {
+    return (
+      <main className={styles.screen} aria-busy="true">
+        <div className={styles.spinner} role="progressbar" aria-label="Loading" />
+      </main>
+    )
+  }
+
+  if (!pairing.isPaired) {
+    return (
+      <main className={styles.screen}>
+        <section className={`${styles.column} ${styles.setup}`} aria-labelledby="pin-setup-title">
+          <span className={styles.badge}>
+            <Icon svg={tabletSvg} size={38} />
+          </span>
+          <h1 id="pin-setup-title" className={styles.title}>
+            One-time tablet setup
+          </h1>
+          <p className={`${styles.explanation} ${AppTextStyles.bodyLarge}`}>
+            A manager signs in once on this tablet to link it to your outlet. After that, staff just enter their 4-digit
+            PIN — no email or password ever again on this device.
+          </p>
+          <KavrelButton
+            label="Set up this tablet (manager only)"
+            icon={<Icon svg={lockOpenSvg} size={20} />}
+            variant="primary"
+            size="large"
+            fullWidth
+            onPressed={() => setPairingOpen(true)}
+          />
+        </section>
+        {pairingOpen && <PairingDialog onClose={(paired) => void pairingClosed(paired)} />}
+      </main>
+    )
+  }
+
+  return (
+    <main className={styles.screen}>
+      <section className={`${styles.column} ${styles.pinFace}`} aria-labelledby="pin-title">
+        <header className={styles.header}>
+          <span className={styles.badge}>
+            <Icon svg={restaurantSvg} size={38} />
+          </span>
+          <h1 id="pin-title" className={styles.title}>
+            Kavrel Restaurant OS
+          </h1>
+          <p className={`${styles.subtitle} ${AppTextStyles.bodyLarge}`}>Enter your 4-digit PIN to continue</p>
+          {pairing.outletName !== '' && (
+            <p className={styles.outlet}>
+              <Icon svg={storefrontSvg} size={18} />
+              <span>{pairing.outletName}</span>
+            </p>
+          )}
+        </header>
+        <div className={styles.entry}>
+          {entry.signedIn && user ? (
+            <WelcomeCard name={user.name} role={user.roleDisplay} />
+          ) : (
+            <>
+              <PinDots ref={dotsRef} filled={entry.pin.length} hasError={entry.hasError} />
+              <KavrelNumpad
+                onDigit={(digit) => apply({ type: 'digit', digit })}
+                onBackspace={() => apply({ type: 'backspace' })}
+                onClear={() => apply({ type: 'clear' })}
+              />
+              <div className={styles.links}>
+                <button type="button" className={`${styles.textButton} ${AppTextStyles.labelLarge}`} onClick={() => showToast('PIN reset is handled by your manager.', { duration: 4000 })}>
+                  Forgot PIN?
+                </button>
+                <button type="button" className={`${styles.textButton} ${AppTextStyles.labelLarge}`} onClick={() => void switchOutlet()}>
+                  Switch outlet
+                </button>
+              </div>
+            </>
+          )}
+        </div>
+      </section>
+    </main>
+  )
+}
