@@ -31,11 +31,21 @@ export interface CustomizeItemFormProps {
   swatchIds?: readonly string[]
   note?: string
   printKot?: boolean
+  /** False where the surrounding sheet already shows the title. */
+  withTitle?: boolean
   onDone(result: CustomizeResult | undefined): void
 }
 
 /** Swatches, chef note and the kitchen switch for one item; "Save" answers, "Cancel" does not. */
-export function CustomizeItemForm({ item, groups, swatchIds = [], note = '', printKot, onDone }: CustomizeItemFormProps) {
+export function CustomizeItemForm({
+  item,
+  groups,
+  swatchIds = [],
+  note = '',
+  printKot,
+  withTitle = true,
+  onDone,
+}: CustomizeItemFormProps) {
   const [selected, setSelected] = useState<string[]>(() => [...swatchIds])
   const [text, setText] = useState(note)
   const [toKitchen, setToKitchen] = useState(printKot ?? item.printKot)
@@ -43,11 +53,13 @@ export function CustomizeItemForm({ item, groups, swatchIds = [], note = '', pri
   const titleId = useId()
 
   return (
-    <div className={styles.form} aria-labelledby={titleId}>
+    <div className={styles.form} aria-labelledby={withTitle ? titleId : undefined}>
       <div className={styles.header}>
-        <h2 id={titleId} className={styles.title}>
-          Customize {item.name}
-        </h2>
+        {withTitle ? (
+          <h2 id={titleId} className={styles.title}>
+            Customize {item.name}
+          </h2>
+        ) : null}
         <div className={styles.category}>{item.categoryName}</div>
       </div>
       {groups.map((g) => (

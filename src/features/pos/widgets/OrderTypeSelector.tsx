@@ -1,0 +1,19 @@
+import { useAtom, useNotifier } from '../../../core/state'
+import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
+import type { OrderTypeKey } from '../providers/cartProvider'
+import { OrderTypeSegments } from './OrderTypeSegments'
+
+/** Dine-in, takeaway or delivery: sets the selector and the cart (and with it the service charge). */
+export function OrderTypeSelector() {
+  const [key, setKey] = useAtom(orderTypeProvider)
+  const cart = useNotifier(cartProvider)
+  return (
+    <OrderTypeSegments
+      value={key}
+      onSelect={(k) => {
+        setKey(k as OrderTypeKey)
+        cart.setOrderType(k)
+      }}
+    />
+  )
+}
