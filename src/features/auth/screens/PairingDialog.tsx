@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react'
-import { Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components'
 import adminSvg from '@material-symbols/svg-400/rounded/admin_panel_settings.svg?raw'
 import atSvg from '@material-symbols/svg-400/rounded/alternate_email.svg?raw'
 import errorSvg from '@material-symbols/svg-400/rounded/error.svg?raw'
@@ -7,6 +6,7 @@ import { useNotifier } from '../../../core/state'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
+import { KavrelDialogView } from '../../../shared/widgets/KavrelDialog'
 import { KavrelTextField } from '../../../shared/widgets/KavrelTextField'
 import { authProvider } from '../providers/authProvider'
 import { pairingFailureMessage, validatePairingEmail, validatePairingPassword } from './pairingForm'
@@ -63,77 +63,67 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
   }
 
   return (
-    <ModalOverlay
-      className={styles.overlay}
+    <KavrelDialogView
       isOpen
       isDismissable={false}
-      isKeyboardDismissDisabled={submitting}
       onOpenChange={(open) => {
         if (!open && !submitting) onClose(false)
       }}
+      title="Manager sign-in"
+      icon={adminSvg}
+      actions={
+        <>
+          <KavrelButton label="Cancel" variant="text" onPressed={submitting ? undefined : () => onClose(false)} />
+          <KavrelButton
+            label={submitting ? 'Signing in…' : 'Pair tablet'}
+            variant="primary"
+            isLoading={submitting}
+            onPressed={() => void submit()}
+          />
+        </>
+      }
     >
-      <Modal className={styles.modal}>
-        <Dialog className={styles.dialog}>
-          {/* No submit-type button: Enter in the e-mail field moves on, Enter in the password field submits. */}
-          <form noValidate onSubmit={(e) => e.preventDefault()}>
-            <span className={styles.icon}>
-              <Icon svg={adminSvg} size={28} />
-            </span>
-            <Heading slot="title" className={styles.title}>
-              Manager sign-in
-            </Heading>
-            <div className={styles.fields}>
-              <KavrelTextField
-                label="Email"
-                hint="manager@yourrestaurant.com"
-                value={email}
-                onChanged={(v: string) => {
-                  setEmail(v)
-                  if (errors.email) setErrors((e) => ({ ...e, email: null }))
-                }}
-                keyboardType="email"
-                textInputAction="next"
-                prefixIcon={atSvg}
-                autofocus
-                autoComplete="username"
-                errorText={errors.email}
-                onSubmitted={() => passwordRef.current?.focus()}
-                disabled={submitting}
-              />
-              <KavrelTextField
-                ref={passwordRef}
-                label="Password"
-                value={password}
-                onChanged={(v: string) => {
-                  setPassword(v)
-                  if (errors.password) setErrors((e) => ({ ...e, password: null }))
-                }}
-                isPassword
-                textInputAction="done"
-                autoComplete="current-password"
-                errorText={errors.password}
-                onSubmitted={() => void submit()}
-                disabled={submitting}
-              />
-            </div>
-            {error && (
-              <div className={`${styles.error} ${AppTextStyles.bodyMedium}`} role="alert">
-                <Icon svg={errorSvg} size={20} />
-                <span>{error}</span>
-              </div>
-            )}
-            <div className={styles.actions}>
-              <KavrelButton label="Cancel" variant="text" onPressed={submitting ? undefined : () => onClose(false)} />
-              <KavrelButton
-                label={submitting ? 'Signing in…' : 'Pair tablet'}
-                variant="primary"
-                isLoading={submitting}
-                onPressed={() => void submit()}
-              />
-            </div>
-          </form>
-        </Dialog>
-      </Modal>
-    </ModalOverlay>
+      {/* No submit-type button: Enter in the e-mail field moves on, Enter in the password field submits. */}
+      <form className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
+        <KavrelTextField
+          label="Email"
+          hint="manager@yourrestaurant.com"
+          value={email}
+          onChanged={(v: string) => {
+            setEmail(v)
+            if (errors.email) setErrors((e) => ({ ...e, email: null }))
+          }}
+          keyboardType="email"
+          textInputAction="next"
+          prefixIcon={atSvg}
+          autofocus
+          autoComplete="username"
+          errorText={errors.email}
+          onSubmitted={() => passwordRef.current?.focus()}
+          disabled={submitting}
+        />
+        <KavrelTextField
+          ref={passwordRef}
+          label="Password"
+          value={password}
+          onChanged={(v: string) => {
+            setPassword(v)
+            if (errors.password) setErrors((e) => ({ ...e, password: null }))
+          }}
+          isPassword
+          textInputAction="done"
+          autoComplete="current-password"
+          errorText={errors.password}
+          onSubmitted={() => void submit()}
+          disabled={submitting}
+        />
+        {error && (
+          <div className={`${styles.error} ${AppTextStyles.bodyMedium}`} role="alert">
+            <Icon svg={errorSvg} size={20} />
+            <span>{error}</span>
+          </div>
+        )}
+      </form>
+    </KavrelDialogView>
   )
 }
