@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { routerNavigation, writeBrowserEntries } from './navigation'
+import { createWaiterRouter } from './waiterRouter'
+
+type Router = ReturnType<typeof createWaiterRouter>
+let router: Router | null = null
+
+afterEach(() => {
+  router?.dispose()
+  router = null
+})
+
+async function startAt(url: string) {
+  window.history.replaceState(null, '', url)
+  router = createWaiterRouter()
+  const r = router
+  await new Promise<void>((resolve) => {
+    if (r.state.initialized) resolve()
+    else r.subscribe((s) => s.initialized && resolve())
+  })
+  const shown: string[] = []
+  r.subscribe((s) => shown.push(s.location.pathname))
+  const back = () =>
+    new Promise<void>((resolve) => {
+      const off = r.subscribe((s) => {
+        if (s.navigation.state === 'idle') {
+          off()
+          resolve()
+        }
+      })
+      window.history.back()
+    })
+  return { router: r, nav: routerNavigation(r, writeBrowserEntries), shown, back, where: () => r.state.location.pathname }
+}
+
+describe('navigation over the browser history', () => {
+  it('go to a nested page writes its parent below without showing it', async () => {
+    const { nav, shown, back, where } = await startAt('/tables')
+    await nav.go('/orders/123')
+    expect([where(), window.location.pathname, nav.canPop()]).toEqual(['/orders/123', '/orders/123', true])
+    expect(shown).not.toContain('/orders')
+    await back()
+    expect([where(), nav.canPop()]).toEqual(['/orders', false])
+  })
+
+  it('go replaces the current entry, so back does not return to it', async () => {
+    const { nav, back, where } = await startAt('/kds')
+    await nav.push('/orders')
+    await nav.go('/tables')
+    expect(nav.canPop()).toBe(false)
+    await back()
+    expect(where()).toBe('/kds')
+  })
+
+  it('a deep link to a nested page starts with its parent below', async () => {
+    const { nav, back, where } = await startAt('/tables/7/categories/starters')
+    expect([where(), nav.canPop()]).toEqual(['/tables/7/categories/starters', true])
+    await back()
+    expect([where(), nav.canPop()]).toEqual(['/tables/7/categories', false])
+  })
+
+  it.each(['/', '/?from=home'])('a start at %s shows the PIN screen', async (url) => {
+    const { where, router: r } = await startAt(url)
+    expect(where()).toBe('/pin-login')
+    expect(r.state.matches.at(-1)?.route.id).toBe('waiter-pin-login')
+  })
+
+  it('a reload keeps the stack of the entry', async () => {
+    const first = await startAt('/tables')
+    await first.nav.push('/tables/7/order')
+    first.router.dispose()
+    // A new router over the same history entry, as after a reload.
+    router = createWaiterRouter()
+    const nav = routerNavigation(router, writeBrowserEntries)
+    expect([router.state.location.pathname, nav.canPop()]).toEqual(['/tables/7/order', true])
+  })
+})
