@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { notifierOf } from '../../../core/state'
+import type { TestBackend } from '../../pos/providers/testBackend'
+import { signIn, startTestBackend, storeFor } from '../../pos/providers/testBackend'
+import { kitchenByIdProvider, kitchensProvider } from './kitchensProvider'
+
+const PATH = '/outlets/o1/kitchens'
+let backend: TestBackend
+beforeEach(async () => {
+  backend = await startTestBackend()
+})
+afterEach(() => backend.close())
+
+const kitchenRequests = () => backend.requests.filter((r) => r.endsWith('/kitchens'))
+
+describe('kitchensProvider', () => {
+  it('loads once on the first read, in backend order, and not again after the session changes', async () => {
+    const store = storeFor(backend)
+    backend.answer('GET', PATH, { json: { success: true, data: [{ id: 'kitchen_bar', name: 'Bar', paper_size: '58' }, { id: 12, name: 'Tandoor' }] } })
+    await signIn(store, backend, 'o1')
+    expect(store.get(kitchensProvider)).toEqual([])
+    // Reading the list alone starts the load.
+    await vi.waitFor(() => expect(store.get(kitchensProvider)).toHaveLength(2))
+    expect(store.get(kitchensProvider).map((k) => [k.id, k.paperSize])).toEqual([['kitchen_bar', 'mm58'], ['12', 'mm80']])
+    expect(store.get(kitchenByIdProvider('12'))?.name).toBe('Tandoor')
+    expect(store.get(kitchenByIdProvider('kitchen_none'))).toBeUndefined()
+    await signIn(store, backend, 'o2')
+    store.get(kitchensProvider)
+    expect(kitchenRequests()).toEqual([`GET /api/v1${PATH}`])
+  })
+
+  it('stays empty without an outlet, with no request', async () => {
+    const store = storeFor(backend)
+    await signIn(store, backend, '')
+    store.get(kitchensProvider)
+    await notifierOf(store, kitchensProvider).loaded
+    expect(store.get(kitchensProvider)).toEqual([])
+    expect(kitchenRequests()).toEqual([])
+  })
+
+  it.each([
+    ['a paper size given as a number', { json: { data: [{ id: 'a', paper_size: 58 }] } }],
+    ['a server error', { status: 500, json: { success: false } }],
+    ['"data" that is not a list', { json: { data: { id: 'a' } } }],
+  ])('keeps the previous list on %s', async (_name, answer) => {
+    const store = storeFor(backend)
+    backend.answer('GET', PATH, { json: { data: [{ id: 'first' }] } })
+    await signIn(store, backend, 'o1')
+    const kitchens = notifierOf(store, kitchensProvider)
+    await kitchens.loaded
+    backend.answer('GET', PATH, answer)
+    await kitchens.load()
+    expect(store.get(kitchensProvider).map((k) => k.id)).toEqual(['first'])
+  })
+})
