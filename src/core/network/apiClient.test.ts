@@ -261,23 +261,30 @@ describe('ApiClient token renewal', () => {
     expect(seen.at(-1)!.auth).toBeUndefined()
   })
 
-  it('lets a sign-in made during a renewal keep its tokens when that renewal fails', async () => {
+  it.each([
+    ['a sign-in during a failing renewal', 401, (c: ApiClient) => c.setToken('fresh', 'r9'), 'Bearer fresh'],
+    ['a sign-in during a succeeding renewal', 200, (c: ApiClient) => c.setToken('fresh', 'r9'), 'Bearer fresh'],
+    ['a sign-out during a succeeding renewal', 200, (c: ApiClient) => c.clearToken(), undefined],
+  ])('keeps the tokens of %s', async (_name, refreshStatus, change, expected) => {
     const { baseUrl, seen } = await startServer(async (req, res) => {
       if (req.path === '/auth/refresh') {
         await delay(100)
-        return send(res, 401, { error: 'expired' })
+        return send(res, refreshStatus, { access_token: 'renewed' })
       }
-      send(res, req.auth === 'Bearer fresh' ? 200 : 401, {})
+      send(res, req.auth === 'Bearer fresh' || req.auth === 'Bearer renewed' ? 200 : 401, {})
     })
     const client = new ApiClient({ baseUrl })
     client.setToken('old', 'r1')
 
-    const restore = rejection(client.get('/auth/me'))
+    const restore = client.get('/auth/me').catch(() => undefined)
     await delay(30)
-    client.setToken('fresh', 'r9')
+    change(client)
     await restore
 
-    await client.get('/outlets/o1/tables')
-    expect(seen.at(-1)!.auth).toBe('Bearer fresh')
+    await client.get('/outlets/o1/tables').catch(() => undefined)
+    // Neither the re-send nor later requests use the old session's tokens.
+    expect(seen.filter((r) => r.path !== '/auth/refresh').slice(1).map((r) => r.auth)).toEqual(
+      refreshStatus === 200 ? [expected, expected] : [expected],
+    )
   })
 })

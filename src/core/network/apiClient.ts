@@ -129,8 +129,11 @@ export class ApiClient {
 
   private withAuthorization(options: RequestOptions): RequestOptions {
     const token = this._accessToken
-    if (!token) return options
-    return { ...options, headers: { ...options.headers, Authorization: `Bearer ${token}` } }
+    if (token) return { ...options, headers: { ...options.headers, Authorization: `Bearer ${token}` } }
+    if (!('Authorization' in options.headers)) return options
+    // A re-send after the tokens were dropped must not carry the old token.
+    const { Authorization: _dropped, ...headers } = options.headers
+    return { ...options, headers }
   }
 
   private onError(error: unknown, options: RequestOptions, resent: boolean): Promise<ApiResponse> {
