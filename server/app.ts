@@ -49,8 +49,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   try {
     const managerEmail = opts.managerEmail ?? DEFAULT_MANAGER_EMAIL
     const managerPassword = opts.managerPassword ?? DEFAULT_MANAGER_PASSWORD
-    await seedIfEmpty(store, { managerEmail, managerPassword, now })
-    await applyManagerCredentials(store, managerEmail, managerPassword)
+    const seeded = await seedIfEmpty(store, { managerEmail, managerPassword, now })
+    if (!seeded) await applyManagerCredentials(store, managerEmail, managerPassword)
 
     const tokens = new TokenService(opts.tokenSecret ?? loadOrCreateSecret(opts.dataDir), store, now)
     const auth = new AuthService(store, tokens, now)

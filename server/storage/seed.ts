@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { sampleMenu } from '../../src/features/pos/models/sampleMenu'
-import { hashSecret } from '../services/passwords'
+import { hashSecret, verifySecret } from '../services/passwords'
 import type { Store, TableRow } from './store'
 
 export const SEED_OUTLET_NAME = 'Kavrel Bistro'
@@ -49,8 +49,8 @@ export interface SeedOptions {
 }
 
 /** Fills an empty database with an outlet ready for service; a seeded database is left alone. */
-export async function seedIfEmpty(store: Store, opts: SeedOptions): Promise<void> {
-  if (store.firstOutlet()) return
+export async function seedIfEmpty(store: Store, opts: SeedOptions): Promise<boolean> {
+  if (store.firstOutlet()) return false
   const managerHash = await hashSecret(opts.managerPassword)
   const pinHashes = await Promise.all(SEED_STAFF.map((s) => hashSecret(s.pin)))
   const createdAt = new Date(opts.now()).toISOString()
@@ -88,6 +88,7 @@ export async function seedIfEmpty(store: Store, opts: SeedOptions): Promise<void
     SEED_KITCHENS.forEach((k, i) => store.insertKitchen({ ...k, outlet_id: outletId, is_active: 1, sort_order: i + 1 }))
     seedMenu(store, outletId)
   })
+  return true
 }
 
 /** Writes the built-in sample menu as the outlet's menu. Call inside a transaction. */
@@ -132,6 +133,7 @@ export async function applyManagerCredentials(store: Store, email: string, passw
   const outlet = store.firstOutlet()
   const manager = outlet && store.firstManager(outlet.id)
   if (!manager) return
+  if (manager.email === email && manager.password_hash && (await verifySecret(password, manager.password_hash))) return
   const hash = await hashSecret(password)
   store.transaction(() => store.setCredentials(manager.id, email, hash))
 }

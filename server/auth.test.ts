@@ -1,0 +1,275 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { SignJWT } from 'jose'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { managerSignIn, pinSignIn, seedSecondOutlet, startTestServer, type TestServer } from './testSupport'
+
+let t: TestServer
+let outletId: string
+
+beforeEach(async () => {
+  t = await startTestServer()
+  outletId = (await managerSignIn(t)).outletId
+})
+afterEach(async () => {
+  await t.close()
+})
+
+const MINUTE = 60_000
+
+describe('e-mail sign-in', () => {
+  it('answers tokens and the manager of the seeded outlet, which /auth/me repeats', async () => {
+    const r = await t.api('POST', '/auth/login', { email: '  Manager@Kavrel.Local ', password: 'kavrel-manager' })
+    expect(r.status).toBe(200)
+    expect(r.body).toMatchObject({ success: true, error: null })
+    const { access_token, refresh_token, user } = r.body.data
+    expect(typeof access_token).toBe('string')
+    expect(typeof refresh_token).toBe('string')
+    expect(user).toEqual({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      name: expect.any(String),
+      email: 'manager@kavrel.local',
+      phone: '',
+      role: 'manager',
+      outlet_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      outlet_name: 'Kavrel Bistro',
+      avatar_url: null,
+    })
+    const me = await t.api('GET', '/auth/me', undefined, access_token)
+    expect(me.status).toBe(200)
+    expect(me.body.data).toEqual(user)
+  })
+
+  it.each([
+    ['a wrong password', { email: 'manager@kavrel.local', password: 'kavrel-Manager' }],
+    ['an unknown e-mail', { email: 'nobody@kavrel.local', password: 'kavrel-manager' }],
+  ])('refuses %s with 401', async (_, body) => {
+    const r = await t.api('POST', '/auth/login', body)
+    expect(r.status).toBe(401)
+    expect(r.body).toEqual({ success: false, data: null, error: 'Invalid email or password' })
+  })
+
+  it('locks an e-mail address after 5 wrong passwords, even for the right one, until 5 minutes pass', async () => {
+    const wrong = { email: 'manager@kavrel.local', password: 'guess' }
+    for (let i = 0; i < 5; i++) expect((await t.api('POST', '/auth/login', wrong)).status).toBe(401)
+    const locked = await t.api('POST', '/auth/login', { email: 'MANAGER@kavrel.local', password: 'kavrel-manager' })
+    expect(locked.status).toBe(429)
+    expect(locked.body.error).toBe('Too many wrong passwords. Try again in 5 minutes.')
+    expect(locked.headers.get('retry-after')).toBe('300')
+    // Another address is not locked by it.
+    expect((await t.api('POST', '/auth/login', { email: 'other@kavrel.local', password: 'x' })).status).toBe(401)
+
+    t.clock.advance(4 * MINUTE + 30_000)
+    expect((await t.api('POST', '/auth/login', wrong)).body.error).toBe('Too many wrong passwords. Try again in 30 seconds.')
+    t.clock.advance(30_000)
+    expect((await t.api('POST', '/auth/login', { email: 'manager@kavrel.local', password: 'kavrel-manager' })).status).toBe(200)
+  })
+
+  it('spreads failures over a sliding 5-minute window', async () => {
+    const wrong = { email: 'manager@kavrel.local', password: 'guess' }
+    for (let i = 0; i < 4; i++) await t.api('POST', '/auth/login', wrong)
+    t.clock.advance(5 * MINUTE)
+    // The four old failures have left the window: four more still do not lock.
+    for (let i = 0; i < 4; i++) expect((await t.api('POST', '/auth/login', wrong)).status).toBe(401)
+    expect((await t.api('POST', '/auth/login', { email: 'manager@kavrel.local', password: 'kavrel-manager' })).status).toBe(200)
+  })
+
+  it('takes the manager credentials from the settings', async () => {
+    await t.restart({ managerEmail: 'boss@bistro.example', managerPassword: 'a-better-secret' })
+    expect((await t.api('POST', '/auth/login', { email: 'manager@kavrel.local', password: 'kavrel-manager' })).status).toBe(401)
+    const r = await t.api('POST', '/auth/login', { email: 'boss@bistro.example', password: 'a-better-secret' })
+    expect(r.status).toBe(200)
+    expect(r.body.data.user.outlet_id).toBe(outletId)
+  })
+})
+
+describe('PIN sign-in', () => {
+  it.each([
+    ['1234', 'Asha Rao', 'waiter'],
+    ['2580', 'Vikram Singh', 'captain'],
+    ['4321', 'Meera Iyer', 'cashier'],
+    ['9876', 'Ravi Kumar', 'chef'],
+  ])('PIN %s signs in %s (%s) of the outlet', async (pin, name, role) => {
+    const r = await t.api('POST', '/auth/pin-login', { pin, outlet_id: outletId })
+    expect(r.status).toBe(200)
+    expect(r.body.data.user).toMatchObject({ name, role, outlet_id: outletId, outlet_name: 'Kavrel Bistro' })
+    expect(r.body.data.user.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(r.body.data.user).not.toHaveProperty('pin')
+  })
+
+  it('checks a PIN only against the staff of the outlet named', async () => {
+    const second = await seedSecondOutlet(t.server.store)
+    // 1234 exists in both outlets and each answer is that outlet's own person.
+    expect((await pinSignIn(t, '1234', second.outletId)).userId).toBe(second.waiterId)
+    expect((await pinSignIn(t, '1234', outletId)).userId).not.toBe(second.waiterId)
+    // Vikram's PIN means nothing at the second outlet.
+    expect((await t.api('POST', '/auth/pin-login', { pin: '2580', outlet_id: second.outletId })).status).toBe(401)
+  })
+
+  it.each([
+    ['a wrong PIN', { pin: '0000' }, 401, 'Invalid PIN'],
+    ['an unknown outlet', { pin: '1234', outlet_id: '00000000-0000-4000-8000-000000000000' }, 401, 'Invalid PIN'],
+    ['three digits', { pin: '123' }, 400, 'Pin must match pattern "^[0-9]{4}$"'],
+    ['a number instead of text', { pin: 1234 }, 400, 'Pin must be a string'],
+  ])('refuses %s', async (_, body, status, error) => {
+    const r = await t.api('POST', '/auth/pin-login', { outlet_id: outletId, ...body })
+    expect(r.status).toBe(status)
+    expect(r.body).toEqual({ success: false, data: null, error })
+  })
+
+  it('locks the outlet for this address after 5 wrong PINs, for 5 minutes, right PINs included', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await t.api('POST', '/auth/pin-login', { pin: '0000', outlet_id: outletId })).status).toBe(401)
+    }
+    const locked = await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId })
+    expect(locked.status).toBe(429)
+    expect(locked.body).toEqual({ success: false, data: null, error: 'Too many wrong PINs. Try again in 5 minutes.' })
+
+    // Another outlet from the same address is counted on its own.
+    const second = await seedSecondOutlet(t.server.store)
+    expect((await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: second.outletId })).status).toBe(200)
+
+    t.clock.advance(5 * MINUTE - 1000)
+    expect((await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId })).body.error).toBe(
+      'Too many wrong PINs. Try again in 1 second.',
+    )
+    t.clock.advance(1000)
+    expect((await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId })).status).toBe(200)
+  })
+
+  it('locks parallel guesses too', async () => {
+    const guesses = ['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0008', '0009', '0010']
+    const replies = await Promise.all(guesses.map((pin) => t.api('POST', '/auth/pin-login', { pin, outlet_id: outletId })))
+    const statuses = replies.map((r) => r.status)
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5)
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(5)
+  })
+})
+
+describe('access tokens', () => {
+  const tablesOf = (token?: string) => t.api('GET', `/outlets/${outletId}/tables`, undefined, token)
+
+  it('live about 15 minutes', async () => {
+    const { token } = await pinSignIn(t, '1234', outletId)
+    t.clock.advance(15 * MINUTE - 1000)
+    expect((await tablesOf(token)).status).toBe(200)
+    t.clock.advance(1000)
+    const expired = await tablesOf(token)
+    expect(expired.status).toBe(401)
+    expect(expired.body).toEqual({ success: false, data: null, error: 'Access token expired' })
+  })
+
+  it.each([
+    ['no token', async () => undefined],
+    ['a token that is not a JWT', async () => 'not-a-token'],
+    [
+      'a token signed with another key',
+      async () =>
+        new SignJWT({ outlet_id: outletId, role: 'manager' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('x')
+          .setIssuer('kavrel-backend')
+          .setAudience('kavrel-waiter')
+          .setIssuedAt()
+          .setExpirationTime('1h')
+          .sign(new TextEncoder().encode('some-other-secret-of-enough-length')),
+    ],
+    [
+      'a real token whose claims were changed',
+      async () => {
+        const { token } = await pinSignIn(t, '1234', outletId)
+        const [h, p, s] = token.split('.')
+        const claims = JSON.parse(Buffer.from(p, 'base64url').toString())
+        claims.role = 'manager'
+        return [h, Buffer.from(JSON.stringify(claims)).toString('base64url'), s].join('.')
+      },
+    ],
+    [
+      'an unsigned token',
+      async () => {
+        const { token } = await pinSignIn(t, '1234', outletId)
+        const [, p] = token.split('.')
+        return `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${p}.`
+      },
+    ],
+    ['a refresh token used as an access token', async () => (await pinSignIn(t, '1234', outletId)).refresh],
+  ])('refuse %s with 401', async (_, make) => {
+    const r = await tablesOf(await make())
+    expect(r.status).toBe(401)
+    expect(r.body.success).toBe(false)
+    expect(r.body.error).toMatch(/token/)
+  })
+
+  it('stay valid across a restart (the kept secret signs them)', async () => {
+    const { token } = await pinSignIn(t, '2580', outletId)
+    await t.restart()
+    expect((await tablesOf(token)).status).toBe(200)
+  })
+})
+
+describe('refresh tokens', () => {
+  const refresh = (token: unknown) => t.api('POST', '/auth/refresh', { refresh_token: token })
+
+  it('rotate on every renewal and put the new pair at the top level', async () => {
+    const first = await pinSignIn(t, '1234', outletId)
+    const r = await refresh(first.refresh)
+    expect(r.status).toBe(200)
+    expect(r.body.success).toBe(true)
+    expect(r.body.refresh_token).not.toBe(first.refresh)
+    expect((await tablesOf(r.body.access_token)).status).toBe(200)
+    expect((await refresh(r.body.refresh_token)).status).toBe(200)
+
+    async function tablesOf(token: string) {
+      return t.api('GET', `/outlets/${outletId}/tables`, undefined, token)
+    }
+  })
+
+  it('refuse a token used before and revoke its whole family', async () => {
+    const first = await pinSignIn(t, '1234', outletId)
+    const second = (await refresh(first.refresh)).body.refresh_token
+    const reuse = await refresh(first.refresh)
+    expect(reuse.status).toBe(401)
+    expect(reuse.body).toEqual({ success: false, data: null, error: 'Refresh token already used' })
+    // Whoever holds the successor is cut off too; a fresh sign-in starts a new family.
+    expect((await refresh(second)).status).toBe(401)
+    expect((await refresh((await pinSignIn(t, '1234', outletId)).refresh)).status).toBe(200)
+  })
+
+  it('let only one of two simultaneous renewals with the same token win', async () => {
+    const { refresh: token } = await pinSignIn(t, '1234', outletId)
+    const replies = await Promise.all([refresh(token), refresh(token)])
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 401])
+  })
+
+  it.each([
+    ['an unknown token', 'no-such-token', 401],
+    ['a number', 42, 400],
+    ['an empty text', '', 400],
+  ])('refuse %s', async (_, token, status) => {
+    expect((await refresh(token)).status).toBe(status)
+  })
+
+  it('expire after 30 days', async () => {
+    const { refresh: token } = await pinSignIn(t, '1234', outletId)
+    t.clock.advance(30 * 24 * 60 * MINUTE)
+    expect((await refresh(token)).status).toBe(401)
+  })
+})
+
+describe('token secret', () => {
+  it('is created in the data folder, owner-only, when no secret is set', async () => {
+    const own = await startTestServer({ tokenSecret: undefined })
+    try {
+      const file = path.join(own.dataDir, 'token_secret')
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+      const secret = fs.readFileSync(file, 'utf8')
+      expect(secret.trim().length).toBeGreaterThanOrEqual(32)
+      const s = await managerSignIn(own)
+      await own.restart({ tokenSecret: undefined })
+      expect(fs.readFileSync(file, 'utf8')).toBe(secret)
+      expect((await own.api('GET', '/auth/me', undefined, s.token)).status).toBe(200)
+    } finally {
+      await own.close()
+    }
+  })
+})
