@@ -1,9 +1,6 @@
 import { createBrowserRouter, redirect } from 'react-router'
 import type { RouteObject } from 'react-router'
-import { AppShellLayout } from './AppShellLayout'
-import { NotFoundScreen } from './NotFoundScreen'
 import { PinLoginRoute } from './PinLoginRoute'
-import { TableShellLayout } from './TableShellLayout'
 import { enableBrowserHistoryEntries, writeBrowserEntries } from './navigation'
 import { isStackState, stepsForGo } from './pageStack'
 import { initialLocation, startLocation } from './routeTable'
@@ -26,7 +23,8 @@ export const waiterRoutes: RouteObject[] = [
       { id: 'waiter-pin-login', path: '/pin-login', Component: PinLoginRoute },
       {
         id: 'waiter-table-shell',
-        Component: TableShellLayout,
+        // The frames load with their first page, so the PIN screen starts light.
+        lazy: async () => ({ Component: (await import('./TableShellLayout')).TableShellLayout }),
         children: [
           {
             path: '/tables/:tableId/categories',
@@ -42,7 +40,7 @@ export const waiterRoutes: RouteObject[] = [
       },
       {
         id: 'waiter-app-shell',
-        Component: AppShellLayout,
+        lazy: async () => ({ Component: (await import('./AppShellLayout')).AppShellLayout }),
         children: [
           page('waiter-tables', '/tables'),
           page('waiter-pos', '/pos'),
@@ -61,7 +59,11 @@ export const waiterRoutes: RouteObject[] = [
           page('waiter-checkout', '/checkout/:orderId'),
         ],
       },
-      { id: 'waiter-not-found', path: '*', Component: NotFoundScreen },
+      {
+        id: 'waiter-not-found',
+        path: '*',
+        lazy: async () => ({ Component: (await import('./NotFoundScreen')).NotFoundScreen }),
+      },
     ],
   },
 ]
