@@ -310,3 +310,27 @@ describe('a restore overtaken by a sign-in', () => {
     expect(s.seen.at(-1)!.auth).toBe('Bearer new-token')
   })
 })
+
+describe('a failing preference store', () => {
+  function broken(): Prefs {
+    const fail = () => {
+      throw new Error('storage blocked')
+    }
+    return { getString: fail, setString: fail, remove: fail, entries: () => ({}) }
+  }
+
+  it('counts as no stored session, and sign-in, PIN sign-in and sign-out still work in memory', async () => {
+    const s = await stub(async (p) => (p.startsWith('/auth/') ? signInAnswer('a1', 'r1') : [200, {}]))
+    const d = device(s.url, broken())
+    await d.auth().restored
+    expect(d.state()).toEqual(AuthState.initial().copyWith({ isInitialized: true }))
+    expect(s.seen).toEqual([])
+
+    expect(await d.auth().loginWithEmail('a@b.c', 'pw')).toBe(true)
+    expect(d.state()).toMatchObject({ isAuthenticated: true, accessToken: 'a1' })
+    // The pairing could not be written, so a PIN has no outlet to go to.
+    expect(await d.auth().validatePin('1234')).toBeUndefined()
+    d.auth().logout()
+    expect(d.state()).toEqual(AuthState.signedOut())
+  })
+})
