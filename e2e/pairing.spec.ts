@@ -9,7 +9,7 @@ const dots = (page: Page) => page.getByRole('img', { name: /digits entered|PIN n
 /** Every dot's border and fill colour, as the browser paints them now. */
 async function dotColours(row: Locator) {
   return row.evaluate((el) =>
-    [...el.children].map((d) => {
+    [...el.querySelectorAll('[data-dot]')].map((d) => {
       const s = getComputedStyle(d)
       return { border: s.borderTopColor, fill: s.backgroundColor }
     }),

@@ -19,11 +19,14 @@ export const PinDots = forwardRef<HTMLDivElement, PinDotsProps>(function PinDots
       data-error={hasError || undefined}
     >
       {Array.from({ length: PIN_LENGTH }, (_, i) => (
-        <span
-          key={i}
-          className={`${styles.dot} ${i < filled ? styles.filled : ''} ${hasError ? styles.error : ''}`}
-          data-filled={i < filled || undefined}
-        />
+        // A fixed slot per dot keeps the centres evenly spaced while the dots change size.
+        <span key={i} className={styles.slot}>
+          <span
+            className={`${styles.dot} ${i < filled ? styles.filled : ''} ${hasError ? styles.error : ''}`}
+            data-dot
+            data-filled={i < filled || undefined}
+          />
+        </span>
       ))}
     </div>
   )
