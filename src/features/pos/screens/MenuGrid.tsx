@@ -1,0 +1,107 @@
+import { useLayoutEffect, useRef, useState } from 'react'
+import type { MenuItemModel } from '../models/cart'
+import { MenuItemCard } from '../widgets/MenuItemCard'
+import type { MenuItemCardProps } from '../widgets/MenuItemCard'
+import styles from './POSScreen.module.css'
+
+export const GRID_GAP_PX = 12
+/** Card height as a share of its width. */
+export const CARD_ASPECT = 0.85
+// Rows drawn beyond the visible ones, so a quick scroll does not show blanks.
+const OVERSCAN_ROWS = 2
+
+export interface VisibleRows {
+  first: number
+  last: number
+  rowHeight: number
+  totalHeight: number
+}
+
+/** The rows of a windowed grid that the viewport shows, with a margin of rows either side. */
+export function visibleRows(
+  count: number,
+  columns: number,
+  width: number,
+  viewportHeight: number,
+  scrollTop: number,
+): VisibleRows {
+  const rows = Math.ceil(count / columns)
+  const cardWidth = (width - GRID_GAP_PX * (columns - 1)) / columns
+  const rowHeight = cardWidth * CARD_ASPECT
+  const stride = rowHeight + GRID_GAP_PX
+  const totalHeight = rows > 0 ? rows * stride - GRID_GAP_PX : 0
+  const first = Math.max(0, Math.floor(scrollTop / stride) - OVERSCAN_ROWS)
+  const last = Math.min(rows - 1, Math.ceil((scrollTop + viewportHeight) / stride) + OVERSCAN_ROWS)
+  return { first, last, rowHeight, totalHeight }
+}
+
+type CardActions = Omit<MenuItemCardProps, 'item' | 'quantity'>
+
+/** The menu as a grid of cards; only the rows near the viewport are in the page, so long menus stay quick. */
+export function MenuGrid({
+  items,
+  quantities,
+  columns,
+  actions,
+}: {
+  items: readonly MenuItemModel[]
+  quantities: ReadonlyMap<string, number>
+  columns: number
+  actions: CardActions
+}) {
+  const ref = useRef<HTMLDivElement>(null)
+  const [box, setBox] = useState({ width: 0, height: 0 })
+  const [scrollTop, setScrollTop] = useState(0)
+
+  useLayoutEffect(() => {
+    const el = ref.current
+    if (!el) return
+    const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight })
+    measure()
+    if (typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(measure)
+    observer.observe(el)
+    return () => observer.disconnect()
+  }, [])
+
+  const card = (item: MenuItemModel, i: number) => (
+    <MenuItemCard key={`${i}:${item.id}`} item={item} quantity={quantities.get(item.id) ?? 0} {...actions} />
+  )
+
+  // Without a measured box (first paint, or no layout at all) every card is drawn in a plain grid.
+  if (box.width === 0) {
+    return (
+      <div ref={ref} className={styles.grid} data-testid="menu-grid">
+        <div className={styles.gridAll} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+          {items.map(card)}
+        </div>
+      </div>
+    )
+  }
+
+  const { first, last, rowHeight, totalHeight } = visibleRows(items.length, columns, box.width, box.height, scrollTop)
+  const rows = []
+  for (let r = first; r <= last; r++) {
+    rows.push(
+      <div
+        key={r}
+        className={styles.gridRow}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: r * (rowHeight + GRID_GAP_PX),
+          height: rowHeight,
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        }}
+      >
+        {items.slice(r * columns, r * columns + columns).map((item, j) => card(item, r * columns + j))}
+      </div>,
+    )
+  }
+  return (
+    <div ref={ref} className={styles.grid} data-testid="menu-grid" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
+      <div style={{ position: 'relative', height: totalHeight }}>{rows}</div>
+    </div>
+  )
+}

@@ -1,0 +1,20 @@
+import { CartSection } from '../widgets/CartSection'
+import { MenuSection } from './MenuSection'
+import { useWideLayout } from './useWideLayout'
+import styles from './POSScreen.module.css'
+
+/** The quick-service counter: the menu and the cart, side by side from 800 px, stacked below. */
+export function POSScreen() {
+  const wide = useWideLayout()
+  return (
+    <div className={styles.screen} data-layout={wide ? 'wide' : 'stacked'} data-testid="pos-screen">
+      <div className={styles.menuPane}>
+        <MenuSection />
+      </div>
+      {wide ? <div className={styles.verticalRule} role="separator" aria-orientation="vertical" /> : null}
+      <div className={styles.cartPane}>
+        <CartSection scrollAll={!wide} />
+      </div>
+    </div>
+  )
+}

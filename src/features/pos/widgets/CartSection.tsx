@@ -1,0 +1,173 @@
+import { useCallback } from 'react'
+import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
+import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw'
+import cartSvg from '@material-symbols/svg-400/rounded/shopping_cart.svg?raw'
+import pauseSvg from '@material-symbols/svg-400/rounded/pause.svg?raw'
+import receiptSvg from '@material-symbols/svg-400/rounded/receipt.svg?raw'
+import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw'
+import paymentsSvg from '@material-symbols/svg-400/rounded/payments.svg?raw'
+import flaskSvg from '@material-symbols/svg-400/rounded/science.svg?raw'
+import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw'
+import { notifierOf, useAtomValue, useStore } from '../../../core/state'
+import { useNavigation } from '../../../core/router/navigation'
+import { Icon } from '../../../shared/widgets/Icon'
+import { KavrelButton } from '../../../shared/widgets/KavrelButton'
+import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
+import { showToast } from '../../../shared/widgets/toast'
+import { formatRupees } from '../../../shared/format'
+import type { CartItem } from '../models/cart'
+import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
+import { exitRevision, loadTestRevision, printCounterKot, revisionModeProvider } from './counterKot'
+import { COUNTER_TABLES, newCounterOrderId, orderTypeLabel } from '../screens/posLayout'
+import { CartItemTile } from './CartItemTile'
+import { CartSummary } from './CartSummary'
+import { UpsellStrip } from './UpsellStrip'
+import { openClearCartDialog, openDiscountDialog, openNoteDialog } from './counterDialogs'
+import styles from './CartSection.module.css'
+
+export const HOLD_MESSAGE = 'Order hold — persists locally in Module 4 (POS + Orders backend).'
+
+/** The counter cart: header, table, lines, note, suggestions, bill summary and the actions. */
+export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
+  const store = useStore()
+  const navigation = useNavigation()
+  const cart = useAtomValue(cartProvider)
+  const orderType = useAtomValue(orderTypeProvider)
+  const revision = useAtomValue(revisionModeProvider)
+
+  const onIncrement = useCallback(
+    (line: CartItem) => notifierOf(store, cartProvider).updateLineQuantity(line.id, line.quantity + 1),
+    [store],
+  )
+  const onDecrement = useCallback(
+    (line: CartItem) => notifierOf(store, cartProvider).updateLineQuantity(line.id, line.quantity - 1),
+    [store],
+  )
+  const onRemove = useCallback((line: CartItem) => notifierOf(store, cartProvider).removeLine(line.id), [store])
+
+  const hasLines = cart.isNotEmpty
+
+  const lines = hasLines ? (
+    <ul className={styles.lines} aria-label="Cart lines">
+      {cart.items.map((line) => (
+        <li key={line.id}>
+          <CartItemTile line={line} onIncrement={onIncrement} onDecrement={onDecrement} onRemove={onRemove} />
+        </li>
+      ))}
+    </ul>
+  ) : (
+    <div className={styles.empty}>
+      <KavrelEmptyState icon={cartSvg} title="Cart is empty" message="Tap items in the menu to add them." />
+    </div>
+  )
+
+  const charge = () => {
+    if (!store.get(cartProvider).isNotEmpty) return
+    void navigation.go(`/checkout/${newCounterOrderId()}`)
+  }
+
+  const extras = hasLines ? (
+    <>
+      <button type="button" className={styles.noteRow} onClick={() => void openNoteDialog(store)}>
+        {cart.note !== '' ? (
+          <span className={styles.note}>{cart.note}</span>
+        ) : (
+          <span className={styles.notePlaceholder}>Add note for kitchen</span>
+        )}
+        <Icon svg={editSvg} size={18} />
+      </button>
+      <UpsellStrip />
+    </>
+  ) : null
+
+  const footer = hasLines ? (
+    <div className={styles.footer}>
+      <CartSummary cart={cart} onDiscount={() => void openDiscountDialog(store)} />
+      <div className={styles.actions}>
+        <KavrelButton
+          variant="outline"
+          size="medium"
+          icon={pauseSvg}
+          label="Hold"
+          className={styles.hold}
+          onPressed={() => showToast(HOLD_MESSAGE, { duration: 3000 })}
+        />
+        <KavrelButton
+          variant="secondary"
+          size="medium"
+          icon={revision ? refreshSvg : receiptSvg}
+          label={revision ? 'Re-print KOT' : 'KOT'}
+          className={styles.kot}
+          onPressed={() => void printCounterKot(store)}
+        />
+        <KavrelButton
+          variant="primary"
+          size="large"
+          icon={paymentsSvg}
+          label={`Charge ${formatRupees(cart.grandTotal)}`}
+          className={styles.charge}
+          onPressed={charge}
+        />
+      </div>
+      <div className={styles.revisionRow}>
+        <button type="button" className={styles.textButton} onClick={() => loadTestRevision(store)}>
+          <Icon svg={flaskSvg} size={18} />
+          Test revision
+        </button>
+        {revision ? (
+          <button type="button" className={`${styles.textButton} ${styles.exit}`} onClick={() => exitRevision(store)}>
+            <Icon svg={closeSvg} size={18} />
+            Exit revision
+          </button>
+        ) : null}
+      </div>
+    </div>
+  ) : null
+
+  return (
+    <section className={styles.section} data-scroll-all={scrollAll || undefined} aria-label="Current order">
+      <div className={styles.header}>
+        <h2 className={styles.title}>Current order</h2>
+        <span className={styles.typeLabel} data-testid="order-type-label">
+          {orderTypeLabel(orderType)}
+        </span>
+        {revision ? <span className={styles.revisionChip}>Revision</span> : null}
+        <span className={styles.spacer} />
+        {hasLines ? (
+          <button
+            type="button"
+            className={styles.clear}
+            aria-label="Clear cart"
+            title="Clear cart"
+            onClick={() => void openClearCartDialog(store)}
+          >
+            <Icon svg={deleteSvg} size={22} />
+          </button>
+        ) : null}
+      </div>
+      {orderType === 'dinein' ? (
+        <select
+          className={styles.table}
+          aria-label="Table"
+          value={cart.tableId ?? ''}
+          onChange={(e) => notifierOf(store, cartProvider).setTableId(e.target.value)}
+        >
+          <option value="" disabled>
+            Select table
+          </option>
+          {COUNTER_TABLES.map((t) => (
+            <option key={t.value} value={t.value}>
+              {t.label}
+            </option>
+          ))}
+        </select>
+      ) : null}
+      <hr className={styles.rule} />
+      <div className={styles.body}>
+        {lines}
+        {extras}
+      </div>
+      {footer}
+    </section>
+  )
+}
