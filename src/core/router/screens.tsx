@@ -35,7 +35,7 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-table-bill': placeholder('TableBillScreen', ['tableId']),
   'waiter-table-review': placeholder('TableReviewQrScreen', ['tableId']),
   'waiter-tables': placeholder('TablesGridScreen'),
-  'waiter-pos': placeholder('POSScreen'),
+  'waiter-pos': async () => ({ Component: withParams((await import('../../features/pos/screens/POSScreen')).POSScreen, []) }),
   'waiter-orders': placeholder('OrdersScreen'),
   'waiter-order-detail': placeholder('OrderDetailScreen', ['id']),
   'waiter-live-orders': placeholder('ActiveOrdersScreen'),
