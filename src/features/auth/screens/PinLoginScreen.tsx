@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react'
 import restaurantSvg from '@material-symbols/svg-400/rounded/restaurant.svg?raw'
 import storefrontSvg from '@material-symbols/svg-400/rounded/storefront.svg?raw'
 import tabletSvg from '@material-symbols/svg-400/rounded/tablet_android.svg?raw'
@@ -21,8 +21,10 @@ import { WelcomeCard } from '../widgets/WelcomeCard'
 import { initialPinEntry, pinEntryReducer, startsSignIn } from '../widgets/pinEntry'
 import type { PinEntryEvent, PinEntryState } from '../widgets/pinEntry'
 import { SHAKE_DURATION_MS, shakeKeyframes } from '../widgets/pinShake'
-import { PairingDialog } from './PairingDialog'
 import styles from './PinLoginScreen.module.css'
+
+// Needed once per device, so it stays out of the first page load.
+const PairingDialog = lazy(() => import('./PairingDialog').then((m) => ({ default: m.PairingDialog })))
 
 /** How long the welcome card stays before the app opens. */
 export const WELCOME_MS = 1200
@@ -180,7 +182,11 @@ export function PinLoginScreen() {
             onPressed={() => setPairingOpen(true)}
           />
         </section>
-        {pairingOpen && <PairingDialog onClose={(paired) => void pairingClosed(paired)} />}
+        {pairingOpen && (
+          <Suspense fallback={null}>
+            <PairingDialog onClose={(paired) => void pairingClosed(paired)} />
+          </Suspense>
+        )}
       </main>
     )
   }
