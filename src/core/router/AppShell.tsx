@@ -50,12 +50,19 @@ export function AppShell({ title, navItems, drawerItems, children }: AppShellPro
 
   const openMenu = useCallback(() => {
     const dialog = menuRef.current
-    if (dialog && !dialog.open) dialog.showModal()
+    if (dialog && !dialog.open) {
+      // Without modal dialogs (older engines, test DOMs) the panel still shows, just not modal.
+      if (typeof dialog.showModal === 'function') dialog.showModal()
+      else dialog.setAttribute('open', '')
+    }
     setMenuOpen(true)
   }, [])
   const closeMenu = useCallback(() => {
     const dialog = menuRef.current
-    if (dialog?.open) dialog.close()
+    if (dialog?.open) {
+      if (typeof dialog.close === 'function') dialog.close()
+      else dialog.removeAttribute('open')
+    }
     setMenuOpen(false)
   }, [])
 
