@@ -109,8 +109,8 @@ describe('PIN sign-in', () => {
   it.each([
     ['a wrong PIN', { pin: '0000' }, 401, 'Invalid PIN'],
     ['an unknown outlet', { pin: '1234', outlet_id: '00000000-0000-4000-8000-000000000000' }, 401, 'Invalid PIN'],
-    ['three digits', { pin: '123' }, 400, 'Pin must match pattern "^[0-9]{4}$"'],
-    ['a number instead of text', { pin: 1234 }, 400, 'Pin must be a string'],
+    ['three digits', { pin: '123' }, 400, 'pin must match pattern "^[0-9]{4}$"'],
+    ['a number instead of text', { pin: 1234 }, 400, 'pin must be a string'],
   ])('refuses %s', async (_, body, status, error) => {
     const r = await t.api('POST', '/auth/pin-login', { outlet_id: outletId, ...body })
     expect(r.status).toBe(status)

@@ -3,14 +3,13 @@ import type { FastifySchemaValidationError } from 'fastify/types/schema'
 function where(e: FastifySchemaValidationError, dataVar: string): string {
   const parts = e.instancePath.split('/').filter(Boolean)
   if (e.keyword === 'required') parts.push(String((e.params as { missingProperty?: string }).missingProperty))
-  if (parts.length === 0) return dataVar === 'body' ? 'the body' : dataVar
+  if (parts.length === 0) return dataVar === 'body' ? 'The body' : dataVar
   return parts.map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i === 0 ? p : `.${p}`)).join('')
 }
 
 /** Turns the first schema failure into a sentence a person can act on. */
 export function describeValidation(errors: FastifySchemaValidationError[], dataVar: string): string {
-  const text = describe(errors, dataVar)
-  return text.charAt(0).toUpperCase() + text.slice(1)
+  return describe(errors, dataVar)
 }
 
 function describe(errors: FastifySchemaValidationError[], dataVar: string): string {

@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sampleMenu } from '../src/features/pos/models/sampleMenu'
+import { managerSignIn, pinSignIn, seedSecondOutlet, sendKot, startTestServer, type Session, type TestServer } from './testSupport'
+
+// One server for the read-only contract; each case that writes makes its own order.
+let t: TestServer
+let waiter: Session
+let other: { outletId: string; waiterId: string }
+let otherWaiter: Session
+
+beforeAll(async () => {
+  t = await startTestServer()
+  const manager = await managerSignIn(t)
+  waiter = await pinSignIn(t, '1234', manager.outletId)
+  other = await seedSecondOutlet(t.server.store)
+  otherWaiter = await pinSignIn(t, '1234', other.outletId)
+})
+afterAll(async () => {
+  await t.close()
+})
+
+const get = (route: string, s: Session = waiter) => t.api('GET', `/outlets/${s.outletId}${route}`, undefined, s.token)
+
+describe('seeded catalogue', () => {
+  it('serves the sample menu: seven categories, 47 items, each as the app reads it', async () => {
+    const r = await get('/menu/full')
+    expect(r.status).toBe(200)
+    expect(r.body.success).toBe(true)
+    const categories = r.body.data
+    expect(categories.map((c: { id: string }) => c.id)).toEqual(sampleMenu.map((c) => c.category.id))
+    expect(categories.flatMap((c: { items: unknown[] }) => c.items)).toHaveLength(47)
+
+    sampleMenu.forEach(({ category, items }, ci) => {
+      const served = categories[ci]
+      expect(served).toMatchObject({ name: category.name, display_order: category.sortOrder, is_active: true })
+      expect(served.items).toEqual(
+        items.map((m) =>
+          expect.objectContaining({
+            id: m.id,
+            name: m.name,
+            price: m.price,
+            short_code: m.shortCode,
+            is_veg: m.foodType === 'veg',
+            attributes: m.foodType === 'egg' ? 'egg' : expect.not.stringMatching(/^egg$/i),
+            tax_percent: 5,
+            kitchen_id: m.kitchenId,
+            is_available: true,
+            is_best_seller: m.isBestSeller,
+            print_kot: m.printKot,
+          }),
+        ),
+      )
+    })
+  })
+
+  it('serves twelve available tables, numbered 1 to 12, in shapes the app knows', async () => {
+    const tables = (await get('/tables')).body.data
+    expect(tables.map((x: { id: string }) => x.id)).toEqual(Array.from({ length: 12 }, (_, i) => `table_${i + 1}`))
+    for (const [i, table] of tables.entries()) {
+      expect(table).toMatchObject({ number: i + 1, status: 'available' })
+      expect(['square', 'round', 'rectangle']).toContain(table.shape)
+      expect(Number.isInteger(table.capacity)).toBe(true)
+      expect(table).not.toHaveProperty('current_order_id')
+    }
+    expect(new Set(tables.map((x: { capacity: number }) => x.capacity)).size).toBeGreaterThan(2)
+  })
+
+  it('serves the four kitchens with their paper and colour', async () => {
+    const kitchens = (await get('/kitchens')).body.data
+    expect(kitchens.map((k: object) => ({ ...k }))).toEqual([
+      expect.objectContaining({ id: 'kitchen_tandoor', name: 'Tandoor', paper_size: '80', accent_color: '#C62828', is_active: true }),
+      expect.objectContaining({ id: 'kitchen_indian', name: 'Indian Kitchen', paper_size: '80', accent_color: '#EF6C00' }),
+      expect.objectContaining({ id: 'kitchen_chinese', name: 'Chinese Wok', paper_size: '80', accent_color: '#2E7D32' }),
+      expect.objectContaining({ id: 'kitchen_bar', name: 'Bar', paper_size: '58', accent_color: '#1565C0' }),
+    ])
+    // Every member the app checks the type of is text.
+    for (const k of kitchens) for (const key of ['mode', 'printer_type', 'paper_size', 'accent_color']) expect(typeof k[key]).toBe('string')
+  })
+})
+
+const OUTLET_CALLS: Array<[method: string, route: string, body?: unknown]> = [
+  ['GET', '/menu/full'],
+  ['GET', '/kitchens'],
+  ['GET', '/tables'],
+  ['POST', '/orders', { table_id: 'table_1', items: [{ menu_item_id: 'item_001', quantity: 1 }] }],
+  ['GET', '/orders/active'],
+  ['PATCH', '/orders/some-order/status', { status: 'served' }],
+  ['POST', '/kots/orders/some-order'],
+  ['GET', '/kots/active'],
+  ['GET', '/kots/ready'],
+  ['PATCH', '/kots/some-kot/status', { status: 'ready' }],
+  ['POST', '/kots/some-kot/pickup'],
+]
+
+describe('access to outlet paths', () => {
+  it.each(OUTLET_CALLS)('%s %s: 401 without a token, 403 for another outlet or an unknown one', async (method, route, body) => {
+    const noToken = await t.api(method, `/outlets/${waiter.outletId}${route}`, body)
+    expect(noToken.status).toBe(401)
+    expect(noToken.body).toEqual({ success: false, data: null, error: 'Missing access token' })
+
+    const foreign = await t.api(method, `/outlets/${other.outletId}${route}`, body, waiter.token)
+    expect(foreign.status).toBe(403)
+    expect(foreign.body).toEqual({ success: false, data: null, error: 'No access to this outlet' })
+
+    const unknown = await t.api(method, `/outlets/00000000-0000-4000-8000-000000000000${route}`, body, waiter.token)
+    expect(unknown.status).toBe(403)
+  })
+
+  it('keeps each outlet\'s orders and tickets to itself', async () => {
+    const mine = await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }])
+    const theirs = await sendKot(t, otherWaiter, [{ menu_item_id: 'item_101', quantity: 1 }])
+    const ids = async (s: Session, route: string) => (await get(route, s)).body.data.map((x: { id: string }) => x.id)
+    expect(await ids(waiter, '/orders/active')).toContain(mine.order.id)
+    expect(await ids(waiter, '/orders/active')).not.toContain(theirs.order.id)
+    expect(await ids(otherWaiter, '/kots/active')).not.toContain(mine.kots[0].id)
+    // Numbers run per outlet.
+    expect(theirs.order.order_number).toBe(1)
+
+    // Another outlet's ids under one's own outlet path are simply unknown.
+    const base = `/outlets/${waiter.outletId}`
+    const cases: Array<[string, string, unknown]> = [
+      ['PATCH', `${base}/orders/${theirs.order.id}/status`, { status: 'served' }],
+      ['POST', `${base}/kots/orders/${theirs.order.id}`, undefined],
+      ['PATCH', `${base}/kots/${theirs.kots[0].id}/status`, { status: 'preparing' }],
+      ['POST', `${base}/kots/${theirs.kots[0].id}/pickup`, undefined],
+    ]
+    for (const [method, route, body] of cases) expect((await t.api(method, route, body, waiter.token)).status).toBe(404)
+    expect((await get('/kots/active', otherWaiter)).body.data[0].status).toBe('pending')
+  })
+})
+
+describe('unknown ids and paths', () => {
+  it.each([
+    ['PATCH', '/orders/00000000-0000-4000-8000-000000000000/status', { status: 'served' }, 'Order not found'],
+    ['POST', '/kots/orders/00000000-0000-4000-8000-000000000000', undefined, 'Order not found'],
+    ['PATCH', '/kots/no-such-kot/status', { status: 'preparing' }, 'KOT not found'],
+    ['POST', '/kots/no-such-kot/pickup', undefined, 'KOT not found'],
+  ])('%s %s answers 404', async (method, route, body, error) => {
+    const r = await t.api(method, `/outlets/${waiter.outletId}${route}`, body, waiter.token)
+    expect(r.status).toBe(404)
+    expect(r.body).toEqual({ success: false, data: null, error })
+  })
+
+  it.each(['/api/v1/nothing-here', '/api/v1/outlets', '/api/other'])('an unknown API path %s is a 404 in the envelope', async (route) => {
+    const res = await fetch(`${t.server.url}${route}`)
+    expect(res.status).toBe(404)
+    expect(await res.json()).toEqual({ success: false, data: null, error: 'Not found' })
+  })
+})
+
+describe('malformed input', () => {
+  const order = (items: unknown, extra: object = {}) => ({ table_id: 'table_2', items, ...extra })
+  const item = (over: object) => [{ menu_item_id: 'item_001', quantity: 1, ...over }]
+
+  it.each<[string, string, string, unknown, string]>([
+    ['a body that is not JSON', 'POST', '/orders', '{"items": [', 'Body is not valid JSON'],
+    ['no body', 'POST', '/orders', undefined, 'The body must be an object'],
+    ['a list as the body', 'POST', '/orders', [], 'The body must be an object'],
+    ['no lines', 'POST', '/orders', order([]), 'items must NOT have fewer than 1 items'],
+    ['lines missing', 'POST', '/orders', { table_id: 'table_2' }, 'items is required'],
+    ['a quantity given as text', 'POST', '/orders', order(item({ quantity: '2' })), 'items[0].quantity must be an integer'],
+    ['a fractional quantity', 'POST', '/orders', order(item({ quantity: 1.5 })), 'items[0].quantity must be an integer'],
+    ['a zero quantity', 'POST', '/orders', order(item({ quantity: 0 })), 'items[0].quantity must be >= 1'],
+    ['a note that is a number', 'POST', '/orders', order(item({ notes: 5 })), 'items[0].notes must be a string'],
+    ['an unknown order type', 'POST', '/orders', order(item({}), { order_type: 'drive-in' }), 'order_type must be one of: dinein, takeaway, delivery'],
+    ['an unknown menu item', 'POST', '/orders', order(item({ menu_item_id: 'item_999' })), 'Unknown menu item "item_999"'],
+    ['an unknown table', 'POST', '/orders', order(item({}), { table_id: 'table_99' }), 'Unknown table "table_99"'],
+    ['an unknown KOT status word', 'PATCH', '/kots/k/status', { status: 'cooking' }, 'status must be one of: preparing, ready'],
+    ['a KOT status that is not text', 'PATCH', '/kots/k/status', { status: 2 }, 'status must be a string'],
+    ['an unknown order status word', 'PATCH', '/orders/o/status', { status: 'eaten' }, 'status must be one of: served, billed, closed'],
+    ['a status in the wrong case', 'PATCH', '/orders/o/status', { status: 'Served' }, 'status must be one of: served, billed, closed'],
+  ])('%s is a 400 with its reason', async (_, method, route, body, error) => {
+    const path = `/outlets/${waiter.outletId}${route}`
+    const r = typeof body === 'string' ? await t.raw(method, path, body, waiter.token) : await t.api(method, path, body, waiter.token)
+    expect(r.status).toBe(400)
+    expect(r.body).toEqual({ success: false, data: null, error })
+  })
+
+  it.each([
+    ['a body that is not JSON', '{"email": "x'],
+    ['a JSON text instead of an object', '"manager@kavrel.local"'],
+    ['a password that is a number', '{"email": "manager@kavrel.local", "password": 12345678}'],
+    ['a prototype-polluting body', '{"email": "a@b.c", "password": "x", "__proto__": {"admin": true}}'],
+  ])('sign-in with %s is a 400, never a 500', async (_, raw) => {
+    const r = await t.raw('POST', '/auth/login', raw)
+    expect(r.status).toBe(400)
+    expect(r.body.success).toBe(false)
+    expect(r.body.error).toEqual(expect.any(String))
+  })
+
+  it('refuses a waiter_id other than the signed-in staff member', async () => {
+    const r = await t.api('POST', `/outlets/${waiter.outletId}/orders`, { ...order(item({})), waiter_id: other.waiterId }, waiter.token)
+    expect(r.status).toBe(403)
+    expect(r.body.error).toBe('waiter_id must be the signed-in staff member')
+  })
+})
