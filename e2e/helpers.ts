@@ -28,6 +28,7 @@ export async function pairDevice(page: Page, email = MANAGER_EMAIL, password = M
 export async function enterPin(page: Page, pin: string): Promise<void> {
   if (!new URL(page.url(), 'http://x').pathname.endsWith('/pin-login')) await page.goto('/pin-login')
   const pad = page.getByRole('group', { name: 'PIN keypad' })
+  await expect(pad).toBeVisible()
   for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click()
 }
 

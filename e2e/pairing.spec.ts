@@ -102,7 +102,7 @@ test('PIN 2580 welcomes the captain and opens the tables in the app shell', asyn
   await expect(page.getByText('Captain', { exact: true })).toBeVisible()
   await expect(page).toHaveURL(/\/pin-login$/)
   await page.waitForURL((url) => url.pathname === '/tables')
-  await expect(page.getByRole('navigation').first()).toBeVisible()
+  await expect(page.getByTestId('app-shell')).toBeVisible()
 })
 
 test('"Switch outlet" brings back the setup face, also after a reload', async ({ page }) => {

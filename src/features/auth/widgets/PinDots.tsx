@@ -15,6 +15,7 @@ export const PinDots = forwardRef<HTMLDivElement, PinDotsProps>(function PinDots
       ref={ref}
       className={styles.row}
       role="img"
+      aria-live="polite"
       aria-label={hasError ? 'PIN not accepted' : `${filled} of ${PIN_LENGTH} digits entered`}
       data-error={hasError || undefined}
     >
