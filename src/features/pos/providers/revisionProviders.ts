@@ -1,0 +1,79 @@
+import type { AppStore } from '../../../core/state'
+import { atom, notifierOf } from '../../../core/state'
+import { Cart, CartItem, KotStatus, OrderType } from '../models/cart'
+import type { MenuItemModel } from '../models/cart'
+import { cartProvider } from './cartProvider'
+import { menuStateProvider } from './menuProvider'
+
+/** The lines as they stood when revision mode began or, after that, when the last revision was printed. */
+export const originalSnapshotProvider = atom<readonly CartItem[]>([])
+/** Number of the last full KOT printed; a revision without one is based on "KOT-XXXX". */
+export const baseKotNumberProvider = atom<string | undefined>(undefined)
+/** While true the counter's print button prints revisions. */
+export const revisionModeProvider = atom(false)
+/** Number of the next revision. */
+export const revisionCounterProvider = atom(1)
+
+/** A floating message for the counter screen to show. Colours are ARGB. */
+export interface CounterMessage {
+  readonly text: string
+  readonly color: number
+  readonly durationMs: number
+}
+
+export const TEST_REVISION_LOADED: CounterMessage = {
+  text: 'Loaded demo order (2 Roti, 1 PBM, 1 Sweet Lassi). Edit the cart, then tap "Re-Print KOT".',
+  color: 0xff1f6fbf,
+  durationMs: 5000,
+}
+
+const DEMO_LINES: ReadonlyArray<{ id: string; itemId: string; quantity: number; swatchIds: string[]; note: string }> = [
+  { id: 'ci_demo_1', itemId: 'item_203', quantity: 2, swatchIds: [], note: '' },
+  { id: 'ci_demo_2', itemId: 'item_101', quantity: 1, swatchIds: ['sw_medium_spicy'], note: 'less butter' },
+  { id: 'ci_demo_3', itemId: 'item_604', quantity: 1, swatchIds: [], note: '' },
+]
+
+/**
+ * "Test revision": puts a demo order in the counter cart and enters revision mode with it as
+ * the printed state. Does nothing (and returns undefined) while the menu loads or when it
+ * lacks a demo item; otherwise returns the message to show.
+ */
+export function loadTestRevision(store: AppStore): CounterMessage | undefined {
+  const menu = store.get(menuStateProvider)
+  if (menu.state !== 'hasData') return undefined
+  const byId = new Map<string, MenuItemModel>()
+  for (const category of menu.data) {
+    for (const item of category.items) if (!byId.has(item.id)) byId.set(item.id, item)
+  }
+  if (DEMO_LINES.some((d) => !byId.has(d.itemId))) return undefined
+  const lines = DEMO_LINES.map((d) => {
+    const item = byId.get(d.itemId) as MenuItemModel
+    return new CartItem({
+      id: d.id,
+      menuItem: item,
+      quantity: d.quantity,
+      unitPrice: item.price,
+      swatchIds: d.swatchIds,
+      note: d.note,
+      printKot: item.printKot,
+      kotStatus: KotStatus.draft,
+    })
+  })
+  notifierOf(store, cartProvider).replace(
+    new Cart({ items: lines, orderType: OrderType.dineIn, tableId: 'table_4', discountPercent: 0, discountFlat: 0, serviceChargePercent: 5.0, note: '' }),
+  )
+  store.set(originalSnapshotProvider, [...lines])
+  store.set(baseKotNumberProvider, 'KOT-DEMO')
+  store.set(revisionCounterProvider, 1)
+  store.set(revisionModeProvider, true)
+  return TEST_REVISION_LOADED
+}
+
+/** "Exit revision": leaves revision mode, forgets the printed state and empties the counter cart. */
+export function exitRevision(store: AppStore): void {
+  store.set(revisionModeProvider, false)
+  store.set(originalSnapshotProvider, [])
+  store.set(baseKotNumberProvider, undefined)
+  store.set(revisionCounterProvider, 1)
+  notifierOf(store, cartProvider).clear()
+}
