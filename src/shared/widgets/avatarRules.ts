@@ -1,4 +1,9 @@
+import { schemeColors } from '../../core/theme/schemeColors.generated'
 import { schemeColor } from '../../core/theme/schemeRoles'
+
+// The five fixed pastels stay light in both modes, so their initials keep the light scheme's
+// on-surface (dark) colour; the dark scheme's would be unreadable on them.
+const onFixed = schemeColors.light.onSurface
 
 /** "?" for a blank name; first letters of the first two words; else the first two letters of the one word. */
 export function avatarInitials(name: string): string {
@@ -19,11 +24,11 @@ const palette: readonly AvatarColors[] = [
   { background: schemeColor('primaryContainer'), foreground: schemeColor('onPrimaryContainer') },
   { background: schemeColor('secondaryContainer'), foreground: schemeColor('onSecondaryContainer') },
   { background: schemeColor('tertiaryContainer'), foreground: schemeColor('onTertiaryContainer') },
-  { background: '#E0CDB7', foreground: schemeColor('onSurface') },
-  { background: '#C9D9D2', foreground: schemeColor('onSurface') },
-  { background: '#E2D2D2', foreground: schemeColor('onSurface') },
-  { background: '#D2D9E2', foreground: schemeColor('onSurface') },
-  { background: '#D9D2E2', foreground: schemeColor('onSurface') },
+  { background: '#E0CDB7', foreground: onFixed },
+  { background: '#C9D9D2', foreground: onFixed },
+  { background: '#E2D2D2', foreground: onFixed },
+  { background: '#D2D9E2', foreground: onFixed },
+  { background: '#D9D2E2', foreground: onFixed },
 ]
 
 /** Index into the avatar palette: the sum of the name's UTF-16 code units modulo 8. */

@@ -81,7 +81,7 @@ describe('avatar', () => {
     })
     expect(avatarColors('H')).toEqual({ background: 'var(--kv-primary-container)', foreground: 'var(--kv-on-primary-container)' })
     expect(avatarColors('J')).toEqual({ background: 'var(--kv-tertiary-container)', foreground: 'var(--kv-on-tertiary-container)' })
-    expect(avatarColors('AB')).toEqual({ background: '#E0CDB7', foreground: 'var(--kv-on-surface)' })
+    expect(avatarColors('AB')).toEqual({ background: '#E0CDB7', foreground: '#231918' })
     expect(avatarColors('')).toEqual({ background: 'var(--kv-surface-container-high)', foreground: 'var(--kv-on-surface)' })
     expect(avatarColors('Asha Rao')).toEqual(avatarColors('Asha Rao'))
   })
