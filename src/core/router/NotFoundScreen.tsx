@@ -1,4 +1,6 @@
 import { useLocation } from 'react-router'
+import tableSvg from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw'
+import { KavrelButton } from '../../shared/widgets/KavrelButton'
 import { useNavigation } from './navigation'
 import styles from './NotFoundScreen.module.css'
 
@@ -13,9 +15,7 @@ export function NotFoundScreen() {
       <p className={styles.detail}>
         Nothing lives at <code>{pathname}</code>.
       </p>
-      <button type="button" className={styles.back} onClick={() => void go('/tables')}>
-        Back to tables
-      </button>
+      <KavrelButton label="Back to tables" icon={tableSvg} onPressed={() => void go('/tables')} />
     </main>
   )
 }
