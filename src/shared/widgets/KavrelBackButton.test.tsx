@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { render, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router'
+import { KavrelBackButton } from './KavrelBackButton'
+
+function Where() {
+  return <output>{useLocation().pathname}</output>
+}
+
+function renderAt(entries: { pathname: string; state?: unknown }[]) {
+  render(
+    <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+      <Routes>
+        <Route path="*" element={<><KavrelBackButton /><Where /></>} />
+      </Routes>
+    </MemoryRouter>,
+  )
+}
+
+describe('KavrelBackButton', () => {
+  it.each([
+    ['returns to the page below', [{ pathname: '/orders' }, { pathname: '/orders/7', state: { kvStack: ['/orders', '/orders/7'] } }], '/orders'],
+    ['goes to the fallback when there is no page below', [{ pathname: '/pos' }, { pathname: '/kds' }], '/tables'],
+  ])('%s', async (_, entries, expected) => {
+    renderAt(entries)
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }))
+    expect(screen.getByRole('status').textContent).toBe(expected)
+  })
+})
