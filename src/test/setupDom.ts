@@ -1,6 +1,13 @@
 import { afterEach } from 'vitest'
 import { cleanup } from '@testing-library/react'
 
+// jsdom has no CSS.escape, which react-aria's focus handling calls.
+if (typeof globalThis.CSS?.escape !== 'function') {
+  Object.assign(globalThis, {
+    CSS: { ...globalThis.CSS, escape: (s: string) => s.replace(/[^\w-]/g, (c) => `\\${c}`) },
+  })
+}
+
 afterEach(() => {
   cleanup()
 })
