@@ -8,6 +8,7 @@ import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw'
 import paymentsSvg from '@material-symbols/svg-400/rounded/payments.svg?raw'
 import flaskSvg from '@material-symbols/svg-400/rounded/science.svg?raw'
 import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw'
+import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw'
 import { notifierOf, useAtomValue, useStore } from '../../../core/state'
 import { useNavigation } from '../../../core/router/navigation'
 import { Icon } from '../../../shared/widgets/Icon'
@@ -17,7 +18,9 @@ import { showToast } from '../../../shared/widgets/toast'
 import { formatRupees } from '../../../shared/format'
 import type { CartItem } from '../models/cart'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
-import { exitRevision, loadTestRevision, printCounterKot, revisionModeProvider } from './counterKot'
+import { lastKotPdfProvider, kotPrintingProvider } from '../providers/kotPrinting'
+import { revisionModeProvider } from '../providers/revisionProviders'
+import { exitRevision, loadTestRevisionFromCounter, printKotFromCounter, saveKotPdfFromCounter } from './counterKot'
 import { COUNTER_TABLES, newCounterOrderId, orderTypeLabel } from '../screens/posLayout'
 import { CartItemTile } from './CartItemTile'
 import { CartSummary } from './CartSummary'
@@ -34,6 +37,8 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
   const cart = useAtomValue(cartProvider)
   const orderType = useAtomValue(orderTypeProvider)
   const revision = useAtomValue(revisionModeProvider)
+  const printing = useAtomValue(kotPrintingProvider)
+  const lastTicket = useAtomValue(lastKotPdfProvider)
 
   const onIncrement = useCallback(
     (line: CartItem) => notifierOf(store, cartProvider).updateLineQuantity(line.id, line.quantity + 1),
@@ -98,7 +103,8 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
           icon={revision ? refreshSvg : receiptSvg}
           label={revision ? 'Re-print KOT' : 'KOT'}
           className={styles.kot}
-          onPressed={() => void printCounterKot(store)}
+          isLoading={printing}
+          onPressed={() => void printKotFromCounter(store)}
         />
         <KavrelButton
           variant="primary"
@@ -110,7 +116,7 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
         />
       </div>
       <div className={styles.revisionRow}>
-        <button type="button" className={styles.textButton} onClick={() => loadTestRevision(store)}>
+        <button type="button" className={styles.textButton} onClick={() => loadTestRevisionFromCounter(store)}>
           <Icon svg={flaskSvg} size={18} />
           Test revision
         </button>
@@ -118,6 +124,17 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
           <button type="button" className={`${styles.textButton} ${styles.exit}`} onClick={() => exitRevision(store)}>
             <Icon svg={closeSvg} size={18} />
             Exit revision
+          </button>
+        ) : null}
+        {lastTicket ? (
+          <button
+            type="button"
+            className={styles.textButton}
+            title={`Save ${lastTicket.jobName}`}
+            onClick={() => void saveKotPdfFromCounter(store)}
+          >
+            <Icon svg={downloadSvg} size={18} />
+            Save KOT PDF
           </button>
         ) : null}
       </div>

@@ -1,27 +1,13 @@
 import { useCallback } from 'react'
-import { notifierOf, useStore } from '../../../core/state'
-import { cartProvider } from '../providers/cartProvider'
-import { menuStateProvider } from '../providers/menuProvider'
+import { useAtomValue, useStore } from '../../../core/state'
+import { addUpsellSuggestion, cartUpsellSuggestionsProvider } from '../../upsell/providers/upsellProviders'
 import { UpsellCards } from './UpsellCards'
 import type { UpsellCardData } from './UpsellCards'
 
 /** "You might also like" for what the counter cart holds; takes no space without suggestions. */
 export function UpsellStrip() {
   const store = useStore()
-  // Stand-in until the suggestion holder lands.
-  const suggestions: UpsellCardData[] = []
-
-  const onAdd = useCallback(
-    (s: UpsellCardData) => {
-      const menu = store.get(menuStateProvider)
-      if (menu.state !== 'hasData') return false
-      const item = menu.data.flatMap((c) => c.items).find((i) => i.id === s.id)
-      if (!item) return false
-      notifierOf(store, cartProvider).addItem(item)
-      return true
-    },
-    [store],
-  )
-
+  const suggestions = useAtomValue(cartUpsellSuggestionsProvider)
+  const onAdd = useCallback((s: UpsellCardData) => addUpsellSuggestion(store, s), [store])
   return <UpsellCards suggestions={suggestions} onAdd={onAdd} />
 }

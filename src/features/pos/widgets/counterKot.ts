@@ -1,29 +1,36 @@
-import { atom, notifierOf } from '../../../core/state'
 import type { AppStore } from '../../../core/state'
 import { showToast } from '../../../shared/widgets/toast'
-import { cartProvider } from '../providers/cartProvider'
-import { menuStateProvider } from '../providers/menuProvider'
-import { TEST_REVISION_MESSAGE, buildTestRevisionCart } from './testRevision'
+import type { ToastTone } from '../../../shared/widgets/toast'
+import { printCounterKot, saveLastKotPdf } from '../providers/kotPrinting'
+import type { CounterMessage } from '../providers/revisionProviders'
+import { exitRevision, loadTestRevision } from '../providers/revisionProviders'
 
-// Stand-in for the revision holders while kitchen printing is being built.
-export const revisionModeProvider = atom(false)
+export { exitRevision }
 
-export async function printCounterKot(_store: AppStore): Promise<void> {
-  showToast('Printing is not available yet', { tone: 'error' })
+// Red messages are failures; the others (amber, blue) are notices.
+const FAILURE_RED = 0xffb3261e
+
+export function showCounterMessage(message: CounterMessage): void {
+  const tone: ToastTone = message.color >>> 0 === FAILURE_RED ? 'error' : 'info'
+  showToast(message.text, { duration: message.durationMs, tone })
 }
 
-/** Loads the demo order and enters revision mode; a menu without the demo items does nothing. */
-export function loadTestRevision(store: AppStore): void {
-  const menu = store.get(menuStateProvider)
-  if (menu.state !== 'hasData') return
-  const cart = buildTestRevisionCart(menu.data)
-  if (!cart) return
-  notifierOf(store, cartProvider).replace(cart)
-  store.set(revisionModeProvider, true)
-  showToast(TEST_REVISION_MESSAGE, { duration: 5000 })
+/** "KOT" / "Re-print KOT": prints and reports what the printing says (nothing, or why it failed). */
+export async function printKotFromCounter(store: AppStore): Promise<void> {
+  const outcome = await printCounterKot(store)
+  if (outcome.status === 'nothing' || outcome.status === 'failed') showCounterMessage(outcome.message)
 }
 
-export function exitRevision(store: AppStore): void {
-  store.set(revisionModeProvider, false)
-  notifierOf(store, cartProvider).clear()
+/** "Test revision": loads the demo order when the menu has its items; silent otherwise. */
+export function loadTestRevisionFromCounter(store: AppStore): void {
+  const message = loadTestRevision(store)
+  if (message) showCounterMessage(message)
+}
+
+export async function saveKotPdfFromCounter(store: AppStore): Promise<void> {
+  try {
+    await saveLastKotPdf(store)
+  } catch (e) {
+    showToast(`Saving the ticket failed: ${e instanceof Error ? e.message : String(e)}`, { tone: 'error' })
+  }
 }
