@@ -1,19 +1,13 @@
-import { Toaster } from 'sonner'
-import { DEFAULT_TOAST_MS } from './toast'
+import { Suspense, lazy } from 'react'
 import './KavrelToaster.css'
+
+const LazyToaster = lazy(() => import('./SonnerToaster'))
 
 /** The floating message area; mount once in the app root. */
 export function KavrelToaster() {
   return (
-    <Toaster
-      position="bottom-center"
-      duration={DEFAULT_TOAST_MS}
-      visibleToasts={3}
-      gap={8}
-      offset={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-      mobileOffset={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-      containerAriaLabel="Notifications"
-      icons={{ success: null, error: null, info: null }}
-    />
+    <Suspense fallback={null}>
+      <LazyToaster />
+    </Suspense>
   )
 }

@@ -1,4 +1,7 @@
-import { toast } from 'sonner'
+import type { toast as SonnerToast } from 'sonner'
+
+// The toast library loads after the first page so the start-up bundle stays small;
+// messages wait until the toaster is mounted and listening, then show in order.
 
 export type ToastTone = 'error' | 'success' | 'info'
 
@@ -10,15 +13,29 @@ export interface ToastOptions {
 
 export const DEFAULT_TOAST_MS = 4000
 
-/** A short floating message; needs `<KavrelToaster />` mounted once in the app root. */
-export function showToast(message: string, options: ToastOptions = {}): string | number {
+type ToastApi = typeof SonnerToast
+
+let markReady: (api: ToastApi) => void = () => {}
+const ready = new Promise<ToastApi>((resolve) => {
+  markReady = resolve
+})
+
+/** Called by the toaster once it listens for messages. */
+export function toasterReady(api: ToastApi): void {
+  markReady(api)
+}
+
+/** A short floating message; shown by `<KavrelToaster />`, mounted once in the app root. */
+export function showToast(message: string, options: ToastOptions = {}): void {
   const { duration = DEFAULT_TOAST_MS, tone = 'info' } = options
   const data = { duration, className: `kv-toast kv-toast-${tone}` }
-  if (tone === 'error') return toast.error(message, data)
-  if (tone === 'success') return toast.success(message, data)
-  return toast(message, data)
+  void ready.then((toast) => {
+    if (tone === 'error') toast.error(message, data)
+    else if (tone === 'success') toast.success(message, data)
+    else toast(message, data)
+  })
 }
 
 export function dismissToasts(): void {
-  toast.dismiss()
+  void ready.then((toast) => toast.dismiss())
 }

@@ -1,0 +1,24 @@
+import { useEffect } from 'react'
+import { Toaster, toast } from 'sonner'
+import { DEFAULT_TOAST_MS, toasterReady } from './toast'
+
+const bottom = 'calc(16px + env(safe-area-inset-bottom))'
+
+export default function SonnerToaster() {
+  // Runs after the Toaster's own effects, i.e. once it is subscribed.
+  useEffect(() => {
+    toasterReady(toast)
+  }, [])
+  return (
+    <Toaster
+      position="bottom-center"
+      duration={DEFAULT_TOAST_MS}
+      visibleToasts={3}
+      gap={8}
+      offset={{ bottom }}
+      mobileOffset={{ bottom }}
+      containerAriaLabel="Notifications"
+      icons={{ success: null, error: null, info: null }}
+    />
+  )
+}
