@@ -14,6 +14,7 @@ import { OrderService } from './services/orderService'
 import { makeGuards } from './http/authGuard'
 import { ApiError } from './http/errors'
 import { failure } from './http/envelope'
+import { ListCache } from './http/listCache'
 import { describeValidation } from './http/validation'
 import { authRoutes } from './routes/authRoutes'
 import { outletRoutes } from './routes/outletRoutes'
@@ -60,7 +61,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await app.register(
       async (api) => {
         authRoutes(api, auth, guards)
-        outletRoutes(api, new CatalogService(store), new OrderService(store, now), guards)
+        outletRoutes(api, new CatalogService(store), new OrderService(store, now), guards, new ListCache(store))
       },
       { prefix: API_PREFIX },
     )

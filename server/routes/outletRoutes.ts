@@ -4,6 +4,7 @@ import { KOT_STATUSES, ORDER_STATUSES, ORDER_TYPE_WORDS } from '../services/orde
 import type { KotStatus, NewOrder, OrderService, OrderStatus } from '../services/orderService'
 import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
+import type { ListCache } from '../http/listCache'
 
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const
 const outletParams = { type: 'object', required: ['outletId'], properties: { outletId: id } } as const
@@ -46,6 +47,7 @@ export function outletRoutes(
   catalog: CatalogService,
   orders: OrderService,
   guards: ReturnType<typeof makeGuards>,
+  lists: ListCache,
 ): void {
   const guarded = { onRequest: guards.requireOutlet }
 
@@ -67,8 +69,8 @@ export function outletRoutes(
       return ok(orders.createOrder(req.params.outletId, req.auth!.userId, req.body))
     },
   )
-  app.get<P<object>>('/outlets/:outletId/orders/active', { ...guarded, schema: { params: outletParams } }, async (req) =>
-    ok(orders.activeOrders(req.params.outletId)),
+  app.get<P<object>>('/outlets/:outletId/orders/active', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
+    lists.send(reply, `orders/active|${req.params.outletId}`, () => orders.activeOrders(req.params.outletId)),
   )
   app.patch<P<{ orderId: string }> & { Body: { status: OrderStatus } }>(
     '/outlets/:outletId/orders/:orderId/status',
@@ -85,11 +87,11 @@ export function outletRoutes(
       return ok(kots)
     },
   )
-  app.get<P<object>>('/outlets/:outletId/kots/active', { ...guarded, schema: { params: outletParams } }, async (req) =>
-    ok(orders.kotsIn(req.params.outletId, ['pending', 'preparing'])),
+  app.get<P<object>>('/outlets/:outletId/kots/active', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
+    lists.send(reply, `kots/active|${req.params.outletId}`, () => orders.kotsIn(req.params.outletId, ['pending', 'preparing'])),
   )
-  app.get<P<object>>('/outlets/:outletId/kots/ready', { ...guarded, schema: { params: outletParams } }, async (req) =>
-    ok(orders.kotsIn(req.params.outletId, ['ready'])),
+  app.get<P<object>>('/outlets/:outletId/kots/ready', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
+    lists.send(reply, `kots/ready|${req.params.outletId}`, () => orders.kotsIn(req.params.outletId, ['ready'])),
   )
   app.patch<P<{ kotId: string }> & { Body: { status: KotStatus } }>(
     '/outlets/:outletId/kots/:kotId/status',

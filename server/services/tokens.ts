@@ -25,6 +25,8 @@ const hashToken = (token: string) => crypto.createHash('sha256').update(token).d
 /** Signed short-lived access tokens and rotating refresh tokens that are stored only as hashes. */
 export class TokenService {
   private readonly key: Uint8Array
+  // Tokens already verified, with their expiry (s): devices poll every few seconds with the same token.
+  private readonly verified = new Map<string, { claims: AccessClaims; exp: number }>()
 
   constructor(
     secret: string,
@@ -48,6 +50,8 @@ export class TokenService {
 
   /** The claims of a valid token; 401 for a missing, expired, forged or foreign one. */
   async verifyAccess(token: string): Promise<AccessClaims> {
+    const known = this.verified.get(token)
+    if (known && known.exp * 1000 > this.now()) return known.claims
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
@@ -58,7 +62,10 @@ export class TokenService {
       if (typeof payload.sub !== 'string' || typeof payload.outlet_id !== 'string' || typeof payload.role !== 'string') {
         throw new Error('claims')
       }
-      return { userId: payload.sub, outletId: payload.outlet_id, role: payload.role }
+      const claims = { userId: payload.sub, outletId: payload.outlet_id, role: payload.role }
+      if (this.verified.size >= 10_000) this.verified.clear()
+      this.verified.set(token, { claims, exp: payload.exp ?? 0 })
+      return claims
     } catch (e) {
       const expired = (e as { code?: string }).code === 'ERR_JWT_EXPIRED'
       throw unauthorized(expired ? 'Access token expired' : 'Invalid access token')

@@ -255,9 +255,23 @@ export class Store {
     }
   }
 
+  private writes = 0
+
   /** Runs `fn` in one write transaction (taken at once, so two writers never interleave). */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate()
+    try {
+      return this.db.transaction(fn).immediate()
+    } finally {
+      this.writes++
+    }
+  }
+
+  /**
+   * Changes whenever data may have changed: a transaction of this process, or a commit by another
+   * connection to the same file (SQLite's data_version).
+   */
+  version(): string {
+    return `${this.writes}.${this.db.pragma('data_version', { simple: true }) as number}`
   }
 
   insertOutlet(o: OutletRow): void {
