@@ -57,6 +57,8 @@ test('moving between app pages keeps the shell element', async ({ page }) => {
   await sidebar(page).getByRole('link', { name: 'KDS' }).click()
   await expect(page.getByRole('heading', { name: 'WaiterKdsScreen' })).toBeVisible()
   await expect(shell(page)).toHaveAttribute('data-probe', 'kept')
+  // The page left behind fades away and is gone, not merely hidden.
+  await expect(page.getByText('TablesGridScreen')).toHaveCount(0)
   // A table page swaps the app shell for the table shell.
   await page.evaluate(() => {
     window.history.pushState(null, '', '/tables/7/order')
@@ -72,6 +74,7 @@ test('a deep link to a nested page has its parent below it', async ({ page }) =>
   await page.goBack()
   await expect(page).toHaveURL(/\/orders$/)
   await expect(page.getByRole('heading', { name: 'OrdersScreen' })).toBeVisible()
+  await expect(page.getByText('OrderDetailScreen')).toHaveCount(0)
   // The stack survives a reload.
   await page.goForward()
   await page.reload()
