@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react'
+import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react'
 import styles from './KavrelCard.module.css'
 
 export interface KavrelCardProps {
@@ -19,6 +19,12 @@ export function KavrelCard({ children, onPress, outlined = false, ariaLabel, pad
   const classes = [styles.card, outlined ? styles.outlined : styles.filled, onPress ? styles.pressable : '', className ?? '']
     .filter(Boolean)
     .join(' ')
+  // A control inside the card (a chip's button, a menu) acts on its own, not as a card press.
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const inner = (e.target as Element).closest('button, a, input, select, textarea, [role="button"]')
+    if (inner && inner !== e.currentTarget) return
+    onPress?.()
+  }
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.target !== e.currentTarget) return
     if (e.key === 'Enter' || e.key === ' ') {
@@ -31,7 +37,7 @@ export function KavrelCard({ children, onPress, outlined = false, ariaLabel, pad
       className={classes}
       style={{ padding, ...style }}
       {...(onPress
-        ? { role: 'button', tabIndex: 0, onClick: () => onPress(), onKeyDown, 'aria-label': ariaLabel }
+        ? { role: 'button', tabIndex: 0, onClick, onKeyDown, 'aria-label': ariaLabel }
         : {})}
     >
       {children}

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { act, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { KavrelBottomSheet } from './KavrelBottomSheet'
+import { resetOverlays } from './overlayHost'
+
+// jsdom lacks pointer capture, which the sheet's drag handling calls on every press.
+Element.prototype.setPointerCapture ??= () => {}
+Element.prototype.releasePointerCapture ??= () => {}
+Element.prototype.hasPointerCapture ??= () => false
+
+afterEach(() => {
+  act(() => resetOverlays())
+})
+
+function open() {
+  let result!: Promise<string | undefined>
+  act(() => {
+    result = KavrelBottomSheet.show<string>({
+      title: 'T4 orders',
+      content: (close) => <button onClick={() => close('kot_1')}>KOT 1</button>,
+    })
+  })
+  return { result }
+}
+
+describe('KavrelBottomSheet.show', () => {
+  it('resolves with what the content closes it with', async () => {
+    const { result } = open()
+    expect(await screen.findByRole('dialog', { name: 'T4 orders' })).toBeTruthy()
+    await userEvent.click(screen.getByRole('button', { name: 'KOT 1' }))
+    await expect(result).resolves.toBe('kot_1')
+  })
+
+  it('resolves undefined when dismissed with Escape', async () => {
+    const { result } = open()
+    await screen.findByRole('dialog', { name: 'T4 orders' })
+    await userEvent.keyboard('{Escape}')
+    await expect(result).resolves.toBeUndefined()
+  })
+})
