@@ -27,18 +27,21 @@ export function buildIsStale(dir: string): boolean {
   return SOURCES.some((s) => newestMtime(path.join(dir, s)) > built)
 }
 
-if (buildIsStale(root)) {
-  console.log('Building the app (dist/ is missing or older than its sources)...')
-  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) {
-    console.error('The app build failed; not starting the server.')
-    process.exit(result.status ?? 1)
+function run(): void {
+  if (buildIsStale(root)) {
+    console.log('Building the app (dist/ is missing or older than its sources)...')
+    const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+    const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' })
+    if (result.status !== 0) {
+      console.error('The app build failed; not starting the server.')
+      process.exit(result.status ?? 1)
+    }
   }
+  process.chdir(root)
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e)
+    process.exit(1)
+  })
 }
 
-process.chdir(root)
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e)
-  process.exit(1)
-})
+if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) run()

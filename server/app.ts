@@ -130,6 +130,8 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
     app.register(fastifyStatic, {
       root,
       wildcard: true,
+      // The headers below decide caching alone.
+      cacheControl: false,
       setHeaders(res, file) {
         // Built assets carry a content hash in their names; the page itself must always be fresh.
         const immutable = file.includes(`${path.sep}assets${path.sep}`)

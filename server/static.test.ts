@@ -1,0 +1,82 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readSettings } from './config'
+import { startTestServer, type TestServer } from './testSupport'
+
+describe('serving the built app', () => {
+  let t: TestServer
+  let dist: string
+
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kavrel Waiter</title>')
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    t = await startTestServer({ staticDir: dist })
+  })
+  afterAll(async () => {
+    await t.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/', 200, 'text/html', 'no-cache'],
+    ['/tables', 200, 'text/html', 'no-cache'],
+    ['/tables/table_3/categories', 200, 'text/html', 'no-cache'],
+    ['/assets/index-abc123.js', 200, 'javascript', 'immutable'],
+    ['/assets/missing.js', 404, 'application/json', null],
+    ['/api/v1/tables', 404, 'application/json', null],
+  ])('GET %s answers %i', async (route, status, type, cache) => {
+    const res = await fetch(`${t.server.url}${route}`)
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-type')).toContain(type)
+    if (cache) expect(res.headers.get('cache-control')).toContain(cache)
+    if (status === 200 && type === 'text/html') expect(await res.text()).toContain('<title>Kavrel Waiter</title>')
+  })
+
+  it.each(['/%2e%2e/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2f..%2fetc%2fpasswd', '/..%5c..%5cetc%5cpasswd'])(
+    'never serves a file outside the app folder for %s',
+    async (route) => {
+      const res = await fetch(`${t.server.url}${route}`)
+      expect(await res.text()).not.toContain('root:')
+    },
+  )
+})
+
+describe('settings', () => {
+  it('fall back to the documented defaults', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      managerEmail: 'manager@kavrel.local',
+      managerPassword: 'kavrel-manager',
+      tokenSecret: undefined,
+    })
+  })
+
+  it('take every variable', () => {
+    const env = {
+      PORT: '9090',
+      HOST: '0.0.0.0',
+      KAVREL_DATA_DIR: '/srv/kavrel',
+      KAVREL_MANAGER_EMAIL: 'boss@example.com',
+      KAVREL_MANAGER_PASSWORD: 'pw',
+      KAVREL_TOKEN_SECRET: 's3cret',
+    }
+    expect(readSettings(env)).toEqual({
+      port: 9090,
+      host: '0.0.0.0',
+      dataDir: '/srv/kavrel',
+      managerEmail: 'boss@example.com',
+      managerPassword: 'pw',
+      tokenSecret: 's3cret',
+    })
+  })
+
+  it.each(['80a', '-1', '70000', '8.5'])('refuse PORT=%s', (port) => {
+    expect(() => readSettings({ PORT: port })).toThrow(`PORT must be a port number, not "${port}"`)
+  })
+})
