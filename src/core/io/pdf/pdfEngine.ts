@@ -4,15 +4,15 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces'
 import { PDF_FONT_FAMILIES, PDF_FONT_FILES } from './pdfFontFiles'
 import type { PdfFontFile } from './pdfFontFiles'
 
-type NodeFs = { readFile(path: URL): Promise<Uint8Array> }
+type NodeFs = { readFile(path: string): Promise<Uint8Array> }
 
 interface PdfMakeLike {
   setUrlAccessPolicy(cb: (url: string) => boolean): void
   setLocalAccessPolicy?(cb: (path: string) => boolean): void
   setFonts(fonts: object): void
   createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> }
-  sharedVirtualfs?: { writeFileSync(name: string, content: string, encoding: string): void }
-  virtualfs?: { writeFileSync(name: string, content: string, encoding: string): void }
+  sharedVirtualfs?: { writeFileSync(name: string, content: Uint8Array): void }
+  virtualfs?: { writeFileSync(name: string, content: Uint8Array): void }
 }
 
 const isNode = typeof process !== 'undefined' && !!process.versions?.node
@@ -22,28 +22,53 @@ async function fontBytes(file: PdfFontFile): Promise<Uint8Array> {
     // Tests and scripts: the asset URL is a path below the project folder.
     const fsModule = 'node:fs/promises'
     const fs = (await import(/* @vite-ignore */ fsModule)) as NodeFs
-    const local = new URL(`../../../..${file.url.split('?')[0]}`, import.meta.url)
-    return new Uint8Array(await fs.readFile(local))
+    const relative = file.url.split('?')[0]
+    const candidates = [`${process.cwd()}${relative}`]
+    if (import.meta.url.startsWith('file:')) {
+      candidates.unshift(decodeURIComponent(new URL(`../../../..${relative}`, import.meta.url).pathname))
+    }
+    let lastError: unknown
+    for (const candidate of candidates) {
+      try {
+        return new Uint8Array(await fs.readFile(candidate))
+      } catch (e) {
+        lastError = e
+      }
+    }
+    throw lastError
   }
   const res = await fetch(file.url)
   if (!res.ok) throw new Error(`font ${file.name} could not be loaded (HTTP ${res.status})`)
   return new Uint8Array(await res.arrayBuffer())
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  const chunk = 0x8000
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk))
-  }
-  return btoa(binary)
-}
-
 let engine: Promise<PdfMakeLike> | undefined
+
+// Under Node (tests, scripts, a simulated DOM) the composer's own Node build is loaded natively,
+// so that no browser shim stands in for its file access.
+async function importComposer(): Promise<unknown> {
+  if (!isNode) return import('pdfmake')
+  const moduleName = 'node:module'
+  const { createRequire } = (await import(/* @vite-ignore */ moduleName)) as {
+    createRequire(from: string): (id: string) => unknown
+  }
+  const load = () => createRequire(`${process.cwd()}/`)('pdfmake')
+  // The Node build takes a global `document` (a simulated DOM in component tests) for a
+  // browser and then looks for its files by URL; hide it while the module initialises.
+  const g = globalThis as { document?: unknown }
+  const descriptor = Object.getOwnPropertyDescriptor(g, 'document')
+  if (!descriptor?.configurable) return load()
+  delete g.document
+  try {
+    return load()
+  } finally {
+    Object.defineProperty(g, 'document', descriptor)
+  }
+}
 
 async function loadEngine(): Promise<PdfMakeLike> {
   const [mod, files] = await Promise.all([
-    import('pdfmake'),
+    importComposer(),
     Promise.all(PDF_FONT_FILES.map(async (f) => ({ name: f.name, bytes: await fontBytes(f) }))),
   ])
   const pdfMake = ((mod as { default?: unknown }).default ?? mod) as PdfMakeLike
@@ -52,7 +77,8 @@ async function loadEngine(): Promise<PdfMakeLike> {
   pdfMake.setLocalAccessPolicy?.(() => false)
   const vfs = pdfMake.sharedVirtualfs ?? pdfMake.virtualfs
   if (!vfs) throw new Error('the PDF composer has no file store for fonts')
-  for (const f of files) vfs.writeFileSync(f.name, toBase64(f.bytes), 'base64')
+  // A fresh array of this realm's Uint8Array: the composer checks font data with instanceof.
+  for (const f of files) vfs.writeFileSync(f.name, new Uint8Array(f.bytes))
   pdfMake.setFonts(PDF_FONT_FAMILIES)
   return pdfMake
 }
