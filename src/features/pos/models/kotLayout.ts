@@ -166,7 +166,7 @@ function section(frame: PageFrame, content: Content[]): ContentSection {
 export function _buildKotPage(group: KotGroup<CartItem>, kotNumber: string, ctx: KotPageContext): ContentSection {
   const frame = frameOf(group.kitchen)
   const lines = group.members.flatMap((line): Content[] => [
-    { text: pdfText(`${line.quantity} x ${line.menuItem.name}`), fontSize: 12, bold: true, margin: [0, 1, 0, 0] },
+    { text: pdfText(`${line.quantity} x ${line.menuItem.name}`), fontSize: 12, bold: true, margin: [0, 3, 0, 0] },
     ...lineDetails(line.swatchIds, line.note, 8, ctx),
   ])
   return section(frame, [

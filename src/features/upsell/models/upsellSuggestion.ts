@@ -24,6 +24,9 @@ export class UpsellSuggestion {
 
 export const MAX_UPSELL_SUGGESTIONS = 3
 
+/** How long a card shows that its item was just added. */
+export const UPSELL_JUST_ADDED_MS = 500
+
 /** The badge text: the confidence as a whole percentage, halves rounded up (0.92 gives "92%"). */
 export function confidenceLabel(confidence: number): string {
   // toFixed sidesteps 0.58 * 100 = 57.99999999999999 style noise before rounding.
