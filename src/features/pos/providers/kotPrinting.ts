@@ -31,11 +31,12 @@ export const NO_REVISION_CHANGES: CounterMessage = {
   durationMs: 4000,
 }
 
-const FAILURE_COLOR = 0xffb3261e
+/** Colour of the "Printing failed: …" message; the others are notices. */
+export const PRINT_FAILURE_COLOR = 0xffb3261e
 
 function printingFailed(error: unknown): CounterMessage {
   const reason = error instanceof Error && error.message ? error.message : String(error || 'unknown error')
-  return { text: `Printing failed: ${reason}`, color: FAILURE_COLOR, durationMs: 4000 }
+  return { text: `Printing failed: ${reason}`, color: PRINT_FAILURE_COLOR, durationMs: 4000 }
 }
 
 /** What became of a print request; the counter screen shows `message` when there is one. */
