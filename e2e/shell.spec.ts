@@ -83,6 +83,16 @@ test('a deep link to a nested page has its parent below it', async ({ page }) =>
   await expect(page).toHaveURL(/\/orders$/)
 })
 
+test('going to a section drops the pages of the stack it leaves', async ({ page }) => {
+  await page.setViewportSize({ width: 1240, height: 800 })
+  await page.goto('/pin-login')
+  await page.goto('/orders/123')
+  await sidebar(page).getByRole('link', { name: 'KDS' }).click()
+  await expect(page.getByRole('heading', { name: 'WaiterKdsScreen' })).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pin-login$/)
+})
+
 test('the bare address starts on the PIN screen', async ({ page }) => {
   await page.goto('/')
   await expect(page).toHaveURL(/\/pin-login$/)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { routerNavigation, writeBrowserEntries } from './navigation'
+import { browserHistoryWriter, routerNavigation } from './navigation'
 import { createWaiterRouter } from './waiterRouter'
 
 type Router = ReturnType<typeof createWaiterRouter>
@@ -10,16 +10,20 @@ afterEach(() => {
   router = null
 })
 
+// Each start is a fresh entry on top of whatever the previous test left.
 async function startAt(url: string) {
-  window.history.replaceState(null, '', url)
+  window.history.pushState(null, '', url)
   router = createWaiterRouter()
   const r = router
   await new Promise<void>((resolve) => {
     if (r.state.initialized) resolve()
     else r.subscribe((s) => s.initialized && resolve())
   })
-  const shown: string[] = []
-  r.subscribe((s) => shown.push(s.location.pathname))
+  const shown: string[] = [r.state.location.pathname]
+  // Each page the router came to show, in order.
+  r.subscribe((s) => {
+    if (shown.at(-1) !== s.location.pathname) shown.push(s.location.pathname)
+  })
   const back = () =>
     new Promise<void>((resolve) => {
       const off = r.subscribe((s) => {
@@ -30,7 +34,7 @@ async function startAt(url: string) {
       })
       window.history.back()
     })
-  return { router: r, nav: routerNavigation(r, writeBrowserEntries), shown, back, where: () => r.state.location.pathname }
+  return { router: r, nav: routerNavigation(r, browserHistoryWriter), shown, back, where: () => r.state.location.pathname }
 }
 
 describe('navigation over the browser history', () => {
@@ -43,13 +47,29 @@ describe('navigation over the browser history', () => {
     expect([where(), nav.canPop()]).toEqual(['/orders', false])
   })
 
-  it('go replaces the current entry, so back does not return to it', async () => {
-    const { nav, back, where } = await startAt('/kds')
-    await nav.push('/orders')
-    await nav.go('/tables')
-    expect(nav.canPop()).toBe(false)
+  it('go replaces the whole stack, so back leads to what was before it', async () => {
+    window.history.pushState(null, '', '/before')
+    const { nav, back, where, shown } = await startAt('/tables')
+    await nav.push('/tables/7/categories')
+    await nav.push('/tables/7/categories/starters')
+    const seen = shown.length
+    await nav.go('/kds')
+    expect([where(), nav.canPop()]).toEqual(['/kds', false])
+    // The old stack is unwound out of sight: only the new page was shown.
+    expect(shown.slice(seen)).toEqual(['/kds'])
     await back()
-    expect(where()).toBe('/kds')
+    expect(where()).toBe('/before')
+  })
+
+  it('go to a nested page from deep in a stack leaves just its chain', async () => {
+    window.history.pushState(null, '', '/before')
+    const { nav, back, where } = await startAt('/tables')
+    await nav.push('/tables/7/order')
+    await nav.go('/orders/9')
+    await back()
+    expect([where(), nav.canPop()]).toEqual(['/orders', false])
+    await back()
+    expect(where()).toBe('/before')
   })
 
   it('a deep link to a nested page starts with its parent below', async () => {
@@ -71,7 +91,7 @@ describe('navigation over the browser history', () => {
     first.router.dispose()
     // A new router over the same history entry, as after a reload.
     router = createWaiterRouter()
-    const nav = routerNavigation(router, writeBrowserEntries)
+    const nav = routerNavigation(router, browserHistoryWriter)
     expect([router.state.location.pathname, nav.canPop()]).toEqual(['/tables/7/order', true])
   })
 })

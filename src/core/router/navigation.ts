@@ -14,16 +14,23 @@ export interface Navigation {
   canPop(): boolean
 }
 
+/**
+ * Direct access to the history the router shows, for what the router has no
+ * verb for. Only the browser's history has it; elsewhere each lower page is
+ * shown on the way up and a replaced stack stays behind in the history.
+ */
+export interface HistoryWriter {
+  /** The first step replaces the current entry, the rest are added on top; nothing is shown. */
+  writeEntries(steps: readonly HistoryStep[]): void
+  /** Goes `depth` entries back without the router seeing it. */
+  rewind(depth: number): Promise<void>
+}
+
 export interface NavigationHost {
   current(): { location: string; state: unknown }
   navigate(to: string, options: { replace: boolean; state: StackState }): Promise<void> | void
   back(): void
-  /**
-   * Writes history entries without showing them: the first replaces the current
-   * entry, the rest are added on top. Null where the history is not the browser's;
-   * then each lower page is shown on the way up.
-   */
-  writeEntries: ((steps: readonly HistoryStep[]) => void) | null
+  history: HistoryWriter | null
 }
 
 export function createNavigation(host: NavigationHost): Navigation {
@@ -36,12 +43,16 @@ export function createNavigation(host: NavigationHost): Navigation {
       const steps = stepsForGo(location)
       const top = steps[steps.length - 1]
       const below = steps.slice(0, -1)
+      const history = host.history
+      // Drop the pages of the current stack first, so that back cannot lead into it.
+      const depth = currentStack().length - 1
+      if (history && depth > 0) await history.rewind(depth)
       if (below.length === 0) {
         await host.navigate(top.location, { replace: true, state: top.state })
         return
       }
-      if (host.writeEntries) {
-        host.writeEntries(below)
+      if (history) {
+        history.writeEntries(below)
       } else {
         for (const [i, step] of below.entries()) {
           await host.navigate(step.location, { replace: i === 0, state: step.state })
@@ -73,24 +84,13 @@ export function locationText(l: { pathname: string; search: string; hash: string
 }
 
 /** Navigation over a router object, outside React (tests, start-up code). */
-export function routerNavigation(router: RouterLike, writeEntries: NavigationHost['writeEntries'] = null): Navigation {
+export function routerNavigation(router: RouterLike, history: HistoryWriter | null = null): Navigation {
   return createNavigation({
     current: () => ({ location: locationText(router.state.location), state: router.state.location.state }),
     navigate: (to, options) => router.navigate(to, options),
     back: () => void router.navigate(-1),
-    writeEntries,
+    history,
   })
-}
-
-let browserEntries: NavigationHost['writeEntries'] = null
-
-/** Turned on by the browser router, whose history is `window.history`. */
-export function enableBrowserHistoryEntries(enabled: boolean): void {
-  browserEntries = enabled ? writeBrowserEntries : null
-}
-
-export function browserEntriesWriter(): NavigationHost['writeEntries'] {
-  return browserEntries
 }
 
 // Entries in the router's own format ({ usr, key, idx }) so it reads them back on a pop.
@@ -109,6 +109,40 @@ export function writeBrowserEntries(steps: readonly HistoryStep[]): void {
   })
 }
 
+// Longest wait for the browser to report a traversal; one that never comes (nothing to go back to) is not waited for.
+const rewindLimitMs = 500
+
+/**
+ * Traverses back and swallows the resulting pop before the router hears of it:
+ * listeners on the target that capture run before the router's own. The router
+ * re-reads the position from the entry on its next replace or push.
+ */
+export function rewindBrowser(depth: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', onPop, true)
+      window.clearTimeout(timer)
+      resolve()
+    }
+    const onPop = (e: PopStateEvent) => {
+      e.stopImmediatePropagation()
+      done()
+    }
+    window.addEventListener('popstate', onPop, true)
+    const timer = window.setTimeout(done, rewindLimitMs)
+    window.history.go(-depth)
+  })
+}
+
+export const browserHistoryWriter: HistoryWriter = { writeEntries: writeBrowserEntries, rewind: rewindBrowser }
+
+let activeHistory: HistoryWriter | null = null
+
+/** Turned on by the browser router, whose history is `window.history`. */
+export function enableBrowserHistoryEntries(enabled: boolean): void {
+  activeHistory = enabled ? browserHistoryWriter : null
+}
+
 export function useNavigation(): Navigation {
   const navigate = useNavigate()
   const location = useLocation()
@@ -118,7 +152,7 @@ export function useNavigation(): Navigation {
         current: () => ({ location: locationText(location), state: location.state }),
         navigate: (to, options) => navigate(to, options),
         back: () => void navigate(-1),
-        writeEntries: browserEntries,
+        history: activeHistory,
       }),
     [navigate, location],
   )
