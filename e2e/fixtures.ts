@@ -22,7 +22,7 @@ export const test = base.extend<object, { backend: Backend }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-e2e-'))
-      const server = await startServer({ port: 0, dataDir, staticDir: 'dist', tokenSecret: 'e2e-secret-not-for-production' })
+      const server = await startServer({ port: 0, dataDir, staticDir: 'dist' })
       try {
         await provide({ url: server.url, apiUrl: `${server.url}/api/v1` })
       } finally {

@@ -1,6 +1,7 @@
 // `npm run bench:server`: a day of 200 orders in a fresh data folder, then the two lists the
 // devices poll most, each driven at a fixed rate over loopback for a bounded time.
 import { spawn, type ChildProcess } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import os from 'node:os'
@@ -33,13 +34,22 @@ const RATE = Number(process.env.BENCH_RATE ?? 500)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const ORDERS = 200
 const STILL_OPEN = 40
+// The bench's own throw-away outlet: its manager gets a password made for this run.
+const MANAGER = { email: 'bench@kavrel.local', password: crypto.randomBytes(18).toString('base64url') }
 
 /** The backend in its own process, so that the load generator does not share its event loop. */
 function startBackend(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const root = path.resolve(import.meta.dirname, '..')
   const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KAVREL_DATA_DIR: dataDir, KAVREL_TOKEN_SECRET: 'bench-only-secret-0000000000000000' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KAVREL_DATA_DIR: dataDir,
+      KAVREL_MANAGER_EMAIL: MANAGER.email,
+      KAVREL_MANAGER_PASSWORD: MANAGER.password,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((resolve, reject) => {
@@ -66,7 +76,7 @@ async function main(): Promise<void> {
       if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${json.error}`)
       return json.data as { id: string; user: { outlet_id: string }; access_token: string } & Array<{ id: string }>
     }
-    const manager = await call('POST', '/auth/login', { email: 'manager@kavrel.local', password: 'kavrel-manager' })
+    const manager = await call('POST', '/auth/login', MANAGER)
     const outlet = `/outlets/${manager.user.outlet_id}`
     const token = (await call('POST', '/auth/pin-login', { pin: '1234', outlet_id: manager.user.outlet_id })).access_token
     const menu = (await call('GET', `${outlet}/menu/full`, undefined, token)) as unknown as Array<{ items: Array<{ id: string }> }>

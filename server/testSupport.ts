@@ -42,7 +42,6 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, dataDi
   const options = (more: Partial<ServerOptions>): ServerOptions => ({
     port: 0,
     dataDir: dir,
-    tokenSecret: 'test-secret-of-enough-length-000000',
     now: clock.now,
     ...extra,
     ...more,
