@@ -1,0 +1,242 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { pairDevice, signInWithPin } from './helpers'
+
+// The browser's print dialog cannot be driven headless (and a PDF frame can crash the headless
+// page): keep every PDF handed to the print frame, load the frame blank instead and make its
+// print() a no-op, so the tickets can be read as text.
+async function capturePrintJobs(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __kvPdfs: Blob[] }
+    w.__kvPdfs = []
+    const create = URL.createObjectURL.bind(URL)
+    URL.createObjectURL = (obj: Blob | MediaSource) => {
+      if (obj instanceof Blob && obj.type === 'application/pdf') w.__kvPdfs.push(obj)
+      return create(obj)
+    }
+    const appendChild = Node.prototype.appendChild
+    Node.prototype.appendChild = function <T extends Node>(this: Node, child: T): T {
+      if (child instanceof HTMLIFrameElement) {
+        if (child.src.startsWith('blob:')) child.src = 'about:blank'
+        child.addEventListener('load', () => {
+          try {
+            if (child.contentWindow) child.contentWindow.print = () => {}
+          } catch {
+            // A frame of another origin keeps its own print.
+          }
+        })
+      }
+      return appendChild.call(this, child) as T
+    }
+  })
+}
+
+/** Text of the n-th PDF sent to the printer (pdftotext), and its page count. */
+async function printedTicket(page: Page, n: number): Promise<{ text: string; pages: number }> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __kvPdfs: Blob[] }).__kvPdfs.length), { timeout: 30_000 }).toBeGreaterThan(n)
+  const b64 = await page.evaluate(async (i) => {
+    const blob = (window as unknown as { __kvPdfs: Blob[] }).__kvPdfs[i]
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let s = ''
+    for (const b of bytes) s += String.fromCharCode(b)
+    return btoa(s)
+  }, n)
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kv-kot-')), 'ticket.pdf')
+  fs.writeFileSync(file, Buffer.from(b64, 'base64'))
+  const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' })
+  const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1])
+  fs.rmSync(path.dirname(file), { recursive: true, force: true })
+  return { text, pages }
+}
+
+const cartSection = (page: Page) => page.getByRole('region', { name: 'Current order' })
+const card = (page: Page, name: string) => page.getByRole('group', { name, exact: true })
+const line = (page: Page, name: string) => cartSection(page).getByTestId('cart-line').filter({ hasText: name })
+const lineQuantity = (page: Page, name: string) => line(page, name).getByTestId('cart-line-quantity')
+
+async function chooseCategory(page: Page, name: RegExp) {
+  await page.getByRole('group', { name: 'Categories' }).getByRole('button', { name }).click()
+}
+
+async function longPress(target: Locator) {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to press')
+  const page = target.page()
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+}
+
+test.beforeEach(async ({ page }) => {
+  await capturePrintJobs(page)
+  await page.setViewportSize({ width: 1240, height: 800 })
+  await pairDevice(page)
+  await signInWithPin(page, '4321')
+  await page.goto('/pos')
+  await expect(page.getByRole('heading', { name: 'Current order' })).toBeVisible()
+})
+
+test('builds a counter sale: taps, long press with swatches and a note, quantities, discount, table and KOT', async ({ page }) => {
+  await expect(cartSection(page).getByText('Cart is empty')).toBeVisible()
+
+  await chooseCategory(page, /^Main Course/)
+  await page.getByRole('button', { name: 'Add Butter Chicken' }).click()
+  await expect(lineQuantity(page, 'Butter Chicken')).toHaveText('1')
+
+  // The strip suggests bread first; its "Add" puts one plain naan in and the next suggestion moves up.
+  const strip = page.getByRole('region', { name: 'You might also like' })
+  await expect(strip.getByTestId('upsell-card')).toHaveText([/^Butter Naan₹4592%/, /^Jeera Rice₹12078%/, /^Sweet Lassi₹7058%/])
+  await strip.getByRole('button', { name: 'Add Butter Naan' }).click()
+  await expect(lineQuantity(page, 'Butter Naan')).toHaveText('1')
+  await expect(strip.getByTestId('upsell-card')).toHaveText([/^Jeera Rice/, /^Sweet Lassi/, /^Garlic Naan₹5554%/])
+
+  // Quantity from the card, then from the tile.
+  await card(page, 'Butter Chicken').getByRole('button', { name: 'Increase Butter Chicken' }).click()
+  await expect(lineQuantity(page, 'Butter Chicken')).toHaveText('2')
+  await expect(card(page, 'Butter Chicken')).toContainText('2')
+  await line(page, 'Butter Chicken').getByRole('button', { name: 'Decrease Butter Chicken' }).click()
+  await expect(lineQuantity(page, 'Butter Chicken')).toHaveText('1')
+
+  // Long press: customise with two swatches and a chef note.
+  await longPress(card(page, 'Paneer Butter Masala'))
+  const sheet = page.getByRole('dialog', { name: 'Customize Paneer Butter Masala' })
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: 'Medium Spicy' }).click()
+  await sheet.getByRole('button', { name: 'No Onion' }).click()
+  await sheet.getByRole('textbox').fill('  less butter ')
+  await sheet.getByRole('button', { name: 'Save' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(lineQuantity(page, 'Paneer Butter Masala')).toHaveText('1')
+
+  // A swipe towards the start removes a line.
+  await chooseCategory(page, /^Beverages/)
+  await page.getByRole('button', { name: 'Add Masala Chai' }).click()
+  const chai = line(page, 'Masala Chai')
+  await chai.scrollIntoViewIfNeeded()
+  const box = (await chai.boundingBox())!
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+  await page.mouse.down()
+  for (let dx = 20; dx <= 240; dx += 20) await page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2)
+  await page.mouse.up()
+  await expect(chai).toHaveCount(0)
+
+  // Order note.
+  await cartSection(page).getByRole('button', { name: 'Add note for kitchen' }).click()
+  const noteDialog = page.getByRole('dialog', { name: 'Order note for kitchen' })
+  await noteDialog.getByRole('textbox').fill('no MSG')
+  await noteDialog.getByRole('button', { name: 'Save' }).click()
+  await expect(cartSection(page).getByRole('button', { name: 'no MSG' })).toBeVisible()
+
+  // Discount: 150 % is refused with the reason, 15 % applies. Subtotal 260 + 45 + 220 = 525.
+  await cartSection(page).getByRole('button', { name: /^Discount/ }).click()
+  const discount = page.getByRole('dialog', { name: 'Apply Discount' })
+  await discount.getByRole('textbox').fill('150')
+  await discount.getByRole('button', { name: 'Apply' }).click()
+  await expect(discount.getByRole('alert')).toHaveText('Percentage cannot be more than 100')
+  await discount.getByRole('textbox').fill('15')
+  await discount.getByRole('button', { name: 'Apply' }).click()
+  await expect(discount).toBeHidden()
+  await expect(cartSection(page).getByTestId('summary-discount')).toHaveText('- ₹79')
+  // (525 − 78.75) + 26.25 + 22.3125 = 494.81…
+  await expect(cartSection(page).getByRole('button', { name: 'Charge ₹495' })).toBeVisible()
+
+  // A table, then takeaway: the picker goes, the table stays on the ticket.
+  await cartSection(page).getByRole('combobox', { name: 'Table' }).selectOption('table_3')
+  await page.getByRole('group', { name: 'Order type' }).getByRole('button', { name: 'Takeaway' }).click()
+  await expect(cartSection(page).getByRole('combobox', { name: 'Table' })).toHaveCount(0)
+  await expect(page.getByTestId('order-type-label')).toHaveText('Takeaway')
+  await expect(cartSection(page).getByText(/^Service Charge/)).toHaveCount(0)
+  // 446.25 + 26.25 without the service charge.
+  await expect(cartSection(page).getByRole('button', { name: 'Charge ₹473' })).toBeVisible()
+
+  await cartSection(page).getByRole('button', { name: 'KOT', exact: true }).click()
+  const kot = await printedTicket(page, 0)
+  // Backend menu items carry no kitchen: one "Unassigned" page.
+  expect(kot.pages).toBe(1)
+  expect(kot.text).toContain('UNASSIGNED')
+  expect(kot.text).toMatch(/KOT-\d{4}/)
+  // pdftotext writes runs of blanks as one.
+  expect(kot.text).toMatch(/Type: takeaway\s+Table: table_3/)
+  expect(kot.text).toContain('ORDER NOTE:')
+  expect(kot.text).toContain('1 x Paneer Butter Masala')
+  expect(kot.text).toMatch(/Medium Spicy, No Onion/)
+  expect(kot.text).toContain('>> less butter')
+  expect(kot.text).toContain('1 x Butter Naan')
+  await expect(page.locator('iframe[title^="KOT-"]')).toHaveAttribute('title', /^KOT-\d{4}\.pdf$/)
+  await expect(page.getByText(/Printing failed/)).toHaveCount(0)
+
+  // Clearing asks first; "Cancel" keeps everything.
+  await cartSection(page).getByRole('button', { name: 'Clear cart' }).click()
+  const clear = page.getByRole('dialog', { name: 'Clear Cart?' })
+  await expect(clear.getByText('Remove all items from the cart?')).toBeVisible()
+  await clear.getByRole('button', { name: 'Cancel' }).click()
+  await expect(clear).toBeHidden()
+  await expect(cartSection(page).getByTestId('cart-line')).toHaveCount(3)
+
+  // Charge goes to the payment screen with a fresh eight-character order id.
+  await cartSection(page).getByRole('button', { name: 'Charge ₹473' }).click()
+  await page.waitForURL(/\/checkout\/[0-9a-f]{8}$/)
+})
+
+test('clear, test revision, then a re-print lists only what changed', async ({ page }) => {
+  await page.getByRole('button', { name: 'Add Chicken Tikka' }).click()
+  await cartSection(page).getByRole('button', { name: 'Clear cart' }).click()
+  await page.getByRole('dialog', { name: 'Clear Cart?' }).getByRole('button', { name: 'Clear' }).click()
+  await expect(cartSection(page).getByText('Cart is empty')).toBeVisible()
+  await expect(cartSection(page).getByRole('button', { name: 'Clear cart' })).toHaveCount(0)
+  await expect(cartSection(page).getByRole('button', { name: 'Test revision' })).toHaveCount(0)
+
+  await page.getByRole('button', { name: 'Add Chicken Tikka' }).click()
+  await cartSection(page).getByRole('button', { name: 'Test revision' }).click()
+  await expect(page.getByText('Loaded demo order (2 Roti, 1 PBM, 1 Sweet Lassi).', { exact: false })).toBeVisible()
+  await expect(cartSection(page).getByText('Revision', { exact: true })).toBeVisible()
+  await expect(cartSection(page).getByTestId('cart-line')).toHaveCount(3)
+  await expect(cartSection(page).getByRole('combobox', { name: 'Table' })).toHaveValue('table_4')
+
+  await line(page, 'Tandoori Roti').getByRole('button', { name: 'Increase Tandoori Roti' }).click()
+  await line(page, 'Sweet Lassi').getByRole('button', { name: 'Remove Sweet Lassi' }).click()
+  await page.getByRole('searchbox', { name: 'Search menu' }).fill('butter naan')
+  await page.getByRole('button', { name: 'Add Butter Naan' }).click()
+
+  await cartSection(page).getByRole('button', { name: 'Re-print KOT' }).click()
+  const r1 = await printedTicket(page, 0)
+  expect(r1.pages).toBe(1)
+  expect(r1.text).toContain('KOT-DEMO-R1')
+  const order = [/CANCEL\s+1 x Sweet Lassi/, /\+1 Tandoori Roti/, /\n\s*1 x Butter Naan/].map((re) => r1.text.search(re))
+  expect(order.every((i) => i >= 0), r1.text).toBe(true)
+  expect([...order].sort((a, b) => a - b)).toEqual(order)
+
+  // Nothing changed since R1.
+  await cartSection(page).getByRole('button', { name: 'Re-print KOT' }).click()
+  await expect(page.getByText('No changes vs original KOT — nothing to print.')).toBeVisible()
+
+  await cartSection(page).getByRole('button', { name: 'Exit revision' }).click()
+  await expect(cartSection(page).getByText('Cart is empty')).toBeVisible()
+  await expect(cartSection(page).getByText('Revision', { exact: true })).toHaveCount(0)
+})
+
+test('the sections sit side by side from 800 px and stack below', async ({ page }) => {
+  await page.getByRole('button', { name: 'Add Chicken Tikka' }).click()
+  for (const [width, layout] of [
+    [799, 'stacked'],
+    [800, 'wide'],
+  ] as const) {
+    await page.setViewportSize({ width, height: 800 })
+    await expect(page.getByTestId('pos-screen')).toHaveAttribute('data-layout', layout)
+    const menu = (await page.getByRole('region', { name: 'Menu' }).boundingBox())!
+    const cart = (await cartSection(page).boundingBox())!
+    if (layout === 'wide') {
+      expect(cart.x).toBeGreaterThan(menu.x + menu.width - 1)
+      expect(Math.abs(menu.width / cart.width - 65 / 35)).toBeLessThan(0.1)
+    } else {
+      expect(cart.y).toBeGreaterThan(menu.y + menu.height - 1)
+      expect(Math.abs(menu.height / cart.height - 6 / 4)).toBeLessThan(0.15)
+    }
+  }
+})
