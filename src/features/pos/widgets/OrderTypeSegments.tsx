@@ -25,7 +25,9 @@ export function OrderTypeSegments({ value, onSelect }: { value: string; onSelect
             data-selected={selected || undefined}
             onClick={() => onSelect(s.key)}
           >
-            <Icon svg={s.icon} size={18} />
+            <span className={styles.icon}>
+              <Icon svg={s.icon} size={18} />
+            </span>
             <span className={styles.label}>{s.label}</span>
           </button>
         )
