@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { RouterProvider, createMemoryRouter } from 'react-router'
+import { memoryPreferences, preferenceStoreProvider } from '../../../core/io/preferences'
+import { cryptoKeyHolderProvider, memoryKeyHolder } from '../../../core/io/secretStore'
+import { Provider, createAppStore, notifierOf } from '../../../core/state'
+import { sampleMenuItems } from '../models/sampleMenu'
+import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
+import { menuStateProvider } from '../providers/menuProvider'
+import { revisionModeProvider } from '../providers/revisionProviders'
+import { CartSection } from './CartSection'
+
+function mount() {
+  const store = createAppStore()
+  store.set(preferenceStoreProvider, memoryPreferences())
+  store.set(cryptoKeyHolderProvider, memoryKeyHolder())
+  const router = createMemoryRouter(
+    [
+      { path: '/pos', Component: () => <CartSection /> },
+      { path: '/checkout/:orderId', Component: () => <p>checkout</p> },
+    ],
+    { initialEntries: ['/pos'] },
+  )
+  render(
+    <Provider store={store}>
+      <RouterProvider router={router} />
+    </Provider>,
+  )
+  return { store, router, cart: notifierOf(store, cartProvider) }
+}
+const item = (id: string) => sampleMenuItems.find((i) => i.id === id)!
+const section = () => screen.getByRole('region', { name: 'Current order' })
+
+describe('CartSection', () => {
+  it('shows only the empty state and the table picker for an empty dine-in cart', () => {
+    mount()
+    expect(within(section()).getByText('Cart is empty')).toBeTruthy()
+    expect(screen.getByRole('combobox', { name: 'Table' })).toBeTruthy()
+    for (const name of ['Clear cart', 'Hold', 'KOT', 'Test revision']) expect(screen.queryByRole('button', { name })).toBeNull()
+  })
+
+  it('picks a table, hides the picker for takeaway while the cart keeps the table, and charges the grand total', async () => {
+    const { store, router, cart } = mount()
+    act(() => cart.addItem(item('item_201')))
+    const picker = screen.getByRole('combobox', { name: 'Table' }) as HTMLSelectElement
+    expect([...picker.options].slice(1).map((o) => [o.value, o.text])).toEqual(
+      Array.from({ length: 12 }, (_, i) => [`table_${i + 1}`, `Table ${i + 1}`]),
+    )
+    fireEvent.change(picker, { target: { value: 'table_7' } })
+    expect(store.get(cartProvider).tableId).toBe('table_7')
+    act(() => {
+      store.set(orderTypeProvider, 'takeaway')
+      cart.setOrderType('takeaway')
+    })
+    expect(screen.queryByRole('combobox', { name: 'Table' })).toBeNull()
+    expect(screen.getByTestId('order-type-label').textContent).toBe('Takeaway')
+    expect(store.get(cartProvider).tableId).toBe('table_7')
+    // 45 + 5 % tax, no service charge: 47.25.
+    fireEvent.click(screen.getByRole('button', { name: 'Charge ₹47' }))
+    await waitFor(() => expect(router.state.location.pathname).toMatch(/^\/checkout\/[0-9a-f]{8}$/))
+  })
+
+  it('"Test revision" loads the demo order in revision mode; "Exit revision" empties the cart', async () => {
+    const { store, cart } = mount()
+    await waitFor(() => expect(store.get(menuStateProvider).state).toBe('hasData'))
+    act(() => cart.addItem(item('item_001')))
+    fireEvent.click(screen.getByRole('button', { name: 'Test revision' }))
+    expect(store.get(revisionModeProvider)).toBe(true)
+    expect(within(section()).getByText('Revision')).toBeTruthy()
+    expect(screen.getAllByTestId('cart-line').map((l) => l.textContent?.replace(/[^A-Za-z ]/g, '').trim())).toEqual([
+      'Tandoori Roti',
+      'Paneer Butter Masala',
+      'Sweet Lassi',
+    ])
+    expect(screen.getByRole('button', { name: 'Re-print KOT' })).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'Exit revision' }))
+    expect(store.get(revisionModeProvider)).toBe(false)
+    expect(within(section()).getByText('Cart is empty')).toBeTruthy()
+  })
+})
