@@ -93,6 +93,16 @@ test('going to a section drops the pages of the stack it leaves', async ({ page 
   await expect(page).toHaveURL(/\/pin-login$/)
 })
 
+test('the system back on a payment returns to the counter', async ({ page }) => {
+  await page.goto('/pin-login')
+  await page.goto('/checkout/ab12cd34')
+  await expect(page.getByRole('heading', { name: 'PaymentScreen' })).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pos$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pin-login$/)
+})
+
 test('the bare address starts on the PIN screen', async ({ page }) => {
   await page.goto('/')
   await expect(page).toHaveURL(/\/pin-login$/)

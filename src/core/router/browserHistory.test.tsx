@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { browserHistoryWriter, routerNavigation } from './navigation'
+import { browserHistoryWriter, guardBrowserBack, routerNavigation } from './navigation'
 import { createWaiterRouter } from './waiterRouter'
 
 type Router = ReturnType<typeof createWaiterRouter>
@@ -83,6 +83,30 @@ describe('navigation over the browser history', () => {
     const { where, router: r } = await startAt(url)
     expect(where()).toBe('/pin-login')
     expect(r.state.matches.at(-1)?.route.id).toBe('waiter-pin-login')
+  })
+
+  it('a back guard turns the system back into its own move and leaves nothing behind', async () => {
+    window.history.pushState(null, '', '/before')
+    const { nav, back, where } = await startAt('/pos')
+    await nav.go('/checkout/ab12')
+    const release = guardBrowserBack(() => void nav.go('/pos'))
+    await back()
+    release()
+    expect([where(), nav.canPop()]).toEqual(['/pos', false])
+    await back()
+    expect(where()).toBe('/before')
+  })
+
+  it('going on from a guarded page unwinds the guard too', async () => {
+    window.history.pushState(null, '', '/before')
+    const { nav, back, where } = await startAt('/checkout/ab12')
+    const release = guardBrowserBack(() => {
+      throw new Error('not a back step')
+    })
+    await nav.go('/pos')
+    release()
+    await back()
+    expect(where()).toBe('/before')
   })
 
   it('a reload keeps the stack of the entry', async () => {

@@ -1,4 +1,4 @@
-import { useMemo } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { canPopStack, stackOf, stepForPush, stepsForGo } from './pageStack'
 import type { HistoryStep, StackState } from './pageStack'
@@ -22,8 +22,10 @@ export interface Navigation {
 export interface HistoryWriter {
   /** The first step replaces the current entry, the rest are added on top; nothing is shown. */
   writeEntries(steps: readonly HistoryStep[]): void
-  /** Goes `depth` entries back without the router seeing it. */
+  /** Goes `depth` entries back (and past a back guard on top) without the router seeing it. */
   rewind(depth: number): Promise<void>
+  /** Until the returned function is called, a back step off the current page calls `onBack` instead. */
+  guardBack(onBack: () => void): () => void
 }
 
 export interface NavigationHost {
@@ -45,8 +47,7 @@ export function createNavigation(host: NavigationHost): Navigation {
       const below = steps.slice(0, -1)
       const history = host.history
       // Drop the pages of the current stack first, so that back cannot lead into it.
-      const depth = currentStack().length - 1
-      if (history && depth > 0) await history.rewind(depth)
+      if (history) await history.rewind(currentStack().length - 1)
       if (below.length === 0) {
         await host.navigate(top.location, { replace: true, state: top.state })
         return
@@ -96,10 +97,10 @@ export function routerNavigation(router: RouterLike, history: HistoryWriter | nu
 // Entries in the router's own format ({ usr, key, idx }) so it reads them back on a pop.
 export function writeBrowserEntries(steps: readonly HistoryStep[]): void {
   const history = window.history
-  const prior = history.state as { idx?: unknown } | null
-  let idx = typeof prior?.idx === 'number' ? prior.idx : 0
+  const prior = entryNow().idx
+  let idx = typeof prior === 'number' ? prior : 0
   steps.forEach((step, i) => {
-    const key = Math.random().toString(36).slice(2, 10)
+    const key = newKey()
     if (i === 0) {
       history.replaceState({ usr: step.state, key, idx }, '', step.location)
     } else {
@@ -109,6 +110,15 @@ export function writeBrowserEntries(steps: readonly HistoryStep[]): void {
   })
 }
 
+interface BrowserEntry {
+  usr?: { kvGuard?: boolean } & Record<string, unknown>
+  key?: string
+  idx?: number
+}
+
+const entryNow = () => (window.history.state ?? {}) as BrowserEntry
+const newKey = () => Math.random().toString(36).slice(2, 10)
+
 // Longest wait for the browser to report a traversal; one that never comes (nothing to go back to) is not waited for.
 const rewindLimitMs = 500
 
@@ -117,9 +127,15 @@ const rewindLimitMs = 500
  * listeners on the target that capture run before the router's own. The router
  * re-reads the position from the entry on its next replace or push.
  */
+let rewinding = false
+
 export function rewindBrowser(depth: number): Promise<void> {
+  const steps = depth + (entryNow().usr?.kvGuard ? 1 : 0)
+  if (steps <= 0) return Promise.resolve()
   return new Promise((resolve) => {
+    rewinding = true
     const done = () => {
+      rewinding = false
       window.removeEventListener('popstate', onPop, true)
       window.clearTimeout(timer)
       resolve()
@@ -130,11 +146,39 @@ export function rewindBrowser(depth: number): Promise<void> {
     }
     window.addEventListener('popstate', onPop, true)
     const timer = window.setTimeout(done, rewindLimitMs)
-    window.history.go(-depth)
+    window.history.go(-steps)
   })
 }
 
-export const browserHistoryWriter: HistoryWriter = { writeEntries: writeBrowserEntries, rewind: rewindBrowser }
+/**
+ * Puts a copy of the current entry on top, marked as a guard, so that the
+ * browser's back lands inside the app (on the entry below) where the step is
+ * swallowed and handed to `onBack`. A guard already on top is reused (remounts,
+ * reloads, coming back to the page).
+ */
+export function guardBrowserBack(onBack: () => void): () => void {
+  const history = window.history
+  let entry = entryNow()
+  if (!entry.usr?.kvGuard) {
+    const idx = (typeof entry.idx === 'number' ? entry.idx : 0) + 1
+    history.pushState({ ...entry, usr: { ...entry.usr, kvGuard: true }, key: newKey(), idx }, '', window.location.href)
+    entry = entryNow()
+  }
+  const guardIdx = entry.idx
+  const onPop = (e: PopStateEvent) => {
+    if (rewinding || typeof guardIdx !== 'number' || entryNow().idx !== guardIdx - 1) return
+    e.stopImmediatePropagation()
+    onBack()
+  }
+  window.addEventListener('popstate', onPop, true)
+  return () => window.removeEventListener('popstate', onPop, true)
+}
+
+export const browserHistoryWriter: HistoryWriter = {
+  writeEntries: writeBrowserEntries,
+  rewind: rewindBrowser,
+  guardBack: guardBrowserBack,
+}
 
 let activeHistory: HistoryWriter | null = null
 
@@ -156,4 +200,19 @@ export function useNavigation(): Navigation {
       }),
     [navigate, location],
   )
+}
+
+/**
+ * While the calling page is shown, the system back action (the browser's back)
+ * calls `onBack` instead of popping the page; `onBack` should navigate. Without
+ * the browser's history (tests with a memory router) it does nothing.
+ */
+export function useSystemBack(onBack: () => void): void {
+  const latest = useRef(onBack)
+  useEffect(() => {
+    latest.current = onBack
+  })
+  const { key } = useLocation()
+  // Before paint, so the guard is in place by the time the page can be seen.
+  useLayoutEffect(() => activeHistory?.guardBack(() => latest.current()), [key])
 }

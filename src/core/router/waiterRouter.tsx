@@ -1,13 +1,29 @@
 import { createBrowserRouter, redirect } from 'react-router'
 import type { RouteObject } from 'react-router'
 import { PinLoginRoute } from './PinLoginRoute'
+import { SystemBackTo } from './SystemBackTo'
 import { enableBrowserHistoryEntries, writeBrowserEntries } from './navigation'
 import { isStackState, stepsForGo } from './pageStack'
 import { initialLocation, startLocation } from './routeTable'
 import { screenLoaders } from './screens'
 
-function page(name: string, path: string): RouteObject {
-  return { id: name, path, lazy: screenLoaders[name] }
+function page(name: string, path: string, options: { systemBackTo?: string } = {}): RouteObject {
+  const { systemBackTo } = options
+  if (!systemBackTo) return { id: name, path, lazy: screenLoaders[name] }
+  return {
+    id: name,
+    path,
+    lazy: async () => {
+      const { Component: Screen } = await screenLoaders[name]()
+      return {
+        Component: () => (
+          <SystemBackTo location={systemBackTo}>
+            <Screen />
+          </SystemBackTo>
+        ),
+      }
+    },
+  }
 }
 
 function Blank() {
@@ -56,7 +72,8 @@ export const waiterRoutes: RouteObject[] = [
           page('waiter-my-tasks', '/tasks/my'),
           page('waiter-cashier', '/cashier'),
           page('waiter-customers', '/customers'),
-          page('waiter-checkout', '/checkout/:orderId'),
+          // Leaving a payment by the system back returns to the counter, never to a stale page.
+          page('waiter-checkout', '/checkout/:orderId', { systemBackTo: '/pos' }),
         ],
       },
       {
