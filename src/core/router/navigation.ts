@@ -122,13 +122,14 @@ const newKey = () => Math.random().toString(36).slice(2, 10)
 // Longest wait for the browser to report a traversal; one that never comes (nothing to go back to) is not waited for.
 const rewindLimitMs = 500
 
+// While set, a pop belongs to a rewind and back guards leave it alone.
+let rewinding = false
+
 /**
  * Traverses back and swallows the resulting pop before the router hears of it:
  * listeners on the target that capture run before the router's own. The router
  * re-reads the position from the entry on its next replace or push.
  */
-let rewinding = false
-
 export function rewindBrowser(depth: number): Promise<void> {
   const steps = depth + (entryNow().usr?.kvGuard ? 1 : 0)
   if (steps <= 0) return Promise.resolve()
