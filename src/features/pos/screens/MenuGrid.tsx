@@ -9,6 +9,8 @@ export const GRID_GAP_PX = 12
 export const CARD_ASPECT = 0.85
 // Rows drawn beyond the visible ones, so a quick scroll does not show blanks.
 const OVERSCAN_ROWS = 2
+// Cards drawn before the grid has been measured (its first frame).
+const UNMEASURED_CARDS = 48
 
 export interface VisibleRows {
   first: number
@@ -51,7 +53,8 @@ export function MenuGrid({
 }) {
   const ref = useRef<HTMLDivElement>(null)
   const [box, setBox] = useState({ width: 0, height: 0 })
-  const [scrollTop, setScrollTop] = useState(0)
+  // The scroll position in whole rows: scrolling within a row renders nothing new.
+  const [topRow, setTopRow] = useState(0)
 
   useLayoutEffect(() => {
     const el = ref.current
@@ -68,18 +71,20 @@ export function MenuGrid({
     <MenuItemCard key={`${i}:${item.id}`} item={item} quantity={quantities.get(item.id) ?? 0} {...actions} />
   )
 
-  // Without a measured box (first paint, or no layout at all) every card is drawn in a plain grid.
+  // Without a measured box (the first frame, or no layout engine at all) the cards go in a plain grid.
   if (box.width === 0) {
+    const shown = typeof ResizeObserver === 'undefined' ? items : items.slice(0, UNMEASURED_CARDS)
     return (
       <div ref={ref} className={styles.grid} data-testid="menu-grid">
         <div className={styles.gridAll} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-          {items.map(card)}
+          {shown.map(card)}
         </div>
       </div>
     )
   }
 
-  const { first, last, rowHeight, totalHeight } = visibleRows(items.length, columns, box.width, box.height, scrollTop)
+  const stride = ((box.width - GRID_GAP_PX * (columns - 1)) / columns) * CARD_ASPECT + GRID_GAP_PX
+  const { first, last, rowHeight, totalHeight } = visibleRows(items.length, columns, box.width, box.height, topRow * stride)
   const rows = []
   for (let r = first; r <= last; r++) {
     rows.push(
@@ -100,7 +105,7 @@ export function MenuGrid({
     )
   }
   return (
-    <div ref={ref} className={styles.grid} data-testid="menu-grid" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
+    <div ref={ref} className={styles.grid} data-testid="menu-grid" onScroll={(e) => setTopRow(Math.floor(e.currentTarget.scrollTop / stride))}>
       <div style={{ position: 'relative', height: totalHeight }}>{rows}</div>
     </div>
   )
