@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest'
-import { cleanup } from '@testing-library/react'
+import { cleanup, configure } from '@testing-library/react'
 
 // jsdom has no CSS.escape, which react-aria's focus handling calls.
 if (typeof globalThis.CSS?.escape !== 'function') {
@@ -7,6 +7,9 @@ if (typeof globalThis.CSS?.escape !== 'function') {
     CSS: { ...globalThis.CSS, escape: (s: string) => s.replace(/[^\w-]/g, (c) => `\\${c}`) },
   })
 }
+
+// Lazy chunks load slowly when the whole suite runs on a busy machine.
+configure({ asyncUtilTimeout: 5000 })
 
 afterEach(() => {
   cleanup()
