@@ -130,3 +130,13 @@ test('an unknown location offers a way back to the tables', async ({ page }) => 
   await expect(page).toHaveURL(/\/tables$/)
   await expect(shell(page)).toBeVisible()
 })
+
+test('a page that fails to download says so and offers a reload', async ({ page }) => {
+  await page.route(/\/assets\/POSScreen-[^/]*\.js$/, (route) => route.abort())
+  await page.goto('/pos')
+  await expect(page.getByRole('heading', { name: 'Something went wrong' })).toBeVisible()
+  await page.unroute(/\/assets\/POSScreen-[^/]*\.js$/)
+  await page.getByRole('button', { name: 'Reload' }).click()
+  await expect(page.getByRole('heading', { name: 'Something went wrong' })).toHaveCount(0)
+  await expect(page).toHaveURL(/\/pos$/)
+})

@@ -1,6 +1,7 @@
 import { createBrowserRouter, redirect } from 'react-router'
 import type { RouteObject } from 'react-router'
 import { PinLoginRoute } from './PinLoginRoute'
+import { RouteErrorScreen } from './RouteErrorScreen'
 import { SystemBackTo } from './SystemBackTo'
 import { enableBrowserHistoryEntries, writeBrowserEntries } from './navigation'
 import { isStackState, stepsForGo } from './pageStack'
@@ -34,6 +35,7 @@ export const waiterRoutes: RouteObject[] = [
   {
     id: 'waiter-root',
     HydrateFallback: Blank,
+    ErrorBoundary: RouteErrorScreen,
     children: [
       { path: '/', loader: () => redirect(initialLocation) },
       { id: 'waiter-pin-login', path: '/pin-login', Component: PinLoginRoute },
