@@ -63,9 +63,15 @@ describe('CartSection', () => {
   it('"Test revision" loads the demo order in revision mode; "Exit revision" empties the cart', async () => {
     const { store, cart } = mount()
     await waitFor(() => expect(store.get(menuStateProvider).state).toBe('hasData'))
-    act(() => cart.addItem(item('item_001')))
+    act(() => {
+      cart.addItem(item('item_001'))
+      store.set(orderTypeProvider, 'takeaway')
+    })
     fireEvent.click(screen.getByRole('button', { name: 'Test revision' }))
     expect(store.get(revisionModeProvider)).toBe(true)
+    // The demo order is dine-in at table 4; the selector keeps its key meanwhile.
+    expect(store.get(cartProvider).tableId).toBe('table_4')
+    expect(screen.getByTestId('order-type-label').textContent).toBe('Takeaway')
     expect(within(section()).getByText('Revision')).toBeTruthy()
     expect(screen.getAllByTestId('cart-line').map((l) => l.textContent?.replace(/[^A-Za-z ]/g, '').trim())).toEqual([
       'Tandoori Roti',
@@ -76,5 +82,7 @@ describe('CartSection', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Exit revision' }))
     expect(store.get(revisionModeProvider)).toBe(false)
     expect(within(section()).getByText('Cart is empty')).toBeTruthy()
+    // The empty cart is dine-in, and so is the selector again.
+    expect(screen.getByTestId('order-type-label').textContent).toBe('Dine-in')
   })
 })

@@ -20,7 +20,7 @@ import type { CartItem } from '../models/cart'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
 import { lastKotPdfProvider, kotPrintingProvider } from '../providers/kotPrinting'
 import { revisionModeProvider } from '../providers/revisionProviders'
-import { exitRevision, loadTestRevisionFromCounter, printKotFromCounter, saveKotPdfFromCounter } from './counterKot'
+import { exitRevisionFromCounter, loadTestRevisionFromCounter, printKotFromCounter, saveKotPdfFromCounter } from './counterKot'
 import { COUNTER_TABLES, newCounterOrderId, orderTypeLabel } from '../screens/posLayout'
 import { CartItemTile } from './CartItemTile'
 import { CartSummary } from './CartSummary'
@@ -121,7 +121,7 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
           Test revision
         </button>
         {revision ? (
-          <button type="button" className={`${styles.textButton} ${styles.exit}`} onClick={() => exitRevision(store)}>
+          <button type="button" className={`${styles.textButton} ${styles.exit}`} onClick={() => exitRevisionFromCounter(store)}>
             <Icon svg={closeSvg} size={18} />
             Exit revision
           </button>

@@ -6,7 +6,7 @@ import type { AppStore } from '../../../core/state'
 import { schemeColor } from '../../../core/theme/schemeRoles'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelDialog } from '../../../shared/widgets/KavrelDialog'
-import { cartProvider } from '../providers/cartProvider'
+import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
 import { DiscountForm } from './DiscountForm'
 import { NoteForm } from './NoteForm'
 
@@ -24,7 +24,11 @@ export async function openClearCartDialog(store: AppStore): Promise<void> {
       </>
     ),
   })
-  if (clear) notifierOf(store, cartProvider).clear()
+  if (clear) {
+    notifierOf(store, cartProvider).clear()
+    // The empty cart is dine-in; the selector follows so it never shows a type the cart does not have.
+    store.set(orderTypeProvider, 'dinein')
+  }
 }
 
 /** The order note for the kitchen, filled with the current note. */

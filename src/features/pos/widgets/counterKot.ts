@@ -3,9 +3,8 @@ import { showToast } from '../../../shared/widgets/toast'
 import type { ToastTone } from '../../../shared/widgets/toast'
 import { printCounterKot, saveLastKotPdf } from '../providers/kotPrinting'
 import type { CounterMessage } from '../providers/revisionProviders'
+import { orderTypeProvider } from '../providers/cartProvider'
 import { exitRevision, loadTestRevision } from '../providers/revisionProviders'
-
-export { exitRevision }
 
 // Red messages are failures; the others (amber, blue) are notices.
 const FAILURE_RED = 0xffb3261e
@@ -33,4 +32,10 @@ export async function saveKotPdfFromCounter(store: AppStore): Promise<void> {
   } catch (e) {
     showToast(`Saving the ticket failed: ${e instanceof Error ? e.message : String(e)}`, { tone: 'error' })
   }
+}
+
+/** "Exit revision": ends revision mode and empties the cart; the selector returns to dine-in with it. */
+export function exitRevisionFromCounter(store: AppStore): void {
+  exitRevision(store)
+  store.set(orderTypeProvider, 'dinein')
 }
