@@ -170,6 +170,10 @@ test('builds a counter sale: taps, long press with swatches and a note, quantiti
   expect(kot.text).toContain('1 x Butter Naan')
   await expect(page.locator('iframe[title^="KOT-"]')).toHaveAttribute('title', /^KOT-\d{4}\.pdf$/)
   await expect(page.getByText(/Printing failed/)).toHaveCount(0)
+  // The same ticket can be kept as a file.
+  const download = page.waitForEvent('download')
+  await cartSection(page).getByRole('button', { name: 'Save KOT PDF' }).click()
+  expect((await download).suggestedFilename()).toMatch(/^KOT-\d{4}\.pdf$/)
 
   // Clearing asks first; "Cancel" keeps everything.
   await cartSection(page).getByRole('button', { name: 'Clear cart' }).click()
