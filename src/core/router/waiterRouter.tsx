@@ -1,6 +1,7 @@
 import { createBrowserRouter, redirect } from 'react-router'
 import type { RouteObject } from 'react-router'
 import { PinLoginRoute } from './PinLoginRoute'
+import { RootLayout } from './RootLayout'
 import { RouteErrorScreen } from './RouteErrorScreen'
 import { SystemBackTo } from './SystemBackTo'
 import { enableBrowserHistoryEntries, writeBrowserEntries } from './navigation'
@@ -34,6 +35,7 @@ function Blank() {
 export const waiterRoutes: RouteObject[] = [
   {
     id: 'waiter-root',
+    Component: RootLayout,
     HydrateFallback: Blank,
     ErrorBoundary: RouteErrorScreen,
     children: [
