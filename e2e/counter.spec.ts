@@ -186,6 +186,11 @@ test('builds a counter sale: taps, long press with swatches and a note, quantiti
   // Charge goes to the payment screen with a fresh eight-character order id.
   await cartSection(page).getByRole('button', { name: 'Charge ₹473' }).click()
   await page.waitForURL(/\/checkout\/[0-9a-f]{8}$/)
+  // Back on the counter the cart is as it was.
+  await page.goBack()
+  await page.waitForURL(/\/pos$/)
+  await expect(cartSection(page).getByTestId('cart-line')).toHaveCount(3)
+  await expect(cartSection(page).getByRole('button', { name: 'no MSG' })).toBeVisible()
 })
 
 test('clear, test revision, then a re-print lists only what changed', async ({ page }) => {
