@@ -82,7 +82,9 @@ describe('CartSection', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Exit revision' }))
     expect(store.get(revisionModeProvider)).toBe(false)
     expect(within(section()).getByText('Cart is empty')).toBeTruthy()
-    // The empty cart is dine-in, and so is the selector again.
-    expect(screen.getByTestId('order-type-label').textContent).toBe('Dine-in')
+    // The selector keeps its key and the emptied cart follows it: no service charge on a takeaway.
+    expect(screen.getByTestId('order-type-label').textContent).toBe('Takeaway')
+    expect(store.get(cartProvider).orderType).toBe('takeaway')
+    expect(store.get(cartProvider).serviceChargePercent).toBe(0)
   })
 })

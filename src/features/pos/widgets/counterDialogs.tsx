@@ -25,9 +25,10 @@ export async function openClearCartDialog(store: AppStore): Promise<void> {
     ),
   })
   if (clear) {
-    notifierOf(store, cartProvider).clear()
-    // The empty cart is dine-in; the selector follows so it never shows a type the cart does not have.
-    store.set(orderTypeProvider, 'dinein')
+    const cart = notifierOf(store, cartProvider)
+    cart.clear()
+    // The selector keeps its key; the emptied cart takes it so the bill never disagrees with what is shown.
+    cart.setOrderType(store.get(orderTypeProvider))
   }
 }
 

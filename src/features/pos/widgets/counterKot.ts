@@ -3,7 +3,8 @@ import { showToast } from '../../../shared/widgets/toast'
 import type { ToastTone } from '../../../shared/widgets/toast'
 import { printCounterKot, saveLastKotPdf } from '../providers/kotPrinting'
 import type { CounterMessage } from '../providers/revisionProviders'
-import { orderTypeProvider } from '../providers/cartProvider'
+import { notifierOf } from '../../../core/state'
+import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
 import { exitRevision, loadTestRevision } from '../providers/revisionProviders'
 
 // Red messages are failures; the others (amber, blue) are notices.
@@ -34,8 +35,8 @@ export async function saveKotPdfFromCounter(store: AppStore): Promise<void> {
   }
 }
 
-/** "Exit revision": ends revision mode and empties the cart; the selector returns to dine-in with it. */
+/** "Exit revision": ends revision mode and empties the cart, which takes the selector's order type again. */
 export function exitRevisionFromCounter(store: AppStore): void {
   exitRevision(store)
-  store.set(orderTypeProvider, 'dinein')
+  notifierOf(store, cartProvider).setOrderType(store.get(orderTypeProvider))
 }
