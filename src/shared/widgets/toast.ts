@@ -9,6 +9,8 @@ export interface ToastOptions {
   /** Milliseconds on screen; 4 s unless given. */
   duration?: number
   tone?: ToastTone
+  /** A background colour that carries meaning of its own (a notice's amber or blue); the text turns white. */
+  background?: string
 }
 
 export const DEFAULT_TOAST_MS = 4000
@@ -27,8 +29,12 @@ export function toasterReady(api: ToastApi): void {
 
 /** A short floating message; shown by `<KavrelToaster />`, mounted once in the app root. */
 export function showToast(message: string, options: ToastOptions = {}): void {
-  const { duration = DEFAULT_TOAST_MS, tone = 'info' } = options
-  const data = { duration, className: `kv-toast kv-toast-${tone}` }
+  const { duration = DEFAULT_TOAST_MS, tone = 'info', background } = options
+  const data = {
+    duration,
+    className: `kv-toast kv-toast-${tone}`,
+    ...(background ? { style: { background, color: '#ffffff' } } : {}),
+  }
   void ready.then((toast) => {
     if (tone === 'error') toast.error(message, data)
     else if (tone === 'success') toast.success(message, data)

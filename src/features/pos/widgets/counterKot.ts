@@ -1,5 +1,6 @@
 import type { AppStore } from '../../../core/state'
 import { showToast } from '../../../shared/widgets/toast'
+import { argbToCss } from '../../kitchens/models/kitchen'
 import type { ToastTone } from '../../../shared/widgets/toast'
 import { printCounterKot, saveLastKotPdf } from '../providers/kotPrinting'
 import type { CounterMessage } from '../providers/revisionProviders'
@@ -12,7 +13,7 @@ const FAILURE_RED = 0xffb3261e
 
 export function showCounterMessage(message: CounterMessage): void {
   const tone: ToastTone = message.color >>> 0 === FAILURE_RED ? 'error' : 'info'
-  showToast(message.text, { duration: message.durationMs, tone })
+  showToast(message.text, { duration: message.durationMs, tone, background: argbToCss(message.color) })
 }
 
 /** "KOT" / "Re-print KOT": prints and reports what the printing says (nothing, or why it failed). */
