@@ -24,6 +24,8 @@ export interface KavrelDialogViewProps {
   actions?: ReactNode
   /** Tapping outside or Escape closes it (true by default). */
   isDismissable?: boolean
+  /** Escape closes it; follows isDismissable unless given (a form that must not close on a stray tap still takes Escape). */
+  closeOnEscape?: boolean
 }
 
 /** A centred modal dialog: icon, title, body and end-aligned actions. */
@@ -37,13 +39,14 @@ export function KavrelDialogView({
   children,
   actions,
   isDismissable = true,
+  closeOnEscape,
 }: KavrelDialogViewProps) {
   return (
     <ModalOverlay
       isOpen={isOpen}
       onOpenChange={onOpenChange}
       isDismissable={isDismissable}
-      isKeyboardDismissDisabled={!isDismissable}
+      isKeyboardDismissDisabled={!(closeOnEscape ?? isDismissable)}
       className={styles.overlay}
     >
       <Modal className={styles.modal}>

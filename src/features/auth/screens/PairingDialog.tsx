@@ -66,6 +66,7 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
     <KavrelDialogView
       isOpen
       isDismissable={false}
+      closeOnEscape={!submitting}
       onOpenChange={(open) => {
         if (!open && !submitting) onClose(false)
       }}

@@ -182,6 +182,8 @@ describe('manager sign-in dialog', () => {
     expect((busy as HTMLButtonElement).disabled).toBe(true)
     expect((within(dialog).getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(true)
     expect(fake.loginWithEmail).toHaveBeenCalledWith('manager@kavrel.local', ' ')
+    fireEvent.keyDown(email, { key: 'Escape' })
+    expect(screen.getByRole('dialog', { name: 'Manager sign-in' })).toBe(dialog)
     await act(async () => answer('Invalid email or password'))
     expect(within(dialog).getByRole('alert').textContent).toContain('Invalid email or password')
     expect((within(dialog).getByRole('button', { name: 'Pair tablet' }) as HTMLButtonElement).disabled).toBe(false)
@@ -208,9 +210,12 @@ describe('manager sign-in dialog', () => {
     expect(fake.logout).toHaveBeenCalledTimes(1)
   })
 
-  it('Cancel closes without pairing', async () => {
+  it.each([
+    ['Cancel', (dialog: HTMLElement) => fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }))],
+    ['Escape', (dialog: HTMLElement) => fireEvent.keyDown(within(dialog).getByRole('textbox', { name: 'Email' }), { key: 'Escape' })],
+  ])('%s closes without pairing', async (_, close) => {
     const { dialog } = await openDialog()
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }))
+    close(dialog)
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
     expect(screen.getByRole('heading', { name: 'One-time tablet setup' })).toBeTruthy()
     expect(fake.logout).not.toHaveBeenCalled()
