@@ -249,3 +249,30 @@ test('the sections sit side by side from 800 px and stack below', async ({ page 
     }
   }
 })
+
+test('the menu grid still shows cards where it is scrolled to after the window changes size', async ({ page }) => {
+  const grid = page.getByTestId('menu-grid')
+  // Whatever sits just under the grid's top edge and at its middle must be a card or a gap between cards, never an empty row.
+  const cardsInView = () =>
+    grid.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const hits: boolean[] = []
+      for (let y = r.top + 4; y < r.bottom - 4; y += 40) {
+        const hit = document.elementFromPoint(r.left + r.width / 4, y)
+        hits.push(!!hit?.closest('[data-testid="menu-item-card"]'))
+      }
+      return hits.filter(Boolean).length / hits.length
+    })
+  for (const [from, to] of [
+    [360, 1240],
+    [1240, 360],
+    [844, 600],
+  ]) {
+    await page.setViewportSize({ width: from, height: 800 })
+    await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.4))
+    await page.waitForTimeout(150)
+    await page.setViewportSize({ width: to, height: 800 })
+    await page.waitForTimeout(150)
+    expect(await cardsInView(), `${from} → ${to}`).toBeGreaterThan(0.6)
+  }
+})

@@ -52,14 +52,14 @@ export function MenuGrid({
   actions: CardActions
 }) {
   const ref = useRef<HTMLDivElement>(null)
-  const [box, setBox] = useState({ width: 0, height: 0 })
-  // The scroll position in whole rows: scrolling within a row renders nothing new.
-  const [topRow, setTopRow] = useState(0)
+  // The scroll offset is taken again on every resize: a row index kept from the old width would
+  // point the window at rows the viewport no longer shows (a blank grid after a rotation).
+  const [box, setBox] = useState({ width: 0, height: 0, scrollTop: 0 })
 
   useLayoutEffect(() => {
     const el = ref.current
     if (!el) return
-    const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight })
+    const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight, scrollTop: el.scrollTop })
     measure()
     if (typeof ResizeObserver === 'undefined') return
     const observer = new ResizeObserver(measure)
@@ -84,7 +84,11 @@ export function MenuGrid({
   }
 
   const stride = ((box.width - GRID_GAP_PX * (columns - 1)) / columns) * CARD_ASPECT + GRID_GAP_PX
-  const { first, last, rowHeight, totalHeight } = visibleRows(items.length, columns, box.width, box.height, topRow * stride)
+  const { first, last, rowHeight, totalHeight } = visibleRows(items.length, columns, box.width, box.height, box.scrollTop)
+  // Scrolling within a row renders nothing new.
+  const onScroll = (scrollTop: number) => {
+    if (Math.floor(scrollTop / stride) !== Math.floor(box.scrollTop / stride)) setBox((b) => ({ ...b, scrollTop }))
+  }
   const rows = []
   for (let r = first; r <= last; r++) {
     rows.push(
@@ -105,7 +109,7 @@ export function MenuGrid({
     )
   }
   return (
-    <div ref={ref} className={styles.grid} data-testid="menu-grid" onScroll={(e) => setTopRow(Math.floor(e.currentTarget.scrollTop / stride))}>
+    <div ref={ref} className={styles.grid} data-testid="menu-grid" onScroll={(e) => onScroll(e.currentTarget.scrollTop)}>
       <div style={{ position: 'relative', height: totalHeight }}>{rows}</div>
     </div>
   )
