@@ -37,4 +37,22 @@ describe('UpsellCards', () => {
     act(() => vi.advanceTimersByTime(1))
     expect(cards[0].dataset.justAdded).toBeUndefined()
   })
+
+  it('keeps the mark in view when the added item leaves the suggestions at once', () => {
+    vi.useFakeTimers()
+    const garlic = { id: 'item_202', name: 'Garlic Naan', price: 55, confidence: 0.54 }
+    const { rerender } = render(<UpsellCards suggestions={[naan, lassi]} onAdd={() => true} />)
+    const addNaan = screen.getByRole('button', { name: 'Add Butter Naan' })
+    addNaan.focus()
+    fireEvent.click(addNaan)
+    rerender(<UpsellCards suggestions={[lassi, garlic]} onAdd={() => true} />)
+    const cards = screen.getAllByTestId('upsell-card')
+    expect(cards.map((c) => [c.textContent, c.dataset.justAdded])).toEqual([
+      ['Sweet Lassi₹7058%Add', 'true'],
+      ['Garlic Naan₹5554%Add', undefined],
+    ])
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Add Sweet Lassi' }))
+    act(() => vi.advanceTimersByTime(JUST_ADDED_MS))
+    expect(screen.getAllByTestId('upsell-card')[0].dataset.justAdded).toBeUndefined()
+  })
 })

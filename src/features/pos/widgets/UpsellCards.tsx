@@ -42,8 +42,10 @@ export function UpsellCards({
         <span>You might also like</span>
       </div>
       <div className={styles.row}>
-        {suggestions.map((s) => (
-          <UpsellCard key={s.id} suggestion={s} onAdd={onAdd} />
+        {/* Keyed by place: an added item leaves the list at once, and the card in its place carries
+            the mark (and keeps the keyboard focus) while the next suggestion moves in. */}
+        {suggestions.map((s, place) => (
+          <UpsellCard key={place} suggestion={s} onAdd={onAdd} />
         ))}
       </div>
     </section>
