@@ -123,13 +123,27 @@ function buildApp({ logger }: { logger: boolean }): FastifyInstance {
   return app
 }
 
+/** True when `file` (once links are followed) lies inside `realRoot`; a missing file is left to the 404. */
+function staysInside(realRoot: string, file: string): boolean {
+  let real: string
+  try {
+    real = fs.realpathSync(file)
+  } catch {
+    return true
+  }
+  return real === realRoot || real.startsWith(realRoot + path.sep)
+}
+
 function registerStatic(app: FastifyInstance, staticDir: string | undefined): void {
   const root = staticDir ? path.resolve(staticDir) : undefined
   const hasApp = root !== undefined && fs.existsSync(path.join(root, 'index.html'))
   if (hasApp) {
+    const realRoot = fs.realpathSync(root)
     app.register(fastifyStatic, {
       root,
       wildcard: true,
+      // A link inside the folder must not lead out of it.
+      allowedPath: (pathname) => staysInside(realRoot, path.join(root, pathname)),
       // The headers below decide caching alone.
       cacheControl: false,
       setHeaders(res, file) {

@@ -8,17 +8,24 @@ import { startTestServer, type TestServer } from './testSupport'
 describe('serving the built app', () => {
   let t: TestServer
   let dist: string
+  let outside: string
 
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-dist-'))
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kavrel Waiter</title>')
     fs.mkdirSync(path.join(dist, 'assets'))
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    // Links inside the app folder that point out of it.
+    outside = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-outside-'))
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'OUTSIDE-SECRET')
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dist, 'assets', 'linked.txt'))
+    fs.symlinkSync(outside, path.join(dist, 'elsewhere'))
     t = await startTestServer({ staticDir: dist })
   })
   afterAll(async () => {
     await t.close()
     fs.rmSync(dist, { recursive: true, force: true })
+    fs.rmSync(outside, { recursive: true, force: true })
   })
 
   it.each([
@@ -41,6 +48,15 @@ describe('serving the built app', () => {
     async (route) => {
       const res = await fetch(`${t.server.url}${route}`)
       expect(await res.text()).not.toContain('root:')
+    },
+  )
+
+  it.each(['/assets/linked.txt', '/elsewhere/secret.txt', '/elsewhere/%73ecret.txt', '/assets/linked.txt%00.js'])(
+    'does not follow a link out of the app folder for %s',
+    async (route) => {
+      const res = await fetch(`${t.server.url}${route}`)
+      expect(res.status).toBeGreaterThanOrEqual(400)
+      expect(await res.text()).not.toContain('OUTSIDE-SECRET')
     },
   )
 })
