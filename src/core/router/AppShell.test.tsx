@@ -65,12 +65,13 @@ describe('AppShell', () => {
     expect(screen.getByTestId('app-shell').dataset.layout).toBe('compact')
   })
 
-  it('keeps the page mounted when the layout changes', () => {
+  it('keeps the page mounted, inside the main landmark, when the layout changes', () => {
     renderShell('/tables', 1240)
     const page = screen.getByTestId('page')
     setWidth(800)
     setWidth(500)
     expect(screen.getByTestId('page')).toBe(page)
+    expect(screen.getByRole('main').contains(page)).toBe(true)
   })
 
   it('choosing an entry closes the slide-in menu and goes there', async () => {

@@ -94,10 +94,10 @@ export function AppShell({ title, navItems, drawerItems, children }: AppShellPro
         />
       )}
       {sidebar && <div className={styles.verticalDivider} aria-hidden="true" />}
-      <div className={styles.page}>
+      <main className={styles.page}>
         {/* Always present so the page keeps its place in the tree when the layout changes. */}
         <AppShellMenuScope value={layout === 'single' ? scope : null}>{children}</AppShellMenuScope>
-      </div>
+      </main>
       {layout === 'phone' && (
         <nav className={styles.bottomBar} aria-label="Sections">
           {primary.map((entry, i) => {

@@ -8,9 +8,9 @@ import styles from './TableShellLayout.module.css'
 // Frame of the table screens until the table shell proper replaces it.
 function TableShellFrame({ tableId, children }: { tableId: string; children: ReactNode }) {
   return (
-    <div className={styles.frame} data-testid="table-shell" data-table-id={tableId}>
+    <main className={styles.frame} data-testid="table-shell" data-table-id={tableId}>
       {children}
-    </div>
+    </main>
   )
 }
 
