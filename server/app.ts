@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { openDatabase } from './storage/db'
 import { Store } from './storage/store'
@@ -94,6 +94,11 @@ function buildApp({ logger }: { logger: boolean }): FastifyInstance {
     // Wrong JSON types are refused, never coerced ("2" is not a quantity).
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
+    // Refused before any route runs (a broken %-escape, an over-long id): still answered in the envelope.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400
+      void (reply as FastifyReply).code(status).send(failure(status === 414 ? 'Address is too long' : 'Malformed address'))
+    },
   })
 
   // Clients send "Content-Type: application/json" on every request, bodiless POSTs included.

@@ -59,6 +59,16 @@ describe('serving the built app', () => {
       expect(await res.text()).not.toContain('OUTSIDE-SECRET')
     },
   )
+
+  it.each(['/%E0%A4%A', '/api/v1/outlets/%ZZ/tables', `/api/v1/outlets/${'a'.repeat(300)}/tables`])(
+    'answers the malformed address %s with a 4xx in the envelope',
+    async (route) => {
+      const res = await fetch(`${t.server.url}${route}`)
+      expect(res.status).toBeGreaterThanOrEqual(400)
+      expect(res.status).toBeLessThan(500)
+      expect(await res.json()).toEqual({ success: false, data: null, error: expect.any(String) })
+    },
+  )
 })
 
 describe('settings', () => {
