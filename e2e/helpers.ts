@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 
 export const MANAGER_EMAIL = 'manager@kavrel.local'
 export const MANAGER_PASSWORD = 'kavrel-manager'
@@ -36,4 +37,10 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
 export async function signInWithPin(page: Page, pin: string): Promise<void> {
   await enterPin(page, pin)
   await page.waitForURL((url) => url.pathname === '/tables')
+}
+
+/** Accessibility rule breaches on the page as it stands, as "rule: element" lines (empty when clean). */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { MANAGER_EMAIL, OUTLET_NAME, enterPin, openPairingDialog, pairDevice } from './helpers'
+import { MANAGER_EMAIL, MANAGER_PASSWORD, OUTLET_NAME, accessibilityViolations, enterPin, openPairingDialog, pairDevice } from './helpers'
 
 const setupTitle = (page: Page) => page.getByRole('heading', { name: 'One-time tablet setup' })
 const pinTitle = (page: Page) => page.getByText('Enter your 4-digit PIN to continue')
@@ -115,4 +115,44 @@ test('"Switch outlet" brings back the setup face, also after a reload', async ({
   await page.reload()
   await expect(setupTitle(page)).toBeVisible()
   await expect(pinTitle(page)).toHaveCount(0)
+})
+
+test('on a phone the whole pairing and sign-in work by keyboard alone, with nothing cut off', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  await page.goto('/pin-login')
+  const setUp = page.getByRole('button', { name: 'Set up this tablet (manager only)' })
+  await expect(setUp).toBeVisible()
+  // The label wraps rather than ending in an ellipsis.
+  expect(await setUp.evaluate((b) => [...b.querySelectorAll('span')].every((s) => s.scrollWidth <= s.clientWidth))).toBe(true)
+  expect(await accessibilityViolations(page)).toEqual([])
+
+  await page.keyboard.press('Tab')
+  await expect(setUp).toBeFocused()
+  await page.keyboard.press('Enter')
+  const dialog = page.getByRole('dialog', { name: 'Manager sign-in' })
+  const email = dialog.getByRole('textbox', { name: 'Email' })
+  await expect(email).toBeFocused()
+  // Escape is the keyboard's Cancel.
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+  await expect(setUp).toBeFocused()
+
+  await page.keyboard.press('Enter')
+  await expect(email).toBeFocused()
+  await page.keyboard.type(MANAGER_EMAIL)
+  await page.keyboard.press('Enter')
+  await expect(dialog.getByLabel('Password', { exact: true })).toBeFocused()
+  await page.keyboard.type(MANAGER_PASSWORD)
+  await page.keyboard.press('Enter')
+  await expect(page.getByText(OUTLET_NAME)).toBeVisible()
+  expect(await accessibilityViolations(page)).toEqual([])
+
+  await page.keyboard.press('Tab')
+  await expect(page.getByRole('button', { name: '1', exact: true })).toBeFocused()
+  await page.keyboard.press('Space')
+  await expect(dots(page)).toHaveAccessibleName('1 of 4 digits entered')
+  await page.keyboard.press('Backspace')
+  await page.keyboard.type('2580')
+  await expect(page.getByText('Welcome, Vikram Singh')).toBeVisible()
+  await page.waitForURL((url) => url.pathname === '/tables')
 })

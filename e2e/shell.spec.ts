@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
+import { accessibilityViolations } from './helpers'
 
 const shell = (page: Page) => page.getByTestId('app-shell')
 const sidebar = (page: Page) => page.getByTestId('app-shell-sidebar')
@@ -139,4 +140,31 @@ test('a page that fails to download says so and offers a reload', async ({ page 
   await page.getByRole('button', { name: 'Reload' }).click()
   await expect(page.getByRole('heading', { name: 'Something went wrong' })).toHaveCount(0)
   await expect(page).toHaveURL(/\/pos$/)
+})
+
+test('the shell passes an accessibility scan and its menu works by keyboard', async ({ page }) => {
+  for (const width of [1240, 600]) {
+    await page.setViewportSize({ width, height: 800 })
+    await page.goto('/tables')
+    await expect(shell(page)).toBeVisible()
+    expect(await accessibilityViolations(page)).toEqual([])
+  }
+  await page.setViewportSize({ width: 360, height: 740 })
+  const open = page.getByRole('button', { name: 'Open menu' })
+  await page.keyboard.press('Tab')
+  await expect(open).toBeFocused()
+  await page.keyboard.press('Enter')
+  const menu = page.getByRole('dialog', { name: 'Menu' })
+  await expect(menu).toBeVisible()
+  expect(await accessibilityViolations(page)).toEqual([])
+  await page.keyboard.press('Escape')
+  await expect(menu).toBeHidden()
+  await expect(open).toBeFocused()
+  await page.keyboard.press('Enter')
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Tab')
+  await expect(menu.getByRole('link', { name: 'Live orders · delivery' })).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(menu).toBeHidden()
+  await expect(page).toHaveURL(/\/live-orders$/)
 })
