@@ -3,6 +3,14 @@ import path from 'node:path'
 import { startServer } from './app'
 import { DEFAULT_MANAGER_PASSWORD, readSettings } from './config'
 
+/** The addresses other devices on the network can open, one per outside IPv4 interface. */
+export function networkUrls(port: number, interfaces: ReturnType<typeof os.networkInterfaces> = os.networkInterfaces()): string[] {
+  return Object.values(interfaces)
+    .flatMap((addrs) => addrs ?? [])
+    .filter((a) => a.family === 'IPv4' && !a.internal)
+    .map((a) => `http://${a.address}:${port}`)
+}
+
 /** Starts the backend with the settings of the environment and serves the built app from dist/. */
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const settings = readSettings(env)
@@ -19,11 +27,8 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
 
   console.log(`Kavrel Waiter is running at ${server.url} (data in ${settings.dataDir})`)
   if (settings.host === '0.0.0.0' || settings.host === '::') {
-    for (const addrs of Object.values(os.networkInterfaces())) {
-      for (const a of addrs ?? []) {
-        if (a.family === 'IPv4' && !a.internal) console.log(`  on this network: http://${a.address}:${settings.port}`)
-      }
-    }
+    // The port actually bound: PORT=0 picks one.
+    for (const url of networkUrls(Number(new URL(server.url).port))) console.log(`  on this network: ${url}`)
     if (settings.managerPassword === DEFAULT_MANAGER_PASSWORD) {
       console.warn('  The manager still has the default password; set KAVREL_MANAGER_PASSWORD before opening it to a network.')
     }

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readSettings } from './config'
+import { networkUrls } from './main'
 import { startTestServer, type TestServer } from './testSupport'
 
 describe('serving the built app', () => {
@@ -104,5 +105,18 @@ describe('settings', () => {
 
   it.each(['80a', '-1', '70000', '8.5'])('refuse PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(`PORT must be a port number, not "${port}"`)
+  })
+})
+
+describe('network addresses printed at start', () => {
+  it('name each outside IPv4 interface with the port actually bound', () => {
+    const nic = (address: string, family: 'IPv4' | 'IPv6', internal: boolean) =>
+      ({ address, family, internal, netmask: '', mac: '', cidr: null }) as os.NetworkInterfaceInfo
+    const interfaces = {
+      lo: [nic('127.0.0.1', 'IPv4', true)],
+      wlan0: [nic('192.168.1.20', 'IPv4', false), nic('fe80::1', 'IPv6', false)],
+      eth0: [nic('10.0.0.5', 'IPv4', false)],
+    }
+    expect(networkUrls(43127, interfaces)).toEqual(['http://192.168.1.20:43127', 'http://10.0.0.5:43127'])
   })
 })
