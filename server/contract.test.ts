@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { UserModel } from '../src/features/auth/models/userModel'
+import { kitchensFromResponse } from '../src/features/kitchens/models/kitchen'
+import { menuFromResponse } from '../src/features/pos/models/menuMapper'
 import { sampleMenu } from '../src/features/pos/models/sampleMenu'
 import { managerSignIn, pinSignIn, seedSecondOutlet, sendKot, startTestServer, type Session, type TestServer } from './testSupport'
 
@@ -75,6 +78,30 @@ describe('seeded catalogue', () => {
     ])
     // Every member the app checks the type of is text.
     for (const k of kitchens) for (const key of ['mode', 'printer_type', 'paper_size', 'accent_color']) expect(typeof k[key]).toBe('string')
+  })
+})
+
+describe('read by the app\'s own mappers', () => {
+  it('gives the user, the menu and the kitchens the app expects, without a type failure', async () => {
+    const me = UserModel.fromJson((await t.api('GET', '/auth/me', undefined, waiter.token)).body.data)
+    expect(me).toMatchObject({ id: waiter.userId, name: 'Asha Rao', role: 'waiter', outletId: waiter.outletId, outletName: 'Kavrel Bistro' })
+
+    const menu = menuFromResponse((await get('/menu/full')).body)
+    expect(menu.map((c) => [c.category.id, c.category.name, c.category.sortOrder, c.items.length])).toEqual(
+      sampleMenu.map((c) => [c.category.id, c.category.name, c.category.sortOrder, c.items.length]),
+    )
+    const served = new Map(menu.flatMap((c) => c.items).map((i) => [i.id, i]))
+    for (const m of sampleMenu.flatMap((c) => c.items)) {
+      expect(served.get(m.id), m.id).toMatchObject({ name: m.name, price: m.price, foodType: m.foodType, taxPercent: 5, shortCode: m.shortCode })
+    }
+
+    const kitchens = kitchensFromResponse((await get('/kitchens')).body)
+    expect(kitchens.map((k) => [k.id, k.paperSize, k.accentColor.toString(16)])).toEqual([
+      ['kitchen_tandoor', 'mm80', 'ffc62828'],
+      ['kitchen_indian', 'mm80', 'ffef6c00'],
+      ['kitchen_chinese', 'mm80', 'ff2e7d32'],
+      ['kitchen_bar', 'mm58', 'ff1565c0'],
+    ])
   })
 })
 
