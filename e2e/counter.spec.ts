@@ -276,3 +276,30 @@ test('the menu grid still shows cards where it is scrolled to after the window c
     expect(await cardsInView(), `${from} → ${to}`).toBeGreaterThan(0.6)
   }
 })
+
+test('the three actions share one row 2 : 3 : 4 and no label is cut, from the narrowest cart section up', async ({ page }) => {
+  await page.getByRole('button', { name: 'Add Chicken Tikka' }).click()
+  await cartSection(page).getByRole('button', { name: 'Test revision' }).click()
+  for (let i = 0; i < 40; i++) await line(page, 'Tandoori Roti').getByRole('button', { name: 'Increase Tandoori Roti' }).click()
+  const buttons = [/^Hold$/, /^Re-print KOT$/, /^Charge ₹\d+$/].map((name) => cartSection(page).getByRole('button', { name }))
+  for (const [width, height] of [
+    [800, 700],
+    [1240, 800],
+    [1366, 768],
+    [844, 390],
+  ]) {
+    await page.setViewportSize({ width, height })
+    await buttons[2].scrollIntoViewIfNeeded()
+    const boxes = await Promise.all(buttons.map(async (b) => (await b.boundingBox())!))
+    const tops = boxes.map((b) => Math.round(b.y + b.height / 2))
+    expect(Math.max(...tops) - Math.min(...tops), `${width} one row`).toBeLessThan(4)
+    expect(boxes[1].width / boxes[0].width, `${width} KOT : Hold`).toBeCloseTo(1.5, 0)
+    expect(boxes[2].width / boxes[0].width, `${width} Charge : Hold`).toBeCloseTo(2, 0)
+    for (const b of buttons) {
+      const cut = await b.evaluate((el) => [...el.querySelectorAll('span')].some((s) => s.scrollWidth > s.clientWidth + 1 || s.scrollHeight > s.clientHeight + 1))
+      expect(cut, `${width} ${await b.textContent()}`).toBe(false)
+    }
+    const title = cartSection(page).getByRole('heading', { name: 'Current order' })
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth), `${width} title`).toBe(true)
+  }
+})
