@@ -25,6 +25,7 @@ it.each<[string, Array<[string, number]>, boolean]>([
   ['index.html changed after the build', [['dist/index.html', 50], ['index.html', 5]], true],
   ['vite.config.ts changed after the build', [['dist/index.html', 50], ['vite.config.ts', 5]], true],
   ['a public file changed after the build', [['dist/index.html', 50], ['public/icon.png', 5]], true],
+  ['the dependency lock changed after the build', [['dist/index.html', 50], ['package-lock.json', 5]], true],
   ['an unrelated file changed after the build', [['dist/index.html', 50], ['server/app.ts', 5], ['src/app.tsx', 60]], false],
 ])('%s: stale = %s', (_, files, stale) => {
   for (const [file, age] of files) write(file, age)

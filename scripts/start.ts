@@ -5,7 +5,8 @@ import path from 'node:path'
 import { main } from '../server/main'
 
 const root = path.resolve(import.meta.dirname, '..')
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'public']
+// The lock decides which library code goes into the bundle, so a dependency update counts too.
+const SOURCES = ['src', 'index.html', 'vite.config.ts', 'public', 'package-lock.json']
 
 /** Newest modification time of a file or of any file below a folder; 0 when it does not exist. */
 export function newestMtime(target: string): number {
