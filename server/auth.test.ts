@@ -256,6 +256,24 @@ describe('refresh tokens', () => {
   })
 })
 
+describe('at rest', () => {
+  it('keeps refresh tokens, passwords and PINs only as hashes', async () => {
+    const manager = await managerSignIn(t)
+    const renewed = (await t.api('POST', '/auth/refresh', { refresh_token: manager.refresh })).body.refresh_token
+    const staff = await pinSignIn(t, '2580', outletId)
+    const db = t.server.store.db
+    const rows = db.prepare('SELECT token_hash FROM refresh_tokens').all() as Array<{ token_hash: string }>
+    expect(rows.length).toBeGreaterThanOrEqual(3)
+    for (const token of [manager.refresh, renewed, staff.refresh]) expect(rows.map((r) => r.token_hash)).not.toContain(token)
+    const users = db.prepare('SELECT password_hash, pin_hash FROM users').all() as Array<Record<string, string | null>>
+    for (const hash of users.flatMap((u) => [u.password_hash, u.pin_hash]).filter((h) => h !== null)) expect(hash).toMatch(/^scrypt\$/)
+
+    // Nor does any of them appear anywhere in the data folder's files (database and its write-ahead log).
+    const bytes = fs.readdirSync(t.dataDir).map((f) => fs.readFileSync(path.join(t.dataDir, f)).toString('latin1')).join('')
+    for (const clear of [manager.refresh, renewed, staff.refresh, 'kavrel-manager']) expect(bytes).not.toContain(clear)
+  })
+})
+
 describe('token secret', () => {
   it('is created in the data folder, owner-only, when no secret is set', async () => {
     const own = await startTestServer({ tokenSecret: undefined })
