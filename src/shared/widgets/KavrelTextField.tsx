@@ -32,6 +32,8 @@ export interface KavrelTextFieldProps {
   /** A message from outside (e.g. the server), shown in place of the validator's. */
   errorText?: string | null
   disabled?: boolean
+  /** Keeps its text and the focus but takes no edits, e.g. while its form is being sent. */
+  readOnly?: boolean
   name?: string
   autoComplete?: string
   maxLength?: number
@@ -74,6 +76,7 @@ export const KavrelTextField = forwardRef<HTMLInputElement | HTMLTextAreaElement
     showValidation = false,
     errorText,
     disabled = false,
+    readOnly = false,
     name,
     autoComplete,
     maxLength,
@@ -93,6 +96,7 @@ export const KavrelTextField = forwardRef<HTMLInputElement | HTMLTextAreaElement
     name,
     value,
     disabled,
+    readOnly,
     autoFocus: autofocus,
     autoComplete,
     maxLength,
@@ -105,7 +109,7 @@ export const KavrelTextField = forwardRef<HTMLInputElement | HTMLTextAreaElement
   }
 
   return (
-    <div className={[styles.field, message ? styles.invalid : '', disabled ? styles.disabled : '', className ?? ''].filter(Boolean).join(' ')}>
+    <div className={[styles.field, message ? styles.invalid : '', disabled || readOnly ? styles.disabled : '', className ?? ''].filter(Boolean).join(' ')}>
       <div className={styles.box}>
         {prefix ? <span className={styles.prefix}>{prefix}</span> : null}
         <div className={styles.control}>

@@ -60,6 +60,8 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
     }
     setSubmitting(false)
     setError(pairingFailureMessage(auth.state.error))
+    // Ready for another try from the keyboard, wherever the attempt was started from.
+    passwordRef.current?.focus()
   }
 
   return (
@@ -101,7 +103,7 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
           autoComplete="username"
           errorText={errors.email}
           onSubmitted={() => passwordRef.current?.focus()}
-          disabled={submitting}
+          readOnly={submitting}
         />
         <KavrelTextField
           ref={passwordRef}
@@ -116,7 +118,7 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
           autoComplete="current-password"
           errorText={errors.password}
           onSubmitted={() => void submit()}
-          disabled={submitting}
+          readOnly={submitting}
         />
         {error && (
           <div className={`${styles.error} ${AppTextStyles.bodyMedium}`} role="alert">

@@ -181,11 +181,14 @@ describe('manager sign-in dialog', () => {
     const busy = await within(dialog).findByRole('button', { name: 'Signing in…' })
     expect((busy as HTMLButtonElement).disabled).toBe(true)
     expect((within(dialog).getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(true)
+    // Read-only rather than disabled, so a focused field keeps the focus.
+    expect([(password as HTMLInputElement).disabled, (password as HTMLInputElement).readOnly]).toEqual([false, true])
     expect(fake.loginWithEmail).toHaveBeenCalledWith('manager@kavrel.local', ' ')
     fireEvent.keyDown(email, { key: 'Escape' })
     expect(screen.getByRole('dialog', { name: 'Manager sign-in' })).toBe(dialog)
     await act(async () => answer('Invalid email or password'))
     expect(within(dialog).getByRole('alert').textContent).toContain('Invalid email or password')
+    expect(document.activeElement).toBe(password)
     expect((within(dialog).getByRole('button', { name: 'Pair tablet' }) as HTMLButtonElement).disabled).toBe(false)
     expect([(email as HTMLInputElement).value.trim(), (password as HTMLInputElement).value]).toEqual(['manager@kavrel.local', ' '])
 
