@@ -192,6 +192,21 @@ describe('access tokens', () => {
         return `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${p}.`
       },
     ],
+    [
+      'a token signed with the real key under another algorithm',
+      async () => {
+        const key = new TextEncoder().encode(fs.readFileSync(path.join(t.dataDir, 'token_secret'), 'utf8').trim())
+        const { userId } = await pinSignIn(t, '1234', outletId)
+        return new SignJWT({ outlet_id: outletId, role: 'waiter' })
+          .setProtectedHeader({ alg: 'HS512' })
+          .setSubject(userId)
+          .setIssuer('kavrel-backend')
+          .setAudience('kavrel-waiter')
+          .setIssuedAt()
+          .setExpirationTime('1h')
+          .sign(key)
+      },
+    ],
     ['a refresh token used as an access token', async () => (await pinSignIn(t, '1234', outletId)).refresh],
   ])('refuse %s with 401', async (_, make) => {
     const r = await tablesOf(await make())
