@@ -91,4 +91,29 @@ describe('MenuItemCard', () => {
     expect(actions.onLongPress).toHaveBeenCalledTimes(2)
     expect(actions.onAdd).toHaveBeenCalledTimes(2)
   })
+
+  it('keeps the keyboard focus in the card when ADD and the quantity controls replace each other', () => {
+    const item = makeItem()
+    const actions = { onAdd: vi.fn(), onIncrement: vi.fn(), onDecrement: vi.fn() }
+    const { rerender } = render(<MenuItemCard item={item} quantity={0} {...actions} />)
+    const add = screen.getByRole('button', { name: 'Add Butter Naan' })
+    add.focus()
+    fireEvent.click(add)
+    rerender(<MenuItemCard item={item} quantity={1} {...actions} />)
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Increase Butter Naan' }))
+    const minus = screen.getByRole('button', { name: 'Decrease Butter Naan' })
+    minus.focus()
+    fireEvent.click(minus)
+    rerender(<MenuItemCard item={item} quantity={0} {...actions} />)
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Add Butter Naan' }))
+    // A minus that leaves the item in the cart, then a change made elsewhere (the cart tile),
+    // does not pull the focus back into the card.
+    rerender(<MenuItemCard item={item} quantity={2} {...actions} />)
+    screen.getByRole('button', { name: 'Decrease Butter Naan' }).focus()
+    fireEvent.click(screen.getByRole('button', { name: 'Decrease Butter Naan' }))
+    rerender(<MenuItemCard item={item} quantity={1} {...actions} />)
+    ;(document.activeElement as HTMLElement).blur()
+    rerender(<MenuItemCard item={item} quantity={0} {...actions} />)
+    expect(document.activeElement).toBe(document.body)
+  })
 })

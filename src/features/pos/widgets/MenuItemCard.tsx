@@ -1,4 +1,4 @@
-import { memo } from 'react'
+import { memo, useLayoutEffect, useRef } from 'react'
 import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw'
 import removeSvg from '@material-symbols/svg-400/rounded/remove.svg?raw'
 import type { MenuItemModel } from '../models/cart'
@@ -31,6 +31,22 @@ export const MenuItemCard = memo(function MenuItemCard({
   const inCart = quantity > 0
   const { handlers, wasLongPress } = useLongPress(available && onLongPress ? () => onLongPress(item) : undefined)
 
+  // "ADD" and the quantity controls replace each other; a keyboard user who pressed one stays
+  // in the card on the control that replaced it instead of being dropped to the page's start.
+  const controls = useRef<HTMLDivElement>(null)
+  const keepFocus = useRef(false)
+  const shownInCart = useRef(inCart)
+  const noteFocus = () => {
+    keepFocus.current = !!controls.current?.contains(document.activeElement)
+  }
+  useLayoutEffect(() => {
+    if (shownInCart.current === inCart) return
+    shownInCart.current = inCart
+    if (!keepFocus.current) return
+    keepFocus.current = false
+    controls.current?.querySelector<HTMLButtonElement>(inCart ? '[data-step="increase"]' : 'button')?.focus()
+  }, [inCart])
+
   const onCardClick = () => {
     if (wasLongPress() || !available) return
     if (inCart) onIncrement(item, quantity)
@@ -58,14 +74,17 @@ export const MenuItemCard = memo(function MenuItemCard({
         </div>
         <div className={styles.name}>{item.name}</div>
         <div className={styles.price}>{formatRupees(item.price)}</div>
-        <div className={styles.controls} onClick={(e) => e.stopPropagation()}>
+        <div ref={controls} className={styles.controls} onClick={(e) => e.stopPropagation()}>
           {inCart ? (
             <div key="qty" className={styles.quantity}>
               <button
                 type="button"
                 className={styles.step}
                 aria-label={`Decrease ${item.name}`}
-                onClick={() => onDecrement(item, quantity)}
+                onClick={() => {
+                  if (quantity <= 1) noteFocus()
+                  onDecrement(item, quantity)
+                }}
               >
                 <Icon svg={removeSvg} size={20} />
               </button>
@@ -76,6 +95,7 @@ export const MenuItemCard = memo(function MenuItemCard({
                 type="button"
                 className={styles.step}
                 aria-label={`Increase ${item.name}`}
+                data-step="increase"
                 onClick={() => onIncrement(item, quantity)}
               >
                 <Icon svg={addSvg} size={20} />
@@ -89,7 +109,9 @@ export const MenuItemCard = memo(function MenuItemCard({
               disabled={!available}
               aria-label={`Add ${item.name}`}
               onClick={() => {
-                if (!wasLongPress()) onAdd(item)
+                if (wasLongPress()) return
+                noteFocus()
+                onAdd(item)
               }}
             >
               ADD
