@@ -24,8 +24,9 @@ function open(item = pbm) {
 const chip = (name: string) => screen.getByRole('button', { name })
 
 describe('CustomizeItemForm', () => {
-  it('shows the title, category and the four kinds in order', () => {
+  it('shows the title, category and the four kinds in order, with the focus on the first swatch', () => {
     open()
+    expect(document.activeElement).toBe(chip('Spicy'))
     expect(screen.getByRole('heading').textContent).toBe('Customize Paneer Butter Masala')
     expect(screen.getByText('Main Course')).toBeTruthy()
     expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([

@@ -62,11 +62,11 @@ export function CustomizeItemForm({
         ) : null}
         <div className={styles.category}>{item.categoryName}</div>
       </div>
-      {groups.map((g) => (
+      {groups.map((g, groupAt) => (
         <section key={g.label} className={styles.group} aria-label={g.label}>
           <div className={styles.groupLabel}>{g.label}</div>
           <div className={styles.chips}>
-            {g.swatches.map((s) => {
+            {g.swatches.map((s, at) => {
               const on = selected.includes(s.id)
               return (
                 <button
@@ -74,6 +74,8 @@ export function CustomizeItemForm({
                   type="button"
                   className={styles.chip}
                   aria-pressed={on}
+                  // A keyboard user lands in the sheet, not on the grid behind it.
+                  autoFocus={groupAt === 0 && at === 0}
                   data-selected={on || undefined}
                   style={
                     on
