@@ -22,6 +22,8 @@ describe('menuFromResponse', () => {
     ['"categories" that is not a list', { data: { categories: 'none' } }],
     ['a name given as a number', { data: [category([{ id: 'i1', name: 5 }])] }],
     ['an "is_veg" given as text', { data: [category([{ id: 'i1', is_veg: 'false' }])] }],
+    ['a fractional "rank"', { data: [category([{ id: 'i1', rank: 1.5 }])] }],
+    ['a fractional "display_order"', { data: [{ id: 'c1', display_order: 2.5 }] }],
   ])('fails the whole menu on %s', (_name, body) => {
     expect(() => menuFromResponse(body)).toThrow()
   })

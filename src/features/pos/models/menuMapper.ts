@@ -7,7 +7,8 @@ import type { CategoryWithItems } from './menuModels'
 const text = (fallback: string) => z.string().nullish().transform((v) => v ?? fallback)
 const optionalText = z.string().nullish().transform((v) => v ?? undefined)
 const double = (fallback: number) => z.number().nullish().transform((v) => v ?? fallback)
-const integer = z.number().nullish().transform((v) => Math.trunc(v ?? 0))
+// A fractional number where a whole one belongs is a wrong type, like text would be.
+const integer = z.number().int().nullish().transform((v) => v ?? 0)
 const flag = (fallback: boolean) => z.boolean().nullish().transform((v) => v ?? fallback)
 
 const itemSchema = z.object({
