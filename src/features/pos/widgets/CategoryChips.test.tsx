@@ -23,15 +23,15 @@ describe('CategoryChipsRow', () => {
     const menu = [category('a', 8), category('b', 10), category('c', 0)]
     const { rerender } = render(<CategoryChipsRow state={{ kind: 'ready', menu }} selectedId={undefined} onSelect={onSelect} />)
     expect(chips()).toEqual([
-      ['All18', 'true'],
-      ['A8', 'false'],
-      ['B10', 'false'],
-      ['C0', 'false'],
+      ['All 18', 'true'],
+      ['A 8', 'false'],
+      ['B 10', 'false'],
+      ['C 0', 'false'],
     ])
     rerender(<CategoryChipsRow state={{ kind: 'ready', menu }} selectedId="b" onSelect={onSelect} />)
     expect(chips().map((c) => c[1])).toEqual(['false', 'false', 'true', 'false'])
-    fireEvent.click(screen.getByRole('button', { name: 'A8' }))
-    fireEvent.click(screen.getByRole('button', { name: 'All18' }))
+    fireEvent.click(screen.getByRole('button', { name: 'A 8' }))
+    fireEvent.click(screen.getByRole('button', { name: 'All 18' }))
     expect(onSelect.mock.calls).toEqual([['a'], [undefined]])
   })
 

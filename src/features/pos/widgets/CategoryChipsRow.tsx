@@ -34,6 +34,7 @@ export function CategoryChipsRow({
         onClick={() => onSelect(id)}
       >
         <span>{name}</span>
+        {/* Not drawn between flex items; it keeps the spoken name "Starters 8", not "Starters8". */}{' '}
         <span className={styles.count}>{count}</span>
       </button>
     )
