@@ -87,4 +87,21 @@ describe('CartSection', () => {
     expect(store.get(cartProvider).orderType).toBe('takeaway')
     expect(store.get(cartProvider).serviceChargePercent).toBe(0)
   })
+
+  it('sends the focus to the title when a keyboard user removes the focused line', () => {
+    const { cart } = mount()
+    act(() => {
+      cart.addItem(item('item_201'))
+      cart.addItem(item('item_604'))
+    })
+    const remove = screen.getByRole('button', { name: 'Remove Butter Naan' })
+    remove.focus()
+    fireEvent.click(remove)
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Current order' }))
+    const minus = screen.getByRole('button', { name: 'Decrease Sweet Lassi' })
+    minus.focus()
+    fireEvent.click(minus)
+    expect(within(section()).getByText('Cart is empty')).toBeTruthy()
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Current order' }))
+  })
 })

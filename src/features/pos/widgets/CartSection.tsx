@@ -1,4 +1,4 @@
-import { useCallback } from 'react'
+import { useCallback, useLayoutEffect, useRef } from 'react'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
 import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw'
 import cartSvg from '@material-symbols/svg-400/rounded/shopping_cart.svg?raw'
@@ -40,20 +40,45 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
   const printing = useAtomValue(kotPrintingProvider)
   const lastTicket = useAtomValue(lastKotPdfProvider)
 
+  // A line removed from the keyboard takes its focused control with it; the focus then goes to
+  // the section's title rather than to the start of the page.
+  const linesRef = useRef<HTMLUListElement>(null)
+  const titleRef = useRef<HTMLHeadingElement>(null)
+  const focusLost = useRef(false)
+  const noteFocus = () => {
+    focusLost.current = !!linesRef.current?.contains(document.activeElement)
+  }
+  const lineCount = cart.items.length
+  useLayoutEffect(() => {
+    if (!focusLost.current) return
+    focusLost.current = false
+    const at = document.activeElement
+    if (at === null || at === document.body) titleRef.current?.focus()
+  }, [lineCount])
+
   const onIncrement = useCallback(
     (line: CartItem) => notifierOf(store, cartProvider).updateLineQuantity(line.id, line.quantity + 1),
     [store],
   )
   const onDecrement = useCallback(
-    (line: CartItem) => notifierOf(store, cartProvider).updateLineQuantity(line.id, line.quantity - 1),
+    (line: CartItem) => {
+      if (line.quantity <= 1) noteFocus()
+      notifierOf(store, cartProvider).updateLineQuantity(line.id, line.quantity - 1)
+    },
     [store],
   )
-  const onRemove = useCallback((line: CartItem) => notifierOf(store, cartProvider).removeLine(line.id), [store])
+  const onRemove = useCallback(
+    (line: CartItem) => {
+      noteFocus()
+      notifierOf(store, cartProvider).removeLine(line.id)
+    },
+    [store],
+  )
 
   const hasLines = cart.isNotEmpty
 
   const lines = hasLines ? (
-    <ul className={styles.lines} aria-label="Cart lines">
+    <ul ref={linesRef} className={styles.lines} aria-label="Cart lines">
       {cart.items.map((line) => (
         <li key={line.id}>
           <CartItemTile line={line} onIncrement={onIncrement} onDecrement={onDecrement} onRemove={onRemove} />
@@ -144,7 +169,9 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
   return (
     <section className={styles.section} data-scroll-all={scrollAll || undefined} aria-label="Current order">
       <div className={styles.header}>
-        <h2 className={styles.title}>Current order</h2>
+        <h2 ref={titleRef} className={styles.title} tabIndex={-1}>
+          Current order
+        </h2>
         <span className={styles.typeLabel} data-testid="order-type-label">
           {orderTypeLabel(orderType)}
         </span>
