@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { act, screen } from '@testing-library/react'
+import { act, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { KavrelBottomSheet } from './KavrelBottomSheet'
 import { resetOverlays } from './overlayHost'
@@ -32,9 +32,11 @@ describe('KavrelBottomSheet.show', () => {
     await expect(result).resolves.toBe('kot_1')
   })
 
-  it('resolves undefined when dismissed with Escape', async () => {
+  it('takes the focus when it opens and resolves undefined when dismissed with Escape', async () => {
     const { result } = open()
-    await screen.findByRole('dialog', { name: 'T4 orders' })
+    const sheet = await screen.findByRole('dialog', { name: 'T4 orders' })
+    await waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true))
+    expect(document.activeElement).not.toBe(screen.getByRole('button', { name: 'KOT 1' }))
     await userEvent.keyboard('{Escape}')
     await expect(result).resolves.toBeUndefined()
   })

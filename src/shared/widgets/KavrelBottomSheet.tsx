@@ -18,7 +18,16 @@ export function KavrelBottomSheetView({ open, onOpenChange, title, children }: K
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+        <Drawer.Content
+          className={styles.sheet}
+          aria-describedby={undefined}
+          // The sheet itself takes the focus: keyboard users start inside it, and no field
+          // is focused on its own (which would raise a phone's keyboard over the sheet).
+          onOpenAutoFocus={(e) => {
+            e.preventDefault()
+            ;(e.currentTarget as HTMLElement | null)?.focus()
+          }}
+        >
           <div className={styles.handleArea}>
             <Drawer.Handle className={styles.handle} />
           </div>
