@@ -137,6 +137,14 @@ describe('PIN sign-in', () => {
     expect((await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId })).status).toBe(200)
   })
 
+  it('does not count made-up outlet ids, which have no PIN to guess', async () => {
+    for (let i = 0; i < 7; i++) {
+      const r = await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: `no-such-outlet-${i % 2}` })
+      expect(r.status).toBe(401)
+    }
+    expect((await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId })).status).toBe(200)
+  })
+
   it('locks parallel guesses too', async () => {
     const guesses = ['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0008', '0009', '0010']
     const replies = await Promise.all(guesses.map((pin) => t.api('POST', '/auth/pin-login', { pin, outlet_id: outletId })))

@@ -73,7 +73,9 @@ export class AuthService {
   async pinLogin(pin: string, outletId: string, clientAddress: string): Promise<SignInData> {
     const key = `${outletId}|${clientAddress}`
     this.refuseWhileLocked(this.pinLimiter, key, 'Too many wrong PINs')
-    const staff = this.store.getOutlet(outletId) ? this.store.staffWithPins(outletId) : []
+    // An unknown outlet has no PIN to guess; counting it would only let made-up ids fill the limiter.
+    if (!this.store.getOutlet(outletId)) throw unauthorized('Invalid PIN')
+    const staff = this.store.staffWithPins(outletId)
     const checks = await Promise.all(staff.map((u) => verifySecret(pin, u.pin_hash!)))
     const user = staff.find((_, i) => checks[i])
     // Attempts sent in parallel are all checked at once; the lock their failures set still applies to them.

@@ -1,3 +1,5 @@
+const PRUNE_FLOOR = 10_000
+
 export interface LimiterOptions {
   maxFailures: number
   windowMs: number
@@ -16,6 +18,8 @@ interface Entry {
  */
 export class FailureLimiter {
   private readonly entries = new Map<string, Entry>()
+  // Pruning walks every entry, so it runs only when the map has doubled since the last walk.
+  private pruneAt = PRUNE_FLOOR
 
   constructor(private readonly opts: LimiterOptions) {}
 
@@ -37,7 +41,15 @@ export class FailureLimiter {
       entry.failures = []
     }
     this.entries.set(key, entry)
-    if (this.entries.size > 10_000) this.prune(now)
+    if (this.entries.size > this.pruneAt) {
+      this.prune(now)
+      this.pruneAt = Math.max(PRUNE_FLOOR, this.entries.size * 2)
+    }
+  }
+
+  /** Keys currently remembered (failures in the window or a running lock). */
+  get size(): number {
+    return this.entries.size
   }
 
   reset(key: string): void {
