@@ -58,6 +58,7 @@ describe('MenuItemCard', () => {
     expect(screen.getByText('OUT')).toBeTruthy()
     const add = screen.getByRole('button', { name: 'Add Butter Naan' }) as HTMLButtonElement
     expect(add.disabled).toBe(true)
+    expect(add.getAttribute('aria-keyshortcuts')).toBeNull()
     fireEvent.click(card)
     fireEvent.click(add)
     fireEvent.pointerDown(card, { button: 0, clientX: 5, clientY: 5 })
@@ -86,6 +87,7 @@ describe('MenuItemCard', () => {
     expect(actions.onLongPress).toHaveBeenCalledTimes(1)
 
     // Keyboard or right click: the context menu opens customisation, and a later click still adds.
+    expect(screen.getByRole('button', { name: 'Add Butter Naan' }).getAttribute('aria-keyshortcuts')).toBe('Shift+F10')
     fireEvent.contextMenu(card)
     fireEvent.click(card)
     expect(actions.onLongPress).toHaveBeenCalledTimes(2)

@@ -29,7 +29,10 @@ export const MenuItemCard = memo(function MenuItemCard({
 }: MenuItemCardProps) {
   const available = item.isAvailable
   const inCart = quantity > 0
-  const { handlers, wasLongPress } = useLongPress(available && onLongPress ? () => onLongPress(item) : undefined)
+  const customisable = available && !!onLongPress
+  const { handlers, wasLongPress } = useLongPress(customisable ? () => onLongPress(item) : undefined)
+  // The keyboard's way to the long press (the context-menu key works too), told to screen readers.
+  const shortcut = customisable ? 'Shift+F10' : undefined
 
   // "ADD" and the quantity controls replace each other; a keyboard user who pressed one stays
   // in the card on the control that replaced it instead of being dropped to the page's start.
@@ -95,6 +98,7 @@ export const MenuItemCard = memo(function MenuItemCard({
                 type="button"
                 className={styles.step}
                 aria-label={`Increase ${item.name}`}
+                aria-keyshortcuts={shortcut}
                 data-step="increase"
                 onClick={() => onIncrement(item, quantity)}
               >
@@ -108,6 +112,7 @@ export const MenuItemCard = memo(function MenuItemCard({
               className={styles.add}
               disabled={!available}
               aria-label={`Add ${item.name}`}
+              aria-keyshortcuts={shortcut}
               onClick={() => {
                 if (wasLongPress()) return
                 noteFocus()
