@@ -215,6 +215,16 @@ describe('malformed input', () => {
     expect(r.body.error).toEqual(expect.any(String))
   })
 
+  it.each([
+    ['sign-in', '/auth/login', false],
+    ['an order', `/outlets/{outlet}/orders`, true],
+  ])('refuses a body over 256 KB for %s with 413 before reading it', async (_, route, signedIn) => {
+    const big = JSON.stringify({ email: 'a@b.c', password: 'x', table_id: 'table_1', items: [{ menu_item_id: 'item_001', quantity: 1, notes: 'n'.repeat(300 * 1024) }] })
+    const r = await t.raw('POST', route.replace('{outlet}', waiter.outletId), big, signedIn ? waiter.token : undefined)
+    expect(r.status).toBe(413)
+    expect(r.body).toEqual({ success: false, data: null, error: 'Request body is too large' })
+  })
+
   it('refuses a waiter_id other than the signed-in staff member', async () => {
     const r = await t.api('POST', `/outlets/${waiter.outletId}/orders`, { ...order(item({})), waiter_id: other.waiterId }, waiter.token)
     expect(r.status).toBe(403)
