@@ -225,6 +225,35 @@ describe('malformed input', () => {
     expect(r.body).toEqual({ success: false, data: null, error: 'Request body is too large' })
   })
 
+  it('never answers a 500 or leaves the envelope, whatever the body of a write', async () => {
+    // A fixed seed: the same few hundred odd bodies on every run.
+    let seed = 7
+    const rnd = () => (seed = (seed * 48271) % 2147483647) / 2147483647
+    const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)]
+    const value = (depth = 0): unknown =>
+      pick<() => unknown>([
+        () => null, () => true, () => 0, () => -1, () => 2.5, () => 1e300, () => '', () => ' ', () => '\u0000', () => '\ud800',
+        () => 'item_001', () => 'table_1', () => 'dinein', () => 'ready', () => 'closed', () => 'x'.repeat(700),
+        () => (depth < 2 ? [value(depth + 1)] : []), () => (depth < 2 ? { menu_item_id: value(depth + 1), quantity: value(depth + 1) } : {}),
+      ])()
+    const { order, kots } = await sendKot(t, waiter, [{ menu_item_id: 'item_001', quantity: 1 }])
+    const routes = [
+      ['POST', '/orders'],
+      ['PATCH', `/orders/${order.id}/status`],
+      ['PATCH', `/kots/${kots[0].id}/status`],
+      ['POST', `/kots/orders/${order.id}`],
+    ] as const
+    for (let i = 0; i < 240; i++) {
+      const [method, route] = routes[i % routes.length]
+      const body: Record<string, unknown> = {}
+      for (const key of ['items', 'status', 'order_type', 'table_id', 'waiter_id', 'source', 'notes']) if (rnd() < 0.5) body[key] = value()
+      if (rnd() < 0.5) body.items = [{ menu_item_id: pick(['item_001', 'item_607', value()]), quantity: pick([1, 3, value()]), notes: value() }]
+      const r = await t.api(method, `/outlets/${waiter.outletId}${route}`, rnd() < 0.1 ? value() : body, waiter.token)
+      expect(r.status, JSON.stringify(body)).toBeLessThan(500)
+      expect(Object.keys(r.body).sort()).toEqual(['data', 'error', 'success'])
+    }
+  })
+
   it('refuses a waiter_id other than the signed-in staff member', async () => {
     const r = await t.api('POST', `/outlets/${waiter.outletId}/orders`, { ...order(item({})), waiter_id: other.waiterId }, waiter.token)
     expect(r.status).toBe(403)
