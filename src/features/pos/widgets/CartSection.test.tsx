@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { RouterProvider, createMemoryRouter } from 'react-router'
 import { memoryPreferences, preferenceStoreProvider } from '../../../core/io/preferences'
@@ -8,7 +8,10 @@ import { sampleMenuItems } from '../models/sampleMenu'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
 import { menuStateProvider } from '../providers/menuProvider'
 import { revisionModeProvider } from '../providers/revisionProviders'
+import { showToast } from '../../../shared/widgets/toast'
 import { CartSection } from './CartSection'
+
+vi.mock('../../../shared/widgets/toast', async (original) => ({ ...(await original()), showToast: vi.fn() }))
 
 function mount() {
   const store = createAppStore()
@@ -103,5 +106,22 @@ describe('CartSection', () => {
     fireEvent.click(minus)
     expect(within(section()).getByText('Cart is empty')).toBeTruthy()
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Current order' }))
+  })
+
+  it('refuses to charge when lines taken off after a flat discount leave it above the subtotal', async () => {
+    const { router, cart } = mount()
+    act(() => {
+      cart.addItem(item('item_102'))
+      cart.addItem(item('item_201'))
+      cart.applyDiscount('flat', 100)
+      cart.removeItem('item_102')
+    })
+    // 45 − 100 + 2.25 − 2.75: the bill has gone negative.
+    fireEvent.click(screen.getByRole('button', { name: /^Charge/ }))
+    expect(showToast).toHaveBeenCalledWith('Discount cannot be more than the subtotal. Change the discount before charging.', { tone: 'error' })
+    expect(router.state.location.pathname).toBe('/pos')
+    act(() => cart.applyDiscount('flat', 45))
+    fireEvent.click(screen.getByRole('button', { name: /^Charge/ }))
+    await waitFor(() => expect(router.state.location.pathname).toMatch(/^\/checkout\/[0-9a-f]{8}$/))
   })
 })

@@ -17,6 +17,7 @@ import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { showToast } from '../../../shared/widgets/toast'
 import { formatRupees } from '../../../shared/format'
 import type { CartItem } from '../models/cart'
+import { validateDiscount } from '../models/discount'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
 import { lastKotPdfProvider, kotPrintingProvider } from '../providers/kotPrinting'
 import { revisionModeProvider } from '../providers/revisionProviders'
@@ -92,7 +93,15 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
   )
 
   const charge = () => {
-    if (!store.get(cartProvider).isNotEmpty) return
+    const current = store.get(cartProvider)
+    if (!current.isNotEmpty) return
+    // A flat discount applied before lines were taken off can outgrow the subtotal and turn the
+    // bill negative, which a till must never charge.
+    const why = current.discountFlat > 0 ? validateDiscount('flat', current.discountFlat, current.subTotal) : null
+    if (why) {
+      showToast(`${why}. Change the discount before charging.`, { tone: 'error' })
+      return
+    }
     void navigation.go(`/checkout/${newCounterOrderId()}`)
   }
 
