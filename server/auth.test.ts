@@ -137,6 +137,15 @@ describe('PIN sign-in', () => {
     expect((await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId })).status).toBe(200)
   })
 
+  it('keeps counting wrong PINs across a right one in between', async () => {
+    const attempt = (pin: string) => t.api('POST', '/auth/pin-login', { pin, outlet_id: outletId })
+    for (const pin of ['0001', '0002', '1234', '0003', '0004', '2580']) expect((await attempt(pin)).status).toBeLessThan(429)
+    expect((await attempt('0005')).status).toBe(401)
+    expect((await attempt('1234')).status).toBe(429)
+    t.clock.advance(5 * MINUTE)
+    expect((await attempt('1234')).status).toBe(200)
+  })
+
   it('does not count made-up outlet ids, which have no PIN to guess', async () => {
     for (let i = 0; i < 7; i++) {
       const r = await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: `no-such-outlet-${i % 2}` })

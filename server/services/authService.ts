@@ -84,7 +84,8 @@ export class AuthService {
       this.pinLimiter.recordFailure(key)
       throw unauthorized('Invalid PIN')
     }
-    this.pinLimiter.reset(key)
+    // A right PIN does not wipe the wrong ones: otherwise anyone who knows their own PIN could
+    // slip it in between guesses at a colleague's and never be locked.
     return this.signIn(user)
   }
 
