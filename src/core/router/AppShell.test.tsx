@@ -74,10 +74,15 @@ describe('AppShell', () => {
     expect(screen.getByRole('main').contains(page)).toBe(true)
   })
 
-  it('choosing an entry closes the slide-in menu and goes there', async () => {
+  it.each([
+    ['', false],
+    // The close event of an earlier Escape can arrive after the menu was opened again.
+    [' after a late close event', true],
+  ])('choosing an entry closes the slide-in menu and goes there%s', async (_, lateClose) => {
     const router = renderShell('/tables', 400)
     await userEvent.click(screen.getByRole('button', { name: 'Open menu' }))
     const menu = screen.getByRole('dialog', { name: 'Menu', hidden: true }) as HTMLDialogElement
+    if (lateClose) act(() => void menu.dispatchEvent(new Event('close')))
     expect(menu.open).toBe(true)
     expect(within(menu).getByRole('link', { current: 'page' }).textContent).toBe('Tables')
     await userEvent.click(within(menu).getByRole('link', { name: 'KDS' }))

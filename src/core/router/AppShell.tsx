@@ -45,8 +45,9 @@ export function AppShell({ title, navItems, drawerItems, children }: AppShellPro
   const hasMenu = layout === 'single' || layout === 'phone'
   const _selectedIndex = selectedIndex(location, entries)
   const nav = useNavigation()
+  // Whether the menu is open is read from the dialog itself: its close event comes late,
+  // sometimes after the menu has been opened again.
   const menuRef = useRef<HTMLDialogElement>(null)
-  const [menuOpen, setMenuOpen] = useState(false)
 
   const openMenu = useCallback(() => {
     const dialog = menuRef.current
@@ -55,7 +56,6 @@ export function AppShell({ title, navItems, drawerItems, children }: AppShellPro
       if (typeof dialog.showModal === 'function') dialog.showModal()
       else dialog.setAttribute('open', '')
     }
-    setMenuOpen(true)
   }, [])
   const closeMenu = useCallback(() => {
     const dialog = menuRef.current
@@ -63,11 +63,10 @@ export function AppShell({ title, navItems, drawerItems, children }: AppShellPro
       if (typeof dialog.close === 'function') dialog.close()
       else dialog.removeAttribute('open')
     }
-    setMenuOpen(false)
   }, [])
 
   const _go = (path: string) => {
-    if (menuOpen) closeMenu()
+    closeMenu()
     void nav.go(path)
   }
 
@@ -137,7 +136,6 @@ export function AppShell({ title, navItems, drawerItems, children }: AppShellPro
           ref={menuRef}
           className={styles.menu}
           aria-label="Menu"
-          onClose={() => setMenuOpen(false)}
           // A click on the backdrop lands on the dialog itself.
           onClick={(e) => {
             if (e.target === e.currentTarget) closeMenu()
