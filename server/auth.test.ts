@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { SignJWT } from 'jose'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ApiClient } from '../src/core/network/apiClient'
 import { managerSignIn, pinSignIn, seedSecondOutlet, startTestServer, type TestServer } from './testSupport'
 
 let t: TestServer
@@ -285,6 +286,23 @@ describe('refresh tokens', () => {
     const { refresh: token } = await pinSignIn(t, '1234', outletId)
     t.clock.advance(30 * 24 * 60 * MINUTE)
     expect((await refresh(token)).status).toBe(401)
+  })
+})
+
+describe('the app\'s own API client', () => {
+  it('renews an expired access token once for a burst of requests and carries on with the new pair', async () => {
+    const client = new ApiClient({ baseUrl: `${t.server.url}/api/v1` })
+    const signIn = await client.post('/auth/pin-login', { pin: '1234', outlet_id: outletId })
+    const { access_token: access, refresh_token: refresh } = (signIn.data as { data: { access_token: string; refresh_token: string } }).data
+    client.setToken(access, refresh)
+
+    t.clock.advance(16 * MINUTE)
+    const paths = ['/tables', '/kitchens', '/orders/active', '/kots/active', '/kots/ready'].map((p) => `/outlets/${outletId}${p}`)
+    const replies = await Promise.all(paths.map((p) => client.get(p)))
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200])
+
+    // The first refresh token was spent; the client holds and uses its successor.
+    expect((await t.api('POST', '/auth/refresh', { refresh_token: refresh })).status).toBe(401)
   })
 })
 
