@@ -151,6 +151,7 @@ test('the shell passes an accessibility scan and its menu works by keyboard', as
   }
   await page.setViewportSize({ width: 360, height: 740 })
   const open = page.getByRole('button', { name: 'Open menu' })
+  await expect(open).toBeVisible()
   await page.keyboard.press('Tab')
   await expect(open).toBeFocused()
   await page.keyboard.press('Enter')
