@@ -1,3 +1,5 @@
+import { randomUuidV4 } from '../../../core/time/uuid'
+
 /** Side-by-side sections from this window width; stacked below it. */
 export const WIDE_LAYOUT_MIN_WIDTH = 800
 
@@ -26,6 +28,6 @@ export const COUNTER_TABLES: readonly { value: string; label: string }[] = Array
 }))
 
 /** The counter's new order id: the first eight characters of a random v4 UUID. */
-export function newCounterOrderId(uuid: () => string = () => crypto.randomUUID()): string {
+export function newCounterOrderId(uuid: () => string = randomUuidV4): string {
   return uuid().slice(0, 8)
 }
