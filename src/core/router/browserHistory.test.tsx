@@ -72,6 +72,27 @@ describe('navigation over the browser history', () => {
     expect(where()).toBe('/before')
   })
 
+  it('a double tap moves once: two goes from deep in a stack, then two pushes', async () => {
+    window.history.pushState(null, '', '/before')
+    const { nav, back, where } = await startAt('/tables')
+    await nav.push('/tables/7/categories')
+    await nav.push('/tables/7/categories/starters')
+    const tap = async (move: () => Promise<void>) => {
+      const first = move()
+      // The second tap comes while the first move is under way.
+      await new Promise((r) => setTimeout(r, 0))
+      await Promise.all([first, move()])
+    }
+    await tap(() => nav.go('/kds'))
+    expect([where(), nav.canPop()]).toEqual(['/kds', false])
+    await tap(() => nav.push('/orders/4'))
+    expect(JSON.parse(JSON.stringify(window.history.state.usr))).toEqual({ kvStack: ['/kds', '/orders/4'] })
+    await back()
+    expect(where()).toBe('/kds')
+    await back()
+    expect(where()).toBe('/before')
+  })
+
   it('a deep link to a nested page starts with its parent below', async () => {
     const { nav, back, where } = await startAt('/tables/7/categories/starters')
     expect([where(), nav.canPop()]).toEqual(['/tables/7/categories/starters', true])

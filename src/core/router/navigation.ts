@@ -35,13 +35,26 @@ export interface NavigationHost {
   history: HistoryWriter | null
 }
 
+// One move at a time, across every navigation object: a second tap while the first move is
+// still unwinding the history would otherwise measure the stack that move is leaving, and
+// unwind past it (a double tap on a section could land on the PIN screen).
+let moves: Promise<unknown> = Promise.resolve()
+let movesInFlight = 0
+
+function oneAtATime<T>(move: () => Promise<T>): Promise<T> {
+  movesInFlight++
+  const run = moves.then(move, move).finally(() => movesInFlight--)
+  moves = run.catch(() => undefined)
+  return run
+}
+
 export function createNavigation(host: NavigationHost): Navigation {
   const currentStack = () => {
     const { location, state } = host.current()
     return stackOf(state, location)
   }
   return {
-    async go(location) {
+    go: (location) => oneAtATime(async () => {
       const steps = stepsForGo(location)
       const top = steps[steps.length - 1]
       const below = steps.slice(0, -1)
@@ -60,13 +73,19 @@ export function createNavigation(host: NavigationHost): Navigation {
         }
       }
       await host.navigate(top.location, { replace: false, state: top.state })
-    },
-    async push(location) {
+    }),
+    push: (location) => oneAtATime(async () => {
+      // A second tap on what opened this page must not stack it twice.
+      if (host.current().location === location) return
       const step = stepForPush(currentStack(), location)
       await host.navigate(step.location, { replace: false, state: step.state })
-    },
+    }),
     pop() {
-      if (canPopStack(currentStack())) host.back()
+      const back = () => {
+        if (canPopStack(currentStack())) host.back()
+      }
+      if (movesInFlight === 0) back()
+      else void oneAtATime(async () => back())
     },
     canPop() {
       return canPopStack(currentStack())
@@ -194,7 +213,12 @@ export function useNavigation(): Navigation {
   return useMemo(
     () =>
       createNavigation({
-        current: () => ({ location: locationText(location), state: location.state }),
+        // The browser's entry, not the one of this render: a move queued behind another
+        // must see where the first one left the history.
+        current: () =>
+          activeHistory
+            ? { location: locationText(window.location), state: entryNow().usr }
+            : { location: locationText(location), state: location.state },
         navigate: (to, options) => navigate(to, options),
         back: () => void navigate(-1),
         history: activeHistory,
