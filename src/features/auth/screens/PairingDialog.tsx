@@ -31,6 +31,7 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
   const [submitting, setSubmitting] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const passwordRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null)
+  const errorRef = useRef<HTMLDivElement>(null)
   const shown = useRef(false)
 
   useEffect(() => {
@@ -39,6 +40,11 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
       shown.current = false
     }
   }, [])
+
+  // In a short window the form scrolls; a new failure message must not stay out of sight.
+  useEffect(() => {
+    if (error) errorRef.current?.scrollIntoView?.({ block: 'nearest' })
+  }, [error])
 
   const submit = async () => {
     if (submitting) return
@@ -121,7 +127,7 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
           readOnly={submitting}
         />
         {error && (
-          <div className={`${styles.error} ${AppTextStyles.bodyMedium}`} role="alert">
+          <div ref={errorRef} className={`${styles.error} ${AppTextStyles.bodyMedium}`} role="alert">
             <Icon svg={errorSvg} size={20} />
             <span>{error}</span>
           </div>
