@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryRouter } from 'react-router'
-import { routerNavigation } from './navigation'
+import { createNavigation, routerNavigation } from './navigation'
+import type { NavigationHost } from './navigation'
 import { waiterRoutes } from './waiterRouter'
 
 async function start(at = '/pin-login') {
@@ -63,5 +64,27 @@ describe('navigation', () => {
     const { router, nav } = await start('/kds')
     await router.navigate('/orders/5')
     expect(nav.canPop()).toBe(false)
+  })
+})
+
+describe('navigation moves in a row', () => {
+  it('a page that never finishes loading does not block the next move', async () => {
+    const issued: string[] = []
+    let at = { location: '/tables', state: { kvStack: ['/tables'] } as unknown }
+    const host: NavigationHost = {
+      current: () => at,
+      navigate: (to, options) => {
+        issued.push(to)
+        at = { location: to, state: options.state }
+        // The first page's download stalls forever.
+        return issued.length === 1 ? new Promise<void>(() => {}) : undefined
+      },
+      back: () => {},
+      history: null,
+    }
+    const nav = createNavigation(host)
+    void nav.go('/kds')
+    await nav.go('/orders')
+    expect(issued).toEqual(['/kds', '/orders'])
   })
 })

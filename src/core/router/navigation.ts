@@ -37,15 +37,26 @@ export interface NavigationHost {
 
 // One move at a time, across every navigation object: a second tap while the first move is
 // still unwinding the history would otherwise measure the stack that move is leaving, and
-// unwind past it (a double tap on a section could land on the PIN screen).
-let moves: Promise<unknown> = Promise.resolve()
+// unwind past it (a double tap on a section could land on the PIN screen). A move holds the
+// line only while it arranges the history; its final navigation is not waited for, so a page
+// that is slow to load never blocks the next tap (the router lets the later one win).
+let moves: Promise<void> = Promise.resolve()
 let movesInFlight = 0
 
-function oneAtATime<T>(move: () => Promise<T>): Promise<T> {
+interface Arranged {
+  /** The final navigation, once issued. */
+  readonly done?: Promise<void> | void
+}
+
+function oneAtATime(arrange: () => Promise<Arranged>): Promise<void> {
   movesInFlight++
-  const run = moves.then(move, move).finally(() => movesInFlight--)
-  moves = run.catch(() => undefined)
-  return run
+  const arranged = moves.then(arrange)
+  moves = arranged.then(
+    () => undefined,
+    () => undefined,
+  )
+  void moves.finally(() => movesInFlight--)
+  return arranged.then((a) => a.done)
 }
 
 export function createNavigation(host: NavigationHost): Navigation {
@@ -54,38 +65,37 @@ export function createNavigation(host: NavigationHost): Navigation {
     return stackOf(state, location)
   }
   return {
-    go: (location) => oneAtATime(async () => {
-      const steps = stepsForGo(location)
-      const top = steps[steps.length - 1]
-      const below = steps.slice(0, -1)
-      const history = host.history
-      // Drop the pages of the current stack first, so that back cannot lead into it.
-      if (history) await history.rewind(currentStack().length - 1)
-      if (below.length === 0) {
-        await host.navigate(top.location, { replace: true, state: top.state })
-        return
-      }
-      if (history) {
-        history.writeEntries(below)
-      } else {
-        for (const [i, step] of below.entries()) {
-          await host.navigate(step.location, { replace: i === 0, state: step.state })
+    go: (location) =>
+      oneAtATime(async () => {
+        const steps = stepsForGo(location)
+        const top = steps[steps.length - 1]
+        const below = steps.slice(0, -1)
+        const history = host.history
+        // Drop the pages of the current stack first, so that back cannot lead into it.
+        if (history) await history.rewind(currentStack().length - 1)
+        if (below.length === 0) return { done: host.navigate(top.location, { replace: true, state: top.state }) }
+        if (history) {
+          history.writeEntries(below)
+        } else {
+          for (const [i, step] of below.entries()) {
+            await host.navigate(step.location, { replace: i === 0, state: step.state })
+          }
         }
-      }
-      await host.navigate(top.location, { replace: false, state: top.state })
-    }),
-    push: (location) => oneAtATime(async () => {
-      // A second tap on what opened this page must not stack it twice.
-      if (host.current().location === location) return
-      const step = stepForPush(currentStack(), location)
-      await host.navigate(step.location, { replace: false, state: step.state })
-    }),
+        return { done: host.navigate(top.location, { replace: false, state: top.state }) }
+      }),
+    push: (location) =>
+      oneAtATime(async () => {
+        // A second tap on what opened this page must not stack it twice.
+        if (host.current().location === location) return {}
+        const step = stepForPush(currentStack(), location)
+        return { done: host.navigate(step.location, { replace: false, state: step.state }) }
+      }),
     pop() {
       const back = () => {
         if (canPopStack(currentStack())) host.back()
       }
       if (movesInFlight === 0) back()
-      else void oneAtATime(async () => back())
+      else void oneAtATime(async () => (back(), {}))
     },
     canPop() {
       return canPopStack(currentStack())
