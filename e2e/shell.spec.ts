@@ -94,6 +94,19 @@ test('going to a section drops the pages of the stack it leaves', async ({ page 
   await expect(page).toHaveURL(/\/pin-login$/)
 })
 
+test('a double tap on a section moves there once and stays in the app', async ({ page }) => {
+  await page.setViewportSize({ width: 1240, height: 800 })
+  await page.goto('/pin-login')
+  await page.goto('/orders/123')
+  await sidebar(page).getByRole('link', { name: 'KDS' }).dblclick()
+  await expect(page.getByRole('heading', { name: 'WaiterKdsScreen' })).toBeVisible()
+  await expect(page).toHaveURL(/\/kds$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pin-login$/)
+  await page.goForward()
+  await expect(page).toHaveURL(/\/kds$/)
+})
+
 test('the system back on a payment returns to the counter', async ({ page }) => {
   await page.goto('/pin-login')
   await page.goto('/checkout/ab12cd34')
