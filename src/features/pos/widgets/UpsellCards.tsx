@@ -6,10 +6,11 @@ import { clockProvider } from '../../../core/time/clock'
 import type { Cancel } from '../../../core/time/clock'
 import { Icon } from '../../../shared/widgets/Icon'
 import { formatRupees } from '../../../shared/format'
+import { UPSELL_JUST_ADDED_MS, confidenceLabel } from '../../upsell/models/upsellSuggestion'
 import styles from './UpsellStrip.module.css'
 
 /** How long a card stays marked after its "Add". */
-export const JUST_ADDED_MS = 500
+export const JUST_ADDED_MS = UPSELL_JUST_ADDED_MS
 
 export interface UpsellCardData {
   id: string
@@ -18,12 +19,8 @@ export interface UpsellCardData {
   confidence: number
 }
 
-/** The confidence as a whole percentage, halves away from zero: 0.92 → "92%". */
-export function confidenceText(confidence: number): string {
-  const pct = confidence * 100
-  // 0.58 * 100 is 57.99999999999999; the nudge keeps such values on the percent they mean.
-  return `${Math.sign(pct) * Math.round(Math.abs(pct) + 1e-9)}%`
-}
+/** The badge text of a confidence: 0.92 → "92%". */
+export const confidenceText = confidenceLabel
 
 /** "You might also like" with a horizontally scrolling row of suggestion cards; nothing without suggestions. */
 export function UpsellCards({
