@@ -2,7 +2,7 @@ import { useId, useState } from 'react'
 import checkSvg from '@material-symbols/svg-400/rounded/check.svg?raw'
 import type { MenuItemModel } from '../models/cart'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
-import { argbToCss } from './argbColor'
+import { argbToCss } from '../../kitchens/models/kitchen'
 import { toggleSwatch } from './swatchSelection'
 import styles from './CustomizeItemSheet.module.css'
 
