@@ -1,8 +1,7 @@
-import { useState } from 'react'
 import type { ReactNode } from 'react'
 import { Drawer } from 'vaul'
 import { AppTextStyles } from '../../core/theme/appTextStyles'
-import { openOverlay } from './overlayHost'
+import { showOverlay } from './overlayHost'
 import styles from './KavrelBottomSheet.module.css'
 
 export interface KavrelBottomSheetViewProps {
@@ -52,33 +51,18 @@ const EXIT_MS = 600
 
 /** Shows a sheet; resolves with what its content closes it with, or undefined when dismissed. */
 function show<T>(options: KavrelBottomSheetShowOptions<T>): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    let settled = false
-    let remove: () => void = () => {}
-    function ShownSheet() {
-      const [open, setOpen] = useState(true)
-      const close: CloseSheet<T> = (value) => {
-        if (settled) return
-        settled = true
-        resolve(value)
-        setOpen(false)
-        setTimeout(remove, EXIT_MS)
-      }
-      const { content } = options
-      return (
-        <KavrelBottomSheetView
-          open={open}
-          onOpenChange={(o) => {
-            if (!o) close(undefined)
-          }}
-          title={options.title}
-        >
-          {typeof content === 'function' ? content(close) : content}
-        </KavrelBottomSheetView>
-      )
-    }
-    remove = openOverlay(<ShownSheet />)
-  })
+  const { content } = options
+  return showOverlay<T>(EXIT_MS, (open, close) => (
+    <KavrelBottomSheetView
+      open={open}
+      onOpenChange={(o) => {
+        if (!o) close(undefined)
+      }}
+      title={options.title}
+    >
+      {typeof content === 'function' ? content(close) : content}
+    </KavrelBottomSheetView>
+  ))
 }
 
 export const KavrelBottomSheet = Object.assign(KavrelBottomSheetView, { show })

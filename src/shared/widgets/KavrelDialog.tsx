@@ -1,4 +1,3 @@
-import { useState } from 'react'
 import type { ReactNode } from 'react'
 import { Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components'
 import warningSvg from '@material-symbols/svg-400/rounded/warning.svg?raw'
@@ -6,7 +5,7 @@ import { AppTextStyles } from '../../core/theme/appTextStyles'
 import { schemeColor } from '../../core/theme/schemeRoles'
 import { Icon } from './Icon'
 import { KavrelButton } from './KavrelButton'
-import { openOverlay } from './overlayHost'
+import { showOverlay } from './overlayHost'
 import styles from './KavrelDialog.module.css'
 
 export interface KavrelDialogViewProps {
@@ -87,38 +86,23 @@ const EXIT_MS = 250
 
 /** Shows a dialog; resolves with what an action closes it with, or undefined when dismissed. */
 function show<T>(options: KavrelDialogShowOptions<T>): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    let settled = false
-    let remove: () => void = () => {}
-    function ShownDialog() {
-      const [open, setOpen] = useState(true)
-      const close: CloseDialog<T> = (value) => {
-        if (settled) return
-        settled = true
-        resolve(value)
-        setOpen(false)
-        setTimeout(remove, EXIT_MS)
-      }
-      const { content } = options
-      return (
-        <KavrelDialogView
-          isOpen={open}
-          onOpenChange={(o) => {
-            if (!o) close(undefined)
-          }}
-          title={options.title}
-          icon={options.icon}
-          iconColor={options.iconColor}
-          message={options.message}
-          isDismissable={options.isDismissable}
-          actions={options.actions?.(close)}
-        >
-          {typeof content === 'function' ? content(close) : content}
-        </KavrelDialogView>
-      )
-    }
-    remove = openOverlay(<ShownDialog />)
-  })
+  const { content } = options
+  return showOverlay<T>(EXIT_MS, (open, close) => (
+    <KavrelDialogView
+      isOpen={open}
+      onOpenChange={(o) => {
+        if (!o) close(undefined)
+      }}
+      title={options.title}
+      icon={options.icon}
+      iconColor={options.iconColor}
+      message={options.message}
+      isDismissable={options.isDismissable}
+      actions={options.actions?.(close)}
+    >
+      {typeof content === 'function' ? content(close) : content}
+    </KavrelDialogView>
+  ))
 }
 
 export interface KavrelConfirmOptions {

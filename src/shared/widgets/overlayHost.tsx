@@ -1,4 +1,4 @@
-import { useEffect, useId, useSyncExternalStore } from 'react'
+import { useEffect, useId, useState, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { Provider, appStore } from '../../core/state'
@@ -64,6 +64,32 @@ export function openOverlay(node: ReactNode): () => void {
     entries = entries.filter((e) => e.id !== id)
     emit()
   }
+}
+
+/**
+ * Shows an overlay that closes itself through `close`; resolves with the value it closes with
+ * (undefined for a dismissal). It stays mounted `exitMs` after closing so its exit animation ends.
+ */
+export function showOverlay<T>(
+  exitMs: number,
+  render: (open: boolean, close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    let settled = false
+    let remove: () => void = () => {}
+    function ShownOverlay() {
+      const [open, setOpen] = useState(true)
+      const close = (value?: T) => {
+        if (settled) return
+        settled = true
+        resolve(value)
+        setOpen(false)
+        setTimeout(remove, exitMs)
+      }
+      return render(open, close)
+    }
+    remove = openOverlay(<ShownOverlay />)
+  })
 }
 
 function HostView({ hostKey }: { hostKey: string }) {
