@@ -83,8 +83,8 @@ export function MenuGrid({
     )
   }
 
-  const stride = ((box.width - GRID_GAP_PX * (columns - 1)) / columns) * CARD_ASPECT + GRID_GAP_PX
   const { first, last, rowHeight, totalHeight } = visibleRows(items.length, columns, box.width, box.height, box.scrollTop)
+  const stride = rowHeight + GRID_GAP_PX
   // Scrolling within a row renders nothing new.
   const onScroll = (scrollTop: number) => {
     if (Math.floor(scrollTop / stride) !== Math.floor(box.scrollTop / stride)) setBox((b) => ({ ...b, scrollTop }))
@@ -99,7 +99,7 @@ export function MenuGrid({
           position: 'absolute',
           left: 0,
           right: 0,
-          top: r * (rowHeight + GRID_GAP_PX),
+          top: r * stride,
           height: rowHeight,
           gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         }}
