@@ -218,13 +218,13 @@ export class Cart {
 
   get serviceCharge(): number {
     if (this.serviceChargePercent > 0) {
-      return (this.subTotal - this.discountAmount) * (this.serviceChargePercent / 100)
+      return this.taxableAmount * (this.serviceChargePercent / 100)
     }
     return 0.0
   }
 
   get grandTotal(): number {
-    return this.subTotal - this.discountAmount + this.taxAmount + this.serviceCharge
+    return this.taxableAmount + this.taxAmount + this.serviceCharge
   }
 
   /** Half of the tax; summaries show it for both CGST and SGST so the halves add up. */
