@@ -1,4 +1,4 @@
-import type { AppStore } from '../../../core/state'
+import type { AppStore, Getter } from '../../../core/state'
 import { atom, atomFamily, notifierOf } from '../../../core/state'
 import type { Cart } from '../../pos/models/cart'
 import { cartProvider } from '../../pos/providers/cartProvider'
@@ -20,16 +20,20 @@ export function upsellIdsOf(cart: Cart): string[] {
  * Equal id lists share one holder. Nothing while the menu is loading.
  */
 export const upsellSuggestionsProvider = atomFamily(
-  (ids: readonly string[]) =>
-    atom((get): readonly UpsellSuggestion[] => {
-      const menu = get(menuStateProvider)
-      return computeUpsellSuggestions(ids, menu.state === 'hasData' ? menu.data : undefined)
-    }),
+  (ids: readonly string[]) => atom((get): readonly UpsellSuggestion[] => suggestionsFor(get, ids)),
   sameIds,
 )
 
-/** The suggestions for the counter cart as it stands. */
-export const cartUpsellSuggestionsProvider = atom((get) => get(upsellSuggestionsProvider(upsellIdsOf(get(cartProvider)))))
+function suggestionsFor(get: Getter, ids: readonly string[]): readonly UpsellSuggestion[] {
+  const menu = get(menuStateProvider)
+  return computeUpsellSuggestions(ids, menu.state === 'hasData' ? menu.data : undefined)
+}
+
+/**
+ * The suggestions for the counter cart as it stands. Computed directly rather than through the
+ * family, which would keep one entry for every cart the counter ever held during a shift.
+ */
+export const cartUpsellSuggestionsProvider = atom((get) => suggestionsFor(get, upsellIdsOf(get(cartProvider))))
 
 /**
  * The card's "Add": one plain unit of the suggested item from the loaded menu (first match
