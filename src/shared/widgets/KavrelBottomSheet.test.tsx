@@ -40,4 +40,16 @@ describe('KavrelBottomSheet.show', () => {
     await userEvent.keyboard('{Escape}')
     await expect(result).resolves.toBeUndefined()
   })
+
+  it('gives the focus back to what opened it once it has gone', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const { result } = open()
+    await userEvent.click(await screen.findByRole('button', { name: 'KOT 1' }))
+    await result
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    await waitFor(() => expect(document.activeElement).toBe(opener))
+    opener.remove()
+  })
 })

@@ -77,6 +77,14 @@ export function showOverlay<T>(
   return new Promise<T | undefined>((resolve) => {
     let settled = false
     let remove: () => void = () => {}
+    // Keyboard users get the focus back on what opened the overlay once it has gone,
+    // unless something else took it meanwhile.
+    const opener = typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null
+    const removeAndRefocus = () => {
+      remove()
+      const at = document.activeElement
+      if (opener?.isConnected && (at === null || at === document.body)) opener.focus({ preventScroll: true })
+    }
     function ShownOverlay() {
       const [open, setOpen] = useState(true)
       const close = (value?: T) => {
@@ -84,7 +92,7 @@ export function showOverlay<T>(
         settled = true
         resolve(value)
         setOpen(false)
-        setTimeout(remove, exitMs)
+        setTimeout(removeAndRefocus, exitMs)
       }
       return render(open, close)
     }

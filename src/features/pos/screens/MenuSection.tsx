@@ -12,13 +12,9 @@ import { filteredMenuProvider, searchQueryProvider } from '../providers/menuProv
 import { CategoryChips } from '../widgets/CategoryChips'
 import { CustomizeItemSheet } from '../widgets/CustomizeItemSheet'
 import { OrderTypeSelector } from '../widgets/OrderTypeSelector'
-import { clockProvider } from '../../../core/time/clock'
 import { MenuGrid } from './MenuGrid'
 import { menuGridColumns } from './posLayout'
 import styles from './POSScreen.module.css'
-
-// A little longer than the customisation sheet's slide-out.
-const SHEET_EXIT_MS = 700
 
 /** Order type, search, category chips and the grid of menu cards. */
 export function MenuSection() {
@@ -53,16 +49,7 @@ export function MenuSection() {
   const onLongPress = useCallback(
     async (item: MenuItemModel) => {
       if (!item.isAvailable) return
-      // Back to the card's control once the sheet has gone, for keyboard users.
-      const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
       const result = await CustomizeItemSheet(item, { store })
-      const restore = () => {
-        const at = document.activeElement
-        if (opener?.isConnected && (at === null || at === document.body)) opener.focus({ preventScroll: true })
-      }
-      restore()
-      // The sheet gives the focus up again when its slide-out ends.
-      store.get(clockProvider).after(SHEET_EXIT_MS, restore)
       if (result) {
         notifierOf(store, cartProvider).addItem(item, {
           swatchIds: result.swatchIds,
