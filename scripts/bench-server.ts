@@ -113,7 +113,8 @@ async function main(): Promise<void> {
         connections: 10,
         overallRate: RATE,
         duration: SECONDS,
-        headers: { authorization: `Bearer ${token}` },
+        // As a browser asks: the answers go compressed, which is part of their cost.
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' },
       })
       console.log(
         [

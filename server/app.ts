@@ -1,8 +1,5 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { openDatabase } from './storage/db'
 import { Store } from './storage/store'
 import { applyManagerCredentials, seedIfEmpty } from './storage/seed'
@@ -15,6 +12,7 @@ import { makeGuards } from './http/authGuard'
 import { ApiError } from './http/errors'
 import { failure } from './http/envelope'
 import { ListCache } from './http/listCache'
+import { registerStaticFiles } from './http/staticFiles'
 import { describeValidation } from './http/validation'
 import { authRoutes } from './routes/authRoutes'
 import { outletRoutes } from './routes/outletRoutes'
@@ -58,6 +56,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const guards = makeGuards(tokens, store)
     app = buildApp({ logger: opts.logger ?? false })
 
+    await registerStaticFiles(app, opts.staticDir)
     await app.register(
       async (api) => {
         authRoutes(api, auth, guards)
@@ -65,7 +64,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       },
       { prefix: API_PREFIX },
     )
-    registerStatic(app, opts.staticDir)
 
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' })
     const address = app.server.address()
@@ -126,45 +124,4 @@ function buildApp({ logger }: { logger: boolean }): FastifyInstance {
   })
 
   return app
-}
-
-/** True when `file` (once links are followed) lies inside `realRoot`; a missing file is left to the 404. */
-function staysInside(realRoot: string, file: string): boolean {
-  let real: string
-  try {
-    real = fs.realpathSync(file)
-  } catch {
-    return true
-  }
-  return real === realRoot || real.startsWith(realRoot + path.sep)
-}
-
-function registerStatic(app: FastifyInstance, staticDir: string | undefined): void {
-  const root = staticDir ? path.resolve(staticDir) : undefined
-  const hasApp = root !== undefined && fs.existsSync(path.join(root, 'index.html'))
-  if (hasApp) {
-    const realRoot = fs.realpathSync(root)
-    app.register(fastifyStatic, {
-      root,
-      wildcard: true,
-      // A link inside the folder must not lead out of it.
-      allowedPath: (pathname) => staysInside(realRoot, path.join(root, pathname)),
-      // The headers below decide caching alone.
-      cacheControl: false,
-      setHeaders(res, file) {
-        // Built assets carry a content hash in their names; the page itself must always be fresh.
-        const immutable = file.includes(`${path.sep}assets${path.sep}`)
-        res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0]
-    const isApi = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/api/')
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.posix.basename(url).includes('.')
-    if (isApi || !hasApp || !isPage) return reply.code(404).send(failure('Not found'))
-    // An app location ("/tables", "/checkout/12ab"): the app's own router takes it from there.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html')
-  })
 }

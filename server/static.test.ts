@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readSettings } from './config'
 import { networkUrls } from './main'
@@ -16,11 +17,20 @@ describe('serving the built app', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kavrel Waiter</title>')
     fs.mkdirSync(path.join(dist, 'assets'))
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    // Each copy says which one it is, so a test sees which file went out.
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.br'), zlib.brotliCompressSync('console.log("br")'))
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.gz'), zlib.gzipSync('console.log("gz")'))
+    fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync('<!doctype html><title>Kavrel Waiter</title><!--br-->'))
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Kavrel Waiter"}')
     // Links inside the app folder that point out of it.
     outside = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-outside-'))
     fs.writeFileSync(path.join(outside, 'secret.txt'), 'OUTSIDE-SECRET')
     fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dist, 'assets', 'linked.txt'))
     fs.symlinkSync(outside, path.join(dist, 'elsewhere'))
+    fs.writeFileSync(path.join(dist, 'assets', 'plain.txt'), 'inside')
+    fs.writeFileSync(path.join(outside, 'secret.txt.br'), zlib.brotliCompressSync('OUTSIDE-SECRET'))
+    fs.symlinkSync(path.join(outside, 'secret.txt.br'), path.join(dist, 'assets', 'plain.txt.br'))
     t = await startTestServer({ staticDir: dist })
   })
   afterAll(async () => {
@@ -44,6 +54,32 @@ describe('serving the built app', () => {
     if (status === 200 && type === 'text/html') expect(await res.text()).toContain('<title>Kavrel Waiter</title>')
   })
 
+  it.each([
+    // [path, Accept-Encoding, Content-Encoding, body, Cache-Control]
+    ['/assets/index-abc123.js', 'br', 'br', 'console.log("br")', 'public, max-age=31536000, immutable'],
+    ['/assets/index-abc123.js', 'gzip, deflate, br;q=0', 'gzip', 'console.log("gz")', 'public, max-age=31536000, immutable'],
+    ['/assets/index-abc123.js', 'identity', null, 'console.log(1)', 'public, max-age=31536000, immutable'],
+    ['/', 'gzip, br', 'br', '<!--br-->', 'no-cache'],
+    ['/pos', 'br', 'br', '<!--br-->', 'no-cache'],
+    // No gzip copy of the page: the plain file, never a 404.
+    ['/', 'gzip', null, '<title>Kavrel Waiter</title>', 'no-cache'],
+    ['/sw.js', 'br', null, 'addEventListener', 'no-cache'],
+    ['/manifest.webmanifest', 'br', null, 'Kavrel Waiter', 'no-cache'],
+  ])('GET %s with Accept-Encoding "%s" sends the %s copy', async (route, accept, encoding, body, cache) => {
+    // Node's fetch decodes the body by Content-Encoding, so the text shows which copy arrived.
+    const res = await fetch(`${t.server.url}${route}`, { headers: { 'accept-encoding': accept } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(res.headers.get('cache-control')).toBe(cache)
+    expect(res.headers.get('vary')).toMatch(/accept-encoding/i)
+    expect(await res.text()).toContain(body)
+  })
+
+  it('keeps the type of the file, not of its compressed copy', async () => {
+    const res = await fetch(`${t.server.url}/assets/index-abc123.js`, { headers: { 'accept-encoding': 'br' } })
+    expect(res.headers.get('content-type')).toContain('javascript')
+  })
+
   it.each(['/%2e%2e/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2f..%2fetc%2fpasswd', '/..%5c..%5cetc%5cpasswd'])(
     'never serves a file outside the app folder for %s',
     async (route) => {
@@ -52,10 +88,10 @@ describe('serving the built app', () => {
     },
   )
 
-  it.each(['/assets/linked.txt', '/elsewhere/secret.txt', '/elsewhere/%73ecret.txt', '/assets/linked.txt%00.js'])(
+  it.each(['/assets/linked.txt', '/elsewhere/secret.txt', '/elsewhere/%73ecret.txt', '/assets/linked.txt%00.js', '/assets/plain.txt'])(
     'does not follow a link out of the app folder for %s',
     async (route) => {
-      const res = await fetch(`${t.server.url}${route}`)
+      const res = await fetch(`${t.server.url}${route}`, { headers: { 'accept-encoding': 'br, gzip' } })
       expect(res.status).toBeGreaterThanOrEqual(400)
       expect(await res.text()).not.toContain('OUTSIDE-SECRET')
     },
