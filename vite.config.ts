@@ -1,8 +1,65 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
+import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './scripts/vite/precompress.ts'
+
+const APP_COLOUR = '#0F1118'
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The page registers the worker itself; a new version waits and takes over at the next page load.
+      injectRegister: 'script-defer',
+      registerType: 'prompt',
+      // The globs below take the icons; listing them twice would precache them twice.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Kavrel Waiter',
+        short_name: 'Kavrel Waiter',
+        id: '/',
+        start_url: '/pin-login',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: APP_COLOUR,
+        background_color: APP_COLOUR,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // The shell and every screen's code; pdfmake and the fonts printing needs load on first use.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        globIgnores: ['**/pdfmake-*.js', 'sw-takeover.js', '**/*.{br,gz}'],
+        importScripts: ['sw-takeover.js'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        runtimeCaching: [
+          // Answers of the backend are never served from a cache: offline, a call fails as it should.
+          { urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly' },
+          {
+            // What the precache leaves out (pdfmake, the print fonts): hashed names, so once fetched it stays.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'kavrel-on-demand',
+              expiration: { maxEntries: 24, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+    // Last, so that the service worker and the manifest get their compressed copies too.
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,0 +1,113 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Page } from '@playwright/test'
+import { startServer } from '../server/app'
+import { expect, test } from './fixtures'
+import { pairDevice } from './helpers'
+
+const pinTitle = (page: Page) => page.getByText('Enter your 4-digit PIN to continue')
+
+/** Resolves once a service worker controls the page and has finished installing its precache. */
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  // The first visit installs the worker; the next page load is the first one it serves.
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+test('after one visit the app opens and reloads without the network', async ({ page, context }) => {
+  await pairDevice(page)
+  await controlledByWorker(page)
+
+  // Every screen's code is kept on the device; the printing library is not, until it is first used.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+    }
+    return urls
+  })
+  expect(cached).toEqual(expect.arrayContaining(['/index.html', expect.stringMatching(/^\/assets\/POSScreen-.*\.js$/)]))
+  expect(cached.filter((u) => /pdfmake|NotoEmoji|\/api\//.test(u))).toEqual([])
+
+  await context.setOffline(true)
+  const reload = await page.reload()
+  expect(reload?.fromServiceWorker()).toBe(true)
+  await expect(pinTitle(page)).toBeVisible()
+  await expect(page.getByRole('group', { name: 'PIN keypad' })).toBeVisible()
+
+  // A deep link opens too: the app's own router takes it from the cached page.
+  await page.goto('/tables')
+  await expect(page.locator('#root')).not.toBeEmpty()
+  await context.setOffline(false)
+})
+
+test.describe('a new version', () => {
+  let dist: string
+  let dataDir: string
+  let server: Awaited<ReturnType<typeof startServer>>
+
+  test.beforeEach(async () => {
+    // A copy of the build of its own, so that this test can deploy over it.
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-deploy-'))
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-deploy-data-'))
+    fs.cpSync('dist', dist, { recursive: true })
+    server = await startServer({ port: 0, dataDir, staticDir: dist })
+  })
+  test.afterEach(async () => {
+    await server.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  /** Puts out a new page and the worker that caches it, as a deploy does. */
+  function deploy(build: string): void {
+    const file = (name: string) => path.join(dist, name)
+    const page = fs.readFileSync(file('index.html'), 'utf8').replace('<head>', `<head><meta name="kavrel-build" content="${build}">`)
+    fs.writeFileSync(file('index.html'), page)
+    fs.writeFileSync(file('index.html.br'), zlib.brotliCompressSync(page))
+    fs.writeFileSync(file('index.html.gz'), zlib.gzipSync(page))
+    const worker = fs.readFileSync(file('sw.js'), 'utf8').replace(/(url:"index\.html",revision:")[^"]*/, `$1${build}`)
+    expect(worker).toContain(`revision:"${build}"`)
+    fs.writeFileSync(file('sw.js'), worker)
+    fs.writeFileSync(file('sw.js.br'), zlib.brotliCompressSync(worker))
+    fs.writeFileSync(file('sw.js.gz'), zlib.gzipSync(worker))
+  }
+
+  const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="kavrel-build"]')?.getAttribute('content') ?? 'first')
+
+  async function newVersionWaiting(page: Page): Promise<void> {
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'))
+      .toBe('installed')
+  }
+
+  test('waits while a page is open and takes over at the next page load', async ({ page, context }) => {
+    await page.goto(`${server.url}/pin-login`)
+    await expect(page.getByRole('button', { name: 'Set up this tablet (manager only)' })).toBeVisible()
+    await controlledByWorker(page)
+    await page.evaluate(() => Object.assign(window, { workInProgress: 'order of table 4' }))
+
+    deploy('second')
+    await newVersionWaiting(page)
+    // The open page is neither reloaded nor handed to the new version.
+    await page.getByRole('button', { name: 'Set up this tablet (manager only)' }).click()
+    await expect(page.getByRole('dialog', { name: 'Manager sign-in' })).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { workInProgress?: string }).workInProgress)).toBe('order of table 4')
+    expect(await build(page)).toBe('first')
+
+    // With a second page of the app open, a load still gets the version that page runs.
+    const other = await context.newPage()
+    await other.goto(`${server.url}/pin-login`)
+    expect(await build(other)).toBe('first')
+    await other.close()
+
+    await page.reload()
+    await expect(page.getByRole('button', { name: 'Set up this tablet (manager only)' })).toBeVisible()
+    expect(await build(page)).toBe('second')
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull()
+  })
+})
