@@ -1,0 +1,247 @@
+// `npm run bench:load`: how the app loads and answers on a slow tablet, in headless Chromium with
+// the CPU slowed 4× (the real backend over loopback, a production build). Each of the runs starts
+// from a fresh browser profile of a paired device:
+//   - the PIN pad, cold (nothing cached) and warm (HTTP cache and service worker in place);
+//   - a signed-in cashier opening "/pos": navigation to the first paint of the outlet's own dishes,
+//     cold and warm, and whether the built-in sample dishes were drawn before them;
+//   - a tap on "ADD" to the next painted frame, beside a tap on a button that does nothing.
+// Figures are medians over the runs. A benchmark, not a test: it prints figures and targets.
+import type { Browser, BrowserContextOptions, Page, Response } from '@playwright/test'
+import {
+  COUNTER_PIN,
+  OUTLET_DISH_PREFIX,
+  TABLET,
+  buildApp,
+  forgetCode,
+  launchChromium,
+  median,
+  pairDevice,
+  signInWithPin,
+  startBenchBackend,
+} from './benchSupport'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const TAPS = 8
+const CPU_SLOWDOWN = 4
+const TARGETS = { pinPadColdMs: 700, posGridMs: 800, frameMs: 1000 / 60 }
+
+interface Marks {
+  pinPad?: number
+  outletGrid?: number
+  sampleDish?: number
+}
+
+// Runs in every page before the app: notes when the PIN pad and the first dishes are painted
+// (the frame after they enter the page), in ms since the navigation started.
+function instrument(prefix: string) {
+  const w = window as unknown as { __kvMarks: Marks; __kvTap?: Promise<number>; __kvArmTap(): void }
+  const marks: Marks = {}
+  w.__kvMarks = marks
+  const afterPaint = (done: (t: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => done(performance.now())
+      channel.port2.postMessage(0)
+    })
+  const mark = (name: keyof Marks) => afterPaint((t) => (marks[name] ??= t))
+  let pinPadSeen = false
+  let gridSeen = false
+  const look = () => {
+    if (!pinPadSeen && document.querySelector('[role="group"][aria-label="PIN keypad"]')) {
+      pinPadSeen = true
+      mark('pinPad')
+    }
+    if (gridSeen) return
+    for (const card of document.querySelectorAll('[data-testid="menu-item-card"]')) {
+      if ((card.getAttribute('aria-label') ?? '').startsWith(prefix)) {
+        gridSeen = true
+        mark('outletGrid')
+        return
+      }
+      marks.sampleDish ??= performance.now()
+    }
+  }
+  new MutationObserver(look).observe(document, { subtree: true, childList: true })
+  // A tap's cost: from the click event to the end of the next frame.
+  w.__kvArmTap = () => {
+    w.__kvTap = new Promise((resolve) => {
+      const onClick = (e: Event) => {
+        window.removeEventListener('click', onClick, true)
+        afterPaint((t) => resolve(t - e.timeStamp))
+      }
+      window.addEventListener('click', onClick, true)
+    })
+  }
+}
+
+const readMarks = (page: Page) => page.evaluate(() => (window as unknown as { __kvMarks: Marks }).__kvMarks)
+
+async function waitForMark(page: Page, name: keyof Marks): Promise<Marks> {
+  await page.waitForFunction((n) => (window as unknown as { __kvMarks: Marks }).__kvMarks[n] !== undefined, name, { timeout: 60_000 })
+  return readMarks(page)
+}
+
+/** When the session check and the menu answered, in ms since the navigation started. */
+function answeredAt(page: Page) {
+  return page.evaluate(() => {
+    const end = (re: RegExp) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => re.test(e.name))?.responseEnd
+    return { me: end(/\/auth\/me$/), menu: end(/\/menu\/full$/), entry: end(/\/assets\/index-[^/]*\.js$/) }
+  })
+}
+
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.waitForLoadState('networkidle')
+}
+
+async function tap(page: Page, target: ReturnType<Page['locator']>): Promise<number> {
+  await target.scrollIntoViewIfNeeded()
+  await page.evaluate(() => (window as unknown as { __kvArmTap(): void }).__kvArmTap())
+  await target.click()
+  return page.evaluate(() => (window as unknown as { __kvTap: Promise<number> }).__kvTap)
+}
+
+interface Run {
+  pinPadCold: number
+  pinPadWarm: number
+  posCold: number
+  posWarm: number
+  sampleShown: boolean
+  meCold?: number
+  menuCold?: number
+  entryCold?: number
+  pageBytes: number
+  workerBytes: number
+  addMs: number
+  noopMs: number
+}
+
+async function oneRun(browser: Browser, url: string, paired: BrowserContextOptions['storageState']): Promise<Run> {
+  const context = await browser.newContext({ ...TABLET, storageState: paired })
+  // As source text: the function is compiled for Node, whose name helper the page lacks.
+  await context.addInitScript({ content: `globalThis.__name = (f) => f;\n(${instrument.toString()})(${JSON.stringify(OUTLET_DISH_PREFIX)})` })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('page error:', e.message))
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  let pageBytes = 0
+  let workerBytes = 0
+  const sizes: Promise<void>[] = []
+  const count = (r: Response) => {
+    const fromWorker = r.request().serviceWorker() !== null
+    sizes.push(
+      r
+        .request()
+        .sizes()
+        .then((s) => {
+          const bytes = s.responseBodySize + s.responseHeadersSize
+          if (fromWorker) workerBytes += bytes
+          else if (!r.fromServiceWorker()) pageBytes += bytes
+        })
+        .catch(() => undefined),
+    )
+  }
+  context.on('response', count)
+  try {
+    await page.goto(`${url}/pin-login`)
+    const pinPadCold = (await waitForMark(page, 'pinPad')).pinPad!
+    await workerReady(page)
+    context.off('response', count)
+    await Promise.all(sizes)
+
+    await page.goto(`${url}/pin-login`)
+    const pinPadWarm = (await waitForMark(page, 'pinPad')).pinPad!
+
+    await signInWithPin(page, COUNTER_PIN)
+    await forgetCode(page, url)
+    await page.goto(`${url}/pos`)
+    const cold = await waitForMark(page, 'outletGrid')
+    const phases = await answeredAt(page)
+    await workerReady(page)
+
+    await page.goto(`${url}/pos`)
+    const warm = await waitForMark(page, 'outletGrid')
+    await page.waitForLoadState('networkidle')
+
+    await page.evaluate(() => {
+      const b = document.createElement('button')
+      b.id = 'kv-noop'
+      b.textContent = 'no-op'
+      b.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:2147483647'
+      document.body.append(b)
+    })
+    const noop = page.locator('#kv-noop')
+    const add = page.getByRole('button', { name: new RegExp(`^Add ${OUTLET_DISH_PREFIX}`) }).first()
+    const addMs: number[] = []
+    const noopMs: number[] = []
+    for (let i = 0; i < TAPS; i++) {
+      addMs.push(await tap(page, add))
+      noopMs.push(await tap(page, noop))
+    }
+    return {
+      pinPadCold,
+      pinPadWarm,
+      posCold: cold.outletGrid!,
+      posWarm: warm.outletGrid!,
+      sampleShown: cold.sampleDish !== undefined || warm.sampleDish !== undefined,
+      meCold: phases.me,
+      menuCold: phases.menu,
+      entryCold: phases.entry,
+      pageBytes,
+      workerBytes,
+      addMs: median(addMs),
+      noopMs: median(noopMs),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+async function main(): Promise<void> {
+  buildApp()
+  const backend = await startBenchBackend()
+  const browser = await launchChromium()
+  try {
+    const setup = await browser.newContext({ ...TABLET, serviceWorkers: 'block' })
+    const setupPage = await setup.newPage()
+    await pairDevice(setupPage, backend.url)
+    const paired = await setup.storageState()
+    await setup.close()
+
+    const runs: Run[] = []
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await oneRun(browser, backend.url, paired))
+      process.stdout.write(`run ${i + 1} of ${RUNS} done\n`)
+    }
+    const m = (pick: (r: Run) => number | undefined) => median(runs.map(pick).filter((v): v is number => v !== undefined))
+    const ms = (v: number) => `${v.toFixed(0)} ms`.padStart(9)
+    const ok = (v: number, t: number) => (v <= t ? 'ok' : 'OVER')
+    const add = m((r) => r.addMs)
+    const noop = m((r) => r.noopMs)
+
+    console.log(`\nLoad on a slow tablet: headless Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${runs.length} runs`)
+    console.log('                                         cold      warm   target')
+    console.log(`PIN pad visible                      ${ms(m((r) => r.pinPadCold))} ${ms(m((r) => r.pinPadWarm))}   ≤ ${TARGETS.pinPadColdMs} ms cold ${ok(m((r) => r.pinPadCold), TARGETS.pinPadColdMs)}`)
+    console.log(`signed in, "/pos" → outlet's grid    ${ms(m((r) => r.posCold))} ${ms(m((r) => r.posWarm))}   ≤ ${TARGETS.posGridMs} ms ${ok(Math.max(m((r) => r.posCold), m((r) => r.posWarm)), TARGETS.posGridMs)}`)
+    console.log(
+      `  cold "/pos": entry script ${m((r) => r.entryCold).toFixed(0)} ms, session check answered ${m((r) => r.meCold).toFixed(0)} ms, menu answered ${m((r) => r.menuCold).toFixed(0)} ms`,
+    )
+    const sampled = runs.filter((r) => r.sampleShown).length
+    console.log(`  sample dishes drawn before the outlet's: ${sampled ? `YES, in ${sampled} of ${runs.length} runs` : 'never'}`)
+    console.log(
+      `tap "ADD" → next paint: ${add.toFixed(1)} ms; no-op button ${noop.toFixed(1)} ms; difference ${(add - noop).toFixed(1)} ms (target ≤ one frame, ${TARGETS.frameMs.toFixed(1)} ms) ${ok(add - noop, TARGETS.frameMs)}`,
+    )
+    console.log(
+      `first visit over the wire: ${(m((r) => r.pageBytes) / 1024).toFixed(1)} KB for the page (target ≤ 250 KB) ${ok(m((r) => r.pageBytes) / 1024, 250)}, then ${(m((r) => r.workerBytes) / 1024).toFixed(1)} KB the service worker caches after it`,
+    )
+  } finally {
+    await browser.close()
+    await backend.close()
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e)
+  process.exitCode = 1
+})

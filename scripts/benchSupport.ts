@@ -1,0 +1,85 @@
+// What the browser benchmarks share: a production build, the real backend serving it from a
+// throw-away data folder, headless Chromium, and the steps of a tablet's first use.
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test'
+import { chromium } from '@playwright/test'
+import { startServer } from '../server/app'
+
+export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
+export const dist = path.join(root, 'dist')
+
+const chromiumPath = process.env.KAVREL_CHROMIUM ?? '/usr/bin/chromium'
+const QUIET = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+export const MANAGER = { email: 'manager@kavrel.local', password: 'kavrel-manager' }
+/** The seeded cashier, who may use the counter. */
+export const COUNTER_PIN = '4321'
+/** The outlet's dishes are renamed so that they cannot be taken for the built-in sample menu. */
+export const OUTLET_DISH_PREFIX = 'House '
+
+export function buildApp(): void {
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+}
+
+export interface BenchBackend {
+  url: string
+  close(): Promise<void>
+}
+
+/** The real backend on a free port serving `dist/`, its seeded outlet's dishes renamed. */
+export async function startBenchBackend(): Promise<BenchBackend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-bench-'))
+  const server = await startServer({ port: 0, dataDir, staticDir: dist })
+  server.store.db.prepare('UPDATE menu_items SET name = ? || name').run(OUTLET_DISH_PREFIX)
+  return {
+    url: server.url,
+    async close() {
+      await server.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath, args: QUIET })
+}
+
+export const TABLET: BrowserContextOptions = { viewport: { width: 1280, height: 800 } }
+
+/** The manager's one-time setup of a fresh device, ending on the PIN pad. */
+export async function pairDevice(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/pin-login`)
+  await page.getByRole('button', { name: 'Set up this tablet (manager only)' }).click()
+  const dialog = page.getByRole('dialog', { name: 'Manager sign-in' })
+  await dialog.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email)
+  await dialog.getByLabel('Password', { exact: true }).fill(MANAGER.password)
+  await dialog.getByRole('button', { name: 'Pair tablet' }).click()
+  await page.getByRole('group', { name: 'PIN keypad' }).waitFor()
+}
+
+/** Taps a PIN on the pad and waits for the tables page the sign-in ends on. */
+export async function signInWithPin(page: Page, pin: string): Promise<void> {
+  const pad = page.getByRole('group', { name: 'PIN keypad' })
+  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click()
+  await page.waitForURL((u) => u.pathname === '/tables', { timeout: 60_000 })
+}
+
+/** Forgets the app's code (HTTP cache, service worker and its caches) and keeps the device's data. */
+export async function forgetCode(page: Page, origin: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' })
+  await cdp.detach()
+}
+
+export const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
