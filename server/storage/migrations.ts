@@ -151,6 +151,20 @@ const migrations: string[] = [
     PRIMARY KEY (kot_id, order_line_id)
   );
   `,
+  `
+  -- tables and billing: a sent line can be voided; an order POST retried with its key answers the first order
+  ALTER TABLE order_lines ADD COLUMN status TEXT NOT NULL DEFAULT 'active';
+  ALTER TABLE order_lines ADD COLUMN cancelled_at TEXT;
+
+  CREATE TABLE order_requests (
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    idempotency_key TEXT NOT NULL,
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    response TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (outlet_id, idempotency_key)
+  );
+  `,
 ]
 
 export function migrate(db: Database.Database): void {
