@@ -18,6 +18,9 @@ import { ListCache } from './http/listCache'
 import { describeValidation } from './http/validation'
 import { authRoutes } from './routes/authRoutes'
 import { outletRoutes } from './routes/outletRoutes'
+import { billingRoutes } from './routes/billingRoutes'
+import { BillingService } from './services/billingService'
+import { BillingStore } from './storage/billingStore'
 
 export const API_PREFIX = '/api/v1'
 
@@ -62,6 +65,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       async (api) => {
         authRoutes(api, auth, guards)
         outletRoutes(api, new CatalogService(store), new OrderService(store, now), guards, new ListCache(store))
+        billingRoutes(api, new BillingService(store, new BillingStore(db), now), guards, new ListCache(store))
       },
       { prefix: API_PREFIX },
     )
