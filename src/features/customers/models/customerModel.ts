@@ -92,7 +92,7 @@ export class CustomerModel {
 
   /** A copy with the given fields replaced; a field given as undefined becomes absent. */
   copyWith(changes: CustomerChanges): CustomerModel {
-    const pick = <K extends keyof CustomerInit>(key: K): CustomerInit[K] =>
+    const pick = <K extends keyof CustomerInit>(key: K): CustomerInit[K] | undefined =>
       Object.hasOwn(changes, key) ? changes[key] : (this as unknown as CustomerInit)[key]
     return new CustomerModel({
       id: pick('id') ?? this.id,
