@@ -12,10 +12,11 @@ import { AuthService } from './services/authService'
 import { CatalogService } from './services/catalogService'
 import { OrderService } from './services/orderService'
 import { makeGuards } from './http/authGuard'
-import { ApiError } from './http/errors'
+import { ApiError, badRequest } from './http/errors'
 import { failure } from './http/envelope'
 import { ListCache } from './http/listCache'
-import { describeValidation } from './http/validation'
+import { describeValidation, illFormedTextField } from './http/validation'
+import { answerClientError, DEFAULT_HTTP_LIMITS, limitedServerFactory, type HttpLimits } from './http/connections'
 import { authRoutes } from './routes/authRoutes'
 import { outletRoutes } from './routes/outletRoutes'
 
@@ -33,6 +34,8 @@ export interface ServerOptions {
   tokenSecret?: string
   now?: () => number
   logger?: boolean
+  /** Time limits and connection caps; each one left out keeps its default. */
+  httpLimits?: Partial<HttpLimits>
 }
 
 export interface RunningServer {
@@ -56,7 +59,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const tokens = new TokenService(opts.tokenSecret ?? loadOrCreateSecret(opts.dataDir), store, now)
     const auth = new AuthService(store, tokens, now)
     const guards = makeGuards(tokens, store)
-    app = buildApp({ logger: opts.logger ?? false })
+    app = buildApp({ logger: opts.logger ?? false, limits: { ...DEFAULT_HTTP_LIMITS, ...opts.httpLimits } })
 
     await app.register(
       async (api) => {
@@ -87,9 +90,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 }
 
-function buildApp({ logger }: { logger: boolean }): FastifyInstance {
+function buildApp({ logger, limits }: { logger: boolean; limits: HttpLimits }): FastifyInstance {
   const app = Fastify({
     logger: logger ? { level: 'info' } : false,
+    serverFactory: limitedServerFactory(limits),
+    clientErrorHandler: answerClientError,
     bodyLimit: 256 * 1024,
     // Wrong JSON types are refused, never coerced ("2" is not a quantity).
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
@@ -106,7 +111,12 @@ function buildApp({ logger }: { logger: boolean }): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
-    parseJson(req, text, done)
+    parseJson(req, text, (err, value) => {
+      // SQLite would store a lone surrogate as bytes that read back as other text than was acknowledged.
+      const field = err ? undefined : illFormedTextField(value)
+      if (field !== undefined) return done(badRequest(`${field} must be well-formed Unicode text`), undefined)
+      done(err, value)
+    })
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

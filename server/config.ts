@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http/connections'
 
 export const DEFAULT_MANAGER_EMAIL = 'manager@kavrel.local'
 export const DEFAULT_MANAGER_PASSWORD = 'kavrel-manager'
@@ -13,6 +14,35 @@ export interface Settings {
   managerEmail: string
   managerPassword: string
   tokenSecret: string | undefined
+  httpLimits: HttpLimits
+}
+
+/** A positive number from the environment, or the default when unset; anything else stops the start. */
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number, { integer }: { integer: boolean }): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
+    throw new Error(`${name} must be a positive ${integer ? 'whole number' : 'number'}, not "${raw}"`)
+  }
+  return value
+}
+
+function readHttpLimits(env: NodeJS.ProcessEnv): HttpLimits {
+  const seconds = (name: string, fallbackMs: number) => Math.round(positive(env, name, fallbackMs / 1000, { integer: false }) * 1000)
+  const count = (name: string, fallback: number) => positive(env, name, fallback, { integer: true })
+  const d = DEFAULT_HTTP_LIMITS
+  const limits = {
+    headersTimeoutMs: seconds('KAVREL_HEADERS_TIMEOUT', d.headersTimeoutMs),
+    requestTimeoutMs: seconds('KAVREL_REQUEST_TIMEOUT', d.requestTimeoutMs),
+    keepAliveTimeoutMs: seconds('KAVREL_KEEP_ALIVE_TIMEOUT', d.keepAliveTimeoutMs),
+    maxConnectionsPerAddress: count('KAVREL_MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress),
+    maxConnections: count('KAVREL_MAX_CONNECTIONS', d.maxConnections),
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('KAVREL_HEADERS_TIMEOUT must not be longer than KAVREL_REQUEST_TIMEOUT')
+  }
+  return limits
 }
 
 /** Reads the server's settings from the environment; a bad value stops the start with its reason. */
@@ -26,6 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     managerEmail: env.KAVREL_MANAGER_EMAIL || DEFAULT_MANAGER_EMAIL,
     managerPassword: env.KAVREL_MANAGER_PASSWORD || DEFAULT_MANAGER_PASSWORD,
     tokenSecret: env.KAVREL_TOKEN_SECRET || undefined,
+    httpLimits: readHttpLimits(env),
   }
 }
 

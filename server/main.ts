@@ -22,6 +22,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     managerEmail: settings.managerEmail,
     managerPassword: settings.managerPassword,
     tokenSecret: settings.tokenSecret,
+    httpLimits: settings.httpLimits,
     logger: env.KAVREL_LOG === '1',
   })
 
