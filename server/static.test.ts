@@ -88,6 +88,9 @@ describe('settings', () => {
         maxConnectionsPerAddress: 256,
         maxConnections: 4096,
       },
+      accessTokenTtlSeconds: 900,
+      refreshReuseIntervalSeconds: 30,
+      trustProxy: undefined,
     })
   })
 
@@ -104,6 +107,9 @@ describe('settings', () => {
       KAVREL_KEEP_ALIVE_TIMEOUT: '3',
       KAVREL_MAX_CONNECTIONS_PER_ADDRESS: '64',
       KAVREL_MAX_CONNECTIONS: '1000',
+      KAVREL_ACCESS_TOKEN_TTL: '20',
+      KAVREL_REFRESH_REUSE_INTERVAL: '0',
+      KAVREL_TRUST_PROXY: 'loopback',
     }
     expect(readSettings(env)).toEqual({
       port: 9090,
@@ -119,6 +125,9 @@ describe('settings', () => {
         maxConnectionsPerAddress: 64,
         maxConnections: 1000,
       },
+      accessTokenTtlSeconds: 20,
+      refreshReuseIntervalSeconds: 0,
+      trustProxy: 'loopback',
     })
   })
 
@@ -132,6 +141,8 @@ describe('settings', () => {
     [{ KAVREL_MAX_CONNECTIONS: '10.5' }, 'KAVREL_MAX_CONNECTIONS must be a positive whole number, not "10.5"'],
     [{ KAVREL_MAX_CONNECTIONS_PER_ADDRESS: '-3' }, 'KAVREL_MAX_CONNECTIONS_PER_ADDRESS must be a positive whole number, not "-3"'],
     [{ KAVREL_HEADERS_TIMEOUT: '40' }, 'KAVREL_HEADERS_TIMEOUT must not be longer than KAVREL_REQUEST_TIMEOUT'],
+    [{ KAVREL_ACCESS_TOKEN_TTL: '0' }, 'KAVREL_ACCESS_TOKEN_TTL must be a positive whole number, not "0"'],
+    [{ KAVREL_REFRESH_REUSE_INTERVAL: '-1' }, 'KAVREL_REFRESH_REUSE_INTERVAL must be a whole number, 0 or more, not "-1"'],
   ])('refuse %o', (env, reason) => {
     expect(() => readSettings(env)).toThrow(reason)
   })
