@@ -3,19 +3,24 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { openDatabase } from './storage/db'
 import { Store } from './storage/store'
 import { applyManagerCredentials, seedIfEmpty } from './storage/seed'
-import { DEFAULT_MANAGER_EMAIL, DEFAULT_MANAGER_PASSWORD, loadOrCreateSecret } from './config'
-import { TokenService } from './services/tokens'
+import { DEFAULT_MANAGER_EMAIL, DEFAULT_MANAGER_PASSWORD, loadOrCreatePinKey, loadOrCreateSecret } from './config'
+import { REFRESH_TTL_MS, TokenService } from './services/tokens'
+import { PinHasher } from './services/passwords'
 import { AuthService } from './services/authService'
 import { CatalogService } from './services/catalogService'
 import { OrderService } from './services/orderService'
 import { makeGuards } from './http/authGuard'
-import { ApiError } from './http/errors'
+import { ApiError, badRequest } from './http/errors'
 import { failure } from './http/envelope'
 import { ListCache } from './http/listCache'
 import { registerStaticFiles } from './http/staticFiles'
-import { describeValidation } from './http/validation'
+import { describeValidation, illFormedTextField } from './http/validation'
+import { answerClientError, DEFAULT_HTTP_LIMITS, limitedServerFactory, type HttpLimits } from './http/connections'
 import { authRoutes } from './routes/authRoutes'
 import { outletRoutes } from './routes/outletRoutes'
+import { billingRoutes } from './routes/billingRoutes'
+import { BillingService } from './services/billingService'
+import { BillingStore } from './storage/billingStore'
 
 export const API_PREFIX = '/api/v1'
 
@@ -31,6 +36,17 @@ export interface ServerOptions {
   tokenSecret?: string
   now?: () => number
   logger?: boolean
+  /** Lifetime of access tokens (default 15 minutes); short ones let tests see renewals happen. */
+  accessTokenTtlSeconds?: number
+  /** How long a replaced refresh token is still honoured (default 30). */
+  refreshReuseIntervalSeconds?: number
+  /**
+   * Proxies whose forwarded headers are believed (addresses, CIDR ranges or "loopback"); they then
+   * decide the client address the PIN lock-out counts and whether the request came over HTTPS. Off by default.
+   */
+  trustProxy?: string
+  /** Time limits and connection caps; each one left out keeps its default. */
+  httpLimits?: Partial<HttpLimits>
 }
 
 export interface RunningServer {
@@ -48,19 +64,28 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   try {
     const managerEmail = opts.managerEmail ?? DEFAULT_MANAGER_EMAIL
     const managerPassword = opts.managerPassword ?? DEFAULT_MANAGER_PASSWORD
-    const seeded = await seedIfEmpty(store, { managerEmail, managerPassword, now })
+    const pins = new PinHasher(loadOrCreatePinKey(opts.dataDir))
+    const seeded = await seedIfEmpty(store, { managerEmail, managerPassword, now, hashPin: (pin) => pins.hash(pin) })
     if (!seeded) await applyManagerCredentials(store, managerEmail, managerPassword)
 
-    const tokens = new TokenService(opts.tokenSecret ?? loadOrCreateSecret(opts.dataDir), store, now)
-    const auth = new AuthService(store, tokens, now)
+    const tokens = new TokenService(opts.tokenSecret ?? loadOrCreateSecret(opts.dataDir), store, now, {
+      accessTtlS: opts.accessTokenTtlSeconds,
+      refreshReuseIntervalS: opts.refreshReuseIntervalSeconds,
+    })
+    const auth = new AuthService(store, tokens, pins, now)
     const guards = makeGuards(tokens, store)
-    app = buildApp({ logger: opts.logger ?? false })
+    app = buildApp({
+      logger: opts.logger ?? false,
+      limits: { ...DEFAULT_HTTP_LIMITS, ...opts.httpLimits },
+      trustProxy: opts.trustProxy,
+    })
 
     await registerStaticFiles(app, opts.staticDir)
     await app.register(
       async (api) => {
-        authRoutes(api, auth, guards)
+        authRoutes(api, auth, guards, { cookiePath: `${API_PREFIX}/auth`, refreshMaxAgeS: REFRESH_TTL_MS / 1000 })
         outletRoutes(api, new CatalogService(store), new OrderService(store, now), guards, new ListCache(store))
+        billingRoutes(api, new BillingService(store, new BillingStore(db), now), guards, new ListCache(store))
       },
       { prefix: API_PREFIX },
     )
@@ -85,9 +110,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 }
 
-function buildApp({ logger }: { logger: boolean }): FastifyInstance {
+function buildApp({ logger, limits, trustProxy }: { logger: boolean; limits: HttpLimits; trustProxy?: string }): FastifyInstance {
   const app = Fastify({
     logger: logger ? { level: 'info' } : false,
+    // Without it request.ip is the socket's peer and request.protocol what the socket speaks.
+    trustProxy: trustProxy || false,
+    serverFactory: limitedServerFactory(limits),
+    clientErrorHandler: answerClientError,
     bodyLimit: 256 * 1024,
     // Wrong JSON types are refused, never coerced ("2" is not a quantity).
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
@@ -104,7 +133,12 @@ function buildApp({ logger }: { logger: boolean }): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
-    parseJson(req, text, done)
+    parseJson(req, text, (err, value) => {
+      // SQLite would store a lone surrogate as bytes that read back as other text than was acknowledged.
+      const field = err ? undefined : illFormedTextField(value)
+      if (field !== undefined) return done(badRequest(`${field} must be well-formed Unicode text`), undefined)
+      done(err, value)
+    })
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

@@ -257,9 +257,10 @@ describe('refresh tokens', () => {
     }
   })
 
-  it('refuse a token used before and revoke its whole family', async () => {
+  it('refuse a token used again after the reuse interval and revoke its whole family', async () => {
     const first = await pinSignIn(t, '1234', outletId)
     const second = (await refresh(first.refresh)).body.refresh_token
+    t.clock.advance(31_000)
     const reuse = await refresh(first.refresh)
     expect(reuse.status).toBe(401)
     expect(reuse.body).toEqual({ success: false, data: null, error: 'Refresh token already used' })
@@ -268,10 +269,14 @@ describe('refresh tokens', () => {
     expect((await refresh((await pinSignIn(t, '1234', outletId)).refresh)).status).toBe(200)
   })
 
-  it('let only one of two simultaneous renewals with the same token win', async () => {
+  it('give two simultaneous renewals with the same token each its own successor, which then renew on their own', async () => {
     const { refresh: token } = await pinSignIn(t, '1234', outletId)
     const replies = await Promise.all([refresh(token), refresh(token)])
-    expect(replies.map((r) => r.status).sort()).toEqual([200, 401])
+    expect(replies.map((r) => r.status)).toEqual([200, 200])
+    const [a, b] = replies.map((r) => r.body.refresh_token)
+    expect(a).not.toBe(b)
+    expect((await refresh(a)).status).toBe(200)
+    expect((await refresh(b)).status).toBe(200)
   })
 
   it.each([
@@ -302,6 +307,7 @@ describe('the app\'s own API client', () => {
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200])
 
     // The first refresh token was spent; the client holds and uses its successor.
+    t.clock.advance(31_000)
     expect((await t.api('POST', '/auth/refresh', { refresh_token: refresh })).status).toBe(401)
   })
 })
@@ -316,7 +322,10 @@ describe('at rest', () => {
     expect(rows.length).toBeGreaterThanOrEqual(3)
     for (const token of [manager.refresh, renewed, staff.refresh]) expect(rows.map((r) => r.token_hash)).not.toContain(token)
     const users = db.prepare('SELECT password_hash, pin_hash FROM users').all() as Array<Record<string, string | null>>
-    for (const hash of users.flatMap((u) => [u.password_hash, u.pin_hash]).filter((h) => h !== null)) expect(hash).toMatch(/^scrypt\$/)
+    for (const u of users) {
+      if (u.password_hash !== null) expect(u.password_hash).toMatch(/^scrypt\$/)
+      if (u.pin_hash !== null) expect(u.pin_hash).toMatch(/^hmac-sha256\$[A-Za-z0-9_-]{43}$/)
+    }
 
     // Nor does any of them appear anywhere in the data folder's files (database and its write-ahead log).
     const bytes = fs.readdirSync(t.dataDir).map((f) => fs.readFileSync(path.join(t.dataDir, f)).toString('latin1')).join('')

@@ -189,6 +189,7 @@ describe('malformed input', () => {
     ['a fractional quantity', 'POST', '/orders', order(item({ quantity: 1.5 })), 'items[0].quantity must be an integer'],
     ['a zero quantity', 'POST', '/orders', order(item({ quantity: 0 })), 'items[0].quantity must be >= 1'],
     ['a note that is a number', 'POST', '/orders', order(item({ notes: 5 })), 'items[0].notes must be a string'],
+    ['a note with a lone surrogate', 'POST', '/orders', order(item({ notes: 'x\ud800y' })), 'items[0].notes must be well-formed Unicode text'],
     ['an unknown order type', 'POST', '/orders', order(item({}), { order_type: 'drive-in' }), 'order_type must be one of: dinein, takeaway, delivery'],
     ['an unknown menu item', 'POST', '/orders', order(item({ menu_item_id: 'item_999' })), 'Unknown menu item "item_999"'],
     ['an unknown table', 'POST', '/orders', order(item({}), { table_id: 'table_99' }), 'Unknown table "table_99"'],
@@ -252,6 +253,25 @@ describe('malformed input', () => {
       expect(r.status, JSON.stringify(body)).toBeLessThan(500)
       expect(Object.keys(r.body).sort()).toEqual(['data', 'error', 'success'])
     }
+  })
+
+  it('lists a note exactly as the create answered it, a surrogate pair and bytes that are not UTF-8 included', async () => {
+    // "x\u{1F600}" then a byte no UTF-8 text holds: read as U+FFFD on the way in, so stored and answered alike.
+    const json = Buffer.concat([
+      Buffer.from(`{"table_id":"table_3","items":[{"menu_item_id":"item_001","quantity":1,"notes":"x\\ud83d\\ude00`),
+      Buffer.from([0xff]),
+      Buffer.from('y"}]}'),
+    ])
+    const res = await fetch(`${t.server.url}/api/v1/outlets/${waiter.outletId}/orders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${waiter.token}` },
+      body: json,
+    })
+    expect(res.status).toBe(201)
+    const created = (await res.json()).data
+    expect(created.items[0].notes).toBe('x\u{1F600}\uFFFDy')
+    const listed = (await get('/orders/active')).body.data.find((o: { id: string }) => o.id === created.id)
+    expect(listed.items[0].notes).toBe(created.items[0].notes)
   })
 
   it('refuses a waiter_id other than the signed-in staff member', async () => {

@@ -22,6 +22,10 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     managerEmail: settings.managerEmail,
     managerPassword: settings.managerPassword,
     tokenSecret: settings.tokenSecret,
+    httpLimits: settings.httpLimits,
+    accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
+    refreshReuseIntervalSeconds: settings.refreshReuseIntervalSeconds,
+    trustProxy: settings.trustProxy,
     logger: env.KAVREL_LOG === '1',
   })
 

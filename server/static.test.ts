@@ -117,6 +117,16 @@ describe('settings', () => {
       managerEmail: 'manager@kavrel.local',
       managerPassword: 'kavrel-manager',
       tokenSecret: undefined,
+      httpLimits: {
+        headersTimeoutMs: 10_000,
+        requestTimeoutMs: 30_000,
+        keepAliveTimeoutMs: 5_000,
+        maxConnectionsPerAddress: 256,
+        maxConnections: 4096,
+      },
+      accessTokenTtlSeconds: 900,
+      refreshReuseIntervalSeconds: 30,
+      trustProxy: undefined,
     })
   })
 
@@ -128,6 +138,14 @@ describe('settings', () => {
       KAVREL_MANAGER_EMAIL: 'boss@example.com',
       KAVREL_MANAGER_PASSWORD: 'pw',
       KAVREL_TOKEN_SECRET: 's3cret',
+      KAVREL_HEADERS_TIMEOUT: '2.5',
+      KAVREL_REQUEST_TIMEOUT: '20',
+      KAVREL_KEEP_ALIVE_TIMEOUT: '3',
+      KAVREL_MAX_CONNECTIONS_PER_ADDRESS: '64',
+      KAVREL_MAX_CONNECTIONS: '1000',
+      KAVREL_ACCESS_TOKEN_TTL: '20',
+      KAVREL_REFRESH_REUSE_INTERVAL: '0',
+      KAVREL_TRUST_PROXY: 'loopback',
     }
     expect(readSettings(env)).toEqual({
       port: 9090,
@@ -136,11 +154,33 @@ describe('settings', () => {
       managerEmail: 'boss@example.com',
       managerPassword: 'pw',
       tokenSecret: 's3cret',
+      httpLimits: {
+        headersTimeoutMs: 2500,
+        requestTimeoutMs: 20_000,
+        keepAliveTimeoutMs: 3000,
+        maxConnectionsPerAddress: 64,
+        maxConnections: 1000,
+      },
+      accessTokenTtlSeconds: 20,
+      refreshReuseIntervalSeconds: 0,
+      trustProxy: 'loopback',
     })
   })
 
   it.each(['80a', '-1', '70000', '8.5'])('refuse PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(`PORT must be a port number, not "${port}"`)
+  })
+
+  it.each([
+    [{ KAVREL_REQUEST_TIMEOUT: '0' }, 'KAVREL_REQUEST_TIMEOUT must be a positive number, not "0"'],
+    [{ KAVREL_KEEP_ALIVE_TIMEOUT: '5s' }, 'KAVREL_KEEP_ALIVE_TIMEOUT must be a positive number, not "5s"'],
+    [{ KAVREL_MAX_CONNECTIONS: '10.5' }, 'KAVREL_MAX_CONNECTIONS must be a positive whole number, not "10.5"'],
+    [{ KAVREL_MAX_CONNECTIONS_PER_ADDRESS: '-3' }, 'KAVREL_MAX_CONNECTIONS_PER_ADDRESS must be a positive whole number, not "-3"'],
+    [{ KAVREL_HEADERS_TIMEOUT: '40' }, 'KAVREL_HEADERS_TIMEOUT must not be longer than KAVREL_REQUEST_TIMEOUT'],
+    [{ KAVREL_ACCESS_TOKEN_TTL: '0' }, 'KAVREL_ACCESS_TOKEN_TTL must be a positive whole number, not "0"'],
+    [{ KAVREL_REFRESH_REUSE_INTERVAL: '-1' }, 'KAVREL_REFRESH_REUSE_INTERVAL must be a whole number, 0 or more, not "-1"'],
+  ])('refuse %o', (env, reason) => {
+    expect(() => readSettings(env)).toThrow(reason)
   })
 })
 

@@ -131,3 +131,24 @@ export async function sendKot(
   const kots = await t.api('POST', `/outlets/${s.outletId}/kots/orders/${order.body.data.id}`, undefined, s.token)
   return { order: order.body.data, kots: kots.body.data, kotStatus: kots.status }
 }
+
+/**
+ * Moves an order and its tickets `ms` into the past (every time they carry), so the lists show
+ * them that much older: a browser test sees a late order without waiting for it.
+ */
+export function backdateOrder(store: Store, orderId: string, ms: number): void {
+  const earlier = (iso: string | null) => (iso === null ? null : new Date(Date.parse(iso) - ms).toISOString())
+  const db = store.db
+  store.transaction(() => {
+    const order = db.prepare('SELECT created_at, updated_at FROM orders WHERE id = ?').get(orderId) as
+      | { created_at: string; updated_at: string }
+      | undefined
+    if (!order) throw new Error(`no order ${orderId}`)
+    db.prepare('UPDATE orders SET created_at = ?, updated_at = ? WHERE id = ?').run(earlier(order.created_at), earlier(order.updated_at), orderId)
+    const kots = db.prepare('SELECT id, created_at, preparing_at, ready_at, picked_up_at FROM kots WHERE order_id = ?').all(orderId) as Array<
+      Record<'id' | 'created_at', string> & Record<'preparing_at' | 'ready_at' | 'picked_up_at', string | null>
+    >
+    const move = db.prepare('UPDATE kots SET created_at = ?, preparing_at = ?, ready_at = ?, picked_up_at = ? WHERE id = ?')
+    for (const k of kots) move.run(earlier(k.created_at), earlier(k.preparing_at), earlier(k.ready_at), earlier(k.picked_up_at), k.id)
+  })
+}

@@ -28,3 +28,27 @@ function describe(errors: FastifySchemaValidationError[], dataVar: string): stri
       return `${field} ${e.message ?? 'is invalid'}`
   }
 }
+
+// With the u flag a well-formed pair is one code point, so only a surrogate standing alone matches.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u
+
+/** The path ("items[0].notes") of the first text in a parsed body holding a lone surrogate, or undefined. */
+export function illFormedTextField(value: unknown, field = 'The body'): string | undefined {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? field : undefined
+  if (value === null || typeof value !== 'object') return undefined
+  const top = field === 'The body'
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = illFormedTextField(value[i], `${top ? '' : field}[${i}]`)
+      if (found !== undefined) return found
+    }
+    return undefined
+  }
+  for (const [key, member] of Object.entries(value)) {
+    const path = top ? key : `${field}.${key}`
+    if (LONE_SURROGATE.test(key)) return `A key of ${top ? 'the body' : field}`
+    const found = illFormedTextField(member, path)
+    if (found !== undefined) return found
+  }
+  return undefined
+}

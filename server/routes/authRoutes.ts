@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthService } from '../services/authService'
 import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
+import { unauthorized } from '../http/errors'
+import { refreshCookie, type RefreshCookieOptions } from '../http/refreshCookie'
 
 const loginBody = {
   type: 'object',
@@ -21,26 +23,60 @@ const pinBody = {
   },
 } as const
 
+// Without "refresh_token" the cookie's is used.
 const refreshBody = {
   type: 'object',
-  required: ['refresh_token'],
   properties: { refresh_token: { type: 'string', minLength: 1, maxLength: 512 } },
 } as const
 
-export function authRoutes(app: FastifyInstance, auth: AuthService, guards: ReturnType<typeof makeGuards>): void {
-  app.post<{ Body: { email: string; password: string } }>('/auth/login', { schema: { body: loginBody } }, async (req) =>
-    ok(await auth.login(req.body.email, req.body.password)),
-  )
+// A call that relies on the cookie may send no body at all.
+async function emptyBodyIsObject(request: FastifyRequest): Promise<void> {
+  request.body ??= {}
+}
 
-  app.post<{ Body: { pin: string; outlet_id: string } }>('/auth/pin-login', { schema: { body: pinBody } }, async (req) =>
-    ok(await auth.pinLogin(req.body.pin, req.body.outlet_id, req.ip)),
-  )
+export function authRoutes(
+  app: FastifyInstance,
+  auth: AuthService,
+  guards: ReturnType<typeof makeGuards>,
+  cookieOptions: RefreshCookieOptions,
+): void {
+  const cookie = refreshCookie(cookieOptions)
+
+  app.post<{ Body: { email: string; password: string } }>('/auth/login', { schema: { body: loginBody } }, async (req, reply) => {
+    const data = await auth.login(req.body.email, req.body.password)
+    cookie.set(req, reply, data.refresh_token)
+    return ok(data)
+  })
+
+  app.post<{ Body: { pin: string; outlet_id: string } }>('/auth/pin-login', { schema: { body: pinBody } }, async (req, reply) => {
+    const data = await auth.pinLogin(req.body.pin, req.body.outlet_id, req.ip)
+    cookie.set(req, reply, data.refresh_token)
+    return ok(data)
+  })
 
   app.get('/auth/me', { onRequest: guards.requireUser }, async (req) => ok(auth.me(req.auth!.userId)))
 
   // The client reads the renewed pair at the top level; "data" carries it too for envelope readers.
-  app.post<{ Body: { refresh_token: string } }>('/auth/refresh', { schema: { body: refreshBody } }, async (req) => {
-    const pair = await auth.refresh(req.body.refresh_token)
-    return { ...ok(pair), ...pair }
-  })
+  app.post<{ Body: { refresh_token?: string } }>(
+    '/auth/refresh',
+    { preValidation: emptyBodyIsObject, schema: { body: refreshBody } },
+    async (req, reply) => {
+      const token = req.body.refresh_token ?? cookie.read(req)
+      if (!token) throw unauthorized('Missing refresh token')
+      const pair = await auth.refresh(token)
+      cookie.set(req, reply, pair.refresh_token)
+      return { ...ok(pair), ...pair }
+    },
+  )
+
+  // Signs out whatever it is given: a device signs out locally in any case, so this never fails.
+  app.post<{ Body: { refresh_token?: string } }>(
+    '/auth/logout',
+    { preValidation: emptyBodyIsObject, schema: { body: refreshBody } },
+    async (req, reply) => {
+      auth.logout(req.body.refresh_token ?? cookie.read(req))
+      cookie.clear(req, reply)
+      return ok(null)
+    },
+  )
 }

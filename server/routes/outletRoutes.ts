@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { CatalogService } from '../services/catalogService'
 import { KOT_STATUSES, ORDER_STATUSES, ORDER_TYPE_WORDS } from '../services/orderService'
-import type { KotStatus, NewOrder, OrderService, OrderStatus } from '../services/orderService'
+import type { KotStatus, LineStatus, NewOrder, OrderService, OrderStatus } from '../services/orderService'
 import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import type { ListCache } from '../http/listCache'
@@ -9,6 +9,16 @@ import type { ListCache } from '../http/listCache'
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const
 const outletParams = { type: 'object', required: ['outletId'], properties: { outletId: id } } as const
 const orderParams = { type: 'object', required: ['outletId', 'orderId'], properties: { outletId: id, orderId: id } } as const
+const lineParams = {
+  type: 'object',
+  required: ['outletId', 'orderId', 'lineId'],
+  properties: { outletId: id, orderId: id, lineId: id },
+} as const
+// Made on the device once per ticket and sent again with every retry of the same order.
+const idempotencyHeaders = {
+  type: 'object',
+  properties: { 'idempotency-key': { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' } },
+} as const
 const kotParams = { type: 'object', required: ['outletId', 'kotId'], properties: { outletId: id, kotId: id } } as const
 
 const newOrderBody = {
@@ -61,12 +71,12 @@ export function outletRoutes(
     ok(catalog.tables(req.params.outletId)),
   )
 
-  app.post<P<object> & { Body: NewOrder }>(
+  app.post<P<object> & { Body: NewOrder; Headers: { 'idempotency-key'?: string } }>(
     '/outlets/:outletId/orders',
-    { ...guarded, schema: { params: outletParams, body: newOrderBody } },
+    { ...guarded, schema: { params: outletParams, headers: idempotencyHeaders, body: newOrderBody } },
     async (req, reply) => {
       reply.code(201)
-      return ok(orders.createOrder(req.params.outletId, req.auth!.userId, req.body))
+      return ok(orders.createOrder(req.params.outletId, req.auth!.userId, req.body, req.headers['idempotency-key']))
     },
   )
   app.get<P<object>>('/outlets/:outletId/orders/active', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
@@ -76,6 +86,12 @@ export function outletRoutes(
     '/outlets/:outletId/orders/:orderId/status',
     { ...guarded, schema: { params: orderParams, body: statusBody(ORDER_STATUSES.filter((s) => s !== 'new')) } },
     async (req) => ok(orders.setOrderStatus(req.params.outletId, req.params.orderId, req.body.status)),
+  )
+
+  app.patch<P<{ orderId: string; lineId: string }> & { Body: { status: LineStatus } }>(
+    '/outlets/:outletId/orders/:orderId/items/:lineId',
+    { ...guarded, schema: { params: lineParams, body: statusBody(['cancelled']) } },
+    async (req) => ok(orders.cancelLine(req.params.outletId, req.params.orderId, req.params.lineId)),
   )
 
   app.post<P<{ orderId: string }>>(

@@ -1,10 +1,13 @@
 import type { Store, UserRow } from '../storage/store'
+import { SessionStore } from '../storage/sessionStore'
 import { ApiError, unauthorized } from '../http/errors'
 import { FailureLimiter, retryText } from './rateLimiter'
-import { hashSecret, verifySecret } from './passwords'
-import { ACCESS_TTL_S, type TokenService } from './tokens'
+import { BoundedQueue, PinHasher, QueueFullError, hashSecret, verifySecret } from './passwords'
+import type { TokenService } from './tokens'
 
 const LIMIT = { maxFailures: 5, windowMs: 5 * 60_000, lockMs: 5 * 60_000 }
+// Two slow hashes at a time leave libuv's other threads to the database and files.
+const SLOW_CHECKS = { concurrency: 2, maxWaiting: 16 }
 
 export interface UserJson {
   id: string
@@ -30,15 +33,19 @@ export class AuthService {
   private readonly loginLimiter: FailureLimiter
   // Verified when the e-mail is unknown, so that a wrong address costs the same time as a wrong password.
   private readonly dummyHash: Promise<string>
+  private readonly slowChecks = new BoundedQueue(SLOW_CHECKS.concurrency, SLOW_CHECKS.maxWaiting)
+  private readonly sessions: SessionStore
 
   constructor(
     private readonly store: Store,
     private readonly tokens: TokenService,
+    private readonly pins: PinHasher,
     now: () => number,
   ) {
     this.pinLimiter = new FailureLimiter({ ...LIMIT, now })
     this.loginLimiter = new FailureLimiter({ ...LIMIT, now })
     this.dummyHash = hashSecret('not-a-password')
+    this.sessions = new SessionStore(store)
   }
 
   userJson(u: UserRow): UserJson {
@@ -56,34 +63,25 @@ export class AuthService {
 
   async login(email: string, password: string): Promise<SignInData> {
     const key = email.trim().toLowerCase()
-    this.refuseWhileLocked(this.loginLimiter, key, 'Too many wrong passwords')
-    const user = this.store.userByEmail(key)
-    const stored = user?.is_active && user.password_hash ? user.password_hash : await this.dummyHash
-    const ok = (await verifySecret(password, stored)) && user !== undefined && user.is_active === 1
-    this.refuseWhileLocked(this.loginLimiter, key, 'Too many wrong passwords')
-    if (!ok || !user) {
-      this.loginLimiter.recordFailure(key)
-      throw unauthorized('Invalid email or password')
-    }
+    const user = await this.attempt(this.loginLimiter, key, 'Too many wrong passwords', async () => {
+      const found = this.store.userByEmail(key)
+      const stored = found?.is_active && found.password_hash ? found.password_hash : await this.dummyHash
+      const ok = await this.slowCheck(() => verifySecret(password, stored))
+      return ok && found?.is_active === 1 ? found : undefined
+    })
+    if (!user) throw unauthorized('Invalid email or password')
     this.loginLimiter.reset(key)
     return this.signIn(user)
   }
 
-  /** Checks the PIN against the staff of that one outlet only, each PIN hash with its own salt. */
+  /** Checks the PIN against the staff of that one outlet only. */
   async pinLogin(pin: string, outletId: string, clientAddress: string): Promise<SignInData> {
-    const key = `${outletId}|${clientAddress}`
-    this.refuseWhileLocked(this.pinLimiter, key, 'Too many wrong PINs')
     // An unknown outlet has no PIN to guess; counting it would only let made-up ids fill the limiter.
     if (!this.store.getOutlet(outletId)) throw unauthorized('Invalid PIN')
-    const staff = this.store.staffWithPins(outletId)
-    const checks = await Promise.all(staff.map((u) => verifySecret(pin, u.pin_hash!)))
-    const user = staff.find((_, i) => checks[i])
-    // Attempts sent in parallel are all checked at once; the lock their failures set still applies to them.
-    this.refuseWhileLocked(this.pinLimiter, key, 'Too many wrong PINs')
-    if (!user) {
-      this.pinLimiter.recordFailure(key)
-      throw unauthorized('Invalid PIN')
-    }
+    const user = await this.attempt(this.pinLimiter, `${outletId}|${clientAddress}`, 'Too many wrong PINs', () =>
+      this.staffByPin(pin, outletId),
+    )
+    if (!user) throw unauthorized('Invalid PIN')
     // A right PIN does not wipe the wrong ones: otherwise anyone who knows their own PIN could
     // slip it in between guesses at a colleague's and never be locked.
     return this.signIn(user)
@@ -94,7 +92,12 @@ export class AuthService {
     const user = this.store.getUser(userId)
     if (!user || !user.is_active) throw unauthorized('Invalid refresh token')
     const access = await this.tokens.signAccess({ userId: user.id, outletId: user.outlet_id, role: user.role })
-    return { access_token: access, refresh_token: next, expires_in: ACCESS_TTL_S }
+    return { access_token: access, refresh_token: next, expires_in: this.tokens.accessTtlS }
+  }
+
+  /** Ends the session of this refresh token on every device holding one of its family; unknown tokens are let be. */
+  logout(refreshToken: string | undefined): void {
+    if (refreshToken) this.tokens.revokeFamilyOf(refreshToken)
   }
 
   me(userId: string): UserJson {
@@ -110,15 +113,58 @@ export class AuthService {
       access_token: access,
       refresh_token: refresh,
       token_type: 'Bearer',
-      expires_in: ACCESS_TTL_S,
+      expires_in: this.tokens.accessTtlS,
       user: this.userJson(user),
     }
   }
 
-  private refuseWhileLocked(limiter: FailureLimiter, key: string, what: string): void {
-    const ms = limiter.retryAfter(key)
-    if (ms > 0) {
-      throw new ApiError(429, `${what}. Try again ${retryText(ms)}.`, { 'retry-after': String(Math.ceil(ms / 1000)) })
+  /**
+   * One counted sign-in attempt: taken in before any hashing (over the limit it is answered at once),
+   * counted as a failure when `check` finds nobody.
+   */
+  private async attempt(
+    limiter: FailureLimiter,
+    key: string,
+    what: string,
+    check: () => Promise<UserRow | undefined>,
+  ): Promise<UserRow | undefined> {
+    const wait = limiter.begin(key)
+    if (wait > 0) {
+      throw new ApiError(429, `${what}. Try again ${retryText(wait)}.`, { 'retry-after': String(Math.ceil(wait / 1000)) })
+    }
+    let user: UserRow | undefined
+    try {
+      user = await check()
+    } catch (e) {
+      limiter.end(key, false)
+      throw e
+    }
+    limiter.end(key, user === undefined)
+    return user
+  }
+
+  /** One keyed hash finds the staff member; a PIN still kept the old way is checked that way and re-kept keyed. */
+  private async staffByPin(pin: string, outletId: string): Promise<UserRow | undefined> {
+    const keyed = this.pins.hash(pin)
+    const found = this.sessions.staffByPinHash(outletId, keyed)
+    if (found) return found
+    const legacy = this.store.staffWithPins(outletId).filter((u) => !PinHasher.isKeyed(u.pin_hash!))
+    if (legacy.length === 0) return undefined
+    // One place in the queue for the whole outlet, however many are left to convert.
+    const user = await this.slowCheck(async () => {
+      for (const u of legacy) if (await verifySecret(pin, u.pin_hash!)) return u
+      return undefined
+    })
+    if (user) this.sessions.replacePinHash(user.id, user.pin_hash!, keyed)
+    return user
+  }
+
+  private async slowCheck<T>(check: () => Promise<T>): Promise<T> {
+    try {
+      return await this.slowChecks.run(check)
+    } catch (e) {
+      if (e instanceof QueueFullError) throw new ApiError(503, 'Too many sign-ins at once. Try again in a moment.', { 'retry-after': '1' })
+      throw e
     }
   }
 }

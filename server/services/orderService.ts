@@ -10,6 +10,8 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number]
 export type KotStatus = (typeof KOT_STATUSES)[number]
 
 export const ORDER_TYPE_WORDS = ['dinein', 'takeaway', 'delivery'] as const
+export const LINE_STATUSES = ['active', 'cancelled'] as const
+export type LineStatus = (typeof LINE_STATUSES)[number]
 
 export interface NewOrderLine {
   menu_item_id: string
@@ -46,6 +48,36 @@ function menuItemModel(row: MenuItemRow): MenuItemModel {
   })
 }
 
+/**
+ * The order's amounts over its stored lines, priced as when it was made; the cart arithmetic
+ * itself leaves voided lines out.
+ */
+function repriced(order: OrderRow, lines: OrderLineRow[]) {
+  const cart = new Cart({
+    items: lines.map(
+      (l) =>
+        new CartItem({
+          id: l.id,
+          menuItem: new MenuItemModel({
+            id: l.menu_item_id,
+            name: l.name,
+            price: l.unit_price,
+            categoryId: '',
+            categoryName: '',
+            foodType: 'veg',
+            taxPercent: l.tax_percent,
+          }),
+          quantity: l.quantity,
+          unitPrice: l.unit_price,
+          kotStatus: l.status === 'cancelled' ? 'cancelled' : 'sent',
+        }),
+    ),
+    orderType: orderType(order.order_type as NewOrder['order_type']),
+    serviceChargePercent: order.service_charge_percent,
+  })
+  return { sub_total: cart.subTotal, tax_amount: cart.taxAmount, service_charge: cart.serviceCharge, grand_total: cart.grandTotal }
+}
+
 export function orderLineJson(l: OrderLineRow) {
   return {
     id: l.id,
@@ -57,6 +89,7 @@ export function orderLineJson(l: OrderLineRow) {
     notes: l.notes,
     swatch_ids: JSON.parse(l.swatch_ids) as string[],
     kitchen_id: l.kitchen_id ?? '',
+    status: l.status,
   }
 }
 
@@ -76,6 +109,8 @@ export function orderJson(o: OrderRow, lines: OrderLineRow[]) {
     grand_total: o.grand_total,
     created_at: o.created_at,
     updated_at: o.updated_at,
+    // Voided lines stay in "items" (marked cancelled) but are not counted.
+    item_count: lines.reduce((n, l) => (l.status === 'cancelled' ? n : n + l.quantity), 0),
     items: lines.map(orderLineJson),
   }
 }
@@ -102,9 +137,12 @@ export function kotJson(k: KotListRow, lines: KotLineRow[]) {
     quantity: l.quantity,
     notes: l.notes,
     swatch_ids: JSON.parse(l.swatch_ids) as string[],
+    status: l.status,
   }))
   return json
 }
+
+export type OrderJson = ReturnType<typeof orderJson>
 
 type Outcome<T> = { conflict: string } | { value: T }
 
@@ -130,11 +168,16 @@ export class OrderService {
     return new Date(this.now()).toISOString()
   }
 
-  /** Prices the lines from the outlet's own menu with the app's bill arithmetic; client prices are never read. */
-  createOrder(outletId: string, userId: string, body: NewOrder) {
+  /**
+   * Prices the lines from the outlet's own menu with the app's bill arithmetic; client prices are never read.
+   * A request repeating an earlier `idempotencyKey` of the outlet gets that first answer back and makes nothing.
+   */
+  createOrder(outletId: string, userId: string, body: NewOrder, idempotencyKey?: string): OrderJson {
     if (body.waiter_id !== undefined && body.waiter_id.toLowerCase() !== userId.toLowerCase()) {
       throw forbidden('waiter_id must be the signed-in staff member')
     }
+    const answered = this.answerFor(outletId, idempotencyKey)
+    if (answered) return answered
     const tableId = body.table_id ? body.table_id : undefined
     if (tableId !== undefined && !this.store.getTable(outletId, tableId)) throw badRequest(`Unknown table "${tableId}"`)
 
@@ -194,13 +237,25 @@ export class OrderService {
       notes: p.item.note,
       swatch_ids: JSON.stringify(p.item.swatchIds),
       kitchen_id: p.row.kitchen_id,
+      status: 'active',
+      cancelled_at: null,
     }))
-    this.store.transaction(() => {
+    return this.store.transaction(() => {
+      // Another server on the same data folder may have answered this key meanwhile.
+      const raced = this.answerFor(outletId, idempotencyKey)
+      if (raced) return raced
       order.order_number = this.store.nextOrderNumber(outletId)
       this.store.insertOrder(order)
       for (const l of lines) this.store.insertOrderLine(l)
+      const json = orderJson(order, lines)
+      if (idempotencyKey !== undefined) this.store.insertOrderRequest(outletId, idempotencyKey, order.id, JSON.stringify(json), now)
+      return json
     })
-    return orderJson(order, lines)
+  }
+
+  private answerFor(outletId: string, key: string | undefined): OrderJson | undefined {
+    const stored = key === undefined ? undefined : this.store.orderRequest(outletId, key)
+    return stored === undefined ? undefined : (JSON.parse(stored) as OrderJson)
   }
 
   activeOrders(outletId: string) {
@@ -235,7 +290,9 @@ export class OrderService {
       const existing = this.store.kotsOfOrder(outletId, orderId)
       if (existing.length > 0) return { created: false }
       if (order.status === 'closed') return { closed: true }
-      const byKitchen = groupBy(this.store.orderLines(orderId), (l) => l.kitchen_id ?? '')
+      // A line voided before its ticket was made never reaches the kitchen.
+      const live = this.store.orderLines(orderId).filter((l) => l.status !== 'cancelled')
+      const byKitchen = groupBy(live, (l) => l.kitchen_id ?? '')
       const now = this.iso()
       for (const [kitchenId, lines] of byKitchen) {
         const id = crypto.randomUUID()
@@ -250,7 +307,7 @@ export class OrderService {
         })
         for (const l of lines) this.store.insertKotLine(id, l.id)
       }
-      return { created: true }
+      return { created: byKitchen.size > 0 }
     })
     if (!result) throw notFound('Order not found')
     if ('closed' in result) throw conflict('Order is already closed')
@@ -292,5 +349,29 @@ export class OrderService {
     if (!result) throw notFound('KOT not found')
     if ('conflict' in result) throw conflict(result.conflict)
     return kotJson(result.value, this.store.kotLines(kotId))
+  }
+
+  /**
+   * Voids one line: it stays on the order and its ticket, marked cancelled, and leaves the
+   * order's amounts. Only while the kitchen has not taken the ticket; voiding it again changes nothing.
+   */
+  cancelLine(outletId: string, orderId: string, lineId: string): OrderJson {
+    const result = this.store.transaction((): Outcome<OrderRow> | { missing: string } => {
+      const order = this.store.getOrder(outletId, orderId)
+      if (!order) return { missing: 'Order not found' }
+      const line = this.store.getOrderLine(orderId, lineId)
+      if (!line) return { missing: 'Line not found' }
+      if (line.status === 'cancelled') return { value: order }
+      if (order.status === 'billed' || order.status === 'closed') return { conflict: `Order is already ${order.status}` }
+      const kot = this.store.kotOfLine(lineId)
+      if (kot && kot.status !== 'pending') return { conflict: `KOT is already ${kot.status === 'picked_up' ? 'picked up' : kot.status}` }
+      const now = this.iso()
+      this.store.cancelOrderLine(lineId, now)
+      this.store.setOrderTotals({ outlet_id: outletId, id: orderId, ...repriced(order, this.store.orderLines(orderId)), updated_at: now })
+      return { value: this.store.getOrder(outletId, orderId)! }
+    })
+    if ('missing' in result) throw notFound(result.missing)
+    if ('conflict' in result) throw conflict(result.conflict)
+    return orderJson(result.value, this.store.orderLines(orderId))
   }
 }

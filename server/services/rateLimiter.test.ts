@@ -26,6 +26,23 @@ describe('FailureLimiter', () => {
     expect(l.retryAfter('victim')).toBe(2 * MINUTE)
   })
 
+  it('counts attempts still being checked, so a burst cannot get past the limit before its failures land', () => {
+    const { l, clock } = limiter()
+    l.recordFailure('k')
+    // One failure on record: four more may be in flight, the sixth is turned away at once.
+    const taken = Array.from({ length: 6 }, () => l.begin('k'))
+    expect(taken).toEqual([0, 0, 0, 0, 5 * MINUTE, 5 * MINUTE])
+    // A right one settles without counting and frees its place; wrong ones lock at the fifth failure.
+    l.end('k', false)
+    expect(l.begin('k')).toBe(0)
+    for (let i = 0; i < 3; i++) l.end('k', true)
+    expect(l.retryAfter('k')).toBe(0)
+    l.end('k', true)
+    expect(l.retryAfter('k')).toBe(5 * MINUTE)
+    clock.ms = 5 * MINUTE
+    expect(l.begin('k')).toBe(0)
+  })
+
   it.each([
     [1, 'in 1 second'],
     [42_000, 'in 42 seconds'],

@@ -10,6 +10,8 @@ export interface LimiterOptions {
 interface Entry {
   failures: number[]
   lockedUntil: number
+  /** Attempts taken in but not yet decided. */
+  pending: number
 }
 
 /**
@@ -31,9 +33,33 @@ export class FailureLimiter {
     return left > 0 ? left : 0
   }
 
+  /**
+   * Takes an attempt in before it is checked, so that a burst sent at once cannot all be checked
+   * before the first failures count. Answers 0 when it may go ahead (then `end` must follow), or
+   * the milliseconds to wait: while locked, or when the attempts already in flight could reach the limit.
+   */
+  begin(key: string): number {
+    const locked = this.retryAfter(key)
+    if (locked > 0) return locked
+    const now = this.opts.now()
+    const entry = this.entries.get(key) ?? { failures: [], lockedUntil: 0, pending: 0 }
+    const recent = entry.failures.filter((t) => now - t < this.opts.windowMs).length
+    if (recent + entry.pending >= this.opts.maxFailures) return this.opts.lockMs
+    entry.pending++
+    this.entries.set(key, entry)
+    return 0
+  }
+
+  /** Settles an attempt taken in by `begin`. */
+  end(key: string, failed: boolean): void {
+    const entry = this.entries.get(key)
+    if (entry && entry.pending > 0) entry.pending--
+    if (failed) this.recordFailure(key)
+  }
+
   recordFailure(key: string): void {
     const now = this.opts.now()
-    const entry = this.entries.get(key) ?? { failures: [], lockedUntil: 0 }
+    const entry = this.entries.get(key) ?? { failures: [], lockedUntil: 0, pending: 0 }
     entry.failures = entry.failures.filter((t) => now - t < this.opts.windowMs)
     entry.failures.push(now)
     if (entry.failures.length >= this.opts.maxFailures) {
@@ -59,7 +85,7 @@ export class FailureLimiter {
   private prune(now: number): void {
     for (const [key, entry] of this.entries) {
       const recent = entry.failures.some((t) => now - t < this.opts.windowMs)
-      if (!recent && entry.lockedUntil <= now) this.entries.delete(key)
+      if (!recent && entry.lockedUntil <= now && entry.pending === 0) this.entries.delete(key)
     }
   }
 }

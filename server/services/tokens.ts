@@ -5,6 +5,13 @@ import { unauthorized } from '../http/errors'
 
 export const ACCESS_TTL_S = 15 * 60
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000
+/** How long a replaced refresh token is still honoured: two tabs renewing at once, or an answer lost on the way. */
+export const REFRESH_REUSE_INTERVAL_S = 30
+
+export interface TokenLifetimes {
+  accessTtlS: number
+  refreshReuseIntervalS: number
+}
 
 const ISSUER = 'kavrel-backend'
 const AUDIENCE = 'kavrel-waiter'
@@ -28,12 +35,18 @@ export class TokenService {
   // Tokens already verified, with their expiry (s): devices poll every few seconds with the same token.
   private readonly verified = new Map<string, { claims: AccessClaims; exp: number }>()
 
+  readonly accessTtlS: number
+  private readonly reuseIntervalMs: number
+
   constructor(
     secret: string,
     private readonly store: Store,
     private readonly now: () => number,
+    lifetimes: Partial<TokenLifetimes> = {},
   ) {
     this.key = new TextEncoder().encode(secret)
+    this.accessTtlS = lifetimes.accessTtlS ?? ACCESS_TTL_S
+    this.reuseIntervalMs = (lifetimes.refreshReuseIntervalS ?? REFRESH_REUSE_INTERVAL_S) * 1000
   }
 
   async signAccess(c: AccessClaims): Promise<string> {
@@ -44,7 +57,7 @@ export class TokenService {
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
       .setIssuedAt(iat)
-      .setExpirationTime(iat + ACCESS_TTL_S)
+      .setExpirationTime(iat + this.accessTtlS)
       .sign(this.key)
   }
 
@@ -81,8 +94,9 @@ export class TokenService {
   }
 
   /**
-   * Spends a refresh token and hands out its successor. A token presented a second time means it
-   * leaked: the whole family is revoked so that neither holder can go on renewing.
+   * Spends a refresh token and hands out its successor. A token presented again within the reuse
+   * interval gets another successor in the same family; later, it means the token leaked, and the
+   * whole family is revoked so that neither holder can go on renewing.
    */
   rotate(token: string): { userId: string; refreshToken: string } {
     // Decide inside the transaction, throw after it: a throw inside would roll the revocation back.
@@ -90,15 +104,30 @@ export class TokenService {
       const now = this.now()
       const row = this.store.getRefreshToken(hashToken(token))
       if (!row || row.revoked_at !== null || row.expires_at <= now) return 'invalid' as const
-      if (row.used_at !== null || !this.store.useRefreshToken(row.token_hash, now)) {
-        this.store.revokeTokenFamily(row.family_id, now)
-        return 'reused' as const
+      if (row.used_at === null && this.store.useRefreshToken(row.token_hash, now)) {
+        this.store.pruneRefreshTokens(now)
+      } else {
+        // Used already, here or (between the read and the write) by another server on the same folder.
+        const usedAt = row.used_at ?? now
+        if (now - usedAt > this.reuseIntervalMs) {
+          this.store.revokeTokenFamily(row.family_id, now)
+          return 'reused' as const
+        }
       }
-      this.store.pruneRefreshTokens(now)
       return { userId: row.user_id, refreshToken: this.issueRefresh(row.user_id, row.family_id) }
     })
     if (outcome === 'invalid') throw unauthorized('Invalid refresh token')
     if (outcome === 'reused') throw unauthorized('Refresh token already used')
     return outcome
+  }
+
+  /** Ends the session a refresh token belongs to (any of its family, spent ones included); false when unknown. */
+  revokeFamilyOf(token: string): boolean {
+    return this.store.transaction(() => {
+      const row = this.store.getRefreshToken(hashToken(token))
+      if (!row) return false
+      this.store.revokeTokenFamily(row.family_id, this.now())
+      return true
+    })
   }
 }

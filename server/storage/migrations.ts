@@ -151,6 +151,85 @@ const migrations: string[] = [
     PRIMARY KEY (kot_id, order_line_id)
   );
   `,
+  `
+  -- tables and billing: a sent line can be voided; an order POST retried with its key answers the first order
+  ALTER TABLE order_lines ADD COLUMN status TEXT NOT NULL DEFAULT 'active';
+  ALTER TABLE order_lines ADD COLUMN cancelled_at TEXT;
+
+  CREATE TABLE order_requests (
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    idempotency_key TEXT NOT NULL,
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    response TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (outlet_id, idempotency_key)
+  );
+  `,
+  `
+  -- tables and billing: customers, the points ledger and the bills waiting at the cashier, kept per outlet
+  CREATE TABLE customers (
+    seq INTEGER PRIMARY KEY,
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    email TEXT,
+    visits INTEGER NOT NULL DEFAULT 0,
+    total_spend REAL NOT NULL DEFAULT 0,
+    tier TEXT NOT NULL DEFAULT 'regular',
+    last_visit TEXT,
+    created_at TEXT NOT NULL,
+    is_favourite INTEGER NOT NULL DEFAULT 0,
+    primary_address TEXT,
+    primary_locality TEXT,
+    do_not_contact INTEGER NOT NULL DEFAULT 0,
+    gstin TEXT,
+    source TEXT NOT NULL DEFAULT 'POS',
+    tags TEXT NOT NULL DEFAULT '[]',
+    UNIQUE (outlet_id, id)
+  );
+
+  CREATE TABLE loyalty_entries (
+    seq INTEGER PRIMARY KEY,
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    id TEXT NOT NULL,
+    customer_id TEXT NOT NULL,
+    at TEXT NOT NULL,
+    event TEXT NOT NULL,
+    points INTEGER NOT NULL,
+    bill_no TEXT,
+    note TEXT,
+    UNIQUE (outlet_id, id),
+    FOREIGN KEY (outlet_id, customer_id) REFERENCES customers(outlet_id, id)
+  );
+  CREATE INDEX loyalty_entries_customer ON loyalty_entries(outlet_id, customer_id, seq);
+
+  CREATE TABLE pending_bills (
+    seq INTEGER PRIMARY KEY,
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    id TEXT NOT NULL,
+    bill_no TEXT NOT NULL,
+    table_id TEXT NOT NULL,
+    table_number INTEGER NOT NULL,
+    items TEXT NOT NULL,
+    sub_total REAL NOT NULL,
+    customer_id TEXT,
+    customer_name TEXT,
+    customer_phone TEXT,
+    points_to_earn INTEGER NOT NULL,
+    points_to_redeem INTEGER NOT NULL,
+    redeem_value REAL NOT NULL,
+    net_amount REAL NOT NULL,
+    rating INTEGER NOT NULL,
+    feedback TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    paid_at TEXT,
+    payment_mode TEXT,
+    UNIQUE (outlet_id, id)
+  );
+  CREATE INDEX pending_bills_waiting ON pending_bills(outlet_id, status, seq);
+  `,
 ]
 
 export function migrate(db: Database.Database): void {

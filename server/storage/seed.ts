@@ -46,13 +46,15 @@ export interface SeedOptions {
   managerEmail: string
   managerPassword: string
   now: () => number
+  /** How staff PINs are kept (the server's keyed hash). */
+  hashPin: (pin: string) => string
 }
 
 /** Fills an empty database with an outlet ready for service; a seeded database is left alone. */
 export async function seedIfEmpty(store: Store, opts: SeedOptions): Promise<boolean> {
   if (store.firstOutlet()) return false
   const managerHash = await hashSecret(opts.managerPassword)
-  const pinHashes = await Promise.all(SEED_STAFF.map((s) => hashSecret(s.pin)))
+  const pinHashes = SEED_STAFF.map((s) => opts.hashPin(s.pin))
   const createdAt = new Date(opts.now()).toISOString()
   const outletId = crypto.randomUUID()
 

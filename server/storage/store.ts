@@ -110,6 +110,9 @@ export interface OrderLineRow {
   notes: string
   swatch_ids: string
   kitchen_id: string | null
+  /** "active", or "cancelled" once voided; a voided line stays listed but leaves the totals. */
+  status: string
+  cancelled_at: string | null
 }
 
 export interface KotRow {
@@ -212,9 +215,19 @@ export class Store {
       ),
       insertLine: p(
         `INSERT INTO order_lines (id, order_id, line_no, menu_item_id, name, quantity, unit_price, tax_percent, notes,
-           swatch_ids, kitchen_id)
+           swatch_ids, kitchen_id, status, cancelled_at)
          VALUES (@id, @order_id, @line_no, @menu_item_id, @name, @quantity, @unit_price, @tax_percent, @notes,
-           @swatch_ids, @kitchen_id)`,
+           @swatch_ids, @kitchen_id, @status, @cancelled_at)`,
+      ),
+      getOrderLine: p<OrderLineRow>('SELECT * FROM order_lines WHERE order_id = ? AND id = ?'),
+      cancelLine: p("UPDATE order_lines SET status = 'cancelled', cancelled_at = ? WHERE id = ?"),
+      setOrderTotals: p(
+        `UPDATE orders SET sub_total = @sub_total, tax_amount = @tax_amount, service_charge = @service_charge,
+           grand_total = @grand_total, updated_at = @updated_at WHERE outlet_id = @outlet_id AND id = @id`,
+      ),
+      orderRequest: p<{ response: string }>('SELECT response FROM order_requests WHERE outlet_id = ? AND idempotency_key = ?'),
+      insertOrderRequest: p(
+        'INSERT INTO order_requests (outlet_id, idempotency_key, order_id, response, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       getOrder: p<OrderRow>('SELECT * FROM orders WHERE outlet_id = ? AND id = ?'),
       orderLines: p<OrderLineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY line_no'),
@@ -243,6 +256,9 @@ export class Store {
          JOIN orders o ON o.id = k.order_id
          LEFT JOIN dining_tables t ON t.outlet_id = o.outlet_id AND t.id = o.table_id
          WHERE k.outlet_id = ? AND k.id = ?`,
+      ),
+      kotOfLine: p<KotRow>(
+        'SELECT k.* FROM kots k JOIN kot_lines kl ON kl.kot_id = k.id WHERE kl.order_line_id = ?',
       ),
       kotLinesOfKot: p<KotLineRow>(
         `SELECT kl.kot_id, l.* FROM kot_lines kl JOIN order_lines l ON l.id = kl.order_line_id
@@ -383,6 +399,22 @@ export class Store {
   setOrderStatus(outletId: string, id: string, status: string, now: string): void {
     this.s.setOrderStatus.run(status, now, outletId, id)
   }
+  getOrderLine(orderId: string, lineId: string): OrderLineRow | undefined {
+    return this.s.getOrderLine.get(orderId, lineId)
+  }
+  cancelOrderLine(lineId: string, now: string): void {
+    this.s.cancelLine.run(now, lineId)
+  }
+  setOrderTotals(o: Pick<OrderRow, 'outlet_id' | 'id' | 'sub_total' | 'tax_amount' | 'service_charge' | 'grand_total' | 'updated_at'>): void {
+    this.s.setOrderTotals.run(o)
+  }
+  /** The answer first given to an order POST with this key, as sent then. */
+  orderRequest(outletId: string, key: string): string | undefined {
+    return this.s.orderRequest.get(outletId, key)?.response
+  }
+  insertOrderRequest(outletId: string, key: string, orderId: string, response: string, now: string): void {
+    this.s.insertOrderRequest.run(outletId, key, orderId, response, now)
+  }
 
   insertKot(k: Omit<KotRow, 'preparing_at' | 'ready_at' | 'picked_up_at'>): void {
     this.s.insertKot.run(k)
@@ -395,6 +427,10 @@ export class Store {
   }
   getKot(outletId: string, id: string): KotListRow | undefined {
     return this.s.getKot.get(outletId, id)
+  }
+  /** The ticket a line went out on, if any. */
+  kotOfLine(lineId: string): KotRow | undefined {
+    return this.s.kotOfLine.get(lineId)
   }
   kotLines(kotId: string): KotLineRow[] {
     return this.s.kotLinesOfKot.all(kotId)

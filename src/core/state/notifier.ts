@@ -1,6 +1,6 @@
 import { atom } from 'jotai'
-import { atomWithLazy } from 'jotai/utils'
-import type { Atom, WritableAtom } from 'jotai'
+import { atomWithDefault, atomWithLazy } from 'jotai/utils'
+import type { Atom, Getter, WritableAtom } from 'jotai'
 import type { AppStore } from './store'
 
 /** What a notifier gets from its store: its current value, a way to publish, and read access to other holders. */
@@ -53,7 +53,25 @@ export function notifierProvider<T, N extends Notifier<T>>(
   initial: () => T,
   create: (ctx: NotifierContext<T>) => N,
 ): NotifierProvider<T, N> {
-  const value = atomWithLazy(initial)
+  return bindNotifier(atomWithLazy(initial), create)
+}
+
+/**
+ * Like `notifierProvider`, for a first value that needs other holders (the clock, say): it is
+ * made from them at first use and kept from then on, as long as those holders do not change
+ * before the first operation publishes.
+ */
+export function notifierProviderFrom<T, N extends Notifier<T>>(
+  initial: (get: Getter) => T,
+  create: (ctx: NotifierContext<T>) => N,
+): NotifierProvider<T, N> {
+  return bindNotifier(atomWithDefault(initial), create)
+}
+
+function bindNotifier<T, N extends Notifier<T>>(
+  value: WritableAtom<T, [T], void>,
+  create: (ctx: NotifierContext<T>) => N,
+): NotifierProvider<T, N> {
   const provider = atom((get) => get(value)) as NotifierProvider<T, N>
   Object.defineProperty(provider, NOTIFIER, {
     value: { value, create, instances: new WeakMap<AppStore, N>() },

@@ -1,0 +1,351 @@
+import type { BillingStore, CustomerRow, LoyaltyEntryRow, PendingBillRow } from '../storage/billingStore'
+import type { Store } from '../storage/store'
+import { badRequest, conflict, notFound } from '../http/errors'
+
+// Ids are made on the device, so a write retried after a lost answer names the record it made.
+export const CUSTOMER_ID_PATTERN = '^(cust_)?[0-9]{1,20}$'
+export const LEDGER_ID_PATTERN = '^lx_[0-9]{1,20}_[0-9]{1,12}$'
+export const BILL_ID_PATTERN = '^pb_[0-9]{1,20}$'
+
+export const LOYALTY_EVENTS = ['redeem', 'manualAdjust'] as const
+export type LoyaltyEvent = (typeof LOYALTY_EVENTS)[number]
+export const KOT_LINE_STATES = ['draft', 'sent', 'accepted', 'cancelled'] as const
+export const FOOD_TYPES = ['veg', 'nonVeg', 'egg'] as const
+export const PAYMENT_MODES = ['Cash', 'UPI', 'Card'] as const
+
+export const WELCOME_NOTE = 'Welcome bonus'
+
+export interface NewCustomer {
+  id: string
+  name: string
+  phone: string
+  email?: string | null
+  is_favourite?: boolean
+  primary_address?: string | null
+  primary_locality?: string | null
+  do_not_contact?: boolean
+  gstin?: string | null
+  source?: string
+  tags?: string[]
+  welcome_bonus?: { id: string; points: number }
+}
+
+export interface NewLedgerEntry {
+  id: string
+  event: LoyaltyEvent
+  points: number
+  bill_no?: string | null
+  note?: string | null
+}
+
+export interface BillLine {
+  id: string
+  menu_item_id: string
+  name: string
+  category_id?: string
+  category_name?: string
+  food_type?: (typeof FOOD_TYPES)[number]
+  kitchen_id?: string
+  print_kot?: boolean
+  quantity: number
+  unit_price: number
+  tax_percent: number
+  swatch_ids?: string[]
+  note?: string
+  kot_status: (typeof KOT_LINE_STATES)[number]
+  kot_number?: number | null
+  sent_at?: string | null
+  accepted_at?: string | null
+}
+
+export interface NewPendingBill {
+  id: string
+  bill_no: string
+  table_id: string
+  table_number: number
+  items: BillLine[]
+  sub_total: number
+  customer_id?: string | null
+  customer_name?: string | null
+  customer_phone?: string | null
+  points_to_earn: number
+  points_to_redeem: number
+  redeem_value: number
+  net_amount: number
+  rating?: number
+  feedback?: string
+}
+
+export function customerJson(c: CustomerRow) {
+  return {
+    id: c.id,
+    name: c.name,
+    phone: c.phone,
+    email: c.email,
+    visits: c.visits,
+    total_spend: c.total_spend,
+    tier: c.tier,
+    last_visit: c.last_visit,
+    created_at: c.created_at,
+    is_favourite: c.is_favourite === 1,
+    date_of_birth: null,
+    date_of_anniversary: null,
+    primary_address: c.primary_address,
+    primary_locality: c.primary_locality,
+    do_not_contact: c.do_not_contact === 1,
+    gstin: c.gstin,
+    source: c.source,
+    tags: JSON.parse(c.tags) as string[],
+  }
+}
+
+export function ledgerEntryJson(e: LoyaltyEntryRow) {
+  return { id: e.id, customer_id: e.customer_id, at: e.at, event: e.event, points: e.points, bill_no: e.bill_no, note: e.note }
+}
+
+export function pendingBillJson(b: PendingBillRow) {
+  return {
+    id: b.id,
+    bill_no: b.bill_no,
+    table_id: b.table_id,
+    table_number: b.table_number,
+    items: JSON.parse(b.items) as Required<BillLine>[],
+    sub_total: b.sub_total,
+    customer_id: b.customer_id,
+    customer_name: b.customer_name,
+    customer_phone: b.customer_phone,
+    points_to_earn: b.points_to_earn,
+    points_to_redeem: b.points_to_redeem,
+    redeem_value: b.redeem_value,
+    net_amount: b.net_amount,
+    rating: b.rating,
+    feedback: b.feedback,
+    status: b.status,
+    created_at: b.created_at,
+    paid_at: b.paid_at,
+    payment_mode: b.payment_mode,
+  }
+}
+
+/** Only the members a line is known to have, each with its default: what is stored is what is read back. */
+function storedLine(l: BillLine): Required<BillLine> {
+  return {
+    id: l.id,
+    menu_item_id: l.menu_item_id,
+    name: l.name,
+    category_id: l.category_id ?? '',
+    category_name: l.category_name ?? '',
+    food_type: l.food_type ?? 'veg',
+    kitchen_id: l.kitchen_id ?? '',
+    print_kot: l.print_kot ?? true,
+    quantity: l.quantity,
+    unit_price: l.unit_price,
+    tax_percent: l.tax_percent,
+    swatch_ids: l.swatch_ids ?? [],
+    note: l.note ?? '',
+    kot_status: l.kot_status,
+    kot_number: l.kot_number ?? null,
+    sent_at: l.sent_at ?? null,
+    accepted_at: l.accepted_at ?? null,
+  } as Required<BillLine>
+}
+
+/** Trimmed text; a text of blanks only is refused with the member's name. */
+function filled(value: string, member: string): string {
+  const text = value.trim()
+  if (text === '') throw badRequest(`${member} must not be blank`)
+  return text
+}
+
+const optionalText = (value: string | null | undefined): string | null => {
+  const text = value?.trim() ?? ''
+  return text === '' ? null : text
+}
+
+type Created<T> = { created: boolean; value: T }
+
+/**
+ * Customers, their points and the bills waiting at the cashier, per outlet. Each call is one
+ * transaction; a create that names an id already stored answers the stored record and writes nothing.
+ */
+export class BillingService {
+  private ledgerSeq = 0
+
+  constructor(
+    private readonly store: Store,
+    private readonly billing: BillingStore,
+    private readonly now: () => number,
+  ) {}
+
+  private iso(): string {
+    return new Date(this.now()).toISOString()
+  }
+
+  customers(outletId: string) {
+    return this.billing.listCustomers(outletId).map(customerJson)
+  }
+
+  /** The customer and, when asked for, its welcome bonus: both stored or neither. */
+  createCustomer(outletId: string, body: NewCustomer): Created<{ customer: ReturnType<typeof customerJson>; welcome_bonus: ReturnType<typeof ledgerEntryJson> | null }> {
+    const name = filled(body.name, 'name')
+    const phone = filled(body.phone, 'phone')
+    return this.store.transaction(() => {
+      const stored = this.billing.getCustomer(outletId, body.id)
+      if (stored) {
+        const welcome = this.billing.welcomeEntry(outletId, body.id)
+        return { created: false, value: { customer: customerJson(stored), welcome_bonus: welcome ? ledgerEntryJson(welcome) : null } }
+      }
+      const bonus = body.welcome_bonus
+      if (bonus && this.billing.getEntry(outletId, bonus.id)) throw conflict(`Ledger entry "${bonus.id}" already exists`)
+      const now = this.iso()
+      const customer: CustomerRow = {
+        outlet_id: outletId,
+        id: body.id,
+        name,
+        phone,
+        email: optionalText(body.email),
+        visits: 0,
+        total_spend: 0,
+        tier: 'regular',
+        last_visit: null,
+        created_at: now,
+        is_favourite: body.is_favourite ? 1 : 0,
+        primary_address: optionalText(body.primary_address),
+        primary_locality: optionalText(body.primary_locality),
+        do_not_contact: body.do_not_contact ? 1 : 0,
+        gstin: optionalText(body.gstin),
+        source: body.source ?? 'POS',
+        tags: JSON.stringify(body.tags ?? []),
+      }
+      this.billing.insertCustomer(customer)
+      let welcome: LoyaltyEntryRow | null = null
+      if (bonus) {
+        welcome = { outlet_id: outletId, id: bonus.id, customer_id: body.id, at: now, event: 'manualAdjust', points: bonus.points, bill_no: null, note: WELCOME_NOTE }
+        this.billing.insertEntry(welcome)
+      }
+      return { created: true, value: { customer: customerJson(customer), welcome_bonus: welcome ? ledgerEntryJson(welcome) : null } }
+    })
+  }
+
+  ledger(outletId: string) {
+    return this.billing.ledger(outletId).map(ledgerEntryJson)
+  }
+
+  customerLedger(outletId: string, customerId: string) {
+    if (!this.billing.getCustomer(outletId, customerId)) throw notFound('Customer not found')
+    return this.billing.customerLedger(outletId, customerId).map(ledgerEntryJson)
+  }
+
+  /** One entry of a customer's points: credits and corrections positive or negative, a redemption negative. */
+  addLedgerEntry(outletId: string, customerId: string, body: NewLedgerEntry): Created<ReturnType<typeof ledgerEntryJson>> {
+    if (body.points === 0) throw badRequest('points must not be 0')
+    if (body.event === 'redeem' && body.points > 0) throw badRequest('points of a redeem entry must be negative')
+    return this.store.transaction(() => {
+      if (!this.billing.getCustomer(outletId, customerId)) throw notFound('Customer not found')
+      const stored = this.billing.getEntry(outletId, body.id)
+      if (stored) {
+        if (stored.customer_id !== customerId) throw conflict(`Ledger entry "${body.id}" belongs to another customer`)
+        return { created: false, value: ledgerEntryJson(stored) }
+      }
+      const entry: LoyaltyEntryRow = {
+        outlet_id: outletId,
+        id: body.id,
+        customer_id: customerId,
+        at: this.iso(),
+        event: body.event,
+        points: body.points,
+        bill_no: optionalText(body.bill_no),
+        note: body.note ?? null,
+      }
+      this.billing.insertEntry(entry)
+      return { created: true, value: ledgerEntryJson(entry) }
+    })
+  }
+
+  waitingBills(outletId: string) {
+    return this.billing.waitingBills(outletId).map(pendingBillJson)
+  }
+
+  /** Hands a table's bill to the cashier and marks the table billed. */
+  createBill(outletId: string, body: NewPendingBill): Created<ReturnType<typeof pendingBillJson>> {
+    const customerId = body.customer_id ?? null
+    if (customerId === null && (body.points_to_earn > 0 || body.points_to_redeem > 0)) {
+      throw badRequest('points_to_earn and points_to_redeem need a customer_id')
+    }
+    return this.store.transaction(() => {
+      const stored = this.billing.getBill(outletId, body.id)
+      if (stored) return { created: false, value: pendingBillJson(stored) }
+      if (!this.store.getTable(outletId, body.table_id)) throw badRequest(`Unknown table "${body.table_id}"`)
+      const customer = customerId === null ? undefined : this.billing.getCustomer(outletId, customerId)
+      if (customerId !== null && !customer) throw badRequest(`Unknown customer "${customerId}"`)
+      const bill: PendingBillRow = {
+        outlet_id: outletId,
+        id: body.id,
+        bill_no: body.bill_no,
+        table_id: body.table_id,
+        table_number: body.table_number,
+        items: JSON.stringify(body.items.map(storedLine)),
+        sub_total: body.sub_total,
+        customer_id: customerId,
+        customer_name: customer ? (body.customer_name ?? customer.name) : null,
+        customer_phone: customer ? (body.customer_phone ?? customer.phone) : null,
+        points_to_earn: body.points_to_earn,
+        points_to_redeem: body.points_to_redeem,
+        redeem_value: body.redeem_value,
+        net_amount: body.net_amount,
+        rating: body.rating ?? 0,
+        feedback: (body.feedback ?? '').trim(),
+        status: 'pending',
+        created_at: this.iso(),
+        paid_at: null,
+        payment_mode: null,
+      }
+      this.billing.insertBill(bill)
+      this.billing.setTableStatus(outletId, bill.table_id, 'billed')
+      return { created: true, value: pendingBillJson(bill) }
+    })
+  }
+
+  /**
+   * Marks a bill paid, all in one transaction: the redeemed and earned points, the customer's visit
+   * and spend, the table freed and the bill off the list. A bill already paid books nothing again.
+   */
+  payBill(outletId: string, billId: string, mode: (typeof PAYMENT_MODES)[number]) {
+    return this.store.transaction(() => {
+      const bill = this.billing.getBill(outletId, billId)
+      if (!bill) throw notFound('Bill not found')
+      if (bill.status === 'paid') throw conflict('Bill is already paid')
+      const now = this.iso()
+      const entries: LoyaltyEntryRow[] = []
+      const customer = bill.customer_id === null ? undefined : this.billing.getCustomer(outletId, bill.customer_id)
+      if (customer) {
+        const entry = (event: LoyaltyEvent, points: number, billNo: string | null, note: string | null) => {
+          const e: LoyaltyEntryRow = { outlet_id: outletId, id: this.ledgerId(outletId), customer_id: customer.id, at: now, event, points, bill_no: billNo, note }
+          this.billing.insertEntry(e)
+          entries.push(e)
+        }
+        if (bill.points_to_redeem > 0) entry('redeem', -bill.points_to_redeem, bill.bill_no, null)
+        // Net amounts are never negative, so rounding half up is rounding half away from zero.
+        if (bill.points_to_earn > 0) entry('manualAdjust', bill.points_to_earn, null, `Earn · bill ${bill.bill_no} (${Math.round(bill.net_amount)})`)
+        this.billing.recordVisit(outletId, customer.id, bill.net_amount, now)
+      }
+      this.billing.setTableStatus(outletId, bill.table_id, 'available')
+      if (!this.billing.markPaid(outletId, billId, now, mode)) throw conflict('Bill is already paid')
+      const paid = this.billing.getBill(outletId, billId)!
+      const after = customer ? this.billing.getCustomer(outletId, customer.id)! : undefined
+      return {
+        bill: pendingBillJson(paid),
+        loyalty_entries: entries.map(ledgerEntryJson),
+        customer: after ? customerJson(after) : null,
+      }
+    })
+  }
+
+  /** "lx_" + microseconds + "_" + a running number, the form the devices use; never one already stored. */
+  private ledgerId(outletId: string): string {
+    for (;;) {
+      const id = `lx_${this.now() * 1000}_${++this.ledgerSeq}`
+      if (!this.billing.getEntry(outletId, id)) return id
+    }
+  }
+}

@@ -1,0 +1,112 @@
+/** How a counter sale is paid. Order matters: the mode choice shows them in this order. */
+export const PaymentMode = { cash: 'cash', upi: 'upi', card: 'card', split: 'split' } as const
+export type PaymentMode = (typeof PaymentMode)[keyof typeof PaymentMode]
+export const PAYMENT_MODES: readonly PaymentMode[] = [PaymentMode.cash, PaymentMode.upi, PaymentMode.card, PaymentMode.split]
+/** The modes one part of a split can take. */
+export const SPLIT_MODES: readonly PaymentMode[] = [PaymentMode.cash, PaymentMode.upi, PaymentMode.card]
+
+export const PAYMENT_MODE_LABELS: Readonly<Record<PaymentMode, string>> = {
+  cash: 'Cash',
+  upi: 'UPI',
+  card: 'Card',
+  split: 'Split',
+}
+
+/** The mode as the receipt prints it: CASH, UPI, CARD, SPLIT. */
+export function receiptModeName(mode: PaymentMode): string {
+  return mode.toUpperCase()
+}
+
+/** One line of the order being paid. */
+export class PaymentOrderItem {
+  readonly name: string
+  readonly quantity: number
+  /** Rupees for one unit. */
+  readonly unitPrice: number
+  readonly isVeg: boolean
+
+  constructor(init: { name: string; quantity: number; unitPrice: number; isVeg: boolean }) {
+    this.name = init.name
+    this.quantity = init.quantity
+    this.unitPrice = init.unitPrice
+    this.isVeg = init.isVeg
+    Object.freeze(this)
+  }
+
+  get lineAmount(): number {
+    return this.unitPrice * this.quantity
+  }
+}
+
+export interface PaymentOrderSummaryInit {
+  orderId: string
+  tableNumber?: number
+  items: readonly PaymentOrderItem[]
+  subTotal: number
+  taxAmount: number
+  serviceCharge: number
+  discountAmount: number
+  total: number
+}
+
+/** The order being paid, with the amounts its cart worked out; nothing here computes a total. */
+export class PaymentOrderSummary {
+  readonly orderId: string
+  readonly tableNumber: number | undefined
+  readonly items: readonly PaymentOrderItem[]
+  readonly subTotal: number
+  readonly taxAmount: number
+  readonly serviceCharge: number
+  readonly discountAmount: number
+  readonly total: number
+
+  constructor(init: PaymentOrderSummaryInit) {
+    this.orderId = init.orderId
+    this.tableNumber = init.tableNumber
+    this.items = Object.freeze([...init.items])
+    this.subTotal = init.subTotal
+    this.taxAmount = init.taxAmount
+    this.serviceCharge = init.serviceCharge
+    this.discountAmount = init.discountAmount
+    this.total = init.total
+    Object.freeze(this)
+  }
+}
+
+/** One part of a split payment. */
+export class PaymentSplit {
+  readonly mode: PaymentMode
+  readonly amount: number
+
+  constructor(mode: PaymentMode, amount: number) {
+    this.mode = mode
+    this.amount = amount
+    Object.freeze(this)
+  }
+}
+
+const SAMPLE_LINES: readonly [string, number, number, boolean][] = [
+  ['Butter Chicken', 1, 260.0, false],
+  ['Paneer Butter Masala', 1, 220.0, true],
+  ['Butter Naan', 4, 45.0, true],
+  ['Dal Makhani', 1, 190.0, true],
+  ['Jeera Rice', 1, 120.0, true],
+  ['Gulab Jamun', 2, 80.0, true],
+]
+
+/**
+ * The order paid when the counter cart is empty: table 3, six lines and stored figures
+ * (which do not add up from the lines; they are shown as stored).
+ */
+export function samplePaymentOrder(orderId: string): PaymentOrderSummary {
+  return new PaymentOrderSummary({
+    orderId,
+    tableNumber: 3,
+    items: SAMPLE_LINES.map(([name, quantity, unitPrice, isVeg]) => new PaymentOrderItem({ name, quantity, unitPrice, isVeg })),
+    subTotal: 1030.0,
+    taxAmount: 51.5,
+    serviceCharge: 51.5,
+    discountAmount: 0,
+    total: 1133.0,
+  })
+}

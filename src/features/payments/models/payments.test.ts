@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest'
+import {
+  _appendDigit,
+  _backspace,
+  _exactCashAmount,
+  _quickAmounts,
+  _splitAmountToAdd,
+  cashChange,
+  cashCovers,
+  splitHint,
+  splitRemaining,
+  splitSettled,
+} from './cashEntry'
+import { PaymentOrderItem, PaymentOrderSummary, PaymentSplit, samplePaymentOrder } from './paymentModels'
+import { _formatReceipt, receiptFileName } from './receipt'
+
+const printedAt = new Date(2025, 11, 16, 21, 3, 5, 412)
+
+const item = (name: string, quantity: number, unitPrice: number) => new PaymentOrderItem({ name, quantity, unitPrice, isVeg: true })
+const summary = (over: Partial<ConstructorParameters<typeof PaymentOrderSummary>[0]> = {}) =>
+  new PaymentOrderSummary({
+    orderId: '3f9a1c2e',
+    tableNumber: 4,
+    items: [item('Butter Naan', 2, 45.0), item('Paneer Butter Masala', 1, 220.0)],
+    subTotal: 310,
+    taxAmount: 15.5,
+    serviceCharge: 15.5,
+    discountAmount: 0,
+    total: 341,
+    ...over,
+  })
+
+const EXAMPLE = `================================================
+            KAVREL RESTAURANT OS                
+               TAX INVOICE                      
+================================================
+Order: 3f9a1c2e
+Date:  2025-12-16T21:03:05
+Mode:  CASH
+Table: 4
+------------------------------------------------
+Butter Naan                  2       90
+Paneer Butter Masala         1      220
+------------------------------------------------
+Subtotal:            310.00
+GST (5%):             15.50
+Service Chg:          15.50
+================================================
+TOTAL:               341.00
+================================================
+Thank you. Visit again!
+`
+
+describe('_formatReceipt', () => {
+  it('prints the dine-in cash example byte for byte', () => {
+    expect(_formatReceipt(summary(), 'cash', printedAt)).toBe(EXAMPLE)
+  })
+
+  it('adds the discount line after the service charge and prints the mode and a takeaway', () => {
+    const text = _formatReceipt(summary({ discountAmount: 31, total: 310, tableNumber: undefined }), 'split', printedAt)
+    const lines = text.split('\n')
+    expect(lines[6]).toBe('Mode:  SPLIT')
+    expect(lines[7]).toBe('Table: Takeaway')
+    expect(lines.slice(14, 17)).toEqual(['Service Chg:          15.50', 'Discount:       -     31.00', '================================================'])
+    expect(text.endsWith('Thank you. Visit again!\n')).toBe(true)
+  })
+
+  it.each<[string, PaymentOrderItem, string]>([
+    ['a 27-character name is cut to 26', item('Chicken Tikka Masala Specia', 1, 10), 'Chicken Tikka Masala Speci   1       10'],
+    ['a quantity of 1000 widens its column', item('Water', 1000, 20), 'Water                      1000    20000'],
+    ['an amount beyond 7 digits is not cut', item('Catering', 1, 12345678), 'Catering                     1  12345678'],
+    ['a line amount on a half rounds up', item('Chai', 3, 12.5), 'Chai                         3       38'],
+    ['an emoji counts as one character', item('Cake 🎂', 1, 50), 'Cake 🎂                       1       50'],
+  ])('%s', (_name, line, expected) => {
+    expect(_formatReceipt(summary({ items: [line] }), 'cash', printedAt).split('\n')[9]).toBe(expected)
+  })
+
+  it.each<[number, string]>([
+    [1.005, '      1.01'],
+    [2.675, '      2.68'],
+    [0.125, '      0.13'],
+    [1018.5, '   1018.50'],
+    [0, '      0.00'],
+  ])('amount %d prints as %j', (total, text) => {
+    expect(_formatReceipt(summary({ total }), 'cash', printedAt).split('\n')[16]).toBe(`TOTAL:           ${text}`)
+  })
+})
+
+describe('receiptFileName', () => {
+  it.each<[string, string]>([
+    ['3f9a1c2e', 'receipt_3f9a1c2e_2025-12-16T21-03-05.txt'],
+    ['../x', 'receipt____x_2025-12-16T21-03-05.txt'],
+    ['a/b', 'receipt_a_b_2025-12-16T21-03-05.txt'],
+    ['a\\b:c', 'receipt_a_b_c_2025-12-16T21-03-05.txt'],
+    ['ord-1_A', 'receipt_ord-1_A_2025-12-16T21-03-05.txt'],
+    ['ü🎂', 'receipt____2025-12-16T21-03-05.txt'],
+  ])('%j', (id, name) => {
+    expect(receiptFileName(id, printedAt)).toBe(name)
+  })
+})
+
+describe('cash keypad', () => {
+  it.each<[number, number[]]>([
+    [1133, [1133, 1200, 1500, 2000]],
+    [37.2, [38, 50, 100, 200, 500, 1000]],
+    [0, [0, 50, 100, 200, 500, 1000]],
+    [2500, [2500]],
+    [341.00000000000006, [341, 400, 500, 1000, 2000]],
+    [1999.01, [2000]],
+  ])('quick amounts for %d', (total, amounts) => {
+    expect(_quickAmounts(total)).toEqual(amounts)
+    expect(_exactCashAmount(total)).toBe(amounts[0])
+  })
+
+  it('types, refuses beyond 99999 and deletes', () => {
+    const keys = ['5', '0', '0', '00', '0']
+    const seen = keys.reduce<number[]>((acc, k) => [...acc, _appendDigit(acc.at(-1) ?? 0, k)], [])
+    expect(seen).toEqual([5, 50, 500, 50000, 50000])
+    expect([_appendDigit(0, '00'), _appendDigit(0, '0'), _appendDigit(99999, '0'), _appendDigit(12.7, '3')]).toEqual([0, 0, 99999, 123])
+    expect([_backspace(500), _backspace(50), _backspace(5), _backspace(0)]).toEqual([50, 5, 0, 0])
+  })
+
+  it.each<[number, number, boolean, number | undefined]>([
+    [1133, 1200, true, 67],
+    [1133, 1000, false, undefined],
+    [1133, 1133, true, 0],
+    [0, 0, true, undefined],
+    [341.00000000000006, 341, true, 0],
+  ])('total %d with %d tendered', (total, tendered, covers, change) => {
+    expect(cashCovers(total, tendered)).toBe(covers)
+    expect(cashChange(total, tendered)).toBe(change)
+  })
+})
+
+describe('split entry', () => {
+  it('an empty field takes the exact remainder, which settles the total', () => {
+    const total = 1133
+    const first = _splitAmountToAdd('1000', total)!
+    const rest = splitRemaining(total, [new PaymentSplit('cash', first)])
+    const second = _splitAmountToAdd('', rest)!
+    const splits = [new PaymentSplit('cash', first), new PaymentSplit('upi', second)]
+    expect([first, rest, second]).toEqual([1000, 133, 133])
+    expect(splitSettled(splitRemaining(total, splits))).toBe(true)
+    expect(_splitAmountToAdd('', splitRemaining(total, splits))).toBeUndefined()
+  })
+
+  it.each<[string, string, number, number | undefined]>([
+    ['above the remainder', '200', 133, undefined],
+    ['zero', '0', 133, undefined],
+    ['negative', '-5', 133, undefined],
+    ['not a number takes the remainder', 'abc', 133, 133],
+    ['blank takes the remainder', '   ', 133, 133],
+    ['paise are kept', '100.25', 341.25, 100.25],
+    ['the displayed remainder despite float noise', '241.2', 341.3 - 100.1, 241.2],
+  ])('%s', (_name, text, remaining, expected) => {
+    expect(_splitAmountToAdd(text, remaining)).toBe(expected)
+  })
+
+  it('hints the rounded rupees while an empty field adds the exact paise', () => {
+    const remaining = splitRemaining(341.25, [])
+    expect(splitHint(remaining)).toBe('₹341')
+    expect(_splitAmountToAdd('', remaining)).toBe(341.25)
+    expect(splitHint(0)).toBe('0')
+    expect(splitHint(-3)).toBe('0')
+  })
+})
+
+describe('samplePaymentOrder', () => {
+  it('is table 3 with its stored figures', () => {
+    const s = samplePaymentOrder('ab12cd34')
+    expect([s.orderId, s.tableNumber, s.items.length, s.subTotal, s.taxAmount, s.serviceCharge, s.discountAmount, s.total]).toEqual([
+      'ab12cd34', 3, 6, 1030, 51.5, 51.5, 0, 1133,
+    ])
+    expect(s.items.map((i) => i.lineAmount)).toEqual([260, 220, 180, 190, 120, 160])
+    expect(s.items[0].isVeg).toBe(false)
+  })
+})

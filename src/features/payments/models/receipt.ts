@@ -1,0 +1,72 @@
+import { toLocalIsoSeconds } from '../../../core/time/localIso'
+import type { PaymentMode, PaymentOrderSummary } from './paymentModels'
+import { receiptModeName } from './paymentModels'
+
+export const RECEIPT_WIDTH = 48
+const NAME_WIDTH = 26
+
+// Counted in characters, not UTF-16 units, so a name with an emoji is cut where a person would.
+const chars = (s: string) => Array.from(s)
+const padEnd = (s: string, width: number) => s + ' '.repeat(Math.max(0, width - chars(s).length))
+const padStart = (s: string, width: number) => ' '.repeat(Math.max(0, width - chars(s).length)) + s
+
+/** Whole rupees, halves away from zero; the nudge keeps 44.99999999 halves where a person puts them. */
+function wholeRupees(x: number): string {
+  const r = Math.round(Math.abs(x) + 1e-9)
+  return r === 0 ? '0' : `${x < 0 ? '-' : ''}${r}`
+}
+
+/** Exactly two decimals, halves away from zero, built from whole paise so no binary fraction shows. */
+function twoDecimals(x: number): string {
+  const paise = Math.round(Math.abs(x) * 100 + 1e-7)
+  const text = `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`
+  return x < 0 && paise > 0 ? `-${text}` : text
+}
+
+const amount = (x: number) => padStart(twoDecimals(x), 10)
+
+/** One item line: name to 26 (cut), quantity to 3 and amount to 7, wider numbers widening their column. */
+function itemLine(name: string, quantity: number, lineAmount: number): string {
+  const cutName = chars(padEnd(name, NAME_WIDTH)).slice(0, NAME_WIDTH).join('')
+  return `${cutName} ${padStart(String(quantity), 3)}  ${padStart(wholeRupees(lineAmount), 7)}`
+}
+
+/** The plain-text receipt of a counter sale, 48 columns, every line ended by a line feed. */
+export function _formatReceipt(summary: PaymentOrderSummary, mode: PaymentMode, printedAt: Date): string {
+  const rule = (c: string) => c.repeat(RECEIPT_WIDTH)
+  const lines = [
+    rule('='),
+    '            KAVREL RESTAURANT OS                ',
+    '               TAX INVOICE                      ',
+    rule('='),
+    `Order: ${summary.orderId}`,
+    `Date:  ${toLocalIsoSeconds(printedAt)}`,
+    `Mode:  ${receiptModeName(mode)}`,
+    `Table: ${summary.tableNumber === undefined ? 'Takeaway' : summary.tableNumber}`,
+    rule('-'),
+    ...summary.items.map((i) => itemLine(i.name, i.quantity, i.lineAmount)),
+    rule('-'),
+    `Subtotal:        ${amount(summary.subTotal)}`,
+    `GST (5%):        ${amount(summary.taxAmount)}`,
+    ...(summary.serviceCharge > 0 ? [`Service Chg:     ${amount(summary.serviceCharge)}`] : []),
+    ...(summary.discountAmount > 0 ? [`Discount:       -${amount(summary.discountAmount)}`] : []),
+    rule('='),
+    `TOTAL:           ${amount(summary.total)}`,
+    rule('='),
+    'Thank you. Visit again!',
+  ]
+  return lines.map((l) => `${l}\n`).join('')
+}
+
+/** The time part of a receipt's file name: local time to the second with "-" for ":". */
+export function receiptStamp(at: Date): string {
+  return toLocalIsoSeconds(at).replaceAll(':', '-')
+}
+
+/**
+ * "receipt_" + order id + "_" + stamp + ".txt". The order id comes from the address bar, so any
+ * character other than a letter, digit, "_" or "-" becomes "_": no id can leave the folder.
+ */
+export function receiptFileName(orderId: string, at: Date): string {
+  return `receipt_${orderId.replace(/[^A-Za-z0-9_-]/gu, '_')}_${receiptStamp(at)}.txt`
+}
