@@ -1,3 +1,4 @@
+import type { UserJson } from '../../src/domain/userJson'
 import type { Store, UserRow } from '../storage/store'
 import { ApiError, unauthorized } from '../http/errors'
 import { FailureLimiter, retryText } from './rateLimiter'
@@ -6,16 +7,6 @@ import { ACCESS_TTL_S, type TokenService } from './tokens'
 
 const LIMIT = { maxFailures: 5, windowMs: 5 * 60_000, lockMs: 5 * 60_000 }
 
-export interface UserJson {
-  id: string
-  name: string
-  email: string
-  phone: string
-  role: string
-  outlet_id: string
-  outlet_name: string
-  avatar_url: string | null
-}
 
 export interface SignInData {
   access_token: string

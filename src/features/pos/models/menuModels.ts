@@ -1,14 +1,9 @@
-// Menu records shared by the app and the backend: keep this file free of imports outside models.
+export { ORDER_TYPES, OrderType } from '../../../domain/orderType'
 
 /** Diet mark of a menu item. Order matters: colour rules go by position. */
 export const FoodType = { veg: 'veg', nonVeg: 'nonVeg', egg: 'egg' } as const
 export type FoodType = (typeof FoodType)[keyof typeof FoodType]
 export const FOOD_TYPES: readonly FoodType[] = [FoodType.veg, FoodType.nonVeg, FoodType.egg]
-
-/** How the order leaves the restaurant. */
-export const OrderType = { dineIn: 'dineIn', takeaway: 'takeaway', delivery: 'delivery' } as const
-export type OrderType = (typeof OrderType)[keyof typeof OrderType]
-export const ORDER_TYPES: readonly OrderType[] = [OrderType.dineIn, OrderType.takeaway, OrderType.delivery]
 
 /** Kitchen state of one cart line; it only ever moves forward. */
 export const KotStatus = { draft: 'draft', sent: 'sent', accepted: 'accepted', cancelled: 'cancelled' } as const

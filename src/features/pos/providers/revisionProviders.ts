@@ -1,6 +1,6 @@
 import type { AppStore } from '../../../core/state'
 import { atom, notifierOf } from '../../../core/state'
-import { Cart, CartItem, KotStatus, OrderType } from '../models/cart'
+import { Cart, CartItem, DINE_IN_SERVICE_CHARGE_PERCENT, KotStatus, OrderType } from '../models/cart'
 import type { MenuItemModel } from '../models/cart'
 import { cartProvider } from './cartProvider'
 import { menuStateProvider } from './menuProvider'
@@ -60,7 +60,7 @@ export function loadTestRevision(store: AppStore): CounterMessage | undefined {
     })
   })
   notifierOf(store, cartProvider).replace(
-    new Cart({ items: lines, orderType: OrderType.dineIn, tableId: 'table_4', discountPercent: 0, discountFlat: 0, serviceChargePercent: 5.0, note: '' }),
+    new Cart({ items: lines, orderType: OrderType.dineIn, tableId: 'table_4', discountPercent: 0, discountFlat: 0, serviceChargePercent: DINE_IN_SERVICE_CHARGE_PERCENT, note: '' }),
   )
   store.set(originalSnapshotProvider, [...lines])
   store.set(baseKotNumberProvider, 'KOT-DEMO')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { COUNTER_TABLES, isWideLayout, menuGridColumns, newCounterOrderId, orderTypeLabel } from './posLayout'
+import { COUNTER_TABLES, isWideLayout, menuGridColumns, newCounterOrderId } from './posLayout'
 
 describe('counter layout', () => {
   it.each([
@@ -14,13 +14,6 @@ describe('counter layout', () => {
     [700, 2],
     [320, 2],
   ])('a %d px menu section shows %d cards per row', (w, n) => expect(menuGridColumns(w)).toBe(n))
-
-  it.each([
-    ['takeaway', 'Takeaway'],
-    ['delivery', 'Delivery'],
-    ['dinein', 'Dine-in'],
-    ['anything', 'Dine-in'],
-  ])('order type %s is labelled %s', (key, label) => expect(orderTypeLabel(key)).toBe(label))
 
   it('offers twelve fixed tables and an eight-character order id', () => {
     expect(COUNTER_TABLES).toHaveLength(12)

@@ -14,13 +14,6 @@ export function menuGridColumns(sectionWidth: number): number {
   return 2
 }
 
-/** The counter's order-type key as the cart header labels it. */
-export function orderTypeLabel(key: string): string {
-  if (key === 'takeaway') return 'Takeaway'
-  if (key === 'delivery') return 'Delivery'
-  return 'Dine-in'
-}
-
 /** The fixed table choices of the counter: "Table 1".."Table 12" → "table_1".."table_12". */
 export const COUNTER_TABLES: readonly { value: string; label: string }[] = Array.from({ length: 12 }, (_, i) => ({
   value: `table_${i + 1}`,
