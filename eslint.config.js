@@ -36,14 +36,16 @@ export default tseslint.config(
         {
           zones: [
             ...featureZones,
-            { target: './src/shared', from: './src/features', message: 'Shared widgets know no feature.' },
-            { target: './src/core', from: './src/features', except: [], message: 'Core knows no feature (the route table excepted).' , },
+            { target: './src/shared', from: ['./src/features', './src/app'], message: 'Shared widgets know no feature.' },
+            { target: './src/core', from: ['./src/features', './src/app', './src/shared'], message: 'Core knows no feature.' },
+            {
+              target: './src/domain',
+              from: ['./src/features', './src/app', './src/core', './src/shared'],
+              message: 'The domain is plain logic shared with the backend: it imports nothing of the app.',
+            },
+            { target: './src/features', from: './src/app', message: 'Only main.tsx imports the composition.' },
             { target: './src', from: './server', message: 'The app talks to the backend over HTTP only.' },
-          ].map((z) =>
-            z.target === './src/core'
-              ? { ...z, target: ['./src/core/network', './src/core/theme', './src/core/io', './src/core/state', './src/core/time'] }
-              : z,
-          ),
+          ],
         },
       ],
       // TypeScript already knows every global.

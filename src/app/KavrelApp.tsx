@@ -1,8 +1,8 @@
 import { RouterProvider } from 'react-router'
-import { Provider, appStore } from './core/state'
-import { ThemeRoot } from './core/theme/ThemeRoot'
-import { WaiterRouter } from './core/router/waiterRouter'
-import { KavrelToaster } from './shared/widgets/KavrelToaster'
+import { Provider, appStore } from '../core/state'
+import { ThemeRoot } from '../core/theme/ThemeRoot'
+import { WaiterRouter } from './waiterRouter'
+import { KavrelToaster } from '../shared/widgets/KavrelToaster'
 
 export function KavrelApp() {
   return (

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryRouter } from 'react-router'
-import { createNavigation, routerNavigation } from './navigation'
-import type { NavigationHost } from './navigation'
+import { createNavigation, routerNavigation } from '../core/router/navigation'
+import type { NavigationHost } from '../core/router/navigation'
+import { pageChain } from './routeTable'
 import { waiterRoutes } from './waiterRouter'
 
 async function start(at = '/pin-login') {
   const router = createMemoryRouter(waiterRoutes, { initialEntries: [at] })
   await router.initialize()
-  const nav = routerNavigation(router)
+  const nav = routerNavigation(router, { pageChain })
   const where = () => router.state.location.pathname + router.state.location.search
   const leaf = () => router.state.matches[router.state.matches.length - 1]?.route.id
   // A history back settles on a later tick.

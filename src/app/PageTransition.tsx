@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from 'react'
 import type { ReactNode } from 'react'
 import { useLocation, useNavigationType } from 'react-router'
-import { useAtomValue } from '../state'
-import { clockProvider } from '../time/clock'
+import { useAtomValue } from '../core/state'
+import { clockProvider } from '../core/time/clock'
 import styles from './PageTransition.module.css'
 
 const durationMs = 300

@@ -26,7 +26,7 @@ function placeholder(name: string, paramNames: readonly string[] = []): () => Pr
 /**
  * One loader per route name. Each screen is its own chunk; a placeholder
  * names the screen until it lands. To wire a screen, swap its line for e.g.
- * `async () => ({ Component: withParams((await import('../../features/pos/screens/POSScreen')).POSScreen, []) })`.
+ * `async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) })`.
  */
 export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>> = {
   'waiter-table-categories': placeholder('TableMenuCategoriesScreen', ['tableId']),
@@ -35,7 +35,7 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-table-bill': placeholder('TableBillScreen', ['tableId']),
   'waiter-table-review': placeholder('TableReviewQrScreen', ['tableId']),
   'waiter-tables': placeholder('TablesGridScreen'),
-  'waiter-pos': async () => ({ Component: withParams((await import('../../features/pos/screens/POSScreen')).POSScreen, []) }),
+  'waiter-pos': async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) }),
   'waiter-orders': placeholder('OrdersScreen'),
   'waiter-order-detail': placeholder('OrderDetailScreen', ['id']),
   'waiter-live-orders': placeholder('ActiveOrdersScreen'),

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { useNavigation, useSystemBack } from './navigation'
+import { useNavigation, useSystemBack } from '../core/router/navigation'
 
 /** A page whose system back action goes to `location` instead of popping it. */
 export function SystemBackTo({ location, children }: { location: string; children: ReactNode }) {

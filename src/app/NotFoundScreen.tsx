@@ -1,7 +1,7 @@
 import { useLocation } from 'react-router'
 import tableSvg from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw'
-import { KavrelButton } from '../../shared/widgets/KavrelButton'
-import { useNavigation } from './navigation'
+import { KavrelButton } from '../shared/widgets/KavrelButton'
+import { useNavigation } from '../core/router/navigation'
 import styles from './NotFoundScreen.module.css'
 
 export function NotFoundScreen() {

@@ -1,6 +1,6 @@
 import menuSvg from '@material-symbols/svg-400/rounded/menu.svg?raw'
-import { Icon } from '../../shared/widgets/Icon'
-import { useAppShellMenuScope } from './AppShellMenuScope'
+import { Icon } from '../shared/widgets/Icon'
+import { useAppShellMenuScope } from '../core/router/AppShellMenuScope'
 import styles from './PlaceholderScreen.module.css'
 
 /** Stands in for a screen that is not built yet, naming it and its parameters. */

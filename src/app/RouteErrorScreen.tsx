@@ -1,4 +1,4 @@
-import { KavrelButton } from '../../shared/widgets/KavrelButton'
+import { KavrelButton } from '../shared/widgets/KavrelButton'
 import styles from './NotFoundScreen.module.css'
 
 /** Shown when a page cannot be built, for instance a part of the app that failed to download. */
