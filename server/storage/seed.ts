@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { sampleMenu } from '../../src/features/pos/models/sampleMenu'
+import { sampleMenu } from '../../src/features/menu/models/sampleMenu'
 import { hashSecret, verifySecret } from '../services/passwords'
 import type { Store, TableRow } from './store'
 

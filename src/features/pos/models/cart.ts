@@ -2,12 +2,8 @@
 import { DINE_IN_SERVICE_CHARGE_PERCENT, billTotals, lineAmount, lineTax } from '../../../domain/bill'
 import type { BillLine, BillTotals } from '../../../domain/bill'
 import { OrderType } from '../../../domain/orderType'
-import { KotStatus, sameRecord, toLocalIsoString } from './menuModels'
-import type { MenuItemModel } from './menuModels'
-
-export { DINE_IN_SERVICE_CHARGE_PERCENT }
-
-export * from './menuModels'
+import { KotStatus, sameRecord, toLocalIsoString } from '../../menu/models/menuModels'
+import type { MenuItemModel } from '../../menu/models/menuModels'
 
 export interface CartItemInit {
   id: string

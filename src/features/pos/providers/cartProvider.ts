@@ -2,8 +2,9 @@ import { Notifier, atom, notifierProvider } from '../../../core/state'
 import { clockProvider, makeId } from '../../../core/time/clock'
 import { orderTypeOfKey, serviceChargePercentOf } from '../../../domain/orderType'
 import type { OrderTypeKey } from '../../../domain/orderType'
-import { Cart, CartItem, KotStatus } from '../models/cart'
-import type { MenuItemModel } from '../models/cart'
+import { KotStatus } from '../../menu/models/menuModels'
+import { Cart, CartItem } from '../models/cart'
+import type { MenuItemModel } from '../../menu/models/menuModels'
 
 /** The segment last chosen on the counter's order type selector. */
 export const orderTypeProvider = atom<OrderTypeKey>('dinein')

@@ -1,9 +1,12 @@
 import type { AppStore } from '../../../core/state'
 import { atom, notifierOf } from '../../../core/state'
-import { Cart, CartItem, DINE_IN_SERVICE_CHARGE_PERCENT, KotStatus, OrderType } from '../models/cart'
-import type { MenuItemModel } from '../models/cart'
+import { OrderType } from '../../../domain/orderType'
+import { KotStatus } from '../../menu/models/menuModels'
+import { DINE_IN_SERVICE_CHARGE_PERCENT } from '../../../domain/bill'
+import { Cart, CartItem } from '../models/cart'
+import type { MenuItemModel } from '../../menu/models/menuModels'
 import { cartProvider } from './cartProvider'
-import { menuStateProvider } from './menuProvider'
+import { menuStateProvider } from '../../menu/providers/menuProvider'
 
 /** The lines as they stood when revision mode began or, after that, when the last revision was printed. */
 export const originalSnapshotProvider = atom<readonly CartItem[]>([])

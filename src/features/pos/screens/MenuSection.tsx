@@ -6,14 +6,15 @@ import { useAppShellMenuScope } from '../../../core/router/AppShellMenuScope'
 import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { KavrelSearchBar } from '../../../shared/widgets/KavrelSearchBar'
-import type { MenuItemModel } from '../models/cart'
+import type { MenuItemModel } from '../../menu/models/menuModels'
 import { cartProvider, cartQuantityMapProvider } from '../providers/cartProvider'
-import { filteredMenuProvider, searchQueryProvider } from '../providers/menuProvider'
+import { filteredMenuProvider, searchQueryProvider } from '../../menu/providers/menuProvider'
 import { CategoryChips } from '../widgets/CategoryChips'
-import { CustomizeItemSheet } from '../widgets/CustomizeItemSheet'
+import { CustomizeItemSheet } from '../../../shared/widgets/CustomizeItemSheet'
+import { swatchGroupsProvider } from '../../swatches/providers/swatchesProvider'
 import { OrderTypeSelector } from '../widgets/OrderTypeSelector'
 import { MenuGrid } from './MenuGrid'
-import { menuGridColumns } from './posLayout'
+import { menuGridColumns } from '../models/posLayout'
 import styles from './POSScreen.module.css'
 
 /** Order type, search, category chips and the grid of menu cards. */
@@ -49,7 +50,7 @@ export function MenuSection() {
   const onLongPress = useCallback(
     async (item: MenuItemModel) => {
       if (!item.isAvailable) return
-      const result = await CustomizeItemSheet(item, { store })
+      const result = await CustomizeItemSheet(item, { groups: store.get(swatchGroupsProvider) })
       if (result) {
         notifierOf(store, cartProvider).addItem(item, {
           swatchIds: result.swatchIds,

@@ -1,4 +1,4 @@
-import type { CategoryWithItems } from '../models/cart'
+import type { CategoryWithItems } from '../../menu/models/menuModels'
 import styles from './CategoryChips.module.css'
 
 export type ChipsState = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; menu: readonly CategoryWithItems[] }

@@ -11,8 +11,8 @@ import {
   searchQueryProvider,
   selectedCategoryProvider,
 } from './menuProvider'
-import type { Answer, TestBackend } from './testBackend'
-import { signIn, startTestBackend, storeFor } from './testBackend'
+import type { Answer, TestBackend } from '../../../test/testBackend'
+import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 
 function manualClock(): Clock & { advance(ms: number): void } {
   let now = 1_700_000_000_000

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { KotStatus } from './cart'
-import { sampleLine } from './kotTestLines'
+import { KotStatus } from '../../menu/models/menuModels'
+import { sampleLine } from '../../../test/kotTestLines'
 import { diffRevision } from './kotRevision'
 
 const demo = () => [

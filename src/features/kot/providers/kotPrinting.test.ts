@@ -5,14 +5,15 @@ import type { AppStore } from '../../../core/state'
 import { notifierOf } from '../../../core/state'
 import type { Clock } from '../../../core/time/clock'
 import { clockProvider } from '../../../core/time/clock'
-import { kitchensProvider } from '../../kitchens/providers/kitchensProvider'
-import { Cart, MenuItemModel } from '../models/cart'
-import { sampleItem, sampleLine } from '../models/kotTestLines'
+import { startKitchens } from '../../kitchens/providers/kitchensProvider'
+import { MenuItemModel } from '../../menu/models/menuModels'
+import { Cart } from '../../pos/models/cart'
+import { sampleItem, sampleLine } from '../../../test/kotTestLines'
 import { ROLL_WIDTH_57MM, ROLL_WIDTH_80MM } from '../models/kotLayout'
-import { cartProvider } from './cartProvider'
+import { cartProvider } from '../../pos/providers/cartProvider'
 import { _printKOT, NO_KOT_ITEMS, NO_REVISION_CHANGES, printCounterKot, saveLastKotPdf } from './kotPrinting'
 import type { KotPrintOutcome } from './kotPrinting'
-import { menuStateProvider } from './menuProvider'
+import { menuStateProvider } from '../../menu/providers/menuProvider'
 import {
   baseKotNumberProvider,
   exitRevision,
@@ -20,9 +21,9 @@ import {
   originalSnapshotProvider,
   revisionCounterProvider,
   revisionModeProvider,
-} from './revisionProviders'
-import type { TestBackend } from './testBackend'
-import { signIn, startTestBackend, storeFor } from './testBackend'
+} from '../../pos/providers/revisionProviders'
+import type { TestBackend } from '../../../test/testBackend'
+import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 
 const fakeClock: Clock = {
   now: () => new Date(2025, 6, 3, 9, 5),
@@ -56,8 +57,7 @@ async function counterStore(barPaperSize = '58'): Promise<AppStore> {
     },
   })
   await signIn(store, backend, 'o1')
-  store.get(kitchensProvider)
-  await notifierOf(store, kitchensProvider).loaded
+  await startKitchens(store).loaded
   await signIn(store, backend, '')
   // The counter screen watches the menu; the loader reads whatever it holds by then.
   await vi.waitFor(() => expect(store.get(menuStateProvider).state).toBe('hasData'))

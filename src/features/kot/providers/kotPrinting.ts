@@ -3,21 +3,21 @@ import { printServiceProvider } from '../../../core/io/printService'
 import type { AppStore } from '../../../core/state'
 import { atom } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
-import { kitchensProvider } from '../../kitchens/providers/kitchensProvider'
+import { startKitchens } from '../../kitchens/providers/kitchensProvider'
 import { swatchesProvider } from '../../swatches/providers/swatchesProvider'
-import type { Cart } from '../models/cart'
+import type { Cart } from '../../pos/models/cart'
 import { buildKotDocument, buildRevisionDocument } from '../models/kotLayout'
 import type { KotTicket, RevisionTicket } from '../models/kotLayout'
 import { _makeKotNumber, kotJobName, revisionKotNumber, UNKNOWN_BASE_KOT_NUMBER } from '../models/kotNumber'
 import { diffRevision } from '../models/kotRevision'
-import { cartProvider } from './cartProvider'
-import type { CounterMessage } from './revisionProviders'
+import { cartProvider } from '../../pos/providers/cartProvider'
+import type { CounterMessage } from '../../pos/providers/revisionProviders'
 import {
   baseKotNumberProvider,
   originalSnapshotProvider,
   revisionCounterProvider,
   revisionModeProvider,
-} from './revisionProviders'
+} from '../../pos/providers/revisionProviders'
 
 export const NO_KOT_ITEMS: CounterMessage = {
   text: 'No KOT-eligible items in this order (all are non-KOT).',
@@ -100,7 +100,7 @@ export function _printKOT(store: AppStore, cart: Cart): Promise<KotPrintOutcome>
       pdf = await composeKotPdf({
         cart,
         lines,
-        kitchens: store.get(kitchensProvider),
+        kitchens: startKitchens(store).state,
         swatches: store.get(swatchesProvider),
         kotNumber,
         at: clock.now(),
@@ -132,7 +132,7 @@ export function _printRevisionKOT(store: AppStore, cart: Cart): Promise<KotPrint
       pdf = await composeRevisionPdf({
         cart,
         changes,
-        kitchens: store.get(kitchensProvider),
+        kitchens: startKitchens(store).state,
         swatches: store.get(swatchesProvider),
         revisionNumber,
         baseNumber,

@@ -1,11 +1,12 @@
 // Test support: a throw-away HTTP backend on a free port and a store signed in against it.
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { memoryPreferences, preferenceStoreProvider } from '../../../core/io/preferences'
-import { cryptoKeyHolderProvider, memoryKeyHolder } from '../../../core/io/secretStore'
-import type { AppStore } from '../../../core/state'
-import { createAppStore, notifierOf } from '../../../core/state'
-import { apiBaseUrlProvider, authProvider } from '../../auth/providers/authProvider'
+import { memoryPreferences, preferenceStoreProvider } from '../core/io/preferences'
+import { cryptoKeyHolderProvider, memoryKeyHolder } from '../core/io/secretStore'
+import type { AppStore } from '../core/state'
+import { createAppStore, notifierOf } from '../core/state'
+import { apiBaseUrlProvider } from '../core/network/apiClientProvider'
+import { authProvider } from '../features/auth/providers/authProvider'
 
 /** Answers one request: a JSON body (or raw text) with a status, or `hang` to never answer. */
 export type Answer = { status?: number; json?: unknown; text?: string } | 'hang'

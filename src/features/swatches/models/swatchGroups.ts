@@ -1,6 +1,6 @@
-import type { Swatch, SwatchKind } from '../../swatches/models/swatch'
-import { swatchKindLabel } from '../../swatches/models/swatch'
-import type { SwatchGroup } from './CustomizeItemForm'
+import type { Swatch, SwatchKind } from './swatch'
+import { swatchKindLabel } from './swatch'
+import type { SwatchGroup } from '../../../shared/widgets/CustomizeItemForm'
 
 /** The grouped catalogue as the sheet's sections, kinds in their order. */
 export function toSwatchGroups(grouped: ReadonlyMap<SwatchKind, readonly Swatch[]>): SwatchGroup[] {

@@ -1,7 +1,7 @@
 // Test support: cart lines of the sample menu.
-import { CartItem } from './cart'
-import type { MenuItemModel } from './cart'
-import { sampleMenuItems } from './sampleMenu'
+import { CartItem } from '../features/pos/models/cart'
+import type { MenuItemModel } from '../features/menu/models/menuModels'
+import { sampleMenuItems } from '../features/menu/models/sampleMenu'
 
 export function sampleItem(id: string): MenuItemModel {
   const item = sampleMenuItems.find((i) => i.id === id)

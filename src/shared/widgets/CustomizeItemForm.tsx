@@ -1,8 +1,7 @@
 import { useId, useState } from 'react'
 import checkSvg from '@material-symbols/svg-400/rounded/check.svg?raw'
-import type { MenuItemModel } from '../models/cart'
-import { KavrelButton } from '../../../shared/widgets/KavrelButton'
-import { argbToCss } from '../../kitchens/models/kitchen'
+import { KavrelButton } from './KavrelButton'
+import { argbToCss } from '../../core/theme/argb'
 import { toggleSwatch } from './swatchSelection'
 import styles from './CustomizeItemSheet.module.css'
 
@@ -25,8 +24,16 @@ export interface SwatchGroup {
   swatches: readonly SwatchChoice[]
 }
 
+/** What the form shows of the item being customised. */
+export interface CustomizableItem {
+  readonly name: string
+  readonly categoryName: string
+  /** Whether the item goes to the kitchen unless switched off. */
+  readonly printKot: boolean
+}
+
 export interface CustomizeItemFormProps {
-  item: MenuItemModel
+  item: CustomizableItem
   groups: readonly SwatchGroup[]
   swatchIds?: readonly string[]
   note?: string

@@ -1,20 +1,28 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fireEvent, render, screen } from '@testing-library/react'
-import { FoodType, MenuItemModel } from '../models/cart'
-import { SWATCH_CATALOGUE, groupSwatches } from '../../swatches/models/swatch'
 import { CustomizeItemForm } from './CustomizeItemForm'
-import { toSwatchGroups } from './swatchGroups'
+import type { CustomizableItem, SwatchGroup } from './CustomizeItemForm'
 
-const pbm = new MenuItemModel({
-  id: 'item_101',
-  name: 'Paneer Butter Masala',
-  price: 220,
-  categoryId: 'cat_main',
-  categoryName: 'Main Course',
-  foodType: FoodType.veg,
-  taxPercent: 5,
-})
-const groups = toSwatchGroups(groupSwatches(SWATCH_CATALOGUE))
+const pbm: CustomizableItem = { name: 'Paneer Butter Masala', categoryName: 'Main Course', printKot: true }
+// A few swatches of each of the four kinds, as the swatches holder hands them over.
+const groups: SwatchGroup[] = [
+  {
+    label: 'SPICE',
+    swatches: [
+      { id: 'sw_spicy', name: 'Spicy', color: 0xffef5350, emoji: '\u{1F336}\u{FE0F}' },
+      { id: 'sw_no_chilli', name: 'No Chilli', color: 0xff4caf50 },
+    ],
+  },
+  { label: 'PREPARATION', swatches: [{ id: 'sw_less_oil', name: 'Less Oil', color: 0xff42a5f5, emoji: '\u{1F4A7}' }] },
+  {
+    label: 'DIET',
+    swatches: [
+      { id: 'sw_no_onion', name: 'No Onion', color: 0xff7e57c2 },
+      { id: 'sw_no_garlic', name: 'No Garlic', color: 0xffab47bc },
+    ],
+  },
+  { label: 'SIZE', swatches: [{ id: 'sw_small', name: 'Small', color: 0xff90a4ae }] },
+]
 
 function open(item = pbm) {
   const onDone = vi.fn()
@@ -58,7 +66,7 @@ describe('CustomizeItemForm', () => {
   })
 
   it('keeps inner text of the note, starts the switch from the item and answers nothing on Cancel', () => {
-    const onDone = open(new MenuItemModel({ ...pbm, id: 'item_607', printKot: false }))
+    const onDone = open({ ...pbm, printKot: false })
     expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(false)
     fireEvent.change(screen.getByRole('textbox'), { target: { value: '  no onion, extra hot ' } })
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))

@@ -3,11 +3,13 @@ import { renderPdf } from '../../../core/io/pdf/pdfEngine'
 import { inspectPdf } from '../../../core/io/pdf/pdfInspect'
 import { Kitchen, PaperSize } from '../../kitchens/models/kitchen'
 import { SWATCH_CATALOGUE } from '../../swatches/models/swatch'
-import { Cart, MenuItemModel, OrderType } from './cart'
+import { OrderType } from '../../../domain/orderType'
+import { MenuItemModel } from '../../menu/models/menuModels'
+import { Cart } from '../../pos/models/cart'
 import { _pdfColor, buildKotDocument, buildRevisionDocument, formatKotTime, ROLL_WIDTH_57MM, ROLL_WIDTH_80MM } from './kotLayout'
 import { _makeKotNumber, revisionKotNumber } from './kotNumber'
 import { diffRevision } from './kotRevision'
-import { sampleItem, sampleLine } from './kotTestLines'
+import { sampleItem, sampleLine } from '../../../test/kotTestLines'
 
 const at = new Date(2025, 6, 3, 9, 5)
 const kitchens = [

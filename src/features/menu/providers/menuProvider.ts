@@ -1,12 +1,12 @@
 import { atom, atomWithRefresh, unwrap } from '../../../core/state'
 import type { Clock } from '../../../core/time/clock'
 import { clockProvider } from '../../../core/time/clock'
-import { apiClientProvider, authProvider } from '../../auth/providers/authProvider'
+import { authProvider } from '../../auth/providers/authProvider'
 import { outletIdProvider } from '../../auth/providers/session'
 import { filterMenu } from '../models/menuFilter'
-import { menuFromResponse } from '../models/menuMapper'
 import type { CategoryWithItems, MenuItemModel } from '../models/menuModels'
 import { sampleMenu } from '../models/sampleMenu'
+import { menuRemoteProvider } from '../remotes/menuRemote'
 
 /** The menu answer may take this long on top of the client's own limits. */
 export const MENU_TIMEOUT_MS = 8_000
@@ -54,12 +54,10 @@ export const menuProvider = atomWithRefresh(async (get): Promise<readonly Catego
   get(menuSessionKeyProvider)
   const outletId = get(outletIdProvider)
   if (outletId === '') return sampleMenu
-  const client = get(apiClientProvider)
+  const remote = get(menuRemoteProvider)
   const clock = get(clockProvider)
   try {
-    const path = `/outlets/${encodeURIComponent(outletId)}/menu/full`
-    const response = await withTimeout(client.get(path), MENU_TIMEOUT_MS, clock)
-    return menuFromResponse(response.data)
+    return await withTimeout(remote.fullMenu(outletId), MENU_TIMEOUT_MS, clock)
   } catch {
     return []
   }
