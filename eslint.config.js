@@ -45,6 +45,13 @@ export default tseslint.config(
             },
             { target: './src/features', from: './src/app', message: 'Only main.tsx imports the composition.' },
             { target: './src', from: './server', message: 'The app talks to the backend over HTTP only.' },
+            {
+              // Its tests may compare against the app's own models; the backend itself may not use them.
+              target: ['./server/http', './server/routes', './server/services', './server/storage', './server/app.ts', './server/main.ts'],
+              from: './src',
+              except: ['./domain'],
+              message: 'The backend shares only src/domain with the app.',
+            },
           ],
         },
       ],

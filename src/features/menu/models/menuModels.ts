@@ -1,9 +1,8 @@
-export { ORDER_TYPES, OrderType } from '../../../domain/orderType'
+import type { FoodType } from '../../../domain/foodType'
 
-/** Diet mark of a menu item. Order matters: colour rules go by position. */
-export const FoodType = { veg: 'veg', nonVeg: 'nonVeg', egg: 'egg' } as const
-export type FoodType = (typeof FoodType)[keyof typeof FoodType]
-export const FOOD_TYPES: readonly FoodType[] = [FoodType.veg, FoodType.nonVeg, FoodType.egg]
+// Menu records carry these values; they are defined once for the app and the backend.
+export { FOOD_TYPES, FoodType } from '../../../domain/foodType'
+export { ORDER_TYPES, OrderType } from '../../../domain/orderType'
 
 /** Kitchen state of one cart line; it only ever moves forward. */
 export const KotStatus = { draft: 'draft', sent: 'sent', accepted: 'accepted', cancelled: 'cancelled' } as const
