@@ -163,7 +163,7 @@ describe('revision KOT', () => {
     notifierOf(store, cartProvider).replace(store.get(cartProvider).copyWith({ items: edited, note: 'rush' }))
 
     expect(await printCounterKot(store)).toEqual({ status: 'nothing', message: NO_REVISION_CHANGES })
-    expect(NO_REVISION_CHANGES.color).toBe(0xff1f6fbf)
+    expect(NO_REVISION_CHANGES.tone).toBe('info')
     expect(printer.printed).toEqual([])
     expect(store.get(revisionCounterProvider)).toBe(1)
     expect(store.get(originalSnapshotProvider)).toBe(snapshot)

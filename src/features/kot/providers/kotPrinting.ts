@@ -11,7 +11,7 @@ import type { KotTicket, RevisionTicket } from '../models/kotLayout'
 import { _makeKotNumber, kotJobName, revisionKotNumber, UNKNOWN_BASE_KOT_NUMBER } from '../models/kotNumber'
 import { diffRevision } from '../models/kotRevision'
 import { cartProvider } from '../../pos/providers/cartProvider'
-import type { CounterMessage } from '../../pos/providers/revisionProviders'
+import type { Message } from '../../../shared/message'
 import {
   baseKotNumberProvider,
   originalSnapshotProvider,
@@ -19,24 +19,21 @@ import {
   revisionModeProvider,
 } from '../../pos/providers/revisionProviders'
 
-export const NO_KOT_ITEMS: CounterMessage = {
+export const NO_KOT_ITEMS: Message = {
   text: 'No KOT-eligible items in this order (all are non-KOT).',
-  color: 0xffc07b12,
+  tone: 'warning',
   durationMs: 4000,
 }
 
-export const NO_REVISION_CHANGES: CounterMessage = {
+export const NO_REVISION_CHANGES: Message = {
   text: 'No changes vs original KOT — nothing to print.',
-  color: 0xff1f6fbf,
+  tone: 'info',
   durationMs: 4000,
 }
 
-/** Colour of the "Printing failed: …" message; the others are notices. */
-export const PRINT_FAILURE_COLOR = 0xffb3261e
-
-function printingFailed(error: unknown): CounterMessage {
+function printingFailed(error: unknown): Message {
   const reason = error instanceof Error && error.message ? error.message : String(error || 'unknown error')
-  return { text: `Printing failed: ${reason}`, color: PRINT_FAILURE_COLOR, durationMs: 4000 }
+  return { text: `Printing failed: ${reason}`, tone: 'error', durationMs: 4000 }
 }
 
 /** What became of a print request; the counter screen shows `message` when there is one. */
@@ -44,10 +41,10 @@ export type KotPrintOutcome =
   /** The cart had no lines: nothing happened. */
   | { readonly status: 'empty' }
   /** Nothing to print, with the reason to show. */
-  | { readonly status: 'nothing'; readonly message: CounterMessage }
+  | { readonly status: 'nothing'; readonly message: Message }
   | { readonly status: 'printed'; readonly jobName: string; readonly pdf: Uint8Array }
   /** The ticket could not be composed or the print service refused it; `pdf` is there when it was composed. */
-  | { readonly status: 'failed'; readonly jobName: string; readonly pdf: Uint8Array | undefined; readonly message: CounterMessage }
+  | { readonly status: 'failed'; readonly jobName: string; readonly pdf: Uint8Array | undefined; readonly message: Message }
 
 /** The last ticket composed, so that it can also be saved as a file. */
 export const lastKotPdfProvider = atom<{ readonly jobName: string; readonly pdf: Uint8Array } | undefined>(undefined)

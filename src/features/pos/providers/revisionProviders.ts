@@ -1,4 +1,5 @@
 import type { AppStore } from '../../../core/state'
+import type { Message } from '../../../shared/message'
 import { atom, notifierOf } from '../../../core/state'
 import { OrderType } from '../../../domain/orderType'
 import { KotStatus } from '../../menu/models/menuModels'
@@ -17,16 +18,9 @@ export const revisionModeProvider = atom(false)
 /** Number of the next revision. */
 export const revisionCounterProvider = atom(1)
 
-/** A floating message for the counter screen to show. Colours are ARGB. */
-export interface CounterMessage {
-  readonly text: string
-  readonly color: number
-  readonly durationMs: number
-}
-
-export const TEST_REVISION_LOADED: CounterMessage = {
+export const TEST_REVISION_LOADED: Message = {
   text: 'Loaded demo order (2 Roti, 1 PBM, 1 Sweet Lassi). Edit the cart, then tap "Re-Print KOT".',
-  color: 0xff1f6fbf,
+  tone: 'info',
   durationMs: 5000,
 }
 
@@ -41,7 +35,7 @@ const DEMO_LINES: ReadonlyArray<{ id: string; itemId: string; quantity: number; 
  * the printed state. Does nothing (and returns undefined) while the menu loads or when it
  * lacks a demo item; otherwise returns the message to show.
  */
-export function loadTestRevision(store: AppStore): CounterMessage | undefined {
+export function loadTestRevision(store: AppStore): Message | undefined {
   const menu = store.get(menuStateProvider)
   if (menu.state !== 'hasData') return undefined
   const byId = new Map<string, MenuItemModel>()
