@@ -19,6 +19,13 @@ const featureZones = features.flatMap((target) =>
     ]),
 )
 
+// Screens may use widgets; widgets never import screens.
+const widgetZones = features.map((f) => ({
+  target: `./src/features/${f}/widgets`,
+  from: `./src/features/${f}/screens`,
+  message: 'Widgets never import screens.',
+}))
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'reports/**', 'test-results/**', 'data/**', 'public/**'] },
   js.configs.recommended,
@@ -36,6 +43,7 @@ export default tseslint.config(
         {
           zones: [
             ...featureZones,
+            ...widgetZones,
             { target: './src/shared', from: ['./src/features', './src/app'], message: 'Shared widgets know no feature.' },
             { target: './src/core', from: ['./src/features', './src/app', './src/shared'], message: 'Core knows no feature.' },
             {
@@ -61,6 +69,35 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // The store can be swapped in tests only if every holder reaches Jotai through core/state.
+    files: ['src/**/*.{ts,tsx}', 'scripts/**/*.{ts,tsx}'],
+    ignores: ['src/core/state/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['jotai', 'jotai/*', 'jotai-family'], message: 'Import Jotai through src/core/state.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Requests go through the one client, which adds the token and renews it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/network/apiClient.ts'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Call the backend through core/network/apiClient.ts.' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: 'Call the backend through core/network/apiClient.ts.' },
+        { object: 'globalThis', property: 'fetch', message: 'Call the backend through core/network/apiClient.ts.' },
+        { object: 'self', property: 'fetch', message: 'Call the backend through core/network/apiClient.ts.' },
+      ],
     },
   },
 )

@@ -1,7 +1,7 @@
 import menuSvg from '@material-symbols/svg-400/rounded/menu.svg?raw'
-import { Icon } from '../shared/widgets/Icon'
 import { useAppShellMenuScope } from '../core/router/AppShellMenuScope'
 import styles from './PlaceholderScreen.module.css'
+import { KavrelIconButton } from '../shared/widgets/KavrelIconButton'
 
 /** Stands in for a screen that is not built yet, naming it and its parameters. */
 export function PlaceholderScreen({ name, params }: { name: string; params?: Readonly<Record<string, string>> }) {
@@ -12,9 +12,7 @@ export function PlaceholderScreen({ name, params }: { name: string; params?: Rea
       <header className={styles.bar}>
         <h1 className={styles.title}>{name}</h1>
         {menu && (
-          <button type="button" className={styles.menuButton} aria-label="Open menu" onClick={menu.onOpenMenu}>
-            <Icon svg={menuSvg} />
-          </button>
+          <KavrelIconButton icon={menuSvg} label="Open menu" onClick={menu.onOpenMenu} />
         )}
       </header>
       {entries.length > 0 && (

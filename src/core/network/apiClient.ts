@@ -302,3 +302,10 @@ export class ApiClient {
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
+
+/** The bytes of a file the app itself ships (fonts for printed tickets); throws unless it arrives whole. */
+export async function fetchAppFile(url: string, what = url): Promise<Uint8Array> {
+  const res = await fetch(url)
+  if (!res.ok) throw new Error(`${what} could not be loaded (HTTP ${res.status})`)
+  return new Uint8Array(await res.arrayBuffer())
+}

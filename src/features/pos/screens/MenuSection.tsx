@@ -3,7 +3,6 @@ import menuBookSvg from '@material-symbols/svg-400/rounded/menu_book.svg?raw'
 import menuSvg from '@material-symbols/svg-400/rounded/menu.svg?raw'
 import { useAtomValue, useSetAtom, useStore, notifierOf } from '../../../core/state'
 import { useAppShellMenuScope } from '../../../core/router/AppShellMenuScope'
-import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { KavrelSearchBar } from '../../../shared/widgets/KavrelSearchBar'
 import type { MenuItemModel } from '../../menu/models/menuModels'
@@ -16,6 +15,8 @@ import { OrderTypeSelector } from '../widgets/OrderTypeSelector'
 import { MenuGrid } from './MenuGrid'
 import { menuGridColumns } from '../models/posLayout'
 import styles from './POSScreen.module.css'
+import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
+import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 
 /** Order type, search, category chips and the grid of menu cards. */
 export function MenuSection() {
@@ -67,7 +68,7 @@ export function MenuSection() {
   if (menu.state === 'loading') {
     body = (
       <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading menu" />
+        <KavrelSpinner size={32} label="Loading menu" />
       </div>
     )
   } else if (menu.data.length === 0) {
@@ -84,9 +85,7 @@ export function MenuSection() {
     <section ref={sectionRef} className={styles.menuSection} aria-label="Menu">
       <div className={styles.toolbar}>
         {shellMenu ? (
-          <button type="button" className={styles.shellMenu} aria-label="Open menu" onClick={shellMenu.onOpenMenu}>
-            <Icon svg={menuSvg} />
-          </button>
+          <KavrelIconButton icon={menuSvg} label="Open menu" tone="strong" onClick={shellMenu.onOpenMenu} />
         ) : null}
         <div className={styles.orderType}>
           <OrderTypeSelector />

@@ -29,6 +29,7 @@ import { CartSummary } from './CartSummary'
 import { UpsellStrip } from './UpsellStrip'
 import { openClearCartDialog, openDiscountDialog, openNoteDialog } from './counterDialogs'
 import styles from './CartSection.module.css'
+import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 
 export const HOLD_MESSAGE = 'Order hold — persists locally in Module 4 (POS + Orders backend).'
 
@@ -188,15 +189,7 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
         {revision ? <span className={styles.revisionChip}>Revision</span> : null}
         <span className={styles.spacer} />
         {hasLines ? (
-          <button
-            type="button"
-            className={styles.clear}
-            aria-label="Clear cart"
-            title="Clear cart"
-            onClick={() => void openClearCartDialog(store)}
-          >
-            <Icon svg={deleteSvg} size={22} />
-          </button>
+          <KavrelIconButton icon={deleteSvg} label="Clear cart" tone="danger" iconSize={22} onClick={() => void openClearCartDialog(store)} />
         ) : null}
       </div>
       {orderType === 'dinein' ? (
