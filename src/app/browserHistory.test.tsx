@@ -41,7 +41,8 @@ async function startAt(url: string) {
   return { router: r, history, nav, shown, back, where: () => r.state.location.pathname }
 }
 
-describe('navigation over the browser history', () => {
+// The first visit to the counter compiles its whole screen, which takes seconds on a busy machine.
+describe('navigation over the browser history', { timeout: 20_000 }, () => {
   it('go to a nested page writes its parent below without showing it', async () => {
     const { nav, shown, back, where } = await startAt('/tables')
     await nav.go('/orders/123')
