@@ -189,7 +189,7 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
         {revision ? <span className={styles.revisionChip}>Revision</span> : null}
         <span className={styles.spacer} />
         {hasLines ? (
-          <KavrelIconButton icon={deleteSvg} label="Clear cart" tone="danger" iconSize={22} onClick={() => void openClearCartDialog(store)} />
+          <KavrelIconButton className={styles.clear} icon={deleteSvg} label="Clear cart" tone="danger" iconSize={22} onClick={() => void openClearCartDialog(store)} />
         ) : null}
       </div>
       {orderType === 'dinein' ? (
