@@ -19,6 +19,13 @@ const featureZones = features.flatMap((target) =>
     ]),
 )
 
+// Screens may use widgets; widgets never import screens.
+const widgetZones = features.map((f) => ({
+  target: `./src/features/${f}/widgets`,
+  from: `./src/features/${f}/screens`,
+  message: 'Widgets never import screens.',
+}))
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'reports/**', 'test-results/**', 'data/**', 'public/**'] },
   js.configs.recommended,
@@ -36,14 +43,24 @@ export default tseslint.config(
         {
           zones: [
             ...featureZones,
-            { target: './src/shared', from: './src/features', message: 'Shared widgets know no feature.' },
-            { target: './src/core', from: './src/features', except: [], message: 'Core knows no feature (the route table excepted).' , },
+            ...widgetZones,
+            { target: './src/shared', from: ['./src/features', './src/app'], message: 'Shared widgets know no feature.' },
+            { target: './src/core', from: ['./src/features', './src/app', './src/shared'], message: 'Core knows no feature.' },
+            {
+              target: './src/domain',
+              from: ['./src/features', './src/app', './src/core', './src/shared'],
+              message: 'The domain is plain logic shared with the backend: it imports nothing of the app.',
+            },
+            { target: './src/features', from: './src/app', message: 'Only main.tsx imports the composition.' },
             { target: './src', from: './server', message: 'The app talks to the backend over HTTP only.' },
-          ].map((z) =>
-            z.target === './src/core'
-              ? { ...z, target: ['./src/core/network', './src/core/theme', './src/core/io', './src/core/state', './src/core/time'] }
-              : z,
-          ),
+            {
+              // Its tests may compare against the app's own models; the backend itself may not use them.
+              target: ['./server/http', './server/routes', './server/services', './server/storage', './server/app.ts', './server/main.ts'],
+              from: './src',
+              except: ['./domain'],
+              message: 'The backend shares only src/domain with the app.',
+            },
+          ],
         },
       ],
       // TypeScript already knows every global.
@@ -52,6 +69,35 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // The store can be swapped in tests only if every holder reaches Jotai through core/state.
+    files: ['src/**/*.{ts,tsx}', 'scripts/**/*.{ts,tsx}'],
+    ignores: ['src/core/state/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['jotai', 'jotai/*', 'jotai-family'], message: 'Import Jotai through src/core/state.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Requests go through the one client, which adds the token and renews it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/network/apiClient.ts'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Call the backend through core/network/apiClient.ts.' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: 'Call the backend through core/network/apiClient.ts.' },
+        { object: 'globalThis', property: 'fetch', message: 'Call the backend through core/network/apiClient.ts.' },
+        { object: 'self', property: 'fetch', message: 'Call the backend through core/network/apiClient.ts.' },
+      ],
     },
   },
 )

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UserModel } from '../src/features/auth/models/userModel'
 import { kitchensFromResponse } from '../src/features/kitchens/models/kitchen'
-import { menuFromResponse } from '../src/features/pos/models/menuMapper'
-import { sampleMenu } from '../src/features/pos/models/sampleMenu'
+import { menuFromResponse } from '../src/features/menu/models/menuMapper'
+import { sampleMenu } from '../src/features/menu/models/sampleMenu'
 import { managerSignIn, pinSignIn, seedSecondOutlet, sendKot, startTestServer, type Session, type TestServer } from './testSupport'
 
 // One server for the read-only contract; each case that writes makes its own order.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Cart, CartItem } from '../src/features/pos/models/cart'
-import { sampleMenuItems } from '../src/features/pos/models/sampleMenu'
+import { sampleMenuItems } from '../src/features/menu/models/sampleMenu'
 import { pinSignIn, sendKot, startTestServer, managerSignIn, type Session, type TestServer } from './testSupport'
 
 let t: TestServer

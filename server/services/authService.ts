@@ -1,3 +1,4 @@
+import type { UserJson } from '../../src/domain/userJson'
 import type { Store, UserRow } from '../storage/store'
 import { SessionStore } from '../storage/sessionStore'
 import { ApiError, unauthorized } from '../http/errors'
@@ -9,16 +10,6 @@ const LIMIT = { maxFailures: 5, windowMs: 5 * 60_000, lockMs: 5 * 60_000 }
 // Two slow hashes at a time leave libuv's other threads to the database and files.
 const SLOW_CHECKS = { concurrency: 2, maxWaiting: 16 }
 
-export interface UserJson {
-  id: string
-  name: string
-  email: string
-  phone: string
-  role: string
-  outlet_id: string
-  outlet_name: string
-  avatar_url: string | null
-}
 
 export interface SignInData {
   access_token: string

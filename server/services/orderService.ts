@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
-import { Cart, CartItem, MenuItemModel, OrderType } from '../../src/features/pos/models/cart'
-import type { FoodType } from '../../src/features/pos/models/cart'
-import type { KotLineRow, KotListRow, MenuItemRow, OrderLineRow, OrderRow, Store } from '../storage/store'
+import { billTotals } from '../../src/domain/bill'
+import { ORDER_TYPE_KEYS, orderTypeOfKey, serviceChargePercentOf } from '../../src/domain/orderType'
+import type { OrderTypeKey } from '../../src/domain/orderType'
+import type { KotLineRow, KotListRow, OrderLineRow, OrderRow, Store } from '../storage/store'
 import { badRequest, conflict, forbidden, notFound } from '../http/errors'
 
 export const ORDER_STATUSES = ['new', 'served', 'billed', 'closed'] as const
@@ -9,7 +10,7 @@ export const KOT_STATUSES = ['pending', 'preparing', 'ready', 'picked_up'] as co
 export type OrderStatus = (typeof ORDER_STATUSES)[number]
 export type KotStatus = (typeof KOT_STATUSES)[number]
 
-export const ORDER_TYPE_WORDS = ['dinein', 'takeaway', 'delivery'] as const
+export const ORDER_TYPE_WORDS = ORDER_TYPE_KEYS
 export const LINE_STATUSES = ['active', 'cancelled'] as const
 export type LineStatus = (typeof LINE_STATUSES)[number]
 
@@ -21,61 +22,23 @@ export interface NewOrderLine {
 }
 
 export interface NewOrder {
-  order_type?: (typeof ORDER_TYPE_WORDS)[number]
+  order_type?: OrderTypeKey
   source?: string
   table_id?: string | null
   waiter_id?: string
   items: NewOrderLine[]
 }
 
-function orderType(word: NewOrder['order_type']): OrderType {
-  if (word === 'takeaway') return OrderType.takeaway
-  if (word === 'delivery') return OrderType.delivery
-  return OrderType.dineIn
-}
-
-function menuItemModel(row: MenuItemRow): MenuItemModel {
-  return new MenuItemModel({
-    id: row.id,
-    name: row.name,
-    price: row.price,
-    categoryId: row.category_id,
-    categoryName: '',
-    foodType: row.food_type as FoodType,
-    taxPercent: row.tax_percent,
-    kitchenId: row.kitchen_id ?? undefined,
-    printKot: row.print_kot === 1,
-  })
-}
-
 /**
- * The order's amounts over its stored lines, priced as when it was made; the cart arithmetic
+ * The order's amounts over its stored lines, priced as when it was made; the bill arithmetic
  * itself leaves voided lines out.
  */
 function repriced(order: OrderRow, lines: OrderLineRow[]) {
-  const cart = new Cart({
-    items: lines.map(
-      (l) =>
-        new CartItem({
-          id: l.id,
-          menuItem: new MenuItemModel({
-            id: l.menu_item_id,
-            name: l.name,
-            price: l.unit_price,
-            categoryId: '',
-            categoryName: '',
-            foodType: 'veg',
-            taxPercent: l.tax_percent,
-          }),
-          quantity: l.quantity,
-          unitPrice: l.unit_price,
-          kotStatus: l.status === 'cancelled' ? 'cancelled' : 'sent',
-        }),
-    ),
-    orderType: orderType(order.order_type as NewOrder['order_type']),
-    serviceChargePercent: order.service_charge_percent,
-  })
-  return { sub_total: cart.subTotal, tax_amount: cart.taxAmount, service_charge: cart.serviceCharge, grand_total: cart.grandTotal }
+  const totals = billTotals(
+    lines.map((l) => ({ quantity: l.quantity, unitPrice: l.unit_price, taxPercent: l.tax_percent, cancelled: l.status === 'cancelled' })),
+    { discountPercent: 0, discountFlat: 0, serviceChargePercent: order.service_charge_percent },
+  )
+  return { sub_total: totals.subTotal, tax_amount: totals.taxAmount, service_charge: totals.serviceCharge, grand_total: totals.grandTotal }
 }
 
 export function orderLineJson(l: OrderLineRow) {
@@ -181,31 +144,18 @@ export class OrderService {
     const tableId = body.table_id ? body.table_id : undefined
     if (tableId !== undefined && !this.store.getTable(outletId, tableId)) throw badRequest(`Unknown table "${tableId}"`)
 
-    const type = orderType(body.order_type)
-    const priced = body.items.map((line, i) => {
+    const key = body.order_type ?? 'dinein'
+    const priced = body.items.map((line) => {
       const row = this.store.getMenuItem(outletId, line.menu_item_id)
       if (!row) throw badRequest(`Unknown menu item "${line.menu_item_id}"`)
       if (row.is_available !== 1) throw badRequest(`"${row.name}" is not available`)
-      const model = menuItemModel(row)
-      return {
-        row,
-        line,
-        item: new CartItem({
-          id: `line_${i}`,
-          menuItem: model,
-          quantity: line.quantity,
-          unitPrice: model.price,
-          swatchIds: line.swatch_ids ?? [],
-          note: line.notes ?? '',
-        }),
-      }
+      return { row, line }
     })
-    const cart = new Cart({
-      items: priced.map((p) => p.item),
-      orderType: type,
-      tableId,
-      serviceChargePercent: type === OrderType.dineIn ? 5.0 : 0.0,
-    })
+    const serviceChargePercent = serviceChargePercentOf(orderTypeOfKey(key))
+    const totals = billTotals(
+      priced.map(({ row, line }) => ({ quantity: line.quantity, unitPrice: row.price, taxPercent: row.tax_percent })),
+      { discountPercent: 0, discountFlat: 0, serviceChargePercent },
+    )
 
     const now = this.iso()
     const order: OrderRow = {
@@ -213,15 +163,15 @@ export class OrderService {
       outlet_id: outletId,
       order_number: 0,
       table_id: tableId ?? null,
-      order_type: body.order_type ?? 'dinein',
+      order_type: key,
       source: body.source ?? 'pos',
       waiter_id: userId,
       status: 'new',
-      sub_total: cart.subTotal,
-      tax_amount: cart.taxAmount,
-      service_charge_percent: cart.serviceChargePercent,
-      service_charge: cart.serviceCharge,
-      grand_total: cart.grandTotal,
+      sub_total: totals.subTotal,
+      tax_amount: totals.taxAmount,
+      service_charge_percent: serviceChargePercent,
+      service_charge: totals.serviceCharge,
+      grand_total: totals.grandTotal,
       created_at: now,
       updated_at: now,
     }
@@ -231,11 +181,11 @@ export class OrderService {
       line_no: i + 1,
       menu_item_id: p.row.id,
       name: p.row.name,
-      quantity: p.item.quantity,
-      unit_price: p.item.unitPrice,
+      quantity: p.line.quantity,
+      unit_price: p.row.price,
       tax_percent: p.row.tax_percent,
-      notes: p.item.note,
-      swatch_ids: JSON.stringify(p.item.swatchIds),
+      notes: p.line.notes ?? '',
+      swatch_ids: JSON.stringify(p.line.swatch_ids ?? []),
       kitchen_id: p.row.kitchen_id,
       status: 'active',
       cancelled_at: null,

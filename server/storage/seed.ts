@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { sampleMenu } from '../../src/features/pos/models/sampleMenu'
+import { SAMPLE_MENU } from '../../src/domain/sampleMenu'
 import { hashSecret, verifySecret } from '../services/passwords'
 import type { Store, TableRow } from './store'
 
@@ -96,12 +96,12 @@ export async function seedIfEmpty(store: Store, opts: SeedOptions): Promise<bool
 /** Writes the built-in sample menu as the outlet's menu. Call inside a transaction. */
 export function seedMenu(store: Store, outletId: string): void {
   let itemOrder = 0
-  for (const { category, items } of sampleMenu) {
+  for (const { category, items } of SAMPLE_MENU) {
     store.insertCategory({
       outlet_id: outletId,
       id: category.id,
       name: category.name,
-      icon: category.icon ?? null,
+      icon: category.icon,
       sort_order: category.sortOrder,
       is_active: category.isActive ? 1 : 0,
     })
@@ -111,12 +111,12 @@ export function seedMenu(store: Store, outletId: string): void {
         id: item.id,
         category_id: category.id,
         name: item.name,
-        description: item.description ?? null,
+        description: item.description,
         price: item.price,
-        short_code: item.shortCode ?? null,
+        short_code: item.shortCode,
         food_type: item.foodType,
         tax_percent: item.taxPercent,
-        kitchen_id: item.kitchenId ?? null,
+        kitchen_id: item.kitchenId,
         is_available: item.isAvailable ? 1 : 0,
         is_best_seller: item.isBestSeller ? 1 : 0,
         print_kot: item.printKot ? 1 : 0,

@@ -73,10 +73,10 @@ const DEFAULT_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'app
  * request that failed with 401 while the renewal ran (in arrival order).
  */
 export class ApiClient {
-  private readonly baseUrl: string
+  private baseUrl: string
   private readonly connectTimeoutMs: number
   private readonly receiveTimeoutMs: number
-  private readonly clock: Clock
+  private clock: Clock
 
   private _accessToken: string | undefined
   private _refreshToken: string | undefined
@@ -91,6 +91,12 @@ export class ApiClient {
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS
     this.clock = options.clock ?? systemClock
+  }
+
+  /** Points later requests at another backend or clock; the tokens stay. */
+  configure(settings: { readonly baseUrl?: string; readonly clock?: Clock }): void {
+    if (settings.baseUrl !== undefined) this.baseUrl = settings.baseUrl.replace(/\/+$/, '')
+    if (settings.clock !== undefined) this.clock = settings.clock
   }
 
   get(path: string, query?: QueryParams): Promise<ApiResponse> {
@@ -295,4 +301,11 @@ export class ApiClient {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The bytes of a file the app itself ships (fonts for printed tickets); throws unless it arrives whole. */
+export async function fetchAppFile(url: string, what = url): Promise<Uint8Array> {
+  const res = await fetch(url)
+  if (!res.ok) throw new Error(`${what} could not be loaded (HTTP ${res.status})`)
+  return new Uint8Array(await res.arrayBuffer())
 }

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { browserHistoryWriter, guardBrowserBack, routerNavigation } from './navigation'
-import { createWaiterRouter } from './waiterRouter'
+import { createBrowserRouter } from 'react-router'
+import { createBrowserHistoryWriter, readEntry } from './browserHistory'
 
-type Router = ReturnType<typeof createWaiterRouter>
+// These pin the entry format of the installed router: if an upgrade stores its entries another
+// way, the history layer (and with it the back button) must be changed with it.
+
+type Router = ReturnType<typeof createBrowserRouter>
 let router: Router | null = null
 
 afterEach(() => {
@@ -10,133 +13,64 @@ afterEach(() => {
   router = null
 })
 
-// Each start is a fresh entry on top of whatever the previous test left.
-async function startAt(url: string) {
-  window.history.pushState(null, '', url)
-  router = createWaiterRouter()
-  const r = router
+async function startRouter(): Promise<Router> {
+  const r = createBrowserRouter([{ path: '*', Component: () => null }])
+  router = r
   await new Promise<void>((resolve) => {
     if (r.state.initialized) resolve()
     else r.subscribe((s) => s.initialized && resolve())
   })
-  const shown: string[] = [r.state.location.pathname]
-  // Each page the router came to show, in order.
-  r.subscribe((s) => {
-    if (shown.at(-1) !== s.location.pathname) shown.push(s.location.pathname)
-  })
-  const back = () =>
-    new Promise<void>((resolve) => {
-      const off = r.subscribe((s) => {
-        if (s.navigation.state === 'idle') {
-          off()
-          resolve()
-        }
-      })
-      window.history.back()
-    })
-  return { router: r, nav: routerNavigation(r, browserHistoryWriter), shown, back, where: () => r.state.location.pathname }
+  return r
 }
 
-describe('navigation over the browser history', () => {
-  it('go to a nested page writes its parent below without showing it', async () => {
-    const { nav, shown, back, where } = await startAt('/tables')
-    await nav.go('/orders/123')
-    expect([where(), window.location.pathname, nav.canPop()]).toEqual(['/orders/123', '/orders/123', true])
-    expect(shown).not.toContain('/orders')
-    await back()
-    expect([where(), nav.canPop()]).toEqual(['/orders', false])
-  })
-
-  it('go replaces the whole stack, so back leads to what was before it', async () => {
-    window.history.pushState(null, '', '/before')
-    const { nav, back, where, shown } = await startAt('/tables')
-    await nav.push('/tables/7/categories')
-    await nav.push('/tables/7/categories/starters')
-    const seen = shown.length
-    await nav.go('/kds')
-    expect([where(), nav.canPop()]).toEqual(['/kds', false])
-    // The old stack is unwound out of sight: only the new page was shown.
-    expect(shown.slice(seen)).toEqual(['/kds'])
-    await back()
-    expect(where()).toBe('/before')
-  })
-
-  it('go to a nested page from deep in a stack leaves just its chain', async () => {
-    window.history.pushState(null, '', '/before')
-    const { nav, back, where } = await startAt('/tables')
-    await nav.push('/tables/7/order')
-    await nav.go('/orders/9')
-    await back()
-    expect([where(), nav.canPop()]).toEqual(['/orders', false])
-    await back()
-    expect(where()).toBe('/before')
-  })
-
-  it('a double tap moves once: two goes from deep in a stack, then two pushes', async () => {
-    window.history.pushState(null, '', '/before')
-    const { nav, back, where } = await startAt('/tables')
-    await nav.push('/tables/7/categories')
-    await nav.push('/tables/7/categories/starters')
-    const tap = async (move: () => Promise<void>) => {
-      const first = move()
-      // The second tap comes while the first move is under way.
-      await new Promise((r) => setTimeout(r, 0))
-      await Promise.all([first, move()])
-    }
-    await tap(() => nav.go('/kds'))
-    expect([where(), nav.canPop()]).toEqual(['/kds', false])
-    await tap(() => nav.push('/orders/4'))
-    expect(JSON.parse(JSON.stringify(window.history.state.usr))).toEqual({ kvStack: ['/kds', '/orders/4'] })
-    await back()
-    expect(where()).toBe('/kds')
-    await back()
-    expect(where()).toBe('/before')
-  })
-
-  it('a deep link to a nested page starts with its parent below', async () => {
-    const { nav, back, where } = await startAt('/tables/7/categories/starters')
-    expect([where(), nav.canPop()]).toEqual(['/tables/7/categories/starters', true])
-    await back()
-    expect([where(), nav.canPop()]).toEqual(['/tables/7/categories', false])
-  })
-
-  it.each(['/', '/?from=home'])('a start at %s shows the PIN screen', async (url) => {
-    const { where, router: r } = await startAt(url)
-    expect(where()).toBe('/pin-login')
-    expect(r.state.matches.at(-1)?.route.id).toBe('waiter-pin-login')
-  })
-
-  it('a back guard turns the system back into its own move and leaves nothing behind', async () => {
-    window.history.pushState(null, '', '/before')
-    const { nav, back, where } = await startAt('/pos')
-    await nav.go('/checkout/ab12')
-    const release = guardBrowserBack(() => void nav.go('/pos'))
-    await back()
-    release()
-    expect([where(), nav.canPop()]).toEqual(['/pos', false])
-    await back()
-    expect(where()).toBe('/before')
-  })
-
-  it('going on from a guarded page unwinds the guard too', async () => {
-    window.history.pushState(null, '', '/before')
-    const { nav, back, where } = await startAt('/checkout/ab12')
-    const release = guardBrowserBack(() => {
-      throw new Error('not a back step')
+function popped(r: Router): Promise<void> {
+  return new Promise((resolve) => {
+    const off = r.subscribe((s) => {
+      if (s.navigation.state === 'idle') {
+        off()
+        resolve()
+      }
     })
-    await nav.go('/pos')
-    release()
-    await back()
-    expect(where()).toBe('/before')
+  })
+}
+
+describe('router history entries', () => {
+  it('the router stores its state as usr, with a key and a position', async () => {
+    window.history.pushState(null, '', '/start')
+    const r = await startRouter()
+    const before = readEntry().idx
+    await r.navigate('/next', { state: { kvStack: ['/start', '/next'] } })
+    // `masked` is set only for a location shown under another URL, which this app never does.
+    expect(window.history.state).toStrictEqual({
+      usr: { kvStack: ['/start', '/next'] },
+      key: r.state.location.key,
+      idx: (before ?? 0) + 1,
+      masked: undefined,
+    })
+    expect(readEntry()).toBe(window.history.state)
   })
 
-  it('a reload keeps the stack of the entry', async () => {
-    const first = await startAt('/tables')
-    await first.nav.push('/tables/7/order')
-    first.router.dispose()
-    // A new router over the same history entry, as after a reload.
-    router = createWaiterRouter()
-    const nav = routerNavigation(router, browserHistoryWriter)
-    expect([router.state.location.pathname, nav.canPop()]).toEqual(['/tables/7/order', true])
+  it('the router reads back entries the history layer wrote, on start and on a back step', async () => {
+    window.history.pushState(null, '', '/elsewhere')
+    const history = createBrowserHistoryWriter()
+    history.writeEntries([
+      { location: '/orders', state: { kvStack: ['/orders'] } },
+      { location: '/orders/7', state: { kvStack: ['/orders', '/orders/7'] } },
+    ])
+    expect(history.current()).toEqual({ location: '/orders/7', state: { kvStack: ['/orders', '/orders/7'] } })
+    const r = await startRouter()
+    expect([r.state.location.pathname, r.state.location.state, r.state.location.key]).toEqual([
+      '/orders/7',
+      { kvStack: ['/orders', '/orders/7'] },
+      readEntry().key,
+    ])
+    const back = popped(r)
+    window.history.back()
+    await back
+    expect([r.state.location.pathname, r.state.location.state]).toEqual(['/orders', { kvStack: ['/orders'] }])
+    // The router keeps counting positions from the entry it came back to.
+    const atOrders = readEntry().idx!
+    await r.navigate('/kds')
+    expect(readEntry().idx).toBe(atOrders + 1)
   })
 })

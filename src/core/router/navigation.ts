@@ -1,7 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react'
+import { createContext, createElement, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
 import { useLocation, useNavigate } from 'react-router'
+import type { HistoryWriter } from './browserHistory'
 import { canPopStack, stackOf, stepForPush, stepsForGo } from './pageStack'
-import type { HistoryStep, StackState } from './pageStack'
+import type { PageChain, StackState } from './pageStack'
+
+export type { HistoryWriter } from './browserHistory'
 
 /** The four moves every screen uses; locations are texts such as "/tables" or "/orders/42". */
 export interface Navigation {
@@ -14,52 +18,55 @@ export interface Navigation {
   canPop(): boolean
 }
 
-/**
- * Direct access to the history the router shows, for what the router has no
- * verb for. Only the browser's history has it; elsewhere each lower page is
- * shown on the way up and a replaced stack stays behind in the history.
- */
-export interface HistoryWriter {
-  /** The first step replaces the current entry, the rest are added on top; nothing is shown. */
-  writeEntries(steps: readonly HistoryStep[]): void
-  /** Goes `depth` entries back (and past a back guard on top) without the router seeing it. */
-  rewind(depth: number): Promise<void>
-  /** Until the returned function is called, a back step off the current page calls `onBack` instead. */
-  guardBack(onBack: () => void): () => void
-}
-
 export interface NavigationHost {
   current(): { location: string; state: unknown }
   navigate(to: string, options: { replace: boolean; state: StackState }): Promise<void> | void
   back(): void
   history: HistoryWriter | null
+  /** The pages a location brings with it; without one, every location is a page of its own. */
+  pageChain?: PageChain
+  /** Shared by every navigation object over the same history; a fresh one when absent. */
+  moves?: MoveQueue
 }
-
-// One move at a time, across every navigation object: a second tap while the first move is
-// still unwinding the history would otherwise measure the stack that move is leaving, and
-// unwind past it (a double tap on a section could land on the PIN screen). A move holds the
-// line only while it arranges the history; its final navigation is not waited for, so a page
-// that is slow to load never blocks the next tap (the router lets the later one win).
-let moves: Promise<void> = Promise.resolve()
-let movesInFlight = 0
 
 interface Arranged {
   /** The final navigation, once issued. */
   readonly done?: Promise<void> | void
 }
 
-function oneAtATime(arrange: () => Promise<Arranged>): Promise<void> {
-  movesInFlight++
-  const arranged = moves.then(arrange)
-  moves = arranged.then(
-    () => undefined,
-    () => undefined,
-  )
-  void moves.finally(() => movesInFlight--)
-  return arranged.then((a) => a.done)
+/**
+ * One move at a time, across every navigation object over one history: a second tap while the
+ * first move is still unwinding the history would otherwise measure the stack that move is
+ * leaving, and unwind past it (a double tap on a section could land on the PIN screen). A move
+ * holds the line only while it arranges the history; its final navigation is not waited for, so
+ * a page that is slow to load never blocks the next tap (the router lets the later one win).
+ */
+export class MoveQueue {
+  private moves: Promise<void> = Promise.resolve()
+  private inFlight = 0
+
+  get idle(): boolean {
+    return this.inFlight === 0
+  }
+
+  run(arrange: () => Promise<Arranged>): Promise<void> {
+    this.inFlight++
+    const arranged = this.moves.then(arrange)
+    this.moves = arranged.then(
+      () => undefined,
+      () => undefined,
+    )
+    void this.moves.finally(() => this.inFlight--)
+    return arranged.then((a) => a.done)
+  }
 }
 
+const singlePage: PageChain = (location) => [location]
+
 export function createNavigation(host: NavigationHost): Navigation {
+  const queue = host.moves ?? new MoveQueue()
+  const oneAtATime = (arrange: () => Promise<Arranged>) => queue.run(arrange)
+  const pageChain = host.pageChain ?? singlePage
   const currentStack = () => {
     const { location, state } = host.current()
     return stackOf(state, location)
@@ -67,7 +74,7 @@ export function createNavigation(host: NavigationHost): Navigation {
   return {
     go: (location) =>
       oneAtATime(async () => {
-        const steps = stepsForGo(location)
+        const steps = stepsForGo(location, pageChain)
         const top = steps[steps.length - 1]
         const below = steps.slice(0, -1)
         const history = host.history
@@ -94,7 +101,7 @@ export function createNavigation(host: NavigationHost): Navigation {
       const back = () => {
         if (canPopStack(currentStack())) host.back()
       }
-      if (movesInFlight === 0) back()
+      if (queue.idle) back()
       else void oneAtATime(async () => (back(), {}))
     },
     canPop() {
@@ -114,126 +121,64 @@ export function locationText(l: { pathname: string; search: string; hash: string
 }
 
 /** Navigation over a router object, outside React (tests, start-up code). */
-export function routerNavigation(router: RouterLike, history: HistoryWriter | null = null): Navigation {
+export function routerNavigation(
+  router: RouterLike,
+  options: { history?: HistoryWriter | null; pageChain?: PageChain } = {},
+): Navigation {
   return createNavigation({
     current: () => ({ location: locationText(router.state.location), state: router.state.location.state }),
-    navigate: (to, options) => router.navigate(to, options),
+    navigate: (to, opts) => router.navigate(to, opts),
     back: () => void router.navigate(-1),
-    history,
+    history: options.history ?? null,
+    pageChain: options.pageChain,
   })
 }
 
-// Entries in the router's own format ({ usr, key, idx }) so it reads them back on a pop.
-export function writeBrowserEntries(steps: readonly HistoryStep[]): void {
-  const history = window.history
-  const prior = entryNow().idx
-  let idx = typeof prior === 'number' ? prior : 0
-  steps.forEach((step, i) => {
-    const key = newKey()
-    if (i === 0) {
-      history.replaceState({ usr: step.state, key, idx }, '', step.location)
-    } else {
-      idx += 1
-      history.pushState({ usr: step.state, key, idx }, '', step.location)
-    }
-  })
+interface NavigationScopeValue {
+  readonly pageChain: PageChain
+  /** The browser history layer when the router shows `window.history`; null for a memory router. */
+  readonly history: HistoryWriter | null
+  readonly moves: MoveQueue
 }
 
-interface BrowserEntry {
-  usr?: { kvGuard?: boolean } & Record<string, unknown>
-  key?: string
-  idx?: number
-}
+const NavigationScopeContext = createContext<NavigationScopeValue>({
+  pageChain: singlePage,
+  history: null,
+  moves: new MoveQueue(),
+})
 
-const entryNow = () => (window.history.state ?? {}) as BrowserEntry
-const newKey = () => Math.random().toString(36).slice(2, 10)
-
-// Longest wait for the browser to report a traversal; one that never comes (nothing to go back to) is not waited for.
-const rewindLimitMs = 500
-
-// While set, a pop belongs to a rewind and back guards leave it alone.
-let rewinding = false
-
-/**
- * Traverses back and swallows the resulting pop before the router hears of it:
- * listeners on the target that capture run before the router's own. The router
- * re-reads the position from the entry on its next replace or push.
- */
-export function rewindBrowser(depth: number): Promise<void> {
-  const steps = depth + (entryNow().usr?.kvGuard ? 1 : 0)
-  if (steps <= 0) return Promise.resolve()
-  return new Promise((resolve) => {
-    rewinding = true
-    const done = () => {
-      rewinding = false
-      window.removeEventListener('popstate', onPop, true)
-      window.clearTimeout(timer)
-      resolve()
-    }
-    const onPop = (e: PopStateEvent) => {
-      e.stopImmediatePropagation()
-      done()
-    }
-    window.addEventListener('popstate', onPop, true)
-    const timer = window.setTimeout(done, rewindLimitMs)
-    window.history.go(-steps)
-  })
-}
-
-/**
- * Puts a copy of the current entry on top, marked as a guard, so that the
- * browser's back lands inside the app (on the entry below) where the step is
- * swallowed and handed to `onBack`. A guard already on top is reused (remounts,
- * reloads, coming back to the page).
- */
-export function guardBrowserBack(onBack: () => void): () => void {
-  const history = window.history
-  let entry = entryNow()
-  if (!entry.usr?.kvGuard) {
-    const idx = (typeof entry.idx === 'number' ? entry.idx : 0) + 1
-    history.pushState({ ...entry, usr: { ...entry.usr, kvGuard: true }, key: newKey(), idx }, '', window.location.href)
-    entry = entryNow()
-  }
-  const guardIdx = entry.idx
-  const onPop = (e: PopStateEvent) => {
-    if (rewinding || typeof guardIdx !== 'number' || entryNow().idx !== guardIdx - 1) return
-    e.stopImmediatePropagation()
-    onBack()
-  }
-  window.addEventListener('popstate', onPop, true)
-  return () => window.removeEventListener('popstate', onPop, true)
-}
-
-export const browserHistoryWriter: HistoryWriter = {
-  writeEntries: writeBrowserEntries,
-  rewind: rewindBrowser,
-  guardBack: guardBrowserBack,
-}
-
-let activeHistory: HistoryWriter | null = null
-
-/** Turned on by the browser router, whose history is `window.history`. */
-export function enableBrowserHistoryEntries(enabled: boolean): void {
-  activeHistory = enabled ? browserHistoryWriter : null
+/** Tells every `useNavigation` below how pages stack and which history the router shows. */
+export function NavigationScope({
+  pageChain,
+  history,
+  children,
+}: {
+  pageChain: PageChain
+  history: HistoryWriter | null
+  children: ReactNode
+}) {
+  const [moves] = useState(() => new MoveQueue())
+  const value = useMemo(() => ({ pageChain, history, moves }), [pageChain, history, moves])
+  return createElement(NavigationScopeContext.Provider, { value }, children)
 }
 
 export function useNavigation(): Navigation {
   const navigate = useNavigate()
   const location = useLocation()
+  const { pageChain, history, moves } = useContext(NavigationScopeContext)
   return useMemo(
     () =>
       createNavigation({
         // The browser's entry, not the one of this render: a move queued behind another
         // must see where the first one left the history.
-        current: () =>
-          activeHistory
-            ? { location: locationText(window.location), state: entryNow().usr }
-            : { location: locationText(location), state: location.state },
+        current: () => (history ? history.current() : { location: locationText(location), state: location.state }),
         navigate: (to, options) => navigate(to, options),
         back: () => void navigate(-1),
-        history: activeHistory,
+        history,
+        pageChain,
+        moves,
       }),
-    [navigate, location],
+    [navigate, location, history, pageChain, moves],
   )
 }
 
@@ -248,6 +193,7 @@ export function useSystemBack(onBack: () => void): void {
     latest.current = onBack
   })
   const { key } = useLocation()
+  const { history } = useContext(NavigationScopeContext)
   // Before paint, so the guard is in place by the time the page can be seen.
-  useLayoutEffect(() => activeHistory?.guardBack(() => latest.current()), [key])
+  useLayoutEffect(() => history?.guardBack(() => latest.current()), [key, history])
 }

@@ -1,9 +1,10 @@
-import { pageChain } from './routeTable'
-
 /** What each history entry carries so that a reload keeps the page stack. */
 export interface StackState {
   readonly kvStack: readonly string[]
 }
+
+/** The pages a location brings with it, bottom first (a nested page puts its parent below it). */
+export type PageChain = (location: string) => readonly string[]
 
 export function isStackState(value: unknown): value is StackState {
   if (typeof value !== 'object' || value === null) return false
@@ -26,7 +27,7 @@ export interface HistoryStep {
 }
 
 /** One entry per page of `location`'s chain, bottom first, each with the stack up to it. */
-export function stepsForGo(location: string): HistoryStep[] {
+export function stepsForGo(location: string, pageChain: PageChain): HistoryStep[] {
   const chain = pageChain(location)
   return chain.map((loc, i) => ({ location: loc, state: { kvStack: chain.slice(0, i + 1) } }))
 }

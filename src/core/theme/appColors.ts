@@ -21,6 +21,7 @@ export const appStatusRoles = [
   'warning',
   'error',
   'accepted',
+  'info',
 ] as const
 
 export type AppStatusRole = (typeof appStatusRoles)[number]
@@ -55,6 +56,7 @@ const hues: Record<AppStatusRole, { light: string; dark: string }> = {
   warning: amber,
   error: red,
   accepted: blue,
+  info: blue,
 }
 
 function column(which: 'light' | 'dark'): StatusPalette {

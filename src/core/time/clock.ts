@@ -1,4 +1,4 @@
-import { atom } from 'jotai'
+import { atom } from '../state'
 
 export type Cancel = () => void
 

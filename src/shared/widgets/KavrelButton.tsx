@@ -3,6 +3,7 @@ import type { ReactNode } from 'react'
 import { AppTextStyles } from '../../core/theme/appTextStyles'
 import { Icon } from './Icon'
 import styles from './KavrelButton.module.css'
+import { KavrelSpinner } from './KavrelSpinner'
 
 /** Looks in their fixed order; `text` is a label-only button for low-emphasis actions such as dialog dismissals. */
 export const kavrelButtonVariants = ['primary', 'secondary', 'outline', 'danger', 'icon', 'text'] as const
@@ -58,7 +59,7 @@ export const KavrelButton = forwardRef<HTMLButtonElement, KavrelButtonProps>(fun
   const iconSize = iconSizes[size]
   const iconNode = typeof icon === 'string' ? <Icon svg={icon} size={iconSize} /> : icon
   const lead = isLoading ? (
-    <span className={styles.spinner} style={{ width: iconSize, height: iconSize }} aria-hidden />
+    <KavrelSpinner size={iconSize} currentColor />
   ) : (
     iconNode
   )

@@ -6,6 +6,7 @@ import { clockProvider } from '../../core/time/clock'
 import type { Cancel } from '../../core/time/clock'
 import { AppTextStyles } from '../../core/theme/appTextStyles'
 import { Icon } from './Icon'
+import { KavrelIconButton } from './KavrelIconButton'
 import styles from './KavrelSearchBar.module.css'
 
 /** Typing pause after which the text is reported. */
@@ -86,9 +87,7 @@ export function KavrelSearchBar({ hint, onChanged, value, onTextChange, ariaLabe
         }}
       />
       {text !== '' ? (
-        <button type="button" className={styles.clear} aria-label="Clear search" title="Clear" onClick={clear}>
-          <Icon svg={closeSvg} size={20} />
-        </button>
+        <KavrelIconButton icon={closeSvg} label="Clear search" title="Clear" iconSize={20} onClick={clear} />
       ) : null}
     </div>
   )

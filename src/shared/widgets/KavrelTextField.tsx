@@ -4,6 +4,7 @@ import visibilitySvg from '@material-symbols/svg-400/rounded/visibility.svg?raw'
 import visibilityOffSvg from '@material-symbols/svg-400/rounded/visibility_off.svg?raw'
 import { AppTextStyles } from '../../core/theme/appTextStyles'
 import { Icon } from './Icon'
+import { KavrelIconButton } from './KavrelIconButton'
 import styles from './KavrelTextField.module.css'
 
 export type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'url' | 'multiline' | 'visiblePassword'
@@ -142,17 +143,14 @@ export const KavrelTextField = forwardRef<HTMLInputElement | HTMLTextAreaElement
           ) : null}
         </div>
         {isPassword ? (
-          <button
-            type="button"
+          <KavrelIconButton
             className={styles.toggle}
-            aria-label={obscured ? 'Show password' : 'Hide password'}
+            icon={obscured ? visibilitySvg : visibilityOffSvg}
+            label={obscured ? 'Show password' : 'Hide password'}
             aria-pressed={!obscured}
-            title={obscured ? 'Show password' : 'Hide password'}
             disabled={disabled}
             onClick={() => setObscured((o) => !o)}
-          >
-            <Icon svg={obscured ? visibilitySvg : visibilityOffSvg} size={24} />
-          </button>
+          />
         ) : null}
       </div>
       {message ? (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { render, screen } from '@testing-library/react'
 import { KavrelToaster } from './KavrelToaster'
-import { showToast } from './toast'
+import { showMessage, showToast } from './toast'
 
 describe('showToast', () => {
   it('keeps messages sent before the toaster has loaded', async () => {
@@ -10,5 +10,12 @@ describe('showToast', () => {
     render(<KavrelToaster />)
     expect(await screen.findByText('Order sent to kitchen')).toBeTruthy()
     expect(await screen.findByText('Could not reach the kitchen')).toBeTruthy()
+  })
+
+  it('shows a message in the theme colour of its tone', async () => {
+    render(<KavrelToaster />)
+    showMessage({ text: 'Nothing to print', tone: 'warning', durationMs: 4000 })
+    const toast = (await screen.findByText('Nothing to print')).closest('[data-sonner-toast]')
+    expect(toast?.className).toContain('kv-toast-warning')
   })
 })

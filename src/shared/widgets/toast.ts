@@ -1,16 +1,16 @@
 import type { toast as SonnerToast } from 'sonner'
+import type { Message, MessageTone } from '../message'
 
 // The toast library loads after the first page so the start-up bundle stays small;
 // messages wait until the toaster is mounted and listening, then show in order.
 
-export type ToastTone = 'error' | 'success' | 'info'
+/** "neutral" is the plain snack bar; the others take the theme's colour of that meaning. */
+export type ToastTone = 'neutral' | MessageTone
 
 export interface ToastOptions {
   /** Milliseconds on screen; 4 s unless given. */
   duration?: number
   tone?: ToastTone
-  /** A background colour that carries meaning of its own (a notice's amber or blue); the text turns white. */
-  background?: string
 }
 
 export const DEFAULT_TOAST_MS = 4000
@@ -29,17 +29,18 @@ export function toasterReady(api: ToastApi): void {
 
 /** A short floating message; shown by `<KavrelToaster />`, mounted once in the app root. */
 export function showToast(message: string, options: ToastOptions = {}): void {
-  const { duration = DEFAULT_TOAST_MS, tone = 'info', background } = options
-  const data = {
-    duration,
-    className: `kv-toast kv-toast-${tone}`,
-    ...(background ? { style: { background, color: '#ffffff' } } : {}),
-  }
+  const { duration = DEFAULT_TOAST_MS, tone = 'neutral' } = options
+  const data = { duration, className: `kv-toast kv-toast-${tone}` }
   void ready.then((toast) => {
     if (tone === 'error') toast.error(message, data)
     else if (tone === 'success') toast.success(message, data)
     else toast(message, data)
   })
+}
+
+/** Shows a message for as long as it asks, in the colour of its tone. */
+export function showMessage(message: Message): void {
+  showToast(message.text, { duration: message.durationMs, tone: message.tone })
 }
 
 export function dismissToasts(): void {

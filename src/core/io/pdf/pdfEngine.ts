@@ -1,6 +1,7 @@
 // The PDF composer is large: it is imported on the first document only, so the first
 // screens never load it.
 import type { TDocumentDefinitions } from 'pdfmake/interfaces'
+import { fetchAppFile } from '../../network/apiClient'
 import { PDF_FONT_FAMILIES, PDF_FONT_FILES } from './pdfFontFiles'
 import type { PdfFontFile } from './pdfFontFiles'
 
@@ -37,9 +38,7 @@ async function fontBytes(file: PdfFontFile): Promise<Uint8Array> {
     }
     throw lastError
   }
-  const res = await fetch(file.url)
-  if (!res.ok) throw new Error(`font ${file.name} could not be loaded (HTTP ${res.status})`)
-  return new Uint8Array(await res.arrayBuffer())
+  return fetchAppFile(file.url, `font ${file.name}`)
 }
 
 let engine: Promise<PdfMakeLike> | undefined

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import type { UserJson } from '../../../domain/userJson'
 
 const text = z.string().nullish()
 
@@ -12,18 +13,7 @@ const userJsonSchema = z.object({
   outlet_id: text,
   outlet_name: text,
   avatar_url: text,
-})
-
-export interface UserJson {
-  id: string
-  name: string
-  email: string
-  phone: string
-  role: string
-  outlet_id: string
-  outlet_name: string
-  avatar_url: string | null
-}
+} satisfies Record<keyof UserJson, unknown>)
 
 const ROLE_NAMES: Readonly<Record<string, string>> = {
   owner: 'Owner',

@@ -11,7 +11,8 @@ import { createSecretStore, cryptoKeyHolderProvider, generateSecretKey, memoryKe
 import { createAppStore, notifierOf } from '../../../core/state'
 import { AuthState } from '../models/authState'
 import { UserModel } from '../models/userModel'
-import { apiBaseUrlProvider, apiClientProvider, authProvider } from './authProvider'
+import { apiBaseUrlProvider, apiClientProvider } from '../../../core/network/apiClientProvider'
+import { authProvider, startSession } from './authProvider'
 import { readPairedOutlet, savePairedOutlet } from './pairedOutlet'
 import { readOutletId, readSignedIn, readWaiterId, signedInProvider } from './session'
 
@@ -148,13 +149,14 @@ describe('PIN sign-in against the backend', () => {
 })
 
 describe('restore on start-up', () => {
-  it('restores a stored session with a fresh user once the session is first read', async () => {
+  it('restores a stored session with a fresh user once the session is started', async () => {
     const first = await pairedDevice()
     await first.auth().validatePin('2580')
     const token = first.state().accessToken
 
     const next = device(api, first.prefs)
     expect(next.store.get(signedInProvider)).toBe(false)
+    startSession(next.store)
     await vi.waitFor(() => expect(next.state().isInitialized).toBe(true))
 
     expect(next.state()).toMatchObject({ isAuthenticated: true, isInitialized: true, accessToken: token })

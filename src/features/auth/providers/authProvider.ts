@@ -1,22 +1,15 @@
-import { ApiClient, RequestError, defaultApiBaseUrl } from '../../../core/network/apiClient'
+import { RequestError } from '../../../core/network/apiClient'
+import type { ApiClient } from '../../../core/network/apiClient'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import type { PreferenceStore } from '../../../core/io/preferences'
 import { PreferenceKeys, preferenceStoreProvider } from '../../../core/io/preferences'
 import type { SecretStore } from '../../../core/io/secretStore'
 import { secretStoreProvider } from '../../../core/io/secretStore'
-import type { NotifierContext } from '../../../core/state'
-import { Notifier, atom, notifierOf, notifierProvider } from '../../../core/state'
-import { clockProvider } from '../../../core/time/clock'
+import type { AppStore, NotifierContext } from '../../../core/state'
+import { Notifier, notifierOf, notifierProvider } from '../../../core/state'
 import { AuthState } from '../models/authState'
 import { UserModel } from '../models/userModel'
 import { readPairedOutlet, savePairedOutlet } from './pairedOutlet'
-
-/** The backend base URL; set it before the client is first used (tests point it at their server). */
-export const apiBaseUrlProvider = atom<string>(defaultApiBaseUrl())
-
-/** The one HTTP client of the run. */
-export const apiClientProvider = atom(
-  (get) => new ApiClient({ baseUrl: get(apiBaseUrlProvider), clock: get(clockProvider) }),
-)
 
 export const AuthMessages = {
   invalidCredentials: 'Invalid email or password',
@@ -231,7 +224,10 @@ export const authProvider = notifierProvider(
   (ctx) => new AuthNotifier(ctx),
 )
 
-// The first read of the session in a store creates its holder, which starts the restore.
-authProvider.INTERNAL_onInit = (store) => {
-  notifierOf(store, authProvider)
+/**
+ * Starts the store's session: its holder is made, which restores a stored sign-in and hands the
+ * client its tokens. The app does this once at start; using the holder's operations does it too.
+ */
+export function startSession(store: AppStore): AuthNotifier {
+  return notifierOf(store, authProvider)
 }

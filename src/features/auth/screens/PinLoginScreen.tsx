@@ -22,6 +22,7 @@ import { initialPinEntry, pinEntryReducer, startsSignIn } from '../widgets/pinEn
 import type { PinEntryEvent, PinEntryState } from '../widgets/pinEntry'
 import { SHAKE_DURATION_MS, shakeKeyframes } from '../widgets/pinShake'
 import styles from './PinLoginScreen.module.css'
+import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 
 // Needed once per device, so it stays out of the first page load.
 const PairingDialog = lazy(() => import('./PairingDialog').then((m) => ({ default: m.PairingDialog })))
@@ -154,7 +155,7 @@ export function PinLoginScreen() {
   if (pairing.loading) {
     return (
       <main className={styles.screen} aria-busy="true">
-        <div className={styles.spinner} role="progressbar" aria-label="Loading" />
+        <KavrelSpinner size={40} label="Loading" />
       </main>
     )
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Kitchen, PaperSizeX, argbToCss, argbToHex, kitchensFromResponse, parseColor } from './kitchen'
+import { argbToCss, argbToHex } from '../../../core/theme/argb'
+import { Kitchen, PaperSizeX, kitchensFromResponse, parseColor } from './kitchen'
 
 describe('parseColor', () => {
   it.each<[string | undefined, number]>([

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { notifierOf } from '../../../core/state'
-import type { TestBackend } from '../../pos/providers/testBackend'
-import { signIn, startTestBackend, storeFor } from '../../pos/providers/testBackend'
-import { kitchenByIdProvider, kitchensProvider } from './kitchensProvider'
+import type { TestBackend } from '../../../test/testBackend'
+import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
+import { kitchenByIdProvider, kitchensProvider, startKitchens } from './kitchensProvider'
 
 const PATH = '/outlets/o1/kitchens'
 let backend: TestBackend
@@ -18,8 +18,8 @@ describe('kitchensProvider', () => {
     const store = storeFor(backend)
     backend.answer('GET', PATH, { json: { success: true, data: [{ id: 'kitchen_bar', name: 'Bar', paper_size: '58' }, { id: 12, name: 'Tandoor' }] } })
     await signIn(store, backend, 'o1')
-    expect(store.get(kitchensProvider)).toEqual([])
-    // Reading the list alone starts the load.
+    expect(startKitchens(store).state).toEqual([])
+    // Starting the holder alone starts the load.
     await vi.waitFor(() => expect(store.get(kitchensProvider)).toHaveLength(2))
     expect(store.get(kitchensProvider).map((k) => [k.id, k.paperSize])).toEqual([['kitchen_bar', 'mm58'], ['12', 'mm80']])
     expect(store.get(kitchenByIdProvider('12'))?.name).toBe('Tandoor')
@@ -32,7 +32,7 @@ describe('kitchensProvider', () => {
   it('stays empty without an outlet, with no request', async () => {
     const store = storeFor(backend)
     await signIn(store, backend, '')
-    store.get(kitchensProvider)
+    startKitchens(store)
     await notifierOf(store, kitchensProvider).loaded
     expect(store.get(kitchensProvider)).toEqual([])
     expect(kitchenRequests()).toEqual([])

@@ -1,12 +1,11 @@
-import type { NotifierContext } from '../../../core/state'
+import type { AppStore, NotifierContext } from '../../../core/state'
 import { Notifier, atom, atomFamily, notifierOf, notifierProvider } from '../../../core/state'
-import { apiClientProvider } from '../../auth/providers/authProvider'
 import { outletIdProvider } from '../../auth/providers/session'
 import type { Kitchen } from '../models/kitchen'
-import { kitchensFromResponse } from '../models/kitchen'
+import { kitchensRemoteProvider } from '../remotes/kitchensRemote'
 
 /**
- * The outlet's kitchen stations in backend order. Loaded once, when the list is first read;
+ * The outlet's kitchen stations in backend order. Loaded once, when the holder is started;
  * not reloaded for the rest of the run.
  */
 export class KitchensNotifier extends Notifier<readonly Kitchen[]> {
@@ -23,8 +22,7 @@ export class KitchensNotifier extends Notifier<readonly Kitchen[]> {
     const outletId = this.read(outletIdProvider)
     if (outletId === '') return
     try {
-      const response = await this.read(apiClientProvider).get(`/outlets/${encodeURIComponent(outletId)}/kitchens`)
-      this.state = kitchensFromResponse(response.data)
+      this.state = await this.read(kitchensRemoteProvider).kitchens(outletId)
     } catch {
       // Tickets then print every group as having no kitchen.
     }
@@ -36,9 +34,12 @@ export const kitchensProvider = notifierProvider<readonly Kitchen[], KitchensNot
   (ctx) => new KitchensNotifier(ctx),
 )
 
-// The first read of the list in a store creates its holder, which starts the one load.
-kitchensProvider.INTERNAL_onInit = (store) => {
-  notifierOf(store, kitchensProvider)
+/**
+ * The store's kitchen list, its one load started on first call. Code that prints reads the list
+ * through this, so the load begins with the first ticket as it always has.
+ */
+export function startKitchens(store: AppStore): KitchensNotifier {
+  return notifierOf(store, kitchensProvider)
 }
 
 /** The first kitchen with the id, or undefined; follows the list. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { Cart, CartItem, CategoryModel, FoodType, KotStatus, MenuItemModel, OrderType } from './cart'
+import { OrderType } from '../../../domain/orderType'
+import { CategoryModel, FoodType, KotStatus, MenuItemModel } from '../../menu/models/menuModels'
+import { Cart, CartItem } from './cart'
 
 const item = (id: string, price: number, taxPercent = 5.0) =>
   new MenuItemModel({ id, name: id, price, categoryId: 'c', categoryName: 'C', foodType: FoodType.veg, taxPercent })

@@ -1,9 +1,9 @@
-// The only bill arithmetic of the system. The backend imports this file too: keep it free of
-// imports outside models, and never round here (only what is shown or printed is rounded).
-import { KotStatus, OrderType, sameRecord, toLocalIsoString } from './menuModels'
-import type { MenuItemModel } from './menuModels'
-
-export * from './menuModels'
+// The cart's amounts come from the shared bill arithmetic; this file only maps lines onto it.
+import { DINE_IN_SERVICE_CHARGE_PERCENT, billTotals, lineAmount, lineTax } from '../../../domain/bill'
+import type { BillLine, BillTotals } from '../../../domain/bill'
+import { OrderType } from '../../../domain/orderType'
+import { KotStatus, sameRecord, toLocalIsoString } from '../../menu/models/menuModels'
+import type { MenuItemModel } from '../../menu/models/menuModels'
 
 export interface CartItemInit {
   id: string
@@ -70,12 +70,22 @@ export class CartItem {
   }
 
   get total(): number {
-    return this.effectiveUnitPrice * this.quantity
+    return lineAmount(this.billLine)
   }
 
   /** Tax on the line's full amount, before any discount. */
   get taxAmount(): number {
-    return this.total * (this.menuItem.taxPercent / 100)
+    return lineTax(this.billLine)
+  }
+
+  /** The line as the bill arithmetic reads it. */
+  get billLine(): BillLine {
+    return {
+      quantity: this.quantity,
+      unitPrice: this.effectiveUnitPrice,
+      taxPercent: this.menuItem.taxPercent,
+      cancelled: this.kotStatus === KotStatus.cancelled,
+    }
   }
 
   /** Replaces only the fields given; id, item, unit price and acceptance time are always kept. */
@@ -131,8 +141,8 @@ export interface CartInit {
 
 export type CartChanges = CartInit
 
-/** Service charge rate of a dine-in cart; takeaway and delivery carry none. */
-export const DINE_IN_SERVICE_CHARGE_PERCENT = 5.0
+// A cart never changes, so its totals are worked out once; kept outside so carts still compare by fields.
+const totalsOf = new WeakMap<Cart, BillTotals>()
 
 /** The order being built or served. Defaults give the empty cart. No equality of its own. */
 export class Cart {
@@ -178,15 +188,21 @@ export class Cart {
     })
   }
 
-  // Cancelled lines stay in the list but leave every amount.
-  private get _billable(): CartItem[] {
-    return this.items.filter((i) => i.kotStatus !== KotStatus.cancelled)
+  /** Every amount of the bill; cancelled lines stay in the list but leave every amount. */
+  get totals(): BillTotals {
+    let totals = totalsOf.get(this)
+    if (!totals) {
+      totals = billTotals(
+        this.items.map((i) => i.billLine),
+        this,
+      )
+      totalsOf.set(this, totals)
+    }
+    return totals
   }
 
   get itemCount(): number {
-    let n = 0
-    for (const i of this._billable) n += i.quantity
-    return n
+    return this.totals.itemCount
   }
 
   get isNotEmpty(): boolean {
@@ -194,42 +210,33 @@ export class Cart {
   }
 
   get subTotal(): number {
-    let sum = 0.0
-    for (const i of this._billable) sum += i.total
-    return sum
+    return this.totals.subTotal
   }
 
   get taxAmount(): number {
-    let sum = 0.0
-    for (const i of this._billable) sum += i.taxAmount
-    return sum
+    return this.totals.taxAmount
   }
 
   /** A positive flat discount wins over the percentage; neither is bounded. */
   get discountAmount(): number {
-    if (this.discountFlat > 0) return this.discountFlat
-    if (this.discountPercent > 0) return this.subTotal * (this.discountPercent / 100)
-    return 0.0
+    return this.totals.discountAmount
   }
 
   get taxableAmount(): number {
-    return this.subTotal - this.discountAmount
+    return this.totals.taxableAmount
   }
 
   get serviceCharge(): number {
-    if (this.serviceChargePercent > 0) {
-      return this.taxableAmount * (this.serviceChargePercent / 100)
-    }
-    return 0.0
+    return this.totals.serviceCharge
   }
 
   get grandTotal(): number {
-    return this.taxableAmount + this.taxAmount + this.serviceCharge
+    return this.totals.grandTotal
   }
 
   /** Half of the tax; summaries show it for both CGST and SGST so the halves add up. */
   get cgstAmount(): number {
-    return this.taxAmount / 2
+    return this.totals.cgstAmount
   }
 
   toJson(): Record<string, unknown> {

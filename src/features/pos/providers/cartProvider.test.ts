@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createAppStore, notifierOf } from '../../../core/state'
 import type { Clock } from '../../../core/time/clock'
 import { clockProvider } from '../../../core/time/clock'
-import { Cart, CartItem, KotStatus } from '../models/cart'
-import { sampleMenuItems } from '../models/sampleMenu'
+import { KotStatus } from '../../menu/models/menuModels'
+import { Cart, CartItem } from '../models/cart'
+import { sampleMenuItems } from '../../menu/models/sampleMenu'
 import { cartProvider, cartQuantityMapProvider, orderTypeProvider } from './cartProvider'
 
 const item = (id: string) => sampleMenuItems.find((i) => i.id === id)!

@@ -1,21 +1,13 @@
 import { Notifier, atom, notifierProvider } from '../../../core/state'
 import { clockProvider, makeId } from '../../../core/time/clock'
-import { Cart, CartItem, DINE_IN_SERVICE_CHARGE_PERCENT, KotStatus, OrderType } from '../models/cart'
-import type { MenuItemModel } from '../models/cart'
-
-/** Keys of the order type selector's segments. */
-export type OrderTypeKey = 'dinein' | 'takeaway' | 'delivery'
-export const ORDER_TYPE_KEYS: readonly OrderTypeKey[] = ['dinein', 'takeaway', 'delivery']
+import { orderTypeOfKey, serviceChargePercentOf } from '../../../domain/orderType'
+import type { OrderTypeKey } from '../../../domain/orderType'
+import { KotStatus } from '../../menu/models/menuModels'
+import { Cart, CartItem } from '../models/cart'
+import type { MenuItemModel } from '../../menu/models/menuModels'
 
 /** The segment last chosen on the counter's order type selector. */
 export const orderTypeProvider = atom<OrderTypeKey>('dinein')
-
-/** The order type a selector key stands for; unknown keys are dine-in. */
-export function orderTypeOfKey(key: string): OrderType {
-  if (key === 'takeaway') return OrderType.takeaway
-  if (key === 'delivery') return OrderType.delivery
-  return OrderType.dineIn
-}
 
 export interface AddItemOptions {
   swatchIds?: readonly string[]
@@ -100,8 +92,7 @@ export class CartNotifier extends Notifier<Cart> {
   /** Dine-in carries the service charge; takeaway and delivery none. */
   setOrderType(key: string): void {
     const orderType = orderTypeOfKey(key)
-    const serviceChargePercent = orderType === OrderType.dineIn ? DINE_IN_SERVICE_CHARGE_PERCENT : 0.0
-    this.state = this.state.copyWith({ orderType, serviceChargePercent })
+    this.state = this.state.copyWith({ orderType, serviceChargePercent: serviceChargePercentOf(orderType) })
   }
 
   /** Back to the empty cart. The order type selector and the filters keep their values. */

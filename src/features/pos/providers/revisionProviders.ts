@@ -1,9 +1,13 @@
 import type { AppStore } from '../../../core/state'
+import type { Message } from '../../../shared/message'
 import { atom, notifierOf } from '../../../core/state'
-import { Cart, CartItem, KotStatus, OrderType } from '../models/cart'
-import type { MenuItemModel } from '../models/cart'
+import { OrderType } from '../../../domain/orderType'
+import { KotStatus } from '../../menu/models/menuModels'
+import { DINE_IN_SERVICE_CHARGE_PERCENT } from '../../../domain/bill'
+import { Cart, CartItem } from '../models/cart'
+import type { MenuItemModel } from '../../menu/models/menuModels'
 import { cartProvider } from './cartProvider'
-import { menuStateProvider } from './menuProvider'
+import { menuStateProvider } from '../../menu/providers/menuProvider'
 
 /** The lines as they stood when revision mode began or, after that, when the last revision was printed. */
 export const originalSnapshotProvider = atom<readonly CartItem[]>([])
@@ -14,16 +18,9 @@ export const revisionModeProvider = atom(false)
 /** Number of the next revision. */
 export const revisionCounterProvider = atom(1)
 
-/** A floating message for the counter screen to show. Colours are ARGB. */
-export interface CounterMessage {
-  readonly text: string
-  readonly color: number
-  readonly durationMs: number
-}
-
-export const TEST_REVISION_LOADED: CounterMessage = {
+export const TEST_REVISION_LOADED: Message = {
   text: 'Loaded demo order (2 Roti, 1 PBM, 1 Sweet Lassi). Edit the cart, then tap "Re-Print KOT".',
-  color: 0xff1f6fbf,
+  tone: 'info',
   durationMs: 5000,
 }
 
@@ -38,7 +35,7 @@ const DEMO_LINES: ReadonlyArray<{ id: string; itemId: string; quantity: number; 
  * the printed state. Does nothing (and returns undefined) while the menu loads or when it
  * lacks a demo item; otherwise returns the message to show.
  */
-export function loadTestRevision(store: AppStore): CounterMessage | undefined {
+export function loadTestRevision(store: AppStore): Message | undefined {
   const menu = store.get(menuStateProvider)
   if (menu.state !== 'hasData') return undefined
   const byId = new Map<string, MenuItemModel>()
@@ -60,7 +57,7 @@ export function loadTestRevision(store: AppStore): CounterMessage | undefined {
     })
   })
   notifierOf(store, cartProvider).replace(
-    new Cart({ items: lines, orderType: OrderType.dineIn, tableId: 'table_4', discountPercent: 0, discountFlat: 0, serviceChargePercent: 5.0, note: '' }),
+    new Cart({ items: lines, orderType: OrderType.dineIn, tableId: 'table_4', discountPercent: 0, discountFlat: 0, serviceChargePercent: DINE_IN_SERVICE_CHARGE_PERCENT, note: '' }),
   )
   store.set(originalSnapshotProvider, [...lines])
   store.set(baseKotNumberProvider, 'KOT-DEMO')

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react'
-import type { MenuItemModel } from '../models/cart'
+import type { MenuItemModel } from '../../menu/models/menuModels'
 import { MenuItemCard } from '../widgets/MenuItemCard'
 import type { MenuItemCardProps } from '../widgets/MenuItemCard'
 import styles from './POSScreen.module.css'

@@ -3,18 +3,20 @@ import menuBookSvg from '@material-symbols/svg-400/rounded/menu_book.svg?raw'
 import menuSvg from '@material-symbols/svg-400/rounded/menu.svg?raw'
 import { useAtomValue, useSetAtom, useStore, notifierOf } from '../../../core/state'
 import { useAppShellMenuScope } from '../../../core/router/AppShellMenuScope'
-import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { KavrelSearchBar } from '../../../shared/widgets/KavrelSearchBar'
-import type { MenuItemModel } from '../models/cart'
+import type { MenuItemModel } from '../../menu/models/menuModels'
 import { cartProvider, cartQuantityMapProvider } from '../providers/cartProvider'
-import { filteredMenuProvider, searchQueryProvider } from '../providers/menuProvider'
+import { filteredMenuProvider, searchQueryProvider } from '../../menu/providers/menuProvider'
 import { CategoryChips } from '../widgets/CategoryChips'
-import { CustomizeItemSheet } from '../widgets/CustomizeItemSheet'
+import { CustomizeItemSheet } from '../../../shared/widgets/CustomizeItemSheet'
+import { swatchGroupsProvider } from '../../swatches/providers/swatchesProvider'
 import { OrderTypeSelector } from '../widgets/OrderTypeSelector'
 import { MenuGrid } from './MenuGrid'
-import { menuGridColumns } from './posLayout'
+import { menuGridColumns } from '../models/posLayout'
 import styles from './POSScreen.module.css'
+import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
+import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 
 /** Order type, search, category chips and the grid of menu cards. */
 export function MenuSection() {
@@ -49,7 +51,7 @@ export function MenuSection() {
   const onLongPress = useCallback(
     async (item: MenuItemModel) => {
       if (!item.isAvailable) return
-      const result = await CustomizeItemSheet(item, { store })
+      const result = await CustomizeItemSheet(item, { groups: store.get(swatchGroupsProvider) })
       if (result) {
         notifierOf(store, cartProvider).addItem(item, {
           swatchIds: result.swatchIds,
@@ -66,7 +68,7 @@ export function MenuSection() {
   if (menu.state === 'loading') {
     body = (
       <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading menu" />
+        <KavrelSpinner size={32} label="Loading menu" />
       </div>
     )
   } else if (menu.data.length === 0) {
@@ -83,9 +85,7 @@ export function MenuSection() {
     <section ref={sectionRef} className={styles.menuSection} aria-label="Menu">
       <div className={styles.toolbar}>
         {shellMenu ? (
-          <button type="button" className={styles.shellMenu} aria-label="Open menu" onClick={shellMenu.onOpenMenu}>
-            <Icon svg={menuSvg} />
-          </button>
+          <KavrelIconButton icon={menuSvg} label="Open menu" tone="strong" onClick={shellMenu.onOpenMenu} />
         ) : null}
         <div className={styles.orderType}>
           <OrderTypeSelector />

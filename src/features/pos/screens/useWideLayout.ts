@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react'
-import { WIDE_LAYOUT_MIN_WIDTH, isWideLayout } from './posLayout'
+import { WIDE_LAYOUT_MIN_WIDTH, isWideLayout } from '../models/posLayout'
 
 const QUERY = `(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fireEvent, render, screen } from '@testing-library/react'
-import { CartItem, FoodType, MenuItemModel } from '../models/cart'
+import { FoodType, MenuItemModel } from '../../menu/models/menuModels'
+import { CartItem } from '../models/cart'
 import { CartItemTile } from './CartItemTile'
 import { swipeDeletes } from './swipe'
 

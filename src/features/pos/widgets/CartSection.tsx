@@ -19,15 +19,17 @@ import { formatRupees } from '../../../shared/format'
 import type { CartItem } from '../models/cart'
 import { validateDiscount } from '../models/discount'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
-import { lastKotPdfProvider, kotPrintingProvider } from '../providers/kotPrinting'
+import { lastKotPdfProvider, kotPrintingProvider } from '../../kot/providers/kotPrinting'
 import { revisionModeProvider } from '../providers/revisionProviders'
 import { exitRevisionFromCounter, loadTestRevisionFromCounter, printKotFromCounter, saveKotPdfFromCounter } from './counterKot'
-import { COUNTER_TABLES, newCounterOrderId, orderTypeLabel } from '../screens/posLayout'
+import { COUNTER_TABLES, newCounterOrderId } from '../models/posLayout'
+import { orderTypeLabel } from '../../../domain/orderType'
 import { CartItemTile } from './CartItemTile'
 import { CartSummary } from './CartSummary'
 import { UpsellStrip } from './UpsellStrip'
 import { openClearCartDialog, openDiscountDialog, openNoteDialog } from './counterDialogs'
 import styles from './CartSection.module.css'
+import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 
 export const HOLD_MESSAGE = 'Order hold — persists locally in Module 4 (POS + Orders backend).'
 
@@ -187,15 +189,7 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
         {revision ? <span className={styles.revisionChip}>Revision</span> : null}
         <span className={styles.spacer} />
         {hasLines ? (
-          <button
-            type="button"
-            className={styles.clear}
-            aria-label="Clear cart"
-            title="Clear cart"
-            onClick={() => void openClearCartDialog(store)}
-          >
-            <Icon svg={deleteSvg} size={22} />
-          </button>
+          <KavrelIconButton className={styles.clear} icon={deleteSvg} label="Clear cart" tone="danger" iconSize={22} onClick={() => void openClearCartDialog(store)} />
         ) : null}
       </div>
       {orderType === 'dinein' ? (

@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from '../../../core/state'
-import { menuStateProvider, selectedCategoryProvider } from '../providers/menuProvider'
+import { menuStateProvider, selectedCategoryProvider } from '../../menu/providers/menuProvider'
 import { CategoryChipsRow } from './CategoryChipsRow'
 
 /** The category filter of the counter's menu. */

@@ -1,5 +1,6 @@
-import type { CategoryWithItems } from '../models/cart'
+import type { CategoryWithItems } from '../../menu/models/menuModels'
 import styles from './CategoryChips.module.css'
+import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 
 export type ChipsState = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; menu: readonly CategoryWithItems[] }
 
@@ -16,7 +17,7 @@ export function CategoryChipsRow({
   if (state.kind === 'loading') {
     return (
       <div className={styles.row} aria-busy="true">
-        <span className={styles.spinner} role="progressbar" aria-label="Loading categories" />
+        <KavrelSpinner size={20} label="Loading categories" className={styles.spinner} />
       </div>
     )
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { FoodType, MenuItemModel } from '../models/cart'
-import type { MenuItemInit } from '../models/cart'
+import { FoodType, MenuItemModel } from '../../menu/models/menuModels'
+import type { MenuItemInit } from '../../menu/models/menuModels'
 import { MenuItemCard } from './MenuItemCard'
 import { LONG_PRESS_MS } from './useLongPress'
 

@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react'
 import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw'
 import removeSvg from '@material-symbols/svg-400/rounded/remove.svg?raw'
-import type { MenuItemModel } from '../models/cart'
+import type { MenuItemModel } from '../../menu/models/menuModels'
 import { Icon } from '../../../shared/widgets/Icon'
 import { formatRupees } from '../../../shared/format'
 import { dietColorVar } from './dietColor'

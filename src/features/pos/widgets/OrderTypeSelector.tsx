@@ -1,6 +1,6 @@
+import type { OrderTypeKey } from '../../../domain/orderType'
 import { useAtom, useNotifier } from '../../../core/state'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
-import type { OrderTypeKey } from '../providers/cartProvider'
 import { OrderTypeSegments } from './OrderTypeSegments'
 
 /** Dine-in, takeaway or delivery: sets the selector and the cart (and with it the service charge). */
@@ -10,8 +10,8 @@ export function OrderTypeSelector() {
   return (
     <OrderTypeSegments
       value={key}
-      onSelect={(k) => {
-        setKey(k as OrderTypeKey)
+      onSelect={(k: OrderTypeKey) => {
+        setKey(k)
         cart.setOrderType(k)
       }}
     />

@@ -1,31 +1,20 @@
 import type { AppStore } from '../../../core/state'
-import { showToast } from '../../../shared/widgets/toast'
-import { argbToCss } from '../../kitchens/models/kitchen'
-import type { ToastTone } from '../../../shared/widgets/toast'
-import { printCounterKot, saveLastKotPdf } from '../providers/kotPrinting'
-import type { CounterMessage } from '../providers/revisionProviders'
+import { showMessage, showToast } from '../../../shared/widgets/toast'
+import { printCounterKot, saveLastKotPdf } from '../../kot/providers/kotPrinting'
 import { notifierOf } from '../../../core/state'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
 import { exitRevision, loadTestRevision } from '../providers/revisionProviders'
 
-// Red messages are failures; the others (amber, blue) are notices.
-const FAILURE_RED = 0xffb3261e
-
-export function showCounterMessage(message: CounterMessage): void {
-  const tone: ToastTone = message.color >>> 0 === FAILURE_RED ? 'error' : 'info'
-  showToast(message.text, { duration: message.durationMs, tone, background: argbToCss(message.color) })
-}
-
 /** "KOT" / "Re-print KOT": prints and reports what the printing says (nothing, or why it failed). */
 export async function printKotFromCounter(store: AppStore): Promise<void> {
   const outcome = await printCounterKot(store)
-  if (outcome.status === 'nothing' || outcome.status === 'failed') showCounterMessage(outcome.message)
+  if (outcome.status === 'nothing' || outcome.status === 'failed') showMessage(outcome.message)
 }
 
 /** "Test revision": loads the demo order when the menu has its items; silent otherwise. */
 export function loadTestRevisionFromCounter(store: AppStore): void {
   const message = loadTestRevision(store)
-  if (message) showCounterMessage(message)
+  if (message) showMessage(message)
 }
 
 export async function saveKotPdfFromCounter(store: AppStore): Promise<void> {

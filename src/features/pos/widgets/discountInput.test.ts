@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseDiscountInput } from './discountInput'
-import { toggleSwatch } from './swatchSelection'
+import { toggleSwatch } from '../../../shared/widgets/swatchSelection'
 
 describe('parseDiscountInput', () => {
   it.each([

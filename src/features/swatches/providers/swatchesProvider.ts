@@ -1,6 +1,7 @@
 import { Notifier, atom, atomFamily, notifierProvider } from '../../../core/state'
 import type { Swatch, SwatchKind } from '../models/swatch'
 import { SWATCH_CATALOGUE, findSwatch, groupSwatches } from '../models/swatch'
+import { toSwatchGroups } from '../models/swatchGroups'
 
 /** The fixed catalogue; it never changes during a run. */
 export class SwatchesNotifier extends Notifier<readonly Swatch[]> {}
@@ -17,3 +18,6 @@ export const swatchesGroupedProvider = atom((get): ReadonlyMap<SwatchKind, reado
 
 /** The first swatch with the id, or undefined. */
 export const swatchByIdProvider = atomFamily((id: string) => atom((get) => findSwatch(id, get(swatchesProvider))))
+
+/** The catalogue as the customisation sheet's sections, kinds in their order. */
+export const swatchGroupsProvider = atom((get) => toSwatchGroups(get(swatchesGroupedProvider)))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { CategoryModel, FoodType, MenuItemModel } from '../../pos/models/cart'
-import type { CategoryWithItems } from '../../pos/models/cart'
-import { sampleMenu } from '../../pos/models/sampleMenu'
+import { CategoryModel, FoodType, MenuItemModel } from '../../menu/models/menuModels'
+import type { CategoryWithItems } from '../../menu/models/menuModels'
+import { sampleMenu } from '../../menu/models/sampleMenu'
 import { computeUpsellSuggestions, confidenceLabel, UpsellSuggestion } from './upsellSuggestion'
 
 const shown = (ids: string[], menu: readonly CategoryWithItems[] | undefined = sampleMenu) =>

@@ -1,4 +1,4 @@
-import type { CategoryWithItems, MenuItemModel } from '../../pos/models/cart'
+import type { CategoryWithItems, MenuItemModel } from '../../menu/models/menuModels'
 import { UPSELL_PAIRINGS } from './upsellPairings'
 import type { UpsellPairing } from './upsellPairings'
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppStore } from '../../../core/state'
 import { notifierOf } from '../../../core/state'
-import { sampleMenuItems } from '../../pos/models/sampleMenu'
+import { sampleMenuItems } from '../../menu/models/sampleMenu'
 import { cartProvider } from '../../pos/providers/cartProvider'
-import { menuStateProvider } from '../../pos/providers/menuProvider'
-import type { TestBackend } from '../../pos/providers/testBackend'
-import { signIn, startTestBackend, storeFor } from '../../pos/providers/testBackend'
+import { menuStateProvider } from '../../menu/providers/menuProvider'
+import type { TestBackend } from '../../../test/testBackend'
+import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 import { addUpsellSuggestion, cartUpsellSuggestionsProvider, upsellSuggestionsProvider } from './upsellProviders'
 
 let backend: TestBackend

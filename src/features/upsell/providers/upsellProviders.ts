@@ -2,7 +2,7 @@ import type { AppStore, Getter } from '../../../core/state'
 import { atom, atomFamily, notifierOf } from '../../../core/state'
 import type { Cart } from '../../pos/models/cart'
 import { cartProvider } from '../../pos/providers/cartProvider'
-import { menuStateProvider } from '../../pos/providers/menuProvider'
+import { menuStateProvider } from '../../menu/providers/menuProvider'
 import { computeUpsellSuggestions } from '../models/upsellSuggestion'
 import type { UpsellSuggestion } from '../models/upsellSuggestion'
 

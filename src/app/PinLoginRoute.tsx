@@ -1,0 +1,2 @@
+// The PIN screen ships with the first page (not lazy).
+export { PinLoginScreen as PinLoginRoute } from '../features/auth/screens/PinLoginScreen'

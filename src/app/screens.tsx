@@ -1,0 +1,47 @@
+import type { ComponentType } from 'react'
+import { useParams } from 'react-router'
+import { PlaceholderScreen } from './PlaceholderScreen'
+
+type Params = Readonly<Record<string, string>>
+type RouteModule = { Component: ComponentType }
+
+// Screens take their path parameters as text props, exactly as they appear in the location.
+function withParams<P extends object>(Screen: ComponentType<P>, names: readonly string[]): ComponentType {
+  function Routed() {
+    const raw = useParams()
+    const props: Record<string, string> = {}
+    for (const n of names) props[n] = raw[n] ?? ''
+    return <Screen {...(props as P)} />
+  }
+  Routed.displayName = `Routed(${Screen.displayName ?? Screen.name})`
+  return Routed
+}
+
+function placeholder(name: string, paramNames: readonly string[] = []): () => Promise<RouteModule> {
+  return async () => ({
+    Component: withParams(({ ...params }: Params) => <PlaceholderScreen name={name} params={params} />, paramNames),
+  })
+}
+
+/**
+ * One loader per route name. Each screen is its own chunk; a placeholder
+ * names the screen until it lands. To wire a screen, swap its line for e.g.
+ * `async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) })`.
+ */
+export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>> = {
+  'waiter-table-categories': placeholder('TableMenuCategoriesScreen', ['tableId']),
+  'waiter-table-items': placeholder('TableMenuItemsScreen', ['tableId', 'categoryId']),
+  'waiter-table-order': placeholder('TableOrderScreen', ['tableId']),
+  'waiter-table-bill': placeholder('TableBillScreen', ['tableId']),
+  'waiter-table-review': placeholder('TableReviewQrScreen', ['tableId']),
+  'waiter-tables': placeholder('TablesGridScreen'),
+  'waiter-pos': async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) }),
+  'waiter-orders': placeholder('OrdersScreen'),
+  'waiter-order-detail': placeholder('OrderDetailScreen', ['id']),
+  'waiter-live-orders': placeholder('ActiveOrdersScreen'),
+  'waiter-kds': placeholder('WaiterKdsScreen'),
+  'waiter-my-tasks': placeholder('MyTasksScreen'),
+  'waiter-cashier': placeholder('CashierScreen'),
+  'waiter-customers': placeholder('CustomersScreen'),
+  'waiter-checkout': placeholder('PaymentScreen', ['orderId']),
+}

@@ -1,2 +1,0 @@
-// The PIN screen ships with the first page (not lazy).
-export { PinLoginScreen as PinLoginRoute } from '../../features/auth/screens/PinLoginScreen'

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { notifierOf } from '../../../core/state'
+import type { Cancel, Clock } from '../../../core/time/clock'
+import { clockProvider } from '../../../core/time/clock'
+import { authProvider } from '../../auth/providers/authProvider'
+import { sampleMenu } from '../models/sampleMenu'
+import {
+  MENU_TIMEOUT_MS,
+  filteredMenuProvider,
+  menuProvider,
+  searchQueryProvider,
+  selectedCategoryProvider,
+} from './menuProvider'
+import type { Answer, TestBackend } from '../../../test/testBackend'
+import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
+
+function manualClock(): Clock & { advance(ms: number): void } {
+  let now = 1_700_000_000_000
+  let micros = now * 1000
+  let timers: { at: number; fn: () => void }[] = []
+  const after = (ms: number, fn: () => void): Cancel => {
+    const t = { at: now + ms, fn }
+    timers.push(t)
+    return () => {
+      timers = timers.filter((x) => x !== t)
+    }
+  }
+  return {
+    now: () => new Date(now),
+    nowMs: () => now,
+    nowMicros: () => ++micros,
+    after,
+    every: (ms, fn) => after(ms, fn),
+    advance(ms) {
+      now += ms
+      const due = timers.filter((t) => t.at <= now)
+      timers = timers.filter((t) => t.at > now)
+      for (const t of due) t.fn()
+    },
+  }
+}
+
+const MENU = '/outlets/o1/menu/full'
+const cat = (id: string, items: unknown[] = []) => ({ id, name: id, items })
+
+let backend: TestBackend
+beforeEach(async () => {
+  backend = await startTestBackend()
+})
+afterEach(() => backend.close())
+
+const ids = (menu: readonly { category: { id: string } }[]) => menu.map((c) => c.category.id)
+
+describe('menuProvider', () => {
+  it('is the sample menu without a session, and for a user without an outlet, with no menu request', async () => {
+    const store = storeFor(backend)
+    expect(await store.get(menuProvider)).toBe(sampleMenu)
+    await signIn(store, backend, '')
+    const menu = await store.get(menuProvider)
+    expect(ids(menu)).toHaveLength(7)
+    expect(menu.flatMap((c) => c.items)).toHaveLength(47)
+    expect(backend.requests.filter((r) => r.includes('/menu'))).toEqual([])
+  })
+
+  it.each<[string, Answer, string[]]>([
+    ['"data" as a list', { json: { success: true, data: [cat('a', [{ id: 'i', price: 120 }]), cat('b')] } }, ['a', 'b']],
+    ['"data" holding "categories"', { json: { success: true, data: { categories: [cat('a')] } } }, ['a']],
+    ['"data" as a number', { json: { success: true, data: 3 } }, []],
+    ['a price as text', { json: { data: [cat('a', [{ id: 'i', price: '120' }])] } }, []],
+    ['a server error', { status: 500, json: { success: false, error: 'boom' } }, []],
+    ['an answer that is not JSON', { text: '<html>' }, []],
+    ['an empty body', { text: '' }, []],
+  ])('reads the outlet menu: %s', async (_name, answer, expected) => {
+    const store = storeFor(backend)
+    backend.answer('GET', MENU, answer)
+    await signIn(store, backend, 'o1')
+    expect(ids(await store.get(menuProvider))).toEqual(expected)
+    expect(backend.requests).toContain(`GET /api/v1${MENU}`)
+  })
+
+  it('gives up after 8 seconds on the clock with an empty menu', async () => {
+    const store = storeFor(backend)
+    const clock = manualClock()
+    store.set(clockProvider, clock)
+    backend.answer('GET', MENU, 'hang')
+    await signIn(store, backend, 'o1')
+    const menu = store.get(menuProvider)
+    await new Promise((r) => setTimeout(r, 20))
+    clock.advance(MENU_TIMEOUT_MS - 1)
+    let settled = false
+    void menu.then(() => (settled = true))
+    await new Promise((r) => setTimeout(r, 5))
+    expect(settled).toBe(false)
+    clock.advance(1)
+    expect(await menu).toEqual([])
+  })
+
+  it('loads again when the session changes, back to the sample menu on sign-out', async () => {
+    const store = storeFor(backend)
+    backend.answer('GET', MENU, { json: { data: [cat('first')] } })
+    backend.answer('GET', '/outlets/o2/menu/full', { json: { data: [cat('second')] } })
+    await signIn(store, backend, 'o1')
+    expect(ids(await store.get(menuProvider))).toEqual(['first'])
+    await signIn(store, backend, 'o2')
+    expect(ids(await store.get(menuProvider))).toEqual(['second'])
+    await signIn(store, backend, 'o2', 'u2')
+    await store.get(menuProvider)
+    expect(backend.requests.filter((r) => r.includes('/o2/menu'))).toHaveLength(2)
+    notifierOf(store, authProvider).logout()
+    expect(await store.get(menuProvider)).toBe(sampleMenu)
+  })
+})
+
+describe('filteredMenuProvider', () => {
+  it('is loading until the menu arrives, then filters by category and query, keeping the category across reloads', async () => {
+    const store = storeFor(backend)
+    backend.answer('GET', MENU, { json: { data: [cat('a', [{ id: 'x1', name: 'Dosa', short_code: 'DS' }, { id: 'x2', name: 'Idli' }])] } })
+    await signIn(store, backend, 'o1')
+    const unsubscribe = store.sub(filteredMenuProvider, () => {})
+    expect(store.get(filteredMenuProvider).state).toBe('loading')
+    await store.get(menuProvider)
+    await Promise.resolve()
+    const items = () => {
+      const v = store.get(filteredMenuProvider)
+      return v.state === 'hasData' ? v.data.map((i) => i.id) : 'loading'
+    }
+    expect(items()).toEqual(['x1', 'x2'])
+    store.set(searchQueryProvider, 'ds')
+    expect(items()).toEqual(['x1'])
+    store.set(searchQueryProvider, '')
+    store.set(selectedCategoryProvider, 'a')
+    expect(items()).toEqual(['x1', 'x2'])
+    notifierOf(store, authProvider).logout()
+    await store.get(menuProvider)
+    await Promise.resolve()
+    // The sample menu has no category "a".
+    expect(items()).toEqual([])
+    expect(store.get(selectedCategoryProvider)).toBe('a')
+    unsubscribe()
+  })
+})

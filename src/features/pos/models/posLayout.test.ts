@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { COUNTER_TABLES, isWideLayout, menuGridColumns, newCounterOrderId } from './posLayout'
+
+describe('counter layout', () => {
+  it.each([
+    [799, false],
+    [800, true],
+  ])('a %d px window side by side: %s', (w, wide) => expect(isWideLayout(w)).toBe(wide))
+
+  it.each([
+    [1001, 4],
+    [1000, 3],
+    [701, 3],
+    [700, 2],
+    [320, 2],
+  ])('a %d px menu section shows %d cards per row', (w, n) => expect(menuGridColumns(w)).toBe(n))
+
+  it('offers twelve fixed tables and an eight-character order id', () => {
+    expect(COUNTER_TABLES).toHaveLength(12)
+    expect(COUNTER_TABLES[0]).toEqual({ value: 'table_1', label: 'Table 1' })
+    expect(COUNTER_TABLES[11]).toEqual({ value: 'table_12', label: 'Table 12' })
+    expect(newCounterOrderId(() => '3f2a9c1e-7b4d-4e8a-9c2f-1a2b3c4d5e6f')).toBe('3f2a9c1e')
+    expect(newCounterOrderId()).toMatch(/^[0-9a-f]{8}$/)
+  })
+})

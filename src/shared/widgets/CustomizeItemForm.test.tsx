@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fireEvent, render, screen } from '@testing-library/react'
+import { CustomizeItemForm } from './CustomizeItemForm'
+import type { CustomizableItem, SwatchGroup } from './CustomizeItemForm'
+
+const pbm: CustomizableItem = { name: 'Paneer Butter Masala', categoryName: 'Main Course', printKot: true }
+// A few swatches of each of the four kinds, as the swatches holder hands them over.
+const groups: SwatchGroup[] = [
+  {
+    label: 'SPICE',
+    swatches: [
+      { id: 'sw_spicy', name: 'Spicy', color: 0xffef5350, emoji: '\u{1F336}\u{FE0F}' },
+      { id: 'sw_no_chilli', name: 'No Chilli', color: 0xff4caf50 },
+    ],
+  },
+  { label: 'PREPARATION', swatches: [{ id: 'sw_less_oil', name: 'Less Oil', color: 0xff42a5f5, emoji: '\u{1F4A7}' }] },
+  {
+    label: 'DIET',
+    swatches: [
+      { id: 'sw_no_onion', name: 'No Onion', color: 0xff7e57c2 },
+      { id: 'sw_no_garlic', name: 'No Garlic', color: 0xffab47bc },
+    ],
+  },
+  { label: 'SIZE', swatches: [{ id: 'sw_small', name: 'Small', color: 0xff90a4ae }] },
+]
+
+function open(item = pbm) {
+  const onDone = vi.fn()
+  render(<CustomizeItemForm item={item} groups={groups} onDone={onDone} />)
+  return onDone
+}
+const chip = (name: string) => screen.getByRole('button', { name })
+
+describe('CustomizeItemForm', () => {
+  it('shows the title, category and the four kinds in order, with the focus on the first swatch', () => {
+    open()
+    expect(document.activeElement).toBe(chip('Spicy'))
+    expect(screen.getByRole('heading').textContent).toBe('Customize Paneer Butter Masala')
+    expect(screen.getByText('Main Course')).toBeTruthy()
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
+      'SPICE',
+      'PREPARATION',
+      'DIET',
+      'SIZE',
+    ])
+    expect(screen.getByPlaceholderText('e.g. no onion, extra spicy, serve hot…')).toBeTruthy()
+  })
+
+  it('returns swatches in selection order, the trimmed note and the switch state', () => {
+    const onDone = open()
+    fireEvent.click(chip('Less Oil'))
+    fireEvent.click(chip('Spicy'))
+    fireEvent.click(chip('Less Oil'))
+    fireEvent.click(chip('Less Oil'))
+    fireEvent.click(chip('No Onion'))
+    fireEvent.click(chip('No Garlic'))
+    expect(chip('Less Oil').getAttribute('aria-pressed')).toBe('true')
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '   ' } })
+    fireEvent.click(screen.getByRole('switch'))
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }))
+    expect(onDone).toHaveBeenCalledWith({
+      swatchIds: ['sw_spicy', 'sw_less_oil', 'sw_no_onion', 'sw_no_garlic'],
+      note: '',
+      printKot: false,
+    })
+  })
+
+  it('keeps inner text of the note, starts the switch from the item and answers nothing on Cancel', () => {
+    const onDone = open({ ...pbm, printKot: false })
+    expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(false)
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '  no onion, extra hot ' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))
+    expect(onDone).toHaveBeenLastCalledWith(undefined)
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }))
+    expect(onDone).toHaveBeenLastCalledWith({ swatchIds: [], note: 'no onion, extra hot', printKot: false })
+  })
+})

@@ -1,0 +1,134 @@
+import { useId, useState } from 'react'
+import checkSvg from '@material-symbols/svg-400/rounded/check.svg?raw'
+import { KavrelButton } from './KavrelButton'
+import { argbToCss } from '../../core/theme/argb'
+import { toggleSwatch } from './swatchSelection'
+import styles from './CustomizeItemSheet.module.css'
+
+export interface CustomizeResult {
+  /** In the order the swatches were selected. */
+  swatchIds: string[]
+  note: string
+  printKot: boolean
+}
+
+export interface SwatchChoice {
+  id: string
+  name: string
+  color: number
+  emoji?: string
+}
+
+export interface SwatchGroup {
+  label: string
+  swatches: readonly SwatchChoice[]
+}
+
+/** What the form shows of the item being customised. */
+export interface CustomizableItem {
+  readonly name: string
+  readonly categoryName: string
+  /** Whether the item goes to the kitchen unless switched off. */
+  readonly printKot: boolean
+}
+
+export interface CustomizeItemFormProps {
+  item: CustomizableItem
+  groups: readonly SwatchGroup[]
+  swatchIds?: readonly string[]
+  note?: string
+  printKot?: boolean
+  /** False where the surrounding sheet already shows the title. */
+  withTitle?: boolean
+  onDone(result: CustomizeResult | undefined): void
+}
+
+/** Swatches, chef note and the kitchen switch for one item; "Save" answers, "Cancel" does not. */
+export function CustomizeItemForm({
+  item,
+  groups,
+  swatchIds = [],
+  note = '',
+  printKot,
+  withTitle = true,
+  onDone,
+}: CustomizeItemFormProps) {
+  const [selected, setSelected] = useState<string[]>(() => [...swatchIds])
+  const [text, setText] = useState(note)
+  const [toKitchen, setToKitchen] = useState(printKot ?? item.printKot)
+  const noteId = useId()
+  const titleId = useId()
+
+  return (
+    <div className={styles.form} aria-labelledby={withTitle ? titleId : undefined}>
+      <div className={styles.header}>
+        {withTitle ? (
+          <h2 id={titleId} className={styles.title}>
+            Customize {item.name}
+          </h2>
+        ) : null}
+        <div className={styles.category}>{item.categoryName}</div>
+      </div>
+      {groups.map((g, groupAt) => (
+        <section key={g.label} className={styles.group} aria-label={g.label}>
+          <div className={styles.groupLabel}>{g.label}</div>
+          <div className={styles.chips}>
+            {g.swatches.map((s, at) => {
+              const on = selected.includes(s.id)
+              return (
+                <button
+                  key={s.id}
+                  type="button"
+                  className={styles.chip}
+                  aria-pressed={on}
+                  // A keyboard user lands in the sheet, not on the grid behind it.
+                  autoFocus={groupAt === 0 && at === 0}
+                  data-selected={on || undefined}
+                  style={
+                    on
+                      ? { background: argbToCss(s.color, 0.22), borderColor: argbToCss(s.color), color: argbToCss(s.color) }
+                      : undefined
+                  }
+                  onClick={() => setSelected((cur) => toggleSwatch(cur, s.id))}
+                >
+                  {s.emoji ? <span className={styles.emoji} aria-hidden="true">{s.emoji}</span> : null}
+                  <span>{s.name}</span>
+                </button>
+              )
+            })}
+          </div>
+        </section>
+      ))}
+      <label htmlFor={noteId} className={styles.groupLabel}>
+        CHEF NOTE (OPTIONAL)
+      </label>
+      <textarea
+        id={noteId}
+        className={styles.note}
+        rows={2}
+        value={text}
+        placeholder="e.g. no onion, extra spicy, serve hot…"
+        onChange={(e) => setText(e.target.value)}
+      />
+      <label className={styles.switchRow}>
+        <span>Send to kitchen (print KOT)</span>
+        <input
+          type="checkbox"
+          role="switch"
+          className={styles.switch}
+          checked={toKitchen}
+          onChange={(e) => setToKitchen(e.target.checked)}
+        />
+      </label>
+      <div className={styles.actions}>
+        <KavrelButton label="Cancel" variant="outline" fullWidth onPressed={() => onDone(undefined)} />
+        <KavrelButton
+          label="Save"
+          icon={checkSvg}
+          fullWidth
+          onPressed={() => onDone({ swatchIds: selected, note: text.trim(), printKot: toKitchen })}
+        />
+      </div>
+    </div>
+  )
+}
