@@ -20,7 +20,9 @@ export const COUNTER_PIN = '4321'
 /** The outlet's dishes are renamed so that they cannot be taken for the built-in sample menu. */
 export const OUTLET_DISH_PREFIX = 'House '
 
+/** A production build in dist/; BENCH_NO_BUILD=1 measures the one already there. */
 export function buildApp(): void {
+  if (process.env.BENCH_NO_BUILD === '1') return
   execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
