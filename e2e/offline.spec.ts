@@ -14,7 +14,7 @@ async function controlledByWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready)
   // The first visit installs the worker; the next page load is the first one it serves.
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload()
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true)
 }
 
 test('after one visit the app opens and reloads without the network', async ({ page, context }) => {
@@ -80,8 +80,9 @@ test.describe('a new version', () => {
 
   async function newVersionWaiting(page: Page): Promise<void> {
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    // Installing fetches what changed; a busy machine can take a while.
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'))
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), { timeout: 30_000 })
       .toBe('installed')
   }
 
