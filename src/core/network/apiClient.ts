@@ -85,6 +85,8 @@ export class ApiClient {
   // Bumped by setToken/clearToken so a renewal that started for an older session cannot
   // overwrite or wipe the tokens of a sign-in that finished while it ran.
   private _tokenEpoch = 0
+  private _reachable = true
+  private readonly _reachabilityListeners = new Set<(reachable: boolean) => void>()
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '')
@@ -97,6 +99,26 @@ export class ApiClient {
   configure(settings: { readonly baseUrl?: string; readonly clock?: Clock }): void {
     if (settings.baseUrl !== undefined) this.baseUrl = settings.baseUrl.replace(/\/+$/, '')
     if (settings.clock !== undefined) this.clock = settings.clock
+  }
+
+  /**
+   * False from a request that could not reach the backend (no connection, or no answer in time)
+   * until a later one gets an answer, whatever its status. True before the first request.
+   */
+  get backendReachable(): boolean {
+    return this._reachable
+  }
+
+  /** Calls `listener` each time `backendReachable` changes; returns the way to stop. */
+  watchReachability(listener: (reachable: boolean) => void): () => void {
+    this._reachabilityListeners.add(listener)
+    return () => this._reachabilityListeners.delete(listener)
+  }
+
+  private noteReachable(reachable: boolean): void {
+    if (reachable === this._reachable) return
+    this._reachable = reachable
+    for (const listener of [...this._reachabilityListeners]) listener(reachable)
   }
 
   get(path: string, query?: QueryParams): Promise<ApiResponse> {
@@ -263,11 +285,18 @@ export class ApiClient {
       response = await fetch(this.url(options), init)
     } catch (error) {
       cancelTimer()
-      if (timedOut) throw new RequestError('connectionTimeout', options)
-      if (error instanceof TypeError) throw new RequestError('connectionError', options, undefined, error.message)
+      if (timedOut) {
+        this.noteReachable(false)
+        throw new RequestError('connectionTimeout', options)
+      }
+      if (error instanceof TypeError) {
+        this.noteReachable(false)
+        throw new RequestError('connectionError', options, undefined, error.message)
+      }
       throw new RequestError('other', options, undefined, String(error))
     }
     cancelTimer()
+    this.noteReachable(true)
     cancelTimer = this.clock.after(this.receiveTimeoutMs, () => {
       timedOut = true
       controller.abort()
