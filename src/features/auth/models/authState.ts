@@ -33,6 +33,20 @@ export class AuthState implements AuthStateFields {
     return new AuthState({ isAuthenticated: false, isLoading: false, isInitialized: false })
   }
 
+  /**
+   * A stored session read back and being checked with the backend: its user and token are known,
+   * so holders can ask for their data alongside the check, but nobody counts as signed in yet.
+   */
+  static restoring(user: UserModel, accessToken: string): AuthState {
+    return new AuthState({
+      isAuthenticated: false,
+      isLoading: false,
+      isInitialized: false,
+      currentUser: user,
+      accessToken,
+    })
+  }
+
   static signedOut(): AuthState {
     return new AuthState({ isAuthenticated: false, isLoading: false, isInitialized: true })
   }

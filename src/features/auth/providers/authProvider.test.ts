@@ -164,6 +164,28 @@ describe('restore on start-up', () => {
     expect(readSignedIn(next.store)).toBe(true)
   })
 
+  it('knows the stored user and token while the backend checks them, without counting as signed in', async () => {
+    let answerCheck: () => void = () => {}
+    const s = await stub(async (p) => {
+      if (p === '/auth/pin-login') return signInAnswer('a1', 'r1')
+      await new Promise<void>((r) => (answerCheck = r))
+      return [200, { success: true, data: userJson }]
+    })
+    const first = device(s.url)
+    savePairedOutlet(first.prefs, 'o1', 'Kavrel Bistro')
+    await first.auth().validatePin('1234')
+
+    const next = device(s.url, first.prefs)
+    startSession(next.store)
+    await vi.waitFor(() => expect(s.seen.map((r) => r.path)).toContain('/auth/me'))
+    expect(next.state()).toMatchObject({ isAuthenticated: false, isInitialized: false, accessToken: 'a1' })
+    expect([readOutletId(next.store), readWaiterId(next.store)]).toEqual(['o1', 'u9'])
+
+    answerCheck()
+    await next.auth().restored
+    expect(next.state()).toMatchObject({ isAuthenticated: true, isInitialized: true, accessToken: 'a1' })
+  })
+
   it.each([
     ['an empty token', (p: Prefs) => secrets(p).set('kavrel_admin_token', '')],
     ['no token', async (p: Prefs) => p.remove('kavrel_admin_token')],

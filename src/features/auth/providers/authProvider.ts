@@ -163,6 +163,8 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
     const refresh = session.refresh === '' ? undefined : session.refresh
     this.client.setToken(session.token, refresh)
+    // Data holders start their requests now, alongside the check, instead of after it.
+    this.state = AuthState.restoring(session.user, session.token)
     try {
       const response = await this.client.get('/auth/me')
       if (overtaken()) return
