@@ -1,13 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { notifierOf } from '../../../core/state'
 import type { Cancel, Clock } from '../../../core/time/clock'
 import { clockProvider } from '../../../core/time/clock'
-import { authProvider } from '../../auth/providers/authProvider'
+import { memoryPreferences, preferenceStoreProvider } from '../../../core/io/preferences'
+import { cryptoKeyHolderProvider, generateSecretKey, memoryKeyHolder } from '../../../core/io/secretStore'
+import type { AppStore } from '../../../core/state'
+import { createAppStore } from '../../../core/state'
+import { apiBaseUrlProvider } from '../../../core/network/apiClientProvider'
+import { deviceCacheProvider, memoryCache } from '../../../core/io/deviceCache'
+import { authProvider, startSession } from '../../auth/providers/authProvider'
+import { readOutletId } from '../../auth/providers/session'
 import { sampleMenu } from '../models/sampleMenu'
 import {
   MENU_TIMEOUT_MS,
   filteredMenuProvider,
+  menuCacheKey,
   menuProvider,
+  menuStateProvider,
+  preloadMenu,
   searchQueryProvider,
   selectedCategoryProvider,
 } from './menuProvider'
@@ -54,6 +64,7 @@ const ids = (menu: readonly { category: { id: string } }[]) => menu.map((c) => c
 describe('menuProvider', () => {
   it('is the sample menu without a session, and for a user without an outlet, with no menu request', async () => {
     const store = storeFor(backend)
+    await startSession(store).restored
     expect(await store.get(menuProvider)).toBe(sampleMenu)
     await signIn(store, backend, '')
     const menu = await store.get(menuProvider)
@@ -108,6 +119,94 @@ describe('menuProvider', () => {
     expect(backend.requests.filter((r) => r.includes('/o2/menu'))).toHaveLength(2)
     notifierOf(store, authProvider).logout()
     expect(await store.get(menuProvider)).toBe(sampleMenu)
+  })
+})
+
+/** The app started again on a device where a PIN sign-in of outlet o1 was stored, sharing its cache. */
+async function restartedDevice() {
+  const prefs = memoryPreferences()
+  const key = memoryKeyHolder(await generateSecretKey())
+  const cache = memoryCache()
+  const run = () => {
+    const store = createAppStore()
+    store.set(preferenceStoreProvider, prefs)
+    store.set(cryptoKeyHolderProvider, key)
+    store.set(apiBaseUrlProvider, backend.url)
+    store.set(deviceCacheProvider, cache)
+    return store
+  }
+  await signIn(run(), backend, 'o1')
+  return { run, cache }
+}
+
+/** Starts the session and waits until the stored one is read back (its check may still run). */
+async function startRestore(store: AppStore) {
+  startSession(store)
+  await vi.waitFor(() => expect(readOutletId(store)).toBe('o1'))
+}
+
+const shown = (store: AppStore) => {
+  const v = store.get(menuStateProvider)
+  return v.state === 'hasData' ? ids(v.data) : 'loading'
+}
+
+describe('menu of a restored session', () => {
+  const ME = 'GET /api/v1/auth/me'
+  const meAnswer = { json: { success: true, data: { id: 'u1', name: 'Asha Rao', outlet_id: 'o1' } } }
+
+  it('is asked for alongside the check of the session and never shows the sample dishes meanwhile', async () => {
+    const device = await restartedDevice()
+    backend.answer('GET', '/auth/me', 'hang')
+    backend.answer('GET', MENU, { json: { data: [cat('house')] } })
+    const store = device.run()
+    const seen: (string | string[])[] = [shown(store)]
+    const stop = preloadMenu(store)
+    store.sub(menuStateProvider, () => seen.push(shown(store)))
+    startSession(store)
+
+    await vi.waitFor(() => expect(shown(store)).toEqual(['house']))
+    // The check has not answered: the menu did not wait for it.
+    expect(backend.requests).toContain(ME)
+    expect(store.get(authProvider).isInitialized).toBe(false)
+    expect(seen.filter((s) => s !== 'loading')).toEqual([['house']])
+    stop()
+  })
+
+  it('shows the copy kept on the device until the answer arrives, and stands on it when the request fails', async () => {
+    const device = await restartedDevice()
+    backend.answer('GET', '/auth/me', meAnswer)
+    backend.answer('GET', MENU, { json: { data: [cat('kept')] } })
+    const first = device.run()
+    await startRestore(first)
+    expect(ids(await first.get(menuProvider))).toEqual(['kept'])
+    await vi.waitFor(async () => expect(await device.cache.get(menuCacheKey('o1'))).toBeDefined())
+
+    // Next start: the answer is slow, then new.
+    backend.answer('GET', MENU, 'hang')
+    const second = device.run()
+    const stop = preloadMenu(second)
+    startSession(second)
+    await vi.waitFor(() => expect(shown(second)).toEqual(['kept']))
+    stop()
+
+    // Next start: the backend fails; the kept menu stands.
+    backend.answer('GET', MENU, { status: 500, json: { success: false, error: 'boom' } })
+    const third = device.run()
+    await startRestore(third)
+    expect(ids(await third.get(menuProvider))).toEqual(['kept'])
+  })
+
+  it.each([
+    ['no kept copy', undefined],
+    ['a damaged kept copy', { data: [{ id: 7, items: 'x' }] }],
+  ])('with %s a failed request is an empty menu', async (_name, kept) => {
+    const device = await restartedDevice()
+    if (kept) await device.cache.set(menuCacheKey('o1'), kept)
+    backend.answer('GET', '/auth/me', meAnswer)
+    backend.answer('GET', MENU, { status: 500, json: { success: false, error: 'boom' } })
+    const store = device.run()
+    await startRestore(store)
+    expect(await store.get(menuProvider)).toEqual([])
   })
 })
 

@@ -1,9 +1,13 @@
+import type { AppStore } from '../../../core/state'
 import { atom, atomWithRefresh, unwrap } from '../../../core/state'
+import type { DeviceCache } from '../../../core/io/deviceCache'
+import { deviceCacheProvider } from '../../../core/io/deviceCache'
 import type { Clock } from '../../../core/time/clock'
 import { clockProvider } from '../../../core/time/clock'
 import { authProvider } from '../../auth/providers/authProvider'
 import { outletIdProvider } from '../../auth/providers/session'
 import { filterMenu } from '../models/menuFilter'
+import { menuFromResponse } from '../models/menuMapper'
 import type { CategoryWithItems, MenuItemModel } from '../models/menuModels'
 import { sampleMenu } from '../models/sampleMenu'
 import { menuRemoteProvider } from '../remotes/menuRemote'
@@ -40,37 +44,84 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, clock: Clock): P
   })
 }
 
-// Text, so that a recomputed but unchanged session (a loading flag, an error text) does not reload.
-const menuSessionKeyProvider = atom((get) => {
+const WAIT = 'wait'
+const SAMPLE = 'sample'
+
+// What the menu comes from, as text so that a recomputed but unchanged session (a loading flag, an
+// error text, the check of a restored session ending) asks for nothing again.
+const menuSourceProvider = atom((get): string => {
   const session = get(authProvider)
-  return [session.currentUser?.id ?? '', get(outletIdProvider), session.accessToken ?? ''].join('\n')
+  const outletId = get(outletIdProvider)
+  // Until the start-up restore has read the stored session back, it may still bring an outlet.
+  if (outletId === '') return session.isInitialized ? SAMPLE : WAIT
+  return ['outlet', outletId, session.currentUser?.id ?? '', session.accessToken ?? ''].join('\n')
 })
+
+/** Key of the outlet's last menu answer kept on the device. */
+export const menuCacheKey = (outletId: string) => `menu:${outletId}`
+
+/** The outlet's menu as last kept on the device; null when there is none or it cannot be read. */
+async function keptMenu(cache: DeviceCache, outletId: string): Promise<CategoryWithItems[] | null> {
+  const answer = await cache.get(menuCacheKey(outletId))
+  if (answer === undefined) return null
+  try {
+    return menuFromResponse(answer)
+  } catch {
+    return null
+  }
+}
 
 /**
  * The outlet's menu, in source order. Follows the session: a sign-in, sign-out or outlet switch
- * loads it again. Without an outlet it is the sample menu (no request); any failure is an empty menu.
+ * loads it again, and a stored session being restored loads it alongside the backend's check of
+ * that session. Without an outlet it is the sample menu (no request), but never while the session
+ * may still bring one: a waiter of a real outlet is not shown dishes it does not have. Each answer
+ * is kept on the device; when the request fails the kept one stands in, else the menu is empty.
  */
 export const menuProvider = atomWithRefresh(async (get): Promise<readonly CategoryWithItems[]> => {
-  get(menuSessionKeyProvider)
+  const source = get(menuSourceProvider)
+  if (source === WAIT) return new Promise<never>(() => {})
+  if (source === SAMPLE) return sampleMenu
   const outletId = get(outletIdProvider)
-  if (outletId === '') return sampleMenu
   const remote = get(menuRemoteProvider)
   const clock = get(clockProvider)
+  const cache = get(deviceCacheProvider)
   try {
-    return await withTimeout(remote.fullMenu(outletId), MENU_TIMEOUT_MS, clock)
+    const answer = await withTimeout(remote.fullMenuAnswer(outletId), MENU_TIMEOUT_MS, clock)
+    const menu = menuFromResponse(answer)
+    void cache.set(menuCacheKey(outletId), answer)
+    return menu
   } catch {
-    return []
+    return (await keptMenu(cache, outletId)) ?? []
   }
+})
+
+/** The kept copy of the outlet's menu, shown while the backend's answer is on its way. */
+const keptMenuProvider = atom(async (get): Promise<readonly CategoryWithItems[] | null> => {
+  const source = get(menuSourceProvider)
+  if (source === WAIT || source === SAMPLE) return null
+  return keptMenu(get(deviceCacheProvider), get(outletIdProvider))
 })
 
 const PENDING = Symbol('pending')
 const menuOrPending = unwrap(menuProvider, (): typeof PENDING => PENDING)
+const keptOrNothing = unwrap(keptMenuProvider, () => null)
 
-/** The menu as loading or loaded, for screens that must not suspend. */
+/**
+ * The menu as loading or loaded, for screens that must not suspend: the backend's answer, or
+ * until it arrives the copy kept on the device (stale, then replaced), else loading.
+ */
 export const menuStateProvider = atom((get): Loaded<readonly CategoryWithItems[]> => {
   const menu = get(menuOrPending)
-  return menu === PENDING ? LOADING : { state: 'hasData', data: menu }
+  if (menu !== PENDING) return { state: 'hasData', data: menu }
+  const kept = get(keptOrNothing)
+  return kept && kept.length > 0 ? { state: 'hasData', data: kept } : LOADING
 })
+
+/** Starts loading the menu before a screen asks for it (a route that will show it); returns the stop. */
+export function preloadMenu(store: AppStore): () => void {
+  return store.sub(menuStateProvider, () => {})
+}
 
 /** Every menu item, category by category. */
 export const menuItemsProvider = atom((get): Loaded<readonly MenuItemModel[]> => {

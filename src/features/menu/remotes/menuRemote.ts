@@ -10,8 +10,12 @@ export class MenuRemote {
 
   /** Every category with its items, in source order. Throws on a failed request or a malformed answer. */
   async fullMenu(outletId: string): Promise<CategoryWithItems[]> {
-    const response = await this.client.get(`/outlets/${encodeURIComponent(outletId)}/menu/full`)
-    return menuFromResponse(response.data)
+    return menuFromResponse(await this.fullMenuAnswer(outletId))
+  }
+
+  /** The answer's body as it came (for a copy kept on the device); `menuFromResponse` reads it. */
+  async fullMenuAnswer(outletId: string): Promise<unknown> {
+    return (await this.client.get(`/outlets/${encodeURIComponent(outletId)}/menu/full`)).data
   }
 }
 

@@ -8,6 +8,7 @@ import { sampleMenuItems } from '../../menu/models/sampleMenu'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
 import { menuStateProvider } from '../../menu/providers/menuProvider'
 import { revisionModeProvider } from '../providers/revisionProviders'
+import { startSession } from '../../auth/providers/authProvider'
 import { showToast } from '../../../shared/widgets/toast'
 import { CartSection } from './CartSection'
 
@@ -17,6 +18,8 @@ function mount() {
   const store = createAppStore()
   store.set(preferenceStoreProvider, memoryPreferences())
   store.set(cryptoKeyHolderProvider, memoryKeyHolder())
+  // As the app does at start; with nothing stored the device has no outlet, so the sample menu.
+  startSession(store)
   const router = createMemoryRouter(
     [
       { path: '/pos', Component: () => <CartSection /> },
