@@ -160,7 +160,7 @@ describe('menu of a restored session', () => {
     backend.answer('GET', MENU, { json: { data: [cat('house')] } })
     const store = device.run()
     const seen: (string | string[])[] = [shown(store)]
-    const stop = preloadMenu(store)
+    preloadMenu(store)
     store.sub(menuStateProvider, () => seen.push(shown(store)))
     startSession(store)
 
@@ -169,7 +169,6 @@ describe('menu of a restored session', () => {
     expect(backend.requests).toContain(ME)
     expect(store.get(authProvider).isInitialized).toBe(false)
     expect(seen.filter((s) => s !== 'loading')).toEqual([['house']])
-    stop()
   })
 
   it('shows the copy kept on the device until the answer arrives, and stands on it when the request fails', async () => {
@@ -184,10 +183,9 @@ describe('menu of a restored session', () => {
     // Next start: the answer is slow, then new.
     backend.answer('GET', MENU, 'hang')
     const second = device.run()
-    const stop = preloadMenu(second)
+    preloadMenu(second)
     startSession(second)
     await vi.waitFor(() => expect(shown(second)).toEqual(['kept']))
-    stop()
 
     // Next start: the backend fails; the kept menu stands.
     backend.answer('GET', MENU, { status: 500, json: { success: false, error: 'boom' } })

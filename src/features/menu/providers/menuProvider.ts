@@ -118,9 +118,22 @@ export const menuStateProvider = atom((get): Loaded<readonly CategoryWithItems[]
   return kept && kept.length > 0 ? { state: 'hasData', data: kept } : LOADING
 })
 
-/** Starts loading the menu before a screen asks for it (a route that will show it); returns the stop. */
-export function preloadMenu(store: AppStore): () => void {
-  return store.sub(menuStateProvider, () => {})
+/**
+ * Starts loading the menu before a screen asks for it (a page that will show it): the menu is
+ * followed until the backend's answer (or its stand-in) is in, then left to the screens.
+ */
+export function preloadMenu(store: AppStore): void {
+  const settled = () => store.get(menuOrPending) !== PENDING
+  // The kept copy is read meanwhile, so that it is there when the screen draws.
+  const stopKept = store.sub(keptOrNothing, () => {})
+  const stop = store.sub(menuOrPending, () => {
+    if (settled()) done()
+  })
+  const done = () => {
+    stop()
+    stopKept()
+  }
+  if (settled()) done()
 }
 
 /** Every menu item, category by category. */

@@ -8,12 +8,12 @@ describe('counter layout', () => {
   ])('a %d px window side by side: %s', (w, wide) => expect(isWideLayout(w)).toBe(wide))
 
   it.each([
-    [1001, 4],
-    [1000, 3],
-    [701, 3],
-    [700, 2],
-    [320, 2],
-  ])('a %d px menu section shows %d cards per row', (w, n) => expect(menuGridColumns(w)).toBe(n))
+    [977, 4],
+    [976, 3],
+    [677, 3],
+    [676, 2],
+    [296, 2],
+  ])('a %d px menu grid shows %d cards per row', (w, n) => expect(menuGridColumns(w)).toBe(n))
 
   it('offers twelve fixed tables and an eight-character order id', () => {
     expect(COUNTER_TABLES).toHaveLength(12)

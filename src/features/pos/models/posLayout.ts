@@ -7,10 +7,10 @@ export function isWideLayout(width: number): boolean {
   return width >= WIDE_LAYOUT_MIN_WIDTH
 }
 
-/** Cards per row of the menu grid for the menu section's width. */
-export function menuGridColumns(sectionWidth: number): number {
-  if (sectionWidth > 1000) return 4
-  if (sectionWidth > 700) return 3
+/** Cards per row of the menu grid for the grid's own width (the menu section's less its padding). */
+export function menuGridColumns(gridWidth: number): number {
+  if (gridWidth > 976) return 4
+  if (gridWidth > 676) return 3
   return 2
 }
 

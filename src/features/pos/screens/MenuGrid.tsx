@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react'
 import type { MenuItemModel } from '../../menu/models/menuModels'
+import { menuGridColumns } from '../models/posLayout'
 import { MenuItemCard } from '../widgets/MenuItemCard'
 import type { MenuItemCardProps } from '../widgets/MenuItemCard'
 import styles from './POSScreen.module.css'
@@ -9,8 +10,6 @@ export const GRID_GAP_PX = 12
 export const CARD_ASPECT = 0.85
 // Rows drawn beyond the visible ones, so a quick scroll does not show blanks.
 const OVERSCAN_ROWS = 2
-// Cards drawn before the grid has been measured (its first frame).
-const UNMEASURED_CARDS = 48
 
 export interface VisibleRows {
   first: number
@@ -39,29 +38,44 @@ export function visibleRows(
 
 type CardActions = Omit<MenuItemCardProps, 'item' | 'quantity'>
 
-/** The menu as a grid of cards; only the rows near the viewport are in the page, so long menus stay quick. */
+interface Box {
+  /** Outer width, scroll bar included: decides the columns, so a scroll bar coming or going changes none. */
+  readonly outer: number
+  /** Width and height inside the scroll bar: the cards' room. */
+  readonly width: number
+  readonly height: number
+  readonly scrollTop: number
+}
+
+const sameBox = (a: Box, b: Box) => a.outer === b.outer && a.width === b.width && a.height === b.height && a.scrollTop === b.scrollTop
+
+/**
+ * The menu as a grid of cards; only the rows near the viewport are in the page, so long menus stay
+ * quick. The grid takes its columns from its own width, measured before its first paint: the cards
+ * are drawn once, already windowed, instead of once unmeasured and again when measured.
+ */
 export function MenuGrid({
   items,
   quantities,
-  columns,
   actions,
 }: {
   items: readonly MenuItemModel[]
   quantities: ReadonlyMap<string, number>
-  columns: number
   actions: CardActions
 }) {
   const ref = useRef<HTMLDivElement>(null)
   // The scroll offset is taken again on every resize: a row index kept from the old width would
   // point the window at rows the viewport no longer shows (a blank grid after a rotation).
-  const [box, setBox] = useState({ width: 0, height: 0, scrollTop: 0 })
+  const [box, setBox] = useState<Box | null>(null)
 
   useLayoutEffect(() => {
     const el = ref.current
-    if (!el) return
-    const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight, scrollTop: el.scrollTop })
+    if (!el || typeof ResizeObserver === 'undefined') return
+    const measure = () => {
+      const next = { outer: el.offsetWidth, width: el.clientWidth, height: el.clientHeight, scrollTop: el.scrollTop }
+      setBox((b) => (b && sameBox(b, next) ? b : next))
+    }
     measure()
-    if (typeof ResizeObserver === 'undefined') return
     const observer = new ResizeObserver(measure)
     observer.observe(el)
     return () => observer.disconnect()
@@ -71,23 +85,25 @@ export function MenuGrid({
     <MenuItemCard key={`${i}:${item.id}`} item={item} quantity={quantities.get(item.id) ?? 0} {...actions} />
   )
 
-  // Without a measured box (the first frame, or no layout engine at all) the cards go in a plain grid.
-  if (box.width === 0) {
-    const shown = typeof ResizeObserver === 'undefined' ? items : items.slice(0, UNMEASURED_CARDS)
+  // No layout engine (tests): every card in a plain grid.
+  if (typeof ResizeObserver === 'undefined') {
     return (
       <div ref={ref} className={styles.grid} data-testid="menu-grid">
-        <div className={styles.gridAll} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-          {shown.map(card)}
+        <div className={styles.gridAll} style={{ gridTemplateColumns: `repeat(${menuGridColumns(0)}, minmax(0, 1fr))` }}>
+          {items.map(card)}
         </div>
       </div>
     )
   }
+  // Before the measurement, which follows at once in the same frame.
+  if (!box || box.width === 0) return <div ref={ref} className={styles.grid} data-testid="menu-grid" />
 
+  const columns = menuGridColumns(box.outer)
   const { first, last, rowHeight, totalHeight } = visibleRows(items.length, columns, box.width, box.height, box.scrollTop)
   const stride = rowHeight + GRID_GAP_PX
   // Scrolling within a row renders nothing new.
   const onScroll = (scrollTop: number) => {
-    if (Math.floor(scrollTop / stride) !== Math.floor(box.scrollTop / stride)) setBox((b) => ({ ...b, scrollTop }))
+    if (Math.floor(scrollTop / stride) !== Math.floor(box.scrollTop / stride)) setBox((b) => (b ? { ...b, scrollTop } : b))
   }
   const rows = []
   for (let r = first; r <= last; r++) {

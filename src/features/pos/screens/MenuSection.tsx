@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useMemo } from 'react'
 import menuBookSvg from '@material-symbols/svg-400/rounded/menu_book.svg?raw'
 import menuSvg from '@material-symbols/svg-400/rounded/menu.svg?raw'
 import { useAtomValue, useSetAtom, useStore, notifierOf } from '../../../core/state'
@@ -13,7 +13,6 @@ import { CustomizeItemSheet } from '../../../shared/widgets/CustomizeItemSheet'
 import { swatchGroupsProvider } from '../../swatches/providers/swatchesProvider'
 import { OrderTypeSelector } from '../widgets/OrderTypeSelector'
 import { MenuGrid } from './MenuGrid'
-import { menuGridColumns } from '../models/posLayout'
 import styles from './POSScreen.module.css'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
@@ -25,19 +24,6 @@ export function MenuSection() {
   const menu = useAtomValue(filteredMenuProvider)
   const quantities = useAtomValue(cartQuantityMapProvider)
   const shellMenu = useAppShellMenuScope()
-  const sectionRef = useRef<HTMLElement>(null)
-  const [width, setWidth] = useState(0)
-
-  useLayoutEffect(() => {
-    const el = sectionRef.current
-    if (!el) return
-    const measure = () => setWidth(el.clientWidth)
-    measure()
-    if (typeof ResizeObserver === 'undefined') return
-    const observer = new ResizeObserver(measure)
-    observer.observe(el)
-    return () => observer.disconnect()
-  }, [])
 
   const onAdd = useCallback((item: MenuItemModel) => notifierOf(store, cartProvider).addItem(item), [store])
   const onIncrement = useCallback(
@@ -78,11 +64,11 @@ export function MenuSection() {
       </div>
     )
   } else {
-    body = <MenuGrid items={menu.data} quantities={quantities} columns={menuGridColumns(width)} actions={actions} />
+    body = <MenuGrid items={menu.data} quantities={quantities} actions={actions} />
   }
 
   return (
-    <section ref={sectionRef} className={styles.menuSection} aria-label="Menu">
+    <section className={styles.menuSection} aria-label="Menu">
       <div className={styles.toolbar}>
         {shellMenu ? (
           <KavrelIconButton icon={menuSvg} label="Open menu" tone="strong" onClick={shellMenu.onOpenMenu} />
