@@ -2,12 +2,15 @@ import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/vite/precompress.ts'
+import { preloadFonts } from './scripts/vite/preloadFonts.ts'
 
 const APP_COLOUR = '#0F1118'
 
 export default defineConfig({
   plugins: [
     react(),
+    // The Latin faces of the PIN pad and the counter (the "₹" subset loads when a price shows).
+    preloadFonts([/^inter-latin-(400|500|600)-normal$/, /^roboto-mono-latin-(500|600)-normal$/]),
     VitePWA({
       // The page registers the worker itself; a new version waits and takes over at the next page load.
       injectRegister: 'script-defer',

@@ -16,6 +16,8 @@ const fill = /<rect[^>]*fill="([^"]+)"/.exec(favicon)?.[1] ?? '#B8412B'
 const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="${fill}"/><text x="32" y="41.5" font-family="sans-serif" font-size="27" font-weight="700" text-anchor="middle" fill="#fff">K</text></svg>`
 
 const icons = [
+  // The page's icon as a bitmap: an SVG one is drawn by the page's own renderer while it starts.
+  { file: 'favicon-32.png', size: 32, svg: favicon },
   { file: 'icon-192.png', size: 192, svg: favicon },
   { file: 'icon-512.png', size: 512, svg: favicon },
   { file: 'icon-maskable-512.png', size: 512, svg: maskable },

@@ -4,6 +4,7 @@ import { ThemeRoot } from '../core/theme/ThemeRoot'
 import { WaiterRouter } from './waiterRouter'
 import { KavrelToaster } from '../shared/widgets/KavrelToaster'
 import { startSession } from '../features/auth/providers/authProvider'
+import { preloadMenu } from '../features/menu/providers/menuProvider'
 import { matchPage } from './routeTable'
 
 // Pages that show the menu as soon as they open.
@@ -14,7 +15,7 @@ startSession(appStore)
 // Opened on the counter: its menu is asked for alongside the session check and while the
 // counter's code loads, not once the counter has drawn.
 if (typeof window !== 'undefined' && MENU_PAGES.has(matchPage(window.location.pathname)?.route.name ?? '')) {
-  void import('../features/menu/providers/menuProvider').then((m) => m.preloadMenu(appStore))
+  preloadMenu(appStore)
 }
 
 export function KavrelApp() {

@@ -1,7 +1,7 @@
 import type { toast as SonnerToast } from 'sonner'
 import type { Message, MessageTone } from '../message'
 
-// The toast library loads after the first page so the start-up bundle stays small;
+// The toast library loads with the first message, so that no page waits for it;
 // messages wait until the toaster is mounted and listening, then show in order.
 
 /** "neutral" is the plain snack bar; the others take the theme's colour of that meaning. */
@@ -22,6 +22,25 @@ const ready = new Promise<ToastApi>((resolve) => {
   markReady = resolve
 })
 
+let wanted = false
+const wantListeners = new Set<() => void>()
+
+/** True once a message has been asked for: the toaster loads from then on. */
+export function toastsWanted(): boolean {
+  return wanted
+}
+
+export function onToastsWanted(listener: () => void): () => void {
+  wantListeners.add(listener)
+  return () => wantListeners.delete(listener)
+}
+
+function want(): void {
+  if (wanted) return
+  wanted = true
+  for (const listener of [...wantListeners]) listener()
+}
+
 /** Called by the toaster once it listens for messages. */
 export function toasterReady(api: ToastApi): void {
   markReady(api)
@@ -31,6 +50,7 @@ export function toasterReady(api: ToastApi): void {
 export function showToast(message: string, options: ToastOptions = {}): void {
   const { duration = DEFAULT_TOAST_MS, tone = 'neutral' } = options
   const data = { duration, className: `kv-toast kv-toast-${tone}` }
+  want()
   void ready.then((toast) => {
     if (tone === 'error') toast.error(message, data)
     else if (tone === 'success') toast.success(message, data)

@@ -9,7 +9,6 @@ import { outletIdProvider } from '../../auth/providers/session'
 import { filterMenu } from '../models/menuFilter'
 import { menuFromResponse } from '../models/menuMapper'
 import type { CategoryWithItems, MenuItemModel } from '../models/menuModels'
-import { sampleMenu } from '../models/sampleMenu'
 import { menuRemoteProvider } from '../remotes/menuRemote'
 
 /** The menu answer may take this long on top of the client's own limits. */
@@ -81,7 +80,8 @@ async function keptMenu(cache: DeviceCache, outletId: string): Promise<CategoryW
 export const menuProvider = atomWithRefresh(async (get): Promise<readonly CategoryWithItems[]> => {
   const source = get(menuSourceProvider)
   if (source === WAIT) return new Promise<never>(() => {})
-  if (source === SAMPLE) return sampleMenu
+  // Loaded when needed: a device of a real outlet never uses it.
+  if (source === SAMPLE) return (await import('../models/sampleMenu')).sampleMenu
   const outletId = get(outletIdProvider)
   const remote = get(menuRemoteProvider)
   const clock = get(clockProvider)

@@ -9,7 +9,6 @@ import type { MenuItemModel } from '../../menu/models/menuModels'
 import { cartProvider, cartQuantityMapProvider } from '../providers/cartProvider'
 import { filteredMenuProvider, searchQueryProvider } from '../../menu/providers/menuProvider'
 import { CategoryChips } from '../widgets/CategoryChips'
-import { CustomizeItemSheet } from '../../../shared/widgets/CustomizeItemSheet'
 import { swatchGroupsProvider } from '../../swatches/providers/swatchesProvider'
 import { OrderTypeSelector } from '../widgets/OrderTypeSelector'
 import { MenuGrid } from './MenuGrid'
@@ -37,6 +36,8 @@ export function MenuSection() {
   const onLongPress = useCallback(
     async (item: MenuItemModel) => {
       if (!item.isAvailable) return
+      // The sheet and its library load with the first long press, not with the counter.
+      const { CustomizeItemSheet } = await import('../../../shared/widgets/CustomizeItemSheet')
       const result = await CustomizeItemSheet(item, { groups: store.get(swatchGroupsProvider) })
       if (result) {
         notifierOf(store, cartProvider).addItem(item, {

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react'
+import { Suspense, lazy, useCallback, useLayoutEffect, useRef } from 'react'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
 import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw'
 import cartSvg from '@material-symbols/svg-400/rounded/shopping_cart.svg?raw'
@@ -26,10 +26,16 @@ import { COUNTER_TABLES, newCounterOrderId } from '../models/posLayout'
 import { orderTypeLabel } from '../../../domain/orderType'
 import { CartItemTile } from './CartItemTile'
 import { CartSummary } from './CartSummary'
-import { UpsellStrip } from './UpsellStrip'
-import { openClearCartDialog, openDiscountDialog, openNoteDialog } from './counterDialogs'
+import type { AppStore } from '../../../core/state'
 import styles from './CartSection.module.css'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
+
+// What the counter needs only once it has lines: the dialogs and the suggestions load then.
+const UpsellStrip = lazy(() => import('./UpsellStrip').then((m) => ({ default: m.UpsellStrip })))
+const dialogs = () => import('./counterDialogs')
+const openNoteDialog = (store: AppStore) => dialogs().then((d) => d.openNoteDialog(store))
+const openDiscountDialog = (store: AppStore) => dialogs().then((d) => d.openDiscountDialog(store))
+const openClearCartDialog = (store: AppStore) => dialogs().then((d) => d.openClearCartDialog(store))
 
 export const HOLD_MESSAGE = 'Order hold — persists locally in Module 4 (POS + Orders backend).'
 
@@ -117,7 +123,9 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
         )}
         <Icon svg={editSvg} size={18} />
       </button>
-      <UpsellStrip />
+      <Suspense fallback={null}>
+        <UpsellStrip />
+      </Suspense>
     </>
   ) : null
 
