@@ -1,7 +1,8 @@
-import { z } from 'zod'
+// The functional form of zod: it ships with the first page, where the full one would weigh it down.
+import * as z from 'zod/mini'
 import type { UserJson } from '../../../domain/userJson'
 
-const text = z.string().nullish()
+const text = z.nullish(z.string())
 
 // Every member is a text or null; any other type fails the whole read. "pin" and other extras are dropped.
 const userJsonSchema = z.object({

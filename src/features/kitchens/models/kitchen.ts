@@ -1,4 +1,5 @@
-import { z } from 'zod'
+// The functional form of zod, as the other models on the counter's way use.
+import * as z from 'zod/mini'
 
 /** Width of a kitchen's ticket roll. Nothing produces `edc`; printing treats it like `mm80`. */
 export const PaperSize = { mm58: 'mm58', mm80: 'mm80', edc: 'edc' } as const
@@ -34,14 +35,14 @@ function asText(value: unknown): string {
   return String(value)
 }
 
-const optionalText = z.string().nullish()
+const optionalText = z.nullish(z.string())
 
 const kitchenSchema = z.object({
-  id: z.unknown().optional(),
-  name: z.unknown().optional(),
+  id: z.optional(z.unknown()),
+  name: z.optional(z.unknown()),
   paper_size: optionalText,
   accent_color: optionalText,
-  is_active: z.unknown().optional(),
+  is_active: z.optional(z.unknown()),
   // Read for their type only; nothing keeps them.
   mode: optionalText,
   printer_type: optionalText,
@@ -81,10 +82,10 @@ export class Kitchen {
   }
 }
 
-const kitchensBodySchema = z
-  .object({ data: z.array(z.unknown()).nullish().transform((v) => v ?? []) })
-  .nullish()
-  .transform((v) => v ?? { data: [] })
+const kitchensBodySchema = z.pipe(
+  z.nullish(z.object({ data: z.pipe(z.nullish(z.array(z.unknown())), z.transform((v: unknown[] | null | undefined) => v ?? [])) })),
+  z.transform((v: { data: unknown[] } | null | undefined) => v ?? { data: [] }),
+)
 
 /** The kitchens of GET /outlets/{id}/kitchens in the order given; throws on a wrong type anywhere. */
 export function kitchensFromResponse(body: unknown): Kitchen[] {

@@ -1,15 +1,19 @@
 // Reads the backend's menu leniently: absent (or null) members take their defaults, a member of the
 // wrong JSON type throws, and the caller turns any throw into an empty menu.
-import { z } from 'zod'
+// The functional form of zod: the menu is read at start-up, where the full one would weigh it down.
+import * as z from 'zod/mini'
 import { CategoryModel, FoodType, MenuItemModel } from './menuModels'
 import type { CategoryWithItems } from './menuModels'
 
-const text = (fallback: string) => z.string().nullish().transform((v) => v ?? fallback)
-const optionalText = z.string().nullish().transform((v) => v ?? undefined)
-const double = (fallback: number) => z.number().nullish().transform((v) => v ?? fallback)
+/** `schema`, absent or null taking `fallback`. */
+const orElse = <T, F>(schema: z.ZodMiniType<T>, fallback: F) => z.pipe(z.nullish(schema), z.transform((v: T | null | undefined) => v ?? fallback))
+
+const text = (fallback: string) => orElse(z.string(), fallback)
+const optionalText = orElse(z.string(), undefined)
+const double = (fallback: number) => orElse(z.number(), fallback)
 // A fractional number where a whole one belongs is a wrong type, like text would be.
-const integer = z.number().int().nullish().transform((v) => v ?? 0)
-const flag = (fallback: boolean) => z.boolean().nullish().transform((v) => v ?? fallback)
+const integer = orElse(z.int(), 0)
+const flag = (fallback: boolean) => orElse(z.boolean(), fallback)
 
 const itemSchema = z.object({
   id: text(''),
@@ -36,7 +40,7 @@ const itemSchema = z.object({
 const categorySchema = z.object({
   id: text(''),
   name: text(''),
-  items: z.array(itemSchema).nullish().transform((v) => v ?? []),
+  items: orElse(z.array(itemSchema), []),
   display_order: integer,
   is_active: flag(true),
 })
@@ -96,11 +100,8 @@ export function categoryFromBackend(json: unknown): CategoryWithItems {
   return toCategory(categorySchema.parse(json))
 }
 
-const bodySchema = z
-  .object({ data: z.unknown().optional() })
-  .nullish()
-  .transform((v) => v ?? { data: undefined })
-const categoriesHolderSchema = z.object({ categories: z.array(z.unknown()).nullish().transform((v) => v ?? []) })
+const bodySchema = orElse(z.object({ data: z.optional(z.unknown()) }), { data: undefined })
+const categoriesHolderSchema = z.object({ categories: orElse(z.array(z.unknown()), []) })
 
 /**
  * The menu from the body of GET /outlets/{id}/menu/full. "data" may be the category list itself

@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react'
 import type { MenuItemModel } from '../../menu/models/menuModels'
+import { useAtomValue } from '../../../core/state'
 import { menuGridColumns } from '../models/posLayout'
+import { cartQuantityMapProvider } from '../providers/cartProvider'
 import { MenuItemCard } from '../widgets/MenuItemCard'
 import type { MenuItemCardProps } from '../widgets/MenuItemCard'
 import styles from './POSScreen.module.css'
@@ -54,15 +56,9 @@ const sameBox = (a: Box, b: Box) => a.outer === b.outer && a.width === b.width &
  * quick. The grid takes its columns from its own width, measured before its first paint: the cards
  * are drawn once, already windowed, instead of once unmeasured and again when measured.
  */
-export function MenuGrid({
-  items,
-  quantities,
-  actions,
-}: {
-  items: readonly MenuItemModel[]
-  quantities: ReadonlyMap<string, number>
-  actions: CardActions
-}) {
+export function MenuGrid({ items, actions }: { items: readonly MenuItemModel[]; actions: CardActions }) {
+  // Read here, not by the section: a tap re-renders the grid, not the toolbar and chips above it.
+  const quantities = useAtomValue(cartQuantityMapProvider)
   const ref = useRef<HTMLDivElement>(null)
   // The scroll offset is taken again on every resize: a row index kept from the old width would
   // point the window at rows the viewport no longer shows (a blank grid after a rotation).

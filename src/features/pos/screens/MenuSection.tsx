@@ -6,7 +6,7 @@ import { useAppShellMenuScope } from '../../../core/router/AppShellMenuScope'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { KavrelSearchBar } from '../../../shared/widgets/KavrelSearchBar'
 import type { MenuItemModel } from '../../menu/models/menuModels'
-import { cartProvider, cartQuantityMapProvider } from '../providers/cartProvider'
+import { cartProvider } from '../providers/cartProvider'
 import { filteredMenuProvider, searchQueryProvider } from '../../menu/providers/menuProvider'
 import { CategoryChips } from '../widgets/CategoryChips'
 import { swatchGroupsProvider } from '../../swatches/providers/swatchesProvider'
@@ -21,7 +21,6 @@ export function MenuSection() {
   const store = useStore()
   const setQuery = useSetAtom(searchQueryProvider)
   const menu = useAtomValue(filteredMenuProvider)
-  const quantities = useAtomValue(cartQuantityMapProvider)
   const shellMenu = useAppShellMenuScope()
 
   const onAdd = useCallback((item: MenuItemModel) => notifierOf(store, cartProvider).addItem(item), [store])
@@ -65,7 +64,7 @@ export function MenuSection() {
       </div>
     )
   } else {
-    body = <MenuGrid items={menu.data} quantities={quantities} actions={actions} />
+    body = <MenuGrid items={menu.data} actions={actions} />
   }
 
   return (

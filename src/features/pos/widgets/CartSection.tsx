@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useLayoutEffect, useRef } from 'react'
+import { Suspense, lazy, memo, useCallback, useDeferredValue, useLayoutEffect, useRef } from 'react'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
 import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw'
 import cartSvg from '@material-symbols/svg-400/rounded/shopping_cart.svg?raw'
@@ -16,7 +16,7 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { showToast } from '../../../shared/widgets/toast'
 import { formatRupees } from '../../../shared/format'
-import type { CartItem } from '../models/cart'
+import type { Cart, CartItem } from '../models/cart'
 import { validateDiscount } from '../models/discount'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
 import { lastKotPdfProvider, kotPrintingProvider } from '../../kot/providers/kotPrinting'
@@ -41,9 +41,16 @@ export const HOLD_MESSAGE = 'Order hold — persists locally in Module 4 (POS + 
 
 /** The counter cart: header, table, lines, note, suggestions, bill summary and the actions. */
 export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
+  // A tap on a dish answers in its own frame (the card turns into the quantity controls); the cart
+  // is drawn with the new line right after, without holding that frame up. Actions read the cart
+  // from the store, never from what is drawn.
+  const cart = useDeferredValue(useAtomValue(cartProvider))
+  return <CartView cart={cart} scrollAll={scrollAll} />
+}
+
+const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrollAll: boolean }) {
   const store = useStore()
   const navigation = useNavigation()
-  const cart = useAtomValue(cartProvider)
   const orderType = useAtomValue(orderTypeProvider)
   const revision = useAtomValue(revisionModeProvider)
   const printing = useAtomValue(kotPrintingProvider)
@@ -225,4 +232,4 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
       {footer}
     </section>
   )
-}
+})

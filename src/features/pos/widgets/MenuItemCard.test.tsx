@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { FoodType, MenuItemModel } from '../../menu/models/menuModels'
 import type { MenuItemInit } from '../../menu/models/menuModels'
 import { MenuItemCard } from './MenuItemCard'
@@ -94,7 +94,7 @@ describe('MenuItemCard', () => {
     expect(actions.onAdd).toHaveBeenCalledTimes(2)
   })
 
-  it('keeps the keyboard focus in the card when ADD and the quantity controls replace each other', () => {
+  it('keeps the keyboard focus in the card when ADD and the quantity controls replace each other', async () => {
     const item = makeItem()
     const actions = { onAdd: vi.fn(), onIncrement: vi.fn(), onDecrement: vi.fn() }
     const { rerender } = render(<MenuItemCard item={item} quantity={0} {...actions} />)
@@ -102,12 +102,13 @@ describe('MenuItemCard', () => {
     add.focus()
     fireEvent.click(add)
     rerender(<MenuItemCard item={item} quantity={1} {...actions} />)
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Increase Butter Naan' }))
+    // The focus moves once the frame is painted.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Increase Butter Naan' })))
     const minus = screen.getByRole('button', { name: 'Decrease Butter Naan' })
     minus.focus()
     fireEvent.click(minus)
     rerender(<MenuItemCard item={item} quantity={0} {...actions} />)
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Add Butter Naan' }))
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Add Butter Naan' })))
     // A minus that leaves the item in the cart, then a change made elsewhere (the cart tile),
     // does not pull the focus back into the card.
     rerender(<MenuItemCard item={item} quantity={2} {...actions} />)
@@ -116,6 +117,7 @@ describe('MenuItemCard', () => {
     rerender(<MenuItemCard item={item} quantity={1} {...actions} />)
     ;(document.activeElement as HTMLElement).blur()
     rerender(<MenuItemCard item={item} quantity={0} {...actions} />)
+    await new Promise((r) => setTimeout(r, 50))
     expect(document.activeElement).toBe(document.body)
   })
 })

@@ -3,6 +3,7 @@ import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw'
 import removeSvg from '@material-symbols/svg-400/rounded/remove.svg?raw'
 import type { MenuItemModel } from '../../menu/models/menuModels'
 import { Icon } from '../../../shared/widgets/Icon'
+import { afterNextPaint } from '../../../shared/widgets/afterPaint'
 import { formatRupees } from '../../../shared/format'
 import { dietColorVar } from './dietColor'
 import { DietMark } from './DietMark'
@@ -47,7 +48,11 @@ export const MenuItemCard = memo(function MenuItemCard({
     shownInCart.current = inCart
     if (!keepFocus.current) return
     keepFocus.current = false
-    controls.current?.querySelector<HTMLButtonElement>(inCart ? '[data-step="increase"]' : 'button')?.focus()
+    // Once the tap's frame is out: moving the focus lays the page out at once, which would hold it
+    // up. The control is where the tap was, so there is nothing to scroll to either.
+    return afterNextPaint(() =>
+      controls.current?.querySelector<HTMLButtonElement>(inCart ? '[data-step="increase"]' : 'button')?.focus({ preventScroll: true }),
+    )
   }, [inCart])
 
   const onCardClick = () => {

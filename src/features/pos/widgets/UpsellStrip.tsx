@@ -1,4 +1,4 @@
-import { useCallback } from 'react'
+import { useCallback, useDeferredValue, useMemo } from 'react'
 import { useAtomValue, useStore } from '../../../core/state'
 import { addUpsellSuggestion, cartUpsellSuggestionsProvider } from '../../upsell/providers/upsellProviders'
 import { UpsellCards } from './UpsellCards'
@@ -7,7 +7,8 @@ import type { UpsellCardData } from './UpsellCards'
 /** "You might also like" for what the counter cart holds; takes no space without suggestions. */
 export function UpsellStrip() {
   const store = useStore()
-  const suggestions = useAtomValue(cartUpsellSuggestionsProvider)
+  // Follows the cart after the tap's frame, as the cart itself does.
+  const suggestions = useDeferredValue(useAtomValue(cartUpsellSuggestionsProvider))
   const onAdd = useCallback((s: UpsellCardData) => addUpsellSuggestion(store, s), [store])
-  return <UpsellCards suggestions={suggestions} onAdd={onAdd} />
+  return useMemo(() => <UpsellCards suggestions={suggestions} onAdd={onAdd} />, [suggestions, onAdd])
 }
