@@ -5,7 +5,7 @@ import zlib from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { startServer } from '../server/app'
 import { expect, test } from './fixtures'
-import { pairDevice } from './helpers'
+import { enterPin, pairDevice, signInWithPin } from './helpers'
 
 const pinTitle = (page: Page) => page.getByText('Enter your 4-digit PIN to continue')
 
@@ -42,6 +42,36 @@ test('after one visit the app opens and reloads without the network', async ({ p
   await page.goto('/tables')
   await expect(page.locator('#root')).not.toBeEmpty()
   await context.setOffline(false)
+})
+
+test('without the backend the offline band shows, over the app from the cache, and goes when a call is answered', async ({ page, context }) => {
+  const band = page.getByText('Offline — check the connection')
+  await pairDevice(page)
+  await signInWithPin(page, '4321')
+  await page.goto('/pos')
+  await controlledByWorker(page)
+  await expect(page.getByRole('heading', { name: 'Current order' })).toBeVisible()
+  await expect(band).toHaveCount(0)
+
+  // The reload comes from the cache; the session check then finds no backend.
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByRole('heading', { name: 'Current order' })).toBeVisible()
+  await expect(band).toBeVisible()
+
+  // A new page knows nothing yet; a PIN sign-in that gets no answer brings the band.
+  await page.goto('/pin-login')
+  await expect(page.getByRole('group', { name: 'PIN keypad' })).toBeVisible()
+  await expect(band).toHaveCount(0)
+  await enterPin(page, '4321')
+  await expect(band).toBeVisible()
+  await expect(page).toHaveURL(/\/pin-login$/)
+  // The pad takes digits again once its rejection has played.
+  await expect(page.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible()
+
+  await context.setOffline(false)
+  await signInWithPin(page, '4321')
+  await expect(band).toHaveCount(0)
 })
 
 test.describe('a new version', () => {
