@@ -42,7 +42,7 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   }),
   'waiter-live-orders': placeholder('ActiveOrdersScreen'),
   'waiter-kds': placeholder('WaiterKdsScreen'),
-  'waiter-my-tasks': placeholder('MyTasksScreen'),
+  'waiter-my-tasks': async () => ({ Component: withParams((await import('../features/sop/screens/MyTasksScreen')).MyTasksScreen, []) }),
   'waiter-cashier': placeholder('CashierScreen'),
   'waiter-customers': placeholder('CustomersScreen'),
   'waiter-checkout': placeholder('PaymentScreen', ['orderId']),
