@@ -12,6 +12,7 @@ import { customerPointsProvider, loyaltyTxnsProvider } from '../../loyalty/provi
 import { KotStatus, MenuItemModel } from '../../menu/models/menuModels'
 import { Cart, CartItem } from '../../pos/models/cart'
 import { PendingBill, billNumberAt } from '../models/pendingBill'
+import { startFloorTables } from '../../tables/providers/floorTablesProvider'
 import { pendingBillsProvider } from './pendingBillsProvider'
 
 let backend: RealBackend
@@ -125,18 +126,22 @@ describe('pending bills on the backend', () => {
     expect(waiting).toMatchObject({ billNo: bill.billNo, netAmount: 385, pointsToEarn: 30, rating: 4 })
     expect(waiting.items.map((l) => [l.menuItem.name, l.quantity])).toEqual([['Butter Chicken', 1], ['Butter Naan', 2]])
 
-    const released: string[] = []
-    await bills(cashier).markPaid(waiting, 'UPI', (id) => released.push(id))
-    expect(released).toEqual(['table_3'])
+    const floor = startFloorTables(cashier)
+    await floor.firstLoad
+    expect(floor.byId('table_3')?.status).toBe('billed')
+    await bills(cashier).markPaid(waiting, 'UPI')
+    expect(floor.byId('table_3')?.status).toBe('available')
     expect(cashier.get(pendingBillsProvider).some((b) => b.id === bill.id)).toBe(false)
     expect(cashier.get(loyaltyTxnsProvider)[0]).toMatchObject({ points: 30, note: `Earn · bill ${bill.billNo} (385)` })
     expect(cashier.get(customerPointsProvider(meena.id))).toBe(130)
     expect(customers(cashier).byPhone('9811122233')).toMatchObject({ visits: 1, totalSpend: 385 })
 
     // The waiter's device still lists it; paying it there is refused as already paid and counts as paid.
-    const alsoReleased: string[] = []
-    await bills(waiter).markPaid(bill, 'Cash', (id) => alsoReleased.push(id))
-    expect(alsoReleased).toEqual(['table_3'])
+    const waiterFloor = startFloorTables(waiter)
+    await waiterFloor.firstLoad
+    waiterFloor.markBilled('table_3')
+    await bills(waiter).markPaid(bill, 'Cash')
+    expect(waiterFloor.byId('table_3')?.status).toBe('available')
     expect(waiter.get(pendingBillsProvider).some((b) => b.id === bill.id)).toBe(false)
     await Promise.all([ledger(waiter).load(), customers(waiter).load()])
     expect(waiter.get(customerPointsProvider(meena.id))).toBe(130)
@@ -148,7 +153,7 @@ describe('pending bills on the backend', () => {
     await customers(waiter).add(kiran, ledger(waiter).welcomeBonusFor(kiran.id, 100))
     const bill = billFor(tableCart('table_4'), 4, kiran, 0, 77)
     await bills(waiter).add(bill)
-    await bills(waiter).markPaid(bill, 'Card', () => {})
+    await bills(waiter).markPaid(bill, 'Card')
     expect(waiter.get(loyaltyTxnsProvider)[0]).toMatchObject({ event: 'redeem', points: -77, billNo: bill.billNo })
     expect(waiter.get(customerPointsProvider(kiran.id))).toBe(23)
   })
@@ -160,7 +165,7 @@ describe('pending bills on the backend', () => {
     await backend.stop()
     try {
       const failures = await Promise.all([
-        bills(waiter).markPaid(bill, 'UPI', () => expect.fail('released')).catch((e: unknown) => e),
+        bills(waiter).markPaid(bill, 'UPI').catch((e: unknown) => e),
         bills(waiter).add(billFor(tableCart('table_6'), 6, undefined, 0)).catch((e: unknown) => e),
         customers(waiter).add(newCustomer('Lost Answer', '9000011111'), ledger(waiter).welcomeBonusFor('x', 100)).catch((e: unknown) => e),
         bills(waiter).load().catch((e: unknown) => e),
@@ -170,7 +175,7 @@ describe('pending bills on the backend', () => {
     } finally {
       await backend.start()
     }
-    await bills(waiter).markPaid(bill, 'UPI', () => {})
+    await bills(waiter).markPaid(bill, 'UPI')
     expect(waiter.get(pendingBillsProvider).some((b) => b.id === bill.id)).toBe(false)
   }, 60_000)
 })

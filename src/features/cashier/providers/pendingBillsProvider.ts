@@ -3,6 +3,7 @@ import { statusOf } from '../../../shared/requestFailure'
 import { outletIdProvider } from '../../auth/providers/session'
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
+import { startFloorTables } from '../../tables/providers/floorTablesProvider'
 import type { PendingBill } from '../models/pendingBill'
 import type { BookedPayment, PaymentModeLabel } from '../remotes/pendingBillsRemote'
 import { pendingBillsRemoteProvider } from '../remotes/pendingBillsRemote'
@@ -47,7 +48,7 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
    * backend already holds as paid (a retry after a lost answer, another cashier) counts as paid.
    * Any other failure changes nothing and throws.
    */
-  async markPaid(bill: PendingBill, mode: PaymentModeLabel, releaseTable: (tableId: string) => void): Promise<void> {
+  async markPaid(bill: PendingBill, mode: PaymentModeLabel): Promise<void> {
     let booked: BookedPayment | undefined
     try {
       booked = await this.read(pendingBillsRemoteProvider).pay(this._outletId(), bill.id, mode)
@@ -67,7 +68,8 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
         void customers.load().catch(() => {})
       }
     }
-    releaseTable(bill.tableId)
+    // A table that has left the floor meanwhile changes nothing; the bill still goes.
+    startFloorTables(store).release(bill.tableId)
     this.remove(bill.id)
   }
 
