@@ -44,6 +44,8 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-kds': placeholder('WaiterKdsScreen'),
   'waiter-my-tasks': async () => ({ Component: withParams((await import('../features/sop/screens/MyTasksScreen')).MyTasksScreen, []) }),
   'waiter-cashier': placeholder('CashierScreen'),
-  'waiter-customers': placeholder('CustomersScreen'),
+  'waiter-customers': async () => ({
+    Component: withParams((await import('../features/customers/screens/CustomersScreen')).CustomersScreen, []),
+  }),
   'waiter-checkout': placeholder('PaymentScreen', ['orderId']),
 }
