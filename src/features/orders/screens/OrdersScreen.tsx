@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import receiptSvg from '@material-symbols/svg-400/rounded/receipt_long.svg?raw'
 import { useNavigation } from '../../../core/router/navigation'
 import { useAtom, useAtomValue, useSetAtom } from '../../../core/state'
@@ -6,8 +6,9 @@ import { clockProvider } from '../../../core/time/clock'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
-import { KavrelPullToRefresh } from '../../../shared/widgets/KavrelPullToRefresh'
+import { PullToRefresh } from '../../../shared/widgets/PullToRefresh'
 import { KavrelSearchBar } from '../../../shared/widgets/KavrelSearchBar'
+import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 import { ORDER_FILTERS, ORDER_FILTER_LABELS } from '../models/orderModel'
 import {
   activeOrderCountProvider,
@@ -18,7 +19,7 @@ import {
 import { OrderCard } from '../widgets/OrderCard'
 import styles from './OrdersScreen.module.css'
 
-/** The list is local: a pull only gives the feel of a refresh. */
+/** The list is local: a pull only waits this long. */
 const PULL_WAIT_MS = 400
 
 /** "Today's orders": search, filter chips and the order cards, newest first. */
@@ -32,6 +33,9 @@ export function OrdersScreen() {
   // The field starts from the kept search, so coming back shows what still filters the list.
   const keptSearch = useAtomValue(orderSearchProvider)
   const [text, setText] = useState(keptSearch)
+  const [refreshing, setRefreshing] = useState(false)
+  // Nothing to fetch: the pull only shows its spinner for a moment.
+  useEffect(() => (refreshing ? clock.after(PULL_WAIT_MS, () => setRefreshing(false)) : undefined), [refreshing, clock])
 
   return (
     <section className={styles.screen} aria-labelledby="orders-title">
@@ -60,7 +64,12 @@ export function OrdersScreen() {
           ))}
         </div>
       </header>
-      <KavrelPullToRefresh ariaLabel="Orders" onRefresh={() => new Promise((done) => clock.after(PULL_WAIT_MS, done))}>
+      <PullToRefresh className={styles.body} label="Orders" onRefresh={() => setRefreshing(true)}>
+        {refreshing ? (
+          <div className={styles.refreshing} role="status" aria-label="Refreshing">
+            <KavrelSpinner size={24} />
+          </div>
+        ) : null}
         {orders.length === 0 ? (
           <KavrelEmptyState icon={receiptSvg} title="No orders found" message="Orders matching your filters will appear here." />
         ) : (
@@ -72,7 +81,7 @@ export function OrdersScreen() {
             ))}
           </ul>
         )}
-      </KavrelPullToRefresh>
+      </PullToRefresh>
     </section>
   )
 }
