@@ -43,5 +43,7 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-my-tasks': placeholder('MyTasksScreen'),
   'waiter-cashier': placeholder('CashierScreen'),
   'waiter-customers': placeholder('CustomersScreen'),
-  'waiter-checkout': placeholder('PaymentScreen', ['orderId']),
+  'waiter-checkout': async () => ({
+    Component: withParams((await import('../features/payments/screens/PaymentScreen')).PaymentScreen, ['orderId']),
+  }),
 }
