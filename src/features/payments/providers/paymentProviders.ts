@@ -11,7 +11,7 @@ import { cartProvider, orderTypeProvider } from '../../pos/providers/cartProvide
 import { PaymentMode, PaymentOrderItem, PaymentOrderSummary, PaymentSplit, samplePaymentOrder } from '../models/paymentModels'
 import { _formatReceipt, receiptFileName } from '../models/receipt'
 import { buildReceiptDocument, receiptJobName } from '../models/receiptLayout'
-import { floorTableNumber, releaseFloorTable } from './floorLink'
+import { startFloorTables, tableNumbersProvider } from '../../tables/providers/floorTablesProvider'
 
 export const selectedPaymentModeProvider = atom<PaymentMode>(PaymentMode.cash)
 export const cashTenderedProvider = atom(0.0)
@@ -63,7 +63,7 @@ export const paymentOrderProvider = atomFamily((orderId: string) =>
   atom((get) => {
     const cart = get(cartProvider)
     if (!cart.isNotEmpty) return samplePaymentOrder(orderId)
-    const tableNumber = cart.tableId === undefined ? undefined : floorTableNumber(get, cart.tableId)
+    const tableNumber = cart.tableId === undefined ? undefined : get(tableNumbersProvider).get(cart.tableId)
     return summaryOfCart(orderId, cart, tableNumber)
   }),
 )
@@ -99,6 +99,14 @@ export type PaymentResult =
   | { readonly status: 'paid'; readonly receipt: string; readonly fileName: string; readonly printed: Promise<void> }
   | { readonly status: 'notSaved' }
 
+/** Frees the paid table on the floor; false when the floor has no such table. */
+function releaseTable(store: AppStore, tableId: string): boolean {
+  const floor = startFloorTables(store)
+  if (!floor.byId(tableId)) return false
+  floor.release(tableId)
+  return true
+}
+
 const pause = (store: AppStore, ms: number) => new Promise<void>((resolve) => store.get(clockProvider).after(ms, resolve))
 
 /** Composes the receipt's roll PDF and hands it to the printer. */
@@ -131,7 +139,7 @@ export async function _processPayment(store: AppStore, orderId: string, print: b
     screen.show(receiptNotSaved(e))
     return { status: 'notSaved' }
   }
-  const released = tableId !== undefined && releaseFloorTable(store, tableId)
+  const released = tableId !== undefined && releaseTable(store, tableId)
   const cart = notifierOf(store, cartProvider)
   cart.clear()
   // The emptied cart takes the selector's order type, as "Clear" does, so the next bill agrees with it.

@@ -24,6 +24,7 @@ import {
   upiReferenceProvider,
 } from '../providers/paymentProviders'
 import { canSendWhatsAppInvoice, sendInvoiceViaWhatsApp } from '../providers/whatsAppInvoice'
+import { startFloorTables } from '../../tables/providers/floorTablesProvider'
 import { OrderSummaryPanel } from '../widgets/OrderSummaryPanel'
 import { CardContent, CashContent, ModeSegments, SplitContent, UpiContent } from '../widgets/PaymentModeContents'
 import { PaymentSuccessOverlay } from '../widgets/PaymentSuccessOverlay'
@@ -105,11 +106,13 @@ export function PaymentScreen({ orderId }: { orderId: string }) {
   const completed = useAtomValue(paymentCompletedProvider)
   const shown = useRef(true)
   useEffect(() => {
+    // The floor gives the table numbers of the summary and frees the table once paid.
+    startFloorTables(store)
     shown.current = true
     return () => {
       shown.current = false
     }
-  }, [])
+  }, [store])
 
   const toCounter = () => void navigation.go('/pos')
   const pay = (print: boolean) => {
