@@ -51,6 +51,8 @@ const lineRecord = z.object({
   kotNumber: z.number().optional(),
   sentAt: z.number().optional(),
   acceptedAt: z.number().optional(),
+  orderId: z.string().optional(),
+  lineId: z.string().optional(),
 })
 
 export const heldOrderRecord = z.object({
@@ -113,6 +115,8 @@ export function heldOrderToRecord(order: HeldOrder): HeldOrderRecord {
         if (l.kotNumber !== undefined) line.kotNumber = l.kotNumber
         if (l.sentAt) line.sentAt = l.sentAt.getTime()
         if (l.acceptedAt) line.acceptedAt = l.acceptedAt.getTime()
+        if (l.orderId !== undefined) line.orderId = l.orderId
+        if (l.lineId !== undefined) line.lineId = l.lineId
         return line
       }),
       orderType: c.orderType,
@@ -144,6 +148,8 @@ export function heldOrderFromRecord(raw: unknown): HeldOrder | undefined {
         kotNumber: l.kotNumber,
         sentAt: l.sentAt === undefined ? undefined : new Date(l.sentAt),
         acceptedAt: l.acceptedAt === undefined ? undefined : new Date(l.acceptedAt),
+        orderId: l.orderId,
+        lineId: l.lineId,
       }),
   )
   const cart = new Cart({
