@@ -47,5 +47,7 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-customers': async () => ({
     Component: withParams((await import('../features/customers/screens/CustomersScreen')).CustomersScreen, []),
   }),
-  'waiter-checkout': placeholder('PaymentScreen', ['orderId']),
+  'waiter-checkout': async () => ({
+    Component: withParams((await import('../features/payments/screens/PaymentScreen')).PaymentScreen, ['orderId']),
+  }),
 }
