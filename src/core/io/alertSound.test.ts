@@ -19,12 +19,11 @@ function fakeAudio(initialState: AudioContextState = 'suspended') {
       return { gain: param, connect: (d: unknown) => d }
     }
     createOscillator() {
-      const ctx = this
       return {
         type: '',
         frequency: { value: 0 },
         connect: (g: unknown) => g,
-        start: () => void (ctx.tones += 1),
+        start: () => void (this.tones += 1),
         stop: vi.fn(),
       }
     }
