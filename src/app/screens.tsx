@@ -38,8 +38,10 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-pos': async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) }),
   'waiter-orders': placeholder('OrdersScreen'),
   'waiter-order-detail': placeholder('OrderDetailScreen', ['id']),
-  'waiter-live-orders': placeholder('ActiveOrdersScreen'),
-  'waiter-kds': placeholder('WaiterKdsScreen'),
+  'waiter-live-orders': async () => ({
+    Component: withParams((await import('../features/orders/screens/ActiveOrdersScreen')).ActiveOrdersScreen, []),
+  }),
+  'waiter-kds': async () => ({ Component: withParams((await import('../features/kot/screens/WaiterKdsScreen')).WaiterKdsScreen, []) }),
   'waiter-my-tasks': placeholder('MyTasksScreen'),
   'waiter-cashier': placeholder('CashierScreen'),
   'waiter-customers': placeholder('CustomersScreen'),
