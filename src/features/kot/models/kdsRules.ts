@@ -1,32 +1,21 @@
 // What the kitchen display shows of the outlet's open tickets: their order, the summary chip,
-// the station chips and the age text. Plain functions over the ticket fields they need.
+// the station chips and the age text.
+import { KotStatusWord, isCancelledLine } from './activeKot'
+import type { ActiveKot } from './activeKot'
 
-/** Line status word the backend gives a line the waiter voided. */
-export const VOIDED_LINE = 'cancelled'
-
-export interface KdsLine {
-  readonly status?: string
-}
-
-export interface KdsTicket {
-  readonly status: string
-  readonly createdAt: Date
-  readonly kitchenId: string
-  readonly items: readonly KdsLine[]
-}
-
-export function isVoidedLine(line: KdsLine): boolean {
-  return line.status === VOIDED_LINE
+/** The ticket fields these rules read. */
+export type KdsTicket = Pick<ActiveKot, 'status' | 'createdAt' | 'kitchenId'> & {
+  readonly items: readonly { readonly status: string }[]
 }
 
 /** Every line voided: nothing left to cook, though the backend keeps the ticket open until its order closes. */
 export function isAllVoid(kot: KdsTicket): boolean {
-  return kot.items.length > 0 && kot.items.every(isVoidedLine)
+  return kot.items.length > 0 && kot.items.every(isCancelledLine)
 }
 
 /** Not yet accepted by the kitchen. */
-export function isWaitingTicket(kot: KdsTicket): boolean {
-  return kot.status === 'pending'
+export function isWaitingTicket(kot: Pick<KdsTicket, 'status'>): boolean {
+  return kot.status === KotStatusWord.pending
 }
 
 // Waiting tickets first, then those being cooked; all-void tickets sink to the end, since the

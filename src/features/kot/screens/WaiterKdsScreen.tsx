@@ -15,11 +15,11 @@ import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 import { PullToRefresh } from '../../../shared/widgets/PullToRefresh'
 import { showMessage } from '../../../shared/widgets/toast'
 import { kitchensProvider, startKitchens } from '../../kitchens/providers/kitchensProvider'
+import { isCancelledLine } from '../models/activeKot'
 import { UPDATE_FAILED } from '../models/kitchenFlowMessages'
 import {
   effectiveStation,
   isAllVoid,
-  isVoidedLine,
   isWaitingTicket,
   kdsChipText,
   kdsOrder,
@@ -189,7 +189,7 @@ const KotCard = memo(function KotCard({ kot, age }: KotCardProps) {
       </header>
       <ul className={styles.lines}>
         {kot.items.map((line, i) => {
-          const voided = isVoidedLine(line)
+          const voided = isCancelledLine(line)
           return (
             <li key={i} className={styles.line} data-void={voided || undefined}>
               <span className={`${AppTextStyles.labelMedium} ${styles.qty}`}>{line.quantity}</span>

@@ -11,12 +11,6 @@ export function readyBadgeShape(count: number): ReadyBadgeShape {
 /** From this many minutes at the pass the waiting time shows in the error colour. */
 export const LONG_WAIT_MINUTES = 5
 
-/** Whole minutes since the ticket was ready, or since it was made when the backend gave no ready time. */
-export function waitingMinutesOf(kot: { readonly readyAt?: Date; readonly createdAt: Date }, now: Date): number {
-  const since = kot.readyAt ?? kot.createdAt
-  return Math.max(0, Math.floor((now.getTime() - since.getTime()) / 60_000))
-}
-
 export interface WaitingText {
   readonly text: string
   readonly long: boolean

@@ -14,7 +14,8 @@ import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { showMessage } from '../../../shared/widgets/toast'
 import { kitchenByIdProvider, startKitchens } from '../../kitchens/providers/kitchensProvider'
 import { UPDATE_FAILED } from '../../kot/models/kitchenFlowMessages'
-import { readyBadgeShape, waitingMinutesOf, waitingText } from '../models/readyRules'
+import { waitingMinutes } from '../../kot/models/activeKot'
+import { readyBadgeShape, waitingText } from '../models/readyRules'
 import { fetchReadyNow, pickUpReady, readyKotsState, startReadyPoller } from './readySources'
 import type { ReadyTicket } from './readySources'
 import styles from './ReadyFab.module.css'
@@ -117,7 +118,7 @@ function ReadyCard({ kot, now, onPickedUp }: { kot: ReadyTicket; now: Date; onPi
   const store = useStore()
   const kitchen = useAtomValue(kitchenByIdProvider(kot.kitchenId))
   const known = kot.kitchenId !== '' ? kitchen : undefined
-  const wait = waitingText(waitingMinutesOf(kot, now))
+  const wait = waitingText(waitingMinutes(kot, now))
   const stripe = known ? argbToCss(known.accentColor) : 'var(--kv-primary)'
 
   const pickUp = async () => {
