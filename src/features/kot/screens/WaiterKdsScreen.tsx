@@ -15,6 +15,7 @@ import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 import { PullToRefresh } from '../../../shared/widgets/PullToRefresh'
 import { showMessage } from '../../../shared/widgets/toast'
 import { kitchensProvider, startKitchens } from '../../kitchens/providers/kitchensProvider'
+import { startFloorTables } from '../../tables/providers/floorTablesProvider'
 import { isCancelledLine } from '../models/activeKot'
 import { UPDATE_FAILED } from '../models/kitchenFlowMessages'
 import {
@@ -46,8 +47,10 @@ export function WaiterKdsScreen() {
   const menu = useAppShellMenuScope()
   const [now, setNow] = useState(() => clock.now())
 
+  // Station names come from the kitchens, table numbers from the floor; each loads once per run.
   useEffect(() => {
     startKitchens(store)
+    startFloorTables(store)
   }, [store])
 
   const refresh = useCallback(() => refreshActiveKots(store), [store])

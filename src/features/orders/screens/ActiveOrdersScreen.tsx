@@ -20,6 +20,7 @@ import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 import { PullToRefresh } from '../../../shared/widgets/PullToRefresh'
 import { showMessage } from '../../../shared/widgets/toast'
 import { UPDATE_FAILED } from '../../kot/models/kitchenFlowMessages'
+import { startFloorTables } from '../../tables/providers/floorTablesProvider'
 import { liveOrderBadge, liveOrderOrder, liveOrdersChip, liveOrderTitle } from '../models/liveOrderRules'
 import { liveOrdersView, markOrderDelivered, orderFacts, refreshActiveOrders } from './liveOrderSources'
 import type { LiveOrder, LiveOrderRow } from './liveOrderSources'
@@ -37,6 +38,11 @@ export function ActiveOrdersScreen() {
   const clock = useAtomValue(clockProvider)
   const menu = useAppShellMenuScope()
   const [now, setNow] = useState(() => clock.now())
+
+  // Table numbers come from the floor, loaded once per run.
+  useEffect(() => {
+    startFloorTables(store)
+  }, [store])
 
   const refresh = useCallback(() => refreshActiveOrders(store), [store])
   useEvery(LIVE_ORDERS_REFRESH_MS, () => {
