@@ -1,6 +1,6 @@
 // The app's table cart and KOT outbox against the real backend: retries, outages and voids.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deviceStoreProvider, memoryDeviceStore } from '../src/core/io/deviceStore'
+import { MemoryDeviceStore } from '../src/core/io/deviceStore'
 import { memoryPreferences, preferenceStoreProvider } from '../src/core/io/preferences'
 import { cryptoKeyHolderProvider, memoryKeyHolder } from '../src/core/io/secretStore'
 import { apiBaseUrlProvider } from '../src/core/network/apiClientProvider'
@@ -10,7 +10,14 @@ import { authProvider } from '../src/features/auth/providers/authProvider'
 import { KotStatus } from '../src/features/menu/models/menuModels'
 import { sampleMenuItems } from '../src/features/menu/models/sampleMenu'
 import { kotRemoteOf } from '../src/features/kot/remotes/kotRemote'
-import { kotOutboxOf, kotOutboxProvider, tableCartOf, tableCartProvider } from '../src/features/tables/providers/tableCartProvider'
+import {
+  kotOutboxOf,
+  kotOutboxProvider,
+  kotOutboxStoreProvider,
+  tableCartOf,
+  tableCartProvider,
+  tableCartStoreProvider,
+} from '../src/features/tables/providers/tableCartProvider'
 import { managerSignIn, startTestServer, type Session, type TestServer } from './testSupport'
 
 let t: TestServer
@@ -24,7 +31,8 @@ async function deviceFor(server: TestServer): Promise<AppStore> {
   const s = createAppStore()
   s.set(preferenceStoreProvider, memoryPreferences())
   s.set(cryptoKeyHolderProvider, memoryKeyHolder())
-  s.set(deviceStoreProvider, memoryDeviceStore())
+  s.set(tableCartStoreProvider, new MemoryDeviceStore())
+  s.set(kotOutboxStoreProvider, new MemoryDeviceStore())
   s.set(apiBaseUrlProvider, `${server.server.url}/api/v1`)
   if (!(await notifierOf(s, authProvider).loginWithEmail('manager@kavrel.local', 'kavrel-manager'))) throw new Error('sign-in failed')
   return s

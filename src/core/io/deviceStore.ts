@@ -1,43 +1,66 @@
-import { createStore, del, entries, get, set } from 'idb-keyval'
-import { atom } from '../state'
+import { createStore, del, entries, set } from 'idb-keyval'
+import type { UseStore } from 'idb-keyval'
 
 /**
- * What the device keeps across reloads while it cannot be sent yet (table carts, unsent tickets):
- * structured-cloneable values under text keys. Every operation may fail (private mode, quota).
+ * Records kept on this device across reloads, by key. Values must be structured-cloneable
+ * plain data (no class instances); readers check what they get back, since a record may have
+ * been written by an older version of the app.
  */
-export interface DeviceStore {
-  get<T>(key: string): Promise<T | undefined>
-  set(key: string, value: unknown): Promise<void>
+export interface DeviceStore<T> {
+  put(key: string, value: T): Promise<void>
   delete(key: string): Promise<void>
-  /** Every entry whose key begins with `prefix`. */
-  entries<T>(prefix: string): Promise<[string, T][]>
+  entries(): Promise<[string, unknown][]>
 }
 
-/** The browser's IndexedDB, in a database of its own. */
-export function indexedDbDeviceStore(dbName = 'kavrel', storeName = 'device'): DeviceStore {
-  const db = createStore(dbName, storeName)
-  return {
-    get: <T>(key: string) => get<T>(key, db),
-    set: (key, value) => set(key, value, db),
-    delete: (key) => del(key, db),
-    entries: async <T>(prefix: string) =>
-      (await entries<IDBValidKey, T>(db)).filter((e): e is [string, T] => typeof e[0] === 'string' && e[0].startsWith(prefix)),
+/**
+ * One IndexedDB database per store ("kavrel_" + name), holding one object store: a database is
+ * only upgraded when it is first made, so stores never share one. Opened on first use, so
+ * importing this never touches IndexedDB.
+ */
+export class IndexedDbDeviceStore<T> implements DeviceStore<T> {
+  private db: UseStore | undefined
+  readonly dbName: string
+
+  constructor(name: string) {
+    this.dbName = `kavrel_${name}`
+  }
+
+  private store(): UseStore {
+    if (typeof indexedDB === 'undefined') throw new Error('this device keeps no local records')
+    this.db ??= createStore(this.dbName, 'records')
+    return this.db
+  }
+
+  async put(key: string, value: T): Promise<void> {
+    await set(key, value, this.store())
+  }
+
+  async delete(key: string): Promise<void> {
+    await del(key, this.store())
+  }
+
+  async entries(): Promise<[string, unknown][]> {
+    const all = await entries<string, unknown>(this.store())
+    return all.map(([k, v]) => [String(k), v])
   }
 }
 
-/** Kept in memory only: for tests and for browsers without IndexedDB. Values are copied like IndexedDB does. */
-export function memoryDeviceStore(): DeviceStore & { readonly snapshot: () => Record<string, unknown> } {
-  const values = new Map<string, unknown>()
-  return {
-    get: async <T>(key: string) => (values.has(key) ? (structuredClone(values.get(key)) as T) : undefined),
-    set: async (key, value) => void values.set(key, structuredClone(value)),
-    delete: async (key) => void values.delete(key),
-    entries: async <T>(prefix: string) =>
-      [...values.entries()].filter(([k]) => k.startsWith(prefix)).map(([k, v]) => [k, structuredClone(v) as T] as [string, T]),
-    snapshot: () => Object.fromEntries(values),
+/** In-memory form for tests; `failWith` makes the next writes fail as a full disk would. */
+export class MemoryDeviceStore<T> implements DeviceStore<T> {
+  readonly records = new Map<string, unknown>()
+  failWith: Error | undefined
+
+  async put(key: string, value: T): Promise<void> {
+    if (this.failWith) throw this.failWith
+    this.records.set(key, structuredClone(value))
+  }
+
+  async delete(key: string): Promise<void> {
+    if (this.failWith) throw this.failWith
+    this.records.delete(key)
+  }
+
+  async entries(): Promise<[string, unknown][]> {
+    return [...this.records.entries()].map(([k, v]) => [k, structuredClone(v)])
   }
 }
-
-export const deviceStoreProvider = atom<DeviceStore>(
-  typeof indexedDB === 'undefined' ? memoryDeviceStore() : indexedDbDeviceStore(),
-)

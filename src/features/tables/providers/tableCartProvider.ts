@@ -1,4 +1,5 @@
-import { deviceStoreProvider } from '../../../core/io/deviceStore'
+import { IndexedDbDeviceStore } from '../../../core/io/deviceStore'
+import type { DeviceStore } from '../../../core/io/deviceStore'
 import type { AppStore, NotifierContext } from '../../../core/state'
 import { Notifier, atom, atomFamily, notifierOf, notifierProvider } from '../../../core/state'
 import type { Cancel } from '../../../core/time/clock'
@@ -25,10 +26,13 @@ import {
   setLineQuantity,
 } from '../models/tableCart'
 import { tableCartFromRecord, tableCartToRecord } from '../models/tableCartRecord'
+import type { TableCartRecord } from '../models/tableCartRecord'
 
-/** Device keys: one per table cart, one for the KOTs not yet on the backend. */
-export const TABLE_CART_KEY_PREFIX = 'table_cart:'
-export const KOT_OUTBOX_KEY = 'kot_outbox'
+/** Table carts kept on the device, by table id. */
+export const tableCartStoreProvider = atom<DeviceStore<TableCartRecord>>(new IndexedDbDeviceStore<TableCartRecord>('table_carts'))
+
+/** KOTs the backend does not have yet, by their key. */
+export const kotOutboxStoreProvider = atom<DeviceStore<KotUpload>>(new IndexedDbDeviceStore<KotUpload>('kot_outbox'))
 
 /** Unsynced KOTs are tried again this often while there are any. */
 export const KOT_RESEND_INTERVAL_MS = 15_000
@@ -55,10 +59,10 @@ export class TableCartNotifier extends Notifier<Cart> {
 
   private publish(cart: Cart): void {
     this.state = cart
-    const device = this.read(deviceStoreProvider)
-    const key = TABLE_CART_KEY_PREFIX + this.tableId
-    const write = worthKeeping(cart) ? device.set(key, tableCartToRecord(cart)) : device.delete(key)
-    write.catch(() => {
+    const device = this.read(tableCartStoreProvider)
+    // Called, not awaited: a store that throws at once (no IndexedDB) must not break the cart.
+    const write = async () => (worthKeeping(cart) ? device.put(this.tableId, tableCartToRecord(cart)) : device.delete(this.tableId))
+    write().catch(() => {
       // The cart still works in memory; only a reload would lose it.
     })
   }
@@ -191,13 +195,16 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
   private flushing: Promise<void> | undefined
   private stopTimer: Cancel | undefined
 
-  private publish(uploads: readonly KotUpload[]): void {
+  private publish(uploads: readonly KotUpload[], change?: { readonly put: KotUpload } | { readonly remove: string }): void {
     this.state = uploads
-    this.read(deviceStoreProvider)
-      .set(KOT_OUTBOX_KEY, uploads)
-      .catch(() => {
-        // Kept in memory; a reload would lose the mark.
-      })
+    const device = this.read(kotOutboxStoreProvider)
+    const write = async () => {
+      if (change && 'put' in change) await device.put(change.put.key, change.put)
+      else if (change) await device.delete(change.remove)
+    }
+    write().catch(() => {
+      // Kept in memory; a reload would lose the mark.
+    })
     if (uploads.length > 0 && !this.stopTimer) {
       this.stopTimer = this.read(clockProvider).every(KOT_RESEND_INTERVAL_MS, () => void this.flush())
     } else if (uploads.length === 0 && this.stopTimer) {
@@ -207,7 +214,7 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
   }
 
   enqueue(upload: KotUpload): void {
-    this.publish([...this.state, upload])
+    this.publish([...this.state, upload], { put: upload })
   }
 
   /** A cart line voided before its ids came back; voided on the backend by the upload. */
@@ -251,6 +258,7 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
     const known = new Set(this.state.map((u) => u.key))
     const restored = uploads.filter((u) => !known.has(u.key))
     if (restored.length > 0) this.publish([...restored, ...this.state])
+
   }
 
   /** Stops the resend timer (tests, sign-out of the app run). */
@@ -260,7 +268,10 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
   }
 
   private replace(upload: KotUpload): void {
-    this.publish(this.state.map((u) => (u.key === upload.key ? upload : u)))
+    this.publish(
+      this.state.map((u) => (u.key === upload.key ? upload : u)),
+      { put: upload },
+    )
   }
 
   private setRunning(key: string, on: boolean): void {
@@ -297,7 +308,10 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
     } catch (error) {
       return notSynced(isTransient(error) ? 'offline' : 'rejected')
     }
-    this.publish(this.state.filter((u) => u.key !== key))
+    this.publish(
+      this.state.filter((u) => u.key !== key),
+      { remove: key },
+    )
     // The backend answers again: what waited behind this one goes too.
     void this.flush()
     return SYNCED
@@ -330,11 +344,10 @@ export const kotSyncStatesProvider = atomFamily((tableId: string) =>
  * Run once at start, before the first screen; carts already in use are left as they are.
  */
 export async function restoreTableService(store: AppStore): Promise<void> {
-  const device = store.get(deviceStoreProvider)
   try {
-    for (const [key, record] of await device.entries<unknown>(TABLE_CART_KEY_PREFIX)) {
+    for (const [tableId, record] of await store.get(tableCartStoreProvider).entries()) {
       try {
-        tableCartOf(store, key.slice(TABLE_CART_KEY_PREFIX.length))._restore(tableCartFromRecord(record))
+        tableCartOf(store, tableId)._restore(tableCartFromRecord(record))
       } catch {
         // A cart this build cannot read is dropped.
       }
@@ -344,7 +357,8 @@ export async function restoreTableService(store: AppStore): Promise<void> {
   }
   const outbox = kotOutboxOf(store)
   try {
-    outbox._restore(kotUploadsFromRecord(await device.get<unknown>(KOT_OUTBOX_KEY)))
+    const records = (await store.get(kotOutboxStoreProvider).entries()).map(([, record]) => record)
+    outbox._restore(kotUploadsFromRecord(records).sort((a, b) => a.createdAtMs - b.createdAtMs))
   } catch {
     // As above.
   }

@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deviceStoreProvider, memoryDeviceStore } from '../../../core/io/deviceStore'
+import { MemoryDeviceStore } from '../../../core/io/deviceStore'
 import type { AppStore } from '../../../core/state'
 import type { TestBackend } from '../../../test/testBackend'
 import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 import { KotStatus } from '../../menu/models/menuModels'
 import { sampleMenuItems } from '../../menu/models/sampleMenu'
+import type { KotUpload } from '../models/kotUpload'
+import type { TableCartRecord } from '../models/tableCartRecord'
 import {
   kotOutboxOf,
+  kotOutboxStoreProvider,
+  tableCartStoreProvider,
   kotOutboxProvider,
   kotSyncStatesProvider,
   restoreTableService,
@@ -20,12 +24,15 @@ const naan = sampleMenuItems.find((i) => i.id === 'item_201')!
 
 let backend: TestBackend
 let store: AppStore
-let device: ReturnType<typeof memoryDeviceStore>
+let carts: MemoryDeviceStore<TableCartRecord>
+let uploads: MemoryDeviceStore<KotUpload>
 beforeEach(async () => {
   backend = await startTestBackend()
-  device = memoryDeviceStore()
+  carts = new MemoryDeviceStore()
+  uploads = new MemoryDeviceStore()
   store = storeFor(backend)
-  store.set(deviceStoreProvider, device)
+  store.set(tableCartStoreProvider, carts)
+  store.set(kotOutboxStoreProvider, uploads)
   await signIn(store, backend, 'o1', 'u1')
 })
 afterEach(async () => {
@@ -177,7 +184,8 @@ describe('a reload', () => {
     kotOutboxOf(store).dispose()
 
     const reloaded = storeFor(backend)
-    reloaded.set(deviceStoreProvider, device)
+    reloaded.set(tableCartStoreProvider, carts)
+    reloaded.set(kotOutboxStoreProvider, uploads)
     await signIn(reloaded, backend, 'o1', 'u1')
     backend.answer('POST', ORDERS, orderAnswer('ord1', ['l1', 'l2']))
     backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
@@ -202,9 +210,9 @@ describe('a reload', () => {
       { id: 'o1', tableId: 'table_3', tableNumber: 3, orderNumber: '1', status: 'new', createdAt: new Date(), grandTotal: 0, items: [{ id: 'l1', name: 'Dal', quantity: 1, menuItemId: 'item_103', unitPrice: 180, taxPercent: 5, status: 'active' }] },
     ])
     await Promise.resolve()
-    expect(device.snapshot()['table_cart:table_3']).toBeUndefined()
+    expect(carts.records.has('table_3')).toBe(false)
     t3.addItem(chicken, '', true, [])
     await Promise.resolve()
-    expect(device.snapshot()['table_cart:table_3']).toBeDefined()
+    expect(carts.records.has('table_3')).toBe(true)
   })
 })
