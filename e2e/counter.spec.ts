@@ -138,6 +138,7 @@ test('builds a counter sale: taps, long press with swatches and a note, quantiti
   // Charge goes to the payment screen with a fresh eight-character order id.
   await cartSection(page).getByRole('button', { name: 'Charge ₹473' }).click()
   await page.waitForURL(/\/checkout\/[0-9a-f]{8}$/)
+  await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toBeVisible()
   // Back on the counter the cart is as it was.
   await page.goBack()
   await page.waitForURL(/\/pos$/)
