@@ -266,9 +266,15 @@ describe('ApiClient token renewal', () => {
     ['a sign-in during a succeeding renewal', 200, (c: ApiClient) => c.setToken('fresh', 'r9'), 'Bearer fresh'],
     ['a sign-out during a succeeding renewal', 200, (c: ApiClient) => c.clearToken(), undefined],
   ])('keeps the tokens of %s', async (_name, refreshStatus, change, expected) => {
+    // The change lands while the renewal is at the backend, whatever the machine's speed.
+    let renewalArrived!: () => void
+    const arrived = new Promise<void>((r) => (renewalArrived = r))
+    let answerRenewal!: () => void
+    const answered = new Promise<void>((r) => (answerRenewal = r))
     const { baseUrl, seen } = await startServer(async (req, res) => {
       if (req.path === '/auth/refresh') {
-        await delay(100)
+        renewalArrived()
+        await answered
         return send(res, refreshStatus, { access_token: 'renewed' })
       }
       send(res, req.auth === 'Bearer fresh' || req.auth === 'Bearer renewed' ? 200 : 401, {})
@@ -277,8 +283,9 @@ describe('ApiClient token renewal', () => {
     client.setToken('old', 'r1')
 
     const restore = client.get('/auth/me').catch(() => undefined)
-    await delay(30)
+    await arrived
     change(client)
+    answerRenewal()
     await restore
 
     await client.get('/outlets/o1/tables').catch(() => undefined)
