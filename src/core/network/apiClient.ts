@@ -152,6 +152,11 @@ export class ApiClient {
     this._refreshToken = undefined
   }
 
+  /** The access token held now (renewals replace it). */
+  get accessToken(): string | undefined {
+    return this._accessToken
+  }
+
   /** The refresh token held now, for a sign-out that tells the backend. */
   get refreshToken(): string | undefined {
     return this._refreshToken
