@@ -12,6 +12,7 @@ import { createAppStore, notifierOf } from '../../../core/state'
 import { AuthState } from '../models/authState'
 import { UserModel } from '../models/userModel'
 import { apiBaseUrlProvider, apiClientProvider } from '../../../core/network/apiClientProvider'
+import { ApiClient } from '../../../core/network/apiClient'
 import { RESTORE_RETRY_MS, authProvider, startSession } from './authProvider'
 import type { Clock } from '../../../core/time/clock'
 import { clockProvider, systemClock } from '../../../core/time/clock'
@@ -432,11 +433,7 @@ describe('a session that lives past its access token', () => {
     const client = d.store.get(apiClientProvider)
     // Another device spends the same refresh token: the next renewal here is a reuse.
     const refresh = client.refreshToken!
-    await fetch(short.url + '/api/v1/auth/refresh', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refresh_token: refresh }),
-    })
+    await new ApiClient({ baseUrl: short.url + '/api/v1' }).post('/auth/refresh', { refresh_token: refresh })
     await delay(1100)
     await expect(client.get('/auth/me')).rejects.toThrow()
     expect(d.state()).toEqual(AuthState.signedOut('Session expired. Enter your PIN.'))
@@ -448,12 +445,8 @@ describe('a session that lives past its access token', () => {
     const refresh = d.store.get(apiClientProvider).refreshToken!
     d.auth().logout()
     await vi.waitFor(async () => {
-      const answer = await fetch(short.url + '/api/v1/auth/refresh', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ refresh_token: refresh }),
-      })
-      expect(answer.status).toBe(401)
+      const answer = new ApiClient({ baseUrl: short.url + '/api/v1' }).post('/auth/refresh', { refresh_token: refresh })
+      await expect(answer).rejects.toMatchObject({ response: { status: 401 } })
     })
   })
 })

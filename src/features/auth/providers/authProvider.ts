@@ -218,7 +218,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
     if (session.token === '') {
       // Where secrets cannot outlive a reload, the backend's cookie carries the session over.
-      let byCookie = false
+      let byCookie: boolean
       try {
         byCookie = !(await this.secrets.persists())
       } catch {
