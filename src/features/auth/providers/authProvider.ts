@@ -11,6 +11,7 @@ import type { AppStore, NotifierContext } from '../../../core/state'
 import { Notifier, notifierOf, notifierProvider } from '../../../core/state'
 import { AuthState } from '../models/authState'
 import { UserModel } from '../models/userModel'
+import { SESSION_EXPIRED_MESSAGE, managerLockOutMessage } from '../models/lockOut'
 import { readPairedOutlet, savePairedOutlet } from './pairedOutlet'
 
 export const AuthMessages = {
@@ -18,17 +19,8 @@ export const AuthMessages = {
   unreachable: 'Cannot reach the server. Check your connection.',
   loginFailed: 'Login failed. Please try again.',
   notPaired: 'Tablet not paired. Ask a manager to set this up.',
-  sessionExpired: 'Session expired. Enter your PIN.',
+  sessionExpired: SESSION_EXPIRED_MESSAGE,
 } as const
-
-/** Whole minutes, rounded up, for a lock-out message. */
-export function lockOutMinutes(seconds: number): number {
-  return Math.max(1, Math.ceil(seconds / 60))
-}
-
-export function managerLockOutMessage(seconds: number): string {
-  return `Too many attempts. Try again in ${lockOutMinutes(seconds)} min.`
-}
 
 /** What a PIN attempt came to. */
 export type PinResult =
