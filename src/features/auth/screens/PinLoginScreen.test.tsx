@@ -247,6 +247,20 @@ describe('manager sign-in dialog', () => {
     expect(fake.logout).toHaveBeenCalledTimes(1)
   })
 
+  it('"Lock when idle" starts at 10 minutes and the choice is kept on the device once paired', async () => {
+    const { prefs, dialog, email, password, submit } = await openDialog()
+    const idle = within(dialog).getByRole('combobox', { name: 'Lock when idle' }) as HTMLSelectElement
+    expect([...idle.options].map((o) => o.text)).toEqual(['5 minutes', '10 minutes', '30 minutes', 'Never'])
+    expect(idle.selectedOptions[0].text).toBe('10 minutes')
+    fireEvent.change(idle, { target: { value: '0' } })
+    fake.loginWithEmail.mockResolvedValue(true)
+    fireEvent.change(email, { target: { value: 'manager@kavrel.local' } })
+    fireEvent.change(password, { target: { value: 'kavrel-manager' } })
+    submit()
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    expect(prefs.getString('kavrel_idle_lock_minutes')).toBe('0')
+  })
+
   it.each([
     ['Cancel', (dialog: HTMLElement) => fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }))],
     ['Escape', (dialog: HTMLElement) => fireEvent.keyDown(within(dialog).getByRole('textbox', { name: 'Email' }), { key: 'Escape' })],
