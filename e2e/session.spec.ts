@@ -18,7 +18,6 @@ test.describe('sessions on the device', () => {
   test('"Lock" ends every form of the navigation', async ({ page }) => {
     await pairDevice(page)
     await signInWithPin(page, '4321')
-    await page.goto('/orders')
     for (const width of [1240, 800]) {
       await page.setViewportSize({ width, height: 800 })
       await expect(page.getByTestId('app-shell-sidebar').getByRole('button', { name: 'Lock' })).toBeVisible()
@@ -30,10 +29,20 @@ test.describe('sessions on the device', () => {
     await menu.getByRole('button', { name: 'Lock' }).click()
     await expect(page).toHaveURL(/\/pin-login$/)
     await expect(menu).toBeHidden()
-    // The back gesture does not reopen the shell for nobody.
+    await expect(pad(page)).toBeVisible()
+  })
+
+  test('the back gesture after "Lock" does not reopen the shell for nobody', async ({ page }) => {
+    await page.setViewportSize({ width: 1240, height: 800 })
+    await pairDevice(page)
+    await signInWithPin(page, '4321')
+    await page.goto('/orders')
+    await page.getByTestId('app-shell-sidebar').getByRole('button', { name: 'Lock' }).click()
+    await expect(page).toHaveURL(/\/pin-login$/)
     await page.goBack()
     await expect(page).toHaveURL(/\/pin-login$/)
     await expect(pad(page)).toBeVisible()
+    await expect(page.getByTestId('app-shell')).toHaveCount(0)
   })
 
   test('"Lock" shows the PIN pad at once and the next PIN finds the counter cart as it was', async ({ page }) => {
