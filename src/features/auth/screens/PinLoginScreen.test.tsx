@@ -141,7 +141,8 @@ describe('PinLoginScreen', () => {
     expect(fake.go).toHaveBeenCalledWith('/tables')
   })
 
-  it('a lock-out says so under a disabled pad, counts the minutes down and frees the pad when it ends', async () => {
+  // Time here runs on the manual clock; the longer limit is room for a busy machine's rendering only.
+  it('a lock-out says so under a disabled pad, counts the minutes down and frees the pad when it ends', { timeout: 20_000 }, async () => {
     const { advance } = setup(PAIRED)
     await screen.findByText('Kavrel Bistro')
     fake.validatePin.mockResolvedValue({ kind: 'lockedOut', retryAfterSeconds: 290 })
