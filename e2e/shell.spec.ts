@@ -1,9 +1,15 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { accessibilityViolations } from './helpers'
+import { accessibilityViolations, pairDevice, signInWithPin } from './helpers'
 
 const shell = (page: Page) => page.getByTestId('app-shell')
 const sidebar = (page: Page) => page.getByTestId('app-shell-sidebar')
+
+// The shells open only with someone signed in.
+test.beforeEach(async ({ page }) => {
+  await pairDevice(page)
+  await signInWithPin(page, '4321')
+})
 
 test.describe('app shell layout by width', () => {
   for (const [width, expected] of [
@@ -56,7 +62,7 @@ test('moving between app pages keeps the shell element', async ({ page }) => {
   await page.goto('/tables')
   await shell(page).evaluate((el) => el.setAttribute('data-probe', 'kept'))
   await sidebar(page).getByRole('link', { name: 'KDS' }).click()
-  await expect(page.getByRole('heading', { name: 'WaiterKdsScreen' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Kitchen', level: 1 })).toBeVisible()
   await expect(shell(page)).toHaveAttribute('data-probe', 'kept')
   // The page left behind fades away and is gone, not merely hidden.
   await expect(page.getByText('TablesGridScreen')).toHaveCount(0)
@@ -70,16 +76,16 @@ test('moving between app pages keeps the shell element', async ({ page }) => {
 })
 
 test('a deep link to a nested page has its parent below it', async ({ page }) => {
-  await page.goto('/orders/123')
-  await expect(page.getByRole('heading', { name: 'OrderDetailScreen' })).toBeVisible()
+  await page.goto('/orders/ord_1')
+  await expect(page.getByRole('heading', { name: '#1042' })).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/\/orders$/)
-  await expect(page.getByRole('heading', { name: 'OrdersScreen' })).toBeVisible()
-  await expect(page.getByText('OrderDetailScreen')).toHaveCount(0)
+  await expect(page.getByRole('heading', { name: 'Orders', exact: true })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '#1042' })).toHaveCount(0)
   // The stack survives a reload.
   await page.goForward()
   await page.reload()
-  await expect(page.getByRole('heading', { name: 'OrderDetailScreen' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '#1042' })).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/\/orders$/)
 })
@@ -89,7 +95,7 @@ test('going to a section drops the pages of the stack it leaves', async ({ page 
   await page.goto('/pin-login')
   await page.goto('/orders/123')
   await sidebar(page).getByRole('link', { name: 'KDS' }).click()
-  await expect(page.getByRole('heading', { name: 'WaiterKdsScreen' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Kitchen', level: 1 })).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/\/pin-login$/)
 })
@@ -99,7 +105,7 @@ test('a double tap on a section moves there once and stays in the app', async ({
   await page.goto('/pin-login')
   await page.goto('/orders/123')
   await sidebar(page).getByRole('link', { name: 'KDS' }).dblclick()
-  await expect(page.getByRole('heading', { name: 'WaiterKdsScreen' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Kitchen', level: 1 })).toBeVisible()
   await expect(page).toHaveURL(/\/kds$/)
   await page.goBack()
   await expect(page).toHaveURL(/\/pin-login$/)
@@ -110,7 +116,7 @@ test('a double tap on a section moves there once and stays in the app', async ({
 test('the system back on a payment returns to the counter', async ({ page }) => {
   await page.goto('/pin-login')
   await page.goto('/checkout/ab12cd34')
-  await expect(page.getByRole('heading', { name: 'PaymentScreen' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/\/pos$/)
   await page.goBack()
@@ -132,7 +138,7 @@ test('the slide-in menu opens from a page button and closes before going', async
   await menu.getByRole('link', { name: 'Live orders · delivery' }).click()
   await expect(menu).toBeHidden()
   await expect(page).toHaveURL(/\/live-orders$/)
-  await page.getByRole('button', { name: 'Open menu' }).click()
+  await page.getByRole('button', { name: 'Menu', exact: true }).click()
   await page.keyboard.press('Escape')
   await expect(menu).toBeHidden()
 })

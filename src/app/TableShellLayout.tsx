@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import { Outlet, useLocation, useParams } from 'react-router'
 import { PageTransition } from './PageTransition'
+import { SessionGate } from './SessionGate'
 import { WaiterReadyOverlay } from './WaiterReadyOverlay'
 import { tableIdFrom } from './tableIdFrom'
 import styles from './TableShellLayout.module.css'
@@ -18,12 +19,14 @@ export function TableShellLayout() {
   const { tableId } = useParams()
   const { pathname } = useLocation()
   return (
-    <WaiterReadyOverlay>
-      <TableShellFrame tableId={tableIdFrom(tableId, pathname)}>
-        <PageTransition>
-          <Outlet />
-        </PageTransition>
-      </TableShellFrame>
-    </WaiterReadyOverlay>
+    <SessionGate>
+      <WaiterReadyOverlay>
+        <TableShellFrame tableId={tableIdFrom(tableId, pathname)}>
+          <PageTransition>
+            <Outlet />
+          </PageTransition>
+        </TableShellFrame>
+      </WaiterReadyOverlay>
+    </SessionGate>
   )
 }

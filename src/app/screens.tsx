@@ -36,12 +36,20 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-table-review': placeholder('TableReviewQrScreen', ['tableId']),
   'waiter-tables': placeholder('TablesGridScreen'),
   'waiter-pos': async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) }),
-  'waiter-orders': placeholder('OrdersScreen'),
-  'waiter-order-detail': placeholder('OrderDetailScreen', ['id']),
-  'waiter-live-orders': placeholder('ActiveOrdersScreen'),
-  'waiter-kds': placeholder('WaiterKdsScreen'),
-  'waiter-my-tasks': placeholder('MyTasksScreen'),
+  'waiter-orders': async () => ({ Component: withParams((await import('../features/orders/screens/OrdersScreen')).OrdersScreen, []) }),
+  'waiter-order-detail': async () => ({
+    Component: withParams((await import('../features/orders/screens/OrderDetailScreen')).OrderDetailScreen, ['id']),
+  }),
+  'waiter-live-orders': async () => ({
+    Component: withParams((await import('../features/orders/screens/ActiveOrdersScreen')).ActiveOrdersScreen, []),
+  }),
+  'waiter-kds': async () => ({ Component: withParams((await import('../features/kot/screens/WaiterKdsScreen')).WaiterKdsScreen, []) }),
+  'waiter-my-tasks': async () => ({ Component: withParams((await import('../features/sop/screens/MyTasksScreen')).MyTasksScreen, []) }),
   'waiter-cashier': placeholder('CashierScreen'),
-  'waiter-customers': placeholder('CustomersScreen'),
-  'waiter-checkout': placeholder('PaymentScreen', ['orderId']),
+  'waiter-customers': async () => ({
+    Component: withParams((await import('../features/customers/screens/CustomersScreen')).CustomersScreen, []),
+  }),
+  'waiter-checkout': async () => ({
+    Component: withParams((await import('../features/payments/screens/PaymentScreen')).PaymentScreen, ['orderId']),
+  }),
 }

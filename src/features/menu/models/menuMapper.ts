@@ -11,8 +11,8 @@ const orElse = <T, F>(schema: z.ZodMiniType<T>, fallback: F) => z.pipe(z.nullish
 const text = (fallback: string) => orElse(z.string(), fallback)
 const optionalText = orElse(z.string(), undefined)
 const double = (fallback: number) => orElse(z.number(), fallback)
-// A fractional number where a whole one belongs is a wrong type, like text would be.
-const integer = orElse(z.int(), 0)
+// Numbers may arrive as fractions; an ordering number is cut to its whole part instead of failing the menu.
+const integer = z.pipe(z.nullish(z.number()), z.transform((v: number | null | undefined) => Math.trunc(v ?? 0)))
 const flag = (fallback: boolean) => orElse(z.boolean(), fallback)
 
 const itemSchema = z.object({
@@ -35,6 +35,9 @@ const itemSchema = z.object({
   packing_charges: double(0.0),
   allow_decimal_qty: flag(false),
   rank: integer,
+  kitchen_id: optionalText,
+  print_kot: flag(true),
+  is_best_seller: flag(false),
 })
 
 const categorySchema = z.object({
@@ -55,7 +58,6 @@ function foodTypeOf(item: BackendItem): FoodType {
 }
 
 function toItem(item: BackendItem, categoryId: string, categoryName: string): MenuItemModel {
-  // Backend items carry no kitchen and are always sent to the ticket.
   return new MenuItemModel({
     id: item.id,
     name: item.name,
@@ -65,10 +67,11 @@ function toItem(item: BackendItem, categoryId: string, categoryName: string): Me
     categoryName,
     foodType: foodTypeOf(item),
     isAvailable: item.is_available,
-    isBestSeller: false,
+    isBestSeller: item.is_best_seller,
     taxPercent: item.tax_percent,
     shortCode: item.short_code,
-    printKot: true,
+    kitchenId: item.kitchen_id,
+    printKot: item.print_kot,
     sapCode: item.sap_code,
     hsnCode: item.hsn_code,
     onlineName: item.online_name,

@@ -1,4 +1,4 @@
-import { Suspense, lazy, memo, useCallback, useDeferredValue, useLayoutEffect, useRef } from 'react'
+import { Suspense, lazy, memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
 import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw'
 import cartSvg from '@material-symbols/svg-400/rounded/shopping_cart.svg?raw'
@@ -14,7 +14,7 @@ import { useNavigation } from '../../../core/router/navigation'
 import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
-import { showToast } from '../../../shared/widgets/toast'
+import { showMessage, showToast } from '../../../shared/widgets/toast'
 import { formatRupees } from '../../../shared/format'
 import type { Cart, CartItem } from '../models/cart'
 import { validateDiscount } from '../models/discount'
@@ -29,6 +29,8 @@ import { CartSummary } from './CartSummary'
 import type { AppStore } from '../../../core/state'
 import styles from './CartSection.module.css'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
+import { holdCounterCart } from '../providers/heldOrdersProvider'
+import { HeldOrdersButton } from './HeldOrders'
 
 // What the counter needs only once it has lines: the dialogs and the suggestions load then.
 const UpsellStrip = lazy(() => import('./UpsellStrip').then((m) => ({ default: m.UpsellStrip })))
@@ -36,8 +38,6 @@ const dialogs = () => import('./counterDialogs')
 const openNoteDialog = (store: AppStore) => dialogs().then((d) => d.openNoteDialog(store))
 const openDiscountDialog = (store: AppStore) => dialogs().then((d) => d.openDiscountDialog(store))
 const openClearCartDialog = (store: AppStore) => dialogs().then((d) => d.openClearCartDialog(store))
-
-export const HOLD_MESSAGE = 'Order hold — persists locally in Module 4 (POS + Orders backend).'
 
 /** The counter cart: header, table, lines, note, suggestions, bill summary and the actions. */
 export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
@@ -93,6 +93,17 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
 
   const hasLines = cart.isNotEmpty
 
+  const [holding, setHolding] = useState(false)
+  const hold = async () => {
+    setHolding(true)
+    try {
+      const message = await holdCounterCart(store)
+      if (message) showMessage(message)
+    } finally {
+      setHolding(false)
+    }
+  }
+
   const lines = hasLines ? (
     <ul ref={linesRef} className={styles.lines} aria-label="Cart lines">
       {cart.items.map((line) => (
@@ -146,7 +157,8 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
           icon={pauseSvg}
           label="Hold"
           className={styles.hold}
-          onPressed={() => showToast(HOLD_MESSAGE, { duration: 3000 })}
+          isLoading={holding}
+          onPressed={() => void hold()}
         />
         <KavrelButton
           variant="secondary"
@@ -202,6 +214,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
           {orderTypeLabel(orderType)}
         </span>
         {revision ? <span className={styles.revisionChip}>Revision</span> : null}
+        <HeldOrdersButton className={styles.held} />
         <span className={styles.spacer} />
         {hasLines ? (
           <KavrelIconButton className={styles.clear} icon={deleteSvg} label="Clear cart" tone="danger" iconSize={22} onClick={() => void openClearCartDialog(store)} />
