@@ -12,6 +12,9 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     trace: 'off',
+    // A service worker answers from its own cache and network, out of reach of `page.route`; the
+    // tests of offline use and updates let it in themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: [

@@ -27,8 +27,6 @@ const test = base.extend<object, { house: { url: string } }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ house }, provide) => provide(house.url),
-  // Requests are held up in the page, where a service worker would take them out of reach.
-  serviceWorkers: 'block',
 })
 
 test('a paired tablet opening the counter never shows a sample dish, even while the session check is slow', async ({ page }) => {
@@ -58,4 +56,43 @@ test('a paired tablet opening the counter never shows a sample dish, even while 
   const seen = await page.evaluate(() => (window as unknown as { dishesSeen: string[] }).dishesSeen)
   expect(seen.length).toBeGreaterThan(0)
   expect(seen.filter((name) => !name.startsWith(PREFIX))).toEqual([])
+})
+
+test.describe('without the network', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('a signed-in counter reloads on the outlet\'s menu kept on the device and keeps taking orders', async ({ page, context }) => {
+    await page.setViewportSize({ width: 1240, height: 800 })
+    await pairDevice(page)
+    await signInWithPin(page, '4321')
+    await page.goto('/pos')
+    const dish = page.getByTestId('menu-grid').getByRole('group', { name: `${PREFIX}Chicken Tikka`, exact: true })
+    await expect(dish).toBeVisible()
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    // The menu answer is written to the device after it is shown.
+    const keptMenus = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('kavrel_menus')
+            open.onerror = () => resolve(0)
+            open.onsuccess = () => {
+              const db = open.result
+              if (!db.objectStoreNames.contains('records')) return resolve(0)
+              const keys = db.transaction('records').objectStore('records').getAllKeys()
+              keys.onsuccess = () => resolve(keys.result.length)
+              keys.onerror = () => resolve(0)
+            }
+          }),
+      )
+    await expect.poll(keptMenus).toBe(1)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByText('Offline — check the connection')).toBeVisible()
+    await expect(dish).toBeVisible()
+    await dish.getByRole('button', { name: `Add ${PREFIX}Chicken Tikka` }).click()
+    await expect(page.getByRole('region', { name: 'Current order' }).getByTestId('cart-line')).toHaveCount(1)
+    await context.setOffline(false)
+  })
 })

@@ -9,6 +9,9 @@ import { enterPin, pairDevice, signInWithPin } from './helpers'
 
 const pinTitle = (page: Page) => page.getByText('Enter your 4-digit PIN to continue')
 
+// These tests are about the service worker, which the other tests keep out.
+test.use({ serviceWorkers: 'allow' })
+
 /** Resolves once a service worker controls the page and has finished installing its precache. */
 async function controlledByWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready)
@@ -59,10 +62,12 @@ test('without the backend the offline band shows, over the app from the cache, a
   await expect(page.getByRole('heading', { name: 'Current order' })).toBeVisible()
   await expect(band).toBeVisible()
 
-  // A new page knows nothing yet; a PIN sign-in that gets no answer brings the band.
+  // The staff member stays signed in on the counter.
+  await expect(page).toHaveURL(/\/pos$/)
+
+  // A PIN sign-in that gets no answer does not sign anyone in, and the band stays.
   await page.goto('/pin-login')
   await expect(page.getByRole('group', { name: 'PIN keypad' })).toBeVisible()
-  await expect(band).toHaveCount(0)
   await enterPin(page, '4321')
   await expect(band).toBeVisible()
   await expect(page).toHaveURL(/\/pin-login$/)

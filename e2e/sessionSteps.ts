@@ -21,9 +21,11 @@ export async function signedInOnCounter(page: Page) {
   await page.setViewportSize({ width: 1240, height: 800 })
   await pairDevice(page)
   await signInWithPin(page, '4321')
-  const menu = menuAnswer(page)
+  // The menu is asked for alongside the session check: with a stored token that has run out, its
+  // first answer is the 401 that renews the token, and the one after it the menu.
+  const menu = page.waitForResponse((r) => /\/api\/v1\/outlets\/[^/]+\/menu\/full$/.test(new URL(r.url()).pathname) && r.status() === 200)
   await page.goto('/pos')
-  expect((await menu).status()).toBe(200)
+  await menu
   await expect(page.getByRole('heading', { name: 'Current order' })).toBeVisible()
 }
 

@@ -7,14 +7,14 @@ import { cryptoKeyHolderProvider, generateSecretKey, memoryKeyHolder } from '../
 import type { AppStore } from '../../../core/state'
 import { createAppStore } from '../../../core/state'
 import { apiBaseUrlProvider } from '../../../core/network/apiClientProvider'
-import { deviceCacheProvider, memoryCache } from '../../../core/io/deviceCache'
+import { MemoryDeviceStore } from '../../../core/io/deviceStore'
 import { authProvider, startSession } from '../../auth/providers/authProvider'
 import { readOutletId } from '../../auth/providers/session'
 import { sampleMenu } from '../models/sampleMenu'
 import {
   MENU_TIMEOUT_MS,
   filteredMenuProvider,
-  menuCacheKey,
+  menuCopyStoreProvider,
   menuProvider,
   menuStateProvider,
   preloadMenu,
@@ -126,17 +126,17 @@ describe('menuProvider', () => {
 async function restartedDevice() {
   const prefs = memoryPreferences()
   const key = memoryKeyHolder(await generateSecretKey())
-  const cache = memoryCache()
+  const copies = new MemoryDeviceStore<unknown>()
   const run = () => {
     const store = createAppStore()
     store.set(preferenceStoreProvider, prefs)
     store.set(cryptoKeyHolderProvider, key)
     store.set(apiBaseUrlProvider, backend.url)
-    store.set(deviceCacheProvider, cache)
+    store.set(menuCopyStoreProvider, copies)
     return store
   }
   await signIn(run(), backend, 'o1')
-  return { run, cache }
+  return { run, copies }
 }
 
 /** Starts the session and waits until the stored one is read back (its check may still run). */
@@ -178,7 +178,7 @@ describe('menu of a restored session', () => {
     const first = device.run()
     await startRestore(first)
     expect(ids(await first.get(menuProvider))).toEqual(['kept'])
-    await vi.waitFor(async () => expect(await device.cache.get(menuCacheKey('o1'))).toBeDefined())
+    await vi.waitFor(() => expect(device.copies.records.has('o1')).toBe(true))
 
     // Next start: the answer is slow, then new.
     backend.answer('GET', MENU, 'hang')
@@ -194,12 +194,22 @@ describe('menu of a restored session', () => {
     expect(ids(await third.get(menuProvider))).toEqual(['kept'])
   })
 
+  it('shows the answer when the device cannot keep a copy', async () => {
+    const device = await restartedDevice()
+    device.copies.failWith = new Error('disk full')
+    backend.answer('GET', '/auth/me', meAnswer)
+    backend.answer('GET', MENU, { json: { data: [cat('fresh')] } })
+    const store = device.run()
+    await startRestore(store)
+    expect(ids(await store.get(menuProvider))).toEqual(['fresh'])
+  })
+
   it.each([
     ['no kept copy', undefined],
     ['a damaged kept copy', { data: [{ id: 7, items: 'x' }] }],
   ])('with %s a failed request is an empty menu', async (_name, kept) => {
     const device = await restartedDevice()
-    if (kept) await device.cache.set(menuCacheKey('o1'), kept)
+    if (kept) await device.copies.put('o1', kept)
     backend.answer('GET', '/auth/me', meAnswer)
     backend.answer('GET', MENU, { status: 500, json: { success: false, error: 'boom' } })
     const store = device.run()

@@ -1,7 +1,7 @@
 import type { AppStore } from '../../../core/state'
-import { atom, atomWithRefresh, unwrap } from '../../../core/state'
-import type { DeviceCache } from '../../../core/io/deviceCache'
-import { deviceCacheProvider } from '../../../core/io/deviceCache'
+import { atom, atomWithLazy, atomWithRefresh, unwrap } from '../../../core/state'
+import type { DeviceStore } from '../../../core/io/deviceStore'
+import { IndexedDbDeviceStore, MemoryDeviceStore } from '../../../core/io/deviceStore'
 import type { Clock } from '../../../core/time/clock'
 import { clockProvider } from '../../../core/time/clock'
 import { authProvider } from '../../auth/providers/authProvider'
@@ -56,15 +56,19 @@ const menuSourceProvider = atom((get): string => {
   return ['outlet', outletId, session.currentUser?.id ?? '', session.accessToken ?? ''].join('\n')
 })
 
-/** Key of the outlet's last menu answer kept on the device. */
-export const menuCacheKey = (outletId: string) => `menu:${outletId}`
+/**
+ * Where each outlet's last menu answer is kept on the device, by outlet id; tests put a
+ * MemoryDeviceStore here. Made on first use in each store.
+ */
+export const menuCopyStoreProvider = atomWithLazy<DeviceStore<unknown>>(() =>
+  typeof indexedDB === 'undefined' ? new MemoryDeviceStore() : new IndexedDbDeviceStore('menus'),
+)
 
 /** The outlet's menu as last kept on the device; null when there is none or it cannot be read. */
-async function keptMenu(cache: DeviceCache, outletId: string): Promise<CategoryWithItems[] | null> {
-  const answer = await cache.get(menuCacheKey(outletId))
-  if (answer === undefined) return null
+async function keptMenu(copies: DeviceStore<unknown>, outletId: string): Promise<CategoryWithItems[] | null> {
   try {
-    return menuFromResponse(answer)
+    const answer = (await copies.entries()).find(([key]) => key === outletId)?.[1]
+    return answer === undefined ? null : menuFromResponse(answer)
   } catch {
     return null
   }
@@ -85,14 +89,15 @@ export const menuProvider = atomWithRefresh(async (get): Promise<readonly Catego
   const outletId = get(outletIdProvider)
   const remote = get(menuRemoteProvider)
   const clock = get(clockProvider)
-  const cache = get(deviceCacheProvider)
+  const copies = get(menuCopyStoreProvider)
   try {
     const answer = await withTimeout(remote.fullMenuAnswer(outletId), MENU_TIMEOUT_MS, clock)
     const menu = menuFromResponse(answer)
-    void cache.set(menuCacheKey(outletId), answer)
+    // A copy that cannot be written is missing next time; the backend is asked as usual.
+    copies.put(outletId, answer).catch(() => undefined)
     return menu
   } catch {
-    return (await keptMenu(cache, outletId)) ?? []
+    return (await keptMenu(copies, outletId)) ?? []
   }
 })
 
@@ -100,7 +105,7 @@ export const menuProvider = atomWithRefresh(async (get): Promise<readonly Catego
 const keptMenuProvider = atom(async (get): Promise<readonly CategoryWithItems[] | null> => {
   const source = get(menuSourceProvider)
   if (source === WAIT || source === SAMPLE) return null
-  return keptMenu(get(deviceCacheProvider), get(outletIdProvider))
+  return keptMenu(get(menuCopyStoreProvider), get(outletIdProvider))
 })
 
 const PENDING = Symbol('pending')
