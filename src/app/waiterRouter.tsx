@@ -10,6 +10,7 @@ import { SystemBackTo } from './SystemBackTo'
 import { initialLocation, pageChain, routeTree, startLocation } from './routeTable'
 import type { PageNode, ShellKind } from './routeTable'
 import { screenLoaders } from './screens'
+import { tableServiceRestored } from './tableService'
 
 function screen(node: PageNode): Pick<RouteObject, 'Component' | 'lazy'> {
   // The PIN screen ships with the first page (not lazy).
@@ -41,7 +42,14 @@ function pageRoute(node: PageNode): RouteObject {
 
 // The frames load with their first page, so the PIN screen starts light.
 const shellRoutes: Record<Exclude<ShellKind, 'none'>, Omit<RouteObject, 'children' | 'index'>> = {
-  table: { id: 'waiter-table-shell', lazy: async () => ({ Component: (await import('./TableShellLayout')).TableShellLayout }) },
+  table: {
+    id: 'waiter-table-shell',
+    // A table's pages open on the carts kept on the device, never on an empty one.
+    lazy: async () => {
+      const [{ TableShellLayout }] = await Promise.all([import('./TableShellLayout'), tableServiceRestored()])
+      return { Component: TableShellLayout }
+    },
+  },
   app: { id: 'waiter-app-shell', lazy: async () => ({ Component: (await import('./AppShellLayout')).AppShellLayout }) },
 }
 

@@ -1,6 +1,6 @@
 // Open and ready kitchen tickets as the backend lists them.
-import { z } from 'zod'
-import { anyText, dataList, optionalTime, quantity, text, timeOr, wholeMinutes } from './backendJson'
+import * as z from 'zod/mini'
+import { anyText, nullishAs, dataList, optionalTime, quantity, text, timeOr, wholeMinutes } from './backendJson'
 
 /** Ticket status words, compared exactly. */
 export const KotStatusWord = { pending: 'pending', preparing: 'preparing', ready: 'ready' } as const
@@ -85,8 +85,8 @@ const kotSchema = z.object({
   status: text(KotStatusWord.pending),
   created_at: optionalTime,
   ready_at: optionalTime,
-  station: z.string().nullish(),
-  items: z.array(lineSchema).nullish().transform((v) => v ?? []),
+  station: z.nullish(z.string()),
+  items: nullishAs(z.array(lineSchema), (v) => v ?? []),
 })
 
 /** One backend ticket; `tableOfOrder` turns its order id into a table number when known. */

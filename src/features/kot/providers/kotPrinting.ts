@@ -1,9 +1,9 @@
 import { renderPdf } from '../../../core/io/pdf/pdfEngine'
 import { printServiceProvider } from '../../../core/io/printService'
 import type { AppStore } from '../../../core/state'
-import { atom } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { withTimeout } from '../../../core/time/timeout'
+import { kotPrintingProvider, lastKotPdfProvider } from './kotPrintState'
 import { startKitchens } from '../../kitchens/providers/kitchensProvider'
 import { swatchesProvider } from '../../swatches/providers/swatchesProvider'
 import type { Cart } from '../../pos/models/cart'
@@ -47,11 +47,8 @@ export type KotPrintOutcome =
   /** The ticket could not be composed or the print service refused it; `pdf` is there when it was composed. */
   | { readonly status: 'failed'; readonly jobName: string; readonly pdf: Uint8Array | undefined; readonly message: Message }
 
-/** The last ticket composed, so that it can also be saved as a file. */
-export const lastKotPdfProvider = atom<{ readonly jobName: string; readonly pdf: Uint8Array } | undefined>(undefined)
-
-/** True while a ticket is being composed or handed to the printer. */
-export const kotPrintingProvider = atom(false)
+// What screens show of printing lives apart, so that they do not load the printing code with them.
+export { kotPrintingProvider, lastKotPdfProvider }
 
 /** The PDF of a full KOT. */
 export function composeKotPdf(ticket: KotTicket): Promise<Uint8Array> {

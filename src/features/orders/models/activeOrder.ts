@@ -1,6 +1,6 @@
 // The outlet's open orders as the backend lists them (the floor's view, not "Today's orders").
-import { z } from 'zod'
-import { anyText, dataList, number, optionalTime, quantity, text, timeOr, wholeMinutes } from '../../kot/models/backendJson'
+import * as z from 'zod/mini'
+import { anyText, nullishAs, dataList, number, optionalTime, quantity, text, timeOr, wholeMinutes } from '../../kot/models/backendJson'
 
 /** Order status words, compared exactly. */
 export const OrderStatusWord = { new: 'new', served: 'served', billed: 'billed', closed: 'closed' } as const
@@ -71,7 +71,7 @@ const orderSchema = z.object({
   status: text(OrderStatusWord.new),
   created_at: optionalTime,
   grand_total: number(0),
-  items: z.array(lineSchema).nullish().transform((v) => v ?? []),
+  items: nullishAs(z.array(lineSchema), (v) => v ?? []),
 })
 
 export function activeOrderFromJson(json: unknown, now: Date, tableNumbers: ReadonlyMap<string, number>): ActiveOrder {

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod/mini'
 import { FOOD_TYPES, KOT_STATUSES, MenuItemModel, ORDER_TYPES } from '../../menu/models/menuModels'
 import type { MenuItemInit } from '../../menu/models/menuModels'
 import { Cart, CartItem } from './cart'
@@ -15,7 +15,7 @@ export interface HeldOrder {
 const menuItemRecord = z.object({
   id: z.string(),
   name: z.string(),
-  description: z.string().optional(),
+  description: z.optional(z.string()),
   price: z.number(),
   categoryId: z.string(),
   categoryName: z.string(),
@@ -23,16 +23,16 @@ const menuItemRecord = z.object({
   isAvailable: z.boolean(),
   isBestSeller: z.boolean(),
   taxPercent: z.number(),
-  shortCode: z.string().optional(),
-  kitchenId: z.string().optional(),
+  shortCode: z.optional(z.string()),
+  kitchenId: z.optional(z.string()),
   printKot: z.boolean(),
   defaultSwatchIds: z.array(z.string()),
-  onlineName: z.string().optional(),
-  sapCode: z.string().optional(),
-  hsnCode: z.string().optional(),
-  parentCategory: z.string().optional(),
+  onlineName: z.optional(z.string()),
+  sapCode: z.optional(z.string()),
+  hsnCode: z.optional(z.string()),
+  parentCategory: z.optional(z.string()),
   goodsServices: z.string(),
-  unit: z.string().optional(),
+  unit: z.optional(z.string()),
   isSelfItemRecipe: z.boolean(),
   rank: z.number(),
   packingCharges: z.number(),
@@ -48,11 +48,11 @@ const lineRecord = z.object({
   note: z.string(),
   printKot: z.boolean(),
   kotStatus: z.enum(KOT_STATUSES as [string, ...string[]]),
-  kotNumber: z.number().optional(),
-  sentAt: z.number().optional(),
-  acceptedAt: z.number().optional(),
-  orderId: z.string().optional(),
-  lineId: z.string().optional(),
+  kotNumber: z.optional(z.number()),
+  sentAt: z.optional(z.number()),
+  acceptedAt: z.optional(z.number()),
+  orderId: z.optional(z.string()),
+  lineId: z.optional(z.string()),
 })
 
 export const heldOrderRecord = z.object({
@@ -61,7 +61,7 @@ export const heldOrderRecord = z.object({
   cart: z.object({
     items: z.array(lineRecord),
     orderType: z.enum(ORDER_TYPES as [string, ...string[]]),
-    tableId: z.string().optional(),
+    tableId: z.optional(z.string()),
     discountPercent: z.number(),
     discountFlat: z.number(),
     serviceChargePercent: z.number(),

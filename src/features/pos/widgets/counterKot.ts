@@ -1,13 +1,15 @@
 import type { AppStore } from '../../../core/state'
 import { showMessage, showToast } from '../../../shared/widgets/toast'
-import { printCounterKot, saveLastKotPdf } from '../../kot/providers/kotPrinting'
 import { notifierOf } from '../../../core/state'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
 import { exitRevision, loadTestRevision } from '../providers/revisionProviders'
 
+// The ticket layout and the PDF engine load with the first ticket, not with the counter.
+const printing = () => import('../../kot/providers/kotPrinting')
+
 /** "KOT" / "Re-print KOT": prints and reports what the printing says (nothing, or why it failed). */
 export async function printKotFromCounter(store: AppStore): Promise<void> {
-  const outcome = await printCounterKot(store)
+  const outcome = await (await printing()).printCounterKot(store)
   if (outcome.status === 'nothing' || outcome.status === 'failed') showMessage(outcome.message)
 }
 
@@ -19,7 +21,7 @@ export function loadTestRevisionFromCounter(store: AppStore): void {
 
 export async function saveKotPdfFromCounter(store: AppStore): Promise<void> {
   try {
-    await saveLastKotPdf(store)
+    await (await printing()).saveLastKotPdf(store)
   } catch (e) {
     showToast(`Saving the ticket failed: ${e instanceof Error ? e.message : String(e)}`, { tone: 'error' })
   }

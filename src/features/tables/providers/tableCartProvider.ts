@@ -27,12 +27,13 @@ import {
 } from '../models/tableCart'
 import { tableCartFromRecord, tableCartToRecord } from '../models/tableCartRecord'
 import type { TableCartRecord } from '../models/tableCartRecord'
+import { KOT_OUTBOX_STORE, TABLE_CARTS_STORE } from './tableStores'
 
 /** Table carts kept on the device, by table id. */
-export const tableCartStoreProvider = atom<DeviceStore<TableCartRecord>>(new IndexedDbDeviceStore<TableCartRecord>('table_carts'))
+export const tableCartStoreProvider = atom<DeviceStore<TableCartRecord>>(new IndexedDbDeviceStore<TableCartRecord>(TABLE_CARTS_STORE))
 
 /** KOTs the backend does not have yet, by their key. */
-export const kotOutboxStoreProvider = atom<DeviceStore<KotUpload>>(new IndexedDbDeviceStore<KotUpload>('kot_outbox'))
+export const kotOutboxStoreProvider = atom<DeviceStore<KotUpload>>(new IndexedDbDeviceStore<KotUpload>(KOT_OUTBOX_STORE))
 
 /** Unsynced KOTs are tried again this often while there are any. */
 export const KOT_RESEND_INTERVAL_MS = 15_000
