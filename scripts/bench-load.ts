@@ -4,7 +4,8 @@
 //   - the PIN pad, cold (nothing cached) and warm (HTTP cache and service worker in place);
 //   - a signed-in cashier opening "/pos": navigation to the first paint of the outlet's own dishes,
 //     cold and warm, and whether the built-in sample dishes were drawn before them;
-//   - a tap on "ADD" to the next painted frame, beside a tap on a button that does nothing.
+//   - a tap on "ADD" to the next painted frame, beside a tap on a button that does nothing (also
+//     at full CPU speed).
 // Figures are medians over the runs. A benchmark, not a test: it prints figures and targets.
 import type { Browser, BrowserContextOptions, Page, Response } from '@playwright/test'
 import {
@@ -115,6 +116,8 @@ interface Run {
   workerBytes: number
   addMs: number
   noopMs: number
+  addMs1x: number
+  noopMs1x: number
 }
 
 async function oneRun(browser: Browser, url: string, paired: BrowserContextOptions['storageState']): Promise<Run> {
@@ -173,12 +176,19 @@ async function oneRun(browser: Browser, url: string, paired: BrowserContextOptio
     })
     const noop = page.locator('#kv-noop')
     const add = page.getByRole('button', { name: new RegExp(`^Add ${OUTLET_DISH_PREFIX}`) }).first()
-    const addMs: number[] = []
-    const noopMs: number[] = []
-    for (let i = 0; i < TAPS; i++) {
-      addMs.push(await tap(page, add))
-      noopMs.push(await tap(page, noop))
+    const taps = async () => {
+      const addMs: number[] = []
+      const noopMs: number[] = []
+      for (let i = 0; i < TAPS; i++) {
+        addMs.push(await tap(page, add))
+        noopMs.push(await tap(page, noop))
+      }
+      return { addMs: median(addMs), noopMs: median(noopMs) }
     }
+    const slow = await taps()
+    // The same taps on a full-speed CPU, for the figures a fast device shows.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const fast = await taps()
     return {
       pinPadCold,
       pinPadWarm,
@@ -190,8 +200,10 @@ async function oneRun(browser: Browser, url: string, paired: BrowserContextOptio
       entryCold: phases.entry,
       pageBytes,
       workerBytes,
-      addMs: median(addMs),
-      noopMs: median(noopMs),
+      addMs: slow.addMs,
+      noopMs: slow.noopMs,
+      addMs1x: fast.addMs,
+      noopMs1x: fast.noopMs,
     }
   } finally {
     await context.close()
@@ -232,6 +244,9 @@ async function main(): Promise<void> {
     console.log(
       `tap "ADD" → next paint: ${add.toFixed(1)} ms; no-op button ${noop.toFixed(1)} ms; difference ${(add - noop).toFixed(1)} ms (target ≤ one frame, ${TARGETS.frameMs.toFixed(1)} ms) ${ok(add - noop, TARGETS.frameMs)}`,
     )
+    const add1 = m((r) => r.addMs1x)
+    const noop1 = m((r) => r.noopMs1x)
+    console.log(`  the same at full CPU speed: ${add1.toFixed(1)} ms; no-op button ${noop1.toFixed(1)} ms; difference ${(add1 - noop1).toFixed(1)} ms ${ok(add1 - noop1, TARGETS.frameMs)}`)
     console.log(
       `first visit over the wire: ${(m((r) => r.pageBytes) / 1024).toFixed(1)} KB for the page (target ≤ 250 KB) ${ok(m((r) => r.pageBytes) / 1024, 250)}, then ${(m((r) => r.workerBytes) / 1024).toFixed(1)} KB the service worker caches after it`,
     )
