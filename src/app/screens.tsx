@@ -41,7 +41,7 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-live-orders': placeholder('ActiveOrdersScreen'),
   'waiter-kds': placeholder('WaiterKdsScreen'),
   'waiter-my-tasks': placeholder('MyTasksScreen'),
-  'waiter-cashier': placeholder('CashierScreen'),
+  'waiter-cashier': async () => ({ Component: withParams((await import('../features/cashier/screens/CashierScreen')).CashierScreen, []) }),
   'waiter-customers': placeholder('CustomersScreen'),
   'waiter-checkout': placeholder('PaymentScreen', ['orderId']),
 }
