@@ -32,7 +32,9 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-table-categories': placeholder('TableMenuCategoriesScreen', ['tableId']),
   'waiter-table-items': placeholder('TableMenuItemsScreen', ['tableId', 'categoryId']),
   'waiter-table-order': placeholder('TableOrderScreen', ['tableId']),
-  'waiter-table-bill': placeholder('TableBillScreen', ['tableId']),
+  'waiter-table-bill': async () => ({
+    Component: withParams((await import('../features/billing/screens/TableBillScreen')).TableBillScreen, ['tableId']),
+  }),
   'waiter-table-review': placeholder('TableReviewQrScreen', ['tableId']),
   'waiter-tables': placeholder('TablesGridScreen'),
   'waiter-pos': async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) }),
