@@ -15,8 +15,10 @@ import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { KavrelTextField } from '../../../shared/widgets/KavrelTextField'
 import { Icon } from '../../../shared/widgets/Icon'
 import { showMessage } from '../../../shared/widgets/toast'
+import { outletIdProvider } from '../../auth/providers/session'
 import type { CustomerModel } from '../../customers/models/customerModel'
-import { tierBadgeLine, tierForSpend } from '../../customers/models/customerTier'
+import { CUSTOMER_TIER_INFO, tierForSpend } from '../../customers/models/customerTier'
+import type { CustomerTier } from '../../customers/models/customerTier'
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { rupeesPerPointText } from '../../loyalty/models/points'
 import { customerPointsProvider, loyaltyRuleProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
@@ -41,6 +43,7 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
   const rule = useAtomValue(loyaltyRuleProvider)
   useAtomValue(floorTablesProvider)
   const clock = useAtomValue(clockProvider)
+  const outletId = useAtomValue(outletIdProvider)
 
   const [phone, setPhone] = useState('')
   const [name, setName] = useState('')
@@ -56,26 +59,37 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
   const total = cart.grandTotal
   const loyalty = tableBillLoyalty(rule, total, matchedCustomer, matchedCustomer ? available : 0, useRedeem, clock.now())
 
-  // Another device may have added the customer or moved the balance since this device last looked.
+  // Shown on entry; leaving (or a new session) ends what this round started.
   useEffect(() => {
     shown.current = true
-    startFloorTables(store)
+    return () => {
+      shown.current = false
+    }
+  }, [])
+
+  // Waits for the session a reload restores. Another device may have added the customer or moved
+  // the balance since this device last looked.
+  useEffect(() => {
+    if (outletId === '') return
+    let current = true
+    const floor = startFloorTables(store)
+    if (floor.state.length === 0) void floor.refresh()
     // Opened on a device without this table's lines (a reload, another tablet): rebuild them from the open orders.
     if (store.get(tableCartProvider(tableId)).items.length === 0) {
       store.get(activeOrdersProvider).then(
         (orders) => {
-          if (shown.current) tableCartOf(store, tableId).hydrateFromActiveOrders(orders.filter((o) => o.tableId === tableId))
+          if (current) tableCartOf(store, tableId).hydrateFromActiveOrders(orders.filter((o) => o.tableId === tableId))
         },
         () => {},
       )
     }
     Promise.all([notifierOf(store, customerListProvider).load(), notifierOf(store, loyaltyTxnsProvider).load()]).catch((error: unknown) => {
-      if (shown.current) showMessage(writeFailureMessage(error))
+      if (current) showMessage(writeFailureMessage(error))
     })
     return () => {
-      shown.current = false
+      current = false
     }
-  }, [store, tableId])
+  }, [store, tableId, outletId])
 
   async function _lookup() {
     const p = phone.trim()
@@ -190,7 +204,8 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
                 <div className={styles.customerText}>
                   <div className={AppTextStyles.titleMedium}>{matchedCustomer.name}</div>
                   <div className={`${AppTextStyles.bodySmall} ${styles.muted}`}>
-                    {`${tierBadgeLine(tierForSpend(matchedCustomer.totalSpend))} · ${matchedCustomer.visits + 1} visits`}
+                    <TierLine tier={tierForSpend(matchedCustomer.totalSpend)} />
+                    {` · ${matchedCustomer.visits + 1} visits`}
                   </div>
                 </div>
                 <span className={styles.pointsPill}>{`${loyalty.available} pts`}</span>
@@ -316,4 +331,17 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
 /** Each word starts with a capital as it is typed. */
 function capitaliseWords(text: string): string {
   return text.replace(/(^|\s)(\p{Ll})/gu, (_m, space: string, letter: string) => space + letter.toUpperCase())
+}
+
+/** Badge, a space and the label: "🥈 Silver". */
+function TierLine({ tier }: { tier: CustomerTier }) {
+  const info = CUSTOMER_TIER_INFO[tier]
+  return (
+    <>
+      <span className={styles.emoji} aria-hidden="true">
+        {info.badge}
+      </span>
+      {` ${info.label}`}
+    </>
+  )
 }

@@ -16,6 +16,7 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { showMessage } from '../../../shared/widgets/toast'
+import { outletIdProvider } from '../../auth/providers/session'
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import type { PendingBill } from '../models/pendingBill'
@@ -34,6 +35,7 @@ export function CashierScreen() {
   const store = useStore()
   const clock = useAtomValue(clockProvider)
   const bills = useAtomValue(pendingBillsProvider)
+  const outletId = useAtomValue(outletIdProvider)
   const [unreachable, setUnreachable] = useState(false)
   const [refreshing, setRefreshing] = useState(false)
   const [paying, setPaying] = useState<string | undefined>(undefined)
@@ -53,16 +55,21 @@ export function CashierScreen() {
 
   useEffect(() => {
     shown.current = true
+    return () => {
+      shown.current = false
+    }
+  }, [])
+
+  // Starts once the session is there (a reload restores it after the first paint).
+  useEffect(() => {
+    if (outletId === '') return
     void refresh()
     // Balances and visits shown after a payment start from what every device has booked.
     void notifierOf(store, customerListProvider).load().catch(() => {})
     void notifierOf(store, loyaltyTxnsProvider).load().catch(() => {})
     const cancel = clock.every(CASHIER_REFRESH_MS, () => void refresh())
-    return () => {
-      shown.current = false
-      cancel()
-    }
-  }, [store, clock, refresh])
+    return cancel
+  }, [store, clock, refresh, outletId])
 
   async function _markPaid(bill: PendingBill, mode: PaymentModeLabel) {
     if (paying) return
