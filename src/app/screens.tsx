@@ -33,7 +33,9 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-table-items': placeholder('TableMenuItemsScreen', ['tableId', 'categoryId']),
   'waiter-table-order': placeholder('TableOrderScreen', ['tableId']),
   'waiter-table-bill': placeholder('TableBillScreen', ['tableId']),
-  'waiter-table-review': placeholder('TableReviewQrScreen', ['tableId']),
+  'waiter-table-review': async () => ({
+    Component: withParams((await import('../features/tables/screens/TableReviewQrScreen')).TableReviewQrScreen, ['tableId']),
+  }),
   'waiter-tables': placeholder('TablesGridScreen'),
   'waiter-pos': async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) }),
   'waiter-orders': placeholder('OrdersScreen'),
