@@ -11,10 +11,19 @@ import { authProvider } from '../features/auth/providers/authProvider'
 /** Answers one request: a JSON body (or raw text) with a status, or `hang` to never answer. */
 export type Answer = { status?: number; json?: unknown; text?: string } | 'hang'
 
+/** One request as it arrived, its body decoded when it was JSON. */
+export interface ReceivedRequest {
+  readonly key: string
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>
+  readonly body: unknown
+}
+
 export interface TestBackend {
   readonly url: string
   /** "GET /api/v1/outlets/o1/menu/full" and so on, in arrival order. */
   readonly requests: string[]
+  /** The same requests with their headers and bodies (filled in once the body has arrived). */
+  readonly received: ReceivedRequest[]
   answer(method: string, path: string, answer: Answer): void
   close(): Promise<void>
 }
@@ -22,21 +31,34 @@ export interface TestBackend {
 export async function startTestBackend(): Promise<TestBackend> {
   const answers = new Map<string, Answer>()
   const requests: string[] = []
+  const received: ReceivedRequest[] = []
   const server = http.createServer((req, res) => {
     const key = `${req.method} ${req.url}`
     requests.push(key)
-    req.resume()
-    const answer = answers.get(key) ?? { status: 404, json: { success: false, error: 'Not found' } }
-    if (answer === 'hang') return
-    const body = answer.text ?? JSON.stringify(answer.json ?? null)
-    res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' })
-    res.end(body)
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8')
+      let body: unknown = text === '' ? undefined : text
+      try {
+        body = text === '' ? undefined : JSON.parse(text)
+      } catch {
+        // Kept as text.
+      }
+      received.push({ key, headers: req.headers, body })
+      // Answered once the body is in, so a test sees it recorded when its call returns.
+      const answer = answers.get(key) ?? { status: 404, json: { success: false, error: 'Not found' } }
+      if (answer === 'hang') return
+      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' })
+      res.end(answer.text ?? JSON.stringify(answer.json ?? null))
+    })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}/api/v1`,
     requests,
+    received,
     answer: (method, path, answer) => answers.set(`${method} /api/v1${path}`, answer),
     close: () =>
       new Promise<void>((resolve) => {

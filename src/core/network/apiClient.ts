@@ -103,8 +103,9 @@ export class ApiClient {
     return this.request({ method: 'GET', path, query, headers: { ...DEFAULT_HEADERS } })
   }
 
-  post(path: string, data?: unknown): Promise<ApiResponse> {
-    return this.request({ method: 'POST', path, data, headers: { ...DEFAULT_HEADERS } })
+  /** `headers` add to the defaults (an Idempotency-Key, say); a renewal re-sends them unchanged. */
+  post(path: string, data?: unknown, headers?: Readonly<Record<string, string>>): Promise<ApiResponse> {
+    return this.request({ method: 'POST', path, data, headers: { ...DEFAULT_HEADERS, ...headers } })
   }
 
   patch(path: string, data: unknown): Promise<ApiResponse> {

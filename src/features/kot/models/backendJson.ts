@@ -1,0 +1,35 @@
+// Lenient readers shared by the KOT and order mappings: absent (or null) members take their
+// defaults, numbers may be fractions where any number is allowed, and a wrong type throws.
+import { z } from 'zod'
+import { parseIsoDateTime } from '../../../core/time/localIso'
+
+export const text = (fallback: string) => z.string().nullish().transform((v) => v ?? fallback)
+export const number = (fallback: number) => z.number().nullish().transform((v) => v ?? fallback)
+/** Any number, cut toward zero. */
+export const quantity = z.number().nullish().transform((v) => (v === null || v === undefined ? 1 : Math.trunc(v)))
+/** Any JSON value in its text form ("kot_number": 12 and "12" read alike). */
+export const anyText = z.unknown().optional().transform((v): string => {
+  if (v === undefined || v === null) return ''
+  if (typeof v === 'string') return v
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+})
+export const optionalTime = z.string().nullish()
+
+/** An ISO time as a local date; absent or unparsable gives `fallback`. */
+export function timeOr(value: string | null | undefined, fallback: Date | undefined): Date | undefined {
+  if (value === null || value === undefined) return fallback
+  return parseIsoDateTime(value) ?? fallback
+}
+
+/** The list under "data" of an envelope; absent or null is empty, another kind fails. */
+export function dataList(body: unknown): unknown[] {
+  if (body === null || body === undefined) return []
+  const data = z.object({ data: z.array(z.unknown()).nullish() }).parse(body).data
+  return data ?? []
+}
+
+/** Whole minutes from `from` to `now`, cut toward zero. */
+export function wholeMinutes(from: Date, now: Date): number {
+  return Math.trunc((now.getTime() - from.getTime()) / 60_000)
+}

@@ -1,0 +1,126 @@
+// The outlet's open orders as the backend lists them (the floor's view, not "Today's orders").
+import { z } from 'zod'
+import { anyText, dataList, number, optionalTime, quantity, text, timeOr, wholeMinutes } from '../../kot/models/backendJson'
+
+/** Order status words, compared exactly. */
+export const OrderStatusWord = { new: 'new', served: 'served', billed: 'billed', closed: 'closed' } as const
+
+const DELIVERED: ReadonlySet<string> = new Set([OrderStatusWord.served, OrderStatusWord.billed, OrderStatusWord.closed])
+
+/** An order at least this old and not delivered is late. */
+export const LATE_AFTER_MINUTES = 5
+
+export interface ActiveOrderLine {
+  /** The order line's backend id, which a void names. */
+  readonly id: string
+  readonly name: string
+  readonly quantity: number
+  readonly menuItemId: string
+  readonly unitPrice: number
+  readonly taxPercent: number
+  /** "active" or "cancelled". */
+  readonly status: string
+}
+
+export interface ActiveOrder {
+  readonly id: string
+  readonly tableId: string
+  readonly tableNumber: number | undefined
+  readonly orderNumber: string
+  readonly status: string
+  readonly createdAt: Date
+  readonly grandTotal: number
+  readonly items: readonly ActiveOrderLine[]
+}
+
+export function isVoidedLine(line: ActiveOrderLine): boolean {
+  return line.status === 'cancelled'
+}
+
+export function isDelivered(order: ActiveOrder): boolean {
+  return DELIVERED.has(order.status)
+}
+
+export function ageMinutes(order: ActiveOrder, now: Date): number {
+  return wholeMinutes(order.createdAt, now)
+}
+
+export function isLate(order: ActiveOrder, now: Date): boolean {
+  return !isDelivered(order) && ageMinutes(order, now) >= LATE_AFTER_MINUTES
+}
+
+/** Units on the order; voided lines do not count. */
+export function itemCount(order: ActiveOrder): number {
+  return order.items.reduce((sum, line) => (isVoidedLine(line) ? sum : sum + line.quantity), 0)
+}
+
+const lineSchema = z.object({
+  id: text(''),
+  name: text('Item'),
+  quantity,
+  menu_item_id: text(''),
+  unit_price: number(0),
+  tax_percent: number(0),
+  status: text('active'),
+})
+
+const orderSchema = z.object({
+  id: text(''),
+  table_id: text(''),
+  order_number: anyText,
+  status: text(OrderStatusWord.new),
+  created_at: optionalTime,
+  grand_total: number(0),
+  items: z.array(lineSchema).nullish().transform((v) => v ?? []),
+})
+
+export function activeOrderFromJson(json: unknown, now: Date, tableNumbers: ReadonlyMap<string, number>): ActiveOrder {
+  const o = orderSchema.parse(json)
+  return {
+    id: o.id,
+    tableId: o.table_id,
+    tableNumber: tableNumbers.get(o.table_id),
+    orderNumber: o.order_number,
+    status: o.status,
+    createdAt: timeOr(o.created_at, now)!,
+    grandTotal: o.grand_total,
+    items: o.items.map((l) => ({
+      id: l.id,
+      name: l.name,
+      quantity: l.quantity,
+      menuItemId: l.menu_item_id,
+      unitPrice: l.unit_price,
+      taxPercent: l.tax_percent,
+      status: l.status,
+    })),
+  }
+}
+
+export function activeOrdersFromResponse(body: unknown, now: Date, tableNumbers: ReadonlyMap<string, number>): ActiveOrder[] {
+  return dataList(body).map((o) => activeOrderFromJson(o, now, tableNumbers))
+}
+
+/** Table id → its orders in list order; orders without a table are left out. */
+export function ordersByTable(orders: readonly ActiveOrder[]): ReadonlyMap<string, readonly ActiveOrder[]> {
+  const map = new Map<string, ActiveOrder[]>()
+  for (const order of orders) {
+    if (order.tableId === '') continue
+    const list = map.get(order.tableId)
+    if (list) list.push(order)
+    else map.set(order.tableId, [order])
+  }
+  return map
+}
+
+/** Order id → table id from a raw active-orders body, as far as it reads; never throws. */
+export function orderTablesFromResponse(body: unknown): Map<string, string> {
+  const map = new Map<string, string>()
+  const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined
+  if (!Array.isArray(data)) return map
+  for (const element of data) {
+    if (element === null || typeof element !== 'object') continue
+    const { id, table_id } = element as { id?: unknown; table_id?: unknown }
+    if (typeof id === 'string' && typeof table_id === 'string') map.set(id, table_id)
+  }
+  return map
+}

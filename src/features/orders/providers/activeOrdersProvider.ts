@@ -1,0 +1,43 @@
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
+import { atom, atomDroppedWhenUnobserved, unwrap } from '../../../core/state'
+import { clockProvider } from '../../../core/time/clock'
+import { outletIdProvider } from '../../auth/providers/session'
+import { tableNumbersProvider } from '../../tables/providers/floorTablesProvider'
+import { ordersByTable } from '../models/activeOrder'
+import type { ActiveOrder } from '../models/activeOrder'
+import { fetchActiveOrders } from '../remotes/activeOrdersRemote'
+
+/**
+ * The outlet's open orders, oldest first; empty without an outlet. Follows the session and the
+ * floor (for table numbers); `store.set(activeOrdersProvider)` fetches again. A failure is its error.
+ */
+export const activeOrdersProvider = atomDroppedWhenUnobserved(async (get): Promise<readonly ActiveOrder[]> => {
+  const outletId = get(outletIdProvider)
+  const client = get(apiClientProvider)
+  const tableNumbers = get(tableNumbersProvider)
+  const clock = get(clockProvider)
+  if (outletId === '') return []
+  return fetchActiveOrders(client, outletId, tableNumbers, () => clock.now())
+})
+
+// Worked out once per store: the last list that arrived, kept across failed fetches.
+const lastOrdersBox = atom((): { orders: readonly ActiveOrder[] } => ({ orders: [] }))
+
+const lastGoodOrders = atom(async (get): Promise<readonly ActiveOrder[]> => {
+  const box = get(lastOrdersBox)
+  try {
+    box.orders = await get(activeOrdersProvider)
+  } catch {
+    // The previous list stands (empty if there was none).
+  }
+  return box.orders
+})
+
+const EMPTY: readonly ActiveOrder[] = []
+const latestOrders = unwrap(lastGoodOrders, (previous) => previous ?? EMPTY)
+
+/**
+ * Table id → its open orders, from the latest list that arrived (the previous one while a fetch runs,
+ * empty before any). Orders without a table are left out.
+ */
+export const activeOrdersByTableProvider = atom((get) => ordersByTable(get(latestOrders)))

@@ -1,0 +1,14 @@
+import type { ApiClient } from '../../../core/network/apiClient'
+import { activeOrdersFromResponse } from '../models/activeOrder'
+import type { ActiveOrder } from '../models/activeOrder'
+
+/** The outlet's open orders, oldest first, labelled with their tables' numbers. Throws on failure. */
+export async function fetchActiveOrders(
+  client: ApiClient,
+  outletId: string,
+  tableNumbers: ReadonlyMap<string, number>,
+  now: () => Date,
+): Promise<ActiveOrder[]> {
+  const response = await client.get(`/outlets/${encodeURIComponent(outletId)}/orders/active`)
+  return activeOrdersFromResponse(response.data, now(), tableNumbers)
+}
