@@ -36,7 +36,9 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-table-review': async () => ({
     Component: withParams((await import('../features/tables/screens/TableReviewQrScreen')).TableReviewQrScreen, ['tableId']),
   }),
-  'waiter-tables': placeholder('TablesGridScreen'),
+  'waiter-tables': async () => ({
+    Component: withParams((await import('../features/tables/screens/TablesGridScreen')).TablesGridScreen, []),
+  }),
   'waiter-pos': async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) }),
   'waiter-orders': placeholder('OrdersScreen'),
   'waiter-order-detail': placeholder('OrderDetailScreen', ['id']),
