@@ -17,6 +17,8 @@ export interface CartItemInit {
   kotNumber?: number
   sentAt?: Date
   acceptedAt?: Date
+  orderId?: string
+  lineId?: string
 }
 
 export interface CartItemChanges {
@@ -27,6 +29,9 @@ export interface CartItemChanges {
   kotStatus?: KotStatus
   kotNumber?: number
   sentAt?: Date
+  acceptedAt?: Date
+  orderId?: string
+  lineId?: string
 }
 
 /** One line of a cart. */
@@ -45,6 +50,10 @@ export class CartItem {
   readonly kotNumber: number | undefined
   readonly sentAt: Date | undefined
   readonly acceptedAt: Date | undefined
+  /** The backend order the line went out on, once the backend has it. */
+  readonly orderId: string | undefined
+  /** The line's id on that order, which a void names. */
+  readonly lineId: string | undefined
 
   constructor(init: CartItemInit) {
     this.id = init.id
@@ -58,6 +67,8 @@ export class CartItem {
     this.kotNumber = init.kotNumber
     this.sentAt = init.sentAt
     this.acceptedAt = init.acceptedAt
+    this.orderId = init.orderId
+    this.lineId = init.lineId
   }
 
   /** Lines carry no modifiers, so this is always 0. */
@@ -88,7 +99,7 @@ export class CartItem {
     }
   }
 
-  /** Replaces only the fields given; id, item, unit price and acceptance time are always kept. */
+  /** Replaces only the fields given; id, item and unit price are always kept. */
   copyWith(changes: CartItemChanges): CartItem {
     return new CartItem({
       id: this.id,
@@ -101,7 +112,9 @@ export class CartItem {
       kotStatus: changes.kotStatus ?? this.kotStatus,
       kotNumber: changes.kotNumber ?? this.kotNumber,
       sentAt: changes.sentAt ?? this.sentAt,
-      acceptedAt: this.acceptedAt,
+      acceptedAt: changes.acceptedAt ?? this.acceptedAt,
+      orderId: changes.orderId ?? this.orderId,
+      lineId: changes.lineId ?? this.lineId,
     })
   }
 
