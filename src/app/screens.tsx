@@ -29,9 +29,15 @@ function placeholder(name: string, paramNames: readonly string[] = []): () => Pr
  * `async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) })`.
  */
 export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>> = {
-  'waiter-table-categories': placeholder('TableMenuCategoriesScreen', ['tableId']),
-  'waiter-table-items': placeholder('TableMenuItemsScreen', ['tableId', 'categoryId']),
-  'waiter-table-order': placeholder('TableOrderScreen', ['tableId']),
+  'waiter-table-categories': async () => ({
+    Component: withParams((await import('../features/tables/screens/TableMenuCategoriesScreen')).TableMenuCategoriesScreen, ['tableId']),
+  }),
+  'waiter-table-items': async () => ({
+    Component: withParams((await import('../features/tables/screens/TableMenuItemsScreen')).TableMenuItemsScreen, ['tableId', 'categoryId']),
+  }),
+  'waiter-table-order': async () => ({
+    Component: withParams((await import('../features/tables/screens/TableOrderScreen')).TableOrderScreen, ['tableId']),
+  }),
   'waiter-table-bill': placeholder('TableBillScreen', ['tableId']),
   'waiter-table-review': async () => ({
     Component: withParams((await import('../features/tables/screens/TableReviewQrScreen')).TableReviewQrScreen, ['tableId']),
