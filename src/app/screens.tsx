@@ -29,14 +29,24 @@ function placeholder(name: string, paramNames: readonly string[] = []): () => Pr
  * `async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) })`.
  */
 export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>> = {
-  'waiter-table-categories': placeholder('TableMenuCategoriesScreen', ['tableId']),
-  'waiter-table-items': placeholder('TableMenuItemsScreen', ['tableId', 'categoryId']),
-  'waiter-table-order': placeholder('TableOrderScreen', ['tableId']),
+  'waiter-table-categories': async () => ({
+    Component: withParams((await import('../features/tables/screens/TableMenuCategoriesScreen')).TableMenuCategoriesScreen, ['tableId']),
+  }),
+  'waiter-table-items': async () => ({
+    Component: withParams((await import('../features/tables/screens/TableMenuItemsScreen')).TableMenuItemsScreen, ['tableId', 'categoryId']),
+  }),
+  'waiter-table-order': async () => ({
+    Component: withParams((await import('../features/tables/screens/TableOrderScreen')).TableOrderScreen, ['tableId']),
+  }),
   'waiter-table-bill': async () => ({
     Component: withParams((await import('../features/billing/screens/TableBillScreen')).TableBillScreen, ['tableId']),
   }),
-  'waiter-table-review': placeholder('TableReviewQrScreen', ['tableId']),
-  'waiter-tables': placeholder('TablesGridScreen'),
+  'waiter-table-review': async () => ({
+    Component: withParams((await import('../features/tables/screens/TableReviewQrScreen')).TableReviewQrScreen, ['tableId']),
+  }),
+  'waiter-tables': async () => ({
+    Component: withParams((await import('../features/tables/screens/TablesGridScreen')).TablesGridScreen, []),
+  }),
   'waiter-pos': async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) }),
   'waiter-orders': placeholder('OrdersScreen'),
   'waiter-order-detail': placeholder('OrderDetailScreen', ['id']),

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react'
 import type { MenuItemModel } from '../../menu/models/menuModels'
-import { MenuItemCard } from '../widgets/MenuItemCard'
-import type { MenuItemCardProps } from '../widgets/MenuItemCard'
+import { MenuItemCard } from '../../../shared/widgets/MenuItemCard'
+import type { MenuItemCardProps } from '../../../shared/widgets/MenuItemCard'
 import styles from './POSScreen.module.css'
 
 export const GRID_GAP_PX = 12
