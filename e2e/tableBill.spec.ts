@@ -19,20 +19,51 @@ async function openBill(page: Page, tableId: string) {
   await expect(page.getByTestId('bill-total')).toHaveText(/3 items.*₹385/)
 }
 
+/** Adds one unit of a menu item from its category page of the table screens. */
+async function addItem(page: Page, name: string) {
+  await page.getByRole('button', { name: new RegExp(`^(Veg|Non-veg|Egg) ${name} `) }).click()
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect(page.getByText(`Added ${name}`).first()).toBeVisible()
+  // The short confirmation stays while the pointer rests on it.
+  await page.mouse.move(0, 0)
+  await expect(page.getByText(`Added ${name}`)).toHaveCount(0)
+}
+
+/** T2's KOT as a waiter sends it: the table from the grid, the dishes, the ticket, then "Generate bill". */
+async function orderAndBillT2(page: Page) {
+  await page.goto('/tables')
+  await page.getByRole('button', { name: /^T2, / }).click()
+  await page.waitForURL((url) => url.pathname === '/tables/table_2/categories')
+  await page.getByRole('button', { name: /^Main Course/ }).click()
+  await addItem(page, 'Butter Chicken')
+  await page.goBack()
+  await page.getByRole('button', { name: /^Breads/ }).click()
+  await addItem(page, 'Butter Naan')
+  await addItem(page, 'Butter Naan')
+  await page.getByRole('navigation', { name: 'Table' }).getByRole('link', { name: 'Order' }).click()
+  await page.getByRole('button', { name: 'Send to kitchen (print KOT)' }).click()
+  await expect(page.getByText(/KOT #1 sent/i).first()).toBeVisible()
+  await page.getByRole('button', { name: 'Generate bill · ₹385' }).click()
+  // With drafts left the order screen asks first.
+  const anyway = page.getByRole('button', { name: 'Bill anyway' })
+  if (await anyway.isVisible().catch(() => false)) await anyway.click()
+  await page.waitForURL((url) => url.pathname === '/tables/table_2/bill')
+  await expect(page.getByTestId('bill-total')).toHaveText(/3 items.*₹385/)
+}
+
 async function check(page: Page, phone: string) {
   await page.getByRole('textbox', { name: 'Phone' }).fill(phone)
   await page.getByRole('button', { name: 'Check' }).click()
 }
 
 test('a table bill goes from the waiter to the cashier and is paid; points and customer stay', async ({ page, browser, backend, request }) => {
-  test.setTimeout(120_000)
+  test.setTimeout(90_000)
   const api = await managerApi(request, backend.apiUrl)
-  await api.sendKot('table_2', T2_ORDER)
   const phone = `9${String(Date.now()).slice(-9)}`
 
   await pairDevice(page)
   await signInWithPin(page, '1234')
-  await openBill(page, 'table_2')
+  await orderAndBillT2(page)
 
   // The phone field takes digits only, at most ten.
   await page.getByRole('textbox', { name: 'Phone' }).fill(`${phone}77`)
@@ -55,6 +86,8 @@ test('a table bill goes from the waiter to the cashier and is paid; points and c
   await page.getByRole('button', { name: 'Send invoice to cashier · ₹385' }).click()
   await expect(page.getByText(/^Bill #B\d{6} · ₹385 sent to cashier$/)).toBeVisible()
   await page.waitForURL((url) => url.pathname === '/tables')
+  // The floor state holds T2 billed; with its backend orders closed the grid reads it free.
+  await expect(page.getByRole('button', { name: /^T2, free$/ })).toBeVisible()
 
   // The cashier's tablet.
   const cashierContext = await browser.newContext({ baseURL: backend.url })
