@@ -2,6 +2,6 @@ import type { ComponentType } from 'react'
 
 /**
  * Where the floating ready-pickup button comes from. Loaded lazily so the
- * first page stays small; null until the kitchen flow provides it.
+ * first page stays small.
  */
-export const loadReadyButton: (() => Promise<{ default: ComponentType }>) | null = null
+export const loadReadyButton: (() => Promise<{ default: ComponentType }>) | null = () => import('../features/orders/widgets/ReadyFab')

@@ -52,12 +52,16 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-order-detail': async () => ({
     Component: withParams((await import('../features/orders/screens/OrderDetailScreen')).OrderDetailScreen, ['id']),
   }),
-  'waiter-live-orders': placeholder('ActiveOrdersScreen'),
-  'waiter-kds': placeholder('WaiterKdsScreen'),
+  'waiter-live-orders': async () => ({
+    Component: withParams((await import('../features/orders/screens/ActiveOrdersScreen')).ActiveOrdersScreen, []),
+  }),
+  'waiter-kds': async () => ({ Component: withParams((await import('../features/kot/screens/WaiterKdsScreen')).WaiterKdsScreen, []) }),
   'waiter-my-tasks': async () => ({ Component: withParams((await import('../features/sop/screens/MyTasksScreen')).MyTasksScreen, []) }),
   'waiter-cashier': async () => ({ Component: withParams((await import('../features/cashier/screens/CashierScreen')).CashierScreen, []) }),
   'waiter-customers': async () => ({
     Component: withParams((await import('../features/customers/screens/CustomersScreen')).CustomersScreen, []),
   }),
-  'waiter-checkout': placeholder('PaymentScreen', ['orderId']),
+  'waiter-checkout': async () => ({
+    Component: withParams((await import('../features/payments/screens/PaymentScreen')).PaymentScreen, ['orderId']),
+  }),
 }

@@ -14,6 +14,7 @@ export const PreferenceKeys = {
   pairedOutletId: 'kavrel_paired_outlet_id',
   pairedOutletName: 'kavrel_paired_outlet_name',
   reviewQrUrl: 'kavrel_review_qr_url',
+  kdsStation: 'kavrel_kds_station',
 } as const
 
 export function localStoragePreferences(storage: Storage = globalThis.localStorage): PreferenceStore {

@@ -105,7 +105,9 @@ export const KavrelTextField = forwardRef<HTMLInputElement | HTMLTextAreaElement
     enterKeyHint: textInputAction === 'previous' ? undefined : textInputAction,
     'aria-invalid': message ? true : undefined,
     'aria-describedby': message ? `${id}-error` : undefined,
-    className: `${AppTextStyles.bodyLarge} ${styles.input}`,
+    // Without a label the hint is all that names the field, so it shows before focus too.
+    className: `${AppTextStyles.bodyLarge} ${styles.input}${label ? '' : ` ${styles.hintOnly}`}`,
+    'aria-label': label ? undefined : hint,
     onBlur: () => setTouched(true),
   }
 

@@ -13,6 +13,7 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelNumpad } from '../../../shared/widgets/KavrelNumpad'
 import { showToast } from '../../../shared/widgets/toast'
 import { preferenceStoreProvider } from '../../../core/io/preferences'
+import { primeAlertSound } from '../../../core/io/alertSound'
 import type { UserModel } from '../models/userModel'
 import { authProvider } from '../providers/authProvider'
 import { clearPairedOutlet, readPairedOutlet } from '../providers/pairedOutlet'
@@ -217,7 +218,11 @@ export function PinLoginScreen() {
             <>
               <PinDots ref={dotsRef} filled={entry.pin.length} hasError={entry.hasError} />
               <KavrelNumpad
-                onDigit={(digit) => apply({ type: 'digit', digit })}
+                onDigit={(digit) => {
+                  // A tap is the gesture browsers want before a page may sound the ready alert later.
+                  primeAlertSound()
+                  apply({ type: 'digit', digit })
+                }}
                 onBackspace={() => apply({ type: 'backspace' })}
                 onClear={() => apply({ type: 'clear' })}
               />

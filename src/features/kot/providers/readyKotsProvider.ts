@@ -53,17 +53,23 @@ export class ReadyKotsNotifier extends Notifier<ReadyKotsState> {
     }
   }
 
-  /** The waiter took the ticket: it leaves the list at once, then the backend's view is fetched. */
-  async pickup(kotId: string): Promise<void> {
+  /**
+   * The waiter took the ticket: it leaves the list at once, then the backend's view is fetched.
+   * Resolves false when the backend did not record it (the fetch then brings the ticket back),
+   * so the screen can say so instead of looking done.
+   */
+  async pickup(kotId: string): Promise<boolean> {
     const outletId = this.read(outletIdProvider)
-    if (outletId === '') return
+    if (outletId === '') return false
     this.state = { kots: this.state.kots.filter((k) => k.id !== kotId), loaded: this.state.loaded }
+    let recorded = true
     try {
       await this.read(apiClientProvider).post(`/outlets/${encodeURIComponent(outletId)}/kots/${encodeURIComponent(kotId)}/pickup`)
     } catch {
-      // The fetch below brings the ticket back.
+      recorded = false
     }
     await this._fetch()
+    return recorded
   }
 
   /** Stops the poller; later answers are dropped. */

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react'
+import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
 import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw'
 import cartSvg from '@material-symbols/svg-400/rounded/shopping_cart.svg?raw'
@@ -14,7 +14,7 @@ import { useNavigation } from '../../../core/router/navigation'
 import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
-import { showToast } from '../../../shared/widgets/toast'
+import { showMessage, showToast } from '../../../shared/widgets/toast'
 import { formatRupees } from '../../../shared/format'
 import type { CartItem } from '../models/cart'
 import { validateDiscount } from '../models/discount'
@@ -30,8 +30,8 @@ import { UpsellStrip } from './UpsellStrip'
 import { openClearCartDialog, openDiscountDialog, openNoteDialog } from './counterDialogs'
 import styles from './CartSection.module.css'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
-
-export const HOLD_MESSAGE = 'Order hold — persists locally in Module 4 (POS + Orders backend).'
+import { holdCounterCart } from '../providers/heldOrdersProvider'
+import { HeldOrdersButton } from './HeldOrders'
 
 /** The counter cart: header, table, lines, note, suggestions, bill summary and the actions. */
 export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
@@ -79,6 +79,17 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
   )
 
   const hasLines = cart.isNotEmpty
+
+  const [holding, setHolding] = useState(false)
+  const hold = async () => {
+    setHolding(true)
+    try {
+      const message = await holdCounterCart(store)
+      if (message) showMessage(message)
+    } finally {
+      setHolding(false)
+    }
+  }
 
   const lines = hasLines ? (
     <ul ref={linesRef} className={styles.lines} aria-label="Cart lines">
@@ -131,7 +142,8 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
           icon={pauseSvg}
           label="Hold"
           className={styles.hold}
-          onPressed={() => showToast(HOLD_MESSAGE, { duration: 3000 })}
+          isLoading={holding}
+          onPressed={() => void hold()}
         />
         <KavrelButton
           variant="secondary"
@@ -187,6 +199,7 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
           {orderTypeLabel(orderType)}
         </span>
         {revision ? <span className={styles.revisionChip}>Revision</span> : null}
+        <HeldOrdersButton className={styles.held} />
         <span className={styles.spacer} />
         {hasLines ? (
           <KavrelIconButton className={styles.clear} icon={deleteSvg} label="Clear cart" tone="danger" iconSize={22} onClick={() => void openClearCartDialog(store)} />

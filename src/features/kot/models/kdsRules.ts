@@ -1,0 +1,109 @@
+// What the kitchen display shows of the outlet's open tickets: their order, the summary chip,
+// the station chips and the age text.
+import { KotStatusWord, isCancelledLine } from './activeKot'
+import type { ActiveKot } from './activeKot'
+
+/** The ticket fields these rules read. */
+export type KdsTicket = Pick<ActiveKot, 'status' | 'createdAt' | 'kitchenId'> & {
+  readonly items: readonly { readonly status: string }[]
+}
+
+/** Every line voided: nothing left to cook, though the backend keeps the ticket open until its order closes. */
+export function isAllVoid(kot: KdsTicket): boolean {
+  return kot.items.length > 0 && kot.items.every(isCancelledLine)
+}
+
+/** Not yet accepted by the kitchen. */
+export function isWaitingTicket(kot: Pick<KdsTicket, 'status'>): boolean {
+  return kot.status === KotStatusWord.pending
+}
+
+// Waiting tickets first, then those being cooked; all-void tickets sink to the end, since the
+// only thing left to do with them is to read the void.
+function rank(kot: KdsTicket): number {
+  if (isAllVoid(kot)) return 2
+  return isWaitingTicket(kot) ? 0 : 1
+}
+
+/** Waiting before all others, each group oldest first; all-void tickets last. */
+export function kdsOrder<T extends KdsTicket>(kots: readonly T[]): T[] {
+  return kots
+    .map((kot, i) => ({ kot, i, r: rank(kot), t: kot.createdAt.getTime() }))
+    .sort((a, b) => a.r - b.r || a.t - b.t || a.i - b.i)
+    .map((e) => e.kot)
+}
+
+export interface KdsCounts {
+  readonly waiting: number
+  readonly cooking: number
+}
+
+/** Tickets that still have something to cook, split into waiting and cooking. */
+export function kdsCounts(kots: readonly KdsTicket[]): KdsCounts {
+  let waiting = 0
+  let cooking = 0
+  for (const k of kots) {
+    if (isAllVoid(k)) continue
+    if (isWaitingTicket(k)) waiting += 1
+    else cooking += 1
+  }
+  return { waiting, cooking }
+}
+
+/** The title bar's chip, or null without tickets. */
+export function kdsChipText(kots: readonly KdsTicket[]): string | null {
+  if (kots.length === 0) return null
+  const { waiting, cooking } = kdsCounts(kots)
+  return `${waiting} waiting · ${cooking} cooking`
+}
+
+/** "T" + table number, or "Takeaway" when the ticket's table is unknown, then the ticket number. */
+export function kotTitle(tableNumber: number | undefined, kotNumber: string): string {
+  return `${tableNumber === undefined ? 'Takeaway' : `T${tableNumber}`} · KOT #${kotNumber}`
+}
+
+/** Age of a ticket: "just now", "12 min ago", "1h 5m ago". */
+export function relativeAge(createdAt: Date, now: Date): string {
+  const minutes = Math.floor((now.getTime() - createdAt.getTime()) / 60_000)
+  if (minutes < 1) return 'just now'
+  if (minutes < 60) return `${minutes} min ago`
+  return `${Math.floor(minutes / 60)}h ${minutes % 60}m ago`
+}
+
+/** The "All" station: no filter. */
+export const ALL_STATIONS = ''
+
+export interface StationChip {
+  /** Kitchen id, or "" for "All". */
+  readonly id: string
+  readonly label: string
+  /** Tickets of the station with something left to cook. */
+  readonly count: number
+}
+
+/** "All" and one chip per kitchen of the outlet, in the kitchens' order. */
+export function stationChips(
+  kitchens: readonly { readonly id: string; readonly name: string }[],
+  kots: readonly KdsTicket[],
+): StationChip[] {
+  const open = kots.filter((k) => !isAllVoid(k))
+  const byKitchen = new Map<string, number>()
+  for (const k of open) byKitchen.set(k.kitchenId, (byKitchen.get(k.kitchenId) ?? 0) + 1)
+  return [
+    { id: ALL_STATIONS, label: 'All', count: open.length },
+    ...kitchens.map((k) => ({ id: k.id, label: k.name, count: byKitchen.get(k.id) ?? 0 })),
+  ]
+}
+
+/**
+ * The station to filter by: the remembered one while it is among the outlet's kitchens (or the
+ * kitchens are not known yet, so a station tablet never flashes every ticket), else "All".
+ */
+export function effectiveStation(remembered: string, kitchens: readonly { readonly id: string }[]): string {
+  if (remembered === ALL_STATIONS || kitchens.length === 0) return remembered
+  return kitchens.some((k) => k.id === remembered) ? remembered : ALL_STATIONS
+}
+
+export function ticketsOfStation<T extends KdsTicket>(kots: readonly T[], station: string): readonly T[] {
+  return station === ALL_STATIONS ? kots : kots.filter((k) => k.kitchenId === station)
+}

@@ -1,0 +1,150 @@
+import { useEffect, useRef, useState } from 'react'
+import { Drawer } from 'vaul'
+import roomServiceSvg from '@material-symbols/svg-400/rounded/room_service.svg?raw'
+import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw'
+import checkSvg from '@material-symbols/svg-400/rounded/check.svg?raw'
+import checkCircleSvg from '@material-symbols/svg-400/rounded/check_circle.svg?raw'
+import { useAtomValue, useStore } from '../../../core/state'
+import { AppTextStyles } from '../../../core/theme/appTextStyles'
+import { argbToCss } from '../../../core/theme/argb'
+import { clockProvider } from '../../../core/time/clock'
+import { Icon } from '../../../shared/widgets/Icon'
+import { KavrelButton } from '../../../shared/widgets/KavrelButton'
+import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
+import { showMessage } from '../../../shared/widgets/toast'
+import { kitchenByIdProvider, startKitchens } from '../../kitchens/providers/kitchensProvider'
+import { UPDATE_FAILED } from '../../kot/models/kitchenFlowMessages'
+import { waitingMinutes } from '../../kot/models/activeKot'
+import { readyBadgeShape, waitingText } from '../models/readyRules'
+import { fetchReadyNow, pickUpReady, readyKotsState, startReadyPoller } from './readySources'
+import type { ReadyTicket } from './readySources'
+import styles from './ReadyFab.module.css'
+
+/** The floating ready-for-pickup button: green with a count while tickets wait at the pass. */
+export function ReadyFab() {
+  const store = useStore()
+  const { kots } = useAtomValue(readyKotsState)
+  const [open, setOpen] = useState(false)
+
+  // The poller runs for the rest of the run once a shell has shown this button.
+  useEffect(() => {
+    startReadyPoller(store)
+    startKitchens(store)
+  }, [store])
+
+  const count = kots.length
+  const shape = readyBadgeShape(count)
+  const label = count === 0 ? 'Orders ready to serve: none' : `Orders ready to serve: ${count}`
+
+  return (
+    <>
+      <button
+        type="button"
+        className={styles.fab}
+        data-active={count > 0 || undefined}
+        aria-label={label}
+        title="Orders ready to serve"
+        aria-haspopup="dialog"
+        onClick={() => setOpen(true)}
+        data-testid="ready-fab"
+      >
+        <Icon svg={roomServiceSvg} size={26} />
+        {shape !== 'none' && (
+          <span className={`${AppTextStyles.labelSmall} ${styles.badge}`} data-shape={shape} data-testid="ready-badge">
+            {count}
+          </span>
+        )}
+      </button>
+      <ReadySheet open={open} onOpenChange={setOpen} />
+    </>
+  )
+}
+
+export default ReadyFab
+
+function ReadySheet({ open, onOpenChange }: { open: boolean; onOpenChange: (open: boolean) => void }) {
+  const store = useStore()
+  const { kots } = useAtomValue(readyKotsState)
+  const clock = useAtomValue(clockProvider)
+  const now = clock.now()
+  const openRef = useRef(open)
+  useEffect(() => {
+    openRef.current = open
+  }, [open])
+
+  const onPickedUp = () => {
+    // Closes itself once the last ticket has gone, if the waiter has not closed it already.
+    if (openRef.current && store.get(readyKotsState).kots.length === 0) onOpenChange(false)
+  }
+
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.overlay} />
+        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+          <div className={styles.handleArea}>
+            <Drawer.Handle className={styles.handle} />
+          </div>
+          <header className={styles.sheetHead}>
+            <span className={styles.headIcon}>
+              <Icon svg={roomServiceSvg} size={24} />
+            </span>
+            <Drawer.Title className={`${AppTextStyles.titleLarge} ${styles.sheetTitle}`}>Orders ready to serve</Drawer.Title>
+            <KavrelIconButton icon={refreshSvg} label="Refresh" onClick={() => void fetchReadyNow(store)} />
+          </header>
+          <div className={styles.sheetBody}>
+            {kots.length === 0 ? (
+              <div className={styles.nothing}>
+                <Icon svg={checkCircleSvg} size={40} />
+                <p className={AppTextStyles.bodyLarge}>Nothing waiting</p>
+              </div>
+            ) : (
+              <ul className={styles.cards}>
+                {kots.map((kot) => (
+                  <li key={kot.id}>
+                    <ReadyCard kot={kot} now={now} onPickedUp={onPickedUp} />
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  )
+}
+
+function ReadyCard({ kot, now, onPickedUp }: { kot: ReadyTicket; now: Date; onPickedUp: () => void }) {
+  const store = useStore()
+  const kitchen = useAtomValue(kitchenByIdProvider(kot.kitchenId))
+  const known = kot.kitchenId !== '' ? kitchen : undefined
+  const wait = waitingText(waitingMinutes(kot, now))
+  const stripe = known ? argbToCss(known.accentColor) : 'var(--kv-primary)'
+
+  const pickUp = async () => {
+    const ok = await pickUpReady(store, kot.id)
+    if (!ok) showMessage(UPDATE_FAILED)
+    onPickedUp()
+  }
+
+  return (
+    <article className={styles.card} style={{ borderLeftColor: stripe }} aria-label={`KOT #${kot.kotNumber}`}>
+      <header className={styles.cardHead}>
+        <span className={`${AppTextStyles.titleSmall} ${styles.kotNo}`}>KOT #{kot.kotNumber}</span>
+        {known && <span className={`${AppTextStyles.labelMedium} ${styles.kitchen}`}>{known.name}</span>}
+        <span className={`${AppTextStyles.labelMedium} ${styles.wait}`} data-long={wait.long || undefined}>
+          {wait.text}
+        </span>
+      </header>
+      <ul className={styles.items}>
+        {kot.items.map((item, i) => (
+          <li key={i} className={AppTextStyles.bodyMedium}>
+            {item.quantity} × {item.name}
+            {item.notes !== '' && <span className={styles.itemNotes}>{`  (${item.notes})`}</span>}
+          </li>
+        ))}
+      </ul>
+      <KavrelButton label="Picked up" icon={checkSvg} fullWidth size="small" onPressed={() => void pickUp()} className={styles.pickup} />
+    </article>
+  )
+}

@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { RecordingExternalLinks, externalLinksProvider } from '../../../core/io/externalLink'
+import { RecordingFileExport, fileExportProvider } from '../../../core/io/fileExport'
+import { inspectPdf } from '../../../core/io/pdf/pdfInspect'
+import { RecordingPrintService, printServiceProvider } from '../../../core/io/printService'
+import { notifierOf } from '../../../core/state'
+import type { AppStore } from '../../../core/state'
+import { clockProvider, createSystemClock } from '../../../core/time/clock'
+import type { Message } from '../../../shared/message'
+import { sampleLine } from '../../../test/kotTestLines'
+import type { TestBackend } from '../../../test/testBackend'
+import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
+import { Cart } from '../../pos/models/cart'
+import { cartProvider } from '../../pos/providers/cartProvider'
+import { floorTablesProvider, startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { waMessagesProvider } from '../../whatsapp/providers/waMessagesProvider'
+import { RECEIPT_ROLL_WIDTH } from '../models/receiptLayout'
+import {
+  _processPayment,
+  cashTenderedProvider,
+  customerPhoneProvider,
+  paymentCompletedProvider,
+  paymentOrderProvider,
+  paymentProcessingProvider,
+  selectedPaymentModeProvider,
+  splitPaymentsProvider,
+  upiReferenceProvider,
+} from './paymentProviders'
+import { sendInvoiceViaWhatsApp } from './whatsAppInvoice'
+
+let backend: TestBackend
+beforeEach(async () => {
+  backend = await startTestBackend()
+  backend.answer('GET', '/outlets/o1/tables', {
+    json: { data: [{ id: 'table_4', number: 4, status: 'occupied', current_order_id: 'ord_9', waiter_name: 'Ravi' }] },
+  })
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await backend.close()
+})
+
+// Butter Chicken and two Butter Naan at table 4: 350 + 17.50 + 17.50.
+const tableFourCart = () => new Cart({ items: [sampleLine('item_102', 1), sampleLine('item_201', 2)], tableId: 'table_4' })
+
+async function setup(cart: Cart = tableFourCart()) {
+  const store = storeFor(backend)
+  await signIn(store, backend, 'o1')
+  await startFloorTables(store).firstLoad
+  const files = new RecordingFileExport()
+  const printer = new RecordingPrintService()
+  store.set(fileExportProvider, files)
+  store.set(printServiceProvider, printer)
+  notifierOf(store, cartProvider).replace(cart)
+  const messages: Message[] = []
+  const left: string[] = []
+  let shown = true
+  const screen = { isShown: () => shown, show: (m: Message) => messages.push(m), leave: () => left.push('/pos') }
+  return { store, files, printer, messages, left, screen, hide: () => (shown = false) }
+}
+
+/** Runs a payment with fake timers, stepping through its two pauses. */
+async function pay(store: AppStore, print: boolean, screen: Parameters<typeof _processPayment>[3]) {
+  store.set(clockProvider, createSystemClock())
+  const done = _processPayment(store, 'ab12cd34', print, screen)
+  await vi.advanceTimersByTimeAsync(600)
+  await vi.advanceTimersByTimeAsync(1800)
+  return done
+}
+
+const fieldsOf = (store: AppStore) => ({
+  tendered: store.get(cashTenderedProvider),
+  upi: store.get(upiReferenceProvider),
+  phone: store.get(customerPhoneProvider),
+  splits: store.get(splitPaymentsProvider).length,
+  mode: store.get(selectedPaymentModeProvider),
+})
+
+describe('paymentOrderProvider', () => {
+  it('shows the counter cart with the floor table number and the cart amounts', async () => {
+    const { store } = await setup()
+    const s = store.get(paymentOrderProvider('ab12cd34'))
+    expect([s.tableNumber, s.items.map((i) => [i.name, i.quantity, i.isVeg]), s.subTotal, s.taxAmount, s.serviceCharge, s.total]).toEqual([
+      4,
+      [
+        ['Butter Chicken', 1, false],
+        ['Butter Naan', 2, true],
+      ],
+      350,
+      17.5,
+      17.5,
+      385,
+    ])
+  })
+
+  it('names no table the floor does not have, and falls back to the sample once the cart is empty', async () => {
+    const { store } = await setup(new Cart({ items: [sampleLine('item_102', 1)], tableId: 'table_99' }))
+    expect(store.get(paymentOrderProvider('x')).tableNumber).toBeUndefined()
+    notifierOf(store, cartProvider).clear()
+    expect(store.get(paymentOrderProvider('x'))).toMatchObject({ tableNumber: 3, total: 1133 })
+  })
+})
+
+describe('_processPayment', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(new Date(2025, 11, 16, 21, 3, 5))
+  })
+
+  it('saves the receipt, frees the table, empties the counter and resets every field but the mode', async () => {
+    const { store, files, messages, left, screen } = await setup()
+    store.set(selectedPaymentModeProvider, 'split')
+    notifierOf(store, splitPaymentsProvider).addSplit('cash', 385)
+    store.set(customerPhoneProvider, '9876543210')
+    const result = await pay(store, false, screen)
+    expect(result.status).toBe('paid')
+    expect(files.saved.map((f) => f.name)).toEqual(['receipt_ab12cd34_2025-12-16T21-03-05.txt'])
+    expect(files.saved[0].contents).toContain('Mode:  SPLIT\nTable: 4\n')
+    expect(store.get(floorTablesProvider)[0]).toMatchObject({ status: 'available', currentOrderId: undefined })
+    expect(store.get(cartProvider).isNotEmpty).toBe(false)
+    expect(fieldsOf(store)).toEqual({ tendered: 0, upi: '', phone: '', splits: 0, mode: 'split' })
+    expect([store.get(paymentProcessingProvider), store.get(paymentCompletedProvider)]).toEqual([false, false])
+    expect(messages.map((m) => m.text)).toEqual(['Paid. Table released.'])
+    expect(left).toEqual(['/pos'])
+  })
+
+  it('shows the success mark between the file write and the end of the pause', async () => {
+    const { store, screen } = await setup()
+    store.set(clockProvider, createSystemClock())
+    const done = _processPayment(store, 'ab12cd34', false, screen)
+    expect([store.get(paymentProcessingProvider), store.get(paymentCompletedProvider)]).toEqual([true, false])
+    await vi.advanceTimersByTimeAsync(600)
+    expect([store.get(paymentProcessingProvider), store.get(paymentCompletedProvider)]).toEqual([false, true])
+    await vi.advanceTimersByTimeAsync(1799)
+    expect(store.get(paymentCompletedProvider)).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(store.get(paymentCompletedProvider)).toBe(false)
+  })
+
+  it('prints the receipt as an 80 mm roll of the same text, named after the file', async () => {
+    const { store, files, printer, messages, screen } = await setup()
+    const result = await pay(store, true, screen)
+    if (result.status !== 'paid') throw new Error('not paid')
+    vi.useRealTimers()
+    await result.printed
+    expect(printer.printed.map((p) => p.name)).toEqual(['receipt_ab12cd34_2025-12-16T21-03-05.pdf'])
+    const pages = await inspectPdf(printer.printed[0].bytes)
+    expect(pages.length).toBe(1)
+    expect(pages[0].width).toBeCloseTo(RECEIPT_ROLL_WIDTH, 1)
+    // Every line with its inner blanks, so the columns line up as in the file (the reader does
+    // not count a line's indent).
+    expect(pages[0].lines.map((l) => l.trim())).toEqual(files.saved[0].contents.trimEnd().split('\n').map((l) => l.trim()))
+    expect(messages.map((m) => m.text)).toEqual(['Paid. Receipt saved. Table released.'])
+  })
+
+  it('a printer failure is reported and the sale stays completed', async () => {
+    const { store, printer, messages, screen } = await setup()
+    printer.failWith = new Error('paper out')
+    const result = await pay(store, true, screen)
+    if (result.status !== 'paid') throw new Error('not paid')
+    vi.useRealTimers()
+    await result.printed
+    expect(store.get(cartProvider).isNotEmpty).toBe(false)
+    expect(messages.map((m) => m.text).sort()).toEqual(['Paid. Receipt saved. Table released.', 'Printing failed: paper out'])
+  })
+
+  it('a receipt that cannot be written changes nothing and says why', async () => {
+    const { store, files, printer, messages, left, screen } = await setup()
+    const cart = store.get(cartProvider)
+    store.set(cashTenderedProvider, 500)
+    store.set(customerPhoneProvider, '9876543210')
+    files.failWith = new Error('disk full')
+    const result = await pay(store, true, screen)
+    expect(result.status).toBe('notSaved')
+    expect(store.get(cartProvider)).toBe(cart)
+    expect(store.get(floorTablesProvider)[0].status).toBe('occupied')
+    expect(fieldsOf(store)).toMatchObject({ tendered: 500, phone: '9876543210' })
+    expect([store.get(paymentProcessingProvider), store.get(paymentCompletedProvider)]).toEqual([false, false])
+    expect(printer.printed).toEqual([])
+    expect(messages.map((m) => m.text)).toEqual(['Could not save the receipt: disk full'])
+    expect(left).toEqual([])
+  })
+
+  it.each<[string, Cart | undefined, boolean, string]>([
+    ['the sample order (empty cart) frees no table', Cart.empty(), true, 'Paid. Receipt saved.'],
+    ['a takeaway without a table', new Cart({ items: [sampleLine('item_102', 1)], orderType: 'takeaway' }), false, 'Paid.'],
+  ])('%s', async (_name, cart, print, text) => {
+    const { store, files, messages, screen } = await setup(cart)
+    await pay(store, print, screen)
+    expect(store.get(floorTablesProvider)[0].status).toBe('occupied')
+    expect(messages.at(-1)?.text).toBe(text)
+    expect(files.saved[0].contents).toMatch(cart?.isNotEmpty ? /\nTable: Takeaway\n/ : /\nTable: 3\n/)
+  })
+
+  it('completes after the screen has gone, without a message or a move', async () => {
+    const { store, files, messages, left, screen, hide } = await setup()
+    store.set(clockProvider, createSystemClock())
+    const done = _processPayment(store, 'ab12cd34', false, screen)
+    hide()
+    await vi.advanceTimersByTimeAsync(2400)
+    await done
+    expect([files.saved.length, store.get(cartProvider).isNotEmpty, messages, left]).toEqual([1, false, [], []])
+  })
+})
+
+describe('sendInvoiceViaWhatsApp', () => {
+  it('opens the chat for the number with the receipt and logs the invoice', async () => {
+    const { store } = await setup()
+    const links = new RecordingExternalLinks()
+    store.set(externalLinksProvider, links)
+    store.set(customerPhoneProvider, ' +91 98765 43210 ')
+    const message = sendInvoiceViaWhatsApp(store, 'ab12cd34')
+    expect(message.text).toBe('Invoice opened in WhatsApp for +91 98 765 43210')
+    const url = new URL(links.opened[0])
+    expect([url.host, url.pathname]).toEqual(['wa.me', '/919876543210'])
+    expect(url.searchParams.get('text')).toMatch(/^={48}\n[\s\S]*TOTAL: {15}385\.00\n/)
+    expect(store.get(waMessagesProvider)[0]).toMatchObject({ phone: '+91 98765 43210', params: { amount: '385', orderId: 'ab12cd34' } })
+  })
+
+  it('a blocked window is said so and nothing is logged', async () => {
+    const { store } = await setup()
+    const links = new RecordingExternalLinks()
+    links.refuse = true
+    store.set(externalLinksProvider, links)
+    store.set(customerPhoneProvider, '9876543210')
+    expect(sendInvoiceViaWhatsApp(store, 'ab12cd34').tone).toBe('error')
+    expect(store.get(waMessagesProvider).some((m) => m.kind === 'invoice' && m.params.orderId === 'ab12cd34')).toBe(false)
+  })
+})

@@ -1,0 +1,163 @@
+import { fileExportProvider } from '../../../core/io/fileExport'
+import { renderPdf } from '../../../core/io/pdf/pdfEngine'
+import { printServiceProvider } from '../../../core/io/printService'
+import { Notifier, atom, atomFamily, notifierOf, notifierProvider } from '../../../core/state'
+import type { AppStore } from '../../../core/state'
+import { clockProvider } from '../../../core/time/clock'
+import { FoodType } from '../../../domain/foodType'
+import type { Message } from '../../../shared/message'
+import type { Cart } from '../../pos/models/cart'
+import { cartProvider, orderTypeProvider } from '../../pos/providers/cartProvider'
+import { PaymentMode, PaymentOrderItem, PaymentOrderSummary, PaymentSplit, samplePaymentOrder } from '../models/paymentModels'
+import { _formatReceipt, receiptFileName } from '../models/receipt'
+import { buildReceiptDocument, receiptJobName } from '../models/receiptLayout'
+import { startFloorTables, tableNumbersProvider } from '../../tables/providers/floorTablesProvider'
+
+export const selectedPaymentModeProvider = atom<PaymentMode>(PaymentMode.cash)
+export const cashTenderedProvider = atom(0.0)
+export const cardReferenceProvider = atom('')
+export const upiReferenceProvider = atom('')
+export const customerPhoneProvider = atom('')
+export const paymentProcessingProvider = atom(false)
+export const paymentCompletedProvider = atom(false)
+
+/** The parts of a split payment, in the order added. */
+export class SplitPaymentsNotifier extends Notifier<readonly PaymentSplit[]> {
+  addSplit(mode: PaymentMode, amount: number): void {
+    this.state = [...this.state, new PaymentSplit(mode, amount)]
+  }
+
+  removeSplit(index: number): void {
+    this.state = this.state.filter((_, i) => i !== index)
+  }
+
+  clear(): void {
+    this.state = []
+  }
+}
+
+export const splitPaymentsProvider = notifierProvider<readonly PaymentSplit[], SplitPaymentsNotifier>(
+  () => [],
+  (ctx) => new SplitPaymentsNotifier(ctx),
+)
+
+/** The counter cart as the payment screen shows it; the amounts are the cart's own. */
+export function summaryOfCart(orderId: string, cart: Cart, tableNumber: number | undefined): PaymentOrderSummary {
+  return new PaymentOrderSummary({
+    orderId,
+    tableNumber,
+    items: cart.items.map(
+      (l) =>
+        new PaymentOrderItem({ name: l.menuItem.name, quantity: l.quantity, unitPrice: l.unitPrice, isVeg: l.menuItem.foodType === FoodType.veg }),
+    ),
+    subTotal: cart.subTotal,
+    taxAmount: cart.taxAmount,
+    serviceCharge: cart.serviceCharge,
+    discountAmount: cart.discountAmount,
+    total: cart.grandTotal,
+  })
+}
+
+/** The order being paid: the counter cart when it has lines, else the sample order as stored. */
+export const paymentOrderProvider = atomFamily((orderId: string) =>
+  atom((get) => {
+    const cart = get(cartProvider)
+    if (!cart.isNotEmpty) return samplePaymentOrder(orderId)
+    const tableNumber = cart.tableId === undefined ? undefined : get(tableNumbersProvider).get(cart.tableId)
+    return summaryOfCart(orderId, cart, tableNumber)
+  }),
+)
+
+const reasonOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e || 'unknown error'))
+
+export const PROCESSING_PAUSE_MS = 600
+export const COMPLETED_SHOWN_MS = 1800
+
+/** The closing message: what was done, and " Table released." only when a table was. */
+export function paidMessage(print: boolean, tableReleased: boolean): Message {
+  const text = `Paid.${print ? ' Receipt saved.' : ''}${tableReleased ? ' Table released.' : ''}`
+  return { text, tone: 'success', durationMs: 3000 }
+}
+
+export function receiptNotSaved(e: unknown): Message {
+  return { text: `Could not save the receipt: ${reasonOf(e)}`, tone: 'error', durationMs: 4000 }
+}
+
+export function printingFailed(e: unknown): Message {
+  return { text: `Printing failed: ${reasonOf(e)}`, tone: 'error', durationMs: 4000 }
+}
+
+export interface PaymentScreenHooks {
+  /** Whether the payment screen is still the one shown. */
+  isShown(): boolean
+  show(message: Message): void
+  /** Back to the counter once the sale is done. */
+  leave(): void
+}
+
+export type PaymentResult =
+  | { readonly status: 'paid'; readonly receipt: string; readonly fileName: string; readonly printed: Promise<void> }
+  | { readonly status: 'notSaved' }
+
+/** Frees the paid table on the floor; false when the floor has no such table. */
+function releaseTable(store: AppStore, tableId: string): boolean {
+  const floor = startFloorTables(store)
+  if (!floor.byId(tableId)) return false
+  floor.release(tableId)
+  return true
+}
+
+const pause = (store: AppStore, ms: number) => new Promise<void>((resolve) => store.get(clockProvider).after(ms, resolve))
+
+/** Composes the receipt's roll PDF and hands it to the printer. */
+export async function printReceipt(store: AppStore, receipt: string, fileName: string): Promise<void> {
+  const jobName = receiptJobName(fileName)
+  const pdf = await renderPdf(buildReceiptDocument(receipt, jobName))
+  await store.get(printServiceProvider).print(pdf, jobName)
+}
+
+/**
+ * Completes the sale: writes the receipt, frees the cart's table, empties the counter and resets
+ * the payment fields, then shows the success mark. When the receipt cannot be written nothing
+ * changes and the reason is shown. With `print` the receipt is also printed; a print failure is
+ * reported but leaves the sale completed. Everything but the closing message and the way back
+ * happens whether or not the screen is still shown.
+ */
+export async function _processPayment(store: AppStore, orderId: string, print: boolean, screen: PaymentScreenHooks): Promise<PaymentResult> {
+  store.set(paymentProcessingProvider, true)
+  const summary = store.get(paymentOrderProvider(orderId))
+  const mode = store.get(selectedPaymentModeProvider)
+  const tableId = store.get(cartProvider).tableId
+  await pause(store, PROCESSING_PAUSE_MS)
+  const now = store.get(clockProvider).now()
+  const receipt = _formatReceipt(summary, mode, now)
+  const fileName = receiptFileName(orderId, now)
+  try {
+    await store.get(fileExportProvider).save(fileName, receipt)
+  } catch (e) {
+    store.set(paymentProcessingProvider, false)
+    screen.show(receiptNotSaved(e))
+    return { status: 'notSaved' }
+  }
+  const released = tableId !== undefined && releaseTable(store, tableId)
+  const cart = notifierOf(store, cartProvider)
+  cart.clear()
+  // The emptied cart takes the selector's order type, as "Clear" does, so the next bill agrees with it.
+  cart.setOrderType(store.get(orderTypeProvider))
+  store.set(cashTenderedProvider, 0.0)
+  store.set(upiReferenceProvider, '')
+  store.set(cardReferenceProvider, '')
+  store.set(customerPhoneProvider, '')
+  notifierOf(store, splitPaymentsProvider).clear()
+  store.set(paymentProcessingProvider, false)
+  store.set(paymentCompletedProvider, true)
+  // The sale is done whatever the printer does; a failure is only reported.
+  const printed = print ? printReceipt(store, receipt, fileName).catch((e: unknown) => screen.show(printingFailed(e))) : Promise.resolve()
+  await pause(store, COMPLETED_SHOWN_MS)
+  store.set(paymentCompletedProvider, false)
+  if (screen.isShown()) {
+    screen.show(paidMessage(print, released))
+    screen.leave()
+  }
+  return { status: 'paid', receipt, fileName, printed }
+}

@@ -1,0 +1,34 @@
+import { externalLinksProvider } from '../../../core/io/externalLink'
+import { notifierOf } from '../../../core/state'
+import type { AppStore } from '../../../core/state'
+import { clockProvider } from '../../../core/time/clock'
+import type { Message } from '../../../shared/message'
+import { invoiceSentMessage, whatsAppChatUrl } from '../../whatsapp/models/waMessage'
+import { waMessagesProvider } from '../../whatsapp/providers/waMessagesProvider'
+import { _formatReceipt } from '../models/receipt'
+import { customerPhoneProvider, paymentOrderProvider, selectedPaymentModeProvider } from './paymentProviders'
+
+/** The WhatsApp button is offered once the typed phone, trimmed, has ten characters. */
+export function canSendWhatsAppInvoice(phone: string): boolean {
+  return phone.trim().length >= 10
+}
+
+export const WHATSAPP_BLOCKED: Message = {
+  text: 'Could not open WhatsApp: the browser blocked the new window.',
+  tone: 'error',
+  durationMs: 4000,
+}
+
+/**
+ * Logs the invoice for the typed phone and opens WhatsApp's chat with that number, the receipt
+ * text as the message; the cashier sends it from there.
+ */
+export function sendInvoiceViaWhatsApp(store: AppStore, orderId: string): Message {
+  const phone = store.get(customerPhoneProvider).trim()
+  const summary = store.get(paymentOrderProvider(orderId))
+  const receipt = _formatReceipt(summary, store.get(selectedPaymentModeProvider), store.get(clockProvider).now())
+  // Only an invoice that reached WhatsApp is logged as sent.
+  if (!store.get(externalLinksProvider).open(whatsAppChatUrl(phone, receipt))) return WHATSAPP_BLOCKED
+  notifierOf(store, waMessagesProvider)._sendWhatsApp(phone, summary.orderId, summary.total)
+  return { text: invoiceSentMessage(phone), tone: 'success', durationMs: 3000 }
+}

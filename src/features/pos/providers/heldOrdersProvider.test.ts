@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import { MemoryDeviceStore } from '../../../core/io/deviceStore'
+import { createAppStore, notifierOf } from '../../../core/state'
+import { sampleLine } from '../../../test/kotTestLines'
+import { Cart } from '../models/cart'
+import { heldOrderFromRecord, heldOrderToRecord } from '../models/heldOrder'
+import type { HeldOrderRecord } from '../models/heldOrder'
+import { cartProvider, orderTypeProvider } from './cartProvider'
+import { heldOrdersProvider, heldOrdersStoreProvider, holdCounterCart, recallHeldOrder } from './heldOrdersProvider'
+
+function setup(device = new MemoryDeviceStore<HeldOrderRecord>()) {
+  const store = createAppStore()
+  store.set(heldOrdersStoreProvider, device)
+  return { store, device, cart: notifierOf(store, cartProvider), held: () => store.get(heldOrdersProvider) }
+}
+
+const takeaway = () =>
+  new Cart({
+    items: [sampleLine('item_102', 1, { note: 'extra gravy', swatchIds: ['sw_1'] }), sampleLine('item_201', 3)],
+    orderType: 'takeaway',
+    tableId: 'table_2',
+    discountFlat: 20,
+    serviceChargePercent: 0,
+    note: 'pack separately',
+  })
+
+describe('held orders', () => {
+  it('a stored record brings the cart back with every line and amount', () => {
+    const cart = takeaway()
+    const back = heldOrderFromRecord(structuredClone(heldOrderToRecord({ id: 'ho_1', heldAt: new Date(5000), cart })))!
+    expect(back.heldAt.getTime()).toBe(5000)
+    expect(back.cart.toJson()).toEqual(cart.toJson())
+    expect(heldOrderFromRecord({ id: 'ho_2', heldAt: 'yesterday' })).toBeUndefined()
+  })
+
+  it('hold parks the cart on the device and empties the counter; a later run reads it back', async () => {
+    const first = setup()
+    first.store.set(orderTypeProvider, 'takeaway')
+    first.cart.replace(takeaway())
+    expect((await holdCounterCart(first.store))?.text).toBe('Order held.')
+    expect(first.store.get(cartProvider)).toMatchObject({ items: [], orderType: 'takeaway' })
+    expect(first.device.records.size).toBe(1)
+
+    const second = setup(first.device)
+    await notifierOf(second.store, heldOrdersProvider).load()
+    expect(second.held().map((o) => o.cart.grandTotal)).toEqual([takeaway().grandTotal])
+  })
+
+  it('recall swaps a non-empty cart in its place and follows the order type', async () => {
+    const { store, cart, held } = setup()
+    cart.replace(takeaway())
+    await holdCounterCart(store)
+    const other = new Cart({ items: [sampleLine('item_201', 1)] })
+    cart.replace(other)
+    await recallHeldOrder(store, held()[0].id)
+    expect(store.get(cartProvider).note).toBe('pack separately')
+    expect(store.get(orderTypeProvider)).toBe('takeaway')
+    expect(held().map((o) => o.cart.items.length)).toEqual([other.items.length])
+  })
+
+  it('a failed write keeps the cart where it was', async () => {
+    const { store, device, cart, held } = setup()
+    cart.replace(takeaway())
+    const before = store.get(cartProvider)
+    device.failWith = new Error('quota exceeded')
+    expect((await holdCounterCart(store))?.text).toBe('Could not hold the order: quota exceeded')
+    expect([store.get(cartProvider), held()]).toEqual([before, []])
+  })
+})
