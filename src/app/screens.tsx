@@ -1,8 +1,6 @@
 import type { ComponentType } from 'react'
 import { useParams } from 'react-router'
-import { PlaceholderScreen } from './PlaceholderScreen'
 
-type Params = Readonly<Record<string, string>>
 type RouteModule = { Component: ComponentType }
 
 // Screens take their path parameters as text props, exactly as they appear in the location.
@@ -17,17 +15,7 @@ function withParams<P extends object>(Screen: ComponentType<P>, names: readonly 
   return Routed
 }
 
-function placeholder(name: string, paramNames: readonly string[] = []): () => Promise<RouteModule> {
-  return async () => ({
-    Component: withParams(({ ...params }: Params) => <PlaceholderScreen name={name} params={params} />, paramNames),
-  })
-}
-
-/**
- * One loader per route name. Each screen is its own chunk; a placeholder
- * names the screen until it lands. To wire a screen, swap its line for e.g.
- * `async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) })`.
- */
+/** One loader per route name; each screen is its own chunk. */
 export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>> = {
   'waiter-table-categories': async () => ({
     Component: withParams((await import('../features/tables/screens/TableMenuCategoriesScreen')).TableMenuCategoriesScreen, ['tableId']),
