@@ -107,9 +107,11 @@ test('builds a counter sale: taps, long press with swatches and a note, quantiti
 
   await cartSection(page).getByRole('button', { name: 'KOT', exact: true }).click()
   const kot = await printedTicket(page, 0)
-  // Backend menu items carry no kitchen: one "Unassigned" page.
-  expect(kot.pages).toBe(1)
-  expect(kot.text).toContain('UNASSIGNED')
+  // The backend menu names each item's kitchen: one page for the curry, one for the bread.
+  expect(kot.pages).toBe(2)
+  expect(kot.text).toMatch(/INDIAN KITCHEN/i)
+  expect(kot.text).toMatch(/TANDOOR/i)
+  expect(kot.text).not.toMatch(/UNASSIGNED/i)
   expect(kot.text).toMatch(/KOT-\d{4}/)
   // pdftotext writes runs of blanks as one.
   expect(kot.text).toMatch(/Type: takeaway\s+Table: table_3/)
@@ -136,11 +138,40 @@ test('builds a counter sale: taps, long press with swatches and a note, quantiti
   // Charge goes to the payment screen with a fresh eight-character order id.
   await cartSection(page).getByRole('button', { name: 'Charge ₹473' }).click()
   await page.waitForURL(/\/checkout\/[0-9a-f]{8}$/)
+  await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toBeVisible()
   // Back on the counter the cart is as it was.
   await page.goBack()
   await page.waitForURL(/\/pos$/)
   await expect(cartSection(page).getByTestId('cart-line')).toHaveCount(3)
   await expect(cartSection(page).getByRole('button', { name: 'no MSG' })).toBeVisible()
+})
+
+test('a ticket from the backend menu has a page per kitchen, and water alone prints nothing', async ({ page }) => {
+  await chooseCategory(page, /^All/)
+  const search = page.getByRole('searchbox', { name: 'Search menu' })
+  await search.fill('butter chicken')
+  await card(page, 'Butter Chicken').getByRole('button', { name: 'Add Butter Chicken' }).click()
+  await search.fill('butter naan')
+  await card(page, 'Butter Naan').getByRole('button', { name: 'Add Butter Naan' }).click()
+  await expect(cartSection(page).getByTestId('cart-line')).toHaveCount(2)
+  await cartSection(page).getByRole('button', { name: 'KOT', exact: true }).click()
+  const kot = await printedTicket(page, 0)
+  expect(kot.pages).toBe(2)
+  // One page per kitchen, in order of first appearance, each with its own line.
+  const pages = kot.text.split('*** KITCHEN ORDER TICKET ***')
+  expect(pages[0], kot.text).toMatch(/INDIAN KITCHEN/i)
+  expect(pages[1]).toContain('1 x Butter Chicken')
+  expect(pages[1]).toMatch(/TANDOOR/i)
+  expect(pages[2]).toContain('1 x Butter Naan')
+  expect(kot.text).not.toMatch(/UNASSIGNED/i)
+
+  await cartSection(page).getByRole('button', { name: 'Clear cart' }).click()
+  await page.getByRole('dialog', { name: 'Clear Cart?' }).getByRole('button', { name: 'Clear' }).click()
+  await search.fill('mineral water')
+  await card(page, 'Mineral Water').getByRole('button', { name: 'Add Mineral Water' }).click()
+  await cartSection(page).getByRole('button', { name: 'KOT', exact: true }).click()
+  await expect(page.getByText('No KOT-eligible items in this order (all are non-KOT).')).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { __kvPdfs: Blob[] }).__kvPdfs.length)).toBe(1)
 })
 
 test('clear, test revision, then a re-print lists only what changed', async ({ page }) => {
@@ -165,9 +196,10 @@ test('clear, test revision, then a re-print lists only what changed', async ({ p
 
   await cartSection(page).getByRole('button', { name: 'Re-print KOT' }).click()
   const r1 = await printedTicket(page, 0)
-  expect(r1.pages).toBe(1)
+  // The bar's lassi (on its narrow roll, where the name wraps) and the tandoor's breads on pages of their own.
+  expect(r1.pages).toBe(2)
   expect(r1.text).toContain('KOT-DEMO-R1')
-  const order = [/CANCEL\s+1 x Sweet Lassi/, /\+1 Tandoori Roti/, /\n\s*1 x Butter Naan/].map((re) => r1.text.search(re))
+  const order = [/CANCEL\s+1 x Sweet\s+Lassi/, /\+1 Tandoori Roti/, /\n\s*1 x Butter Naan/].map((re) => r1.text.search(re))
   expect(order.every((i) => i >= 0), r1.text).toBe(true)
   expect([...order].sort((a, b) => a - b)).toEqual(order)
 

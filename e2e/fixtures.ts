@@ -3,6 +3,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { test as base, expect } from '@playwright/test'
 import { startServer } from '../server/app'
+import type { ServerOptions } from '../server/app'
+
+/**
+ * Settings of the worker's backend. Tests that lock the PIN pad, cut the network or need short
+ * token lifetimes give their own `name`, so they get a backend (and worker) of their own.
+ */
+export type BackendOptions = Pick<ServerOptions, 'accessTokenTtlSeconds' | 'refreshReuseIntervalSeconds'> & { readonly name?: string }
 
 export interface Backend {
   /** Origin of the server, which also serves the built app ("http://127.0.0.1:PORT"). */
@@ -16,13 +23,13 @@ export interface Backend {
  * Tests of one worker share it (and its seeded data), so a test that changes data should not
  * rely on what another test left behind.
  */
-export const test = base.extend<object, { backend: Backend }>({
+export const test = base.extend<object, { backend: Backend; backendOptions: BackendOptions }>({
+  backendOptions: [{}, { scope: 'worker', option: true }],
   backend: [
-    // Playwright requires the first fixture argument to be destructured.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
+    async ({ backendOptions }, provide) => {
+      const { name: _name, ...settings } = backendOptions
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-e2e-'))
-      const server = await startServer({ port: 0, dataDir, staticDir: 'dist' })
+      const server = await startServer({ port: 0, dataDir, staticDir: 'dist', ...settings })
       try {
         await provide({ url: server.url, apiUrl: `${server.url}/api/v1` })
       } finally {

@@ -7,9 +7,15 @@ const sidebar = (page: Page) => page.getByRole('navigation', { name: 'Sections' 
 const activeCount = (page: Page) => page.locator('[data-testid="active-count"]:not([inert] *)')
 const orderCard = (page: Page, number: string) => page.getByRole('button', { name: `Order ${number}` })
 
+// The shells open only with someone signed in.
+async function signedIn(page: Page) {
+  await pairDevice(page)
+  await signInWithPin(page, '4321')
+}
+
 async function openOrders(page: Page) {
   await page.setViewportSize({ width: 1240, height: 900 })
-  await page.goto('/tables')
+  await signedIn(page)
   await sidebar(page).getByRole('link', { name: "Today's orders" }).click()
   await expect(page.getByRole('heading', { name: 'Orders', exact: true })).toBeVisible()
 }
@@ -71,6 +77,7 @@ test.describe("Today's orders", () => {
   })
 
   test('an unknown order id says so', async ({ page }) => {
+    await signedIn(page)
     await page.goto('/orders/ord_404')
     await expect(page.getByText('Order not found')).toBeVisible()
   })
@@ -119,7 +126,7 @@ test('a customer added on one device is found by part of the phone, and by its d
 
 test('"My tasks" shows the empty state', async ({ page }) => {
   await page.setViewportSize({ width: 1240, height: 900 })
-  await page.goto('/tables')
+  await signedIn(page)
   await sidebar(page).getByRole('link', { name: 'My tasks' }).click()
   await expect(page.getByRole('heading', { name: 'No tasks today' })).toBeVisible()
   await expect(page.getByText("You're all clear. New tasks will appear here.")).toBeVisible()

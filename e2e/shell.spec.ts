@@ -1,9 +1,15 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { accessibilityViolations } from './helpers'
+import { accessibilityViolations, pairDevice, signInWithPin } from './helpers'
 
 const shell = (page: Page) => page.getByTestId('app-shell')
 const sidebar = (page: Page) => page.getByTestId('app-shell-sidebar')
+
+// The shells open only with someone signed in.
+test.beforeEach(async ({ page }) => {
+  await pairDevice(page)
+  await signInWithPin(page, '4321')
+})
 
 test.describe('app shell layout by width', () => {
   for (const [width, expected] of [

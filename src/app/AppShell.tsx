@@ -3,6 +3,7 @@ import type { MouseEvent, ReactNode } from 'react'
 import { useLocation } from 'react-router'
 import menuSvg from '@material-symbols/svg-400/rounded/menu.svg?raw'
 import restaurantSvg from '@material-symbols/svg-400/rounded/restaurant.svg?raw'
+import lockSvg from '@material-symbols/svg-400/rounded/lock.svg?raw'
 import { Icon } from '../shared/widgets/Icon'
 import { useAtomValue } from '../core/state'
 import { clockProvider } from '../core/time/clock'
@@ -17,8 +18,12 @@ export interface AppShellProps {
   title: string
   navItems: readonly ShellNavItem[]
   drawerItems: readonly ShellDrawerItem[]
+  /** The last entry of the navigation, "Lock": signs out and shows the PIN pad. */
+  onLock?: () => void
   children: ReactNode
 }
+
+const LOCK_LABEL = 'Lock'
 
 function subscribeResize(onChange: () => void) {
   window.addEventListener('resize', onChange)
@@ -35,7 +40,7 @@ function isPlainClick(e: MouseEvent) {
 }
 
 /** The persistent frame of the app screens: sidebar on tablets, page alone with a slide-in menu on phones. */
-export function AppShell({ title, navItems, drawerItems, children }: AppShellProps) {
+export function AppShell({ title, navItems, drawerItems, onLock, children }: AppShellProps) {
   // Built once per shell: later configuration does not rebuild the entries.
   const [entries] = useState(() => buildEntries(navItems, drawerItems))
   const { pathname, search } = useLocation()
@@ -70,6 +75,13 @@ export function AppShell({ title, navItems, drawerItems, children }: AppShellPro
     void nav.go(path)
   }
 
+  const lock = onLock
+    ? () => {
+        closeMenu()
+        onLock()
+      }
+    : undefined
+
   const scope = useMemo<AppShellMenuScopeValue>(() => ({ onOpenMenu: openMenu }), [openMenu])
   const onEntryClick = (path: string) => (e: MouseEvent) => {
     if (!isPlainClick(e)) return
@@ -90,6 +102,7 @@ export function AppShell({ title, navItems, drawerItems, children }: AppShellPro
           selected={_selectedIndex}
           extended={layout === 'extended'}
           onEntryClick={onEntryClick}
+          onLock={lock}
         />
       )}
       {sidebar && <div className={styles.verticalDivider} aria-hidden="true" />}
@@ -159,6 +172,14 @@ export function AppShell({ title, navItems, drawerItems, children }: AppShellPro
                   </a>
                 </li>
               ))}
+              {lock && (
+                <li className={styles.lockItem}>
+                  <button type="button" className={`${styles.menuRow} ${styles.lockButton}`} onClick={lock}>
+                    <Icon svg={lockSvg} />
+                    <span className={styles.menuLabel}>{LOCK_LABEL}</span>
+                  </button>
+                </li>
+              )}
             </ul>
           </div>
         </dialog>
@@ -184,11 +205,12 @@ interface SidebarProps {
   selected: number
   extended: boolean
   onEntryClick: (path: string) => (e: MouseEvent) => void
+  onLock?: () => void
 }
 
 const tooltipDelayMs = 400
 
-function Sidebar({ title, entries, selected, extended, onEntryClick }: SidebarProps) {
+function Sidebar({ title, entries, selected, extended, onEntryClick, onLock }: SidebarProps) {
   const clock = useAtomValue(clockProvider)
   const [tip, setTip] = useState<{ index: number; top: number } | null>(null)
   const cancelTip = useRef<(() => void) | null>(null)
@@ -243,10 +265,30 @@ function Sidebar({ title, entries, selected, extended, onEntryClick }: SidebarPr
             </li>
           )
         })}
+        {onLock && (
+          <li className={styles.lockItem}>
+            <button
+              type="button"
+              className={`${styles.tile} ${styles.lockButton}`}
+              aria-label={extended ? undefined : LOCK_LABEL}
+              onClick={() => {
+                hideTip()
+                onLock()
+              }}
+              onPointerEnter={(e) => showTipLater(entries.length, e.currentTarget)}
+              onPointerLeave={hideTip}
+              onFocus={(e) => showTipLater(entries.length, e.currentTarget)}
+              onBlur={hideTip}
+            >
+              <Icon svg={lockSvg} />
+              {extended && <span className={styles.tileLabel}>{LOCK_LABEL}</span>}
+            </button>
+          </li>
+        )}
       </ul>
       {tip && !extended && (
         <span role="tooltip" className={styles.tooltip} style={{ top: tip.top }}>
-          {entries[tip.index].label}
+          {tip.index < entries.length ? entries[tip.index].label : LOCK_LABEL}
         </span>
       )}
     </nav>

@@ -12,6 +12,7 @@ import { Icon } from '../shared/widgets/Icon'
 import { activeOrdersProvider } from '../features/orders/providers/activeOrdersProvider'
 import { tableCartOf } from '../features/tables/providers/tableCartProvider'
 import { PageTransition } from './PageTransition'
+import { SessionGate } from './SessionGate'
 import { WaiterReadyOverlay } from './WaiterReadyOverlay'
 import { tableIdFrom } from './tableIdFrom'
 import styles from './TableShellLayout.module.css'
@@ -97,14 +98,16 @@ export function TableShellLayout() {
   const { pathname } = useLocation()
   const id = tableIdFrom(tableId, pathname)
   return (
-    <WaiterReadyOverlay>
-      <main className={styles.main}>
-        <TableShell key={id} tableId={id}>
-          <PageTransition>
-            <Outlet />
-          </PageTransition>
-        </TableShell>
-      </main>
-    </WaiterReadyOverlay>
+    <SessionGate>
+      <WaiterReadyOverlay>
+        <main className={styles.main}>
+          <TableShell key={id} tableId={id}>
+            <PageTransition>
+              <Outlet />
+            </PageTransition>
+          </TableShell>
+        </main>
+      </WaiterReadyOverlay>
+    </SessionGate>
   )
 }

@@ -15,6 +15,7 @@ export const PreferenceKeys = {
   pairedOutletName: 'kavrel_paired_outlet_name',
   reviewQrUrl: 'kavrel_review_qr_url',
   kdsStation: 'kavrel_kds_station',
+  idleLockMinutes: 'kavrel_idle_lock_minutes',
 } as const
 
 export function localStoragePreferences(storage: Storage = globalThis.localStorage): PreferenceStore {

@@ -46,6 +46,8 @@ describe('secret store', () => {
     expect(prefs.entries()).toEqual({})
     expect(await secrets.get('kavrel_admin_token')).toBe(TOKEN)
     expect(await createSecretStore(prefs, noKeyHolder()).get('kavrel_admin_token')).toBeNull()
+    expect(await secrets.persists()).toBe(false)
+    expect(await createSecretStore(prefs, memoryKeyHolder()).persists()).toBe(true)
   })
 
   it('lets the last call for a key win while an earlier write is still encrypting', async () => {

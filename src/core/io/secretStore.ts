@@ -16,6 +16,8 @@ export interface SecretStore {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
+  /** False where secrets live in memory only (no secure context): they will not outlive this run. */
+  persists(): Promise<boolean>
 }
 
 const IDB_KEY_NAME = 'kavrel_secret_key'
@@ -140,6 +142,9 @@ export function createSecretStore(prefs: PreferenceStore, keys: CryptoKeyHolder)
       claim(key)
       memory.delete(key)
       prefs.remove(key)
+    },
+    async persists() {
+      return (await keys.getKey()) !== null
     },
   }
 }

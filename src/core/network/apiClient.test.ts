@@ -1,7 +1,8 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ApiClient, RequestError } from './apiClient'
+import { ApiClient, RequestError, retryAfterSeconds } from './apiClient'
+import type { ApiResponse } from './apiClient'
 
 interface Seen {
   method: string
@@ -53,6 +54,9 @@ function send(res: http.ServerResponse, status: number, body?: unknown) {
   res.end(body === undefined ? '' : JSON.stringify(body))
 }
 
+/** Status and body of an answer, without its headers. */
+const statusAndBody = (r: ApiResponse | undefined) => r && { status: r.status, data: r.data }
+
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** Valid access token "new"; anything else on a non-refresh path is a 401. */
@@ -88,7 +92,7 @@ describe('ApiClient requests', () => {
     const got = await client.get('/outlets/o1/tables', { page: 2, q: 'a b' })
     const patched = await client.patch('/outlets/o1/kots/k1/status', { status: 'ready' })
 
-    expect(posted).toEqual({ status: 200, data: { success: true, data: { table_id: 't1' } } })
+    expect(statusAndBody(posted)).toEqual({ status: 200, data: { success: true, data: { table_id: 't1' } } })
     expect(got.data).toEqual({ success: true, data: null })
     expect(patched.data).toEqual({ success: true, data: { status: 'ready' } })
     expect(seen.map((r) => [r.method, r.path, r.auth, r.contentType])).toEqual([
@@ -115,11 +119,11 @@ describe('ApiClient requests', () => {
       req.path === '/empty' ? send(res, 204) : send(res, 422, { success: false, error: 'Bad table' }),
     )
     const client = new ApiClient({ baseUrl })
-    expect(await client.post('/empty')).toEqual({ status: 204, data: null })
+    expect(statusAndBody(await client.post('/empty'))).toEqual({ status: 204, data: null })
 
     const error = await rejection(client.post('/orders', { a: 1 }))
     expect(error.kind).toBe('badResponse')
-    expect(error.response).toEqual({ status: 422, data: { success: false, error: 'Bad table' } })
+    expect(statusAndBody(error.response)).toEqual({ status: 422, data: { success: false, error: 'Bad table' } })
     expect(error.request).toMatchObject({ method: 'POST', path: '/orders', data: { a: 1 } })
   })
 
@@ -209,7 +213,7 @@ describe('ApiClient token renewal', () => {
 
   it.each([
     ['is answered 401', (res: http.ServerResponse) => send(res, 401, { error: 'Refresh token expired' })],
-    ['loses its connection', (res: http.ServerResponse) => res.socket?.destroy()],
+    ['is refused', (res: http.ServerResponse) => send(res, 401, { success: false, error: 'Refresh token already used' })],
     ['answers without a token', (res: http.ServerResponse) => send(res, 200, { ok: true })],
   ])('when the renewal %s: every waiting request gets its own 401 and both tokens go', async (_name, failRefresh) => {
     const { baseUrl, seen } = await startServer(async (req, res) => {
@@ -234,6 +238,73 @@ describe('ApiClient token renewal', () => {
     const count = seen.length
     await rejection(client.get('/after'))
     expect(seen.slice(count).map((r) => [r.path, r.auth])).toEqual([['/after', undefined]])
+  })
+
+  it('when the renewal loses its connection: the waiting requests learn so, the tokens stay for the next try', async () => {
+    let cut = true
+    const backend = tokenBackend()
+    const { baseUrl, seen } = await startServer(async (req, res) => {
+      if (req.path === '/auth/refresh' && cut) {
+        await delay(100)
+        return void res.socket?.destroy()
+      }
+      return backend(req, res)
+    })
+    const client = new ApiClient({ baseUrl })
+    const events: string[] = []
+    client.setSessionListener({ renewed: (a, r) => events.push(`renewed ${a} ${r}`), refused: () => events.push('refused') })
+    client.setToken('old', 'r1')
+
+    const errors = await Promise.all(['/a', '/b'].map((p) => rejection(client.get(p))))
+    expect(errors.map((e) => e.kind)).toEqual(['connectionError', 'connectionError'])
+    expect(events).toEqual([])
+
+    cut = false
+    expect((await client.get('/c')).data).toEqual({ success: true, data: { path: '/c' } })
+    expect(seen.filter((r) => r.path === '/auth/refresh').map((r) => r.body)).toEqual([
+      { refresh_token: 'r1' },
+      { refresh_token: 'r1' },
+    ])
+    expect(events).toEqual(['renewed new undefined'])
+  })
+
+  it.each([
+    ['a rotated pair', [200, { access_token: 'new', refresh_token: 'r2' }] as [number, unknown], ['renewed new r2']],
+    ['a refusal', [401, { success: false, error: 'Refresh token already used' }] as [number, unknown], ['refused']],
+  ])('tells the session listener of %s, once however many requests waited', async (_name, answer, expected) => {
+    const { baseUrl } = await startServer(tokenBackend({ refreshDelayMs: 50, refreshAnswer: () => answer }))
+    const client = new ApiClient({ baseUrl })
+    const events: string[] = []
+    client.setSessionListener({ renewed: (a, r) => events.push(`renewed ${a} ${r}`), refused: () => events.push('refused') })
+    client.setToken('old', 'r1')
+    await Promise.all(['/a', '/b', '/c'].map((p) => client.get(p).catch(() => undefined)))
+    expect(events).toEqual(expected)
+  })
+
+  it('tells the listener nothing of a renewal overtaken by a sign-in', async () => {
+    let renewalArrived!: () => void
+    const arrived = new Promise<void>((r) => (renewalArrived = r))
+    let answerRenewal!: () => void
+    const answered = new Promise<void>((r) => (answerRenewal = r))
+    const { baseUrl } = await startServer(async (req, res) => {
+      if (req.path === '/auth/refresh') {
+        renewalArrived()
+        await answered
+        return send(res, 401, {})
+      }
+      send(res, 401, {})
+    })
+    const client = new ApiClient({ baseUrl })
+    const events: string[] = []
+    client.setSessionListener({ renewed: () => events.push('renewed'), refused: () => events.push('refused') })
+    client.setToken('old', 'r1')
+    const first = client.get('/a').catch(() => undefined)
+    await arrived
+    client.setToken('fresh', 'r9')
+    answerRenewal()
+    await first
+    expect(events).toEqual([])
+    expect(client.refreshToken).toBe('r9')
   })
 
   it('gives a second 401 after a replay to its caller, renews no more and drops the tokens', async () => {
@@ -266,9 +337,15 @@ describe('ApiClient token renewal', () => {
     ['a sign-in during a succeeding renewal', 200, (c: ApiClient) => c.setToken('fresh', 'r9'), 'Bearer fresh'],
     ['a sign-out during a succeeding renewal', 200, (c: ApiClient) => c.clearToken(), undefined],
   ])('keeps the tokens of %s', async (_name, refreshStatus, change, expected) => {
+    // The change lands while the renewal is at the backend, whatever the machine's speed.
+    let renewalArrived!: () => void
+    const arrived = new Promise<void>((r) => (renewalArrived = r))
+    let answerRenewal!: () => void
+    const answered = new Promise<void>((r) => (answerRenewal = r))
     const { baseUrl, seen } = await startServer(async (req, res) => {
       if (req.path === '/auth/refresh') {
-        await delay(100)
+        renewalArrived()
+        await answered
         return send(res, refreshStatus, { access_token: 'renewed' })
       }
       send(res, req.auth === 'Bearer fresh' || req.auth === 'Bearer renewed' ? 200 : 401, {})
@@ -277,8 +354,9 @@ describe('ApiClient token renewal', () => {
     client.setToken('old', 'r1')
 
     const restore = client.get('/auth/me').catch(() => undefined)
-    await delay(30)
+    await arrived
     change(client)
+    answerRenewal()
     await restore
 
     await client.get('/outlets/o1/tables').catch(() => undefined)
@@ -286,5 +364,19 @@ describe('ApiClient token renewal', () => {
     expect(seen.filter((r) => r.path !== '/auth/refresh').slice(1).map((r) => r.auth)).toEqual(
       refreshStatus === 200 ? [expected, expected] : [expected],
     )
+  })
+})
+
+describe('retryAfterSeconds', () => {
+  const now = Date.parse('2025-03-01T10:00:00Z')
+  it.each([
+    ['seconds', '299', 299],
+    ['an HTTP date', 'Sat, 01 Mar 2025 10:04:30 GMT', 270],
+    ['a date already past', 'Sat, 01 Mar 2025 09:00:00 GMT', 0],
+    ['nonsense', 'soon', undefined],
+    ['no header', undefined, undefined],
+  ])('reads %s', (_name, header, expected) => {
+    const response: ApiResponse = { status: 429, data: null, headers: header === undefined ? {} : { 'retry-after': header } }
+    expect(retryAfterSeconds(response, now)).toBe(expected)
   })
 })

@@ -20,6 +20,33 @@ export interface ApiResponse {
   readonly status: number
   /** The decoded JSON body, or null when the body was empty. */
   readonly data: unknown
+  /** Response headers by lower-case name, where the answer came from the network. */
+  readonly headers?: Readonly<Record<string, string>>
+}
+
+/** Kinds of failure where no answer arrived: they say nothing about the session. */
+export function isUnreachable(error: unknown): boolean {
+  return (
+    error instanceof RequestError &&
+    (error.kind === 'connectionTimeout' || error.kind === 'connectionError' || error.kind === 'receiveTimeout')
+  )
+}
+
+/** Seconds from a Retry-After header (seconds or an HTTP date), or undefined when absent or unreadable. */
+export function retryAfterSeconds(response: ApiResponse | undefined, nowMs: number): number | undefined {
+  const value = response?.headers?.['retry-after']?.trim()
+  if (!value) return undefined
+  if (/^\d+$/.test(value)) return Number(value)
+  const at = Date.parse(value)
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - nowMs) / 1000))
+}
+
+/** Told about renewals the client made by itself; each call is for the tokens held at that moment. */
+export interface SessionListener {
+  /** A renewal succeeded; `refreshToken` is absent when the answer kept the old one. */
+  renewed(accessToken: string, refreshToken: string | undefined): void
+  /** The backend refused the renewal: the session is over. */
+  refused(): void
 }
 
 export class RequestError extends Error {
@@ -85,6 +112,7 @@ export class ApiClient {
   // Bumped by setToken/clearToken so a renewal that started for an older session cannot
   // overwrite or wipe the tokens of a sign-in that finished while it ran.
   private _tokenEpoch = 0
+  private listener: SessionListener | undefined
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '')
@@ -125,6 +153,20 @@ export class ApiClient {
     this._refreshToken = undefined
   }
 
+  /** The access token held now (renewals replace it). */
+  get accessToken(): string | undefined {
+    return this._accessToken
+  }
+
+  /** The refresh token held now, for a sign-out that tells the backend. */
+  get refreshToken(): string | undefined {
+    return this._refreshToken
+  }
+
+  setSessionListener(listener: SessionListener | undefined): void {
+    this.listener = listener
+  }
+
   private async request(options: RequestOptions, resent = false): Promise<ApiResponse> {
     const sent = this.withAuthorization(options)
     try {
@@ -162,11 +204,18 @@ export class ApiClient {
     const epoch = this._tokenEpoch
     try {
       await this._refreshAccessToken(epoch)
-    } catch {
+    } catch (error) {
       this._isRefreshing = false
       const waiting = this._retryQueue
       this._retryQueue = []
+      if (isUnreachable(error)) {
+        // No answer is no verdict: the tokens stay for the next try, and callers learn the network failed.
+        for (const entry of waiting) entry.reject(error)
+        throw error
+      }
+      const current = epoch === this._tokenEpoch
       this.failWaiting(waiting, epoch)
+      if (current) this.listener?.refused()
       throw firstError
     }
     this._isRefreshing = false
@@ -228,6 +277,7 @@ export class ApiClient {
     if (epoch !== this._tokenEpoch) return
     this._accessToken = access
     if (hasRefresh) this._refreshToken = (refresh as string | null) ?? undefined
+    this.listener?.renewed(access, hasRefresh ? this._refreshToken : undefined)
   }
 
   private url(options: RequestOptions): string {
@@ -256,6 +306,8 @@ export class ApiClient {
       method: options.method,
       headers: options.headers,
       signal: controller.signal,
+      // The refresh cookie travels to the app's own backend only.
+      credentials: 'same-origin',
     }
     if (options.data !== undefined) init.body = JSON.stringify(options.data)
 
@@ -283,6 +335,10 @@ export class ApiClient {
     }
     cancelTimer()
 
+    const headers: Record<string, string> = {}
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value
+    })
     const ok = response.status >= 200 && response.status < 300
     let data: unknown = null
     if (text.trim() !== '') {
@@ -290,11 +346,11 @@ export class ApiClient {
         data = JSON.parse(text)
       } catch {
         if (ok) {
-          throw new RequestError('other', options, { status: response.status, data: null }, 'Answer is not JSON')
+          throw new RequestError('other', options, { status: response.status, data: null, headers }, 'Answer is not JSON')
         }
       }
     }
-    const result: ApiResponse = { status: response.status, data }
+    const result: ApiResponse = { status: response.status, data, headers }
     if (!ok) throw new RequestError('badResponse', options, result)
     return result
   }

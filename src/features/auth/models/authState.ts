@@ -33,8 +33,9 @@ export class AuthState implements AuthStateFields {
     return new AuthState({ isAuthenticated: false, isLoading: false, isInitialized: false })
   }
 
-  static signedOut(): AuthState {
-    return new AuthState({ isAuthenticated: false, isLoading: false, isInitialized: true })
+  /** `error` says why, when the device did not sign out by itself (a refused session). */
+  static signedOut(error?: string): AuthState {
+    return new AuthState({ isAuthenticated: false, isLoading: false, isInitialized: true, error })
   }
 
   static authenticated(user: UserModel, accessToken: string): AuthState {

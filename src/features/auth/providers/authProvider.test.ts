@@ -7,12 +7,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 // eslint-disable-next-line import-x/no-restricted-paths -- the session is tested against the real backend
 import { startServer } from '../../../../server/app'
 import { memoryPreferences, preferenceStoreProvider } from '../../../core/io/preferences'
-import { createSecretStore, cryptoKeyHolderProvider, generateSecretKey, memoryKeyHolder } from '../../../core/io/secretStore'
+import { createSecretStore, cryptoKeyHolderProvider, generateSecretKey, memoryKeyHolder, noKeyHolder } from '../../../core/io/secretStore'
 import { createAppStore, notifierOf } from '../../../core/state'
 import { AuthState } from '../models/authState'
 import { UserModel } from '../models/userModel'
 import { apiBaseUrlProvider, apiClientProvider } from '../../../core/network/apiClientProvider'
-import { authProvider, startSession } from './authProvider'
+import { ApiClient } from '../../../core/network/apiClient'
+import { RESTORE_RETRY_MS, authProvider, startSession } from './authProvider'
+import type { Clock } from '../../../core/time/clock'
+import { clockProvider, systemClock } from '../../../core/time/clock'
 import { readPairedOutlet, savePairedOutlet } from './pairedOutlet'
 import { readOutletId, readSignedIn, readWaiterId, signedInProvider } from './session'
 
@@ -182,19 +185,69 @@ describe('restore on start-up', () => {
     expect(next.prefs.entries()).toEqual(stored)
   })
 
-  it('signs out and removes the stored session when the backend cannot be reached', async () => {
+  it('keeps the stored session and user when the backend cannot be reached, and confirms it once it answers', async () => {
     const first = await pairedDevice()
     await first.auth().validatePin('2580')
-    const paired = readPairedOutlet(first.prefs)
+    const token = first.state().accessToken
+    const stored = first.prefs.entries()
 
     const next = device(offline, first.prefs)
+    const retries = holdRetries(next.store)
     await next.auth().restored
 
+    expect(next.state()).toMatchObject({ isAuthenticated: true, isInitialized: true, accessToken: token })
+    expect(next.state().currentUser).toMatchObject({ name: 'Vikram Singh' })
+    expect(next.prefs.entries()).toEqual(stored)
+
+    // Still unreachable: another try is due, nothing changes.
+    await retries.run()
+    expect(next.state()).toMatchObject({ isAuthenticated: true, accessToken: token })
+
+    next.store.set(apiBaseUrlProvider, api)
+    next.store.get(apiClientProvider)
+    await retries.run()
+    await vi.waitFor(() => expect(retries.pending()).toBe(0))
+    expect(next.state()).toMatchObject({ isAuthenticated: true, accessToken: token })
+    expect(await next.store.get(apiClientProvider).get('/auth/me')).toMatchObject({ status: 200 })
+  })
+
+  it('stops asking again once someone signs out', async () => {
+    const first = await pairedDevice()
+    await first.auth().validatePin('2580')
+    const next = device(offline, first.prefs)
+    const retries = holdRetries(next.store)
+    await next.auth().restored
+    next.auth().logout()
+    expect(retries.pending()).toBe(0)
     expect(next.state()).toEqual(AuthState.signedOut())
-    expect(Object.keys(next.prefs.entries()).sort()).toEqual(['kavrel_paired_outlet_id', 'kavrel_paired_outlet_name'])
-    expect(readPairedOutlet(next.prefs)).toEqual(paired)
   })
 })
+
+/** Keeps the restore's retry timers for the test to fire; every other timer runs on the real clock. */
+function holdRetries(store: ReturnType<typeof createAppStore>) {
+  let held: (() => void)[] = []
+  const clock: Clock = {
+    ...systemClock,
+    after: (ms, fn) => {
+      if (ms !== RESTORE_RETRY_MS) return systemClock.after(ms, fn)
+      held.push(fn)
+      return () => {
+        held = held.filter((f) => f !== fn)
+      }
+    },
+  }
+  store.set(clockProvider, clock)
+  return {
+    pending: () => held.length,
+    /** Fires the due retry and waits until it has settled into a new state or a new retry. */
+    async run() {
+      const due = held
+      held = []
+      for (const fn of due) fn()
+      await new Promise((r) => setTimeout(r, 150))
+    },
+  }
+}
 
 /** A scripted backend for answers the real one never gives. */
 const stubs: http.Server[] = []
@@ -207,7 +260,9 @@ afterEach(async () => {
   )
 })
 
-async function stub(answer: (path: string, auth: string | undefined, body: unknown) => Promise<[number, unknown]>) {
+async function stub(
+  answer: (path: string, auth: string | undefined, body: unknown) => Promise<[number, unknown] | [number, unknown, Record<string, string>]>,
+) {
   const seen: { path: string; auth?: string; body: unknown }[] = []
   const server = http.createServer((req, res) => {
     let text = ''
@@ -216,8 +271,8 @@ async function stub(answer: (path: string, auth: string | undefined, body: unkno
       const p = req.url!.replace('/api/v1', '')
       const body = text ? JSON.parse(text) : undefined
       seen.push({ path: p, auth: req.headers.authorization, body })
-      const [status, out] = await answer(p, req.headers.authorization, body)
-      res.writeHead(status, { 'Content-Type': 'application/json' })
+      const [status, out, headers = {}] = await answer(p, req.headers.authorization, body)
+      res.writeHead(status, { 'Content-Type': 'application/json', ...headers })
       res.end(JSON.stringify(out))
     })
   })
@@ -334,5 +389,129 @@ describe('a failing preference store', () => {
     expect(await d.auth().validatePin('1234')).toBeUndefined()
     d.auth().logout()
     expect(d.state()).toEqual(AuthState.signedOut())
+  })
+})
+
+describe('a session that lives past its access token', () => {
+  let short: { url: string; close(): Promise<void> }
+  let shortDir: string
+  beforeAll(async () => {
+    shortDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-session-ttl-'))
+    short = await startServer({ port: 0, host: '127.0.0.1', dataDir: shortDir, accessTokenTtlSeconds: 1, refreshReuseIntervalSeconds: 0 })
+  })
+  afterAll(async () => {
+    await short.close()
+    fs.rmSync(shortDir, { recursive: true, force: true })
+  })
+
+  async function signedInOnShort() {
+    const d = device(short.url + '/api/v1')
+    await d.auth().restored
+    expect(await d.auth().loginWithEmail(MANAGER.email, MANAGER.password)).toBe(true)
+    d.auth().logout()
+    expect(await d.auth().validatePin('2580')).toBeDefined()
+    return d
+  }
+
+  it('stores the renewed pair, so the next start restores with it', async () => {
+    const d = await signedInOnShort()
+    const firstRefresh = await secrets(d.prefs).get('kavrel_admin_refresh')
+    await delay(1100)
+    expect(await d.store.get(apiClientProvider).get('/auth/me')).toMatchObject({ status: 200 })
+    await vi.waitFor(async () => expect(await secrets(d.prefs).get('kavrel_admin_refresh')).not.toBe(firstRefresh))
+    expect(await secrets(d.prefs).get('kavrel_admin_token')).toBe(d.store.get(apiClientProvider).accessToken)
+
+    // With no reuse interval, restoring on the spent refresh token would sign out.
+    await delay(1100)
+    const next = device(short.url + '/api/v1', d.prefs)
+    await next.auth().restored
+    expect(next.state()).toMatchObject({ isAuthenticated: true, currentUser: { name: 'Vikram Singh' } })
+  })
+
+  it('signs out with "Session expired" when the backend refuses the renewal', async () => {
+    const d = await signedInOnShort()
+    const client = d.store.get(apiClientProvider)
+    // Another device spends the same refresh token: the next renewal here is a reuse.
+    const refresh = client.refreshToken!
+    await new ApiClient({ baseUrl: short.url + '/api/v1' }).post('/auth/refresh', { refresh_token: refresh })
+    await delay(1100)
+    await expect(client.get('/auth/me')).rejects.toThrow()
+    expect(d.state()).toEqual(AuthState.signedOut('Session expired. Enter your PIN.'))
+    expect(Object.keys(d.prefs.entries()).sort()).toEqual(['kavrel_paired_outlet_id', 'kavrel_paired_outlet_name'])
+  })
+
+  it('ends the session on the backend at sign-out', async () => {
+    const d = await signedInOnShort()
+    const refresh = d.store.get(apiClientProvider).refreshToken!
+    d.auth().logout()
+    await vi.waitFor(async () => {
+      const answer = new ApiClient({ baseUrl: short.url + '/api/v1' }).post('/auth/refresh', { refresh_token: refresh })
+      await expect(answer).rejects.toMatchObject({ response: { status: 401 } })
+    })
+  })
+})
+
+describe('PIN lock-out', () => {
+  let own: { url: string; close(): Promise<void> }
+  let ownDir: string
+  beforeAll(async () => {
+    ownDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-session-lock-'))
+    own = await startServer({ port: 0, host: '127.0.0.1', dataDir: ownDir })
+  })
+  afterAll(async () => {
+    await own.close()
+    fs.rmSync(ownDir, { recursive: true, force: true })
+  })
+
+  it('tells a lock-out from a wrong PIN, with the seconds the backend gives', async () => {
+    const d = device(own.url + '/api/v1')
+    await d.auth().restored
+    expect(await d.auth().loginWithEmail(MANAGER.email, MANAGER.password)).toBe(true)
+    d.auth().logout()
+    const results = []
+    for (let i = 0; i < 6; i++) results.push(await d.auth().signInWithPin('0000'))
+    expect(results.slice(0, 5)).toEqual(Array(5).fill({ kind: 'refused' }))
+    expect(results[5]).toMatchObject({ kind: 'lockedOut' })
+    const seconds = (results[5] as { retryAfterSeconds: number }).retryAfterSeconds
+    expect(seconds).toBeGreaterThan(240)
+    expect(seconds).toBeLessThanOrEqual(300)
+    expect(await d.auth().signInWithPin('2580')).toMatchObject({ kind: 'lockedOut' })
+    expect(d.state().isAuthenticated).toBe(false)
+  })
+})
+
+describe('restore where secrets do not outlive a reload', () => {
+  it.each([
+    ['renews through the cookie, then asks who it is', signInAnswer('a2', 'r2')[1], 200, { isAuthenticated: true }, ['/auth/refresh', '/auth/me']],
+    ['signs out with "Session expired" when the cookie is refused', { success: false, error: 'Invalid refresh token' }, 401, AuthState.signedOut('Session expired. Enter your PIN.'), ['/auth/refresh']],
+  ])('%s', async (_name, refreshAnswer, refreshStatus, expected, paths) => {
+    const backend = await stub(async (p) => {
+      if (p === '/auth/refresh') return [refreshStatus, { ...(refreshAnswer as object), ...((refreshAnswer as { data?: object }).data ?? {}) }]
+      if (p === '/auth/me') return [200, { success: true, data: userJson }]
+      return [200, { success: true, data: null }]
+    })
+    const prefs = memoryPreferences({ kavrel_admin_user: JSON.stringify(userJson), kavrel_paired_outlet_id: 'o1' })
+    const store = createAppStore()
+    store.set(apiBaseUrlProvider, backend.url)
+    store.set(preferenceStoreProvider, prefs)
+    store.set(cryptoKeyHolderProvider, noKeyHolder())
+    const auth = notifierOf(store, authProvider)
+    await auth.restored
+    await vi.waitFor(() => expect(backend.seen.map((r) => r.path)).toEqual(paths))
+    expect(store.get(authProvider)).toMatchObject(expected)
+    // The cookie speaks for the device: the renewal sends no token of its own.
+    expect(backend.seen[0].body).toEqual({})
+  })
+})
+
+describe('manager sign-in lock-out', () => {
+  it.each([
+    ['from Retry-After, rounded up', { 'Retry-After': '61' }, 'Too many attempts. Try again in 2 min.'],
+    ['as five minutes without Retry-After', {}, 'Too many attempts. Try again in 5 min.'],
+  ])('says the minutes left %s', async (_name, headers, message) => {
+    const backend = await stub(async () => [429, { success: false, error: 'Too many sign-in attempts' }, headers])
+    const d = device(backend.url)
+    expect(await d.auth().loginWithEmail(MANAGER.email, MANAGER.password)).toBe(false)
+    expect(d.state().error).toBe(message)
   })
 })

@@ -1,14 +1,17 @@
-import { RequestError } from '../../../core/network/apiClient'
+import { RequestError, isUnreachable, retryAfterSeconds } from '../../../core/network/apiClient'
 import type { ApiClient } from '../../../core/network/apiClient'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import type { PreferenceStore } from '../../../core/io/preferences'
 import { PreferenceKeys, preferenceStoreProvider } from '../../../core/io/preferences'
 import type { SecretStore } from '../../../core/io/secretStore'
 import { secretStoreProvider } from '../../../core/io/secretStore'
+import type { Cancel, Clock } from '../../../core/time/clock'
+import { clockProvider } from '../../../core/time/clock'
 import type { AppStore, NotifierContext } from '../../../core/state'
 import { Notifier, notifierOf, notifierProvider } from '../../../core/state'
 import { AuthState } from '../models/authState'
 import { UserModel } from '../models/userModel'
+import { SESSION_EXPIRED_MESSAGE, managerLockOutMessage } from '../models/lockOut'
 import { readPairedOutlet, savePairedOutlet } from './pairedOutlet'
 
 export const AuthMessages = {
@@ -16,7 +19,21 @@ export const AuthMessages = {
   unreachable: 'Cannot reach the server. Check your connection.',
   loginFailed: 'Login failed. Please try again.',
   notPaired: 'Tablet not paired. Ask a manager to set this up.',
+  sessionExpired: SESSION_EXPIRED_MESSAGE,
 } as const
+
+/** What a PIN attempt came to. */
+export type PinResult =
+  | { readonly kind: 'signedIn'; readonly user: UserModel }
+  | { readonly kind: 'refused' }
+  /** Too many wrong PINs from this device: no PIN is checked for this long. */
+  | { readonly kind: 'lockedOut'; readonly retryAfterSeconds: number }
+
+/** How long a lock-out lasts when the backend's answer does not say. */
+const DEFAULT_LOCK_OUT_SECONDS = 300
+
+/** Between tries to confirm a stored session the backend could not be asked about. */
+export const RESTORE_RETRY_MS = 5_000
 
 interface SignIn {
   readonly accessToken: string
@@ -53,13 +70,14 @@ function bodyError(body: unknown): string | undefined {
   return isObject(body) && typeof body.error === 'string' && body.error !== '' ? body.error : undefined
 }
 
-function requestErrorMessage(error: RequestError): string {
+function requestErrorMessage(error: RequestError, nowMs: number): string {
+  if (error.response?.status === 429) {
+    return managerLockOutMessage(retryAfterSeconds(error.response, nowMs) ?? DEFAULT_LOCK_OUT_SECONDS)
+  }
   const fromBody = bodyError(error.response?.data)
   if (fromBody) return fromBody
   // A timed-out answer says nothing about the password either.
-  if (error.kind === 'connectionTimeout' || error.kind === 'connectionError' || error.kind === 'receiveTimeout') {
-    return AuthMessages.unreachable
-  }
+  if (isUnreachable(error)) return AuthMessages.unreachable
   return AuthMessages.invalidCredentials
 }
 
@@ -68,6 +86,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   private readonly client: ApiClient
   private readonly prefs: PreferenceStore
   private readonly secrets: SecretStore
+  private readonly clock: Clock
+  private stopRetrying: Cancel = () => {}
   // Bumped by every sign-in and sign-out; a restore that sees it move drops its result.
   private generation = 0
   /** Settles when the start-up restore has finished (or was overtaken). */
@@ -78,6 +98,13 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.client = this.read(apiClientProvider)
     this.prefs = this.read(preferenceStoreProvider)
     this.secrets = this.read(secretStoreProvider)
+    this.clock = this.read(clockProvider)
+    this.client.setSessionListener({
+      // Writes to the store keep call order, so the last renewal's pair is the one kept; a sign-in
+      // or sign-out that came later writes after it.
+      renewed: (access, refresh) => void this._storeTokens(access, refresh),
+      refused: () => this._endSession(AuthState.signedOut(AuthMessages.sessionExpired)),
+    })
     this.restored = this._restore()
   }
 
@@ -88,7 +115,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     try {
       body = (await this.client.post('/auth/login', { email: email.trim(), password })).data
     } catch (error) {
-      const message = error instanceof RequestError ? requestErrorMessage(error) : AuthMessages.loginFailed
+      const message = error instanceof RequestError ? requestErrorMessage(error, this.clock.nowMs()) : AuthMessages.loginFailed
       this.state = this.state.copyWith({ isLoading: false, error: message })
       return false
     }
@@ -120,32 +147,52 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /** A staff member's PIN, checked against the paired outlet. */
   async validatePin(pin: string): Promise<UserModel | undefined> {
+    const result = await this.signInWithPin(pin)
+    return result.kind === 'signedIn' ? result.user : undefined
+  }
+
+  /** Like `validatePin`, telling a lock-out apart from a wrong PIN. */
+  async signInWithPin(pin: string): Promise<PinResult> {
     const paired = readPairedOutlet(this.prefs)
     if (paired.id === '') {
       this.state = this.state.copyWith({ error: AuthMessages.notPaired })
-      return undefined
+      return { kind: 'refused' }
     }
     let signIn: SignIn | null
     try {
       const response = await this.client.post('/auth/pin-login', { pin, outlet_id: paired.id })
       signIn = readSignIn(response.data)
-    } catch {
-      return undefined
+    } catch (error) {
+      if (error instanceof RequestError && error.response?.status === 429) {
+        const seconds = retryAfterSeconds(error.response, this.clock.nowMs()) ?? DEFAULT_LOCK_OUT_SECONDS
+        return { kind: 'lockedOut', retryAfterSeconds: seconds }
+      }
+      return { kind: 'refused' }
     }
-    if (!signIn) return undefined
+    if (!signIn) return { kind: 'refused' }
     await this._signIn(signIn)
-    return signIn.user
+    return { kind: 'signedIn', user: signIn.user }
   }
 
+  /** Signs out here at once; the backend is told to end the session too, without waiting for it. */
   logout(): void {
+    this._endSession(AuthState.signedOut())
+  }
+
+  private _endSession(next: AuthState): void {
     this.generation++
+    this.stopRetrying()
+    const refresh = this.client.refreshToken
     this.client.clearToken()
     void this._clearSession()
-    this.state = AuthState.signedOut()
+    // Without a token in the body the backend ends the cookie's session.
+    this.client.post('/auth/logout', refresh ? { refresh_token: refresh } : {}).catch(() => undefined)
+    this.state = next
   }
 
   private _signIn(signIn: SignIn): Promise<void> {
     this.generation++
+    this.stopRetrying()
     this.client.setToken(signIn.accessToken, signIn.refreshToken)
     const stored = this._persistSession(signIn.accessToken, signIn.user, signIn.refreshToken)
     this.state = AuthState.authenticated(signIn.user, signIn.accessToken)
@@ -154,29 +201,94 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   private async _restore(): Promise<void> {
     const generation = this.generation
-    const overtaken = () => generation !== this.generation
     const session = await this._readSession()
-    if (overtaken()) return
-    if (session.token === '' || !session.user) {
+    if (generation !== this.generation) return
+    const user = session.user
+    if (!user) {
       this.state = this.state.copyWith({ isInitialized: true })
       return
     }
-    const refresh = session.refresh === '' ? undefined : session.refresh
-    this.client.setToken(session.token, refresh)
+    if (session.token === '') {
+      // Where secrets cannot outlive a reload, the backend's cookie carries the session over.
+      let byCookie: boolean
+      try {
+        byCookie = !(await this.secrets.persists())
+      } catch {
+        byCookie = false
+      }
+      if (generation !== this.generation) return
+      if (!byCookie) {
+        this.state = this.state.copyWith({ isInitialized: true })
+        return
+      }
+    } else {
+      this.client.setToken(session.token, session.refresh === '' ? undefined : session.refresh)
+    }
+    await this._confirm(user, generation)
+  }
+
+  /**
+   * Asks the backend who the stored session belongs to (renewing through the cookie first when
+   * the device holds no token). No answer at all keeps the stored user signed in and asks again.
+   */
+  private async _confirm(stored: UserModel, generation: number): Promise<void> {
+    const overtaken = () => generation !== this.generation
     try {
+      if (!this.client.accessToken) await this._renewByCookie(overtaken)
+      if (overtaken()) return
       const response = await this.client.get('/auth/me')
       if (overtaken()) return
       const body = response.data ?? {}
       const data = isObject(body) ? body.data : undefined
       if (!isObject(data)) throw new MalformedAnswer('data')
       const user = UserModel.fromJson(data)
-      void this._persistSession(session.token, user, refresh)
-      this.state = AuthState.authenticated(user, session.token)
-    } catch {
+      const token = this.client.accessToken ?? ''
+      void this._persistSession(token, user)
+      this.state = AuthState.authenticated(user, token)
+    } catch (error) {
       if (overtaken()) return
+      if (isUnreachable(error)) {
+        if (!this.state.isAuthenticated) this.state = AuthState.authenticated(stored, this.client.accessToken ?? '')
+        this._retryLater(stored, generation)
+        return
+      }
+      const refused = error instanceof RequestError && error.response?.status === 401
       void this._clearSession()
       this.client.clearToken()
-      this.state = AuthState.signedOut()
+      this.state = refused ? AuthState.signedOut(AuthMessages.sessionExpired) : AuthState.signedOut()
+    }
+  }
+
+  private async _renewByCookie(overtaken: () => boolean): Promise<void> {
+    const body = (await this.client.post('/auth/refresh', {})).data
+    if (overtaken()) return
+    const access = isObject(body) ? body.access_token : undefined
+    const refresh = isObject(body) ? body.refresh_token : undefined
+    if (typeof access !== 'string' || access === '' || (refresh !== undefined && typeof refresh !== 'string')) {
+      throw new MalformedAnswer('refresh')
+    }
+    this.client.setToken(access, refresh)
+    void this._storeTokens(access, refresh)
+  }
+
+  /** Tries again after a while, or as soon as the device says it is back online. */
+  private _retryLater(stored: UserModel, generation: number): void {
+    this.stopRetrying()
+    let done = false
+    const again = () => {
+      if (done) return
+      done = true
+      this.stopRetrying()
+      if (generation === this.generation) void this._confirm(stored, generation)
+    }
+    const cancelTimer = this.clock.after(RESTORE_RETRY_MS, again)
+    const target = typeof window !== 'undefined' ? window : undefined
+    target?.addEventListener('online', again)
+    this.stopRetrying = () => {
+      done = true
+      cancelTimer()
+      target?.removeEventListener('online', again)
+      this.stopRetrying = () => {}
     }
   }
 
@@ -195,13 +307,18 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /** Store failures are swallowed: the session still holds in memory. */
   private _persistSession(token: string, user: UserModel, refreshToken?: string): Promise<void> {
-    const writes = [this.secrets.set(PreferenceKeys.adminToken, token)]
-    if (refreshToken) writes.push(this.secrets.set(PreferenceKeys.adminRefresh, refreshToken))
+    const stored = this._storeTokens(token, refreshToken)
     try {
       this.prefs.setString(PreferenceKeys.adminUser, JSON.stringify(user.toJson()))
     } catch {
       // See above.
     }
+    return stored
+  }
+
+  private _storeTokens(token: string, refreshToken: string | undefined): Promise<void> {
+    const writes = [this.secrets.set(PreferenceKeys.adminToken, token)]
+    if (refreshToken) writes.push(this.secrets.set(PreferenceKeys.adminRefresh, refreshToken))
     return Promise.all(writes.map((w) => w.catch(() => undefined))).then(() => undefined)
   }
 

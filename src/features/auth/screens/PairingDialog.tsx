@@ -2,7 +2,10 @@ import { useEffect, useRef, useState } from 'react'
 import adminSvg from '@material-symbols/svg-400/rounded/admin_panel_settings.svg?raw'
 import atSvg from '@material-symbols/svg-400/rounded/alternate_email.svg?raw'
 import errorSvg from '@material-symbols/svg-400/rounded/error.svg?raw'
-import { useNotifier } from '../../../core/state'
+import { useAtomValue, useNotifier } from '../../../core/state'
+import { preferenceStoreProvider } from '../../../core/io/preferences'
+import type { IdleLockMinutes } from '../providers/idleLock'
+import { IDLE_LOCK_CHOICES, readIdleLockMinutes, saveIdleLockMinutes } from '../providers/idleLock'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
@@ -25,6 +28,8 @@ interface FieldErrors {
 /** The manager's one-time sign-in that links this tablet to an outlet. */
 export function PairingDialog({ onClose }: PairingDialogProps) {
   const auth = useNotifier(authProvider)
+  const prefs = useAtomValue(preferenceStoreProvider)
+  const [idleMinutes, setIdleMinutes] = useState<IdleLockMinutes>(() => readIdleLockMinutes(prefs))
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null })
@@ -61,6 +66,11 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
     }
     if (!shown.current) return
     if (paired) {
+      try {
+        saveIdleLockMinutes(prefs, idleMinutes)
+      } catch {
+        // The device keeps locking after the time it had.
+      }
       onClose(true)
       return
     }
@@ -126,6 +136,20 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
           onSubmitted={() => void submit()}
           readOnly={submitting}
         />
+        <label className={styles.select}>
+          <span className={AppTextStyles.labelLarge}>Lock when idle</span>
+          <select
+            value={idleMinutes}
+            disabled={submitting}
+            onChange={(e) => setIdleMinutes(Number(e.target.value) as IdleLockMinutes)}
+          >
+            {IDLE_LOCK_CHOICES.map((c) => (
+              <option key={c.minutes} value={c.minutes}>
+                {c.label}
+              </option>
+            ))}
+          </select>
+        </label>
         {error && (
           <div ref={errorRef} className={`${styles.error} ${AppTextStyles.bodyMedium}`} role="alert">
             <Icon svg={errorSvg} size={20} />

@@ -19,14 +19,18 @@ const fake = vi.hoisted(() => ({
   logout: vi.fn(),
   go: vi.fn(),
   showToast: vi.fn(),
+  /** The session's error text when the screen opens. */
+  initialError: undefined as string | undefined,
 }))
 
 vi.mock('../providers/authProvider', async () => {
   const { Notifier, notifierProvider } = await import('../../../core/state')
   const { AuthState } = await import('../models/authState')
   class FakeAuth extends Notifier<InstanceType<typeof AuthState>> {
-    validatePin(pin: string) {
-      return fake.validatePin(pin)
+    async signInWithPin(pin: string) {
+      const result = await fake.validatePin(pin)
+      if (result && typeof result === 'object' && 'kind' in result) return result
+      return result ? { kind: 'signedIn', user: result } : { kind: 'refused' }
     }
     async loginWithEmail(email: string, password: string) {
       const result = await fake.loginWithEmail(email, password)
@@ -38,7 +42,7 @@ vi.mock('../providers/authProvider', async () => {
       fake.logout()
     }
   }
-  return { authProvider: notifierProvider(() => AuthState.signedOut(), (ctx) => new FakeAuth(ctx)) }
+  return { authProvider: notifierProvider(() => AuthState.signedOut(fake.initialError), (ctx) => new FakeAuth(ctx)) }
 })
 vi.mock('../../../core/router/navigation', () => ({ useNavigation: () => ({ go: fake.go }) }))
 vi.mock('../../../shared/widgets/toast', () => ({ showToast: fake.showToast }))
@@ -92,7 +96,8 @@ const typePin = (pin: string) => {
 }
 
 beforeEach(() => {
-  for (const f of Object.values(fake)) f.mockReset()
+  for (const f of Object.values(fake)) if (typeof f === 'function') f.mockReset()
+  fake.initialError = undefined
 })
 
 describe('PinLoginScreen', () => {
@@ -134,6 +139,36 @@ describe('PinLoginScreen', () => {
     expect(fake.go).not.toHaveBeenCalled()
     advance(1)
     expect(fake.go).toHaveBeenCalledWith('/tables')
+  })
+
+  // Time here runs on the manual clock; the longer limit is room for a busy machine's rendering only.
+  it('a lock-out says so under a disabled pad, counts the minutes down and frees the pad when it ends', { timeout: 20_000 }, async () => {
+    const { advance } = setup(PAIRED)
+    await screen.findByText('Kavrel Bistro')
+    fake.validatePin.mockResolvedValue({ kind: 'lockedOut', retryAfterSeconds: 290 })
+    typePin('2580')
+    expect((await screen.findByRole('alert')).textContent).toBe('Too many wrong PINs. Try again in 5 min.')
+    const pad = screen.getByRole('group', { name: 'PIN keypad' })
+    expect(within(pad).getAllByRole('button').every((b) => (b as HTMLButtonElement).disabled)).toBe(true)
+    // No shake, and typed digits go nowhere.
+    expect(dots().getAttribute('aria-label')).toBe('0 of 4 digits entered')
+    typePin('1')
+    expect(dots().getAttribute('aria-label')).toBe('0 of 4 digits entered')
+    advance(60_000)
+    expect(screen.getByRole('alert').textContent).toBe('Too many wrong PINs. Try again in 4 min.')
+    advance(229_999)
+    expect(screen.getByRole('alert').textContent).toBe('Too many wrong PINs. Try again in 1 min.')
+    advance(1)
+    expect(screen.queryByRole('alert')).toBeNull()
+    typePin('1')
+    expect(dots().getAttribute('aria-label')).toBe('1 of 4 digits entered')
+    expect(fake.validatePin).toHaveBeenCalledTimes(1)
+  })
+
+  it('says why the PIN is asked for after an expired session', async () => {
+    fake.initialError = 'Session expired. Enter your PIN.'
+    setup(PAIRED)
+    expect((await screen.findByRole('status')).textContent).toBe('Session expired. Enter your PIN.')
   })
 
   it('"Switch outlet" removes the pairing and shows the setup face; "Forgot PIN?" points to the manager', async () => {
@@ -211,6 +246,20 @@ describe('manager sign-in dialog', () => {
     expect(screen.getByText('Kavrel Bistro')).toBeTruthy()
     expect(screen.queryByRole('dialog')).toBeNull()
     expect(fake.logout).toHaveBeenCalledTimes(1)
+  })
+
+  it('"Lock when idle" starts at 10 minutes and the choice is kept on the device once paired', async () => {
+    const { prefs, dialog, email, password, submit } = await openDialog()
+    const idle = within(dialog).getByRole('combobox', { name: 'Lock when idle' }) as HTMLSelectElement
+    expect([...idle.options].map((o) => o.text)).toEqual(['5 minutes', '10 minutes', '30 minutes', 'Never'])
+    expect(idle.selectedOptions[0].text).toBe('10 minutes')
+    fireEvent.change(idle, { target: { value: '0' } })
+    fake.loginWithEmail.mockResolvedValue(true)
+    fireEvent.change(email, { target: { value: 'manager@kavrel.local' } })
+    fireEvent.change(password, { target: { value: 'kavrel-manager' } })
+    submit()
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    expect(prefs.getString('kavrel_idle_lock_minutes')).toBe('0')
   })
 
   it.each([

@@ -15,7 +15,9 @@ import { showToast } from '../../../shared/widgets/toast'
 import { preferenceStoreProvider } from '../../../core/io/preferences'
 import { primeAlertSound } from '../../../core/io/alertSound'
 import type { UserModel } from '../models/userModel'
+import type { PinResult } from '../providers/authProvider'
 import { authProvider } from '../providers/authProvider'
+import { SESSION_EXPIRED_MESSAGE, pinLockOutMessage } from '../models/lockOut'
 import { clearPairedOutlet, readPairedOutlet } from '../providers/pairedOutlet'
 import { PinDots } from '../widgets/PinDots'
 import { WelcomeCard } from '../widgets/WelcomeCard'
@@ -40,6 +42,7 @@ interface Pairing {
 
 export function PinLoginScreen() {
   const auth = useNotifier(authProvider)
+  const session = useAtomValue(authProvider)
   const clock = useAtomValue(clockProvider)
   const prefs = useAtomValue(preferenceStoreProvider)
   const navigation = useNavigation()
@@ -53,6 +56,9 @@ export function PinLoginScreen() {
   const [entry, setEntry] = useState<PinEntryState>(initialPinEntry)
   const [user, setUser] = useState<UserModel | null>(null)
   const [pairingOpen, setPairingOpen] = useState(false)
+  // While the backend takes no PIN from this device: until when (clock ms), and the time now, re-read each minute.
+  const [lockedUntil, setLockedUntil] = useState<number | null>(null)
+  const [lockNow, setLockNow] = useState(0)
 
   const entryRef = useRef(initialPinEntry)
   const dotsRef = useRef<HTMLDivElement>(null)
@@ -102,6 +108,26 @@ export function PinLoginScreen() {
     }
   }, [])
 
+  const lockOut = useCallback(
+    (seconds: number) => {
+      const until = clock.nowMs() + seconds * 1000
+      setLockedUntil(until)
+      setLockNow(clock.nowMs())
+      const tick = () => {
+        if (!shown.current) return
+        const now = clock.nowMs()
+        if (now >= until) {
+          setLockedUntil(null)
+          return
+        }
+        setLockNow(now)
+        later(Math.min(60_000, until - now), tick)
+      }
+      later(Math.min(60_000, until - clock.nowMs()), tick)
+    },
+    [clock, later],
+  )
+
   const apply = useCallback(
     (event: PinEntryEvent) => {
       const before = entryRef.current
@@ -111,13 +137,21 @@ export function PinLoginScreen() {
       setEntry(after)
       if (!startsSignIn(before, after)) return
       void (async () => {
-        let signedIn: UserModel | null
+        let result: PinResult
         try {
-          signedIn = (await auth.validatePin(after.pin)) ?? null
+          result = await auth.signInWithPin(after.pin)
         } catch {
-          signedIn = null
+          result = { kind: 'refused' }
         }
         if (!shown.current) return
+        const signedIn = result.kind === 'signedIn' ? result.user : null
+        if (result.kind === 'lockedOut') {
+          // Said in words: a shake would look like a wrong PIN, however right it was.
+          entryRef.current = initialPinEntry
+          setEntry(initialPinEntry)
+          lockOut(result.retryAfterSeconds)
+          return
+        }
         if (signedIn) {
           apply({ type: 'accepted' })
           setUser(signedIn)
@@ -133,7 +167,7 @@ export function PinLoginScreen() {
         }
       })()
     },
-    [auth, later, shake],
+    [auth, later, lockOut, shake],
   )
 
   const switchOutlet = async () => {
@@ -152,6 +186,8 @@ export function PinLoginScreen() {
     await auth.logout()
     await loadPairing()
   }
+
+  const expired = !session.isAuthenticated && session.error === SESSION_EXPIRED_MESSAGE
 
   if (pairing.loading) {
     return (
@@ -216,6 +252,11 @@ export function PinLoginScreen() {
             <WelcomeCard name={user.name} role={user.roleDisplay} />
           ) : (
             <>
+              {expired && lockedUntil === null && (
+                <p className={`${styles.notice} ${AppTextStyles.bodyMedium}`} role="status">
+                  {SESSION_EXPIRED_MESSAGE}
+                </p>
+              )}
               <PinDots ref={dotsRef} filled={entry.pin.length} hasError={entry.hasError} />
               <KavrelNumpad
                 onDigit={(digit) => {
@@ -225,7 +266,13 @@ export function PinLoginScreen() {
                 }}
                 onBackspace={() => apply({ type: 'backspace' })}
                 onClear={() => apply({ type: 'clear' })}
+                disabled={lockedUntil !== null}
               />
+              {lockedUntil !== null && (
+                <p className={`${styles.lockOut} ${AppTextStyles.bodyMedium}`} role="alert">
+                  {pinLockOutMessage((lockedUntil - lockNow) / 1000)}
+                </p>
+              )}
               <div className={styles.links}>
                 <button type="button" className={`${styles.textButton} ${AppTextStyles.labelLarge}`} onClick={() => showToast('PIN reset is handled by your manager.', { duration: 4000 })}>
                   Forgot PIN?

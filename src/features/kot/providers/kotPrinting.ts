@@ -3,6 +3,7 @@ import { printServiceProvider } from '../../../core/io/printService'
 import type { AppStore } from '../../../core/state'
 import { atom } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
+import { withTimeout } from '../../../core/time/timeout'
 import { startKitchens } from '../../kitchens/providers/kitchensProvider'
 import { swatchesProvider } from '../../swatches/providers/swatchesProvider'
 import type { Cart } from '../../pos/models/cart'
@@ -62,6 +63,21 @@ export function composeRevisionPdf(ticket: RevisionTicket): Promise<Uint8Array> 
   return renderPdf(buildRevisionDocument(ticket))
 }
 
+/** A ticket may wait this long for the kitchen list's first load before printing without it. */
+export const KITCHENS_WAIT_MS = 3_000
+
+// The list loads on the first ticket of a run; without waiting for it that ticket put every line on
+// one "Unassigned" page.
+async function loadedKitchens(store: AppStore) {
+  const kitchens = startKitchens(store)
+  try {
+    await withTimeout(kitchens.loaded, KITCHENS_WAIT_MS, store.get(clockProvider))
+  } catch {
+    // Printed with what there is.
+  }
+  return kitchens.state
+}
+
 async function handOver(store: AppStore, jobName: string, pdf: Uint8Array): Promise<KotPrintOutcome> {
   try {
     await store.get(printServiceProvider).print(pdf, jobName)
@@ -97,7 +113,7 @@ export function _printKOT(store: AppStore, cart: Cart): Promise<KotPrintOutcome>
       pdf = await composeKotPdf({
         cart,
         lines,
-        kitchens: startKitchens(store).state,
+        kitchens: await loadedKitchens(store),
         swatches: store.get(swatchesProvider),
         kotNumber,
         at: clock.now(),
@@ -129,7 +145,7 @@ export function _printRevisionKOT(store: AppStore, cart: Cart): Promise<KotPrint
       pdf = await composeRevisionPdf({
         cart,
         changes,
-        kitchens: startKitchens(store).state,
+        kitchens: await loadedKitchens(store),
         swatches: store.get(swatchesProvider),
         revisionNumber,
         baseNumber,

@@ -22,8 +22,8 @@ describe('menuFromResponse', () => {
     ['"categories" that is not a list', { data: { categories: 'none' } }],
     ['a name given as a number', { data: [category([{ id: 'i1', name: 5 }])] }],
     ['an "is_veg" given as text', { data: [category([{ id: 'i1', is_veg: 'false' }])] }],
-    ['a fractional "rank"', { data: [category([{ id: 'i1', rank: 1.5 }])] }],
-    ['a fractional "display_order"', { data: [{ id: 'c1', display_order: 2.5 }] }],
+    ['a "kitchen_id" given as a number', { data: [category([{ id: 'i1', kitchen_id: 3 }])] }],
+    ['a "print_kot" given as text', { data: [category([{ id: 'i1', print_kot: 'no' }])] }],
   ])('fails the whole menu on %s', (_name, body) => {
     expect(() => menuFromResponse(body)).toThrow()
   })
@@ -36,7 +36,27 @@ describe('menuFromResponse', () => {
   })
 })
 
+describe('ordering numbers given as fractions', () => {
+  it.each([
+    [2.5, 2],
+    [-1.5, -1],
+    [4, 4],
+  ])('%d is cut to %d in "rank" and "display_order"', (given, whole) => {
+    const [c] = menuFromResponse({ data: [{ id: 'c1', display_order: given, items: [{ id: 'i1', rank: given }] }] })
+    expect([c.category.sortOrder, c.items[0].rank]).toEqual([whole, whole])
+  })
+})
+
 describe('menuItemFromBackend', () => {
+  it.each<[string, Record<string, unknown>, [string | undefined, boolean, boolean]]>([
+    ['absent', {}, [undefined, true, false]],
+    ['null', { kitchen_id: null, print_kot: null, is_best_seller: null }, [undefined, true, false]],
+    ['given', { kitchen_id: 'kitchen_bar', print_kot: false, is_best_seller: true }, ['kitchen_bar', false, true]],
+  ])('kitchen, ticket and best-seller flags %s', (_name, json, expected) => {
+    const i = menuItemFromBackend(json, 'c', 'C')
+    expect([i.kitchenId, i.printKot, i.isBestSeller]).toEqual(expected)
+  })
+
   it.each<[string, Record<string, unknown>, string]>([
     ['neither "is_veg" nor "attributes"', {}, 'veg'],
     ['"is_veg" true', { is_veg: true }, 'veg'],
@@ -78,9 +98,7 @@ describe('menuItemFromBackend', () => {
     expect(i).toMatchObject({
       id: 'x', name: 'Dosa', description: 'Crisp', price: 99.5, isAvailable: false, shortCode: 'DS', sapCode: 'S1',
       hsnCode: '9963', onlineName: 'Masala Dosa', parentCategory: 'South', goodsServices: 'services', unit: 'plate',
-      isSelfItemRecipe: true, packingCharges: 10, allowDecimalQty: true, rank: 4,
-      // Never taken from the backend.
-      kitchenId: undefined, isBestSeller: false,
+      isSelfItemRecipe: true, packingCharges: 10, allowDecimalQty: true, rank: 4, kitchenId: 'k1', isBestSeller: true,
     })
   })
 })

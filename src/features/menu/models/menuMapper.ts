@@ -7,8 +7,8 @@ import type { CategoryWithItems } from './menuModels'
 const text = (fallback: string) => z.string().nullish().transform((v) => v ?? fallback)
 const optionalText = z.string().nullish().transform((v) => v ?? undefined)
 const double = (fallback: number) => z.number().nullish().transform((v) => v ?? fallback)
-// A fractional number where a whole one belongs is a wrong type, like text would be.
-const integer = z.number().int().nullish().transform((v) => v ?? 0)
+// Numbers may arrive as fractions; an ordering number is cut to its whole part instead of failing the menu.
+const integer = z.number().nullish().transform((v) => Math.trunc(v ?? 0))
 const flag = (fallback: boolean) => z.boolean().nullish().transform((v) => v ?? fallback)
 
 const itemSchema = z.object({
@@ -31,6 +31,9 @@ const itemSchema = z.object({
   packing_charges: double(0.0),
   allow_decimal_qty: flag(false),
   rank: integer,
+  kitchen_id: optionalText,
+  print_kot: flag(true),
+  is_best_seller: flag(false),
 })
 
 const categorySchema = z.object({
@@ -51,7 +54,6 @@ function foodTypeOf(item: BackendItem): FoodType {
 }
 
 function toItem(item: BackendItem, categoryId: string, categoryName: string): MenuItemModel {
-  // Backend items carry no kitchen and are always sent to the ticket.
   return new MenuItemModel({
     id: item.id,
     name: item.name,
@@ -61,10 +63,11 @@ function toItem(item: BackendItem, categoryId: string, categoryName: string): Me
     categoryName,
     foodType: foodTypeOf(item),
     isAvailable: item.is_available,
-    isBestSeller: false,
+    isBestSeller: item.is_best_seller,
     taxPercent: item.tax_percent,
     shortCode: item.short_code,
-    printKot: true,
+    kitchenId: item.kitchen_id,
+    printKot: item.print_kot,
     sapCode: item.sap_code,
     hsnCode: item.hsn_code,
     onlineName: item.online_name,
