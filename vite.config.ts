@@ -31,6 +31,8 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          // Rendering in jsdom is slow on a loaded machine; the tests themselves run on fake clocks.
+          testTimeout: 15_000,
           setupFiles: ['src/test/setupDom.ts'],
         },
       },

@@ -70,16 +70,16 @@ test('moving between app pages keeps the shell element', async ({ page }) => {
 })
 
 test('a deep link to a nested page has its parent below it', async ({ page }) => {
-  await page.goto('/orders/123')
-  await expect(page.getByRole('heading', { name: 'OrderDetailScreen' })).toBeVisible()
+  await page.goto('/orders/ord_1')
+  await expect(page.getByRole('heading', { name: '#1042' })).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/\/orders$/)
-  await expect(page.getByRole('heading', { name: 'OrdersScreen' })).toBeVisible()
-  await expect(page.getByText('OrderDetailScreen')).toHaveCount(0)
+  await expect(page.getByRole('heading', { name: 'Orders', exact: true })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '#1042' })).toHaveCount(0)
   // The stack survives a reload.
   await page.goForward()
   await page.reload()
-  await expect(page.getByRole('heading', { name: 'OrderDetailScreen' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '#1042' })).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/\/orders$/)
 })

@@ -4,30 +4,8 @@ import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import { unauthorized } from '../http/errors'
 import { refreshCookie, type RefreshCookieOptions } from '../http/refreshCookie'
-
-const loginBody = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', minLength: 1, maxLength: 254 },
-    password: { type: 'string', minLength: 1, maxLength: 256 },
-  },
-} as const
-
-const pinBody = {
-  type: 'object',
-  required: ['pin', 'outlet_id'],
-  properties: {
-    pin: { type: 'string', pattern: '^[0-9]{4}$' },
-    outlet_id: { type: 'string', minLength: 1, maxLength: 64 },
-  },
-} as const
-
-// Without "refresh_token" the cookie's is used.
-const refreshBody = {
-  type: 'object',
-  properties: { refresh_token: { type: 'string', minLength: 1, maxLength: 512 } },
-} as const
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import { loginBody, pinBody, refreshBody } from '../schemas/authSchemas'
 
 // A call that relies on the cookie may send no body at all.
 async function emptyBodyIsObject(request: FastifyRequest): Promise<void> {
@@ -35,20 +13,21 @@ async function emptyBodyIsObject(request: FastifyRequest): Promise<void> {
 }
 
 export function authRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   auth: AuthService,
   guards: ReturnType<typeof makeGuards>,
   cookieOptions: RefreshCookieOptions,
 ): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>()
   const cookie = refreshCookie(cookieOptions)
 
-  app.post<{ Body: { email: string; password: string } }>('/auth/login', { schema: { body: loginBody } }, async (req, reply) => {
+  app.post('/auth/login', { schema: { body: loginBody } }, async (req, reply) => {
     const data = await auth.login(req.body.email, req.body.password)
     cookie.set(req, reply, data.refresh_token)
     return ok(data)
   })
 
-  app.post<{ Body: { pin: string; outlet_id: string } }>('/auth/pin-login', { schema: { body: pinBody } }, async (req, reply) => {
+  app.post('/auth/pin-login', { schema: { body: pinBody } }, async (req, reply) => {
     const data = await auth.pinLogin(req.body.pin, req.body.outlet_id, req.ip)
     cookie.set(req, reply, data.refresh_token)
     return ok(data)
@@ -57,7 +36,7 @@ export function authRoutes(
   app.get('/auth/me', { onRequest: guards.requireUser }, async (req) => ok(auth.me(req.auth!.userId)))
 
   // The client reads the renewed pair at the top level; "data" carries it too for envelope readers.
-  app.post<{ Body: { refresh_token?: string } }>(
+  app.post(
     '/auth/refresh',
     { preValidation: emptyBodyIsObject, schema: { body: refreshBody } },
     async (req, reply) => {
@@ -70,7 +49,7 @@ export function authRoutes(
   )
 
   // Signs out whatever it is given: a device signs out locally in any case, so this never fails.
-  app.post<{ Body: { refresh_token?: string } }>(
+  app.post(
     '/auth/logout',
     { preValidation: emptyBodyIsObject, schema: { body: refreshBody } },
     async (req, reply) => {

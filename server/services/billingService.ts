@@ -1,80 +1,9 @@
 import type { BillingStore, CustomerRow, LoyaltyEntryRow, PendingBillRow } from '../storage/billingStore'
 import type { Store } from '../storage/store'
 import { badRequest, conflict, notFound } from '../http/errors'
-
-// Ids are made on the device, so a write retried after a lost answer names the record it made.
-export const CUSTOMER_ID_PATTERN = '^(cust_)?[0-9]{1,20}$'
-export const LEDGER_ID_PATTERN = '^lx_[0-9]{1,20}_[0-9]{1,12}$'
-export const BILL_ID_PATTERN = '^pb_[0-9]{1,20}$'
-
-export const LOYALTY_EVENTS = ['redeem', 'manualAdjust'] as const
-export type LoyaltyEvent = (typeof LOYALTY_EVENTS)[number]
-export const KOT_LINE_STATES = ['draft', 'sent', 'accepted', 'cancelled'] as const
-export const FOOD_TYPES = ['veg', 'nonVeg', 'egg'] as const
-export const PAYMENT_MODES = ['Cash', 'UPI', 'Card'] as const
+import type { BillLine, LoyaltyEvent, NewCustomer, NewLedgerEntry, NewPendingBill, PaymentMode } from '../schemas/billingSchemas'
 
 export const WELCOME_NOTE = 'Welcome bonus'
-
-export interface NewCustomer {
-  id: string
-  name: string
-  phone: string
-  email?: string | null
-  is_favourite?: boolean
-  primary_address?: string | null
-  primary_locality?: string | null
-  do_not_contact?: boolean
-  gstin?: string | null
-  source?: string
-  tags?: string[]
-  welcome_bonus?: { id: string; points: number }
-}
-
-export interface NewLedgerEntry {
-  id: string
-  event: LoyaltyEvent
-  points: number
-  bill_no?: string | null
-  note?: string | null
-}
-
-export interface BillLine {
-  id: string
-  menu_item_id: string
-  name: string
-  category_id?: string
-  category_name?: string
-  food_type?: (typeof FOOD_TYPES)[number]
-  kitchen_id?: string
-  print_kot?: boolean
-  quantity: number
-  unit_price: number
-  tax_percent: number
-  swatch_ids?: string[]
-  note?: string
-  kot_status: (typeof KOT_LINE_STATES)[number]
-  kot_number?: number | null
-  sent_at?: string | null
-  accepted_at?: string | null
-}
-
-export interface NewPendingBill {
-  id: string
-  bill_no: string
-  table_id: string
-  table_number: number
-  items: BillLine[]
-  sub_total: number
-  customer_id?: string | null
-  customer_name?: string | null
-  customer_phone?: string | null
-  points_to_earn: number
-  points_to_redeem: number
-  redeem_value: number
-  net_amount: number
-  rating?: number
-  feedback?: string
-}
 
 export function customerJson(c: CustomerRow) {
   return {
@@ -310,7 +239,7 @@ export class BillingService {
    * Marks a bill paid, all in one transaction: the redeemed and earned points, the customer's visit
    * and spend, the table freed and the bill off the list. A bill already paid books nothing again.
    */
-  payBill(outletId: string, billId: string, mode: (typeof PAYMENT_MODES)[number]) {
+  payBill(outletId: string, billId: string, mode: PaymentMode) {
     return this.store.transaction(() => {
       const bill = this.billing.getBill(outletId, billId)
       if (!bill) throw notFound('Bill not found')

@@ -1,33 +1,10 @@
 import crypto from 'node:crypto'
 import { billTotals } from '../../src/domain/bill'
-import { ORDER_TYPE_KEYS, orderTypeOfKey, serviceChargePercentOf } from '../../src/domain/orderType'
-import type { OrderTypeKey } from '../../src/domain/orderType'
+import { orderTypeOfKey, serviceChargePercentOf } from '../../src/domain/orderType'
+import { KOT_STATUSES, ORDER_STATUSES } from '../schemas/orderSchemas'
+import type { KotStatus, NewOrder, OrderStatus } from '../schemas/orderSchemas'
 import type { KotLineRow, KotListRow, OrderLineRow, OrderRow, Store } from '../storage/store'
 import { badRequest, conflict, forbidden, notFound } from '../http/errors'
-
-export const ORDER_STATUSES = ['new', 'served', 'billed', 'closed'] as const
-export const KOT_STATUSES = ['pending', 'preparing', 'ready', 'picked_up'] as const
-export type OrderStatus = (typeof ORDER_STATUSES)[number]
-export type KotStatus = (typeof KOT_STATUSES)[number]
-
-export const ORDER_TYPE_WORDS = ORDER_TYPE_KEYS
-export const LINE_STATUSES = ['active', 'cancelled'] as const
-export type LineStatus = (typeof LINE_STATUSES)[number]
-
-export interface NewOrderLine {
-  menu_item_id: string
-  quantity: number
-  notes?: string
-  swatch_ids?: string[]
-}
-
-export interface NewOrder {
-  order_type?: OrderTypeKey
-  source?: string
-  table_id?: string | null
-  waiter_id?: string
-  items: NewOrderLine[]
-}
 
 /**
  * The order's amounts over its stored lines, priced as when it was made; the bill arithmetic

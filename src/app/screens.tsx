@@ -46,12 +46,16 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
     Component: withParams((await import('../features/tables/screens/TablesGridScreen')).TablesGridScreen, []),
   }),
   'waiter-pos': async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) }),
-  'waiter-orders': placeholder('OrdersScreen'),
-  'waiter-order-detail': placeholder('OrderDetailScreen', ['id']),
+  'waiter-orders': async () => ({ Component: withParams((await import('../features/orders/screens/OrdersScreen')).OrdersScreen, []) }),
+  'waiter-order-detail': async () => ({
+    Component: withParams((await import('../features/orders/screens/OrderDetailScreen')).OrderDetailScreen, ['id']),
+  }),
   'waiter-live-orders': placeholder('ActiveOrdersScreen'),
   'waiter-kds': placeholder('WaiterKdsScreen'),
-  'waiter-my-tasks': placeholder('MyTasksScreen'),
+  'waiter-my-tasks': async () => ({ Component: withParams((await import('../features/sop/screens/MyTasksScreen')).MyTasksScreen, []) }),
   'waiter-cashier': placeholder('CashierScreen'),
-  'waiter-customers': placeholder('CustomersScreen'),
+  'waiter-customers': async () => ({
+    Component: withParams((await import('../features/customers/screens/CustomersScreen')).CustomersScreen, []),
+  }),
   'waiter-checkout': placeholder('PaymentScreen', ['orderId']),
 }

@@ -1,3 +1,6 @@
+import type { FoodType } from '../../../domain/foodType'
+import type { OrderType } from '../../../domain/orderType'
+
 /** Status of an order of the day. Order matters: colours and labels go by position. */
 export const OrderStatus = {
   newOrder: 'newOrder',
@@ -62,11 +65,8 @@ export function nextOrderStatus(status: OrderStatus): OrderStatus | undefined {
   return FORWARD[status]
 }
 
-// The members of the menu's OrderType and FoodType, which these values share.
-export type OrderTypeName = 'dineIn' | 'takeaway' | 'delivery'
-export type FoodTypeName = 'veg' | 'nonVeg' | 'egg'
-
-export const ORDER_TYPE_LABELS: Readonly<Record<OrderTypeName, string>> = {
+// This list's own wording of the order types ("Dine-In"), beside the counter's.
+export const ORDER_TYPE_LABELS: Readonly<Record<OrderType, string>> = {
   dineIn: 'Dine-In',
   takeaway: 'Takeaway',
   delivery: 'Delivery',
@@ -79,9 +79,9 @@ export class OrderItemModel {
   readonly quantity: number
   readonly unitPrice: number
   readonly totalPrice: number
-  readonly foodType: FoodTypeName
+  readonly foodType: FoodType
 
-  constructor(init: { id: string; name: string; quantity: number; unitPrice: number; totalPrice: number; foodType: FoodTypeName }) {
+  constructor(init: { id: string; name: string; quantity: number; unitPrice: number; totalPrice: number; foodType: FoodType }) {
     this.id = init.id
     this.name = init.name
     this.quantity = init.quantity
@@ -109,7 +109,7 @@ export class OrderStatusEvent {
 export interface OrderInit {
   id: string
   orderNumber: string
-  orderType: OrderTypeName
+  orderType: OrderType
   status: OrderStatus
   tableLabel?: string
   waiterName?: string
@@ -129,7 +129,7 @@ export interface OrderInit {
 export class OrderModel {
   readonly id: string
   readonly orderNumber: string
-  readonly orderType: OrderTypeName
+  readonly orderType: OrderType
   readonly status: OrderStatus
   readonly tableLabel: string | undefined
   readonly waiterName: string | undefined

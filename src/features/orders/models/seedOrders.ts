@@ -1,10 +1,11 @@
 import { OrderItemModel, OrderModel, OrderStatusEvent } from './orderModel'
-import type { FoodTypeName, OrderInit, OrderStatus } from './orderModel'
+import type { FoodType } from '../../../domain/foodType'
+import type { OrderInit, OrderStatus } from './orderModel'
 
 const WAITER_1 = 'Ravi Kumar'
 const WAITER_2 = 'Meena Das'
 
-type Line = [name: string, quantity: number, unitPrice: number, foodType: FoodTypeName]
+type Line = [name: string, quantity: number, unitPrice: number, foodType: FoodType]
 type Step = [status: OrderStatus, minutesAgo: number, note?: string]
 
 interface SeedOrder extends Omit<OrderInit, 'items' | 'createdAt' | 'timeline' | 'discount'> {

@@ -1,0 +1,226 @@
+import { z } from 'zod'
+import { FOOD_TYPES } from '../../../domain/foodType'
+import type { FoodType } from '../../../domain/foodType'
+import { parseIsoDateTime } from '../../../core/time/localIso'
+import { KOT_STATUSES, KotStatus, MenuItemModel, toLocalIsoString } from '../../menu/models/menuModels'
+import { CartItem } from '../../pos/models/cart'
+
+export interface PendingBillInit {
+  id: string
+  billNo: string
+  tableId: string
+  tableNumber: number
+  items: readonly CartItem[]
+  subTotal: number
+  customerId?: string
+  customerName?: string
+  customerPhone?: string
+  pointsToEarn: number
+  pointsToRedeem: number
+  redeemValue: number
+  netAmount: number
+  rating: number
+  feedback: string
+}
+
+/** A table bill handed to the cashier, waiting to be paid. Bills are equal when their ids are. */
+export class PendingBill {
+  readonly id: string
+  readonly billNo: string
+  readonly tableId: string
+  readonly tableNumber: number
+  readonly items: readonly CartItem[]
+  readonly subTotal: number
+  readonly customerId: string | undefined
+  readonly customerName: string | undefined
+  readonly customerPhone: string | undefined
+  readonly pointsToEarn: number
+  readonly pointsToRedeem: number
+  readonly redeemValue: number
+  readonly netAmount: number
+  readonly rating: number
+  readonly feedback: string
+
+  constructor(init: PendingBillInit) {
+    this.id = init.id
+    this.billNo = init.billNo
+    this.tableId = init.tableId
+    this.tableNumber = init.tableNumber
+    this.items = Object.freeze([...init.items])
+    this.subTotal = init.subTotal
+    this.customerId = init.customerId
+    this.customerName = init.customerName
+    this.customerPhone = init.customerPhone
+    this.pointsToEarn = init.pointsToEarn
+    this.pointsToRedeem = init.pointsToRedeem
+    this.redeemValue = init.redeemValue
+    this.netAmount = init.netAmount
+    this.rating = init.rating
+    this.feedback = init.feedback
+    Object.freeze(this)
+  }
+
+  get hasCustomer(): boolean {
+    return this.customerId !== undefined && this.customerId !== ''
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof PendingBill && other.id === this.id
+  }
+
+  /** The body that hands the bill to the cashier on the backend. */
+  toCreateJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      bill_no: this.billNo,
+      table_id: this.tableId,
+      table_number: this.tableNumber,
+      items: this.items.map(lineJson),
+      sub_total: this.subTotal,
+      customer_id: this.hasCustomer ? this.customerId : null,
+      ...(this.hasCustomer && this.customerName !== undefined ? { customer_name: this.customerName } : {}),
+      ...(this.hasCustomer && this.customerPhone !== undefined ? { customer_phone: this.customerPhone } : {}),
+      points_to_earn: this.pointsToEarn,
+      points_to_redeem: this.pointsToRedeem,
+      redeem_value: this.redeemValue,
+      net_amount: this.netAmount,
+      rating: this.rating,
+      feedback: this.feedback,
+    }
+  }
+}
+
+function lineJson(line: CartItem): Record<string, unknown> {
+  const item = line.menuItem
+  return {
+    id: line.id,
+    menu_item_id: item.id,
+    name: item.name,
+    category_id: item.categoryId,
+    category_name: item.categoryName,
+    food_type: item.foodType,
+    kitchen_id: item.kitchenId ?? '',
+    print_kot: line.printKot,
+    quantity: line.quantity,
+    unit_price: line.unitPrice,
+    tax_percent: item.taxPercent,
+    swatch_ids: [...line.swatchIds],
+    note: line.note,
+    kot_status: line.kotStatus,
+    kot_number: line.kotNumber ?? null,
+    sent_at: line.sentAt ? toLocalIsoString(line.sentAt) : null,
+    accepted_at: line.acceptedAt ? toLocalIsoString(line.acceptedAt) : null,
+  }
+}
+
+/** Waiting bills' count and what they collect together, for the cashier's title. */
+export function pendingSummary(bills: readonly PendingBill[]): { count: number; netTotal: number } {
+  return { count: bills.length, netTotal: bills.reduce((sum, b) => sum + b.netAmount, 0) }
+}
+
+const text = z.string().nullish()
+const number = z.number().nullish()
+
+const lineSchema = z.object({
+  id: text,
+  menu_item_id: text,
+  name: text,
+  category_id: text,
+  category_name: text,
+  food_type: z.enum(FOOD_TYPES as [FoodType, ...FoodType[]]).nullish(),
+  kitchen_id: text,
+  print_kot: z.boolean().nullish(),
+  quantity: number,
+  unit_price: number,
+  tax_percent: number,
+  swatch_ids: z.array(z.string()).nullish(),
+  note: text,
+  kot_status: z.enum(KOT_STATUSES as [KotStatus, ...KotStatus[]]).nullish(),
+  kot_number: number,
+  sent_at: text,
+  accepted_at: text,
+})
+
+const billSchema = z.object({
+  id: text,
+  bill_no: text,
+  table_id: text,
+  table_number: number,
+  items: z.array(z.unknown()).nullish(),
+  sub_total: number,
+  customer_id: text,
+  customer_name: text,
+  customer_phone: text,
+  points_to_earn: number,
+  points_to_redeem: number,
+  redeem_value: number,
+  net_amount: number,
+  rating: number,
+  feedback: text,
+})
+
+const time = (value: string | null | undefined, readAt: Date): Date | undefined =>
+  value == null ? undefined : (parseIsoDateTime(value) ?? readAt)
+
+function lineFromJson(json: unknown, readAt: Date): CartItem {
+  const j = lineSchema.parse(json)
+  const name = j.name ?? 'Item'
+  const unitPrice = j.unit_price ?? 0
+  const menuItem = new MenuItemModel({
+    id: j.menu_item_id ?? '',
+    name,
+    price: unitPrice,
+    categoryId: j.category_id ?? '',
+    categoryName: j.category_name ?? '',
+    foodType: j.food_type ?? 'veg',
+    taxPercent: j.tax_percent ?? 0,
+    kitchenId: j.kitchen_id ? j.kitchen_id : undefined,
+    printKot: j.print_kot ?? true,
+  })
+  return new CartItem({
+    id: j.id ?? '',
+    menuItem,
+    quantity: Math.trunc(j.quantity ?? 1),
+    unitPrice,
+    swatchIds: j.swatch_ids ?? [],
+    note: j.note ?? '',
+    printKot: j.print_kot ?? true,
+    kotStatus: j.kot_status ?? KotStatus.draft,
+    kotNumber: j.kot_number == null ? undefined : Math.trunc(j.kot_number),
+    sentAt: time(j.sent_at, readAt),
+    acceptedAt: time(j.accepted_at, readAt),
+  })
+}
+
+/** A bill from the backend's JSON; absent members take defaults, a wrong type fails the read. */
+export function pendingBillFromJson(json: unknown, readAt: Date): PendingBill {
+  const j = billSchema.parse(json)
+  const customerId = j.customer_id ?? undefined
+  return new PendingBill({
+    id: j.id ?? '',
+    billNo: j.bill_no ?? '',
+    tableId: j.table_id ?? '',
+    tableNumber: Math.trunc(j.table_number ?? 0),
+    items: (j.items ?? []).map((line) => lineFromJson(line, readAt)),
+    subTotal: j.sub_total ?? 0,
+    customerId: customerId === '' ? undefined : customerId,
+    customerName: customerId ? (j.customer_name ?? undefined) : undefined,
+    customerPhone: customerId ? (j.customer_phone ?? undefined) : undefined,
+    pointsToEarn: Math.trunc(j.points_to_earn ?? 0),
+    pointsToRedeem: Math.trunc(j.points_to_redeem ?? 0),
+    redeemValue: j.redeem_value ?? 0,
+    netAmount: j.net_amount ?? 0,
+    rating: Math.trunc(j.rating ?? 0),
+    feedback: j.feedback ?? '',
+  })
+}
+
+/** Bills in the order given; one bad bill fails the whole list. */
+export function pendingBillsFromJson(json: unknown, readAt: Date): PendingBill[] {
+  return z.array(z.unknown()).parse(json).map((b) => pendingBillFromJson(b, readAt))
+}
+
+/** "B" and the millisecond time from its eighth digit on: six digits with today's clocks. */
+export function billNumberAt(nowMs: number): string {
+  return `B${String(nowMs).slice(7)}`
+}

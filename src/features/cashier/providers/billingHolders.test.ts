@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AppStore } from '../../../core/state'
+import { notifierOf } from '../../../core/state'
+import { systemClock } from '../../../core/time/clock'
+import { CANNOT_REACH_SERVER, writeFailureMessage } from '../../../shared/requestFailure'
+import { signedInDevice, startRealBackend } from '../../../test/realBackend'
+import type { RealBackend } from '../../../test/realBackend'
+import { CustomerModel } from '../../customers/models/customerModel'
+import { tableBillCustomerId } from '../../customers/models/customerRules'
+import { customerListProvider, customerSearchProvider, filteredCustomersProvider } from '../../customers/providers/customerProviders'
+import { customerPointsProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
+import { KotStatus, MenuItemModel } from '../../menu/models/menuModels'
+import { Cart, CartItem } from '../../pos/models/cart'
+import { PendingBill, billNumberAt } from '../models/pendingBill'
+import { startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { pendingBillsProvider } from './pendingBillsProvider'
+
+let backend: RealBackend
+let waiter: AppStore
+let cashier: AppStore
+
+beforeAll(async () => {
+  backend = await startRealBackend()
+  ;[waiter, cashier] = await Promise.all([signedInDevice(backend), signedInDevice(backend)])
+}, 60_000)
+
+afterAll(async () => {
+  await backend?.close()
+})
+
+const customers = (s: AppStore) => notifierOf(s, customerListProvider)
+const ledger = (s: AppStore) => notifierOf(s, loyaltyTxnsProvider)
+const bills = (s: AppStore) => notifierOf(s, pendingBillsProvider)
+
+function newCustomer(name: string, phone: string): CustomerModel {
+  return new CustomerModel({ id: tableBillCustomerId(systemClock), name, phone, createdAt: new Date() })
+}
+
+const menuItem = (id: string, name: string, price: number) =>
+  new MenuItemModel({ id, name, price, categoryId: 'cat_main', categoryName: 'Main Course', foodType: 'nonVeg', taxPercent: 5 })
+
+// Butter Chicken and two Butter Naan: ₹385 with tax and service charge.
+function tableCart(tableId: string): Cart {
+  const line = (id: string, item: MenuItemModel, quantity: number) =>
+    new CartItem({ id, menuItem: item, quantity, unitPrice: item.price, kotStatus: KotStatus.sent, kotNumber: 1, sentAt: new Date() })
+  return new Cart({
+    tableId,
+    items: [line(`ci_${systemClock.nowMicros()}`, menuItem('item_102', 'Butter Chicken', 260), 1), line(`ci_${systemClock.nowMicros()}`, menuItem('item_201', 'Butter Naan', 45), 2)],
+  })
+}
+
+function billFor(cart: Cart, tableNumber: number, customer: CustomerModel | undefined, earn: number, redeem = 0): PendingBill {
+  const redeemValue = redeem / 10
+  return new PendingBill({
+    id: `pb_${systemClock.nowMicros()}`,
+    billNo: billNumberAt(Date.now()),
+    tableId: cart.tableId ?? '',
+    tableNumber,
+    items: cart.items,
+    subTotal: cart.subTotal,
+    customerId: customer?.id,
+    customerName: customer?.name,
+    customerPhone: customer?.phone,
+    pointsToEarn: earn,
+    pointsToRedeem: redeem,
+    redeemValue,
+    netAmount: cart.grandTotal - redeemValue,
+    rating: 4,
+    feedback: 'Lovely',
+  })
+}
+
+describe('customers and the ledger on the backend', () => {
+  it('stores a customer with its welcome bonus once, and another device sees both', async () => {
+    const priya = newCustomer('Priya Nair', '+919876543210')
+    const bonus = ledger(waiter).welcomeBonusFor(priya.id, 100)!
+    await customers(waiter).add(priya, bonus)
+    // A retry after a lost answer carries the same ids and stores nothing new.
+    await customers(waiter).add(priya, bonus)
+    expect(waiter.get(customerListProvider).filter((c) => c.id === priya.id)).toHaveLength(1)
+    expect(waiter.get(customerPointsProvider(priya.id))).toBe(100)
+
+    await Promise.all([customers(cashier).load(), ledger(cashier).load()])
+    expect(customers(cashier).byPhone('98765 43210')?.name).toBe('Priya Nair')
+    expect(cashier.get(customerPointsProvider(priya.id))).toBe(100)
+    expect(cashier.get(loyaltyTxnsProvider).filter((t) => t.customerId === priya.id)).toHaveLength(1)
+  })
+
+  it('keeps the customers screen form of id and a short phone, and filters what it loaded', async () => {
+    const walkIn = new CustomerModel({ id: String(Date.now()), name: 'Anil Menon', phone: '5551234', createdAt: new Date() })
+    await customers(cashier).add(walkIn)
+    await customers(waiter).load()
+    waiter.set(customerSearchProvider, 'anil')
+    expect(waiter.get(filteredCustomersProvider).map((c) => c.id)).toEqual([walkIn.id])
+    waiter.set(customerSearchProvider, '')
+  })
+
+  it('books corrections as given, skips 0 and floors the balance at 0', async () => {
+    const ravi = newCustomer('Ravi Das', '9123456780')
+    await customers(waiter).add(ravi)
+    expect(await ledger(waiter).adjust(ravi.id, 0, 'nothing')).toBeUndefined()
+    await ledger(waiter).adjust(ravi.id, -30, 'Correction')
+    expect(waiter.get(loyaltyTxnsProvider)[0]).toMatchObject({ customerId: ravi.id, points: -30, note: 'Correction' })
+    expect(waiter.get(customerPointsProvider(ravi.id))).toBe(0)
+  })
+
+  it('a refused write changes nothing', async () => {
+    const before = waiter.get(customerListProvider)
+    await expect(customers(waiter).add(newCustomer('   ', '9000000000'))).rejects.toThrow()
+    expect(waiter.get(customerListProvider)).toBe(before)
+  })
+})
+
+describe('pending bills on the backend', () => {
+  it('a bill handed over on one device is paid on another: points, visit, table, once', async () => {
+    const meena = newCustomer('Meena Pillai', '+919811122233')
+    await customers(waiter).add(meena, ledger(waiter).welcomeBonusFor(meena.id, 100))
+    const cart = tableCart('table_3')
+    expect(cart.grandTotal).toBe(385)
+    const bill = billFor(cart, 3, meena, 30)
+    await bills(waiter).add(bill)
+    expect(waiter.get(pendingBillsProvider)[0].id).toBe(bill.id)
+
+    await Promise.all([bills(cashier).load(), customers(cashier).load(), ledger(cashier).load()])
+    const waiting = cashier.get(pendingBillsProvider).find((b) => b.id === bill.id)!
+    expect(waiting).toMatchObject({ billNo: bill.billNo, netAmount: 385, pointsToEarn: 30, rating: 4 })
+    expect(waiting.items.map((l) => [l.menuItem.name, l.quantity])).toEqual([['Butter Chicken', 1], ['Butter Naan', 2]])
+
+    const floor = startFloorTables(cashier)
+    await floor.firstLoad
+    expect(floor.byId('table_3')?.status).toBe('billed')
+    await bills(cashier).markPaid(waiting, 'UPI')
+    expect(floor.byId('table_3')?.status).toBe('available')
+    expect(cashier.get(pendingBillsProvider).some((b) => b.id === bill.id)).toBe(false)
+    expect(cashier.get(loyaltyTxnsProvider)[0]).toMatchObject({ points: 30, note: `Earn · bill ${bill.billNo} (385)` })
+    expect(cashier.get(customerPointsProvider(meena.id))).toBe(130)
+    expect(customers(cashier).byPhone('9811122233')).toMatchObject({ visits: 1, totalSpend: 385 })
+
+    // The waiter's device still lists it; paying it there is refused as already paid and counts as paid.
+    const waiterFloor = startFloorTables(waiter)
+    await waiterFloor.firstLoad
+    waiterFloor.markBilled('table_3')
+    await bills(waiter).markPaid(bill, 'Cash')
+    expect(waiterFloor.byId('table_3')?.status).toBe('available')
+    expect(waiter.get(pendingBillsProvider).some((b) => b.id === bill.id)).toBe(false)
+    await Promise.all([ledger(waiter).load(), customers(waiter).load()])
+    expect(waiter.get(customerPointsProvider(meena.id))).toBe(130)
+    expect(customers(waiter).byPhone('9811122233')?.visits).toBe(1)
+  })
+
+  it('a redeeming bill debits the points and earns none', async () => {
+    const kiran = newCustomer('Kiran Rao', '9822233344')
+    await customers(waiter).add(kiran, ledger(waiter).welcomeBonusFor(kiran.id, 100))
+    const bill = billFor(tableCart('table_4'), 4, kiran, 0, 77)
+    await bills(waiter).add(bill)
+    await bills(waiter).markPaid(bill, 'Card')
+    expect(waiter.get(loyaltyTxnsProvider)[0]).toMatchObject({ event: 'redeem', points: -77, billNo: bill.billNo })
+    expect(waiter.get(customerPointsProvider(kiran.id))).toBe(23)
+  })
+
+  it('with the backend stopped nothing is published and the bill stays', async () => {
+    const bill = billFor(tableCart('table_5'), 5, undefined, 0)
+    await bills(waiter).add(bill)
+    const [list, people, entries] = [waiter.get(pendingBillsProvider), waiter.get(customerListProvider), waiter.get(loyaltyTxnsProvider)]
+    await backend.stop()
+    try {
+      const failures = await Promise.all([
+        bills(waiter).markPaid(bill, 'UPI').catch((e: unknown) => e),
+        bills(waiter).add(billFor(tableCart('table_6'), 6, undefined, 0)).catch((e: unknown) => e),
+        customers(waiter).add(newCustomer('Lost Answer', '9000011111'), ledger(waiter).welcomeBonusFor('x', 100)).catch((e: unknown) => e),
+        bills(waiter).load().catch((e: unknown) => e),
+      ])
+      for (const failure of failures) expect(writeFailureMessage(failure).text).toBe(CANNOT_REACH_SERVER)
+      expect([waiter.get(pendingBillsProvider), waiter.get(customerListProvider), waiter.get(loyaltyTxnsProvider)]).toEqual([list, people, entries])
+    } finally {
+      await backend.start()
+    }
+    await bills(waiter).markPaid(bill, 'UPI')
+    expect(waiter.get(pendingBillsProvider).some((b) => b.id === bill.id)).toBe(false)
+  }, 60_000)
+})

@@ -1,0 +1,85 @@
+import { Notifier, notifierOf, notifierProvider } from '../../../core/state'
+import { statusOf } from '../../../shared/requestFailure'
+import { outletIdProvider } from '../../auth/providers/session'
+import { customerListProvider } from '../../customers/providers/customerProviders'
+import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
+import { startFloorTables } from '../../tables/providers/floorTablesProvider'
+import type { PendingBill } from '../models/pendingBill'
+import type { BookedPayment, PaymentModeLabel } from '../remotes/pendingBillsRemote'
+import { pendingBillsRemoteProvider } from '../remotes/pendingBillsRemote'
+
+/**
+ * The bills waiting at the cashier, newest first, as the backend keeps them for the outlet.
+ * A bill is published only once the backend has stored it, and leaves only once it is paid there.
+ */
+export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
+  // Counts published writes, so a load that started before one does not undo it.
+  private _writes = 0
+
+  private _outletId(): string {
+    const outletId = this.read(outletIdProvider)
+    if (outletId === '') throw new Error('not signed in (no outletId in session)')
+    return outletId
+  }
+
+  /** Replaces the list with the backend's waiting bills; throws when it cannot be read, leaving it as it was. */
+  async load(): Promise<void> {
+    const outletId = this._outletId()
+    const writes = this._writes
+    const bills = await this.read(pendingBillsRemoteProvider).list(outletId)
+    if (writes === this._writes) this.state = bills
+  }
+
+  /** Hands the bill to the cashier on the backend (which marks its table billed), then lists it first. */
+  async add(bill: PendingBill): Promise<PendingBill> {
+    const stored = await this.read(pendingBillsRemoteProvider).create(this._outletId(), bill)
+    this._publish([stored, ...this.state.filter((b) => b.id !== stored.id)])
+    return stored
+  }
+
+  /** Takes every bill with the id off the list. */
+  remove(billId: string): void {
+    this._publish(this.state.filter((b) => b.id !== billId))
+  }
+
+  /**
+   * Pays the bill on the backend, which books the points, the visit and the freed table in one
+   * transaction; then publishes those effects in that order and removes the bill. A bill the
+   * backend already holds as paid (a retry after a lost answer, another cashier) counts as paid.
+   * Any other failure changes nothing and throws.
+   */
+  async markPaid(bill: PendingBill, mode: PaymentModeLabel): Promise<void> {
+    let booked: BookedPayment | undefined
+    try {
+      booked = await this.read(pendingBillsRemoteProvider).pay(this._outletId(), bill.id, mode)
+    } catch (error) {
+      if (statusOf(error) !== 409) throw error
+    }
+    const store = this.ctx.store
+    if (bill.hasCustomer && bill.customerId) {
+      const customers = notifierOf(store, customerListProvider)
+      const ledger = notifierOf(store, loyaltyTxnsProvider)
+      if (booked) {
+        ledger._received(booked.loyaltyEntries)
+        customers.recordVisit(bill.customerId, bill.netAmount, booked.customer)
+      } else {
+        // Booked by the earlier attempt: what it booked is on the backend, not in this answer.
+        void ledger.load().catch(() => {})
+        void customers.load().catch(() => {})
+      }
+    }
+    // A table that has left the floor meanwhile changes nothing; the bill still goes.
+    startFloorTables(store).release(bill.tableId)
+    this.remove(bill.id)
+  }
+
+  private _publish(list: readonly PendingBill[]): void {
+    this._writes++
+    this.state = list
+  }
+}
+
+export const pendingBillsProvider = notifierProvider<readonly PendingBill[], PendingBillsNotifier>(
+  () => [],
+  (ctx) => new PendingBillsNotifier(ctx),
+)
