@@ -1,21 +1,50 @@
+import { deviceStoreProvider } from '../../../core/io/deviceStore'
 import type { AppStore, NotifierContext } from '../../../core/state'
-import { Notifier, atomFamily, notifierOf, notifierProvider } from '../../../core/state'
+import { Notifier, atom, atomFamily, notifierOf, notifierProvider } from '../../../core/state'
+import type { Cancel } from '../../../core/time/clock'
 import { clockProvider, makeId } from '../../../core/time/clock'
+import { randomUuidV4 } from '../../../core/time/uuid'
+import { outletIdProvider, waiterIdProvider } from '../../auth/providers/session'
+import { kotRemoteOf } from '../../kot/remotes/kotRemote'
+import { KotStatus } from '../../menu/models/menuModels'
 import type { MenuItemModel } from '../../menu/models/menuModels'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
+import { ordersRemoteOf } from '../../orders/remotes/ordersRemote'
 import type { Cart } from '../../pos/models/cart'
+import { VOID_FAILED_MESSAGE, VOID_LOCKED_MESSAGE, isTransient, kotUploadsFromRecord } from '../models/kotUpload'
+import type { KotSyncResult, KotSyncState, KotUpload, SendToKitchenResult, VoidResult } from '../models/kotUpload'
 import {
   addLine,
+  attachBackendIds,
   cancelLine,
   freshTableCart,
   hydrate,
+  lockLine,
   removeLine,
   sendDrafts,
   setLineQuantity,
 } from '../models/tableCart'
-import type { DraftsSent } from '../models/tableCart'
+import { tableCartFromRecord, tableCartToRecord } from '../models/tableCartRecord'
 
-/** One table's running order. Every change publishes a whole new cart. */
+/** Device keys: one per table cart, one for the KOTs not yet on the backend. */
+export const TABLE_CART_KEY_PREFIX = 'table_cart:'
+export const KOT_OUTBOX_KEY = 'kot_outbox'
+
+/** Unsynced KOTs are tried again this often while there are any. */
+export const KOT_RESEND_INTERVAL_MS = 15_000
+
+const SYNCED: KotSyncResult = { kind: 'synced' }
+const notSynced = (reason: 'offline' | 'rejected' | 'signedOut'): KotSyncResult => ({ kind: 'notSynced', reason })
+
+/** Only what the device added is worth keeping: a cart rebuilt from the backend is rebuilt again after a reload. */
+function worthKeeping(cart: Cart): boolean {
+  return cart.items.some((l) => !l.id.startsWith('srv_'))
+}
+
+/**
+ * One table's running order. Every change publishes a whole new cart and is written to the device,
+ * so a reload finds the table as it was. Sending and voiding reach the backend through the KOT outbox.
+ */
 export class TableCartNotifier extends Notifier<Cart> {
   constructor(
     ctx: NotifierContext<Cart>,
@@ -24,8 +53,14 @@ export class TableCartNotifier extends Notifier<Cart> {
     super(ctx)
   }
 
-  protected publish(cart: Cart): void {
+  private publish(cart: Cart): void {
     this.state = cart
+    const device = this.read(deviceStoreProvider)
+    const key = TABLE_CART_KEY_PREFIX + this.tableId
+    const write = worthKeeping(cart) ? device.set(key, tableCartToRecord(cart)) : device.delete(key)
+    write.catch(() => {
+      // The cart still works in memory; only a reload would lose it.
+    })
   }
 
   addItem(item: MenuItemModel, note: string, printKot: boolean, swatchIds: readonly string[]): void {
@@ -40,20 +75,72 @@ export class TableCartNotifier extends Notifier<Cart> {
     this.publish(removeLine(this.state, lineId))
   }
 
-  /** Marks the printing drafts sent on the next KOT number and returns it; undefined with nothing to send. */
+  /** Marks the printing drafts sent on the next KOT number and returns it, without telling the backend. */
   sendDraftAsKot(): number | undefined {
-    return this._sendDrafts()?.kotNumber
-  }
-
-  protected _sendDrafts(): DraftsSent | undefined {
     const sent = sendDrafts(this.state, this.read(clockProvider).now())
-    if (sent) this.publish(sent.cart)
-    return sent
+    if (!sent) return undefined
+    this.publish(sent.cart)
+    return sent.kotNumber
   }
 
-  /** Voids a sent line on this device only. */
-  cancelSentLineLocally(lineId: string): void {
+  /**
+   * Marks the printing drafts sent on the next KOT number and sends them to the backend under a key
+   * made for this KOT. A KOT that does not get through stays in the outbox ("NOT SYNCED") and is sent
+   * again, by `retrySync` or on its own, without ever making a second order.
+   */
+  sendDraftToKitchen(): SendToKitchenResult {
+    const sent = sendDrafts(this.state, this.read(clockProvider).now())
+    if (!sent) return { kind: 'nothingToSend' }
+    this.publish(sent.cart)
+    const outletId = this.read(outletIdProvider)
+    // Without an outlet nothing goes to a backend, as with every other call.
+    if (outletId === '') return { kind: 'sent', kotNumber: sent.kotNumber, sync: Promise.resolve(notSynced('signedOut')) }
+    const upload: KotUpload = {
+      key: `kot-${randomUuidV4()}`,
+      outletId,
+      tableId: this.tableId,
+      kotNumber: sent.kotNumber,
+      senderId: this.read(waiterIdProvider),
+      createdAtMs: this.read(clockProvider).nowMs(),
+      lines: sent.lines.map((l) => ({ cartLineId: l.id, menuItemId: l.menuItem.id, quantity: l.quantity, note: l.note })),
+    }
+    const outbox = kotOutboxOf(this.ctx.store)
+    outbox.enqueue(upload)
+    return { kind: 'sent', kotNumber: sent.kotNumber, sync: outbox.upload(upload.key) }
+  }
+
+  /** Sends a NOT SYNCED KOT again: only the step the backend is missing. Synced when nothing is left. */
+  retrySync(kotNumber: number): Promise<KotSyncResult> {
+    const outbox = kotOutboxOf(this.ctx.store)
+    const upload = outbox.state.find((u) => u.tableId === this.tableId && u.kotNumber === kotNumber)
+    return upload ? outbox.upload(upload.key) : Promise.resolve(SYNCED)
+  }
+
+  /**
+   * Voids a sent line on the backend, then here. Refused because the kitchen has the ticket: the line
+   * is locked. Not reached: the line stays sent. A line whose KOT is not on the backend yet is voided
+   * here at once and on the backend when its order is made.
+   */
+  async cancelSentLine(lineId: string): Promise<VoidResult> {
+    const line = this.state.items.find((l) => l.id === lineId && l.kotStatus === KotStatus.sent)
+    if (!line) return { kind: 'notVoidable' }
+    if (line.orderId !== undefined && line.lineId !== undefined) {
+      let answer
+      try {
+        answer = await ordersRemoteOf(this.ctx.store).voidLine(line.orderId, line.lineId)
+      } catch {
+        return { kind: 'failed', message: VOID_FAILED_MESSAGE }
+      }
+      if (answer === 'locked') {
+        this.publish(lockLine(this.state, lineId, this.read(clockProvider).now()))
+        return { kind: 'locked', message: VOID_LOCKED_MESSAGE }
+      }
+      this.publish(cancelLine(this.state, lineId))
+      return { kind: 'voided' }
+    }
     this.publish(cancelLine(this.state, lineId))
+    kotOutboxOf(this.ctx.store).noteVoid(lineId)
+    return { kind: 'voided' }
   }
 
   /** Rebuilds an empty cart from the table's open orders; a cart with lines stays as it is. */
@@ -65,6 +152,18 @@ export class TableCartNotifier extends Notifier<Cart> {
   /** The table starts over. */
   clear(): void {
     this.publish(freshTableCart(this.tableId))
+  }
+
+  /** The backend's ids for lines of a KOT it now has. */
+  _attachBackendIds(ids: ReadonlyMap<string, { readonly orderId: string; readonly lineId: string }>): void {
+    this.publish(attachBackendIds(this.state, ids))
+  }
+
+  /** The cart kept on the device, taken only while this one is still empty. */
+  _restore(cart: Cart): boolean {
+    if (this.state.items.length > 0) return false
+    this.state = cart.copyWith({ tableId: this.tableId })
+    return true
   }
 }
 
@@ -78,4 +177,176 @@ export const tableCartProvider = atomFamily((tableId: string) =>
 
 export function tableCartOf(store: AppStore, tableId: string): TableCartNotifier {
   return notifierOf(store, tableCartProvider(tableId))
+}
+
+/** Keys of the KOTs being sent right now. */
+const kotUploadsRunningProvider = atom<ReadonlySet<string>>(new Set<string>())
+
+/**
+ * The KOTs the backend does not have yet, oldest first, kept on the device. Each goes out with its
+ * own Idempotency-Key; the order step is skipped once the backend has made the order.
+ */
+export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
+  private readonly running = new Map<string, Promise<KotSyncResult>>()
+  private flushing: Promise<void> | undefined
+  private stopTimer: Cancel | undefined
+
+  private publish(uploads: readonly KotUpload[]): void {
+    this.state = uploads
+    this.read(deviceStoreProvider)
+      .set(KOT_OUTBOX_KEY, uploads)
+      .catch(() => {
+        // Kept in memory; a reload would lose the mark.
+      })
+    if (uploads.length > 0 && !this.stopTimer) {
+      this.stopTimer = this.read(clockProvider).every(KOT_RESEND_INTERVAL_MS, () => void this.flush())
+    } else if (uploads.length === 0 && this.stopTimer) {
+      this.stopTimer()
+      this.stopTimer = undefined
+    }
+  }
+
+  enqueue(upload: KotUpload): void {
+    this.publish([...this.state, upload])
+  }
+
+  /** A cart line voided before its ids came back; voided on the backend by the upload. */
+  noteVoid(cartLineId: string): void {
+    const upload = this.state.find((u) => u.lines.some((l) => l.cartLineId === cartLineId))
+    if (!upload) return
+    this.replace({ ...upload, pendingVoids: [...(upload.pendingVoids ?? []), cartLineId] })
+  }
+
+  /** Sends one KOT now (joining a send of it already running). */
+  upload(key: string): Promise<KotSyncResult> {
+    const running = this.running.get(key)
+    if (running) return running
+    const attempt = this._upload(key).finally(() => {
+      this.running.delete(key)
+      this.setRunning(key, false)
+    })
+    this.running.set(key, attempt)
+    this.setRunning(key, true)
+    return attempt
+  }
+
+  /** Sends every unsynced KOT, oldest first, stopping while the backend cannot be reached. */
+  flush(): Promise<void> {
+    this.flushing ??= (async () => {
+      try {
+        for (const upload of [...this.state]) {
+          if (!this.state.some((u) => u.key === upload.key)) continue
+          const result = await this.upload(upload.key)
+          if (result.kind === 'notSynced' && result.reason !== 'rejected') break
+        }
+      } finally {
+        this.flushing = undefined
+      }
+    })()
+    return this.flushing
+  }
+
+  /** The uploads kept on the device, ahead of any made since start. */
+  _restore(uploads: readonly KotUpload[]): void {
+    const known = new Set(this.state.map((u) => u.key))
+    const restored = uploads.filter((u) => !known.has(u.key))
+    if (restored.length > 0) this.publish([...restored, ...this.state])
+  }
+
+  /** Stops the resend timer (tests, sign-out of the app run). */
+  dispose(): void {
+    this.stopTimer?.()
+    this.stopTimer = undefined
+  }
+
+  private replace(upload: KotUpload): void {
+    this.publish(this.state.map((u) => (u.key === upload.key ? upload : u)))
+  }
+
+  private setRunning(key: string, on: boolean): void {
+    const next = new Set(this.ctx.store.get(kotUploadsRunningProvider))
+    if (on) next.add(key)
+    else next.delete(key)
+    this.ctx.store.set(kotUploadsRunningProvider, next)
+  }
+
+  private async _upload(key: string): Promise<KotSyncResult> {
+    let upload = this.state.find((u) => u.key === key)
+    if (!upload) return SYNCED
+    const outletId = this.read(outletIdProvider)
+    if (outletId === '' || outletId !== upload.outletId) return notSynced('signedOut')
+    const store = this.ctx.store
+    const kots = kotRemoteOf(store)
+    try {
+      if (upload.orderId === undefined) {
+        const lines = upload.lines.map((l) => ({ menuItemId: l.menuItemId, quantity: l.quantity, note: l.note }))
+        const created = await kots.createOrder(lines, upload.tableId, upload.key)
+        if (!created) return notSynced('rejected')
+        const current: KotUpload = this.state.find((u) => u.key === key) ?? upload
+        upload = { ...current, orderId: created.id, lineIds: created.lineIds }
+        this.replace(upload)
+        const ids = new Map(upload.lines.map((l, i) => [l.cartLineId, { orderId: created.id, lineId: created.lineIds[i] ?? '' }] as const))
+        tableCartOf(store, upload.tableId)._attachBackendIds(ids)
+      }
+      const orderId = upload.orderId!
+      for (const cartLineId of this.state.find((u) => u.key === key)?.pendingVoids ?? []) {
+        const lineId = upload.lineIds?.[upload.lines.findIndex((l) => l.cartLineId === cartLineId)]
+        if (lineId) await ordersRemoteOf(store).voidLine(orderId, lineId)
+      }
+      await kots.createKots(orderId)
+    } catch (error) {
+      return notSynced(isTransient(error) ? 'offline' : 'rejected')
+    }
+    this.publish(this.state.filter((u) => u.key !== key))
+    // The backend answers again: what waited behind this one goes too.
+    void this.flush()
+    return SYNCED
+  }
+}
+
+export const kotOutboxProvider = notifierProvider<readonly KotUpload[], KotOutboxNotifier>(
+  () => [],
+  (ctx) => new KotOutboxNotifier(ctx),
+)
+
+export function kotOutboxOf(store: AppStore): KotOutboxNotifier {
+  return notifierOf(store, kotOutboxProvider)
+}
+
+/** A table's KOT numbers the backend does not have yet: "syncing" while being sent, else "notSynced". */
+export const kotSyncStatesProvider = atomFamily((tableId: string) =>
+  atom((get): ReadonlyMap<number, KotSyncState> => {
+    const running = get(kotUploadsRunningProvider)
+    const states = new Map<number, KotSyncState>()
+    for (const u of get(kotOutboxProvider)) {
+      if (u.tableId === tableId) states.set(u.kotNumber, running.has(u.key) ? 'syncing' : 'notSynced')
+    }
+    return states
+  }),
+)
+
+/**
+ * Loads the table carts and unsent KOTs kept on the device, then starts sending those KOTs.
+ * Run once at start, before the first screen; carts already in use are left as they are.
+ */
+export async function restoreTableService(store: AppStore): Promise<void> {
+  const device = store.get(deviceStoreProvider)
+  try {
+    for (const [key, record] of await device.entries<unknown>(TABLE_CART_KEY_PREFIX)) {
+      try {
+        tableCartOf(store, key.slice(TABLE_CART_KEY_PREFIX.length))._restore(tableCartFromRecord(record))
+      } catch {
+        // A cart this build cannot read is dropped.
+      }
+    }
+  } catch {
+    // Nothing kept, or the store cannot be read: the run starts empty.
+  }
+  const outbox = kotOutboxOf(store)
+  try {
+    outbox._restore(kotUploadsFromRecord(await device.get<unknown>(KOT_OUTBOX_KEY)))
+  } catch {
+    // As above.
+  }
+  void outbox.flush()
 }

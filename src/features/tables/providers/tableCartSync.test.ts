@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deviceStoreProvider, memoryDeviceStore } from '../../../core/io/deviceStore'
+import type { AppStore } from '../../../core/state'
+import type { TestBackend } from '../../../test/testBackend'
+import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
+import { KotStatus } from '../../menu/models/menuModels'
+import { sampleMenuItems } from '../../menu/models/sampleMenu'
+import {
+  kotOutboxOf,
+  kotOutboxProvider,
+  kotSyncStatesProvider,
+  restoreTableService,
+  tableCartOf,
+  tableCartProvider,
+} from './tableCartProvider'
+
+const ORDERS = '/outlets/o1/orders'
+const chicken = sampleMenuItems.find((i) => i.id === 'item_102')!
+const naan = sampleMenuItems.find((i) => i.id === 'item_201')!
+
+let backend: TestBackend
+let store: AppStore
+let device: ReturnType<typeof memoryDeviceStore>
+beforeEach(async () => {
+  backend = await startTestBackend()
+  device = memoryDeviceStore()
+  store = storeFor(backend)
+  store.set(deviceStoreProvider, device)
+  await signIn(store, backend, 'o1', 'u1')
+})
+afterEach(async () => {
+  kotOutboxOf(store).dispose()
+  await backend.close()
+})
+
+const orderPosts = () => backend.received.filter((r) => r.key === `POST /api/v1${ORDERS}`)
+const kotPosts = () => backend.requests.filter((r) => r.includes('/kots/orders/'))
+const orderAnswer = (id: string, lineIds: string[]) => ({ status: 201, json: { data: { id, items: lineIds.map((l) => ({ id: l })) } } })
+const cart = () => store.get(tableCartProvider('table_3'))
+
+function sendTwoLines() {
+  const t3 = tableCartOf(store, 'table_3')
+  t3.addItem(chicken, 'less oil', true, [])
+  t3.addItem(naan, '', true, [])
+  const result = t3.sendDraftToKitchen()
+  if (result.kind !== 'sent') throw new Error('nothing sent')
+  return { t3, result }
+}
+
+describe('sending a KOT to the backend', () => {
+  it('sends the order and its tickets under a device-made key and keeps the backend ids on the lines', async () => {
+    backend.answer('POST', ORDERS, orderAnswer('ord1', ['l1', 'l2']))
+    backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
+    const { result } = sendTwoLines()
+    expect(result.kotNumber).toBe(1)
+    expect(store.get(kotSyncStatesProvider('table_3')).get(1)).toBe('syncing')
+    await expect(result.sync).resolves.toEqual({ kind: 'synced' })
+    expect(orderPosts()[0].headers['idempotency-key']).toMatch(/^kot-[0-9a-f-]{36}$/)
+    expect(cart().items.map((l) => [l.kotStatus, l.orderId, l.lineId])).toEqual([
+      [KotStatus.sent, 'ord1', 'l1'],
+      [KotStatus.sent, 'ord1', 'l2'],
+    ])
+    expect(store.get(kotSyncStatesProvider('table_3')).size).toBe(0)
+  })
+
+  it('after the ticket step failed, a retry sends only the ticket step', async () => {
+    backend.answer('POST', ORDERS, orderAnswer('ord1', ['l1', 'l2']))
+    backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 503, json: {} })
+    const { t3, result } = sendTwoLines()
+    await expect(result.sync).resolves.toEqual({ kind: 'notSynced', reason: 'offline' })
+    expect(store.get(kotSyncStatesProvider('table_3')).get(1)).toBe('notSynced')
+    expect(cart().items.every((l) => l.kotStatus === KotStatus.sent)).toBe(true)
+
+    backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
+    await expect(t3.retrySync(1)).resolves.toEqual({ kind: 'synced' })
+    expect(orderPosts()).toHaveLength(1)
+    expect(kotPosts()).toHaveLength(2)
+    expect(store.get(kotSyncStatesProvider('table_3')).size).toBe(0)
+  })
+
+  it('sends a retried order under the same key, and the resend under whoever is signed in now', async () => {
+    backend.answer('POST', ORDERS, { status: 500, json: {} })
+    const { t3, result } = sendTwoLines()
+    await result.sync
+    const chef = '9d5be99c-b26f-464d-a0d6-affd3d91bb5b'
+    await signIn(store, backend, 'o1', chef)
+    backend.answer('POST', ORDERS, orderAnswer('ord1', ['l1', 'l2']))
+    backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
+    await expect(t3.retrySync(1)).resolves.toEqual({ kind: 'synced' })
+    const [first, second] = orderPosts()
+    expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key'])
+    expect((first.body as Record<string, unknown>).waiter_id).toBeUndefined()
+    expect((second.body as Record<string, unknown>).waiter_id).toBe(chef)
+  })
+
+  it('waits while nobody of the outlet is signed in', async () => {
+    backend.answer('POST', ORDERS, { status: 500, json: {} })
+    const { t3, result } = sendTwoLines()
+    await result.sync
+    await signIn(store, backend, 'o2', 'u2')
+    await expect(t3.retrySync(1)).resolves.toEqual({ kind: 'notSynced', reason: 'signedOut' })
+    expect(orderPosts()).toHaveLength(1)
+  })
+
+  it('resends unsynced KOTs on its own, oldest first, once the backend answers again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      backend.answer('POST', ORDERS, { status: 502, json: {} })
+      const t3 = tableCartOf(store, 'table_3')
+      t3.addItem(chicken, '', true, [])
+      const first = t3.sendDraftToKitchen()
+      t3.addItem(naan, '', true, [])
+      const second = t3.sendDraftToKitchen()
+      if (first.kind !== 'sent' || second.kind !== 'sent') throw new Error('nothing sent')
+      await Promise.all([first.sync, second.sync])
+      expect([...store.get(kotSyncStatesProvider('table_3')).keys()]).toEqual([1, 2])
+      backend.answer('POST', ORDERS, orderAnswer('ordX', ['x']))
+      backend.answer('POST', '/outlets/o1/kots/orders/ordX', { status: 201, json: { data: [] } })
+      const before = orderPosts().length
+      await vi.advanceTimersByTimeAsync(15_000)
+      await vi.waitFor(() => expect(store.get(kotOutboxProvider)).toEqual([]))
+      const resent = orderPosts().slice(before).map((r) => (r.body as { items: { menu_item_id: string }[] }).items[0].menu_item_id)
+      expect(resent).toEqual(['item_102', 'item_201'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('voiding a sent line', () => {
+  async function sentAndSynced() {
+    backend.answer('POST', ORDERS, orderAnswer('ord1', ['l1', 'l2']))
+    backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
+    const { t3, result } = sendTwoLines()
+    await result.sync
+    return t3
+  }
+
+  it.each([
+    ['voided by the backend', { json: { data: {} } }, { kind: 'voided' }, KotStatus.cancelled],
+    ['refused: the chef has it', { status: 409, json: { error: 'KOT is already preparing' } }, { kind: 'locked', message: 'Chef accepted — locked' }, KotStatus.accepted],
+    ['not reached', { status: 503, json: {} }, { kind: 'failed', message: 'Could not void — check connection.' }, KotStatus.sent],
+  ])('%s', async (_name, answer, result, status) => {
+    const t3 = await sentAndSynced()
+    backend.answer('PATCH', '/outlets/o1/orders/ord1/items/l2', answer)
+    await expect(t3.cancelSentLine(cart().items[1].id)).resolves.toEqual(result)
+    expect(cart().items[1].kotStatus).toBe(status)
+  })
+
+  it('voids a line of a KOT not yet on the backend once its order is made', async () => {
+    backend.answer('POST', ORDERS, { status: 503, json: {} })
+    const { t3, result } = sendTwoLines()
+    await result.sync
+    await expect(t3.cancelSentLine(cart().items[1].id)).resolves.toEqual({ kind: 'voided' })
+    backend.answer('POST', ORDERS, orderAnswer('ord1', ['l1', 'l2']))
+    backend.answer('PATCH', '/outlets/o1/orders/ord1/items/l2', { json: { data: {} } })
+    backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
+    await expect(t3.retrySync(1)).resolves.toEqual({ kind: 'synced' })
+    const order = backend.requests.filter((r) => r.startsWith('PATCH') || r.includes('/kots/orders/'))
+    expect(order).toEqual(['PATCH /api/v1/outlets/o1/orders/ord1/items/l2', 'POST /api/v1/outlets/o1/kots/orders/ord1'])
+    expect(cart().items.map((l) => l.kotStatus)).toEqual([KotStatus.sent, KotStatus.cancelled])
+  })
+
+  it('does nothing to lines that are not sent', async () => {
+    const t3 = tableCartOf(store, 'table_3')
+    t3.addItem(chicken, '', true, [])
+    await expect(t3.cancelSentLine(cart().items[0].id)).resolves.toEqual({ kind: 'notVoidable' })
+  })
+})
+
+describe('a reload', () => {
+  it('brings back drafts, sent lines and NOT SYNCED KOTs, and the resend still makes one order', async () => {
+    backend.answer('POST', ORDERS, { status: 503, json: {} })
+    const { t3, result } = sendTwoLines()
+    await result.sync
+    t3.addItem(chicken, '', true, ['spice_medium'])
+    kotOutboxOf(store).dispose()
+
+    const reloaded = storeFor(backend)
+    reloaded.set(deviceStoreProvider, device)
+    await signIn(reloaded, backend, 'o1', 'u1')
+    backend.answer('POST', ORDERS, orderAnswer('ord1', ['l1', 'l2']))
+    backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
+    await restoreTableService(reloaded)
+    const back = reloaded.get(tableCartProvider('table_3'))
+    expect(back.items.map((l) => [l.menuItem.name, l.kotStatus, l.note, l.swatchIds])).toEqual([
+      ['Butter Chicken', KotStatus.sent, 'less oil', []],
+      ['Butter Naan', KotStatus.sent, '', []],
+      ['Butter Chicken', KotStatus.draft, '', ['spice_medium']],
+    ])
+    expect(back.grandTotal).toBe(cart().grandTotal)
+    await vi.waitFor(() => expect(reloaded.get(kotOutboxProvider)).toEqual([]))
+    const keys = orderPosts().map((r) => r.headers['idempotency-key'])
+    expect(new Set(keys).size).toBe(1)
+    expect(reloaded.get(tableCartProvider('table_3')).items[0].orderId).toBe('ord1')
+    kotOutboxOf(reloaded).dispose()
+  })
+
+  it('keeps a rebuilt-only cart off the device, so a reload rebuilds it from the backend', async () => {
+    const t3 = tableCartOf(store, 'table_3')
+    t3.hydrateFromActiveOrders([
+      { id: 'o1', tableId: 'table_3', tableNumber: 3, orderNumber: '1', status: 'new', createdAt: new Date(), grandTotal: 0, items: [{ id: 'l1', name: 'Dal', quantity: 1, menuItemId: 'item_103', unitPrice: 180, taxPercent: 5, status: 'active' }] },
+    ])
+    await Promise.resolve()
+    expect(device.snapshot()['table_cart:table_3']).toBeUndefined()
+    t3.addItem(chicken, '', true, [])
+    await Promise.resolve()
+    expect(device.snapshot()['table_cart:table_3']).toBeDefined()
+  })
+})
