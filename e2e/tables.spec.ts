@@ -1,4 +1,9 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { startServer } from '../server/app'
+import type { RunningServer } from '../server/app'
 import { expect, test } from './fixtures'
 import { MANAGER_EMAIL, MANAGER_PASSWORD, pairDevice, signInWithPin } from './helpers'
 
@@ -111,15 +116,60 @@ test('a table order goes to the kitchen, shows on the grid, is delivered and voi
   await other.close()
 })
 
-// Waits for the table carts to be kept on the device.
-test.fixme('a draft survives a reload', async ({ page }) => {
+test('a draft survives a reload', async ({ page }) => {
   await pairDevice(page)
   await signInWithPin(page, '1234')
   await page.goto('/tables/table_7/categories')
   await page.getByRole('button', { name: /Breads/ }).click()
   await customiseAndAdd(page, 'Butter Naan')
-  await page.getByRole('link', { name: 'Order' }).click()
+  await page.getByTestId('running-bill').click()
   await expect(page.getByTestId('draft-section')).toContainText('Butter Naan')
   await page.reload()
   await expect(page.getByTestId('draft-section')).toContainText('Butter Naan')
+})
+
+test('a KOT sent while the backend is down stays NOT SYNCED over a reload and reaches the kitchen once', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  // A backend of its own, stopped and started again on the same port and data folder.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-outage-'))
+  let server: RunningServer = await startServer({ port: 0, dataDir, staticDir: 'dist' })
+  const port = Number(new URL(server.url).port)
+  try {
+    await pairDevice(page, undefined, undefined, server.url)
+    await signInWithPin(page, '1234')
+    await page.goto(`${server.url}/tables/table_9/categories`)
+    await page.getByRole('button', { name: /Breads/ }).click()
+    await customiseAndAdd(page, 'Butter Naan')
+    await page.getByTestId('running-bill').click()
+
+    await server.close()
+    await page.getByRole('button', { name: 'Send to kitchen (print KOT)' }).click()
+    await expect(page.getByText('Sent on this device, but kitchen sync failed — check connection.')).toBeVisible()
+    const kot = page.getByRole('region', { name: 'KOT #1' })
+    await expect(kot.getByTestId('not-synced')).toContainText('NOT SYNCED')
+
+    // Back on the same port and data, but still out of the page's reach while it reloads.
+    server = await startServer({ port, dataDir, staticDir: 'dist' })
+    await page.route('**/api/v1/**', (route) => route.abort())
+    await page.reload()
+    await expect(page.getByRole('region', { name: 'KOT #1' }).getByTestId('not-synced')).toBeVisible()
+    await page.unroute('**/api/v1/**')
+    // The session could not be checked while the backend was out of reach: sign in again if asked.
+    await page.reload()
+    if (new URL(page.url()).pathname === '/pin-login') {
+      await signInWithPin(page, '1234')
+      await page.goto(`${server.url}/tables/table_9/order`)
+    }
+    const retry = page.getByRole('button', { name: 'Retry sync' })
+    if (await retry.isVisible()) await retry.click().catch(() => {})
+    await expect(page.getByTestId('not-synced')).toHaveCount(0, { timeout: 30_000 })
+    await expect(page.getByRole('region', { name: 'KOT #1' })).toContainText('WAITING')
+
+    const api = await managerApi(request, `${server.url}/api/v1`)
+    const orders = (await api('/orders/active')).data as { table_id: string }[]
+    expect(orders.filter((o) => o.table_id === 'table_9')).toHaveLength(1)
+  } finally {
+    await server.close().catch(() => {})
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
 })
