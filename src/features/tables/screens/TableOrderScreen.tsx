@@ -9,6 +9,8 @@ import noteSvg from '@material-symbols/svg-400/rounded/sticky_note_2.svg?raw'
 import receiptSvg from '@material-symbols/svg-400/rounded/receipt_long.svg?raw'
 import starSvg from '@material-symbols/svg-400/rounded/star.svg?raw'
 import tillSvg from '@material-symbols/svg-400/rounded/point_of_sale.svg?raw'
+import syncProblemSvg from '@material-symbols/svg-400/rounded/sync_problem.svg?raw'
+import syncSvg from '@material-symbols/svg-400/rounded/sync.svg?raw'
 import { useAtomValue, useStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { useNavigation } from '../../../core/router/navigation'
@@ -22,10 +24,10 @@ import { formatRupees } from '../../../shared/format'
 import type { Cart, CartItem } from '../../pos/models/cart'
 import { swatchByIdProvider } from '../../swatches/providers/swatchesProvider'
 import { kotSections } from '../models/tableCart'
-import { tableCartOf, tableCartProvider } from '../providers/tableCartProvider'
+import { kotSyncStatesProvider, tableCartOf, tableCartProvider } from '../providers/tableCartProvider'
 import { FloatingBackButton } from '../widgets/FloatingBackButton'
 import { TableScreenFrame, TableTopBar } from '../widgets/TableTopBar'
-import { sendDraftKot, voidSentLine } from './tableOrderActions'
+import { retryKotSync, sendDraftKot, voidSentLine } from './tableOrderActions'
 import { tableLabel, useShownTable } from './useShownTable'
 import styles from '../widgets/TableOrder.module.css'
 
@@ -59,6 +61,7 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
   const ops = tableCartOf(store, tableId)
   const drafts = cart.items.filter((l) => l.kotStatus === 'draft')
   const sections = kotSections(cart)
+  const syncStates = useAtomValue(kotSyncStatesProvider(tableId))
 
   const confirmCancel = async (line: CartItem) => {
     const voidIt = await KavrelDialog.confirm({
@@ -166,6 +169,20 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
                   </span>
                   <span className={styles.kotTime}>{relativeTime(first?.sentAt, now)}</span>
                 </header>
+                {syncStates.has(kotNumber) && (
+                  <div className={styles.notSynced} data-testid="not-synced">
+                    <Icon svg={syncProblemSvg} size={18} />
+                    <span className={styles.notSyncedText}>NOT SYNCED</span>
+                    <KavrelButton
+                      variant="text"
+                      size="small"
+                      icon={syncSvg}
+                      label="Retry sync"
+                      isLoading={syncStates.get(kotNumber) === 'syncing'}
+                      onPressed={() => void retryKotSync(store, tableId, kotNumber, showMessage)}
+                    />
+                  </div>
+                )}
                 {lines.map((l) => (
                   <LineRow key={l.id} line={l} onVoid={() => void confirmCancel(l)} />
                 ))}

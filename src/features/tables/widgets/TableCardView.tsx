@@ -54,7 +54,7 @@ export const TableCardView = memo(function TableCardView({
             {badge}
           </span>
         </span>
-        <span className={styles.row}>
+        <span className={styles.seats}>
           <Icon svg={personSvg} size={18} />
           {occupied ? `${itemCount} items` : `${capacity} seats`}
         </span>
