@@ -160,14 +160,20 @@ test('a KOT sent while the backend is down stays NOT SYNCED over a reload and re
       await signInWithPin(page, '1234')
       await page.goto(`${server.url}/tables/table_9/order`)
     }
-    const retry = page.getByRole('button', { name: 'Retry sync' })
-    if (await retry.isVisible()) await retry.click().catch(() => {})
-    await expect(page.getByTestId('not-synced')).toHaveCount(0, { timeout: 30_000 })
-    await expect(page.getByRole('region', { name: 'KOT #1' })).toContainText('WAITING')
+    // The kept KOT goes out on its own once the session is back: well before the 15 s resend timer.
+    const kotAgain = page.getByRole('region', { name: 'KOT #1' })
+    await expect(kotAgain).toContainText('WAITING')
+    await expect(kotAgain.getByTestId('not-synced')).toHaveCount(0, { timeout: 10_000 })
 
     const api = await managerApi(request, `${server.url}/api/v1`)
-    const orders = (await api('/orders/active')).data as { table_id: string }[]
-    expect(orders.filter((o) => o.table_id === 'table_9')).toHaveLength(1)
+    const tableOrders = async () => ((await api('/orders/active')).data as { table_id: string; items: { name: string }[] }[]).filter((o) => o.table_id === 'table_9')
+    const orders = await tableOrders()
+    expect(orders.map((o) => o.items.map((i) => i.name))).toEqual([['Butter Naan']])
+    // Nothing is sent again after the mark has gone.
+    await page.reload()
+    await expect(page.getByRole('region', { name: 'KOT #1' })).toContainText('WAITING')
+    await expect(page.getByTestId('not-synced')).toHaveCount(0)
+    expect(await tableOrders()).toHaveLength(1)
   } finally {
     await server.close().catch(() => {})
     fs.rmSync(dataDir, { recursive: true, force: true })
