@@ -96,7 +96,7 @@ export function TablesGridScreen() {
           {busy} busy
         </span>
         <KavrelIconButton icon={refreshSvg} label="Refresh from server" onClick={refresh} />
-        {menu && <KavrelIconButton icon={menuSvg} label="Menu" onClick={menu.onOpenMenu} />}
+        {menu && <KavrelIconButton icon={menuSvg} label="Open menu" onClick={menu.onOpenMenu} />}
       </header>
       <div className={styles.scroller} {...pull}>
         <div className={styles.grid}>
