@@ -122,7 +122,9 @@ test('a draft survives a reload', async ({ page }) => {
   await page.goto('/tables/table_7/categories')
   await page.getByRole('button', { name: /Breads/ }).click()
   await customiseAndAdd(page, 'Butter Naan')
-  await page.getByTestId('running-bill').click()
+  // Straight from the added message to the bottom bar: the message floats above it.
+  await page.getByRole('navigation', { name: 'Table' }).getByRole('link', { name: 'Order' }).click()
+  await page.waitForURL('**/tables/table_7/order')
   await expect(page.getByTestId('draft-section')).toContainText('Butter Naan')
   await page.reload()
   await expect(page.getByTestId('draft-section')).toContainText('Butter Naan')

@@ -1,4 +1,4 @@
-import { useEffect } from 'react'
+import { useEffect, useLayoutEffect, useRef } from 'react'
 import type { MouseEvent, ReactNode } from 'react'
 import { Outlet, useLocation, useParams } from 'react-router'
 import tableSvg from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw'
@@ -42,6 +42,29 @@ export async function hydrateTableCart(store: AppStore, tableId: string, stillSh
   }
 }
 
+/** The CSS variable the message toaster keeps its distance from the bottom edge by. */
+const BOTTOM_NAV_HEIGHT_VAR = '--kv-bottom-nav-height'
+
+/**
+ * While the bar is shown, messages float above it instead of over "Order" and "Bill": a message
+ * that a pointer rests on stays, so one covering the bar would keep taking the taps meant for it.
+ */
+function useLiftMessagesAbove(barRef: { readonly current: HTMLElement | null }) {
+  useLayoutEffect(() => {
+    const bar = barRef.current
+    if (!bar || typeof document === 'undefined') return
+    const root = document.documentElement
+    const measure = () => root.style.setProperty(BOTTOM_NAV_HEIGHT_VAR, `${bar.offsetHeight}px`)
+    measure()
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure)
+    observer?.observe(bar)
+    return () => {
+      observer?.disconnect()
+      root.style.removeProperty(BOTTOM_NAV_HEIGHT_VAR)
+    }
+  }, [barRef])
+}
+
 function isPlainClick(e: MouseEvent) {
   return e.button === 0 && !e.metaKey && !e.ctrlKey && !e.shiftKey && !e.altKey
 }
@@ -52,6 +75,9 @@ export function TableShell({ tableId, children }: { tableId: string; children: R
   const nav = useNavigation()
   const { pathname } = useLocation()
   const selected = tableNavIndex(pathname)
+
+  const barRef = useRef<HTMLElement>(null)
+  useLiftMessagesAbove(barRef)
 
   useEffect(() => {
     let shown = true
@@ -64,7 +90,7 @@ export function TableShell({ tableId, children }: { tableId: string; children: R
   return (
     <div className={styles.frame} data-testid="table-shell" data-table-id={tableId}>
       <div className={styles.page}>{children}</div>
-      <nav className={styles.bottomBar} aria-label="Table">
+      <nav ref={barRef} className={styles.bottomBar} aria-label="Table">
         {DESTINATIONS.map((d, i) => {
           const to = d.to(tableId)
           const isSelected = i === selected
