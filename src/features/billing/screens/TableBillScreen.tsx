@@ -22,10 +22,9 @@ import type { CustomerTier } from '../../customers/models/customerTier'
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { rupeesPerPointText } from '../../loyalty/models/points'
 import { customerPointsProvider, loyaltyRuleProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
-import { activeOrdersProvider } from '../../orders/providers/activeOrdersProvider'
 import { floorTablesProvider, startFloorTables } from '../../tables/providers/floorTablesProvider'
 import { billTableNumber, createBillCustomer, sendToCashier, tableBillLoyalty } from '../providers/tableBill'
-import { tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
+import { tableCartProvider } from '../../tables/providers/tableCartProvider'
 import styles from './TableBillScreen.module.css'
 
 type Busy = 'check' | 'save' | 'send' | undefined
@@ -74,15 +73,7 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
     let current = true
     const floor = startFloorTables(store)
     if (floor.state.length === 0) void floor.refresh()
-    // Opened on a device without this table's lines (a reload, another tablet): rebuild them from the open orders.
-    if (store.get(tableCartProvider(tableId)).items.length === 0) {
-      store.get(activeOrdersProvider).then(
-        (orders) => {
-          if (current) tableCartOf(store, tableId).hydrateFromActiveOrders(orders.filter((o) => o.tableId === tableId))
-        },
-        () => {},
-      )
-    }
+    // An empty cart (a reload, another tablet) is rebuilt from the open orders by the table shell.
     Promise.all([notifierOf(store, customerListProvider).load(), notifierOf(store, loyaltyTxnsProvider).load()]).catch((error: unknown) => {
       if (current) showMessage(writeFailureMessage(error))
     })
