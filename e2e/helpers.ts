@@ -14,9 +14,9 @@ export async function openPairingDialog(page: Page) {
   return dialog
 }
 
-/** Pairs a fresh device with the seeded outlet through the manager sign-in, ending on the PIN pad. */
-export async function pairDevice(page: Page, email = MANAGER_EMAIL, password = MANAGER_PASSWORD): Promise<void> {
-  await page.goto('/pin-login')
+/** Pairs a fresh device with the seeded outlet through the manager sign-in, ending on the PIN pad (of `origin` when given). */
+export async function pairDevice(page: Page, email = MANAGER_EMAIL, password = MANAGER_PASSWORD, origin = ''): Promise<void> {
+  await page.goto(`${origin}/pin-login`)
   const dialog = await openPairingDialog(page)
   await dialog.getByRole('textbox', { name: 'Email' }).fill(email)
   await dialog.getByLabel('Password', { exact: true }).fill(password)

@@ -115,11 +115,12 @@ test('a customer added on one device is found by part of the phone, and by its d
   await search.fill('no such person')
   await expect(page.getByText('Try a different name or phone number.')).toBeVisible()
 
-  // No table bill screen yet: the second device looks him up on its own customers screen.
+  // The second device finds him at a table bill by his digits.
   const other = await signedInDevice(browser, backend.url)
-  await other.goto('/customers')
-  await other.getByRole('searchbox', { name: 'Search by name or phone' }).fill(phone)
-  await expect(other.getByRole('list', { name: 'Customers' }).getByRole('button')).toHaveText(/Rahul Verma/)
+  await other.goto('/tables/table_5/bill')
+  await other.getByRole('textbox', { name: 'Phone' }).fill(phone)
+  await other.getByRole('button', { name: 'Check' }).click()
+  await expect(other.getByTestId('matched-customer')).toContainText('Rahul Verma')
   await other.context().close()
   await page.context().close()
 })

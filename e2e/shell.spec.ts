@@ -138,7 +138,7 @@ test('the slide-in menu opens from a page button and closes before going', async
   await menu.getByRole('link', { name: 'Live orders · delivery' }).click()
   await expect(menu).toBeHidden()
   await expect(page).toHaveURL(/\/live-orders$/)
-  await page.getByRole('button', { name: 'Menu', exact: true }).click()
+  await page.getByRole('button', { name: 'Open menu' }).click()
   await page.keyboard.press('Escape')
   await expect(menu).toBeHidden()
 })
@@ -171,7 +171,8 @@ test('the shell passes an accessibility scan and its menu works by keyboard', as
   await page.setViewportSize({ width: 360, height: 740 })
   const open = page.getByRole('button', { name: 'Open menu' })
   await expect(open).toBeVisible()
-  await page.keyboard.press('Tab')
+  // The title bar's buttons come first, in reading order: the menu button is the last of them.
+  for (let i = 0; i < 5 && !(await open.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
   await expect(open).toBeFocused()
   await page.keyboard.press('Enter')
   const menu = page.getByRole('dialog', { name: 'Menu' })

@@ -1,8 +1,6 @@
 import type { ComponentType } from 'react'
 import { useParams } from 'react-router'
-import { PlaceholderScreen } from './PlaceholderScreen'
 
-type Params = Readonly<Record<string, string>>
 type RouteModule = { Component: ComponentType }
 
 // Screens take their path parameters as text props, exactly as they appear in the location.
@@ -17,24 +15,26 @@ function withParams<P extends object>(Screen: ComponentType<P>, names: readonly 
   return Routed
 }
 
-function placeholder(name: string, paramNames: readonly string[] = []): () => Promise<RouteModule> {
-  return async () => ({
-    Component: withParams(({ ...params }: Params) => <PlaceholderScreen name={name} params={params} />, paramNames),
-  })
-}
-
-/**
- * One loader per route name. Each screen is its own chunk; a placeholder
- * names the screen until it lands. To wire a screen, swap its line for e.g.
- * `async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) })`.
- */
+/** One loader per route name; each screen is its own chunk. */
 export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>> = {
-  'waiter-table-categories': placeholder('TableMenuCategoriesScreen', ['tableId']),
-  'waiter-table-items': placeholder('TableMenuItemsScreen', ['tableId', 'categoryId']),
-  'waiter-table-order': placeholder('TableOrderScreen', ['tableId']),
-  'waiter-table-bill': placeholder('TableBillScreen', ['tableId']),
-  'waiter-table-review': placeholder('TableReviewQrScreen', ['tableId']),
-  'waiter-tables': placeholder('TablesGridScreen'),
+  'waiter-table-categories': async () => ({
+    Component: withParams((await import('../features/tables/screens/TableMenuCategoriesScreen')).TableMenuCategoriesScreen, ['tableId']),
+  }),
+  'waiter-table-items': async () => ({
+    Component: withParams((await import('../features/tables/screens/TableMenuItemsScreen')).TableMenuItemsScreen, ['tableId', 'categoryId']),
+  }),
+  'waiter-table-order': async () => ({
+    Component: withParams((await import('../features/tables/screens/TableOrderScreen')).TableOrderScreen, ['tableId']),
+  }),
+  'waiter-table-bill': async () => ({
+    Component: withParams((await import('../features/billing/screens/TableBillScreen')).TableBillScreen, ['tableId']),
+  }),
+  'waiter-table-review': async () => ({
+    Component: withParams((await import('../features/tables/screens/TableReviewQrScreen')).TableReviewQrScreen, ['tableId']),
+  }),
+  'waiter-tables': async () => ({
+    Component: withParams((await import('../features/tables/screens/TablesGridScreen')).TablesGridScreen, []),
+  }),
   'waiter-pos': async () => ({ Component: withParams((await import('../features/pos/screens/POSScreen')).POSScreen, []) }),
   'waiter-orders': async () => ({ Component: withParams((await import('../features/orders/screens/OrdersScreen')).OrdersScreen, []) }),
   'waiter-order-detail': async () => ({
@@ -45,7 +45,7 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   }),
   'waiter-kds': async () => ({ Component: withParams((await import('../features/kot/screens/WaiterKdsScreen')).WaiterKdsScreen, []) }),
   'waiter-my-tasks': async () => ({ Component: withParams((await import('../features/sop/screens/MyTasksScreen')).MyTasksScreen, []) }),
-  'waiter-cashier': placeholder('CashierScreen'),
+  'waiter-cashier': async () => ({ Component: withParams((await import('../features/cashier/screens/CashierScreen')).CashierScreen, []) }),
   'waiter-customers': async () => ({
     Component: withParams((await import('../features/customers/screens/CustomersScreen')).CustomersScreen, []),
   }),

@@ -2,7 +2,8 @@ import { useEffect } from 'react'
 import { Toaster, toast } from 'sonner'
 import { DEFAULT_TOAST_MS, toasterReady } from './toast'
 
-const bottom = 'calc(16px + env(safe-area-inset-bottom))'
+// Above a bottom navigation while one is shown (it sets the variable and includes the safe area).
+const bottom = 'calc(16px + max(var(--kv-bottom-nav-height, 0px), env(safe-area-inset-bottom)))'
 
 export default function SonnerToaster() {
   // Runs after the Toaster's own effects, i.e. once it is subscribed.

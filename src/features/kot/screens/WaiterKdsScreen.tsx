@@ -112,7 +112,7 @@ export function WaiterKdsScreen() {
         <h1 className={`${AppTextStyles.titleLarge} ${styles.title}`}>Kitchen</h1>
         {chip && <span className={`${AppTextStyles.labelMedium} ${styles.summary}`}>{chip}</span>}
         <KavrelIconButton icon={refreshSvg} label="Refresh" onClick={refresh} />
-        {menu && <KavrelIconButton icon={menuSvg} label="Menu" onClick={menu.onOpenMenu} />}
+        {menu && <KavrelIconButton icon={menuSvg} label="Open menu" onClick={menu.onOpenMenu} />}
       </header>
       {kitchens.length > 0 && (
         <div className={styles.stations} role="radiogroup" aria-label="Station">

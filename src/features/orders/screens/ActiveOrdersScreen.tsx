@@ -103,7 +103,7 @@ export function ActiveOrdersScreen() {
           </span>
         )}
         <KavrelIconButton icon={refreshSvg} label="Refresh" onClick={refresh} />
-        {menu && <KavrelIconButton icon={menuSvg} label="Menu" onClick={menu.onOpenMenu} />}
+        {menu && <KavrelIconButton icon={menuSvg} label="Open menu" onClick={menu.onOpenMenu} />}
       </header>
       {body}
     </section>

@@ -3,8 +3,8 @@ import type { MenuItemModel } from '../../menu/models/menuModels'
 import { useAtomValue } from '../../../core/state'
 import { menuGridColumns } from '../models/posLayout'
 import { cartQuantityMapProvider } from '../providers/cartProvider'
-import { MenuItemCard } from '../widgets/MenuItemCard'
-import type { MenuItemCardProps } from '../widgets/MenuItemCard'
+import { MenuItemCard } from '../../../shared/widgets/MenuItemCard'
+import type { MenuItemCardProps } from '../../../shared/widgets/MenuItemCard'
 import styles from './POSScreen.module.css'
 
 export const GRID_GAP_PX = 12

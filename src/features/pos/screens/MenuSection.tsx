@@ -8,7 +8,7 @@ import { KavrelSearchBar } from '../../../shared/widgets/KavrelSearchBar'
 import type { MenuItemModel } from '../../menu/models/menuModels'
 import { cartProvider } from '../providers/cartProvider'
 import { filteredMenuProvider, searchQueryProvider } from '../../menu/providers/menuProvider'
-import { CategoryChips } from '../widgets/CategoryChips'
+import { CounterCategoryChips } from '../widgets/CounterCategoryChips'
 import { swatchGroupsProvider } from '../../swatches/providers/swatchesProvider'
 import { OrderTypeSelector } from '../widgets/OrderTypeSelector'
 import { MenuGrid } from './MenuGrid'
@@ -78,7 +78,7 @@ export function MenuSection() {
         </div>
         <KavrelSearchBar hint="Search menu" onChanged={setQuery} className={styles.search} />
       </div>
-      <CategoryChips />
+      <CounterCategoryChips />
       {body}
     </section>
   )

@@ -6,7 +6,7 @@ import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
 import type { CartItem } from '../models/cart'
 import { Icon } from '../../../shared/widgets/Icon'
 import { formatRupees } from '../../../shared/format'
-import { DietMark } from './DietMark'
+import { DietMark } from '../../../shared/widgets/DietMark'
 import { swipeDeletes, swipeOffset } from './swipe'
 import styles from './CartItemTile.module.css'
 

@@ -194,6 +194,7 @@ const kotUploadsRunningProvider = atom<ReadonlySet<string>>(new Set<string>())
 export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
   private readonly running = new Map<string, Promise<KotSyncResult>>()
   private flushing: Promise<void> | undefined
+  private flushAgain = false
   private stopTimer: Cancel | undefined
 
   private publish(uploads: readonly KotUpload[], change?: { readonly put: KotUpload } | { readonly remove: string }): void {
@@ -240,18 +241,30 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
 
   /** Sends every unsynced KOT, oldest first, stopping while the backend cannot be reached. */
   flush(): Promise<void> {
-    this.flushing ??= (async () => {
-      try {
-        for (const upload of [...this.state]) {
-          if (!this.state.some((u) => u.key === upload.key)) continue
-          const result = await this.upload(upload.key)
-          if (result.kind === 'notSynced' && result.reason !== 'rejected') break
-        }
-      } finally {
-        this.flushing = undefined
+    // A call during a pass (a sign-in, a success) gets a pass of its own once this one ends:
+    // the running one may already have given up on what that call could now get through.
+    if (this.flushing) {
+      this.flushAgain = true
+      return this.flushing
+    }
+    // Cleared in a `finally` callback, which always runs after this assignment: a pass that ends
+    // at once (nothing kept) must not leave a settled promise behind that turns every later call away.
+    this.flushing = this.flushPass().finally(() => {
+      this.flushing = undefined
+      if (this.flushAgain) {
+        this.flushAgain = false
+        void this.flush()
       }
-    })()
+    })
     return this.flushing
+  }
+
+  private async flushPass(): Promise<void> {
+    for (const upload of [...this.state]) {
+      if (!this.state.some((u) => u.key === upload.key)) continue
+      const result = await this.upload(upload.key)
+      if (result.kind === 'notSynced' && result.reason !== 'rejected') break
+    }
   }
 
   /** The uploads kept on the device, ahead of any made since start. */
@@ -343,8 +356,17 @@ export const kotSyncStatesProvider = atomFamily((tableId: string) =>
 /**
  * Loads the table carts and unsent KOTs kept on the device, then starts sending those KOTs.
  * Run once at start, before the first screen; carts already in use are left as they are.
+ * At start the session is usually not restored yet, so the KOTs also go out as soon as someone
+ * is signed in (the restore, a PIN sign-in after "Lock"), not only on the resend timer.
  */
 export async function restoreTableService(store: AppStore): Promise<void> {
+  let outletId = store.get(outletIdProvider)
+  store.sub(outletIdProvider, () => {
+    const next = store.get(outletIdProvider)
+    const signedIn = next !== '' && next !== outletId
+    outletId = next
+    if (signedIn) void kotOutboxOf(store).flush()
+  })
   try {
     for (const [tableId, record] of await store.get(tableCartStoreProvider).entries()) {
       try {

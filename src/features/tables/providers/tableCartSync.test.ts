@@ -204,6 +204,39 @@ describe('a reload', () => {
     kotOutboxOf(reloaded).dispose()
   })
 
+  it('sends a kept KOT as soon as someone signs in after the start, not only on the resend timer', async () => {
+    backend.answer('POST', ORDERS, { status: 503, json: {} })
+    await sendTwoLines().result.sync
+    kotOutboxOf(store).dispose()
+
+    const reloaded = storeFor(backend)
+    reloaded.set(tableCartStoreProvider, carts)
+    reloaded.set(kotOutboxStoreProvider, uploads)
+    await restoreTableService(reloaded)
+    await Promise.resolve()
+    expect(orderPosts()).toHaveLength(1)
+    expect(reloaded.get(kotSyncStatesProvider('table_3')).get(1)).toBe('notSynced')
+
+    backend.answer('POST', ORDERS, orderAnswer('ord1', ['l1', 'l2']))
+    backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
+    await signIn(reloaded, backend, 'o1', 'u1')
+    await vi.waitFor(() => expect(reloaded.get(kotOutboxProvider)).toEqual([]))
+    expect(orderPosts()).toHaveLength(2)
+    expect(kotPosts()).toHaveLength(1)
+    kotOutboxOf(reloaded).dispose()
+  })
+
+  it('resends after a start with nothing kept: a pass that ends at once does not turn later ones away', async () => {
+    await restoreTableService(store)
+    backend.answer('POST', ORDERS, { status: 503, json: {} })
+    await sendTwoLines().result.sync
+    backend.answer('POST', ORDERS, orderAnswer('ord1', ['l1', 'l2']))
+    backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
+    await kotOutboxOf(store).flush()
+    expect(store.get(kotOutboxProvider)).toEqual([])
+    expect(orderPosts()).toHaveLength(2)
+  })
+
   it('keeps a rebuilt-only cart off the device, so a reload rebuilds it from the backend', async () => {
     const t3 = tableCartOf(store, 'table_3')
     t3.hydrateFromActiveOrders([

@@ -1,11 +1,16 @@
-import type { CategoryWithItems } from '../../menu/models/menuModels'
 import styles from './CategoryChips.module.css'
-import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
+import { KavrelSpinner } from './KavrelSpinner'
 
-export type ChipsState = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; menu: readonly CategoryWithItems[] }
+/** A category as the chips count it. */
+export interface ChipCategory {
+  readonly category: { readonly id: string; readonly name: string }
+  readonly items: readonly unknown[]
+}
+
+export type ChipsState = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; menu: readonly ChipCategory[] }
 
 /** "All" with every item counted, then one chip per category in menu order. */
-export function CategoryChipsRow({
+export function CategoryChips({
   state,
   selectedId,
   onSelect,

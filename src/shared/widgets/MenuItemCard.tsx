@@ -1,33 +1,43 @@
 import { memo, useLayoutEffect, useRef } from 'react'
 import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw'
 import removeSvg from '@material-symbols/svg-400/rounded/remove.svg?raw'
-import type { MenuItemModel } from '../../menu/models/menuModels'
-import { Icon } from '../../../shared/widgets/Icon'
-import { afterNextPaint } from '../../../shared/widgets/afterPaint'
-import { formatRupees } from '../../../shared/format'
+import type { FoodType } from '../../domain/foodType'
+import { Icon } from './Icon'
+import { afterNextPaint } from './afterPaint'
+import { formatRupees } from '../format'
 import { dietColorVar } from './dietColor'
 import { DietMark } from './DietMark'
 import { useLongPress } from './useLongPress'
 import styles from './MenuItemCard.module.css'
 
-export interface MenuItemCardProps {
-  item: MenuItemModel
+/** What a menu card shows of a dish. */
+export interface MenuCardItem {
+  readonly id: string
+  readonly name: string
+  readonly price: number
+  readonly foodType: FoodType
+  readonly isAvailable: boolean
+  readonly isBestSeller: boolean
+}
+
+export interface MenuItemCardProps<T extends MenuCardItem = MenuCardItem> {
+  item: T
   quantity: number
-  onAdd(item: MenuItemModel): void
-  onIncrement(item: MenuItemModel, quantity: number): void
-  onDecrement(item: MenuItemModel, quantity: number): void
-  onLongPress?(item: MenuItemModel): void
+  onAdd(item: T): void
+  onIncrement(item: T, quantity: number): void
+  onDecrement(item: T, quantity: number): void
+  onLongPress?(item: T): void
 }
 
 /** One dish of the menu grid: "ADD" until it is in the cart, then quantity controls. */
-export const MenuItemCard = memo(function MenuItemCard({
+export const MenuItemCard = memo(function MenuItemCard<T extends MenuCardItem>({
   item,
   quantity,
   onAdd,
   onIncrement,
   onDecrement,
   onLongPress,
-}: MenuItemCardProps) {
+}: MenuItemCardProps<T>) {
   const available = item.isAvailable
   const inCart = quantity > 0
   const customisable = available && !!onLongPress

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react'
 import type { PointerEvent as ReactPointerEvent, MouseEvent as ReactMouseEvent } from 'react'
-import { useAtomValue } from '../../../core/state'
-import { clockProvider } from '../../../core/time/clock'
-import type { Cancel } from '../../../core/time/clock'
+import { useAtomValue } from '../../core/state'
+import { clockProvider } from '../../core/time/clock'
+import type { Cancel } from '../../core/time/clock'
 
 export const LONG_PRESS_MS = 500
 // A finger that wanders further than this is scrolling, not pressing.

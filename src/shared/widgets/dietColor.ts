@@ -1,4 +1,4 @@
-import type { FoodType } from '../../menu/models/menuModels'
+import type { FoodType } from '../../domain/foodType'
 
 /** The theme's diet marker colour for a food type. */
 export function dietColorVar(foodType: FoodType): string {

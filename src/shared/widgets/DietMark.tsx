@@ -1,4 +1,4 @@
-import type { FoodType } from '../../menu/models/menuModels'
+import type { FoodType } from '../../domain/foodType'
 import { dietColorVar, dietLabel } from './dietColor'
 import styles from './DietMark.module.css'
 

@@ -1,23 +1,20 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { FoodType, MenuItemModel } from '../../menu/models/menuModels'
-import type { MenuItemInit } from '../../menu/models/menuModels'
 import { MenuItemCard } from './MenuItemCard'
+import type { MenuCardItem } from './MenuItemCard'
 import { LONG_PRESS_MS } from './useLongPress'
 
-const makeItem = (init: Partial<MenuItemInit> = {}) =>
-  new MenuItemModel({
-    id: 'item_201',
-    name: 'Butter Naan',
-    price: 45,
-    categoryId: 'cat_breads',
-    categoryName: 'Breads',
-    foodType: FoodType.veg,
-    taxPercent: 5,
-    ...init,
-  })
+const makeItem = (init: Partial<MenuCardItem> = {}): MenuCardItem => ({
+  id: 'item_201',
+  name: 'Butter Naan',
+  price: 45,
+  foodType: 'veg',
+  isAvailable: true,
+  isBestSeller: false,
+  ...init,
+})
 
-function setup(quantity: number, init: Partial<MenuItemInit> = {}) {
+function setup(quantity: number, init: Partial<MenuCardItem> = {}) {
   const actions = { onAdd: vi.fn(), onIncrement: vi.fn(), onDecrement: vi.fn(), onLongPress: vi.fn() }
   const item = makeItem(init)
   render(<MenuItemCard item={item} quantity={quantity} {...actions} />)

@@ -1,0 +1,32 @@
+import { managerApi } from './billingApi'
+import { expect, test } from './fixtures'
+import { pairDevice, signInWithPin } from './helpers'
+
+test('the cashier sees a bill handed over elsewhere within one refresh and pays it', async ({ page, backend, request }) => {
+  const api = await managerApi(request, backend.apiUrl)
+  const first = await api.handOver(7, 1200.4, { rating: 3, feedback: '' })
+  await pairDevice(page)
+  await signInWithPin(page, '4321')
+  await page.goto('/cashier')
+  const card = page.getByRole('article', { name: `Bill #${first.bill_no}` })
+  await expect(card).toBeVisible()
+  await expect(card.getByLabel('Rated 3 of 5')).toBeVisible()
+
+  const second = await api.handOver(8, 850.5)
+  const secondCard = page.getByRole('article', { name: `Bill #${second.bill_no}` })
+  await expect(secondCard).toBeVisible({ timeout: 7000 })
+  await expect(page.getByTestId('cashier-pill')).toHaveText('2 pending · ₹2051')
+
+  for (const width of [600, 1240]) {
+    await page.setViewportSize({ width, height: 900 })
+    await page.screenshot({ path: `test-results/shots/cashier-${width}.png` })
+  }
+
+  await secondCard.getByRole('button', { name: 'Card' }).click()
+  await expect(page.getByText(`Bill #${second.bill_no} paid by Card · T8 free`)).toBeVisible()
+  await card.getByRole('button', { name: 'Cash' }).click()
+  await expect(page.getByText('No bills waiting')).toBeVisible()
+  await expect(page.getByTestId('cashier-pill')).toHaveCount(0)
+  await page.reload()
+  await expect(page.getByText('No bills waiting')).toBeVisible()
+})

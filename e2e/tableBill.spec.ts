@@ -1,0 +1,157 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { startServer } from '../server/app'
+import { managerApi } from './billingApi'
+import { expect, test } from './fixtures'
+import { pairDevice, signInWithPin } from './helpers'
+
+// Butter Chicken and two Butter Naan: ₹350 + 5 % tax + 5 % service charge = ₹385, which earns 30 points.
+const T2_ORDER = [
+  { menu_item_id: 'item_102', quantity: 1 },
+  { menu_item_id: 'item_201', quantity: 2 },
+]
+
+async function openBill(page: Page, tableId: string) {
+  await page.goto(`/tables/${tableId}/bill`)
+  await expect(page.getByRole('heading', { name: 'T2 · Bill' })).toBeVisible()
+  await expect(page.getByTestId('bill-total')).toHaveText(/3 items.*₹385/)
+}
+
+/** Adds one unit of a menu item from its category page of the table screens. */
+async function addItem(page: Page, name: string) {
+  await page.getByRole('button', { name: new RegExp(`^(Veg|Non-veg|Egg) ${name} `) }).click()
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect(page.getByText(`Added ${name}`).first()).toBeVisible()
+  // The short confirmation stays while the pointer rests on it.
+  await page.mouse.move(0, 0)
+  await expect(page.getByText(`Added ${name}`)).toHaveCount(0)
+}
+
+/** T2's KOT as a waiter sends it: the table from the grid, the dishes, the ticket, then "Generate bill". */
+async function orderAndBillT2(page: Page) {
+  await page.goto('/tables')
+  await page.getByRole('button', { name: /^T2, / }).click()
+  await page.waitForURL((url) => url.pathname === '/tables/table_2/categories')
+  await page.getByRole('button', { name: /^Main Course/ }).click()
+  await addItem(page, 'Butter Chicken')
+  await page.goBack()
+  await page.getByRole('button', { name: /^Breads/ }).click()
+  await addItem(page, 'Butter Naan')
+  await addItem(page, 'Butter Naan')
+  await page.getByRole('navigation', { name: 'Table' }).getByRole('link', { name: 'Order' }).click()
+  await page.getByRole('button', { name: 'Send to kitchen (print KOT)' }).click()
+  await expect(page.getByText(/KOT #1 sent/i).first()).toBeVisible()
+  await page.getByRole('button', { name: 'Generate bill · ₹385' }).click()
+  // With drafts left the order screen asks first.
+  const anyway = page.getByRole('button', { name: 'Bill anyway' })
+  if (await anyway.isVisible().catch(() => false)) await anyway.click()
+  await page.waitForURL((url) => url.pathname === '/tables/table_2/bill')
+  await expect(page.getByTestId('bill-total')).toHaveText(/3 items.*₹385/)
+}
+
+async function check(page: Page, phone: string) {
+  await page.getByRole('textbox', { name: 'Phone' }).fill(phone)
+  await page.getByRole('button', { name: 'Check' }).click()
+}
+
+test('a table bill goes from the waiter to the cashier and is paid; points and customer stay', async ({ page, browser, backend, request }) => {
+  test.setTimeout(90_000)
+  const api = await managerApi(request, backend.apiUrl)
+  const phone = `9${String(Date.now()).slice(-9)}`
+
+  await pairDevice(page)
+  await signInWithPin(page, '1234')
+  await orderAndBillT2(page)
+
+  // The phone field takes digits only, at most ten.
+  await page.getByRole('textbox', { name: 'Phone' }).fill(`${phone}77`)
+  await expect(page.getByRole('textbox', { name: 'Phone' })).toHaveValue(phone)
+  await check(page, phone)
+  await page.getByRole('textbox', { name: 'Customer name' }).fill('Priya Nair')
+  await page.getByRole('button', { name: 'Save · 100 welcome points' }).click()
+  await expect(page.getByText('Customer added · 100 welcome points')).toBeVisible()
+  const card = page.getByTestId('matched-customer')
+  await expect(card).toContainText('Priya Nair')
+  await expect(card).toContainText('100 pts')
+  await expect(page.getByRole('radio', { name: /Don't redeem \(earn 30 pts\)/ })).toBeChecked()
+
+  await page.getByRole('radio', { name: '4 stars' }).click()
+  await page.getByRole('textbox', { name: 'Comment' }).fill('  Loved the butter chicken  ')
+  for (const width of [600, 1240]) {
+    await page.setViewportSize({ width, height: 900 })
+    await page.screenshot({ path: `test-results/shots/bill-${width}.png`, fullPage: true })
+  }
+  await page.getByRole('button', { name: 'Send invoice to cashier · ₹385' }).click()
+  await expect(page.getByText(/^Bill #B\d{6} · ₹385 sent to cashier$/)).toBeVisible()
+  await page.waitForURL((url) => url.pathname === '/tables')
+  // The floor state holds T2 billed; with its backend orders closed the grid reads it free.
+  await expect(page.getByRole('button', { name: /^T2, free$/ })).toBeVisible()
+
+  // The cashier's tablet.
+  const cashierContext = await browser.newContext({ baseURL: backend.url })
+  const cashier = await cashierContext.newPage()
+  await pairDevice(cashier)
+  await signInWithPin(cashier, '4321')
+  await cashier.goto('/cashier')
+  const bill = cashier.getByRole('article', { name: /^Bill #B\d{6}$/ })
+  await expect(bill).toBeVisible({ timeout: 7000 })
+  await expect(bill).toContainText(`Priya Nair · +91${phone}`)
+  await expect(bill).toContainText('Earns 30 pts on paid')
+  await expect(bill).toContainText('"Loved the butter chicken"')
+  const billNo = (await bill.getAttribute('aria-label'))!.replace('Bill #', '')
+  await bill.getByRole('button', { name: 'UPI' }).click()
+  await expect(cashier.getByText(`Bill #${billNo} paid by UPI · T2 free`)).toBeVisible()
+  await expect(cashier.getByText('No bills waiting')).toBeVisible()
+
+  await Promise.all([page.reload(), cashier.reload()])
+  await expect(cashier.getByText('No bills waiting')).toBeVisible()
+  const customers = (await api.get('/customers')) as Array<{ phone: string; visits: number; total_spend: number }>
+  expect(customers.find((c) => c.phone === `+91${phone}`)).toMatchObject({ visits: 1, total_spend: 385 })
+
+  // A second bill for the same phone: the welcome points and the 30 earned, within the 20 % cap.
+  await api.sendKot('table_2', T2_ORDER)
+  await openBill(page, 'table_2')
+  await check(page, phone)
+  await expect(card).toContainText('130 pts')
+  await expect(card).toContainText('2 visits')
+  await page.getByRole('radio', { name: /Use 130 pts \(−₹13\)/ }).click()
+  await expect(page.getByRole('heading', { name: 'NET TO COLLECT' })).toBeVisible()
+  await expect(page.getByText('Loyalty redeemed (130 pts)')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Send invoice to cashier · ₹372' })).toBeEnabled()
+  await cashierContext.close()
+})
+
+test('with the backend stopped the bill is not sent and the cart and table stay', async ({ browser }) => {
+  test.setTimeout(120_000)
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-outage-'))
+  let server = await startServer({ port: 0, dataDir, staticDir: 'dist' })
+  const port = Number(new URL(server.url).port)
+  const context = await browser.newContext({ baseURL: server.url })
+  const page = await context.newPage()
+  try {
+    const api = await managerApi(page.request, `${server.url}/api/v1`)
+    await api.sendKot('table_2', T2_ORDER)
+    await pairDevice(page)
+    await signInWithPin(page, '1234')
+    await openBill(page, 'table_2')
+
+    await server.close()
+    await page.getByRole('button', { name: 'Send invoice to cashier · ₹385' }).click()
+    await expect(page.getByText('Cannot reach the server. Check your connection.')).toBeVisible()
+    await expect(page).toHaveURL(/\/tables\/table_2\/bill$/)
+    await expect(page.getByTestId('bill-total')).toHaveText(/3 items.*₹385/)
+    await expect(page.getByRole('button', { name: 'Send invoice to cashier · ₹385' })).toBeEnabled()
+
+    server = await startServer({ port, dataDir, staticDir: 'dist' })
+    const again = await managerApi(page.request, `${server.url}/api/v1`)
+    expect(await again.get('/pending-bills')).toEqual([])
+    const tables = (await again.get('/tables')) as Array<{ id: string; status: string }>
+    expect(tables.find((t) => t.id === 'table_2')?.status).toBe('occupied')
+  } finally {
+    await context.close()
+    await server.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+})

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AppStore } from '../../../core/state'
+import { CANNOT_REACH_SERVER, writeFailureMessage } from '../../../shared/requestFailure'
+import { signedInDevice, startRealBackend } from '../../../test/realBackend'
+import type { RealBackend } from '../../../test/realBackend'
+import { pendingBillsProvider } from '../../cashier/providers/pendingBillsProvider'
+import { customerPointsProvider } from '../../loyalty/providers/loyaltyProviders'
+import { MenuItemModel } from '../../menu/models/menuModels'
+import { startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
+import { createBillCustomer, sendToCashier } from './tableBill'
+
+let backend: RealBackend
+let store: AppStore
+
+beforeAll(async () => {
+  backend = await startRealBackend()
+  store = await signedInDevice(backend)
+  await startFloorTables(store).firstLoad
+}, 60_000)
+
+afterAll(async () => {
+  await backend?.close()
+})
+
+const item = (id: string, name: string, price: number) =>
+  new MenuItemModel({ id, name, price, categoryId: 'cat_main', categoryName: 'Main Course', foodType: 'nonVeg', taxPercent: 5 })
+
+// ₹1,133: ₹1,030 of food, 5 % tax and 5 % service charge.
+function fillTable(tableId: string) {
+  const cart = tableCartOf(store, tableId)
+  for (let i = 0; i < 3; i++) cart.addItem(item('item_102', 'Butter Chicken', 260), '', true, [])
+  cart.addItem(item('item_201', 'Butter Naan', 45), '', true, [])
+  cart.addItem(item('item_201', 'Butter Naan', 45), '', true, [])
+  cart.addItem(item('item_501', 'Gulab Jamun (2 pcs)', 80), '', true, [])
+  cart.addItem(item('item_501', 'Gulab Jamun (2 pcs)', 80), '', true, [])
+  cart.sendDraftAsKot()
+  expect(store.get(tableCartProvider(tableId)).grandTotal).toBe(1133)
+}
+
+const noCustomer = { matchedCustomer: undefined, useRedeem: false, rating: 4, comment: '  Lovely  ' }
+
+describe('sendToCashier', () => {
+  it('stores the bill, then marks the table billed and clears its cart', async () => {
+    fillTable('table_6')
+    const lines = store.get(tableCartProvider('table_6')).items
+    const bill = await sendToCashier(store, 'table_6', noCustomer)
+    expect(bill).toMatchObject({ tableNumber: 6, netAmount: 1133, rating: 4, feedback: 'Lovely', pointsToEarn: 0, pointsToRedeem: 0, customerId: undefined })
+    expect(bill.billNo).toMatch(/^B\d{6}$/)
+    expect(bill.items.map((l) => l.id)).toEqual(lines.map((l) => l.id))
+    expect(store.get(pendingBillsProvider)[0].id).toBe(bill.id)
+    expect(startFloorTables(store).byId('table_6')?.status).toBe('billed')
+    expect(store.get(tableCartProvider('table_6')).items).toEqual([])
+  })
+
+  it('redeems the whole balance within the cap and earns nothing then', async () => {
+    const { customer } = await createBillCustomer(store, 'Priya Nair', '9876501234')
+    expect(customer).toMatchObject({ phone: '+919876501234' })
+    expect(customer.id).toMatch(/^cust_\d+$/)
+    expect(store.get(customerPointsProvider(customer.id))).toBe(100)
+    fillTable('table_7')
+    const bill = await sendToCashier(store, 'table_7', { ...noCustomer, matchedCustomer: customer, useRedeem: true })
+    expect(bill).toMatchObject({ customerId: customer.id, customerPhone: '+919876501234', pointsToRedeem: 100, redeemValue: 10, pointsToEarn: 0, netAmount: 1123 })
+  })
+
+  it('changes nothing when the bill could not be stored', async () => {
+    fillTable('table_8')
+    const cart = store.get(tableCartProvider('table_8'))
+    const bills = store.get(pendingBillsProvider)
+    await backend.stop()
+    try {
+      const failure = await sendToCashier(store, 'table_8', noCustomer).catch((e: unknown) => e)
+      expect(writeFailureMessage(failure).text).toBe(CANNOT_REACH_SERVER)
+    } finally {
+      await backend.start()
+    }
+    expect(store.get(tableCartProvider('table_8'))).toBe(cart)
+    expect(store.get(pendingBillsProvider)).toBe(bills)
+    expect(startFloorTables(store).byId('table_8')?.status).toBe('available')
+  }, 60_000)
+})

@@ -1,0 +1,166 @@
+import basketSvg from '@material-symbols/svg-400/rounded/shopping_basket.svg?raw'
+import personSvg from '@material-symbols/svg-400/rounded/person.svg?raw'
+import posSvg from '@material-symbols/svg-400/rounded/point_of_sale.svg?raw'
+import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw'
+import starSvg from '@material-symbols/svg-400/rounded/star-fill.svg?raw'
+import starOutlineSvg from '@material-symbols/svg-400/rounded/star.svg?raw'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { notifierOf, useAtomValue, useStore } from '../../../core/state'
+import { clockProvider } from '../../../core/time/clock'
+import { AppTextStyles } from '../../../core/theme/appTextStyles'
+import { formatRupees } from '../../../shared/format'
+import { CANNOT_REACH_SERVER, isUnreachable, writeFailureMessage } from '../../../shared/requestFailure'
+import { Icon } from '../../../shared/widgets/Icon'
+import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
+import { KavrelButton } from '../../../shared/widgets/KavrelButton'
+import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
+import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
+import { showMessage } from '../../../shared/widgets/toast'
+import { outletIdProvider } from '../../auth/providers/session'
+import { customerListProvider } from '../../customers/providers/customerProviders'
+import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
+import type { PendingBill } from '../models/pendingBill'
+import { pendingSummary } from '../models/pendingBill'
+import { pendingBillsProvider } from '../providers/pendingBillsProvider'
+import type { PaymentModeLabel } from '../remotes/pendingBillsRemote'
+import styles from './CashierScreen.module.css'
+
+/** How often the list is fetched again while the screen is shown. */
+export const CASHIER_REFRESH_MS = 5000
+
+const MODES: readonly PaymentModeLabel[] = ['Cash', 'UPI', 'Card']
+
+/** The cashier's list of table bills waiting for payment, each paid by cash, UPI or card. */
+export function CashierScreen() {
+  const store = useStore()
+  const clock = useAtomValue(clockProvider)
+  const bills = useAtomValue(pendingBillsProvider)
+  const outletId = useAtomValue(outletIdProvider)
+  const [unreachable, setUnreachable] = useState(false)
+  const [refreshing, setRefreshing] = useState(false)
+  const [paying, setPaying] = useState<string | undefined>(undefined)
+  const shown = useRef(true)
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true)
+    try {
+      await notifierOf(store, pendingBillsProvider).load()
+      if (shown.current) setUnreachable(false)
+    } catch (error) {
+      if (shown.current) setUnreachable(isUnreachable(error))
+    } finally {
+      if (shown.current) setRefreshing(false)
+    }
+  }, [store])
+
+  useEffect(() => {
+    shown.current = true
+    return () => {
+      shown.current = false
+    }
+  }, [])
+
+  // Starts once the session is there (a reload restores it after the first paint).
+  useEffect(() => {
+    if (outletId === '') return
+    void refresh()
+    // Balances and visits shown after a payment start from what every device has booked.
+    void notifierOf(store, customerListProvider).load().catch(() => {})
+    void notifierOf(store, loyaltyTxnsProvider).load().catch(() => {})
+    const cancel = clock.every(CASHIER_REFRESH_MS, () => void refresh())
+    return cancel
+  }, [store, clock, refresh, outletId])
+
+  async function _markPaid(bill: PendingBill, mode: PaymentModeLabel) {
+    if (paying) return
+    setPaying(bill.id)
+    try {
+      await notifierOf(store, pendingBillsProvider).markPaid(bill, mode)
+      showMessage({ text: `Bill #${bill.billNo} paid by ${mode} · T${bill.tableNumber} free`, tone: 'success', durationMs: 4000 })
+    } catch (error) {
+      showMessage(writeFailureMessage(error))
+    } finally {
+      if (shown.current) setPaying(undefined)
+    }
+  }
+
+  const summary = pendingSummary(bills)
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        <KavrelBackButton fallback="/tables" />
+        <h1 className={`${AppTextStyles.titleLarge} ${styles.title}`}>Cashier</h1>
+        {summary.count > 0 ? (
+          <span className={styles.titlePill} data-testid="cashier-pill">{`${summary.count} pending · ${formatRupees(summary.netTotal)}`}</span>
+        ) : null}
+        <KavrelIconButton icon={refreshSvg} label="Refresh" disabled={refreshing} onClick={() => void refresh()} />
+      </header>
+      {unreachable ? (
+        <div role="alert" className={styles.banner}>
+          {CANNOT_REACH_SERVER}
+        </div>
+      ) : null}
+      {bills.length === 0 ? (
+        <div className={styles.empty}>
+          <KavrelEmptyState icon={posSvg} title="No bills waiting" message={"Waiters' invoices will appear here\nwhen tables are billed."} />
+        </div>
+      ) : (
+        <ul className={styles.list} aria-label="Bills waiting">
+          {bills.map((bill) => (
+            <li key={bill.id}>
+              <BillCard bill={bill} busy={paying === bill.id} disabled={paying !== undefined} onPay={(mode) => void _markPaid(bill, mode)} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  )
+}
+
+function BillCard({ bill, busy, disabled, onPay }: { bill: PendingBill; busy: boolean; disabled: boolean; onPay: (mode: PaymentModeLabel) => void }) {
+  return (
+    <article className={styles.card} aria-label={`Bill #${bill.billNo}`}>
+      <div className={styles.cardHead}>
+        <span className={AppTextStyles.titleLarge}>{`T${bill.tableNumber}`}</span>
+        <span className={styles.billPill}>{`Bill #${bill.billNo}`}</span>
+        <span className={`${AppTextStyles.priceLarge} ${styles.net}`}>{formatRupees(bill.netAmount)}</span>
+      </div>
+      {bill.hasCustomer ? (
+        <div className={styles.line}>
+          <Icon svg={personSvg} size={18} />
+          <span>{`${bill.customerName ?? ''} · ${bill.customerPhone ?? ''}`}</span>
+        </div>
+      ) : null}
+      <div className={styles.line}>
+        <Icon svg={basketSvg} size={18} />
+        <span>{`${bill.items.length} items · subtotal ${formatRupees(bill.subTotal)}`}</span>
+      </div>
+      {bill.pointsToRedeem > 0 ? (
+        <div className={`${styles.line} ${styles.redeem}`}>{`Redeem ${bill.pointsToRedeem} pts (−${formatRupees(bill.redeemValue)})`}</div>
+      ) : null}
+      {bill.pointsToEarn > 0 ? <div className={`${styles.line} ${styles.earn}`}>{`Earns ${bill.pointsToEarn} pts on paid`}</div> : null}
+      {bill.rating > 0 ? (
+        <div className={styles.line} aria-label={`Rated ${bill.rating} of 5`}>
+          <span className={styles.stars}>
+            {[1, 2, 3, 4, 5].map((n) => (
+              <Icon key={n} svg={n <= bill.rating ? starSvg : starOutlineSvg} size={16} className={n <= bill.rating ? styles.starOn : styles.starOff} />
+            ))}
+          </span>
+          {bill.feedback !== '' ? <span className={styles.feedback}>{`"${bill.feedback}"`}</span> : null}
+        </div>
+      ) : null}
+      <div className={styles.modes}>
+        {MODES.map((mode) => (
+          <KavrelButton
+            key={mode}
+            label={mode}
+            variant="outline"
+            isLoading={busy}
+            onPressed={disabled ? undefined : () => onPay(mode)}
+          />
+        ))}
+      </div>
+    </article>
+  )
+}

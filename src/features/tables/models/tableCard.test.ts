@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import type { ActiveOrder } from '../../orders/models/activeOrder'
+import { TableModel } from './tableModel'
+import type { TableStatus } from './tableModel'
+import { elapsedText, floorSummary, tableCard } from './tableCard'
+
+const NOW = new Date('2025-03-01T20:00:00')
+const minutesAgo = (m: number) => new Date(NOW.getTime() - m * 60_000)
+const table = (status: TableStatus = 'available', id = 't1') => new TableModel({ id, number: 1, status })
+const order = (ageMin: number, status = 'new', quantities: number[] = [1], total = 100): ActiveOrder => ({
+  id: `o${ageMin}`,
+  tableId: 't1',
+  tableNumber: 1,
+  orderNumber: '1',
+  status,
+  createdAt: minutesAgo(ageMin),
+  grandTotal: total,
+  items: quantities.map((q, i) => ({ id: `l${i}`, name: 'Dish', quantity: q, menuItemId: 'm', unitPrice: 10, taxPercent: 5, status: 'active' })),
+})
+
+describe('tableCard', () => {
+  it.each<[string, TableStatus, ActiveOrder[], string]>([
+    ['billed table whose orders were closed', 'billed', [], 'free'],
+    ['occupied status without orders', 'occupied', [], 'free'],
+    ['reserved without orders', 'reserved', [], 'reserved'],
+    ['cleaning without orders', 'cleaning', [], 'cleaning'],
+    ['reserved with an open order', 'reserved', [order(1)], 'ongoing'],
+    ['one late and one fresh order', 'available', [order(6), order(1)], 'late'],
+    ['a delivered old order is never late', 'available', [order(30, 'served')], 'ongoing'],
+  ])('%s → %s', (_, status, orders, state) => {
+    expect(tableCard(table(status), orders, NOW).state).toBe(state)
+  })
+
+  it('sums items and totals over the orders and starts at the oldest', () => {
+    const card = tableCard(table(), [order(3, 'new', [2, 1], 250.5), order(10, 'new', [2], 99.5)], NOW)
+    expect(card).toEqual({ state: 'late', occupied: true, itemCount: 5, total: 350, since: minutesAgo(10) })
+  })
+})
+
+describe('elapsedText', () => {
+  it.each([
+    [undefined, 'Just now'],
+    [minutesAgo(7), '7m'],
+    [minutesAgo(59), '59m'],
+    [minutesAgo(61), '1h 1m'],
+    [minutesAgo(65), '1h 5m'],
+    [minutesAgo(125), '2h 5m'],
+  ])('%s → %s', (since, text) => expect(elapsedText(since, NOW)).toBe(text))
+})
+
+describe('floorSummary', () => {
+  it('counts tables with orders as busy, the rest free; an empty floor is 0 and 0', () => {
+    const byTable = new Map([['t1', [order(1)]], ['t9', [order(1)]]])
+    expect(floorSummary([table('available', 't1'), table('reserved', 't2')], byTable)).toEqual({ free: 1, busy: 1 })
+    expect(floorSummary([], byTable)).toEqual({ free: 0, busy: 0 })
+  })
+})

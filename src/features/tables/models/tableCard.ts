@@ -1,0 +1,66 @@
+import { isLate, itemCount } from '../../orders/models/activeOrder'
+import type { ActiveOrder } from '../../orders/models/activeOrder'
+import type { TableModel } from './tableModel'
+
+export type TableCardState = 'late' | 'ongoing' | 'cleaning' | 'reserved' | 'free'
+
+/** Badge text and theme colour of each card state. */
+export const TABLE_CARD_VISUALS: Readonly<Record<TableCardState, { badge: string; color: string }>> = {
+  late: { badge: 'LATE', color: '#D32F2F' },
+  ongoing: { badge: 'ONGOING', color: '#D84315' },
+  cleaning: { badge: 'CLEANING', color: '#EF6C00' },
+  reserved: { badge: 'RESERVED', color: '#1565C0' },
+  free: { badge: 'FREE', color: '#2E7D32' },
+}
+
+export interface TableCard {
+  readonly state: TableCardState
+  readonly occupied: boolean
+  readonly itemCount: number
+  readonly total: number
+  /** When the oldest open order was made; none without orders. */
+  readonly since: Date | undefined
+}
+
+/** A table's card from its open orders; the table's own status counts only when it has none. */
+export function tableCard(table: TableModel, orders: readonly ActiveOrder[], now: Date): TableCard {
+  const occupied = orders.length > 0
+  let late = false
+  let count = 0
+  let total = 0
+  let since: Date | undefined
+  for (const o of orders) {
+    if (isLate(o, now)) late = true
+    count += itemCount(o)
+    total += o.grandTotal
+    if (!since || o.createdAt < since) since = o.createdAt
+  }
+  const state: TableCardState = late
+    ? 'late'
+    : occupied
+      ? 'ongoing'
+      : table.status === 'cleaning'
+        ? 'cleaning'
+        : table.status === 'reserved'
+          ? 'reserved'
+          : 'free'
+  return { state, occupied, itemCount: count, total, since }
+}
+
+/** "Just now" without a start, "7m" under an hour, "1h 5m" from then on. */
+export function elapsedText(since: Date | undefined, now: Date): string {
+  if (!since) return 'Just now'
+  const minutesTotal = Math.floor(Math.max(0, now.getTime() - since.getTime()) / 60_000)
+  const hours = Math.floor(minutesTotal / 60)
+  const minutes = minutesTotal % 60
+  return hours < 1 ? `${minutes}m` : `${hours}h ${minutes}m`
+}
+
+/** Free and busy counts for the summary chip: busy tables have at least one open order. */
+export function floorSummary(
+  tables: readonly TableModel[],
+  byTable: ReadonlyMap<string, readonly ActiveOrder[]>,
+): { free: number; busy: number } {
+  const busy = tables.filter((t) => (byTable.get(t.id)?.length ?? 0) > 0).length
+  return { free: tables.length - busy, busy }
+}

@@ -1,0 +1,295 @@
+import { useRef } from 'react'
+import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw'
+import removeSvg from '@material-symbols/svg-400/rounded/remove.svg?raw'
+import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
+import cancelSvg from '@material-symbols/svg-400/rounded/cancel.svg?raw'
+import lockSvg from '@material-symbols/svg-400/rounded/lock.svg?raw'
+import editNoteSvg from '@material-symbols/svg-400/rounded/edit_note.svg?raw'
+import noteSvg from '@material-symbols/svg-400/rounded/sticky_note_2.svg?raw'
+import receiptSvg from '@material-symbols/svg-400/rounded/receipt_long.svg?raw'
+import starSvg from '@material-symbols/svg-400/rounded/star.svg?raw'
+import tillSvg from '@material-symbols/svg-400/rounded/point_of_sale.svg?raw'
+import syncProblemSvg from '@material-symbols/svg-400/rounded/sync_problem.svg?raw'
+import syncSvg from '@material-symbols/svg-400/rounded/sync.svg?raw'
+import { useAtomValue, useStore } from '../../../core/state'
+import { clockProvider } from '../../../core/time/clock'
+import { useNavigation } from '../../../core/router/navigation'
+import { argbToCss } from '../../../core/theme/argb'
+import { Icon } from '../../../shared/widgets/Icon'
+import { KavrelButton } from '../../../shared/widgets/KavrelButton'
+import { KavrelDialog } from '../../../shared/widgets/KavrelDialog'
+import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
+import { showMessage } from '../../../shared/widgets/toast'
+import { formatRupees } from '../../../shared/format'
+import type { Cart, CartItem } from '../../pos/models/cart'
+import { swatchByIdProvider } from '../../swatches/providers/swatchesProvider'
+import { kotSections } from '../models/tableCart'
+import { kotSyncStatesProvider, tableCartOf, tableCartProvider } from '../providers/tableCartProvider'
+import { FloatingBackButton } from '../widgets/FloatingBackButton'
+import { TableScreenFrame, TableTopBar } from '../widgets/TableTopBar'
+import { retryKotSync, sendDraftKot, voidSentLine } from './tableOrderActions'
+import { tableLabel, useShownTable } from './useShownTable'
+import styles from '../widgets/TableOrder.module.css'
+
+const WAITING = '#1F6FBF'
+const IN_KITCHEN = '#C07B12'
+
+/** "just now", "12 min ago", "2h 5m ago"; "" without a time. */
+export function relativeTime(at: Date | undefined, now: Date): string {
+  if (!at) return ''
+  const minutes = Math.floor(Math.max(0, now.getTime() - at.getTime()) / 60_000)
+  if (minutes < 1) return 'just now'
+  if (minutes < 60) return `${minutes} min ago`
+  return `${Math.floor(minutes / 60)}h ${minutes % 60}m ago`
+}
+
+/** Badge, colour and subtitle of a KOT section from its lines. */
+export function kotSectionLook(lines: readonly CartItem[]): { badge: string; color: string; subtitle: string } {
+  if (lines.some((l) => l.kotStatus === 'accepted')) return { badge: 'IN KITCHEN', color: IN_KITCHEN, subtitle: 'Chef accepted — locked' }
+  if (lines.some((l) => l.kotStatus === 'sent')) return { badge: 'WAITING', color: WAITING, subtitle: "Sent — chef hasn't picked up" }
+  return { badge: 'ALL CANCELLED', color: 'var(--kv-error)', subtitle: 'Voided lines' }
+}
+
+/** One table's order: drafts to send, the KOTs sent, totals and the way to the bill. */
+export function TableOrderScreen({ tableId }: { tableId: string }) {
+  const store = useStore()
+  const table = useShownTable(tableId)
+  const cart = useAtomValue(tableCartProvider(tableId))
+  const now = useAtomValue(clockProvider).now()
+  const nav = useNavigation()
+  const shown = useRef(true)
+  const ops = tableCartOf(store, tableId)
+  const drafts = cart.items.filter((l) => l.kotStatus === 'draft')
+  const sections = kotSections(cart)
+  const syncStates = useAtomValue(kotSyncStatesProvider(tableId))
+
+  const confirmCancel = async (line: CartItem) => {
+    const voidIt = await KavrelDialog.confirm({
+      title: 'Cancel this item?',
+      message: `"${line.menuItem.name} × ${line.quantity}" will be voided on the KOT. The chef will be notified.`,
+      cancelLabel: 'Keep',
+      confirmLabel: 'Void item',
+    })
+    if (voidIt) await voidSentLine(store, tableId, line.id, showMessage)
+  }
+
+  const confirmBill = async () => {
+    if (store.get(tableCartProvider(tableId)).items.some((l) => l.kotStatus === 'draft')) {
+      const answer = await KavrelDialog.show<'bill'>({
+        title: 'Draft items not sent yet',
+        content: (
+          <div className={styles.dialogText}>
+            <p>Some items are still in DRAFT and haven&apos;t been sent to the kitchen. The chef won&apos;t see them and they won&apos;t be on the KOT.</p>
+            <p>Generate the bill anyway?</p>
+          </div>
+        ),
+        actions: (close) => (
+          <>
+            <KavrelButton variant="text" label="Go back" onPressed={() => close()} />
+            <KavrelButton label="Bill anyway" onPressed={() => close('bill')} />
+          </>
+        ),
+      })
+      if (answer !== 'bill') return
+    }
+    if (shown.current) void nav.push(`/tables/${tableId}/bill`)
+  }
+
+  const browse = () => void nav.go(`/tables/${tableId}/categories`)
+  const empty = cart.items.length === 0
+  return (
+    <TableScreenFrame
+      label="Order"
+      bar={
+        <TableTopBar title={`${tableLabel(table)} · Order`}>
+          <KavrelIconButton icon={addSvg} label="Add more items" onClick={browse} />
+        </TableTopBar>
+      }
+      floating={<FloatingBackButton tooltip="Back" onPressed={() => nav.pop()} />}
+      footer={
+        empty ? undefined : (
+          <div className={styles.bottomBar}>
+            <KavrelButton variant="outline" icon={starSvg} label="Review" onPressed={() => void nav.push(`/tables/${tableId}/review`)} />
+            <KavrelButton
+              icon={tillSvg}
+              label={`Generate bill · ${formatRupees(cart.grandTotal)}`}
+              className={styles.billButton}
+              onPressed={cart.itemCount > 0 ? () => void confirmBill() : undefined}
+            />
+          </div>
+        )
+      }
+    >
+      {empty ? (
+        <div className={styles.empty}>
+          <Icon svg={receiptSvg} size={56} />
+          <p className={styles.emptyTitle}>Order is empty</p>
+          <p className={styles.emptyText}>Tap below to start adding items.</p>
+          <KavrelButton label="Browse menu" onPressed={browse} />
+        </div>
+      ) : (
+        <div className={styles.list}>
+          {drafts.length > 0 && (
+            <section className={styles.section} data-testid="draft-section" aria-label="Draft">
+              <header className={styles.sectionHead}>
+                <Icon svg={editNoteSvg} size={20} />
+                <span className={styles.sectionTitle}>DRAFT — not yet sent</span>
+                <span className={styles.sectionCount}>
+                  {drafts.length} {drafts.length === 1 ? 'item' : 'items'}
+                </span>
+              </header>
+              {drafts.map((l) => (
+                <LineRow
+                  key={l.id}
+                  line={l}
+                  onDecrease={() => ops.updateLineQuantity(l.id, l.quantity - 1)}
+                  onIncrease={() => ops.updateLineQuantity(l.id, l.quantity + 1)}
+                  onRemove={() => ops.removeLine(l.id)}
+                />
+              ))}
+              <KavrelButton label="Send to kitchen (print KOT)" fullWidth onPressed={() => void sendDraftKot(store, tableId, showMessage)} />
+            </section>
+          )}
+          {sections.map(({ kotNumber, lines }) => {
+            const look = kotSectionLook(lines)
+            const first = lines.find((l) => l.sentAt) ?? lines[0]
+            return (
+              <section
+                key={kotNumber}
+                className={styles.section}
+                style={{ ['--kv-kot-color' as string]: look.color }}
+                data-testid="kot-section"
+                aria-label={`KOT #${kotNumber}`}
+              >
+                <header className={styles.kotHead}>
+                  <span className={styles.kotBadge}>{look.badge}</span>
+                  <span className={styles.kotTitle}>
+                    <span className={styles.sectionTitle}>KOT #{kotNumber}</span>
+                    <span className={styles.kotSubtitle}>{look.subtitle}</span>
+                  </span>
+                  <span className={styles.kotTime}>{relativeTime(first?.sentAt, now)}</span>
+                </header>
+                {syncStates.has(kotNumber) && (
+                  <div className={styles.notSynced} data-testid="not-synced">
+                    <Icon svg={syncProblemSvg} size={18} />
+                    <span className={styles.notSyncedText}>NOT SYNCED</span>
+                    <KavrelButton
+                      variant="text"
+                      size="small"
+                      icon={syncSvg}
+                      label="Retry sync"
+                      isLoading={syncStates.get(kotNumber) === 'syncing'}
+                      onPressed={() => void retryKotSync(store, tableId, kotNumber, showMessage)}
+                    />
+                  </div>
+                )}
+                {lines.map((l) => (
+                  <LineRow key={l.id} line={l} onVoid={() => void confirmCancel(l)} />
+                ))}
+              </section>
+            )
+          })}
+          <Totals cart={cart} />
+        </div>
+      )}
+    </TableScreenFrame>
+  )
+}
+
+function LineRow({
+  line,
+  onDecrease,
+  onIncrease,
+  onRemove,
+  onVoid,
+}: {
+  line: CartItem
+  onDecrease?(): void
+  onIncrease?(): void
+  onRemove?(): void
+  onVoid?(): void
+}) {
+  const state = line.kotStatus
+  return (
+    <div className={styles.line} data-state={state} data-testid="line-row">
+      <div className={styles.lineMain}>
+        <span className={styles.lineName}>
+          {line.menuItem.name}
+          {'  ×'}
+          {line.quantity}
+        </span>
+        <span className={styles.lineAmount}>{formatRupees(line.unitPrice * line.quantity)}</span>
+      </div>
+      {(line.swatchIds.length > 0 || line.note !== '') && (
+        <div className={styles.pills}>
+          {line.swatchIds.map((id) => (
+            <SwatchPill key={id} id={id} />
+          ))}
+          {line.note !== '' && (
+            <span className={styles.note}>
+              <Icon svg={noteSvg} size={14} />
+              {line.note}
+            </span>
+          )}
+        </div>
+      )}
+      {state === 'draft' && (
+        <div className={styles.lineActions}>
+          <KavrelIconButton icon={removeSvg} label={`Decrease ${line.menuItem.name}`} onClick={onDecrease} iconSize={20} />
+          <span className={styles.qty}>{line.quantity}</span>
+          <KavrelIconButton icon={addSvg} label={`Increase ${line.menuItem.name}`} onClick={onIncrease} iconSize={20} />
+          <KavrelIconButton icon={deleteSvg} label="Remove" tone="danger" className={styles.remove} onClick={onRemove} iconSize={20} />
+        </div>
+      )}
+      {state === 'sent' && (
+        <div className={styles.lineActions}>
+          <KavrelButton variant="text" size="small" icon={cancelSvg} label="Void" className={styles.remove} onPressed={onVoid} />
+        </div>
+      )}
+      {state === 'accepted' && (
+        <div className={styles.locked}>
+          <Icon svg={lockSvg} size={16} />
+          Locked — chef has the order
+        </div>
+      )}
+    </div>
+  )
+}
+
+function SwatchPill({ id }: { id: string }) {
+  const swatch = useAtomValue(swatchByIdProvider(id))
+  if (!swatch) return null
+  const color = argbToCss(swatch.color)
+  return (
+    <span className={styles.pill} style={{ color, background: `color-mix(in srgb, ${color} 14%, transparent)` }}>
+      {swatch.emoji ? `${swatch.emoji} ` : ''}
+      {swatch.name}
+    </span>
+  )
+}
+
+function Totals({ cart }: { cart: Cart }) {
+  return (
+    <dl className={styles.totals} data-testid="order-totals">
+      <div>
+        <dt>Subtotal</dt>
+        <dd>{formatRupees(cart.subTotal)}</dd>
+      </div>
+      <div>
+        <dt>GST (5%)</dt>
+        <dd>{formatRupees(cart.taxAmount)}</dd>
+      </div>
+      {cart.serviceChargePercent > 0 && (
+        <div>
+          <dt>Service ({Math.round(cart.serviceChargePercent)}%)</dt>
+          <dd>{formatRupees(cart.serviceCharge)}</dd>
+        </div>
+      )}
+      <hr />
+      <div className={styles.grand}>
+        <dt>Total</dt>
+        <dd>{formatRupees(cart.grandTotal)}</dd>
+      </div>
+    </dl>
+  )
+}

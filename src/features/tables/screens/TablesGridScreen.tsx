@@ -1,0 +1,124 @@
+import { useCallback, useEffect, useState } from 'react'
+import menuSvg from '@material-symbols/svg-400/rounded/menu.svg?raw'
+import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw'
+import { useAtomValue, useNotifier, useStore } from '../../../core/state'
+import { clockProvider } from '../../../core/time/clock'
+import { useAppShellMenuScope } from '../../../core/router/AppShellMenuScope'
+import { useNavigation } from '../../../core/router/navigation'
+import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
+import { KavrelBottomSheet } from '../../../shared/widgets/KavrelBottomSheet'
+import { showMessage } from '../../../shared/widgets/toast'
+import { activeOrdersByTableProvider, activeOrdersProvider } from '../../orders/providers/activeOrdersProvider'
+import { ordersRemoteOf } from '../../orders/remotes/ordersRemote'
+import type { ActiveOrder } from '../../orders/models/activeOrder'
+import { floorTablesProvider } from '../providers/floorTablesProvider'
+import { elapsedText, floorSummary, tableCard } from '../models/tableCard'
+import { TableCardView } from '../widgets/TableCardView'
+import { TableOrdersSheet } from '../widgets/TableOrdersSheet'
+import { usePullToRefresh } from '../widgets/usePullToRefresh'
+import { useFloorTables } from './useShownTable'
+import styles from '../widgets/TablesGrid.module.css'
+
+/** The grid redraws this often, so ages and late marks follow the clock, and fetches the orders again. */
+export const TABLES_TICK_MS = 20_000
+
+const NO_ORDERS: readonly ActiveOrder[] = []
+
+export const MARK_DELIVERED_FAILED = { text: 'Could not update — check connection.', tone: 'error', durationMs: 4000 } as const
+
+/** The waiter's home: every table with its live state from the open orders. */
+export function TablesGridScreen() {
+  const store = useStore()
+  const tables = useFloorTables()
+  const floor = useNotifier(floorTablesProvider)
+  const byTable = useAtomValue(activeOrdersByTableProvider)
+  const clock = useAtomValue(clockProvider)
+  const menu = useAppShellMenuScope()
+  const nav = useNavigation()
+  const [, setTick] = useState(0)
+
+  useEffect(
+    () =>
+      clock.every(TABLES_TICK_MS, () => {
+        store.set(activeOrdersProvider)
+        setTick((t) => t + 1)
+      }),
+    [clock, store],
+  )
+
+  const refresh = useCallback(() => {
+    void floor.refresh()
+    store.set(activeOrdersProvider)
+  }, [floor, store])
+  const pull = usePullToRefresh(refresh)
+
+  const onTap = useCallback(
+    (tableId: string) => {
+      const orders = store.get(activeOrdersByTableProvider).get(tableId) ?? NO_ORDERS
+      if (orders.length === 0) {
+        void nav.push(`/tables/${tableId}/categories`)
+        return
+      }
+      const table = store.get(floorTablesProvider).find((t) => t.id === tableId)
+      void KavrelBottomSheet.show<'add' | 'bill'>({
+        title: `Table ${table?.number ?? ''}`,
+        content: (close) => (
+          <TableOrdersSheet
+            tableId={tableId}
+            initialOrders={orders}
+            onAddItems={() => close('add')}
+            onBill={() => close('bill')}
+            onMarkDelivered={(orderId) =>
+              ordersRemoteOf(store)
+                .markDelivered(orderId)
+                .catch(() => showMessage(MARK_DELIVERED_FAILED))
+            }
+          />
+        ),
+      }).then((choice) => {
+        if (choice === 'add') void nav.push(`/tables/${tableId}/categories`)
+        if (choice === 'bill') void nav.push(`/tables/${tableId}/bill`)
+      })
+    },
+    [nav, store],
+  )
+
+  const now = clock.now()
+  const { free, busy } = floorSummary(tables, byTable)
+  return (
+    <section className={styles.screen} aria-label="Tables" data-testid="tables-grid">
+      <header className={styles.bar}>
+        <h1 className={styles.title}>Tables</h1>
+        <span className={styles.summary} data-testid="tables-summary">
+          <span className={styles.dot} data-kind="free" />
+          {free} free
+          <span className={styles.dot} data-kind="busy" />
+          {busy} busy
+        </span>
+        <KavrelIconButton icon={refreshSvg} label="Refresh from server" onClick={refresh} />
+        {menu && <KavrelIconButton icon={menuSvg} label="Open menu" onClick={menu.onOpenMenu} />}
+      </header>
+      <div className={styles.scroller} {...pull}>
+        <div className={styles.grid}>
+          {tables.map((t) => {
+            const card = tableCard(t, byTable.get(t.id) ?? NO_ORDERS, now)
+            return (
+              <TableCardView
+                key={t.id}
+                tableId={t.id}
+                number={t.number}
+                capacity={t.capacity}
+                state={card.state}
+                occupied={card.occupied}
+                itemCount={card.itemCount}
+                total={card.total}
+                elapsed={card.occupied ? elapsedText(card.since, now) : ''}
+                onTap={onTap}
+              />
+            )
+          })}
+        </div>
+      </div>
+    </section>
+  )
+}

@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react'
+import styles from './TableChrome.module.css'
+
+/** The title bar of a table screen: the title, then its actions at the right. */
+export function TableTopBar({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <header className={styles.bar}>
+      <h1 className={styles.title}>{title}</h1>
+      {children && <div className={styles.actions}>{children}</div>}
+    </header>
+  )
+}
+
+/** A table screen: its bar, a scrolling body and what floats above it. */
+export function TableScreenFrame({
+  label,
+  bar,
+  children,
+  floating,
+  footer,
+}: {
+  label: string
+  bar: ReactNode
+  children: ReactNode
+  floating?: ReactNode
+  footer?: ReactNode
+}) {
+  return (
+    <section className={styles.screen} aria-label={label}>
+      {bar}
+      <div className={styles.body}>{children}</div>
+      {footer}
+      <div className={styles.floating} data-has-footer={footer ? true : undefined}>
+        {floating}
+      </div>
+    </section>
+  )
+}
