@@ -307,6 +307,28 @@ describe('ApiClient token renewal', () => {
     expect(client.refreshToken).toBe('r9')
   })
 
+  it('sends a request refused for a token renewed meanwhile again with the new one, renewing no more', async () => {
+    const backend = tokenBackend()
+    // The slow request's 401 comes back only after the other request's renewal has finished.
+    const { baseUrl, seen } = await startServer(async (req, res) => {
+      if (req.path === '/slow' && req.auth !== 'Bearer new') await delay(150)
+      return backend(req, res)
+    })
+    const client = new ApiClient({ baseUrl })
+    client.setToken('old', 'r1')
+    const slow = client.get('/slow')
+    await delay(20)
+    expect(statusAndBody(await client.get('/fast'))?.status).toBe(200)
+    expect(statusAndBody(await slow)?.status).toBe(200)
+    expect(seen.map((r) => `${r.path} ${r.auth ?? '-'}`)).toEqual([
+      '/slow Bearer old',
+      '/fast Bearer old',
+      '/auth/refresh -',
+      '/fast Bearer new',
+      '/slow Bearer new',
+    ])
+  })
+
   it('gives a second 401 after a replay to its caller, renews no more and drops the tokens', async () => {
     const backend = tokenBackend({ refreshDelayMs: 100 })
     const { baseUrl, seen } = await startServer(async (req, res) => {

@@ -209,6 +209,13 @@ export class ApiClient {
 
   private onError(error: unknown, options: RequestOptions, resent: boolean): Promise<ApiResponse> {
     const refresh = this._refreshToken ?? ''
+    // Refused for a token that has been replaced while it was under way (a renewal for another
+    // request finished meanwhile): sent again once with the current one, no renewal needed.
+    const sentWith = options.headers.Authorization
+    const current = this._accessToken ? `Bearer ${this._accessToken}` : undefined
+    if (!resent && error instanceof RequestError && error.response?.status === 401 && sentWith && current && sentWith !== current && !this._isRefreshing) {
+      return this.request(options, true)
+    }
     // A re-sent request gets no second renewal: a 401 that survives a fresh token is not about the token.
     if (resent || !(error instanceof RequestError) || error.response?.status !== 401 || refresh === '') {
       return Promise.reject(error)

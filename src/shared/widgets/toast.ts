@@ -1,7 +1,7 @@
 import type { toast as SonnerToast } from 'sonner'
 import type { Message, MessageTone } from '../message'
 
-// The toast library loads with the first message, so that no page waits for it;
+// The toast library loads after the first screen, so that no page waits for it;
 // messages wait until the toaster is mounted and listening, then show in order.
 
 /** "neutral" is the plain snack bar; the others take the theme's colour of that meaning. */
@@ -25,7 +25,7 @@ const ready = new Promise<ToastApi>((resolve) => {
 let wanted = false
 const wantListeners = new Set<() => void>()
 
-/** True once a message has been asked for: the toaster loads from then on. */
+/** True once a message has been asked for: the toaster loads at once then. */
 export function toastsWanted(): boolean {
   return wanted
 }
