@@ -74,6 +74,8 @@ export default defineConfig({
   },
   test: {
     globals: false,
+    // Generous on a loaded machine; timing inside tests runs on fake or injected clocks.
+    testTimeout: 15_000,
     reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [

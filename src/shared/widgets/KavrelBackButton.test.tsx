@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { render, screen } from '@testing-library/react'
+import { render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router'
 import { KavrelBackButton } from './KavrelBackButton'
@@ -25,6 +25,7 @@ describe('KavrelBackButton', () => {
   ])('%s', async (_, entries, expected) => {
     renderAt(entries)
     await userEvent.click(screen.getByRole('button', { name: 'Back' }))
-    expect(screen.getByRole('status').textContent).toBe(expected)
+    // Moves are queued, so the page changes once the history has settled.
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(expected))
   })
 })
