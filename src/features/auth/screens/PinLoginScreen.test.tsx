@@ -91,6 +91,8 @@ function setup(initialPrefs: Record<string, string> = {}) {
 }
 
 const dots = () => screen.getByRole('img', { name: /digits entered|PIN not accepted/ })
+// Lets the face's effects (the keyboard listener among them) run before keys are sent.
+const settle = () => act(async () => {})
 const typePin = (pin: string) => {
   for (const key of pin) fireEvent.keyDown(window, { key })
 }
@@ -111,6 +113,7 @@ describe('PinLoginScreen', () => {
   it('a wrong PIN signs in once, turns the dots to the error colour, then empties them after the shake', async () => {
     const { advance } = setup(PAIRED)
     expect(await screen.findByText('Kavrel Bistro')).toBeTruthy()
+    await settle()
     fake.validatePin.mockResolvedValue(undefined)
     typePin('00005')
     await waitFor(() => expect(dots().getAttribute('aria-label')).toBe('PIN not accepted'))
@@ -130,6 +133,7 @@ describe('PinLoginScreen', () => {
   it('an accepted PIN shows the welcome card and opens the tables 1.2 s later', async () => {
     const { advance } = setup(PAIRED)
     await screen.findByText('Kavrel Bistro')
+    await settle()
     fake.validatePin.mockResolvedValue(new UserModel({ id: 'u2', name: 'Vikram Singh', role: 'captain' }))
     typePin('2580')
     expect(await screen.findByText('Welcome, Vikram Singh')).toBeTruthy()
@@ -145,6 +149,7 @@ describe('PinLoginScreen', () => {
   it('a lock-out says so under a disabled pad, counts the minutes down and frees the pad when it ends', { timeout: 20_000 }, async () => {
     const { advance } = setup(PAIRED)
     await screen.findByText('Kavrel Bistro')
+    await settle()
     fake.validatePin.mockResolvedValue({ kind: 'lockedOut', retryAfterSeconds: 290 })
     typePin('2580')
     expect((await screen.findByRole('alert')).textContent).toBe('Too many wrong PINs. Try again in 5 min.')
@@ -185,7 +190,8 @@ describe('manager sign-in dialog', () => {
   async function openDialog() {
     const ctx = setup()
     fireEvent.click(await screen.findByRole('button', { name: 'Set up this tablet (manager only)' }))
-    const dialog = await screen.findByRole('dialog', { name: 'Manager sign-in' })
+    // The dialog's code loads on first use, which is slow on a loaded machine.
+    const dialog = await screen.findByRole('dialog', { name: 'Manager sign-in' }, { timeout: 12_000 })
     const email = within(dialog).getByRole('textbox', { name: 'Email' })
     const password = within(dialog).getByLabelText('Password', { selector: 'input' })
     const submit = () => fireEvent.click(within(dialog).getByRole('button', { name: /Pair tablet|Signing in…/ }))
