@@ -32,7 +32,11 @@ import {
 import { kdsStationProvider } from '../providers/kdsStationProvider'
 import { kdsKotsView, refreshActiveKots, setKotStatus } from './kdsSources'
 import type { KdsKot } from './kdsSources'
-import styles from './WaiterKdsScreen.module.css'
+import boardStyles from '../../../shared/widgets/LiveBoard.module.css'
+import { joinStyles } from '../../../shared/widgets/joinStyles'
+import ownStyles from './WaiterKdsScreen.module.css'
+
+const styles = joinStyles(boardStyles, ownStyles)
 
 /** How often the open tickets are fetched again while the display is shown. */
 export const KDS_REFRESH_MS = 15_000

@@ -24,7 +24,11 @@ import { startFloorTables } from '../../tables/providers/floorTablesProvider'
 import { liveOrderBadge, liveOrderOrder, liveOrdersChip, liveOrderTitle } from '../models/liveOrderRules'
 import { liveOrdersView, markOrderDelivered, orderFacts, refreshActiveOrders } from './liveOrderSources'
 import type { LiveOrder, LiveOrderRow } from './liveOrderSources'
-import styles from './ActiveOrdersScreen.module.css'
+import boardStyles from '../../../shared/widgets/LiveBoard.module.css'
+import { joinStyles } from '../../../shared/widgets/joinStyles'
+import ownStyles from './ActiveOrdersScreen.module.css'
+
+const styles = joinStyles(boardStyles, ownStyles)
 
 /** How often the open orders are fetched again and their ages redrawn while the screen is shown. */
 export const LIVE_ORDERS_REFRESH_MS = 15_000
