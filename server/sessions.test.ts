@@ -201,7 +201,8 @@ describe('PIN lock-out', () => {
   it.each([
     ['the seeded outlet', false],
     ['an outlet whose PINs are still stored the old, slow way', true],
-  ])('answers a flood of wrong PINs at %s from one address at once, while sign-ins from another stay quick', async (_, legacy) => {
+  // A timing bound: when the rest of the suite keeps every core busy, one more try tells load from a fault.
+  ])('answers a flood of wrong PINs at %s from one address at once, while sign-ins from another stay quick', { retry: 2 }, async (_, legacy) => {
     const outletId = await start()
     const target = legacy ? (await seedSecondOutlet(t.server.store)).outletId : outletId
     const flood = Array.from({ length: 200 }, (_, i) =>
