@@ -1,21 +1,55 @@
-import { describe, expect, it } from 'vitest'
-import { render, screen } from '@testing-library/react'
-import { KavrelToaster } from './KavrelToaster'
-import { showMessage, showToast } from './toast'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { act, render, screen } from '@testing-library/react'
 
-describe('showToast', () => {
-  it('keeps messages sent before the toaster has loaded', async () => {
+// Each test starts from a fresh page: the toast library and its queue are module state.
+async function freshToasts() {
+  vi.resetModules()
+  const { KavrelToaster } = await import('./KavrelToaster')
+  const toast = await import('./toast')
+  return { KavrelToaster, ...toast }
+}
+
+afterEach(() => {
+  vi.doUnmock('./SonnerToaster')
+  vi.useRealTimers()
+})
+
+describe('KavrelToaster', () => {
+  it('keeps messages sent before the toaster has loaded, in order', async () => {
+    const { KavrelToaster, showToast } = await freshToasts()
+    render(<KavrelToaster />)
+    expect(document.querySelector('[data-sonner-toaster]')).toBeNull()
     showToast('Order sent to kitchen')
     showToast('Could not reach the kitchen', { tone: 'error' })
-    render(<KavrelToaster />)
     expect(await screen.findByText('Order sent to kitchen')).toBeTruthy()
     expect(await screen.findByText('Could not reach the kitchen')).toBeTruthy()
   })
 
   it('shows a message in the theme colour of its tone', async () => {
+    const { KavrelToaster, showMessage } = await freshToasts()
     render(<KavrelToaster />)
     showMessage({ text: 'Nothing to print', tone: 'warning', durationMs: 4000 })
     const toast = (await screen.findByText('Nothing to print')).closest('[data-sonner-toast]')
     expect(toast?.className).toContain('kv-toast-warning')
+  })
+
+  it('shows messages in a plain stack when the library cannot be fetched, and tries again with the next', async () => {
+    let fail = true
+    vi.doMock('./SonnerToaster', async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module')
+      return vi.importActual('./SonnerToaster')
+    })
+    const { KavrelToaster, showToast } = await freshToasts()
+    render(<KavrelToaster />)
+    showToast('Server not reachable', { tone: 'error', duration: 60_000 })
+    const plain = await screen.findByRole('alert')
+    expect(plain.textContent).toBe('Server not reachable')
+    expect(plain.className).toContain('kv-toast-error')
+
+    fail = false
+    await act(async () => showToast('Back online'))
+    // The next message finds the library, and the one shown plainly is not shown twice.
+    expect(await screen.findByText('Back online', { selector: '[data-sonner-toast] *' })).toBeTruthy()
+    expect(screen.getAllByText('Server not reachable')).toHaveLength(1)
   })
 })

@@ -1,34 +1,70 @@
-import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react'
-import { onToastsWanted, toastsWanted } from './toast'
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import type { ComponentType } from 'react'
+import { onToastsQueued, queuedToasts, takeQueuedToasts } from './toast'
+import type { QueuedToast } from './toast'
 import './KavrelToaster.css'
 
-const LazyToaster = lazy(() => import('./SonnerToaster'))
-
-// A page the service worker serves finds the library in its cache whenever a message comes.
-const cachedOnDevice = () => typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller
+const FALLBACK_VISIBLE = 3
 
 /**
- * The floating message area; mount once in the app root. Its library loads with the first message;
- * on a page the service worker does not serve yet, also once the first screen is up, so that it is
- * there before a message needs it, the one included that says the server (which serves the app's
- * code too) cannot be reached.
+ * The floating message area; mount once in the app root. Its library loads with the first message.
+ * When it cannot be fetched, the messages show in a plain stack instead, and the next message tries
+ * the library again.
  */
 export function KavrelToaster() {
-  const wanted = useSyncExternalStore(onToastsWanted, toastsWanted, () => false)
-  const [idle, setIdle] = useState(false)
+  const waiting = useSyncExternalStore(onToastsQueued, queuedToasts, queuedToasts)
+  const [Toaster, setToaster] = useState<ComponentType | null>(null)
+  const [shown, setShown] = useState<readonly QueuedToast[]>([])
+  const needed = waiting.length > 0
+
+  const loading = useRef(false)
+  const mounted = useRef(true)
   useEffect(() => {
-    if (cachedOnDevice()) return
-    if (typeof requestIdleCallback !== 'function') {
-      setIdle(true)
-      return
+    mounted.current = true
+    return () => {
+      mounted.current = false
     }
-    const id = requestIdleCallback(() => setIdle(true), { timeout: 2_000 })
-    return () => cancelIdleCallback(id)
   }, [])
-  if (!wanted && !idle) return null
+
+  const ready = Toaster !== null
+  useEffect(() => {
+    // A failed load is tried again only when a new message waits.
+    if (!needed || ready || loading.current) return
+    loading.current = true
+    import('./SonnerToaster').then(
+      (m) => {
+        loading.current = false
+        if (mounted.current) setToaster(() => m.default)
+      },
+      () => {
+        loading.current = false
+        if (!mounted.current) return
+        const taken = takeQueuedToasts()
+        setShown((s) => [...s, ...taken].slice(-FALLBACK_VISIBLE))
+      },
+    )
+  }, [needed, ready])
+
+  // Each fallback message goes after its own time.
+  useEffect(() => {
+    if (shown.length === 0) return
+    const first = shown[0]
+    const id = setTimeout(() => setShown((s) => s.filter((t) => t.id !== first.id)), first.duration)
+    return () => clearTimeout(id)
+  }, [shown])
+
   return (
-    <Suspense fallback={null}>
-      <LazyToaster />
-    </Suspense>
+    <>
+      {Toaster && <Toaster />}
+      {shown.length > 0 && (
+        <section className="kv-plain-toasts" aria-label="Notifications">
+          {shown.map((t) => (
+            <div key={t.id} role={t.tone === 'error' ? 'alert' : 'status'} className={`kv-toast kv-toast-${t.tone}`}>
+              {t.text}
+            </div>
+          ))}
+        </section>
+      )}
+    </>
   )
 }

@@ -1,8 +1,9 @@
 import type { toast as SonnerToast } from 'sonner'
 import type { Message, MessageTone } from '../message'
 
-// The toast library loads after the first screen, so that no page waits for it;
-// messages wait until the toaster is mounted and listening, then show in order.
+// The toast library loads with the first message, so that no page waits for it. Messages wait in
+// order until the toaster listens; where the library cannot be fetched (the server that serves the
+// app's code is down, and no service worker has it yet), a plain fallback shows them instead.
 
 /** "neutral" is the plain snack bar; the others take the theme's colour of that meaning. */
 export type ToastTone = 'neutral' | MessageTone
@@ -17,45 +18,68 @@ export const DEFAULT_TOAST_MS = 4000
 
 type ToastApi = typeof SonnerToast
 
-let markReady: (api: ToastApi) => void = () => {}
-const ready = new Promise<ToastApi>((resolve) => {
-  markReady = resolve
-})
-
-let wanted = false
-const wantListeners = new Set<() => void>()
-
-/** True once a message has been asked for: the toaster loads at once then. */
-export function toastsWanted(): boolean {
-  return wanted
+export interface QueuedToast {
+  readonly id: number
+  readonly text: string
+  readonly tone: ToastTone
+  readonly duration: number
 }
 
-export function onToastsWanted(listener: () => void): () => void {
-  wantListeners.add(listener)
-  return () => wantListeners.delete(listener)
+let api: ToastApi | null = null
+let queue: QueuedToast[] = []
+let nextId = 1
+const listeners = new Set<() => void>()
+
+function changed(): void {
+  for (const listener of [...listeners]) listener()
 }
 
-function want(): void {
-  if (wanted) return
-  wanted = true
-  for (const listener of [...wantListeners]) listener()
+function deliver(toast: ToastApi, item: QueuedToast): void {
+  const data = { duration: item.duration, className: `kv-toast kv-toast-${item.tone}` }
+  if (item.tone === 'error') toast.error(item.text, data)
+  else if (item.tone === 'success') toast.success(item.text, data)
+  else toast(item.text, data)
 }
 
-/** Called by the toaster once it listens for messages. */
-export function toasterReady(api: ToastApi): void {
-  markReady(api)
+/** Messages asked for before the toaster listens, oldest first. */
+export function queuedToasts(): readonly QueuedToast[] {
+  return queue
+}
+
+/** Told whenever the queue changes: the toaster loads its library once something waits. */
+export function onToastsQueued(listener: () => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+/** Takes the waiting messages off the queue, for a fallback that shows them itself. */
+export function takeQueuedToasts(): QueuedToast[] {
+  const taken = queue
+  if (taken.length === 0) return taken
+  queue = []
+  changed()
+  return taken
+}
+
+/** Called by the toaster once it listens for messages: what waited shows now, in order. */
+export function toasterReady(toast: ToastApi): void {
+  api = toast
+  const waiting = queue
+  queue = []
+  for (const item of waiting) deliver(toast, item)
+  if (waiting.length) changed()
 }
 
 /** A short floating message; shown by `<KavrelToaster />`, mounted once in the app root. */
 export function showToast(message: string, options: ToastOptions = {}): void {
   const { duration = DEFAULT_TOAST_MS, tone = 'neutral' } = options
-  const data = { duration, className: `kv-toast kv-toast-${tone}` }
-  want()
-  void ready.then((toast) => {
-    if (tone === 'error') toast.error(message, data)
-    else if (tone === 'success') toast.success(message, data)
-    else toast(message, data)
-  })
+  const item = { id: nextId++, text: message, tone, duration }
+  if (api) {
+    deliver(api, item)
+    return
+  }
+  queue = [...queue, item]
+  changed()
 }
 
 /** Shows a message for as long as it asks, in the colour of its tone. */
@@ -64,5 +88,7 @@ export function showMessage(message: Message): void {
 }
 
 export function dismissToasts(): void {
-  void ready.then((toast) => toast.dismiss())
+  if (api) api.dismiss()
+  else takeQueuedToasts()
 }
+
