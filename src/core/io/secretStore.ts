@@ -114,10 +114,10 @@ export function createSecretStore(prefs: PreferenceStore, keys: CryptoKeyHolder)
   return {
     async get(key) {
       if (memory.has(key)) return memory.get(key)!
-      const cryptoKey = await keys.getKey()
-      if (!cryptoKey) return null
       const stored = prefs.getString(key)
-      return stored === null ? null : decryptSecret(cryptoKey, stored)
+      if (stored === null) return null
+      const cryptoKey = await keys.getKey()
+      return cryptoKey ? decryptSecret(cryptoKey, stored) : null
     },
     async set(key, value) {
       const current = claim(key)

@@ -297,11 +297,15 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** A store that cannot be read, or an unreadable user, counts as no stored session. */
   private async _readSession(): Promise<StoredSession> {
     try {
-      const token = (await this.secrets.get(PreferenceKeys.adminToken)) ?? ''
-      const refresh = (await this.secrets.get(PreferenceKeys.adminRefresh)) ?? ''
       const userText = this.prefs.getString(PreferenceKeys.adminUser)
       const user = userText ? UserModel.fromJson(JSON.parse(userText)) : undefined
-      return { refresh, token, user }
+      // Nobody signed in: the device's key and the sealed tokens need not be opened at all.
+      if (!user) return { refresh: '', token: '', user }
+      const [token, refresh] = await Promise.all([
+        this.secrets.get(PreferenceKeys.adminToken),
+        this.secrets.get(PreferenceKeys.adminRefresh),
+      ])
+      return { refresh: refresh ?? '', token: token ?? '', user }
     } catch {
       return { refresh: '', token: '', user: undefined }
     }

@@ -13,6 +13,7 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelNumpad } from '../../../shared/widgets/KavrelNumpad'
 import { showToast } from '../../../shared/widgets/toast'
 import { preferenceStoreProvider } from '../../../core/io/preferences'
+import type { PreferenceStore } from '../../../core/io/preferences'
 import { primeAlertSound } from '../../../core/io/alertSound'
 import type { UserModel } from '../models/userModel'
 import type { PinResult } from '../providers/authProvider'
@@ -25,7 +26,6 @@ import { initialPinEntry, pinEntryReducer, startsSignIn } from '../widgets/pinEn
 import type { PinEntryEvent, PinEntryState } from '../widgets/pinEntry'
 import { SHAKE_DURATION_MS, shakeKeyframes } from '../widgets/pinShake'
 import styles from './PinLoginScreen.module.css'
-import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 
 // Needed once per device, so it stays out of the first page load.
 const PairingDialog = lazy(() => import('./PairingDialog').then((m) => ({ default: m.PairingDialog })))
@@ -35,9 +35,19 @@ export const WELCOME_MS = 1200
 
 
 interface Pairing {
-  loading: boolean
   isPaired: boolean
   outletName: string
+}
+
+// Preferences read synchronously, so the first render already shows the right face.
+function readPairing(prefs: PreferenceStore): Pairing {
+  let outlet = { id: '', name: '' }
+  try {
+    outlet = readPairedOutlet(prefs)
+  } catch {
+    // An unreadable pairing counts as none: the setup face lets a manager pair again.
+  }
+  return { isPaired: outlet.id !== '', outletName: outlet.name }
 }
 
 export function PinLoginScreen() {
@@ -52,7 +62,7 @@ export function PinLoginScreen() {
     navigationRef.current = navigation
   })
 
-  const [pairing, setPairing] = useState<Pairing>({ loading: true, isPaired: false, outletName: '' })
+  const [pairing, setPairing] = useState<Pairing>(() => readPairing(prefs))
   const [entry, setEntry] = useState<PinEntryState>(initialPinEntry)
   const [user, setUser] = useState<UserModel | null>(null)
   const [pairingOpen, setPairingOpen] = useState(false)
@@ -81,25 +91,11 @@ export function PinLoginScreen() {
     [clock],
   )
 
-  const loadPairing = useCallback(async () => {
-    let id = ''
-    let name = ''
-    try {
-      const outlet = await Promise.resolve(readPairedOutlet(prefs))
-      id = outlet.id
-      name = outlet.name
-    } catch {
-      // An unreadable pairing counts as none: the setup face lets a manager pair again.
-    }
-    if (!shown.current) return
+  const loadPairing = useCallback(() => {
     entryRef.current = initialPinEntry
     setEntry(initialPinEntry)
-    setPairing({ loading: false, isPaired: id !== '', outletName: name })
+    setPairing(readPairing(prefs))
   }, [prefs])
-
-  useEffect(() => {
-    void loadPairing()
-  }, [loadPairing])
 
   const shake = useCallback(() => {
     const row = dotsRef.current
@@ -170,32 +166,24 @@ export function PinLoginScreen() {
     [auth, later, lockOut, shake],
   )
 
-  const switchOutlet = async () => {
+  const switchOutlet = () => {
     try {
       clearPairedOutlet(prefs)
     } catch {
       // Reading the pairing again shows whatever is still stored.
     }
-    await loadPairing()
+    loadPairing()
   }
 
-  const pairingClosed = async (paired: boolean) => {
+  const pairingClosed = (paired: boolean) => {
     setPairingOpen(false)
     if (!paired) return
     // The manager only links the tablet; staff sign in with their own PIN.
-    await auth.logout()
-    await loadPairing()
+    auth.logout()
+    loadPairing()
   }
 
   const expired = !session.isAuthenticated && session.error === SESSION_EXPIRED_MESSAGE
-
-  if (pairing.loading) {
-    return (
-      <main className={styles.screen} aria-busy="true">
-        <KavrelSpinner size={40} label="Loading" />
-      </main>
-    )
-  }
 
   if (!pairing.isPaired) {
     return (
@@ -222,7 +210,7 @@ export function PinLoginScreen() {
         </section>
         {pairingOpen && (
           <Suspense fallback={null}>
-            <PairingDialog onClose={(paired) => void pairingClosed(paired)} />
+            <PairingDialog onClose={pairingClosed} />
           </Suspense>
         )}
       </main>
@@ -277,7 +265,7 @@ export function PinLoginScreen() {
                 <button type="button" className={`${styles.textButton} ${AppTextStyles.labelLarge}`} onClick={() => showToast('PIN reset is handled by your manager.', { duration: 4000 })}>
                   Forgot PIN?
                 </button>
-                <button type="button" className={`${styles.textButton} ${AppTextStyles.labelLarge}`} onClick={() => void switchOutlet()}>
+                <button type="button" className={`${styles.textButton} ${AppTextStyles.labelLarge}`} onClick={switchOutlet}>
                   Switch outlet
                 </button>
               </div>
