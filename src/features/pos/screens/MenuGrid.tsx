@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import type { MenuItemModel } from '../../menu/models/menuModels'
 import { useAtomValue } from '../../../core/state'
 import { menuGridColumns } from '../models/posLayout'
@@ -40,6 +40,9 @@ export function visibleRows(
 
 type CardActions = Omit<MenuItemCardProps, 'item' | 'quantity'>
 
+/** Cards drawn before the grid has measured itself: more than any screen shows at once. */
+export const FIRST_PAINT_CARDS = 24
+
 interface Box {
   /** Outer width, scroll bar included: decides the columns, so a scroll bar coming or going changes none. */
   readonly outer: number
@@ -51,10 +54,24 @@ interface Box {
 
 const sameBox = (a: Box, b: Box) => a.outer === b.outer && a.width === b.width && a.height === b.height && a.scrollTop === b.scrollTop
 
+/** Which cards are in the page, and the room kept for the rows above and below them. */
+export function gridWindow(
+  count: number,
+  box: Box | null,
+): { from: number; to: number; padTop: number; height?: number; stride: number } {
+  // Not measured yet: the first cards, laid out by the style sheet alone.
+  if (!box || box.width === 0) return { from: 0, to: Math.min(count, FIRST_PAINT_CARDS), padTop: 0, stride: 0 }
+  const columns = menuGridColumns(box.outer)
+  const { first, last, rowHeight, totalHeight } = visibleRows(count, columns, box.width, box.height, box.scrollTop)
+  const stride = rowHeight + GRID_GAP_PX
+  return { from: first * columns, to: Math.min(count, (last + 1) * columns), padTop: first * stride, height: totalHeight, stride }
+}
+
 /**
  * The menu as a grid of cards; only the rows near the viewport are in the page, so long menus stay
- * quick. The grid takes its columns from its own width, measured before its first paint: the cards
- * are drawn once, already windowed, instead of once unmeasured and again when measured.
+ * quick. The columns come from the style sheet (by the grid's own width), so the first cards are
+ * drawn in the first frame with no measuring before it; once the grid has its size, the window of
+ * rows follows the scroll. Cards keep their keys throughout, so none is drawn twice.
  */
 export function MenuGrid({ items, actions }: { items: readonly MenuItemModel[]; actions: CardActions }) {
   // Read here, not by the section: a tap re-renders the grid, not the toolbar and chips above it.
@@ -63,66 +80,56 @@ export function MenuGrid({ items, actions }: { items: readonly MenuItemModel[]; 
   // The scroll offset is taken again on every resize: a row index kept from the old width would
   // point the window at rows the viewport no longer shows (a blank grid after a rotation).
   const [box, setBox] = useState<Box | null>(null)
+  const windowed = typeof ResizeObserver !== 'undefined'
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = ref.current
-    if (!el || typeof ResizeObserver === 'undefined') return
+    if (!el || !windowed) return
     const measure = () => {
       const next = { outer: el.offsetWidth, width: el.clientWidth, height: el.clientHeight, scrollTop: el.scrollTop }
       setBox((b) => (b && sameBox(b, next) ? b : next))
     }
-    measure()
+    // Its first report comes after the first layout, with no layout forced here.
     const observer = new ResizeObserver(measure)
     observer.observe(el)
     return () => observer.disconnect()
-  }, [])
+  }, [windowed])
 
   const card = (item: MenuItemModel, i: number) => (
     <MenuItemCard key={`${i}:${item.id}`} item={item} quantity={quantities.get(item.id) ?? 0} {...actions} />
   )
 
-  // No layout engine (tests): every card in a plain grid.
-  if (typeof ResizeObserver === 'undefined') {
+  // No layout engine (tests): every card.
+  if (!windowed) {
     return (
       <div ref={ref} className={styles.grid} data-testid="menu-grid">
-        <div className={styles.gridAll} style={{ gridTemplateColumns: `repeat(${menuGridColumns(0)}, minmax(0, 1fr))` }}>
-          {items.map(card)}
-        </div>
+        <div className={styles.gridAll}>{items.map(card)}</div>
       </div>
     )
   }
-  // Before the measurement, which follows at once in the same frame.
-  if (!box || box.width === 0) return <div ref={ref} className={styles.grid} data-testid="menu-grid" />
 
-  const columns = menuGridColumns(box.outer)
-  const { first, last, rowHeight, totalHeight } = visibleRows(items.length, columns, box.width, box.height, box.scrollTop)
-  const stride = rowHeight + GRID_GAP_PX
+  const { from, to, padTop, height, stride } = gridWindow(items.length, box)
   // Scrolling within a row renders nothing new.
   const onScroll = (scrollTop: number) => {
+    if (!box || stride <= 0) return
     if (Math.floor(scrollTop / stride) !== Math.floor(box.scrollTop / stride)) setBox((b) => (b ? { ...b, scrollTop } : b))
   }
-  const rows = []
-  for (let r = first; r <= last; r++) {
-    rows.push(
-      <div
-        key={r}
-        className={styles.gridRow}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: r * stride,
-          height: rowHeight,
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        }}
-      >
-        {items.slice(r * columns, r * columns + columns).map((item, j) => card(item, r * columns + j))}
-      </div>,
-    )
-  }
+  const cards = []
+  for (let i = from; i < to; i++) cards.push(card(items[i], i))
   return (
     <div ref={ref} className={styles.grid} data-testid="menu-grid" onScroll={(e) => onScroll(e.currentTarget.scrollTop)}>
-      <div style={{ position: 'relative', height: totalHeight }}>{rows}</div>
+      <div
+        className={styles.gridAll}
+        style={{
+          paddingTop: padTop,
+          height,
+          boxSizing: 'border-box',
+          // Once measured, the columns the window was counted with, whatever the style sheet's guess.
+          ...(box && box.width > 0 ? { gridTemplateColumns: `repeat(${menuGridColumns(box.outer)}, minmax(0, 1fr))` } : {}),
+        }}
+      >
+        {cards}
+      </div>
     </div>
   )
 }
