@@ -33,6 +33,8 @@ export function SessionGate({ children }: { children: ReactNode }) {
   }, [away])
 
   const signedIn = session.isAuthenticated
+  // A stored session being read back and checked shows its pages at once; a refusal still ends on the PIN pad.
+  const shown = signedIn || (!session.isInitialized && session.currentUser !== undefined)
   useEffect(() => {
     if (!signedIn || typeof window === 'undefined') return
     return watchIdle({
@@ -44,5 +46,5 @@ export function SessionGate({ children }: { children: ReactNode }) {
     })
   }, [signedIn, clock, prefs, auth])
 
-  return signedIn ? children : null
+  return shown ? children : null
 }

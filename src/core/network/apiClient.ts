@@ -114,6 +114,7 @@ export class ApiClient {
   private _tokenEpoch = 0
   private listener: SessionListener | undefined
   private _reachable = true
+  private _hold: Promise<void> | null = null
   private readonly _reachabilityListeners = new Set<(reachable: boolean) => void>()
 
   constructor(options: ApiClientOptions) {
@@ -189,7 +190,24 @@ export class ApiClient {
     this.listener = listener
   }
 
+  /**
+   * Requests made from now on wait, unsent, until the returned function is called: for the
+   * tokens of a stored session that are still being read back, so that nothing goes without them.
+   */
+  hold(): () => void {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    this._hold = held
+    return () => {
+      if (this._hold === held) this._hold = null
+      release()
+    }
+  }
+
   private async request(options: RequestOptions, resent = false): Promise<ApiResponse> {
+    if (this._hold) await this._hold
     const sent = this.withAuthorization(options)
     try {
       return await this.send(sent)

@@ -34,8 +34,9 @@ export class AuthState implements AuthStateFields {
   }
 
   /**
-   * A stored session read back and being checked with the backend: its user and token are known,
-   * so holders can ask for their data alongside the check, but nobody counts as signed in yet.
+   * A stored session being read back and checked with the backend: its user is known at once (its
+   * pages can draw), its token once the device has opened it (requests wait for it), so holders ask
+   * for their data alongside the check; nobody counts as signed in yet.
    */
   static restoring(user: UserModel, accessToken: string): AuthState {
     return new AuthState({

@@ -189,6 +189,37 @@ describe('restore on start-up', () => {
     expect(next.state()).toMatchObject({ isAuthenticated: true, isInitialized: true, accessToken: 'a1' })
   })
 
+  it('shows the stored user while its tokens are still being opened, and holds requests until they are in', async () => {
+    const s = await stub(async (p) => (p === '/auth/pin-login' ? signInAnswer('a1', 'r1') : [200, { success: true, data: userJson }]))
+    const first = device(s.url)
+    savePairedOutlet(first.prefs, 'o1', 'Kavrel Bistro')
+    await first.auth().validatePin('1234')
+
+    // A device whose key takes its time to come out of storage.
+    let keyReady: () => void = () => {}
+    const slowKey = new Promise<void>((r) => (keyReady = r))
+    const next = device(s.url, first.prefs)
+    next.store.set(cryptoKeyHolderProvider, { getKey: () => slowKey.then(() => deviceKey) })
+    const before = s.seen.length
+    startSession(next.store)
+    await vi.waitFor(() => expect(next.state().currentUser).toMatchObject({ id: 'u9' }))
+    expect(next.state()).toMatchObject({ isAuthenticated: false, isInitialized: false })
+    expect(next.state().accessToken ?? '').toBe('')
+    expect(readOutletId(next.store)).toBe('o1')
+
+    const early = next.store.get(apiClientProvider).get('/outlets/o1/kitchens')
+    await delay(50)
+    expect(s.seen.length).toBe(before)
+
+    keyReady()
+    await early
+    await next.auth().restored
+    const sent = s.seen.slice(before)
+    expect(sent.find((r) => r.path === '/outlets/o1/kitchens')?.auth).toBe('Bearer a1')
+    expect(sent.every((r) => r.auth === 'Bearer a1')).toBe(true)
+    expect(next.state()).toMatchObject({ isAuthenticated: true, accessToken: 'a1' })
+  })
+
   it.each([
     ['an empty token', (p: Prefs) => secrets(p).set('kavrel_admin_token', '')],
     ['no token', async (p: Prefs) => p.remove('kavrel_admin_token')],

@@ -41,12 +41,6 @@ interface SignIn {
   readonly user: UserModel
 }
 
-interface StoredSession {
-  readonly refresh: string
-  readonly token: string
-  readonly user?: UserModel
-}
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -201,28 +195,37 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   private async _restore(): Promise<void> {
     const generation = this.generation
-    const session = await this._readSession()
-    if (generation !== this.generation) return
-    const user = session.user
+    const user = this._readStoredUser()
     if (!user) {
       this.state = this.state.copyWith({ isInitialized: true })
       return
     }
-    if (session.token === '') {
-      // Where secrets cannot outlive a reload, the backend's cookie carries the session over.
-      let byCookie: boolean
-      try {
-        byCookie = !(await this.secrets.persists())
-      } catch {
-        byCookie = false
-      }
+    // The stored user's pages draw while the device opens its sealed tokens; requests wait for them.
+    const release = this.client.hold()
+    try {
+      await Promise.resolve()
       if (generation !== this.generation) return
-      if (!byCookie) {
-        this.state = this.state.copyWith({ isInitialized: true })
-        return
+      this.state = AuthState.restoring(user, '')
+      const { token, refresh } = await this._readTokens()
+      if (generation !== this.generation) return
+      if (token === '') {
+        // Where secrets cannot outlive a reload, the backend's cookie carries the session over.
+        let byCookie: boolean
+        try {
+          byCookie = !(await this.secrets.persists())
+        } catch {
+          byCookie = false
+        }
+        if (generation !== this.generation) return
+        if (!byCookie) {
+          this.state = AuthState.signedOut()
+          return
+        }
+      } else {
+        this.client.setToken(token, refresh === '' ? undefined : refresh)
       }
-    } else {
-      this.client.setToken(session.token, session.refresh === '' ? undefined : session.refresh)
+    } finally {
+      release()
     }
     await this._confirm(user, generation)
   }
@@ -295,20 +298,20 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   /** A store that cannot be read, or an unreadable user, counts as no stored session. */
-  private async _readSession(): Promise<StoredSession> {
+  private _readStoredUser(): UserModel | undefined {
     try {
       const userText = this.prefs.getString(PreferenceKeys.adminUser)
-      const user = userText ? UserModel.fromJson(JSON.parse(userText)) : undefined
-      // Nobody signed in: the device's key and the sealed tokens need not be opened at all.
-      if (!user) return { refresh: '', token: '', user }
-      const [token, refresh] = await Promise.all([
-        this.secrets.get(PreferenceKeys.adminToken),
-        this.secrets.get(PreferenceKeys.adminRefresh),
-      ])
-      return { refresh: refresh ?? '', token: token ?? '', user }
+      return userText ? UserModel.fromJson(JSON.parse(userText)) : undefined
     } catch {
-      return { refresh: '', token: '', user: undefined }
+      return undefined
     }
+  }
+
+  /** The stored session's tokens, "" for each one missing or unreadable. */
+  private async _readTokens(): Promise<{ token: string; refresh: string }> {
+    const read = (key: string) => this.secrets.get(key).then((v) => v ?? '', () => '')
+    const [token, refresh] = await Promise.all([read(PreferenceKeys.adminToken), read(PreferenceKeys.adminRefresh)])
+    return { token, refresh }
   }
 
   /** Store failures are swallowed: the session still holds in memory. */

@@ -53,6 +53,8 @@ const menuSourceProvider = atom((get): string => {
   const outletId = get(outletIdProvider)
   // Until the start-up restore has read the stored session back, it may still bring an outlet.
   if (outletId === '') return session.isInitialized ? SAMPLE : WAIT
+  // A stored session whose tokens are still being read back: the kept copy shows meanwhile.
+  if (!session.isInitialized && !session.accessToken) return WAIT
   return ['outlet', outletId, session.currentUser?.id ?? '', session.accessToken ?? ''].join('\n')
 })
 
@@ -103,9 +105,8 @@ export const menuProvider = atomWithRefresh(async (get): Promise<readonly Catego
 
 /** The kept copy of the outlet's menu, shown while the backend's answer is on its way. */
 const keptMenuProvider = atom(async (get): Promise<readonly CategoryWithItems[] | null> => {
-  const source = get(menuSourceProvider)
-  if (source === WAIT || source === SAMPLE) return null
-  return keptMenu(get(menuCopyStoreProvider), get(outletIdProvider))
+  const outletId = get(outletIdProvider)
+  return outletId === '' ? null : keptMenu(get(menuCopyStoreProvider), outletId)
 })
 
 const PENDING = Symbol('pending')
