@@ -6,8 +6,17 @@
 //     cold and warm, and whether the built-in sample dishes were drawn before them;
 //   - a tap on "ADD" to the next painted frame, beside a tap on a button that does nothing (also
 //     at full CPU speed).
+// Beside them, the same PIN pad mark on a bare React page with a router (no app at all): how fast
+// the machine is right now, since a shared machine's speed varies by two times or more over a day.
 // Figures are medians over the runs. A benchmark, not a test: it prints figures and targets.
+import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 import type { Browser, BrowserContextOptions, Page, Response } from '@playwright/test'
+import react from '@vitejs/plugin-react'
+import { build } from 'vite'
 import {
   COUNTER_PIN,
   OUTLET_DISH_PREFIX,
@@ -16,6 +25,7 @@ import {
   forgetCode,
   launchChromium,
   median,
+  root,
   pairDevice,
   signInWithPin,
   startBenchBackend,
@@ -104,6 +114,7 @@ async function tap(page: Page, target: ReturnType<Page['locator']>): Promise<num
 }
 
 interface Run {
+  barePadCold: number
   pinPadCold: number
   pinPadWarm: number
   posCold: number
@@ -120,7 +131,49 @@ interface Run {
   noopMs1x: number
 }
 
-async function oneRun(browser: Browser, url: string, paired: BrowserContextOptions['storageState']): Promise<Run> {
+/** The bare page built into a folder of its own and served as it is. */
+async function serveBarePad(): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-bare-pad-'))
+  await build({
+    configFile: false,
+    root: path.join(root, 'scripts/bench'),
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(root, 'scripts/bench/barePad.html') } },
+  })
+  const server = http.createServer((req, res) => {
+    const name = new URL(req.url ?? '/', 'http://x').pathname
+    const file = path.join(outDir, path.normalize(name).replace(/^([/\\])+/, ''))
+    const found = file.startsWith(outDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()
+    res.writeHead(200, { 'Content-Type': found && file.endsWith('.js') ? 'text/javascript' : 'text/html' })
+    res.end(fs.readFileSync(found ? file : path.join(outDir, 'barePad.html')))
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    async close() {
+      await new Promise((r) => server.close(r))
+      fs.rmSync(outDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function barePadCold(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext(TABLET)
+  await context.addInitScript({ content: `globalThis.__name = (f) => f;\n(${instrument.toString()})('')` })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  try {
+    await page.goto(`${url}/pin-login`)
+    return (await waitForMark(page, 'pinPad')).pinPad!
+  } finally {
+    await context.close()
+  }
+}
+
+async function oneRun(browser: Browser, url: string, paired: BrowserContextOptions['storageState'], bareUrl: string): Promise<Run> {
+  const barePad = await barePadCold(browser, bareUrl)
   const context = await browser.newContext({ ...TABLET, storageState: paired })
   // As source text: the function is compiled for Node, whose name helper the page lacks.
   await context.addInitScript({ content: `globalThis.__name = (f) => f;\n(${instrument.toString()})(${JSON.stringify(OUTLET_DISH_PREFIX)})` })
@@ -190,6 +243,7 @@ async function oneRun(browser: Browser, url: string, paired: BrowserContextOptio
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const fast = await taps()
     return {
+      barePadCold: barePad,
       pinPadCold,
       pinPadWarm,
       posCold: cold.outletGrid!,
@@ -213,6 +267,7 @@ async function oneRun(browser: Browser, url: string, paired: BrowserContextOptio
 async function main(): Promise<void> {
   buildApp()
   const backend = await startBenchBackend()
+  const bare = await serveBarePad()
   const browser = await launchChromium()
   try {
     const setup = await browser.newContext({ ...TABLET, serviceWorkers: 'block' })
@@ -223,7 +278,7 @@ async function main(): Promise<void> {
 
     const runs: Run[] = []
     for (let i = 0; i < RUNS; i++) {
-      runs.push(await oneRun(browser, backend.url, paired))
+      runs.push(await oneRun(browser, backend.url, paired, bare.url))
       process.stdout.write(`run ${i + 1} of ${RUNS} done\n`)
     }
     const m = (pick: (r: Run) => number | undefined) => median(runs.map(pick).filter((v): v is number => v !== undefined))
@@ -235,6 +290,7 @@ async function main(): Promise<void> {
     console.log(`\nLoad on a slow tablet: headless Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${runs.length} runs`)
     console.log('                                         cold      warm   target')
     console.log(`PIN pad visible                      ${ms(m((r) => r.pinPadCold))} ${ms(m((r) => r.pinPadWarm))}   ≤ ${TARGETS.pinPadColdMs} ms cold ${ok(m((r) => r.pinPadCold), TARGETS.pinPadColdMs)}`)
+    console.log(`  the same on a bare React page with a router, for this machine's speed now: ${m((r) => r.barePadCold).toFixed(0)} ms cold`)
     console.log(`signed in, "/pos" → outlet's grid    ${ms(m((r) => r.posCold))} ${ms(m((r) => r.posWarm))}   ≤ ${TARGETS.posGridMs} ms ${ok(Math.max(m((r) => r.posCold), m((r) => r.posWarm)), TARGETS.posGridMs)}`)
     console.log(
       `  cold "/pos": entry script ${m((r) => r.entryCold).toFixed(0)} ms, session check answered ${m((r) => r.meCold).toFixed(0)} ms, menu answered ${m((r) => r.menuCold).toFixed(0)} ms`,
@@ -253,6 +309,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close()
     await backend.close()
+    await bare.close()
   }
 }
 
