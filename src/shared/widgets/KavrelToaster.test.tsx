@@ -48,8 +48,9 @@ describe('KavrelToaster', () => {
 
     fail = false
     await act(async () => showToast('Back online'))
-    // The next message finds the library, and the one shown plainly is not shown twice.
+    // The next message finds the library; the one shown plainly is not replayed in it.
     expect(await screen.findByText('Back online', { selector: '[data-sonner-toast] *' })).toBeTruthy()
-    expect(screen.getAllByText('Server not reachable')).toHaveLength(1)
+    // One stack at a time: the plain one goes once the library is there.
+    expect(screen.queryByText('Server not reachable')).toBeNull()
   })
 })

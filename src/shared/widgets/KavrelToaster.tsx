@@ -34,7 +34,10 @@ export function KavrelToaster() {
     import('./SonnerToaster').then(
       (m) => {
         loading.current = false
-        if (mounted.current) setToaster(() => m.default)
+        if (!mounted.current) return
+        setToaster(() => m.default)
+        // One stack at a time: what the plain one showed has been seen.
+        setShown([])
       },
       () => {
         loading.current = false
