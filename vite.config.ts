@@ -12,8 +12,9 @@ export default defineConfig({
     // The Latin faces of the PIN pad and the counter (the "₹" subset loads when a price shows).
     preloadFonts([/^inter-latin-(400|500|600)-normal$/, /^roboto-mono-latin-(500|600)-normal$/]),
     VitePWA({
-      // The page registers the worker itself; a new version waits and takes over at the next page load.
-      injectRegister: 'script-defer',
+      // The app registers the worker itself (src/core/io/serviceWorker.ts) and asks for new versions
+      // while it stays open; a new version waits and takes over at the next page load.
+      injectRegister: null,
       registerType: 'prompt',
       // The globs below take the icons; listing them twice would precache them twice.
       includeManifestIcons: false,

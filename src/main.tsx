@@ -2,6 +2,8 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { KavrelApp } from './app/KavrelApp'
 import { restoreTableServiceWhenIdle } from './app/tableService'
+import { registerServiceWorker } from './core/io/serviceWorker'
+import { systemClock } from './core/time/clock'
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
@@ -12,3 +14,13 @@ createRoot(document.getElementById('root')!).render(
 // Table carts and unsent KOTs kept on the device come back once the first screen is up; the table
 // pages wait for them.
 restoreTableServiceWhenIdle()
+
+// The built app works offline through its service worker; the development server has none.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  registerServiceWorker('/sw.js', {
+    container: navigator.serviceWorker,
+    clock: systemClock,
+    events: window,
+    ready: document.readyState === 'complete',
+  })
+}
