@@ -251,14 +251,14 @@ describe('pending bills', () => {
   })
 
   it('pays a bill: redeemed and earned points, the visit and spend, the table freed and the bill gone', async () => {
-    await call('POST', '/pending-bills', bill({ points_to_earn: 0, points_to_redeem: 150, redeem_value: 15, net_amount: 1118 }))
+    await call('POST', '/pending-bills', bill({ points_to_earn: 0, points_to_redeem: 100, redeem_value: 10, net_amount: 1118 }))
     t.clock.advance(10 * 60_000)
     const paid = await call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'Cash' }, cashier)
     expect(paid.status).toBe(200)
     const at = new Date(t.clock.ms).toISOString()
     expect(paid.body.data.bill).toMatchObject({ status: 'paid', paid_at: at, payment_mode: 'Cash' })
     expect(paid.body.data.loyalty_entries).toEqual([
-      { id: expect.stringMatching(/^lx_\d+_\d+$/), customer_id: priya().id, at, event: 'redeem', points: -150, bill_no: 'B478500', note: null },
+      { id: expect.stringMatching(/^lx_\d+_\d+$/), customer_id: priya().id, at, event: 'redeem', points: -100, bill_no: 'B478500', note: null },
     ])
     expect(paid.body.data.customer).toMatchObject({ visits: 1, total_spend: 1118, last_visit: at, tier: 'regular' })
 
@@ -272,9 +272,27 @@ describe('pending bills', () => {
 
     expect(await data('/pending-bills')).toEqual([])
     expect(await tableStatus('table_2')).toBe('available')
-    expect((await data(`/customers/${priya().id}/loyalty`)).map((e: { points: number }) => e.points)).toEqual([110, -150, 100])
+    expect((await data(`/customers/${priya().id}/loyalty`)).map((e: { points: number }) => e.points)).toEqual([110, -100, 100])
     // Entry ids differ even when made in the same millisecond.
     expect(new Set((await data('/loyalty')).map((e: { id: string }) => e.id)).size).toBe(3)
+  })
+
+  it('refuses a bill that would redeem points the customer no longer has, counting bills already waiting', async () => {
+    // 100 points: one table's bill takes 60 of them to the cashier, another may take only the 40 left.
+    await call('POST', '/pending-bills', bill({ points_to_earn: 0, points_to_redeem: 60, redeem_value: 6 }))
+    const over = await call('POST', '/pending-bills', bill({ id: 'pb_1768478500000002', table_id: 'table_3', table_number: 3, points_to_redeem: 41 }))
+    expect(over.status).toBe(409)
+    expect(over.body).toEqual({ success: false, data: null, error: 'Not enough points: Priya Nair has 40 left to redeem' })
+    expect(await tableStatus('table_3')).toBe('available')
+    const rest = await call('POST', '/pending-bills', bill({ id: 'pb_1768478500000002', table_id: 'table_3', table_number: 3, points_to_redeem: 40 }))
+    expect(rest.status).toBe(201)
+
+    // Once the first is paid its points are spent, not reserved: still nothing left over.
+    await call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'Cash' }, cashier)
+    const third = await call('POST', '/pending-bills', bill({ id: 'pb_1768478500000003', table_id: 'table_4', table_number: 4, points_to_redeem: 1 }))
+    expect(third.status).toBe(409)
+    // A retried hand-over of a stored bill still answers the stored bill.
+    expect((await call('POST', '/pending-bills', bill({ id: 'pb_1768478500000002', table_id: 'table_3', table_number: 3, points_to_redeem: 40 }))).status).toBe(200)
   })
 
   it('pays a bill without a customer: no points, no visit, the table still freed', async () => {
@@ -300,7 +318,7 @@ describe('pending bills', () => {
     ['freeing the table', 'dining_tables', 'UPDATE'],
     ['taking the bill off the list', 'pending_bills', 'UPDATE'],
   ])('pays all or nothing: a failure at %s leaves no entry, visit or freed table', async (_, table, op) => {
-    await call('POST', '/pending-bills', bill({ points_to_redeem: 150, redeem_value: 15, points_to_earn: 20 }))
+    await call('POST', '/pending-bills', bill({ points_to_redeem: 100, redeem_value: 10, points_to_earn: 20 }))
     const db = t.server.store.db
     // The earn entry is the second write to the ledger: failing there leaves the redeem already written.
     const when = table === 'loyalty_entries' ? "WHEN NEW.event = 'manualAdjust'" : ''
@@ -316,7 +334,7 @@ describe('pending bills', () => {
 
     db.exec('DROP TRIGGER fail_pay')
     expect((await call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'Cash' }, cashier)).status).toBe(200)
-    expect((await data('/loyalty')).map((e: { points: number }) => e.points)).toEqual([20, -150, 100])
+    expect((await data('/loyalty')).map((e: { points: number }) => e.points)).toEqual([20, -100, 100])
   })
 
   it.each<[string, object, string]>([

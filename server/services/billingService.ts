@@ -207,6 +207,13 @@ export class BillingService {
       if (!this.store.getTable(outletId, body.table_id)) throw badRequest(`Unknown table "${body.table_id}"`)
       const customer = customerId === null ? undefined : this.billing.getCustomer(outletId, customerId)
       if (customerId !== null && !customer) throw badRequest(`Unknown customer "${customerId}"`)
+      // Two tables' bills for one customer must not both spend the same points.
+      if (customer && body.points_to_redeem > 0) {
+        const redeemable = Math.max(0, this.billing.redeemablePoints(outletId, customer.id))
+        if (body.points_to_redeem > redeemable) {
+          throw conflict(`Not enough points: ${customer.name} has ${redeemable} left to redeem`)
+        }
+      }
       const bill: PendingBillRow = {
         outlet_id: outletId,
         id: body.id,

@@ -85,6 +85,13 @@ export class BillingStore {
         `SELECT * FROM loyalty_entries WHERE outlet_id = ? AND customer_id = ? AND event = 'manualAdjust'
            AND note = 'Welcome bonus' ORDER BY seq LIMIT 1`,
       ),
+      pointsOf: p<{ total: number }>(
+        'SELECT COALESCE(SUM(points), 0) AS total FROM loyalty_entries WHERE outlet_id = ? AND customer_id = ?',
+      ),
+      pointsOnWaitingBills: p<{ total: number }>(
+        `SELECT COALESCE(SUM(points_to_redeem), 0) AS total FROM pending_bills
+         WHERE outlet_id = ? AND customer_id = ? AND status = 'pending'`,
+      ),
       insertEntry: p(
         `INSERT INTO loyalty_entries (outlet_id, id, customer_id, at, event, points, bill_no, note)
          VALUES (@outlet_id, @id, @customer_id, @at, @event, @points, @bill_no, @note)`,
@@ -138,6 +145,15 @@ export class BillingStore {
   }
   insertEntry(e: LoyaltyEntryRow): void {
     this.s.insertEntry.run(e)
+  }
+
+  /**
+   * The points a customer may still redeem: the ledger's balance (never below 0) less what bills
+   * waiting at the cashier are already set to redeem.
+   */
+  redeemablePoints(outletId: string, customerId: string): number {
+    const balance = Math.max(0, this.s.pointsOf.get(outletId, customerId)?.total ?? 0)
+    return balance - (this.s.pointsOnWaitingBills.get(outletId, customerId)?.total ?? 0)
   }
 
   waitingBills(outletId: string): PendingBillRow[] {
