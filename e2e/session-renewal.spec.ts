@@ -6,7 +6,7 @@ test.use({ backendOptions: { name: 'short-tokens-no-reuse', accessTokenTtlSecond
 
 test.describe('with access tokens of two seconds and no reuse interval', () => {
   test('a reload after a renewal restores the session with the renewed pair', async ({ page }) => {
-    await signedInOnCounter(page)
+    await signedInOnCounter(page, 'inApp')
     await page.waitForTimeout(2_500)
     // The stored token has run out: restore renews, and must store what it got.
     const renewal = page.waitForResponse(isApi('/auth/refresh'))

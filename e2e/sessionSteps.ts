@@ -17,14 +17,20 @@ export async function goInApp(page: Page, path: string) {
   }, path)
 }
 
-export async function signedInOnCounter(page: Page) {
+/**
+ * Signs the cashier in and opens the counter: by loading "/pos" (a restore of the stored session),
+ * or by moving there inside the page, for backends that refuse a replaced refresh token at once (a
+ * renewal the page left behind could still be under way when it unloads, and take the stored one).
+ */
+export async function signedInOnCounter(page: Page, open: 'load' | 'inApp' = 'load') {
   await page.setViewportSize({ width: 1240, height: 800 })
   await pairDevice(page)
   await signInWithPin(page, '4321')
   // The menu is asked for alongside the session check: with a stored token that has run out, its
   // first answer is the 401 that renews the token, and the one after it the menu.
   const menu = page.waitForResponse((r) => /\/api\/v1\/outlets\/[^/]+\/menu\/full$/.test(new URL(r.url()).pathname) && r.status() === 200)
-  await page.goto('/pos')
+  if (open === 'load') await page.goto('/pos')
+  else await goInApp(page, '/pos')
   await menu
   await expect(page.getByRole('heading', { name: 'Current order' })).toBeVisible()
 }
