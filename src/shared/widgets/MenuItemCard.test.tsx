@@ -117,4 +117,17 @@ describe('MenuItemCard', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(document.activeElement).toBe(document.body)
   })
+
+  it('moves no focus after a tap of a finger or mouse (a click with a pointer count)', async () => {
+    const item = makeItem()
+    const actions = { onAdd: vi.fn(), onIncrement: vi.fn(), onDecrement: vi.fn() }
+    const { rerender } = render(<MenuItemCard item={item} quantity={0} {...actions} />)
+    const add = screen.getByRole('button', { name: 'Add Butter Naan' })
+    add.focus()
+    fireEvent.click(add, { detail: 1 })
+    rerender(<MenuItemCard item={item} quantity={1} {...actions} />)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(document.activeElement).not.toBe(screen.getByRole('button', { name: 'Increase Butter Naan' }))
+    expect(actions.onAdd).toHaveBeenCalledOnce()
+  })
 })

@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useRef } from 'react'
+import type { MouseEvent } from 'react'
 import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw'
 import removeSvg from '@material-symbols/svg-400/rounded/remove.svg?raw'
 import type { FoodType } from '../../domain/foodType'
@@ -50,8 +51,10 @@ export const MenuItemCard = memo(function MenuItemCard<T extends MenuCardItem>({
   const controls = useRef<HTMLDivElement>(null)
   const keepFocus = useRef(false)
   const shownInCart = useRef(inCart)
-  const noteFocus = () => {
-    keepFocus.current = !!controls.current?.contains(document.activeElement)
+  // Only for a press from the keyboard (or assistive tech), which sends a click of no pointer
+  // (detail 0): a finger or mouse needs no focus moved, and moving it costs the tap a layout.
+  const noteFocus = (e: MouseEvent<HTMLButtonElement>) => {
+    keepFocus.current = e.detail === 0 && !!controls.current?.contains(document.activeElement)
   }
   useLayoutEffect(() => {
     if (shownInCart.current === inCart) return
@@ -99,8 +102,8 @@ export const MenuItemCard = memo(function MenuItemCard<T extends MenuCardItem>({
                 type="button"
                 className={styles.step}
                 aria-label={`Decrease ${item.name}`}
-                onClick={() => {
-                  if (quantity <= 1) noteFocus()
+                onClick={(e) => {
+                  if (quantity <= 1) noteFocus(e)
                   onDecrement(item, quantity)
                 }}
               >
@@ -128,9 +131,9 @@ export const MenuItemCard = memo(function MenuItemCard<T extends MenuCardItem>({
               disabled={!available}
               aria-label={`Add ${item.name}`}
               aria-keyshortcuts={shortcut}
-              onClick={() => {
+              onClick={(e) => {
                 if (wasLongPress()) return
-                noteFocus()
+                noteFocus(e)
                 onAdd(item)
               }}
             >
