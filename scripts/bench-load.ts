@@ -6,8 +6,8 @@
 //     cold and warm, and whether the built-in sample dishes were drawn before them;
 //   - a tap on "ADD" to the next painted frame, beside a tap on a button that does nothing (also
 //     at full CPU speed).
-// Beside them, the same PIN pad mark on a bare React page with a router (no app at all): how fast
-// the machine is right now, since a shared machine's speed varies by two times or more over a day.
+// Beside them, the same PIN pad mark and tap on a bare React page with a router (no app at all): how
+// fast the machine is right now, since a shared machine's speed varies by two times or more over a day.
 // Figures are medians over the runs. A benchmark, not a test: it prints figures and targets.
 import fs from 'node:fs'
 import http from 'node:http'
@@ -106,6 +106,26 @@ async function workerReady(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
 }
 
+/** Medians of taps on `target`, each followed by one on a button outside the app that does nothing. */
+async function tapsBeside(page: Page, target: ReturnType<Page['locator']>): Promise<{ addMs: number; noopMs: number }> {
+  await page.evaluate(() => {
+    if (document.getElementById('kv-noop')) return
+    const b = document.createElement('button')
+    b.id = 'kv-noop'
+    b.textContent = 'no-op'
+    b.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:2147483647'
+    document.body.append(b)
+  })
+  const noop = page.locator('#kv-noop')
+  const addMs: number[] = []
+  const noopMs: number[] = []
+  for (let i = 0; i < TAPS; i++) {
+    addMs.push(await tap(page, target))
+    noopMs.push(await tap(page, noop))
+  }
+  return { addMs: median(addMs), noopMs: median(noopMs) }
+}
+
 async function tap(page: Page, target: ReturnType<Page['locator']>): Promise<number> {
   await target.scrollIntoViewIfNeeded()
   await page.evaluate(() => (window as unknown as { __kvArmTap(): void }).__kvArmTap())
@@ -115,6 +135,7 @@ async function tap(page: Page, target: ReturnType<Page['locator']>): Promise<num
 
 interface Run {
   barePadCold: number
+  bareTapMs: number
   pinPadCold: number
   pinPadWarm: number
   posCold: number
@@ -158,7 +179,8 @@ async function serveBarePad(): Promise<{ url: string; close(): Promise<void> }> 
   }
 }
 
-async function barePadCold(browser: Browser, url: string): Promise<number> {
+/** The bare page: its keypad cold, and a tap on a plain card's "ADD" beside the no-op button. */
+async function bareFloor(browser: Browser, url: string): Promise<{ padMs: number; addMs: number; noopMs: number }> {
   const context = await browser.newContext(TABLET)
   await context.addInitScript({ content: `globalThis.__name = (f) => f;\n(${instrument.toString()})('')` })
   const page = await context.newPage()
@@ -166,14 +188,17 @@ async function barePadCold(browser: Browser, url: string): Promise<number> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   try {
     await page.goto(`${url}/pin-login`)
-    return (await waitForMark(page, 'pinPad')).pinPad!
+    const padMs = (await waitForMark(page, 'pinPad')).pinPad!
+    await page.goto(`${url}/grid`)
+    const taps = await tapsBeside(page, page.getByRole('button', { name: /^Add Dish/ }).first())
+    return { padMs, ...taps }
   } finally {
     await context.close()
   }
 }
 
 async function oneRun(browser: Browser, url: string, paired: BrowserContextOptions['storageState'], bareUrl: string): Promise<Run> {
-  const barePad = await barePadCold(browser, bareUrl)
+  const bare = await bareFloor(browser, bareUrl)
   const context = await browser.newContext({ ...TABLET, storageState: paired })
   // As source text: the function is compiled for Node, whose name helper the page lacks.
   await context.addInitScript({ content: `globalThis.__name = (f) => f;\n(${instrument.toString()})(${JSON.stringify(OUTLET_DISH_PREFIX)})` })
@@ -220,30 +245,15 @@ async function oneRun(browser: Browser, url: string, paired: BrowserContextOptio
     const warm = await waitForMark(page, 'outletGrid')
     await page.waitForLoadState('networkidle')
 
-    await page.evaluate(() => {
-      const b = document.createElement('button')
-      b.id = 'kv-noop'
-      b.textContent = 'no-op'
-      b.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:2147483647'
-      document.body.append(b)
-    })
-    const noop = page.locator('#kv-noop')
     const add = page.getByRole('button', { name: new RegExp(`^Add ${OUTLET_DISH_PREFIX}`) }).first()
-    const taps = async () => {
-      const addMs: number[] = []
-      const noopMs: number[] = []
-      for (let i = 0; i < TAPS; i++) {
-        addMs.push(await tap(page, add))
-        noopMs.push(await tap(page, noop))
-      }
-      return { addMs: median(addMs), noopMs: median(noopMs) }
-    }
+    const taps = () => tapsBeside(page, add)
     const slow = await taps()
     // The same taps on a full-speed CPU, for the figures a fast device shows.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const fast = await taps()
     return {
-      barePadCold: barePad,
+      barePadCold: bare.padMs,
+      bareTapMs: bare.addMs - bare.noopMs,
       pinPadCold,
       pinPadWarm,
       posCold: cold.outletGrid!,
@@ -300,6 +310,7 @@ async function main(): Promise<void> {
     console.log(
       `tap "ADD" → next paint: ${add.toFixed(1)} ms; no-op button ${noop.toFixed(1)} ms; difference ${(add - noop).toFixed(1)} ms (target ≤ one frame, ${TARGETS.frameMs.toFixed(1)} ms) ${ok(add - noop, TARGETS.frameMs)}`,
     )
+    console.log(`  the same on plain cards of a bare React page, for this machine's speed now: difference ${m((r) => r.bareTapMs).toFixed(1)} ms`)
     const add1 = m((r) => r.addMs1x)
     const noop1 = m((r) => r.noopMs1x)
     console.log(`  the same at full CPU speed: ${add1.toFixed(1)} ms; no-op button ${noop1.toFixed(1)} ms; difference ${(add1 - noop1).toFixed(1)} ms ${ok(add1 - noop1, TARGETS.frameMs)}`)
