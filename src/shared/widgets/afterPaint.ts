@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react'
+
 /**
  * Runs `fn` once the next frame has been painted (or at once without frames, as in tests
  * without a layout engine); returns the way to call it off. For work that must not hold up the
@@ -23,4 +25,17 @@ export function afterNextPaint(fn: () => void): () => void {
     live = false
     cancelAnimationFrame(frame)
   }
+}
+
+/**
+ * `value` as the last painted frame showed it: a change is drawn in the frame after the one it came
+ * in, so that the frame answering a tap carries only what the tap itself changed.
+ */
+export function useValueAfterPaint<T>(value: T): T {
+  const [shown, setShown] = useState(value)
+  useEffect(() => {
+    if (Object.is(shown, value)) return
+    return afterNextPaint(() => setShown(() => value))
+  }, [value, shown])
+  return shown
 }

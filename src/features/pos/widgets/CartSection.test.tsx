@@ -36,6 +36,8 @@ function mount() {
 }
 const item = (id: string) => sampleMenuItems.find((i) => i.id === id)!
 const section = () => screen.getByRole('region', { name: 'Current order' })
+// The cart is drawn in the frame after a change.
+const painted = () => act(() => new Promise<void>((r) => setTimeout(r, 50)))
 
 describe('CartSection', () => {
   it('shows only the empty state and the table picker for an empty dine-in cart', () => {
@@ -48,6 +50,7 @@ describe('CartSection', () => {
   it('picks a table, hides the picker for takeaway while the cart keeps the table, and charges the grand total', async () => {
     const { store, router, cart } = mount()
     act(() => cart.addItem(item('item_201')))
+    await painted()
     const picker = screen.getByRole('combobox', { name: 'Table' }) as HTMLSelectElement
     expect([...picker.options].slice(1).map((o) => [o.value, o.text])).toEqual(
       Array.from({ length: 12 }, (_, i) => [`table_${i + 1}`, `Table ${i + 1}`]),
@@ -58,6 +61,7 @@ describe('CartSection', () => {
       store.set(orderTypeProvider, 'takeaway')
       cart.setOrderType('takeaway')
     })
+    await painted()
     expect(screen.queryByRole('combobox', { name: 'Table' })).toBeNull()
     expect(screen.getByTestId('order-type-label').textContent).toBe('Takeaway')
     expect(store.get(cartProvider).tableId).toBe('table_7')
@@ -73,7 +77,9 @@ describe('CartSection', () => {
       cart.addItem(item('item_001'))
       store.set(orderTypeProvider, 'takeaway')
     })
+    await painted()
     fireEvent.click(screen.getByRole('button', { name: 'Test revision' }))
+    await painted()
     expect(store.get(revisionModeProvider)).toBe(true)
     // The demo order is dine-in at table 4; the selector keeps its key meanwhile.
     expect(store.get(cartProvider).tableId).toBe('table_4')
@@ -86,6 +92,7 @@ describe('CartSection', () => {
     ])
     expect(screen.getByRole('button', { name: 'Re-print KOT' })).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'Exit revision' }))
+    await painted()
     expect(store.get(revisionModeProvider)).toBe(false)
     expect(within(section()).getByText('Cart is empty')).toBeTruthy()
     // The selector keeps its key and the emptied cart follows it: no service charge on a takeaway.
@@ -94,19 +101,22 @@ describe('CartSection', () => {
     expect(store.get(cartProvider).serviceChargePercent).toBe(0)
   })
 
-  it('sends the focus to the title when a keyboard user removes the focused line', () => {
+  it('sends the focus to the title when a keyboard user removes the focused line', async () => {
     const { cart } = mount()
     act(() => {
       cart.addItem(item('item_201'))
       cart.addItem(item('item_604'))
     })
+    await painted()
     const remove = screen.getByRole('button', { name: 'Remove Butter Naan' })
     remove.focus()
     fireEvent.click(remove)
+    await painted()
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Current order' }))
     const minus = screen.getByRole('button', { name: 'Decrease Sweet Lassi' })
     minus.focus()
     fireEvent.click(minus)
+    await painted()
     expect(within(section()).getByText('Cart is empty')).toBeTruthy()
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Current order' }))
   })
@@ -119,11 +129,13 @@ describe('CartSection', () => {
       cart.applyDiscount('flat', 100)
       cart.removeItem('item_102')
     })
+    await painted()
     // 45 − 100 + 2.25 − 2.75: the bill has gone negative.
     fireEvent.click(screen.getByRole('button', { name: /^Charge/ }))
     expect(showToast).toHaveBeenCalledWith('Discount cannot be more than the subtotal. Change the discount before charging.', { tone: 'error' })
     expect(router.state.location.pathname).toBe('/pos')
     act(() => cart.applyDiscount('flat', 45))
+    await painted()
     fireEvent.click(screen.getByRole('button', { name: /^Charge/ }))
     await waitFor(() => expect(router.state.location.pathname).toMatch(/^\/checkout\/[0-9a-f]{8}$/))
   })

@@ -1,4 +1,5 @@
-import { Suspense, lazy, memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react'
+import { Suspense, lazy, memo, useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { useValueAfterPaint } from '../../../shared/widgets/afterPaint'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
 import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw'
 import cartSvg from '@material-symbols/svg-400/rounded/shopping_cart.svg?raw'
@@ -44,7 +45,7 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
   // A tap on a dish answers in its own frame (the card turns into the quantity controls); the cart
   // is drawn with the new line right after, without holding that frame up. Actions read the cart
   // from the store, never from what is drawn.
-  const cart = useDeferredValue(useAtomValue(cartProvider))
+  const cart = useValueAfterPaint(useAtomValue(cartProvider))
   return <CartView cart={cart} scrollAll={scrollAll} />
 }
 

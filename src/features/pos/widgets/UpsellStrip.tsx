@@ -1,4 +1,5 @@
-import { useCallback, useDeferredValue, useMemo } from 'react'
+import { useCallback, useMemo } from 'react'
+import { useValueAfterPaint } from '../../../shared/widgets/afterPaint'
 import { useAtomValue, useStore } from '../../../core/state'
 import { addUpsellSuggestion, cartUpsellSuggestionsProvider } from '../../upsell/providers/upsellProviders'
 import { UpsellCards } from './UpsellCards'
@@ -8,7 +9,7 @@ import type { UpsellCardData } from './UpsellCards'
 export function UpsellStrip() {
   const store = useStore()
   // Follows the cart after the tap's frame, as the cart itself does.
-  const suggestions = useDeferredValue(useAtomValue(cartUpsellSuggestionsProvider))
+  const suggestions = useValueAfterPaint(useAtomValue(cartUpsellSuggestionsProvider))
   const onAdd = useCallback((s: UpsellCardData) => addUpsellSuggestion(store, s), [store])
   return useMemo(() => <UpsellCards suggestions={suggestions} onAdd={onAdd} />, [suggestions, onAdd])
 }
