@@ -121,6 +121,20 @@ describe('CartSection', () => {
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Current order' }))
   })
 
+  it('counts every tap on a line, also two within one frame, before the cart is drawn again', async () => {
+    const { store, cart } = mount()
+    act(() => cart.addItem(item('item_201')))
+    await painted()
+    const plus = screen.getByRole('button', { name: 'Increase Butter Naan' })
+    fireEvent.click(plus)
+    fireEvent.click(plus)
+    expect(store.get(cartProvider).items[0].quantity).toBe(3)
+    await painted()
+    fireEvent.click(screen.getByRole('button', { name: 'Decrease Butter Naan' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Decrease Butter Naan' }))
+    expect(store.get(cartProvider).items[0].quantity).toBe(1)
+  })
+
   it('refuses to charge when lines taken off after a flat discount leave it above the subtotal', async () => {
     const { router, cart } = mount()
     act(() => {

@@ -73,16 +73,22 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
     if (at === null || at === document.body) titleRef.current?.focus()
   }, [lineCount])
 
-  const onIncrement = useCallback(
-    (line: CartItem) => notifierOf(store, cartProvider).updateLineQuantity(line.id, line.quantity + 1),
+  // From the store, not from the drawn line: the cart on screen may be a frame behind a quick second tap.
+  const quantityNow = useCallback(
+    (line: CartItem) => store.get(cartProvider).items.find((l) => l.id === line.id)?.quantity ?? line.quantity,
     [store],
+  )
+  const onIncrement = useCallback(
+    (line: CartItem) => notifierOf(store, cartProvider).updateLineQuantity(line.id, quantityNow(line) + 1),
+    [store, quantityNow],
   )
   const onDecrement = useCallback(
     (line: CartItem) => {
-      if (line.quantity <= 1) noteFocus()
-      notifierOf(store, cartProvider).updateLineQuantity(line.id, line.quantity - 1)
+      const quantity = quantityNow(line)
+      if (quantity <= 1) noteFocus()
+      notifierOf(store, cartProvider).updateLineQuantity(line.id, quantity - 1)
     },
-    [store],
+    [store, quantityNow],
   )
   const onRemove = useCallback(
     (line: CartItem) => {
