@@ -1,3 +1,5 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { notifierOf } from '../../../core/state'
 import type { Cancel, Clock } from '../../../core/time/clock'
@@ -6,7 +8,7 @@ import { memoryPreferences, preferenceStoreProvider } from '../../../core/io/pre
 import { cryptoKeyHolderProvider, generateSecretKey, memoryKeyHolder } from '../../../core/io/secretStore'
 import type { AppStore } from '../../../core/state'
 import { createAppStore } from '../../../core/state'
-import { apiBaseUrlProvider } from '../../../core/network/apiClientProvider'
+import { apiBaseUrlProvider, apiClientProvider } from '../../../core/network/apiClientProvider'
 import { MemoryDeviceStore } from '../../../core/io/deviceStore'
 import { authProvider, startSession } from '../../auth/providers/authProvider'
 import { readOutletId } from '../../auth/providers/session'
@@ -119,6 +121,34 @@ describe('menuProvider', () => {
     expect(backend.requests.filter((r) => r.includes('/o2/menu'))).toHaveLength(2)
     notifierOf(store, authProvider).logout()
     expect(await store.get(menuProvider)).toBe(sampleMenu)
+  })
+})
+
+describe('a menu that could not be fetched', () => {
+  it('is asked for again as soon as a call reaches the backend', async () => {
+    const store = storeFor(backend)
+    store.set(menuCopyStoreProvider, new MemoryDeviceStore())
+    backend.answer('GET', MENU, { json: { data: [cat('house')] } })
+    await signIn(store, backend, 'o1')
+    expect(ids(await store.get(menuProvider))).toEqual(['house'])
+
+    // The backend goes out of reach and the menu is asked for again: the kept copy stands in.
+    const closed = http.createServer()
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r))
+    const offline = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/api/v1`
+    await new Promise((r) => closed.close(r))
+    store.set(apiBaseUrlProvider, offline)
+    store.get(apiClientProvider)
+    const unsubscribe = store.sub(menuStateProvider, () => {})
+    store.set(menuProvider)
+    expect(ids(await store.get(menuProvider))).toEqual(['house'])
+
+    // Back: the next answered call, whatever it was for, brings the menu back.
+    backend.answer('GET', MENU, { json: { data: [cat('house'), cat('drinks')] } })
+    store.set(apiBaseUrlProvider, backend.url)
+    await store.get(apiClientProvider).get('/auth/me').catch(() => undefined)
+    await vi.waitFor(async () => expect(ids(await store.get(menuProvider))).toEqual(['house', 'drinks']))
+    unsubscribe()
   })
 })
 

@@ -4,6 +4,8 @@ import type { DeviceStore } from '../../../core/io/deviceStore'
 import { IndexedDbDeviceStore, MemoryDeviceStore } from '../../../core/io/deviceStore'
 import type { Clock } from '../../../core/time/clock'
 import { clockProvider } from '../../../core/time/clock'
+import { isUnreachable } from '../../../core/network/apiClient'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { authProvider } from '../../auth/providers/authProvider'
 import { outletIdProvider } from '../../auth/providers/session'
 import { filterMenu } from '../models/menuFilter'
@@ -83,7 +85,7 @@ async function keptMenu(copies: DeviceStore<unknown>, outletId: string): Promise
  * may still bring one: a waiter of a real outlet is not shown dishes it does not have. Each answer
  * is kept on the device; when the request fails the kept one stands in, else the menu is empty.
  */
-export const menuProvider = atomWithRefresh(async (get): Promise<readonly CategoryWithItems[]> => {
+export const menuProvider = atomWithRefresh(async (get, { signal, setSelf }): Promise<readonly CategoryWithItems[]> => {
   const source = get(menuSourceProvider)
   if (source === WAIT) return new Promise<never>(() => {})
   // Loaded when needed: a device of a real outlet never uses it.
@@ -98,7 +100,17 @@ export const menuProvider = atomWithRefresh(async (get): Promise<readonly Catego
     // A copy that cannot be written is missing next time; the backend is asked as usual.
     copies.put(outletId, answer).catch(() => undefined)
     return menu
-  } catch {
+  } catch (error) {
+    // The backend was out of reach: asked again as soon as any call gets an answer, so that a
+    // counter started during an outage does not stay on an empty or old menu until a reload.
+    if (isUnreachable(error) || error instanceof MenuTimeoutError) {
+      const stop = get(apiClientProvider).watchReachability((reachable) => {
+        if (!reachable) return
+        stop()
+        setSelf()
+      })
+      signal.addEventListener('abort', stop)
+    }
     return (await keptMenu(copies, outletId)) ?? []
   }
 })
