@@ -12,6 +12,8 @@ const cartLine = (page: Page, name: string) => cartSection(page).getByTestId('ca
 async function add(page: Page, category: RegExp, item: string) {
   await page.getByRole('group', { name: 'Categories' }).getByRole('button', { name: category }).click()
   await page.getByTestId('menu-grid').getByRole('button', { name: `Add ${item}` }).click()
+  // The cart is drawn in the frame after the tap: wait for its new line, as the cashier sees it.
+  await expect(cartLine(page, item)).toBeVisible()
 }
 
 /** Butter Chicken and two Butter Naan for table 4: 350 + 17.50 tax + 17.50 service = 385. */
