@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react'
+import { useEffect, useRef } from 'react'
 import type { MouseEvent, ReactNode } from 'react'
 import { Outlet, useLocation, useParams } from 'react-router'
 import tableSvg from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw'
@@ -9,6 +9,7 @@ import { useStore } from '../core/state'
 import type { AppStore } from '../core/state'
 import { useNavigation } from '../core/router/navigation'
 import { Icon } from '../shared/widgets/Icon'
+import { useLiftMessagesAbove } from '../shared/widgets/liftMessages'
 import { activeOrdersProvider } from '../features/orders/providers/activeOrdersProvider'
 import { tableCartOf } from '../features/tables/providers/tableCartProvider'
 import { PageTransition } from './PageTransition'
@@ -40,29 +41,6 @@ export async function hydrateTableCart(store: AppStore, tableId: string, stillSh
   } catch {
     // The cart then starts as it is.
   }
-}
-
-/** The CSS variable the message toaster keeps its distance from the bottom edge by. */
-const BOTTOM_NAV_HEIGHT_VAR = '--kv-bottom-nav-height'
-
-/**
- * While the bar is shown, messages float above it instead of over "Order" and "Bill": a message
- * that a pointer rests on stays, so one covering the bar would keep taking the taps meant for it.
- */
-function useLiftMessagesAbove(barRef: { readonly current: HTMLElement | null }) {
-  useLayoutEffect(() => {
-    const bar = barRef.current
-    if (!bar || typeof document === 'undefined') return
-    const root = document.documentElement
-    const measure = () => root.style.setProperty(BOTTOM_NAV_HEIGHT_VAR, `${bar.offsetHeight}px`)
-    measure()
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure)
-    observer?.observe(bar)
-    return () => {
-      observer?.disconnect()
-      root.style.removeProperty(BOTTOM_NAV_HEIGHT_VAR)
-    }
-  }, [barRef])
 }
 
 function isPlainClick(e: MouseEvent) {

@@ -1,4 +1,6 @@
+import { useRef } from 'react'
 import type { ReactNode } from 'react'
+import { useLiftMessagesAbove } from '../../../shared/widgets/liftMessages'
 import styles from './TableChrome.module.css'
 
 /** The title bar of a table screen: the title, then its actions at the right. */
@@ -29,10 +31,21 @@ export function TableScreenFrame({
     <section className={styles.screen} aria-label={label}>
       {bar}
       <div className={styles.body}>{children}</div>
-      {footer}
+      {footer && <DockedFooter>{footer}</DockedFooter>}
       <div className={styles.floating} data-has-footer={footer ? true : undefined}>
         {floating}
       </div>
     </section>
+  )
+}
+
+/** A screen's action row above the navigation: messages float above it, never over its buttons. */
+function DockedFooter({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null)
+  useLiftMessagesAbove(ref)
+  return (
+    <div ref={ref} className={styles.footer}>
+      {children}
+    </div>
   )
 }
