@@ -82,6 +82,8 @@ export function showOverlay<T>(
     const opener = typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null
     const removeAndRefocus = () => {
       remove()
+      // A page torn down meanwhile (a test's) has nothing to focus.
+      if (typeof document === 'undefined') return
       const at = document.activeElement
       if (opener?.isConnected && (at === null || at === document.body)) opener.focus({ preventScroll: true })
     }
