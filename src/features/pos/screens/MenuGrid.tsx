@@ -58,13 +58,13 @@ const sameBox = (a: Box, b: Box) => a.outer === b.outer && a.width === b.width &
 export function gridWindow(
   count: number,
   box: Box | null,
-): { from: number; to: number; padTop: number; height?: number; stride: number } {
+): { from: number; to: number; padTop: number; height?: number; stride: number; columns?: number } {
   // Not measured yet: the first cards, laid out by the style sheet alone.
   if (!box || box.width === 0) return { from: 0, to: Math.min(count, FIRST_PAINT_CARDS), padTop: 0, stride: 0 }
   const columns = menuGridColumns(box.outer)
   const { first, last, rowHeight, totalHeight } = visibleRows(count, columns, box.width, box.height, box.scrollTop)
   const stride = rowHeight + GRID_GAP_PX
-  return { from: first * columns, to: Math.min(count, (last + 1) * columns), padTop: first * stride, height: totalHeight, stride }
+  return { from: first * columns, to: Math.min(count, (last + 1) * columns), padTop: first * stride, height: totalHeight, stride, columns }
 }
 
 /**
@@ -108,7 +108,7 @@ export function MenuGrid({ items, actions }: { items: readonly MenuItemModel[]; 
     )
   }
 
-  const { from, to, padTop, height, stride } = gridWindow(items.length, box)
+  const { from, to, padTop, height, stride, columns } = gridWindow(items.length, box)
   // Scrolling within a row renders nothing new.
   const onScroll = (scrollTop: number) => {
     if (!box || stride <= 0) return
@@ -125,7 +125,7 @@ export function MenuGrid({ items, actions }: { items: readonly MenuItemModel[]; 
           height,
           boxSizing: 'border-box',
           // Once measured, the columns the window was counted with, whatever the style sheet's guess.
-          ...(box && box.width > 0 ? { gridTemplateColumns: `repeat(${menuGridColumns(box.outer)}, minmax(0, 1fr))` } : {}),
+          ...(columns ? { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` } : {}),
         }}
       >
         {cards}
