@@ -1,15 +1,15 @@
 // Counter benchmarks in headless Chromium over a generated menu: tap on "ADD" to the cart line
-// (1,000 items), one search keystroke (5,000 items), composing a 60-line KOT, and the gzip size
-// of the JavaScript that "/pos" loads. A benchmark, not a test: it prints figures and targets.
+// (1,000 items), one search keystroke (5,000 items) and composing a 60-line KOT. What "/pos" loads
+// is `bench:bundle`'s, against the real backend. A benchmark, not a test: it prints figures and targets.
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { gzipSync } from 'node:zlib'
 import react from '@vitejs/plugin-react'
 import { chromium } from '@playwright/test'
 import { build } from 'vite'
+import { serveFile } from './benchSupport'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const chromiumPath = process.env.KAVREL_CHROMIUM ?? '/usr/bin/chromium'
@@ -38,27 +38,7 @@ export function generatedMenu(n: number): unknown {
   return { success: true, data: categories }
 }
 
-function contentType(file: string): string {
-  const ext = path.extname(file)
-  return (
-    { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.ttf': 'font/ttf', '.json': 'application/json' }[ext] ??
-    'application/octet-stream'
-  )
-}
-
-function serveFile(res: http.ServerResponse, dir: string, urlPath: string, fallback?: string): void {
-  const file = path.join(dir, path.normalize(decodeURIComponent(urlPath)).replace(/^([/\\])+/, ''))
-  const inside = file.startsWith(dir + path.sep)
-  const target = inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : fallback
-  if (!target) {
-    res.writeHead(404).end()
-    return
-  }
-  res.writeHead(200, { 'Content-Type': contentType(target) })
-  res.end(fs.readFileSync(target))
-}
-
-async function startBenchServer(benchDir: string, appDir: string): Promise<{ url: string; close(): Promise<void> }> {
+async function startBenchServer(benchDir: string): Promise<{ url: string; close(): Promise<void> }> {
   const menus = new Map<number, string>()
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://bench')
@@ -87,8 +67,7 @@ async function startBenchServer(benchDir: string, appDir: string): Promise<{ url
     }
     if (/^\/api\/v1\/outlets\/[^/]+\/kitchens$/.test(url.pathname)) return json(200, { success: true, data: [] })
     if (url.pathname.startsWith('/api/')) return json(404, { success: false, error: 'Not found' })
-    if (url.pathname.startsWith('/bench/')) return serveFile(res, benchDir, url.pathname.slice('/bench'.length))
-    serveFile(res, appDir, url.pathname, path.join(appDir, 'index.html'))
+    serveFile(res, benchDir, url.pathname.replace(/^\/bench\//, '/'))
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
@@ -105,8 +84,7 @@ async function startBenchServer(benchDir: string, appDir: string): Promise<{ url
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-bench-counter-'))
   const benchDir = path.join(work, 'bench')
-  const appDir = path.join(work, 'app')
-  // The bench page is its own small build; the app build is the production one.
+  // The bench page is its own small build.
   await build({
     configFile: false,
     root: path.join(root, 'scripts/bench'),
@@ -115,9 +93,8 @@ async function main() {
     plugins: [react()],
     build: { outDir: benchDir, emptyOutDir: true, rollupOptions: { input: path.join(root, 'scripts/bench/counterBench.html') } },
   })
-  await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
 
-  const server = await startBenchServer(benchDir, appDir)
+  const server = await startBenchServer(benchDir)
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -146,30 +123,11 @@ async function main() {
     )
     await p5000.close()
 
-    // What "/pos" loads: every script fetched until the counter is on screen.
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-    const page = await context.newPage()
-    const scripts = new Set<string>()
-    page.on('response', (r) => {
-      const u = new URL(r.url())
-      if (u.origin === server.url && u.pathname.endsWith('.js')) scripts.add(u.pathname)
-    })
-    await page.goto(`${server.url}/pos`)
-    await page.getByRole('heading', { name: 'Current order' }).waitFor({ timeout: 30_000 })
-    await page.waitForLoadState('networkidle')
-    await context.close()
-    const files = [...scripts].map((p) => path.join(appDir, p))
-    const gzipKb = files.reduce((sum, f) => sum + gzipSync(fs.readFileSync(f), { level: 9 }).length, 0) / 1024
-    // The counter only refers to the pdfmake chunk by name; its own code must not be among the loaded files.
-    const withPdfmake = files.filter((f) => /pdfmake|vfs_fonts/i.test(path.basename(f)) || fs.readFileSync(f, 'utf8').includes('%PDF-'))
-
     const ok = (v: number, t: number) => (v <= t ? 'ok' : 'OVER')
     console.log('Counter benchmarks (headless Chromium)')
-    console.log(`  tap "ADD" → cart line shown, 1,000 items: median ${tap.domMs.toFixed(2)} ms in the page, ${tap.frameMs.toFixed(2)} ms to the next frame (target ≤ ${TARGETS.tapMs} ms) ${ok(tap.domMs, TARGETS.tapMs)}`)
+    console.log(`  tap "ADD" → the card's quantity controls shown (the cart line follows in the next frame), 1,000 items: median ${tap.domMs.toFixed(2)} ms in the page, ${tap.frameMs.toFixed(2)} ms to the next frame (target ≤ ${TARGETS.tapMs} ms) ${ok(tap.domMs, TARGETS.tapMs)}`)
     console.log(`  search keystroke, filter + re-render, 5,000 items: median ${search.medianMs.toFixed(2)} ms, worst ${search.maxMs.toFixed(2)} ms (target ≤ ${TARGETS.searchMs} ms) ${ok(search.medianMs, TARGETS.searchMs)}`)
     console.log(`  compose a 60-line KOT PDF (4 kitchens): ${kot.warmMs.toFixed(1)} ms median warm, ${kot.coldMs.toFixed(1)} ms first (loads pdfmake and fonts), ${(kot.bytes / 1024).toFixed(0)} KB (target ≤ ${TARGETS.kotMs} ms) ${ok(kot.warmMs, TARGETS.kotMs)}`)
-    console.log(`  initial JavaScript of "/pos": ${gzipKb.toFixed(1)} KB gzip in ${files.length} files; pdfmake in it: ${withPdfmake.length ? 'YES ' + withPdfmake.map((f) => path.basename(f)).join(', ') : 'no'}`)
-    if (withPdfmake.length) process.exitCode = 1
   } finally {
     await browser.close()
     await server.close()

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net'
 import react from '@vitejs/plugin-react'
 import { chromium } from '@playwright/test'
 import { build } from 'vite'
+import { serveFile } from './benchSupport'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const chromiumPath = process.env.KAVREL_CHROMIUM ?? '/usr/bin/chromium'
@@ -65,17 +66,6 @@ const kitchens = JSON.stringify({
   success: true,
   data: KITCHENS.map((id, i) => ({ id, name: ['Tandoor', 'Indian Kitchen', 'Chinese Wok', 'Bar'][i], accent_color: '#C62828', paper_size: '80' })),
 })
-
-function serveFile(res: http.ServerResponse, dir: string, urlPath: string): void {
-  const file = path.join(dir, path.normalize(decodeURIComponent(urlPath)).replace(/^([/\\])+/, ''))
-  if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-    res.writeHead(404).end()
-    return
-  }
-  const type = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' }[path.extname(file)] ?? 'application/octet-stream'
-  res.writeHead(200, { 'Content-Type': type })
-  res.end(fs.readFileSync(file))
-}
 
 async function startBenchServer(benchDir: string): Promise<{ url: string; close(): Promise<void> }> {
   let gen = 0

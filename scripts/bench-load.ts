@@ -26,6 +26,7 @@ import {
   launchChromium,
   median,
   root,
+  serveFile,
   pairDevice,
   signInWithPin,
   startBenchBackend,
@@ -162,13 +163,9 @@ async function serveBarePad(): Promise<{ url: string; close(): Promise<void> }> 
     plugins: [react()],
     build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(root, 'scripts/bench/barePad.html') } },
   })
-  const server = http.createServer((req, res) => {
-    const name = new URL(req.url ?? '/', 'http://x').pathname
-    const file = path.join(outDir, path.normalize(name).replace(/^([/\\])+/, ''))
-    const found = file.startsWith(outDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()
-    res.writeHead(200, { 'Content-Type': found && file.endsWith('.js') ? 'text/javascript' : 'text/html' })
-    res.end(fs.readFileSync(found ? file : path.join(outDir, 'barePad.html')))
-  })
+  const server = http.createServer((req, res) =>
+    serveFile(res, outDir, new URL(req.url ?? '/', 'http://bench').pathname, path.join(outDir, 'barePad.html')),
+  )
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,

@@ -11,6 +11,7 @@ import react from '@vitejs/plugin-react'
 import { chromium } from '@playwright/test'
 import type { Page } from '@playwright/test'
 import { build } from 'vite'
+import { serveFile } from './benchSupport'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const chromiumPath = process.env.KAVREL_CHROMIUM ?? '/usr/bin/chromium'
@@ -59,17 +60,6 @@ const tables = JSON.stringify({
     status: i % 23 === 0 ? 'reserved' : i % 29 === 0 ? 'cleaning' : 'available',
   })),
 })
-
-function serveFile(res: http.ServerResponse, dir: string, urlPath: string): void {
-  const file = path.join(dir, path.normalize(decodeURIComponent(urlPath)).replace(/^([/\\])+/, ''))
-  if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-    res.writeHead(404).end()
-    return
-  }
-  const type = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' }[path.extname(file)] ?? 'application/octet-stream'
-  res.writeHead(200, { 'Content-Type': type })
-  res.end(fs.readFileSync(file))
-}
 
 async function startBenchServer(benchDir: string): Promise<{ url: string; close(): Promise<void> }> {
   let gen = 0

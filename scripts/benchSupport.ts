@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type http from 'node:http'
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test'
 import { chromium } from '@playwright/test'
 import { startServer } from '../server/app'
@@ -84,4 +85,25 @@ export const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+function contentType(file: string): string {
+  const ext = path.extname(file)
+  return (
+    { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.ttf': 'font/ttf', '.json': 'application/json' }[ext] ??
+    'application/octet-stream'
+  )
+}
+
+/** Answers a file of `dir` (never one outside it), else `fallback`, else 404. */
+export function serveFile(res: http.ServerResponse, dir: string, urlPath: string, fallback?: string): void {
+  const file = path.join(dir, path.normalize(decodeURIComponent(urlPath)).replace(/^([/\\])+/, ''))
+  const inside = file.startsWith(dir + path.sep)
+  const target = inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : fallback
+  if (!target) {
+    res.writeHead(404).end()
+    return
+  }
+  res.writeHead(200, { 'Content-Type': contentType(target) })
+  res.end(fs.readFileSync(target))
 }

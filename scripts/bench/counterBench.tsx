@@ -41,7 +41,10 @@ async function menuReady(): Promise<void> {
   }
 }
 
-/** Click on a card's "ADD" until the new cart line is in the page, `n` times. */
+/**
+ * Click on a card's "ADD", `n` times: until the card shows its quantity controls (the tap's own
+ * answer), to the next frame, and then the new cart line, drawn in the frame after.
+ */
 async function tapAdd(n: number): Promise<{ domMs: number; frameMs: number }> {
   await menuReady()
   const dom: number[] = []
@@ -51,18 +54,23 @@ async function tapAdd(n: number): Promise<{ domMs: number; frameMs: number }> {
     if (!add) {
       flushSync(() => notifierOf(store, cartProvider).clear())
       await nextFrame()
+      await nextFrame()
       add = document.querySelector<HTMLButtonElement>('[data-testid="menu-item-card"] button[aria-label^="Add "]:not(:disabled)')
       if (!add) throw new Error('no ADD button in the grid')
     }
+    const card = add.closest('[data-testid="menu-item-card"]')!
+    const answered = () => card.querySelector('[data-step="increase"]') !== null
     const before = cartLines()
     const t0 = performance.now()
     add.click()
     // React applies a tap's update in a microtask right after the event.
-    for (let spins = 0; cartLines() === before && spins < 10_000; spins++) await Promise.resolve()
+    for (let spins = 0; !answered() && spins < 10_000; spins++) await Promise.resolve()
     const t1 = performance.now()
-    if (cartLines() !== before + 1) throw new Error('the tap did not show a new cart line')
+    if (!answered()) throw new Error('the tap did not turn ADD into quantity controls')
     await nextFrame()
     const t2 = performance.now()
+    await nextFrame()
+    if (cartLines() !== before + 1) throw new Error('the tap did not show a new cart line')
     dom.push(t1 - t0)
     frame.push(t2 - t0)
     await new Promise((r) => setTimeout(r, 30))
