@@ -143,7 +143,7 @@ function buildApp({ logger, limits, trustProxy }: { logger: boolean; limits: Htt
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.statusCode).headers(error.headers).send(failure(error.message))
+      return reply.code(error.statusCode).headers(error.headers).send(failure(error.message, error.data))
     }
     if (error.validation) return reply.code(400).send(failure(error.message))
     const status = error.statusCode ?? 500

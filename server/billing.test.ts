@@ -119,6 +119,59 @@ describe('customers', () => {
     expect((await data('/customers')).map((c: { id: string }) => c.id)).toEqual([priya().id])
   })
 
+  describe('one customer per phone', () => {
+    const refusal = (holder: object) => ({ success: false, data: { customer: expect.objectContaining(holder) }, error: 'Priya Nair already has this phone.' })
+
+    it.each(['+91 98765 43210', '9876543210', '098765-43210', '091 98765 43210'])(
+      'refuses %j while "+919876543210" is stored, offering that customer and storing nothing',
+      async (phone) => {
+        await call('POST', '/customers', { ...priya(), welcome_bonus: welcome })
+        const r = await call('POST', '/customers', { id: '1768478401000', name: 'Priya', phone })
+        expect(r.status).toBe(409)
+        expect(r.body).toEqual(refusal({ id: priya().id, phone: '+919876543210' }))
+        expect((await data('/customers')).map((c: { id: string }) => c.id)).toEqual([priya().id])
+        const bonus = await call('POST', '/customers', { id: 'cust_1768478409999999', name: 'P', phone, welcome_bonus: { id: 'lx_1768478409999999_1', points: 100 } })
+        expect(bonus.status).toBe(409)
+        expect(await data('/loyalty')).toHaveLength(1)
+      },
+    )
+
+    it('tells apart numbers that only share their last ten digits', async () => {
+      await call('POST', '/customers', priya({ phone: '+44 7911 123456' }))
+      expect((await call('POST', '/customers', { id: '1768478401000', name: 'Anil', phone: '7911123456' })).status).toBe(201)
+      const same = await call('POST', '/customers', { id: '1768478402000', name: 'Anil', phone: '+447911123456' })
+      expect(same.status).toBe(409)
+    })
+
+    it('keeps duplicates stored before, and names the one with the most visits', async () => {
+      const insert = t.server.store.db.prepare(
+        "INSERT INTO customers (outlet_id, id, name, phone, visits, created_at) VALUES (?, ?, 'Priya Nair', ?, ?, '2026-01-01T00:00:00.000Z')",
+      )
+      insert.run(waiter.outletId, '1700000000001', '+919876543210', 3)
+      insert.run(waiter.outletId, '1700000000002', '+91 98765 43210', 0)
+      const r = await call('POST', '/customers', priya({ phone: '9876543210' }))
+      expect(r.body).toEqual(refusal({ id: '1700000000001', visits: 3 }))
+      expect(await data('/customers')).toHaveLength(2)
+    })
+
+    it('lets only one of several devices adding the same phone at once through', async () => {
+      const other = await startTestServer({}, t.dataDir)
+      try {
+        const forms = ['+919876543210', '9876543210', '+91 98765 43210', '09876543210']
+        const replies = await Promise.all(
+          forms.map((phone, i) => {
+            const server = i % 2 === 0 ? t : other
+            return server.api('POST', path('/customers'), { id: `cust_${1768478400000100 + i}`, name: 'Priya Nair', phone }, waiter.token)
+          }),
+        )
+        expect(replies.map((r) => r.status).sort()).toEqual([201, 409, 409, 409])
+        expect(await data('/customers')).toHaveLength(1)
+      } finally {
+        await other.server.close()
+      }
+    })
+  })
+
   it.each<[string, object, string]>([
     ['an empty phone', priya({ phone: '' }), 'phone must NOT have fewer than 1 characters'],
     ['a phone of blanks', priya({ phone: '   ' }), 'phone must not be blank'],
@@ -307,7 +360,12 @@ describe('pending bills', () => {
     await call('POST', '/pending-bills', bill())
     const pays = await Promise.all([1, 2, 3].map(() => call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'UPI' }, cashier)))
     expect(pays.map((r) => r.status).sort()).toEqual([200, 409, 409])
-    expect(pays.find((r) => r.status === 409)!.body).toEqual({ success: false, data: null, error: 'Bill is already paid' })
+    // The refusal says how and when it was paid, for the cashier whose tap lost the race.
+    expect(pays.find((r) => r.status === 409)!.body).toEqual({
+      success: false,
+      data: { bill_no: 'B478500', payment_mode: 'UPI', paid_at: new Date(t.clock.ms).toISOString() },
+      error: 'Bill is already paid',
+    })
     expect((await data('/customers'))[0]).toMatchObject({ visits: 1, total_spend: 242 })
     expect((await data('/loyalty')).map((e: { points: number }) => e.points)).toEqual([20, 100])
   })

@@ -1,4 +1,4 @@
-/** Every answer of the API has this shape; failures carry null data and an "error" text. */
+/** Every answer of the API has this shape; failures carry an "error" text and null data unless told otherwise. */
 export interface Envelope<T> {
   success: boolean
   data: T | null
@@ -6,4 +6,4 @@ export interface Envelope<T> {
 }
 
 export const ok = <T>(data: T): Envelope<T> => ({ success: true, data, error: null })
-export const failure = (error: string): Envelope<null> => ({ success: false, data: null, error })
+export const failure = <T = null>(error: string, data: T | null = null): Envelope<T> => ({ success: false, data, error })

@@ -1,6 +1,7 @@
 import type { BillingStore, CustomerRow, LoyaltyEntryRow, PendingBillRow } from '../storage/billingStore'
 import type { Store } from '../storage/store'
 import { badRequest, conflict, notFound } from '../http/errors'
+import { phoneKey } from '../../src/domain/phone'
 import type { BillLine, LoyaltyEvent, NewCustomer, NewLedgerEntry, NewPendingBill, PaymentMode } from '../schemas/billingSchemas'
 
 export const WELCOME_NOTE = 'Welcome bonus'
@@ -91,6 +92,10 @@ const optionalText = (value: string | null | undefined): string | null => {
   return text === '' ? null : text
 }
 
+/** The refusal of a second payment, saying how and when the bill was paid. */
+const alreadyPaid = (bill: PendingBillRow) =>
+  conflict('Bill is already paid', { bill_no: bill.bill_no, payment_mode: bill.payment_mode, paid_at: bill.paid_at })
+
 type Created<T> = { created: boolean; value: T }
 
 /**
@@ -114,7 +119,10 @@ export class BillingService {
     return this.billing.listCustomers(outletId).map(customerJson)
   }
 
-  /** The customer and, when asked for, its welcome bonus: both stored or neither. */
+  /**
+   * The customer and, when asked for, its welcome bonus: both stored or neither. A phone another
+   * customer of the outlet already has is refused with that customer (the one with the most visits).
+   */
   createCustomer(outletId: string, body: NewCustomer): Created<{ customer: ReturnType<typeof customerJson>; welcome_bonus: ReturnType<typeof ledgerEntryJson> | null }> {
     const name = filled(body.name, 'name')
     const phone = filled(body.phone, 'phone')
@@ -124,6 +132,9 @@ export class BillingService {
         const welcome = this.billing.welcomeEntry(outletId, body.id)
         return { created: false, value: { customer: customerJson(stored), welcome_bonus: welcome ? ledgerEntryJson(welcome) : null } }
       }
+      // Checked inside the write transaction, so two devices adding one phone at once cannot both pass.
+      const holder = this.customerWithPhone(outletId, phone)
+      if (holder) throw conflict(`${holder.name} already has this phone.`, { customer: customerJson(holder) })
       const bonus = body.welcome_bonus
       if (bonus && this.billing.getEntry(outletId, bonus.id)) throw conflict(`Ledger entry "${bonus.id}" already exists`)
       const now = this.iso()
@@ -154,6 +165,22 @@ export class BillingService {
       }
       return { created: true, value: { customer: customerJson(customer), welcome_bonus: welcome ? ledgerEntryJson(welcome) : null } }
     })
+  }
+
+  /**
+   * The customer a phone belongs to; of duplicates stored before phones were checked, the one with
+   * the most visits (the newest on a tie). Customers are few per outlet and added rarely, so they are
+   * compared here rather than through a stored key that every old row would need.
+   */
+  private customerWithPhone(outletId: string, phone: string): CustomerRow | undefined {
+    const key = phoneKey(phone)
+    if (key === '') return undefined
+    let found: CustomerRow | undefined
+    // Newest first, so a later one replaces an earlier only with more visits.
+    for (const c of this.billing.listCustomers(outletId)) {
+      if (phoneKey(c.phone) === key && (!found || c.visits > found.visits)) found = c
+    }
+    return found
   }
 
   ledger(outletId: string) {
@@ -250,7 +277,7 @@ export class BillingService {
     return this.store.transaction(() => {
       const bill = this.billing.getBill(outletId, billId)
       if (!bill) throw notFound('Bill not found')
-      if (bill.status === 'paid') throw conflict('Bill is already paid')
+      if (bill.status === 'paid') throw alreadyPaid(bill)
       const now = this.iso()
       const entries: LoyaltyEntryRow[] = []
       const customer = bill.customer_id === null ? undefined : this.billing.getCustomer(outletId, bill.customer_id)
@@ -266,7 +293,7 @@ export class BillingService {
         this.billing.recordVisit(outletId, customer.id, bill.net_amount, now)
       }
       this.billing.setTableStatus(outletId, bill.table_id, 'available')
-      if (!this.billing.markPaid(outletId, billId, now, mode)) throw conflict('Bill is already paid')
+      if (!this.billing.markPaid(outletId, billId, now, mode)) throw alreadyPaid(this.billing.getBill(outletId, billId)!)
       const paid = this.billing.getBill(outletId, billId)!
       const after = customer ? this.billing.getCustomer(outletId, customer.id)! : undefined
       return {
