@@ -31,3 +31,8 @@ export function formatPriceTag(amount: number): string {
   const negative = amount < 0 && text !== '0.00' && text !== '0'
   return `${negative ? '-' : ''}₹${text}`
 }
+
+/** "1 item", "0 items", "3 items". */
+export function itemsLabel(count: number): string {
+  return `${count} item${count === 1 ? '' : 's'}`
+}

@@ -5,10 +5,12 @@ export interface KavrelAvatarProps {
   name: string
   /** Diameter in px (40 by default); the initials take 36 % of it. */
   size?: number
+  /** Letters to show instead of the ones the name gives, for a record with its own rule. */
+  initials?: string
   className?: string
 }
 
-export function KavrelAvatar({ name, size = 40, className }: KavrelAvatarProps) {
+export function KavrelAvatar({ name, size = 40, initials, className }: KavrelAvatarProps) {
   const { background, foreground } = avatarColors(name)
   return (
     <span
@@ -17,7 +19,7 @@ export function KavrelAvatar({ name, size = 40, className }: KavrelAvatarProps) 
       role="img"
       aria-label={name.trim() || 'Unknown'}
     >
-      <span aria-hidden>{avatarInitials(name)}</span>
+      <span aria-hidden>{initials ?? avatarInitials(name)}</span>
     </span>
   )
 }

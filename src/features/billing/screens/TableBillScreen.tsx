@@ -6,7 +6,9 @@ import { useNavigation } from '../../../core/router/navigation'
 import { notifierOf, useAtomValue, useStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
-import { formatRupees } from '../../../shared/format'
+import { lastTenDigits } from '../../../domain/phone'
+import { formatRupees, itemsLabel } from '../../../shared/format'
+import type { Message } from '../../../shared/message'
 import { writeFailureMessage } from '../../../shared/requestFailure'
 import { KavrelAvatar } from '../../../shared/widgets/KavrelAvatar'
 import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
@@ -17,6 +19,8 @@ import { Icon } from '../../../shared/widgets/Icon'
 import { showMessage } from '../../../shared/widgets/toast'
 import { outletIdProvider } from '../../auth/providers/session'
 import type { CustomerModel } from '../../customers/models/customerModel'
+import { visitsLabel } from '../../customers/models/customerRules'
+import { PhoneTakenError } from '../../customers/models/phoneTaken'
 import { CUSTOMER_TIER_INFO, tierForSpend } from '../../customers/models/customerTier'
 import type { CustomerTier } from '../../customers/models/customerTier'
 import { customerListProvider } from '../../customers/providers/customerProviders'
@@ -29,10 +33,7 @@ import styles from './TableBillScreen.module.css'
 
 type Busy = 'check' | 'save' | 'send' | undefined
 
-/** Only digits, at most ten: the phone field's rule. */
-export function phoneDigits(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 10)
-}
+export const ENTER_TEN_DIGITS: Message = { text: 'Enter a 10-digit phone number.', tone: 'error', durationMs: 4000 }
 
 /** The waiter's last screen for a table: what it owes, the customer and points, feedback, and the hand-over. */
 export function TableBillScreen({ tableId }: { tableId: string }) {
@@ -52,6 +53,8 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
   const [useRedeem, setUseRedeem] = useState(false)
   const [rating, setRating] = useState(0)
   const [busy, setBusy] = useState<Busy>(undefined)
+  // Another device added the phone between "Check" and "Save": its customer is offered instead.
+  const [taken, setTaken] = useState<PhoneTakenError | undefined>(undefined)
   const shown = useRef(true)
 
   const available = useAtomValue(customerPointsProvider(matchedCustomer?.id ?? ''))
@@ -84,7 +87,11 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
 
   async function _lookup() {
     const p = phone.trim()
-    if (p.length <= 9 || busy) return
+    if (busy) return
+    if (p.length < 10) {
+      showMessage(ENTER_TEN_DIGITS)
+      return
+    }
     setBusy('check')
     try {
       await Promise.all([notifierOf(store, customerListProvider).load(), notifierOf(store, loyaltyTxnsProvider).load()])
@@ -98,16 +105,21 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
     if (!shown.current) return
     setBusy(undefined)
     const c = notifierOf(store, customerListProvider).byPhone(p)
-    setMatchedCustomer(c)
+    _attach(c)
     setShowNewCustomer(c === undefined)
-    setUseRedeem(false)
     if (c === undefined) setName('')
   }
 
-  function _clearCustomer() {
-    setMatchedCustomer(undefined)
-    setShowNewCustomer(false)
+  // Every change of customer starts from the don't-redeem option.
+  function _attach(c: CustomerModel | undefined) {
+    setMatchedCustomer(c)
     setUseRedeem(false)
+    setTaken(undefined)
+  }
+
+  function _clearCustomer() {
+    _attach(undefined)
+    setShowNewCustomer(false)
     setName('')
   }
 
@@ -122,7 +134,8 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
     } catch (error) {
       if (shown.current) {
         setBusy(undefined)
-        showMessage(writeFailureMessage(error))
+        if (error instanceof PhoneTakenError) setTaken(error)
+        else showMessage(writeFailureMessage(error))
       }
       return
     }
@@ -162,7 +175,7 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
         <section aria-labelledby="bill-total" className={styles.section}>
           <h2 id="bill-total" className={styles.label}>TOTAL</h2>
           <div className={styles.totalCard} data-testid="bill-total">
-            <span className={AppTextStyles.titleMedium}>{`${cart.itemCount} items`}</span>
+            <span className={AppTextStyles.titleMedium}>{itemsLabel(cart.itemCount)}</span>
             <span className={`${AppTextStyles.priceLarge} ${styles.totalAmount}`}>{formatRupees(total)}</span>
           </div>
         </section>
@@ -177,8 +190,7 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
               keyboardType="phone"
               prefixIcon={<span className={AppTextStyles.bodyLarge}>{'+91\u00a0\u00a0'}</span>}
               readOnly={matchedCustomer !== undefined}
-              maxLength={10}
-              onChanged={(text) => setPhone(phoneDigits(text))}
+              onChanged={(text) => setPhone(lastTenDigits(text))}
               onSubmitted={() => void _lookup()}
             />
             {matchedCustomer ? (
@@ -191,12 +203,12 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
           {matchedCustomer ? (
             <div className={styles.customerCard} data-testid="matched-customer">
               <div className={styles.customerHead}>
-                <KavrelAvatar name={matchedCustomer.name} size={44} />
+                <KavrelAvatar name={matchedCustomer.name} initials={matchedCustomer.initials} size={44} />
                 <div className={styles.customerText}>
                   <div className={AppTextStyles.titleMedium}>{matchedCustomer.name}</div>
                   <div className={`${AppTextStyles.bodySmall} ${styles.muted}`}>
                     <TierLine tier={tierForSpend(matchedCustomer.totalSpend)} />
-                    {` · ${matchedCustomer.visits + 1} visits`}
+                    {` · ${visitsLabel(matchedCustomer.visits + 1)}`}
                   </div>
                 </div>
                 <span className={styles.pointsPill}>{`${loyalty.available} pts`}</span>
@@ -243,11 +255,26 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
                 onChanged={(text) => setName(capitaliseWords(text))}
                 onSubmitted={() => void _createCustomer()}
               />
-              <KavrelButton
-                label={rule.welcomePoints < 1 ? 'Save customer' : `Save · ${rule.welcomePoints} welcome points`}
-                isLoading={busy === 'save'}
-                onPressed={() => void _createCustomer()}
-              />
+              {taken ? (
+                <div role="alert" className={styles.taken}>
+                  <span>{taken.message}</span>
+                  <KavrelButton
+                    variant="outline"
+                    size="small"
+                    label={`Use ${taken.holder.name}`}
+                    onPressed={() => {
+                      _attach(taken.holder)
+                      setShowNewCustomer(false)
+                    }}
+                  />
+                </div>
+              ) : (
+                <KavrelButton
+                  label={rule.welcomePoints < 1 ? 'Save customer' : `Save · ${rule.welcomePoints} welcome points`}
+                  isLoading={busy === 'save'}
+                  onPressed={() => void _createCustomer()}
+                />
+              )}
             </div>
           ) : null}
         </section>

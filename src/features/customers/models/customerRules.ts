@@ -1,21 +1,21 @@
+import { lastTenDigits, phoneKey } from '../../../domain/phone'
 import type { Clock } from '../../../core/time/clock'
 import { makeId } from '../../../core/time/clock'
 import type { CustomerModel } from './customerModel'
 
-/** The digits of a phone text, only the last ten when there are more. */
-export function _last10Digits(text: string): string {
-  const digits = text.replace(/\D/g, '')
-  return digits.length > 10 ? digits.slice(-10) : digits
-}
-
 /**
- * The first customer of the list (newest first) whose phone ends in the same ten digits;
- * none for a text of fewer than ten digits. "+91 98-…", "098…" and the bare digits all match.
+ * The customer a phone belongs to: one with the same phone (the ten digits of an Indian number,
+ * all digits otherwise), so "+91 98-…", "098…" and the bare digits all match; of duplicates the
+ * one with the most visits, the newest on a tie. None for a text of fewer than ten digits.
  */
 export function byPhone(customers: readonly CustomerModel[], text: string): CustomerModel | undefined {
-  const wanted = _last10Digits(text)
-  if (wanted.length < 10) return undefined
-  return customers.find((c) => _last10Digits(c.phone) === wanted)
+  if (lastTenDigits(text).length < 10) return undefined
+  const wanted = phoneKey(text)
+  let found: CustomerModel | undefined
+  for (const c of customers) {
+    if (phoneKey(c.phone) === wanted && (!found || c.visits > found.visits)) found = c
+  }
+  return found
 }
 
 /**

@@ -3,7 +3,6 @@ import type { Clock } from '../../../core/time/clock'
 import { CustomerModel } from './customerModel'
 import { customerFromJson, customersFromJson } from './customerJson'
 import {
-  _last10Digits,
   _relative,
   byPhone,
   customersScreenCustomerId,
@@ -104,8 +103,7 @@ describe('customerFromJson', () => {
 
 describe('phone matching', () => {
   const stored = customer('c1', 'Priya', '+919876543210')
-  const older = customer('c0', 'Old', '9876543210')
-  const list = [stored, older, customer('c2', 'Other', '+91 91234 56789')]
+  const list = [stored, customer('c2', 'Other', '+91 91234 56789'), customer('c3', 'Tom', '+44 7911 123456')]
 
   it.each<[string, string | undefined]>([
     ['9876543210', 'c1'],
@@ -114,6 +112,9 @@ describe('phone matching', () => {
     ['09876543210', 'c1'],
     ['0919876543210', 'c1'],
     ['9123456789', 'c2'],
+    ['+447911123456', 'c3'],
+    // The table bill's field is Indian: the UK number's last ten digits are someone else's.
+    ['7911123456', undefined],
     ['43210', undefined],
     ['987654321', undefined],
     ['9999999999', undefined],
@@ -121,9 +122,11 @@ describe('phone matching', () => {
     expect(byPhone(list, text)?.id).toBe(id)
   })
 
-  it('keeps only the last ten digits', () => {
-    expect(_last10Digits('+91 (987) 654-3210')).toBe('9876543210')
-    expect(_last10Digits('12-34')).toBe('1234')
+  it('picks, of customers stored twice with one phone, the one with the most visits, else the newest', () => {
+    const newer = customer('n', 'Priya N', '9876543210')
+    const regular = customer('r', 'Priya', '+91 98765 43210').copyWith({ visits: 4 })
+    expect(byPhone([newer, regular, stored], '9876543210')?.id).toBe('r')
+    expect(byPhone([newer, stored], '9876543210')?.id).toBe('n')
   })
 })
 

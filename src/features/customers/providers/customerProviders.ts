@@ -5,7 +5,9 @@ import type { LoyaltyTxn } from '../../loyalty/models/loyaltyTxn'
 import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import type { CustomerModel } from '../models/customerModel'
 import { byPhone, filterCustomers, recordVisit } from '../models/customerRules'
+import { PhoneTakenError } from '../models/phoneTaken'
 import { customersRemoteProvider } from '../remotes/customersRemote'
+import type { StoredCustomer } from '../remotes/customersRemote'
 
 /**
  * The outlet's customers, newest first, as the backend keeps them. A new customer is published
@@ -32,10 +34,20 @@ export class CustomerListNotifier extends Notifier<readonly CustomerModel[]> {
   /**
    * Stores the customer, with its welcome bonus in the same request when one is given, then
    * publishes the stored customer at the front and the bonus on the ledger. A repeated id
-   * (a retry after a lost answer) gets what was stored the first time.
+   * (a retry after a lost answer) gets what was stored the first time. A phone another customer
+   * already has throws `PhoneTakenError` with that customer, who is then on the list.
    */
   async add(customer: CustomerModel, welcomeBonus?: LoyaltyTxn): Promise<CustomerModel> {
-    const stored = await this.read(customersRemoteProvider).create(this._outletId(), customer, welcomeBonus)
+    let stored: StoredCustomer
+    try {
+      stored = await this.read(customersRemoteProvider).create(this._outletId(), customer, welcomeBonus)
+    } catch (error) {
+      // The customer who has the phone may be new to this device: list it so it can be offered.
+      if (error instanceof PhoneTakenError && !this.state.some((c) => c.id === error.holder.id)) {
+        this._publish([error.holder, ...this.state])
+      }
+      throw error
+    }
     this._publish([stored.customer, ...this.state.filter((c) => c.id !== stored.customer.id)])
     if (stored.welcomeBonus) notifierOf(this.ctx.store, loyaltyTxnsProvider)._received([stored.welcomeBonus])
     return stored.customer

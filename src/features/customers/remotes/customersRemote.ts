@@ -1,12 +1,15 @@
+import { RequestError } from '../../../core/network/apiClient'
 import type { ApiClient } from '../../../core/network/apiClient'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { dataOf } from '../../../core/network/envelope'
 import { atom } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
+import { envelopeError, statusOf } from '../../../shared/requestFailure'
 import type { LoyaltyTxn } from '../../loyalty/models/loyaltyTxn'
 import { loyaltyTxnFromJson } from '../../loyalty/models/loyaltyTxn'
 import { customerFromJson, customersFromJson } from '../models/customerJson'
 import type { CustomerModel } from '../models/customerModel'
+import { PhoneTakenError } from '../models/phoneTaken'
 
 export interface StoredCustomer {
   readonly customer: CustomerModel
@@ -32,10 +35,33 @@ export class CustomersRemote {
 
   /**
    * Stores the customer and, when given, its welcome bonus in one request: both or neither.
-   * A repeated id answers what was stored the first time.
+   * A repeated id answers what was stored the first time; a phone another customer has throws
+   * `PhoneTakenError` with that customer.
    */
   async create(outletId: string, customer: CustomerModel, welcomeBonus?: LoyaltyTxn): Promise<StoredCustomer> {
-    const response = await this.client.post(this.path(outletId), {
+    const response = await this.client.post(this.path(outletId), this.createBody(customer, welcomeBonus)).catch((error: unknown) => {
+      throw this.phoneTaken(error) ?? error
+    })
+    const data = dataOf(response.data) as Record<string, unknown> | undefined
+    const readAt = this.now()
+    const bonus = data?.welcome_bonus
+    return {
+      customer: customerFromJson(data?.customer, readAt),
+      welcomeBonus: bonus == null ? undefined : loyaltyTxnFromJson(bonus, readAt),
+    }
+  }
+
+  /** A 409 that names the customer holding the phone; undefined for any other failure. */
+  private phoneTaken(error: unknown): PhoneTakenError | undefined {
+    if (statusOf(error) !== 409 || !(error instanceof RequestError)) return undefined
+    const holder = (dataOf(error.response?.data) as Record<string, unknown> | null | undefined)?.customer
+    if (holder == null) return undefined
+    const customer = customerFromJson(holder, this.now())
+    return new PhoneTakenError(customer, envelopeError(error) ?? `${customer.name} already has this phone.`)
+  }
+
+  private createBody(customer: CustomerModel, welcomeBonus: LoyaltyTxn | undefined) {
+    return {
       id: customer.id,
       name: customer.name,
       phone: customer.phone,
@@ -48,13 +74,6 @@ export class CustomersRemote {
       source: customer.source,
       tags: [...customer.tags],
       ...(welcomeBonus ? { welcome_bonus: { id: welcomeBonus.id, points: welcomeBonus.points } } : {}),
-    })
-    const data = dataOf(response.data) as Record<string, unknown> | undefined
-    const readAt = this.now()
-    const bonus = data?.welcome_bonus
-    return {
-      customer: customerFromJson(data?.customer, readAt),
-      welcomeBonus: bonus == null ? undefined : loyaltyTxnFromJson(bonus, readAt),
     }
   }
 }

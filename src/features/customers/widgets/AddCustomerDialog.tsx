@@ -10,7 +10,10 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelDialogView } from '../../../shared/widgets/KavrelDialog'
 import { KavrelTextField } from '../../../shared/widgets/KavrelTextField'
 import { showMessage } from '../../../shared/widgets/toast'
+import { PhoneTakenError } from '../models/phoneTaken'
 import { customerListProvider } from '../providers/customerProviders'
+import { showCustomerDetail } from './CustomerDetailSheet'
+import type { CustomerModel } from '../models/customerModel'
 import { newScreenCustomer, readAddCustomerForm } from './addCustomerForm'
 import type { AddCustomerTexts } from './addCustomerForm'
 import styles from './AddCustomerDialog.module.css'
@@ -23,14 +26,22 @@ export function AddCustomerDialog({ isOpen, onClose }: { isOpen: boolean; onClos
   const customers = useNotifier(customerListProvider)
   const [texts, setTexts] = useState(EMPTY)
   const [saving, setSaving] = useState(false)
+  // The customer who already has the typed phone, offered instead of a second record.
+  const [taken, setTaken] = useState<PhoneTakenError | undefined>(undefined)
   // A retry of the same texts sends the same id, so a save whose answer was lost is not stored twice.
   const attempt = useRef<{ key: string; id: string } | null>(null)
 
   const close = () => {
     if (saving) return
     setTexts(EMPTY)
+    setTaken(undefined)
     attempt.current = null
     onClose()
+  }
+
+  const openHolder = (holder: CustomerModel) => {
+    close()
+    void showCustomerDetail(holder)
   }
 
   const save = async () => {
@@ -48,7 +59,8 @@ export function AddCustomerDialog({ isOpen, onClose }: { isOpen: boolean; onClos
       await customers.add(customer)
     } catch (error) {
       setSaving(false)
-      showMessage(writeFailureMessage(error))
+      if (error instanceof PhoneTakenError) setTaken(error)
+      else showMessage(writeFailureMessage(error))
       return
     }
     setSaving(false)
@@ -61,7 +73,10 @@ export function AddCustomerDialog({ isOpen, onClose }: { isOpen: boolean; onClos
   const field = (name: keyof AddCustomerTexts) => ({
     value: texts[name],
     readOnly: saving,
-    onChanged: (v: string) => setTexts((t) => ({ ...t, [name]: v })),
+    onChanged: (v: string) => {
+      if (name === 'phone') setTaken(undefined)
+      setTexts((t) => ({ ...t, [name]: v }))
+    },
   })
 
   return (
@@ -90,6 +105,12 @@ export function AddCustomerDialog({ isOpen, onClose }: { isOpen: boolean; onClos
       >
         <KavrelTextField label="Name" prefixIcon={personSvg} autofocus textInputAction="next" autoComplete="off" {...field('name')} />
         <KavrelTextField label="Phone" prefixIcon={callSvg} keyboardType="phone" textInputAction="next" autoComplete="off" {...field('phone')} />
+        {taken ? (
+          <div role="alert" className={styles.taken}>
+            <span>{taken.message}</span>
+            <KavrelButton variant="outline" size="small" label={`Open ${taken.holder.name}`} onPressed={() => openHolder(taken.holder)} />
+          </div>
+        ) : null}
         <KavrelTextField label="Email (optional)" prefixIcon={mailSvg} keyboardType="email" textInputAction="done" autoComplete="off" {...field('email')} />
         {/* Enter in a field submits the form. */}
         <button type="submit" hidden aria-hidden tabIndex={-1} />

@@ -4,7 +4,7 @@ import scheduleSvg from '@material-symbols/svg-400/rounded/schedule.svg?raw'
 import rupeeSvg from '@material-symbols/svg-400/rounded/currency_rupee.svg?raw'
 import { Blinking } from '../../../shared/widgets/Blinking'
 import { Icon } from '../../../shared/widgets/Icon'
-import { roundRupees } from '../../../shared/format'
+import { itemsLabel, roundRupees } from '../../../shared/format'
 import { TABLE_CARD_VISUALS } from '../models/tableCard'
 import type { TableCardState } from '../models/tableCard'
 import styles from './TablesGrid.module.css'
@@ -56,7 +56,7 @@ export const TableCardView = memo(function TableCardView({
         </span>
         <span className={styles.seats}>
           <Icon svg={personSvg} size={18} />
-          {occupied ? `${itemCount} items` : `${capacity} seats`}
+          {occupied ? itemsLabel(itemCount) : `${capacity} seats`}
         </span>
         {occupied ? (
           <span className={styles.row}>
