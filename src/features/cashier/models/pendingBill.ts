@@ -224,3 +224,17 @@ export function pendingBillsFromJson(json: unknown, readAt: Date): PendingBill[]
 export function billNumberAt(nowMs: number): string {
   return `B${String(nowMs).slice(7)}`
 }
+
+/** How and when another cashier (or an earlier attempt) paid a bill; either may be unknown. */
+export interface PaidElsewhere {
+  readonly mode: string | undefined
+  readonly at: Date | undefined
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** "Bill #B478500 was already paid (UPI, 14:32) — nothing was booked here.", the time local. */
+export function alreadyPaidText(billNo: string, paid: PaidElsewhere): string {
+  const how = [paid.mode, paid.at && `${pad2(paid.at.getHours())}:${pad2(paid.at.getMinutes())}`].filter(Boolean).join(', ')
+  return `Bill #${billNo} was already paid${how === '' ? '' : ` (${how})`} — nothing was booked here.`
+}

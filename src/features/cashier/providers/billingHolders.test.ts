@@ -7,11 +7,12 @@ import { signedInDevice, startRealBackend } from '../../../test/realBackend'
 import type { RealBackend } from '../../../test/realBackend'
 import { CustomerModel } from '../../customers/models/customerModel'
 import { tableBillCustomerId } from '../../customers/models/customerRules'
+import { PhoneTakenError } from '../../customers/models/phoneTaken'
 import { customerListProvider, customerSearchProvider, filteredCustomersProvider } from '../../customers/providers/customerProviders'
 import { customerPointsProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { KotStatus, MenuItemModel } from '../../menu/models/menuModels'
 import { Cart, CartItem } from '../../pos/models/cart'
-import { PendingBill, billNumberAt } from '../models/pendingBill'
+import { PendingBill, alreadyPaidText, billNumberAt } from '../models/pendingBill'
 import { startFloorTables } from '../../tables/providers/floorTablesProvider'
 import { pendingBillsProvider } from './pendingBillsProvider'
 
@@ -104,6 +105,15 @@ describe('customers and the ledger on the backend', () => {
     expect(waiter.get(customerPointsProvider(ravi.id))).toBe(0)
   })
 
+  it('refuses a phone another device has given a customer, and lists that customer to offer it', async () => {
+    const sunil = newCustomer('Sunil Shah', '+919845012345')
+    await customers(waiter).add(sunil)
+    const error = await customers(cashier).add(newCustomer('Sunil', '098450-12345')).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(PhoneTakenError)
+    expect(error).toMatchObject({ message: 'Sunil Shah already has this phone.', holder: { id: sunil.id } })
+    expect(customers(cashier).byPhone('9845012345')?.id).toBe(sunil.id)
+  })
+
   it('a refused write changes nothing', async () => {
     const before = waiter.get(customerListProvider)
     await expect(customers(waiter).add(newCustomer('   ', '9000000000'))).rejects.toThrow()
@@ -129,18 +139,20 @@ describe('pending bills on the backend', () => {
     const floor = startFloorTables(cashier)
     await floor.firstLoad
     expect(floor.byId('table_3')?.status).toBe('billed')
-    await bills(cashier).markPaid(waiting, 'UPI')
+    expect(await bills(cashier).markPaid(waiting, 'UPI')).toBeUndefined()
     expect(floor.byId('table_3')?.status).toBe('available')
     expect(cashier.get(pendingBillsProvider).some((b) => b.id === bill.id)).toBe(false)
     expect(cashier.get(loyaltyTxnsProvider)[0]).toMatchObject({ points: 30, note: `Earn · bill ${bill.billNo} (385)` })
     expect(cashier.get(customerPointsProvider(meena.id))).toBe(130)
     expect(customers(cashier).byPhone('9811122233')).toMatchObject({ visits: 1, totalSpend: 385 })
 
-    // The waiter's device still lists it; paying it there is refused as already paid and counts as paid.
+    // The waiter's device still lists it; paying it there is refused as already paid, with how and when.
     const waiterFloor = startFloorTables(waiter)
     await waiterFloor.firstLoad
     waiterFloor.markBilled('table_3')
-    await bills(waiter).markPaid(bill, 'Cash')
+    const elsewhere = await bills(waiter).markPaid(bill, 'Cash')
+    expect(elsewhere?.mode).toBe('UPI')
+    expect(Math.abs(Date.now() - elsewhere!.at!.getTime())).toBeLessThan(60_000)
     expect(waiterFloor.byId('table_3')?.status).toBe('available')
     expect(waiter.get(pendingBillsProvider).some((b) => b.id === bill.id)).toBe(false)
     await Promise.all([ledger(waiter).load(), customers(waiter).load()])
@@ -178,4 +190,12 @@ describe('pending bills on the backend', () => {
     await bills(waiter).markPaid(bill, 'UPI')
     expect(waiter.get(pendingBillsProvider).some((b) => b.id === bill.id)).toBe(false)
   }, 60_000)
+})
+
+describe('alreadyPaidText', () => {
+  it.each([
+    [{ mode: 'UPI', at: new Date(2026, 0, 15, 14, 32) }, 'Bill #B478500 was already paid (UPI, 14:32) — nothing was booked here.'],
+    [{ mode: 'Cash', at: new Date(2026, 0, 15, 9, 5) }, 'Bill #B478500 was already paid (Cash, 09:05) — nothing was booked here.'],
+    [{ mode: undefined, at: undefined }, 'Bill #B478500 was already paid — nothing was booked here.'],
+  ])('%o reads %j', (paid, text) => expect(alreadyPaidText('B478500', paid)).toBe(text))
 })

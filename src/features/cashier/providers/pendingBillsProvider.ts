@@ -1,11 +1,10 @@
 import { Notifier, notifierOf, notifierProvider } from '../../../core/state'
-import { statusOf } from '../../../shared/requestFailure'
 import { outletIdProvider } from '../../auth/providers/session'
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { startFloorTables } from '../../tables/providers/floorTablesProvider'
-import type { PendingBill } from '../models/pendingBill'
-import type { BookedPayment, PaymentModeLabel } from '../remotes/pendingBillsRemote'
+import type { PaidElsewhere, PendingBill } from '../models/pendingBill'
+import type { PaymentModeLabel } from '../remotes/pendingBillsRemote'
 import { pendingBillsRemoteProvider } from '../remotes/pendingBillsRemote'
 
 /**
@@ -45,16 +44,13 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
   /**
    * Pays the bill on the backend, which books the points, the visit and the freed table in one
    * transaction; then publishes those effects in that order and removes the bill. A bill the
-   * backend already holds as paid (a retry after a lost answer, another cashier) counts as paid.
-   * Any other failure changes nothing and throws.
+   * backend already holds as paid (another cashier, a retry after a lost answer) booked nothing
+   * now: it leaves the list and how and when it was paid comes back. Any other failure changes
+   * nothing and throws.
    */
-  async markPaid(bill: PendingBill, mode: PaymentModeLabel): Promise<void> {
-    let booked: BookedPayment | undefined
-    try {
-      booked = await this.read(pendingBillsRemoteProvider).pay(this._outletId(), bill.id, mode)
-    } catch (error) {
-      if (statusOf(error) !== 409) throw error
-    }
+  async markPaid(bill: PendingBill, mode: PaymentModeLabel): Promise<PaidElsewhere | undefined> {
+    const answer = await this.read(pendingBillsRemoteProvider).pay(this._outletId(), bill.id, mode)
+    const booked = 'bill' in answer ? answer : undefined
     const store = this.ctx.store
     if (bill.hasCustomer && bill.customerId) {
       const customers = notifierOf(store, customerListProvider)
@@ -63,7 +59,7 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
         ledger._received(booked.loyaltyEntries)
         customers.recordVisit(bill.customerId, bill.netAmount, booked.customer)
       } else {
-        // Booked by the earlier attempt: what it booked is on the backend, not in this answer.
+        // Booked by the earlier payment: what it booked is on the backend, not in this answer.
         void ledger.load().catch(() => {})
         void customers.load().catch(() => {})
       }
@@ -71,6 +67,7 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
     // A table that has left the floor meanwhile changes nothing; the bill still goes.
     startFloorTables(store).release(bill.tableId)
     this.remove(bill.id)
+    return booked ? undefined : (answer as PaidElsewhere)
   }
 
   private _publish(list: readonly PendingBill[]): void {

@@ -1,13 +1,16 @@
+import { RequestError } from '../../../core/network/apiClient'
 import type { ApiClient } from '../../../core/network/apiClient'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { dataOf } from '../../../core/network/envelope'
 import { atom } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
+import { parseIsoDateTime } from '../../../core/time/localIso'
+import { statusOf } from '../../../shared/requestFailure'
 import { customerFromJson } from '../../customers/models/customerJson'
 import type { CustomerModel } from '../../customers/models/customerModel'
 import type { LoyaltyTxn } from '../../loyalty/models/loyaltyTxn'
 import { loyaltyTxnsFromJson } from '../../loyalty/models/loyaltyTxn'
-import type { PendingBill } from '../models/pendingBill'
+import type { PaidElsewhere, PendingBill } from '../models/pendingBill'
 import { pendingBillFromJson, pendingBillsFromJson } from '../models/pendingBill'
 
 export type PaymentModeLabel = 'Cash' | 'UPI' | 'Card'
@@ -44,9 +47,22 @@ export class PendingBillsRemote {
     return pendingBillFromJson(dataOf(response.data), this.now())
   }
 
-  /** Pays the bill. A bill paid before (409 "Bill is already paid") throws like any refusal. */
-  async pay(outletId: string, billId: string, mode: PaymentModeLabel): Promise<BookedPayment> {
-    const response = await this.client.post(`${this.path(outletId)}/${encodeURIComponent(billId)}/pay`, { mode })
+  /**
+   * Pays the bill. A bill paid before (409 "Bill is already paid") answers how and when it was
+   * paid, and nothing is booked; any other refusal throws.
+   */
+  async pay(outletId: string, billId: string, mode: PaymentModeLabel): Promise<BookedPayment | PaidElsewhere> {
+    let response
+    try {
+      response = await this.client.post(`${this.path(outletId)}/${encodeURIComponent(billId)}/pay`, { mode })
+    } catch (error) {
+      if (statusOf(error) !== 409 || !(error instanceof RequestError)) throw error
+      const data = (dataOf(error.response?.data) ?? {}) as Record<string, unknown>
+      return {
+        mode: typeof data.payment_mode === 'string' && data.payment_mode !== '' ? data.payment_mode : undefined,
+        at: typeof data.paid_at === 'string' ? parseIsoDateTime(data.paid_at) : undefined,
+      }
+    }
     const data = (dataOf(response.data) ?? {}) as Record<string, unknown>
     const readAt = this.now()
     return {

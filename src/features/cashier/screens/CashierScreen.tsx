@@ -20,7 +20,7 @@ import { outletIdProvider } from '../../auth/providers/session'
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import type { PendingBill } from '../models/pendingBill'
-import { pendingSummary } from '../models/pendingBill'
+import { alreadyPaidText, pendingSummary } from '../models/pendingBill'
 import { pendingBillsProvider } from '../providers/pendingBillsProvider'
 import type { PaymentModeLabel } from '../remotes/pendingBillsRemote'
 import styles from './CashierScreen.module.css'
@@ -75,8 +75,12 @@ export function CashierScreen() {
     if (paying) return
     setPaying(bill.id)
     try {
-      await notifierOf(store, pendingBillsProvider).markPaid(bill, mode)
-      showMessage({ text: `Bill #${bill.billNo} paid by ${mode} · T${bill.tableNumber} free`, tone: 'success', durationMs: 4000 })
+      const elsewhere = await notifierOf(store, pendingBillsProvider).markPaid(bill, mode)
+      showMessage(
+        elsewhere
+          ? { text: alreadyPaidText(bill.billNo, elsewhere), tone: 'warning', durationMs: 4000 }
+          : { text: `Bill #${bill.billNo} paid by ${mode} · T${bill.tableNumber} free`, tone: 'success', durationMs: 4000 },
+      )
     } catch (error) {
       showMessage(writeFailureMessage(error))
     } finally {
