@@ -218,6 +218,20 @@ describe('sendInvoiceViaWhatsApp', () => {
     expect(store.get(waMessagesProvider)[0]).toMatchObject({ phone: '+91 98765 43210', params: { amount: '385', orderId: 'ab12cd34' } })
   })
 
+  it.each([
+    ['+44 7911 123456', '/447911123456', 'Invoice opened in WhatsApp for +44 7911 123456'],
+    ['447911123456', undefined, 'Enter the phone with its country code.'],
+    ['+91 7911 12345', undefined, 'Enter the phone with its country code.'],
+  ])('%j opens %s and says %j', async (phone, path, text) => {
+    const { store } = await setup()
+    const links = new RecordingExternalLinks()
+    store.set(externalLinksProvider, links)
+    store.set(customerPhoneProvider, phone)
+    expect(sendInvoiceViaWhatsApp(store, 'ab12cd34').text).toBe(text)
+    expect(links.opened.map((u) => new URL(u).pathname)).toEqual(path ? [path] : [])
+    expect(store.get(waMessagesProvider).some((m) => m.params.orderId === 'ab12cd34')).toBe(path !== undefined)
+  })
+
   it('a blocked window is said so and nothing is logged', async () => {
     const { store } = await setup()
     const links = new RecordingExternalLinks()

@@ -19,6 +19,9 @@ export const WHATSAPP_BLOCKED: Message = {
   durationMs: 4000,
 }
 
+/** A phone that is neither an Indian number nor written with its "+code": no chat is opened. */
+export const NEEDS_COUNTRY_CODE: Message = { text: 'Enter the phone with its country code.', tone: 'error', durationMs: 4000 }
+
 /**
  * Logs the invoice for the typed phone and opens WhatsApp's chat with that number, the receipt
  * text as the message; the cashier sends it from there.
@@ -27,8 +30,10 @@ export function sendInvoiceViaWhatsApp(store: AppStore, orderId: string): Messag
   const phone = store.get(customerPhoneProvider).trim()
   const summary = store.get(paymentOrderProvider(orderId))
   const receipt = _formatReceipt(summary, store.get(selectedPaymentModeProvider), store.get(clockProvider).now())
+  const url = whatsAppChatUrl(phone, receipt)
+  if (url === undefined) return NEEDS_COUNTRY_CODE
   // Only an invoice that reached WhatsApp is logged as sent.
-  if (!store.get(externalLinksProvider).open(whatsAppChatUrl(phone, receipt))) return WHATSAPP_BLOCKED
+  if (!store.get(externalLinksProvider).open(url)) return WHATSAPP_BLOCKED
   notifierOf(store, waMessagesProvider)._sendWhatsApp(phone, summary.orderId, summary.total)
   return { text: invoiceSentMessage(phone), tone: 'success', durationMs: 3000 }
 }

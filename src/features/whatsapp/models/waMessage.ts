@@ -1,3 +1,4 @@
+import { dialNumber } from '../../../domain/phone'
 import { roundRupees } from '../../../shared/format'
 import { textHash } from './seededRandom'
 
@@ -110,26 +111,18 @@ export function customerIdForPhone(phone: string): string {
   return `cust_${Math.abs(textHash(phone))}`
 }
 
-const lastTenDigits = (phone: string): string | undefined => {
-  const d = phone.trim().replace(/\D/g, '')
-  return d.length >= 10 ? d.slice(-10) : undefined
-}
-
-/** "+91 98 765 43210" for a phone of ten digits or more; a shorter one as typed (trimmed). */
+/** The number as it will be dialled ("+91 98 765 43210", "+44 7911 123456"); a phone that dials nobody as typed (trimmed). */
 export function _maskPhone(phone: string): string {
-  const t = phone.trim()
-  const ten = lastTenDigits(t)
-  if (!ten) return t
-  return `+91 ${ten.slice(0, 2)} ${ten.slice(2, 5)} ${ten.slice(5)}`
+  return dialNumber(phone)?.display ?? phone.trim()
 }
 
 /**
- * WhatsApp's click-to-chat address with the text as the message: "91" + the last ten digits when
- * the phone has ten or more, else the digits as typed.
+ * WhatsApp's click-to-chat address with the text as the message, for the number the phone dials;
+ * undefined for a phone without a country code that is not an Indian number, so no one else is reached.
  */
-export function whatsAppChatUrl(phone: string, text: string): string {
-  const number = lastTenDigits(phone) ? `91${lastTenDigits(phone)}` : phone.replace(/\D/g, '')
-  return `https://wa.me/${number}?text=${encodeURIComponent(text)}`
+export function whatsAppChatUrl(phone: string, text: string): string | undefined {
+  const number = dialNumber(phone)
+  return number && `https://wa.me/${number.digits}?text=${encodeURIComponent(text)}`
 }
 
 /** The cashier's confirmation once the chat has been opened. */

@@ -11,15 +11,21 @@ describe('phones', () => {
     ['  +91 98765 43210 ', '+91 98 765 43210', '919876543210'],
     ['+91-98765-43210', '+91 98 765 43210', '919876543210'],
     ['09876543210', '+91 98 765 43210', '919876543210'],
-    ['98765 4321', '98765 4321', '987654321'],
+    ['+44 7911 123456', '+44 7911 123456', '447911123456'],
     ['+44 20 7946', '+44 20 7946', '44207946'],
   ])('%j masks as %j and chats with %s', (phone, masked, number) => {
     expect(_maskPhone(phone)).toBe(masked)
     expect(whatsAppChatUrl(phone, 'x')).toBe(`https://wa.me/${number}?text=x`)
   })
 
+  // A long number without its code used to get 91 and reach someone else.
+  it.each(['98765 4321', '447911123456', '+91 7911 12345'])('%j opens no chat and is shown as typed', (phone) => {
+    expect(whatsAppChatUrl(phone, 'x')).toBeUndefined()
+    expect(_maskPhone(` ${phone} `)).toBe(phone)
+  })
+
   it('carries the receipt text as the message and confirms with the masked phone', () => {
-    const url = new URL(whatsAppChatUrl('9876543210', 'TOTAL:  341.00\nThank you & bye?'))
+    const url = new URL(whatsAppChatUrl('9876543210', 'TOTAL:  341.00\nThank you & bye?')!)
     expect(url.searchParams.get('text')).toBe('TOTAL:  341.00\nThank you & bye?')
     expect(invoiceSentMessage(' 9876543210')).toBe('Invoice opened in WhatsApp for +91 98 765 43210')
   })
