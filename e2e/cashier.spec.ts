@@ -30,3 +30,20 @@ test('the cashier sees a bill handed over elsewhere within one refresh and pays 
   await page.reload()
   await expect(page.getByText('No bills waiting')).toBeVisible()
 })
+
+test('a bill paid on another device meanwhile says how and when, books nothing and leaves the list', async ({ page, backend, request }) => {
+  const api = await managerApi(request, backend.apiUrl)
+  const bill = await api.handOver(9, 640)
+  await pairDevice(page)
+  await signInWithPin(page, '4321')
+  await page.goto('/cashier')
+  const card = page.getByRole('article', { name: `Bill #${bill.bill_no}` })
+  await expect(card).toBeVisible()
+
+  const paid = await api.post(`/pending-bills/${bill.id}/pay`, { mode: 'UPI' })
+  const at = new Date(paid.bill.paid_at)
+  const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
+  await card.getByRole('button', { name: 'Cash' }).click()
+  await expect(page.getByText(`Bill #${bill.bill_no} was already paid (UPI, ${hhmm}) — nothing was booked here.`)).toBeVisible()
+  await expect(card).toHaveCount(0)
+})

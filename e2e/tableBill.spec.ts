@@ -15,7 +15,7 @@ const T2_ORDER = [
 
 async function openBill(page: Page, tableId: string) {
   await page.goto(`/tables/${tableId}/bill`)
-  await expect(page.getByRole('heading', { name: 'T2 · Bill' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: `T${tableId.replace('table_', '')} · Bill` })).toBeVisible()
   await expect(page.getByTestId('bill-total')).toHaveText(/3 items.*₹385/)
 }
 
@@ -65,10 +65,10 @@ test('a table bill goes from the waiter to the cashier and is paid; points and c
   await signInWithPin(page, '1234')
   await orderAndBillT2(page)
 
-  // The phone field takes digits only, at most ten.
-  await page.getByRole('textbox', { name: 'Phone' }).fill(`${phone}77`)
+  // Ten digits are the number; what is typed in front of them (+91, 0) is dropped as it comes.
+  await page.getByRole('textbox', { name: 'Phone' }).pressSequentially(`0${phone}`)
   await expect(page.getByRole('textbox', { name: 'Phone' })).toHaveValue(phone)
-  await check(page, phone)
+  await page.getByRole('button', { name: 'Check' }).click()
   await page.getByRole('textbox', { name: 'Customer name' }).fill('Priya Nair')
   await page.getByRole('button', { name: 'Save · 100 welcome points' }).click()
   await expect(page.getByText('Customer added · 100 welcome points')).toBeVisible()
@@ -121,6 +121,83 @@ test('a table bill goes from the waiter to the cashier and is paid; points and c
   await expect(page.getByText('Loyalty redeemed (130 pts)')).toBeVisible()
   await expect(page.getByRole('button', { name: 'Send invoice to cashier · ₹372' })).toBeEnabled()
   await cashierContext.close()
+})
+
+test('a phone typed or pasted as "+91 98765 43210" finds its customer; a short one is asked for again', async ({ page, backend, request }) => {
+  test.setTimeout(90_000)
+  const api = await managerApi(request, backend.apiUrl)
+  const digits = `9${String(Date.now()).slice(-9)}`
+  const spaced = `+91 ${digits.slice(0, 5)} ${digits.slice(5)}`
+  await api.post('/customers', { id: `cust_${Date.now()}000`, name: 'Meera', phone: `+91${digits}` })
+  await api.sendKot('table_10', T2_ORDER)
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  await pairDevice(page)
+  await signInWithPin(page, '1234')
+  await openBill(page, 'table_10')
+
+  const field = page.getByRole('textbox', { name: 'Phone' })
+  const card = page.getByTestId('matched-customer')
+  await field.pressSequentially('98765')
+  await page.getByRole('button', { name: 'Check' }).click()
+  await expect(page.getByText('Enter a 10-digit phone number.')).toBeVisible()
+  await expect(page.getByText('NEW CUSTOMER — add to system')).toHaveCount(0)
+
+  await field.clear()
+  await field.pressSequentially(spaced)
+  await expect(field).toHaveValue(digits)
+  await page.getByRole('button', { name: 'Check' }).click()
+  await expect(card).toContainText('Meera')
+  // One word gives one letter; the visit being billed is her first.
+  await expect(card.getByRole('img', { name: 'Meera' })).toHaveText('M')
+  await expect(card).toContainText('Regular · 1 visit')
+  await expect(card).not.toContainText('1 visits')
+
+  await page.getByRole('button', { name: 'Change customer' }).click()
+  await field.clear()
+  await page.evaluate((text) => navigator.clipboard.writeText(text), spaced)
+  await field.focus()
+  await page.keyboard.press('ControlOrMeta+V')
+  await expect(field).toHaveValue(digits)
+  await page.getByRole('button', { name: 'Check' }).click()
+  await expect(card).toContainText('Meera')
+})
+
+test('a phone another device adds between "Check" and "Save" offers that customer instead of a second one', async ({ page, backend, request }) => {
+  test.setTimeout(90_000)
+  const api = await managerApi(request, backend.apiUrl)
+  const digits = `8${String(Date.now()).slice(-9)}`
+  await api.sendKot('table_11', T2_ORDER)
+  await pairDevice(page)
+  await signInWithPin(page, '1234')
+  await openBill(page, 'table_11')
+  await check(page, digits)
+  await page.getByRole('textbox', { name: 'Customer name' }).fill('Kabir Singh')
+  await api.post('/customers', { id: `${Date.now()}`, name: 'Kabir S', phone: `0${digits}` })
+
+  await page.getByRole('button', { name: 'Save · 100 welcome points' }).click()
+  await expect(page.getByRole('alert').filter({ hasText: 'Kabir S already has this phone.' })).toBeVisible()
+  await page.getByRole('button', { name: 'Use Kabir S' }).click()
+  await expect(page.getByTestId('matched-customer')).toContainText('Kabir S')
+  await expect(page.getByTestId('matched-customer')).toContainText('0 pts')
+  const customers = (await api.get('/customers')) as Array<{ phone: string }>
+  expect(customers.filter((c) => c.phone.endsWith(digits))).toHaveLength(1)
+
+  // The customers screen offers her too, instead of adding "+91 …" beside "0…".
+  await page.goto('/customers')
+  await page.getByRole('button', { name: 'Add customer' }).first().click()
+  const dialog = page.getByRole('dialog', { name: 'Add customer' })
+  await dialog.getByLabel('Name').fill('Kabir')
+  await dialog.getByLabel('Phone').fill(`+91 ${digits.slice(0, 5)} ${digits.slice(5)}`)
+  await dialog.getByRole('button', { name: 'Save' }).click()
+  await expect(dialog.getByRole('alert')).toHaveText(/Kabir S already has this phone\./)
+  for (const width of [599, 1240]) {
+    await page.setViewportSize({ width, height: 900 })
+    await page.screenshot({ path: `test-results/shots/customer-taken-${width}.png` })
+  }
+  await dialog.getByRole('button', { name: 'Open Kabir S' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(page.getByRole('dialog', { name: 'Kabir S' })).toContainText(`0${digits}`)
+  expect(((await api.get('/customers')) as Array<{ phone: string }>).filter((c) => c.phone.endsWith(digits))).toHaveLength(1)
 })
 
 test('with the backend stopped the bill is not sent and the cart and table stay', async ({ browser }) => {
