@@ -190,7 +190,10 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
               keyboardType="phone"
               prefixIcon={<span className={AppTextStyles.bodyLarge}>{'+91\u00a0\u00a0'}</span>}
               readOnly={matchedCustomer !== undefined}
-              onChanged={(text) => setPhone(lastTenDigits(text))}
+              onChanged={(text) => {
+                setPhone(lastTenDigits(text))
+                setTaken(undefined)
+              }}
               onSubmitted={() => void _lookup()}
             />
             {matchedCustomer ? (
