@@ -129,7 +129,8 @@ test('a phone typed or pasted as "+91 98765 43210" finds its customer; a short o
   const digits = `9${String(Date.now()).slice(-9)}`
   const spaced = `+91 ${digits.slice(0, 5)} ${digits.slice(5)}`
   await api.post('/customers', { id: `cust_${Date.now()}000`, name: 'Meera', phone: `+91${digits}` })
-  await api.sendKot('table_10', T2_ORDER)
+  // An open order without a ticket: the bill has its lines and the kitchen's list stays as other tests expect.
+  await api.post('/orders', { order_type: 'dinein', source: 'pos', table_id: 'table_10', items: T2_ORDER })
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   await pairDevice(page)
   await signInWithPin(page, '1234')
@@ -166,7 +167,7 @@ test('a phone another device adds between "Check" and "Save" offers that custome
   test.setTimeout(90_000)
   const api = await managerApi(request, backend.apiUrl)
   const digits = `8${String(Date.now()).slice(-9)}`
-  await api.sendKot('table_11', T2_ORDER)
+  await api.post('/orders', { order_type: 'dinein', source: 'pos', table_id: 'table_11', items: T2_ORDER })
   await pairDevice(page)
   await signInWithPin(page, '1234')
   await openBill(page, 'table_11')
