@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatPriceTag, formatRupees } from './format'
+import { formatPriceTag, formatRupees, itemsLabel } from './format'
 
 describe('formatRupees', () => {
   it.each([
@@ -34,4 +34,12 @@ describe('formatPriceTag', () => {
   ])('%s → %s', (amount, text) => {
     expect(formatPriceTag(amount)).toBe(text)
   })
+})
+
+describe('itemsLabel', () => {
+  it.each([
+    [0, '0 items'],
+    [1, '1 item'],
+    [2, '2 items'],
+  ])('%d reads %j', (count, text) => expect(itemsLabel(count)).toBe(text))
 })
