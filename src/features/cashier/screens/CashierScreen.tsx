@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { notifierOf, useAtomValue, useStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
-import { formatRupees } from '../../../shared/format'
+import { formatRupees, itemsLabel } from '../../../shared/format'
 import { CANNOT_REACH_SERVER, isUnreachable, writeFailureMessage } from '../../../shared/requestFailure'
 import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
@@ -138,7 +138,7 @@ function BillCard({ bill, busy, disabled, onPay }: { bill: PendingBill; busy: bo
       ) : null}
       <div className={styles.line}>
         <Icon svg={basketSvg} size={18} />
-        <span>{`${bill.items.length} items · subtotal ${formatRupees(bill.subTotal)}`}</span>
+        <span>{`${itemsLabel(bill.items.length)} · subtotal ${formatRupees(bill.subTotal)}`}</span>
       </div>
       {bill.pointsToRedeem > 0 ? (
         <div className={`${styles.line} ${styles.redeem}`}>{`Redeem ${bill.pointsToRedeem} pts (−${formatRupees(bill.redeemValue)})`}</div>
