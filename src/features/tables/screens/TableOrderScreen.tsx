@@ -24,6 +24,7 @@ import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { showMessage } from '../../../shared/widgets/toast'
 import { formatRupees } from '../../../shared/format'
 import type { Cart, CartItem } from '../../pos/models/cart'
+import { outletIdProvider } from '../../auth/providers/session'
 import { swatchByIdProvider } from '../../swatches/providers/swatchesProvider'
 import { kitchenRefusedText } from '../models/kotUpload'
 import type { KotSyncState } from '../models/kotUpload'
@@ -86,6 +87,7 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
   const refusals = useAtomValue(kotRefusalsProvider(tableId))
   const stages = useAtomValue(ticketStagesProvider(tableId))
   const label = tableLabel(table)
+  const outletId = useAtomValue(outletIdProvider)
 
   // How far the kitchen has got, on open and then on a timer; a table billed on another device
   // loses what the backend had of it.
@@ -100,9 +102,10 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
     return () => {
       shown.current = false
     }
-    // Once per table shown; the timer below takes over.
+    // Once per table shown and session (a reload restores it after the first render); the timer
+    // below takes over.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, tableId])
+  }, [store, tableId, outletId])
   useEvery(TABLE_TICKETS_POLL_MS, readTickets)
 
   const confirmCancel = async (line: CartItem) => {
