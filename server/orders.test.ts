@@ -241,3 +241,66 @@ describe('restart', () => {
     expect(await get('/tables')).toHaveLength(12)
   })
 })
+
+describe('a table whose bill waits at the cashier', () => {
+  const bill = {
+    id: 'pb_1768478500000001',
+    bill_no: 'B478500',
+    table_id: 'table_9',
+    table_number: 9,
+    items: [{ id: 'ci_1', menu_item_id: 'item_201', name: 'Butter Naan', quantity: 1, unit_price: 45, tax_percent: 5, kot_status: 'sent', kot_number: 1 }],
+    sub_total: 45,
+    points_to_earn: 0,
+    points_to_redeem: 0,
+    redeem_value: 0,
+    net_amount: 49.5,
+  }
+  const order = async (key: string) => {
+    const res = await fetch(`${t.server.url}/api/v1${path('/orders')}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${waiter.token}`, 'idempotency-key': key },
+      body: JSON.stringify({ order_type: 'dinein', source: 'pos', table_id: 'table_9', items: [{ menu_item_id: 'item_201', quantity: 1 }] }),
+    })
+    return { status: res.status, body: await res.json() }
+  }
+
+  it('refuses new orders until the bill is paid, while a retry of an earlier order still gets its answer', async () => {
+    const early = await order('kot-early')
+    expect(early.status).toBe(201)
+    expect((await t.api('POST', path('/pending-bills'), bill, waiter.token)).status).toBe(201)
+
+    const late = await order('kot-late')
+    expect(late.status).toBe(409)
+    expect(late.body.error).toBe("T9's bill is at the cashier — new items need a new bill after it is paid.")
+    expect((await order('kot-early')).body.data.id).toBe(early.body.data.id)
+    // Other tables take orders as ever.
+    await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_8')
+
+    const cashier = await pinSignIn(t, '4321', waiter.outletId)
+    expect((await t.api('POST', path(`/pending-bills/${bill.id}/pay`), { mode: 'Cash' }, cashier.token)).status).toBe(200)
+    expect((await order('kot-late')).status).toBe(201)
+  })
+})
+
+describe("a table's tickets", () => {
+  it('lists the open orders of one table with each ticket state and its lines, and the table state', async () => {
+    const { order, kots } = await sendKot(t, waiter, [
+      { menu_item_id: 'item_201', quantity: 2 },
+      { menu_item_id: 'item_101', quantity: 1 },
+    ], 'table_5')
+    await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_6')
+    const naan = kots.find((k: { kitchen_id: string }) => k.kitchen_id === 'kitchen_tandoor')
+    await patch(`/kots/${naan.id}/status`, 'preparing', chef)
+
+    const view = await get('/tables/table_5/kots')
+    expect(view.table_status).toBe('occupied')
+    expect(view.orders).toHaveLength(1)
+    expect(view.orders[0].id).toBe(order.id)
+    const states = Object.fromEntries(view.orders[0].kots.map((k: { id: string; status: string; line_ids: string[] }) => [k.status, k.line_ids]))
+    expect(states).toEqual({ preparing: [order.items[0].id], pending: [order.items[1].id] })
+
+    await patch(`/orders/${order.id}/status`, 'closed')
+    expect(await get('/tables/table_5/kots')).toEqual({ table_status: 'available', orders: [] })
+    expect((await t.api('GET', path('/tables/table_99/kots'), undefined, waiter.token)).status).toBe(404)
+  })
+})

@@ -15,6 +15,7 @@ import {
   newOrderBody,
   orderParams,
   orderStatusBody,
+  tableParams,
 } from '../schemas/orderSchemas'
 
 export function outletRoutes(
@@ -44,6 +45,9 @@ export function outletRoutes(
       reply.code(201)
       return ok(orders.createOrder(req.params.outletId, req.auth!.userId, req.body, req.headers['idempotency-key']))
     },
+  )
+  app.get('/outlets/:outletId/tables/:tableId/kots', { ...guarded, schema: { params: tableParams } }, async (req) =>
+    ok(orders.tableTickets(req.params.outletId, req.params.tableId)),
   )
   app.get('/outlets/:outletId/orders/active', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
     lists.send(reply, `orders/active|${req.params.outletId}`, () => orders.activeOrders(req.params.outletId)),

@@ -15,6 +15,7 @@ export const lineParams = {
   required: ['outletId', 'orderId', 'lineId'],
   properties: { outletId: id, orderId: id, lineId: id },
 } as const
+export const tableParams = { type: 'object', required: ['outletId', 'tableId'], properties: { outletId: id, tableId: id } } as const
 export const kotParams = { type: 'object', required: ['outletId', 'kotId'], properties: { outletId: id, kotId: id } } as const
 
 // Made on the device once per ticket and sent again with every retry of the same order.

@@ -119,7 +119,8 @@ export class OrderService {
     const answered = this.answerFor(outletId, idempotencyKey)
     if (answered) return answered
     const tableId = body.table_id ? body.table_id : undefined
-    if (tableId !== undefined && !this.store.getTable(outletId, tableId)) throw badRequest(`Unknown table "${tableId}"`)
+    const table = tableId === undefined ? undefined : this.store.getTable(outletId, tableId)
+    if (tableId !== undefined && !table) throw badRequest(`Unknown table "${tableId}"`)
 
     const key = body.order_type ?? 'dinein'
     const priced = body.items.map((line) => {
@@ -171,6 +172,11 @@ export class OrderService {
       // Another server on the same data folder may have answered this key meanwhile.
       const raced = this.answerFor(outletId, idempotencyKey)
       if (raced) return raced
+      // The bill at the cashier is what the table owes: a ticket sent late (another device, an
+      // outage) must not reopen the table with food nobody will bill.
+      if (table && this.store.tableBillWaiting(outletId, table.id)) {
+        throw conflict(`T${table.number}'s bill is at the cashier — new items need a new bill after it is paid.`)
+      }
       order.order_number = this.store.nextOrderNumber(outletId)
       this.store.insertOrder(order)
       for (const l of lines) this.store.insertOrderLine(l)
@@ -183,6 +189,29 @@ export class OrderService {
   private answerFor(outletId: string, key: string | undefined): OrderJson | undefined {
     const stored = key === undefined ? undefined : this.store.orderRequest(outletId, key)
     return stored === undefined ? undefined : (JSON.parse(stored) as OrderJson)
+  }
+
+  /**
+   * The table's open orders with the state of each one's tickets, for the device showing the
+   * table's order; the table's status reads as in the table list.
+   */
+  tableTickets(outletId: string, tableId: string) {
+    const table = this.store.getTable(outletId, tableId)
+    if (!table) throw notFound('Table not found')
+    const orders = this.store.openOrdersOfTable(outletId, tableId)
+    return {
+      table_status: orders.length > 0 && table.status === 'available' ? 'occupied' : table.status,
+      orders: orders.map((o) => ({
+        id: o.id,
+        status: o.status,
+        kots: this.store.kotsOfOrder(outletId, o.id).map((k) => ({
+          id: k.id,
+          kot_number: k.kot_number,
+          status: k.status,
+          line_ids: this.store.kotLines(k.id).map((l) => l.id),
+        })),
+      })),
+    }
   }
 
   activeOrders(outletId: string) {

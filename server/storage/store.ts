@@ -234,6 +234,12 @@ export class Store {
       openOrders: p<OrderRow>(
         "SELECT * FROM orders WHERE outlet_id = ? AND status <> 'closed' ORDER BY created_at, order_number",
       ),
+      openOrdersOfTable: p<OrderRow>(
+        "SELECT * FROM orders WHERE outlet_id = ? AND table_id = ? AND status <> 'closed' ORDER BY created_at, order_number",
+      ),
+      tableBillWaiting: p<{ one: number }>(
+        "SELECT 1 AS one FROM pending_bills WHERE outlet_id = ? AND table_id = ? AND status = 'pending' LIMIT 1",
+      ),
       openOrderLines: p<OrderLineRow>(
         `SELECT l.* FROM order_lines l JOIN orders o ON o.id = l.order_id
          WHERE o.outlet_id = ? AND o.status <> 'closed' ORDER BY l.order_id, l.line_no`,
@@ -392,6 +398,13 @@ export class Store {
   }
   openOrders(outletId: string): OrderRow[] {
     return this.s.openOrders.all(outletId)
+  }
+  openOrdersOfTable(outletId: string, tableId: string): OrderRow[] {
+    return this.s.openOrdersOfTable.all(outletId, tableId)
+  }
+  /** A bill of the table is waiting at the cashier. */
+  tableBillWaiting(outletId: string, tableId: string): boolean {
+    return this.s.tableBillWaiting.get(outletId, tableId) !== undefined
   }
   openOrderLines(outletId: string): OrderLineRow[] {
     return this.s.openOrderLines.all(outletId)

@@ -6,4 +6,6 @@ export interface Message {
   readonly text: string
   readonly tone: MessageTone
   readonly durationMs: number
+  /** Messages of one slot replace each other: a step's progress and then its outcome. */
+  readonly slot?: string
 }

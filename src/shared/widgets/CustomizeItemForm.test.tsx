@@ -74,4 +74,19 @@ describe('CustomizeItemForm', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }))
     expect(onDone).toHaveBeenLastCalledWith({ swatchIds: [], note: 'no onion, extra hot', printKot: false })
   })
+
+  it('keeps the chef note within what the kitchen takes, counting from 400 characters', () => {
+    const onDone = open()
+    const note = screen.getByRole('textbox')
+    const count = () => screen.queryByTestId('note-count')?.textContent
+    fireEvent.change(note, { target: { value: 'x'.repeat(399) } })
+    expect(count()).toBeUndefined()
+    fireEvent.change(note, { target: { value: 'x'.repeat(400) } })
+    expect(count()).toBe('400/500')
+    // A pasted 707-character note is cut to the limit, not refused later by the kitchen.
+    fireEvent.change(note, { target: { value: 'y'.repeat(707) } })
+    expect(count()).toBe('500/500')
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }))
+    expect(onDone).toHaveBeenLastCalledWith(expect.objectContaining({ note: 'y'.repeat(500) }))
+  })
 })

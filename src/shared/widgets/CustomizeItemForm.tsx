@@ -43,6 +43,11 @@ export interface CustomizeItemFormProps {
   onDone(result: CustomizeResult | undefined): void
 }
 
+/** The kitchen takes notes of at most this many characters. */
+export const NOTE_MAX_LENGTH = 500
+/** The count shows once a note nears the limit. */
+const NOTE_COUNT_FROM = 400
+
 /** Swatches, chef note and the kitchen switch for one item; "Save" answers, "Cancel" does not. */
 export function CustomizeItemForm({
   item,
@@ -108,8 +113,15 @@ export function CustomizeItemForm({
         rows={2}
         value={text}
         placeholder="e.g. no onion, extra spicy, serve hot…"
-        onChange={(e) => setText(e.target.value)}
+        maxLength={NOTE_MAX_LENGTH}
+        aria-describedby={text.length >= NOTE_COUNT_FROM ? `${noteId}-count` : undefined}
+        onChange={(e) => setText(e.target.value.slice(0, NOTE_MAX_LENGTH))}
       />
+      {text.length >= NOTE_COUNT_FROM && (
+        <div id={`${noteId}-count`} className={styles.noteCount} data-testid="note-count" aria-live="polite">
+          {`${text.length}/${NOTE_MAX_LENGTH}`}
+        </div>
+      )}
       <label className={styles.switchRow}>
         <span>Send to kitchen (print KOT)</span>
         <input

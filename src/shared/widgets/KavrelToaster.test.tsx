@@ -25,6 +25,21 @@ describe('KavrelToaster', () => {
     expect(await screen.findByText('Could not reach the kitchen')).toBeTruthy()
   })
 
+  it('lets a message of a slot take the place of the one before, whether the library has loaded or not', async () => {
+    const { KavrelToaster, showMessage, queuedToasts } = await freshToasts()
+    showMessage({ text: 'Sending KOT #1…', tone: 'info', durationMs: 60_000, slot: 'kot:t1:1' })
+    showMessage({ text: 'KOT #1 sent to kitchen', tone: 'success', durationMs: 4000, slot: 'kot:t1:1' })
+    expect(queuedToasts().map((t) => t.text)).toEqual(['KOT #1 sent to kitchen'])
+    render(<KavrelToaster />)
+    expect(await screen.findByText('KOT #1 sent to kitchen')).toBeTruthy()
+    act(() => showMessage({ text: 'Sending KOT #2…', tone: 'info', durationMs: 60_000, slot: 'kot:t1:2' }))
+    expect(await screen.findByText('Sending KOT #2…')).toBeTruthy()
+    act(() => showMessage({ text: 'Sent on this device, but kitchen sync failed — check connection.', tone: 'error', durationMs: 4000, slot: 'kot:t1:2' }))
+    expect(await screen.findByText('Sent on this device, but kitchen sync failed — check connection.')).toBeTruthy()
+    await vi.waitFor(() => expect(screen.queryByText('Sending KOT #2…')).toBeNull())
+    expect(screen.queryByText('Sending KOT #1…')).toBeNull()
+  })
+
   it('shows a message in the theme colour of its tone', async () => {
     const { KavrelToaster, showMessage } = await freshToasts()
     render(<KavrelToaster />)

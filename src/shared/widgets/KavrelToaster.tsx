@@ -43,7 +43,10 @@ export function KavrelToaster() {
         loading.current = false
         if (!mounted.current) return
         const taken = takeQueuedToasts()
-        setShown((s) => [...s, ...taken].slice(-FALLBACK_VISIBLE))
+        setShown((s) => {
+          const slots = new Set(taken.map((t) => t.slot).filter((slot) => slot !== undefined))
+          return [...s.filter((t) => t.slot === undefined || !slots.has(t.slot)), ...taken].slice(-FALLBACK_VISIBLE)
+        })
       },
     )
   }, [needed, ready])

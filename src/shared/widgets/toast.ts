@@ -12,6 +12,8 @@ export interface ToastOptions {
   /** Milliseconds on screen; 4 s unless given. */
   duration?: number
   tone?: ToastTone
+  /** A later message of the same slot takes this one's place instead of joining the stack. */
+  slot?: string
 }
 
 export const DEFAULT_TOAST_MS = 4000
@@ -23,6 +25,7 @@ export interface QueuedToast {
   readonly text: string
   readonly tone: ToastTone
   readonly duration: number
+  readonly slot?: string
 }
 
 let api: ToastApi | null = null
@@ -35,7 +38,7 @@ function changed(): void {
 }
 
 function deliver(toast: ToastApi, item: QueuedToast): void {
-  const data = { duration: item.duration, className: `kv-toast kv-toast-${item.tone}` }
+  const data = { duration: item.duration, className: `kv-toast kv-toast-${item.tone}`, ...(item.slot ? { id: item.slot } : {}) }
   if (item.tone === 'error') toast.error(item.text, data)
   else if (item.tone === 'success') toast.success(item.text, data)
   else toast(item.text, data)
@@ -72,19 +75,19 @@ export function toasterReady(toast: ToastApi): void {
 
 /** A short floating message; shown by `<KavrelToaster />`, mounted once in the app root. */
 export function showToast(message: string, options: ToastOptions = {}): void {
-  const { duration = DEFAULT_TOAST_MS, tone = 'neutral' } = options
-  const item = { id: nextId++, text: message, tone, duration }
+  const { duration = DEFAULT_TOAST_MS, tone = 'neutral', slot } = options
+  const item: QueuedToast = { id: nextId++, text: message, tone, duration, slot }
   if (api) {
     deliver(api, item)
     return
   }
-  queue = [...queue, item]
+  queue = [...queue.filter((t) => slot === undefined || t.slot !== slot), item]
   changed()
 }
 
 /** Shows a message for as long as it asks, in the colour of its tone. */
 export function showMessage(message: Message): void {
-  showToast(message.text, { duration: message.durationMs, tone: message.tone })
+  showToast(message.text, { duration: message.durationMs, tone: message.tone, slot: message.slot })
 }
 
 export function dismissToasts(): void {

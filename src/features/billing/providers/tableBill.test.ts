@@ -7,7 +7,7 @@ import { pendingBillsProvider } from '../../cashier/providers/pendingBillsProvid
 import { customerPointsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { MenuItemModel } from '../../menu/models/menuModels'
 import { startFloorTables } from '../../tables/providers/floorTablesProvider'
-import { tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
+import { kotOutboxOf, tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
 import { createBillCustomer, sendToCashier } from './tableBill'
 
 let backend: RealBackend
@@ -77,5 +77,24 @@ describe('sendToCashier', () => {
     expect(store.get(tableCartProvider('table_8'))).toBe(cart)
     expect(store.get(pendingBillsProvider)).toBe(bills)
     expect(startFloorTables(store).byId('table_8')?.status).toBe('available')
+  }, 60_000)
+
+  it('refuses while a KOT of the table is not on the backend yet, and hands over once it is', async () => {
+    const cart = tableCartOf(store, 'table_9')
+    cart.addItem(item('item_201', 'Butter Naan', 45), '', true, [])
+    await backend.stop()
+    try {
+      const sent = cart.sendDraftToKitchen()
+      if (sent.kind !== 'sent') throw new Error('nothing sent')
+      await sent.sync
+      const refused = await sendToCashier(store, 'table_9', noCustomer).catch((e: unknown) => e)
+      expect(writeFailureMessage(refused).text).toBe("KOT #1 is not on the kitchen's list yet — Retry sync first.")
+      expect(store.get(tableCartProvider('table_9')).items).toHaveLength(1)
+    } finally {
+      await backend.start()
+    }
+    await expect(cart.retrySync(1)).resolves.toEqual({ kind: 'synced' })
+    await expect(sendToCashier(store, 'table_9', noCustomer)).resolves.toMatchObject({ tableNumber: 9 })
+    kotOutboxOf(store).dispose()
   }, 60_000)
 })

@@ -15,7 +15,8 @@ import { loyaltyRuleProvider, loyaltyTxnsProvider } from '../../loyalty/provider
 import type { Cart } from '../../pos/models/cart'
 import { floorTablesProvider, startFloorTables } from '../../tables/providers/floorTablesProvider'
 import { ordersRemoteOf } from '../../orders/remotes/ordersRemote'
-import { tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
+import { kotNotOnKitchenListText } from '../../tables/models/kotUpload'
+import { firstUnsyncedKot, tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
 
 /** The waiter's choices on the bill screen. */
 export interface TableBillChoices {
@@ -97,11 +98,15 @@ export function makePendingBill(store: AppStore, tableId: string, cart: Cart, ch
 }
 
 /**
- * Hands the table's bill to the cashier. Only once the backend has stored it (and marked the
+ * Hands the table's bill to the cashier, refused while a KOT of the table is not on the backend
+ * yet. Only once the backend has stored it (and marked the
  * table billed there) is the table marked billed here, its cart cleared and its backend orders
  * closed, the last without waiting. A failure throws with nothing changed.
  */
 export async function sendToCashier(store: AppStore, tableId: string, choices: TableBillChoices): Promise<PendingBill> {
+  // A KOT that reaches the backend after the bill would reopen the table with food nobody bills.
+  const unsynced = firstUnsyncedKot(store, tableId)
+  if (unsynced !== undefined) throw new Error(kotNotOnKitchenListText(unsynced))
   const bill = makePendingBill(store, tableId, store.get(tableCartProvider(tableId)), choices)
   const stored = await notifierOf(store, pendingBillsProvider).add(bill)
   startFloorTables(store).markBilled(tableId)

@@ -28,7 +28,9 @@ import { rupeesPerPointText } from '../../loyalty/models/points'
 import { customerPointsProvider, loyaltyRuleProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { floorTablesProvider, startFloorTables } from '../../tables/providers/floorTablesProvider'
 import { billTableNumber, createBillCustomer, sendToCashier, tableBillLoyalty } from '../providers/tableBill'
-import { tableCartProvider } from '../../tables/providers/tableCartProvider'
+import { KITCHEN_SYNC_FAILED_MESSAGE, kitchenRefusedText, kotNotOnKitchenListText } from '../../tables/models/kotUpload'
+import { kotSyncStatesProvider, tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
+import { billedElsewhereText, refreshTableTickets } from '../../tables/providers/tableTicketsProvider'
 import styles from './TableBillScreen.module.css'
 
 type Busy = 'check' | 'save' | 'send' | undefined
@@ -44,6 +46,8 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
   useAtomValue(floorTablesProvider)
   const clock = useAtomValue(clockProvider)
   const outletId = useAtomValue(outletIdProvider)
+  const syncStates = useAtomValue(kotSyncStatesProvider(tableId))
+  const unsyncedKot = syncStates.size === 0 ? undefined : Math.min(...syncStates.keys())
 
   const [phone, setPhone] = useState('')
   const [name, setName] = useState('')
@@ -76,7 +80,13 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
     let current = true
     const floor = startFloorTables(store)
     if (floor.state.length === 0) void floor.refresh()
-    // An empty cart (a reload, another tablet) is rebuilt from the open orders by the table shell.
+    // An empty cart (a reload, another tablet) is rebuilt from the open orders by the table shell;
+    // one kept here after another tablet billed the table must not be billed twice.
+    void refreshTableTickets(store, tableId).then((outcome) => {
+      if (current && outcome === 'billedElsewhere') {
+        showMessage({ text: billedElsewhereText(`T${billTableNumber(store, tableId)}`), tone: 'warning', durationMs: 6000 })
+      }
+    })
     Promise.all([notifierOf(store, customerListProvider).load(), notifierOf(store, loyaltyTxnsProvider).load()]).catch((error: unknown) => {
       if (current) showMessage(writeFailureMessage(error))
     })
@@ -161,6 +171,13 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
         showMessage(writeFailureMessage(error))
       }
     }
+  }
+
+  async function _retrySync(kotNumber: number) {
+    const sync = await tableCartOf(store, tableId).retrySync(kotNumber)
+    if (!shown.current || sync.kind === 'synced') return
+    const text = sync.reason === 'rejected' ? kitchenRefusedText(kotNumber, sync.refusal) : KITCHEN_SYNC_FAILED_MESSAGE
+    showMessage({ text, tone: 'error', durationMs: 6000 })
   }
 
   const tableNumber = billTableNumber(store, tableId)
@@ -336,13 +353,25 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
       </div>
 
       <footer className={styles.bottomBar}>
+        {unsyncedKot !== undefined ? (
+          <div className={styles.unsynced} role="alert" data-testid="bill-unsynced-kot">
+            <span>{kotNotOnKitchenListText(unsyncedKot)}</span>
+            <KavrelButton
+              variant="text"
+              size="small"
+              label="Retry sync"
+              isLoading={syncStates.get(unsyncedKot) === 'syncing'}
+              onPressed={() => void _retrySync(unsyncedKot)}
+            />
+          </div>
+        ) : null}
         <div className={`${AppTextStyles.bodySmall} ${styles.muted}`}>Waiter generates the bill. Cashier collects payment.</div>
         <KavrelButton
           fullWidth
           size="large"
           label={`Send invoice to cashier · ${formatRupees(loyalty.net)}`}
           isLoading={busy === 'send'}
-          onPressed={cart.items.length === 0 ? undefined : () => void _sendToCashier()}
+          onPressed={cart.items.length === 0 || unsyncedKot !== undefined ? undefined : () => void _sendToCashier()}
         />
       </footer>
     </div>

@@ -3,6 +3,9 @@ import { z } from 'zod'
 import { RequestError } from '../../../core/network/apiClient'
 
 export const KITCHEN_SYNC_FAILED_MESSAGE = 'Sent on this device, but kitchen sync failed — check connection.'
+export const kitchenRefusedText = (kotNumber: number, refusal: string) => `Kitchen refused KOT #${kotNumber}: ${refusal}`
+/** Why a table's bill cannot go to the cashier yet. */
+export const kotNotOnKitchenListText = (kotNumber: number) => `KOT #${kotNumber} is not on the kitchen's list yet — Retry sync first.`
 export const VOID_LOCKED_MESSAGE = 'Chef accepted — locked'
 export const VOID_FAILED_MESSAGE = 'Could not void — check connection.'
 
@@ -29,6 +32,8 @@ export interface KotUpload {
   readonly lineIds?: readonly string[]
   /** Cart lines voided before the backend gave their ids: voided there once it has. */
   readonly pendingVoids?: readonly string[]
+  /** The backend's reason for refusing it; a refused KOT is not sent again on its own. */
+  readonly refusal?: string
 }
 
 const uploadSchema = z.object({
@@ -42,6 +47,7 @@ const uploadSchema = z.object({
   orderId: z.string().optional(),
   lineIds: z.array(z.string()).optional(),
   pendingVoids: z.array(z.string()).optional(),
+  refusal: z.string().optional(),
 })
 
 /** The uploads kept on the device, oldest first; unreadable entries are dropped. */
@@ -57,15 +63,18 @@ export function kotUploadsFromRecord(record: unknown): KotUpload[] {
 export type NotSyncedReason =
   /** The backend could not be reached, or failed on its side: a later try may work. */
   | 'offline'
-  /** The backend refused it or answered without an order. */
+  /** The backend refused it: sending the same again gets the same answer. */
   | 'rejected'
-  /** Nobody of the KOT's outlet is signed in on the device. */
+  /** Nobody of the KOT's outlet is signed in on the device, or the session was refused. */
   | 'signedOut'
 
-export type KotSyncResult = { readonly kind: 'synced' } | { readonly kind: 'notSynced'; readonly reason: NotSyncedReason }
+export type KotSyncResult =
+  | { readonly kind: 'synced' }
+  | { readonly kind: 'notSynced'; readonly reason: 'offline' | 'signedOut' }
+  | { readonly kind: 'notSynced'; readonly reason: 'rejected'; readonly refusal: string }
 
 /** A KOT section's state for the screen: absent from the map means the backend has it. */
-export type KotSyncState = 'syncing' | 'notSynced'
+export type KotSyncState = 'syncing' | 'notSynced' | 'refused'
 
 export type SendToKitchenResult =
   | { readonly kind: 'nothingToSend' }
@@ -82,9 +91,29 @@ export type VoidResult =
   /** Not a sent line: nothing changed. */
   | { readonly kind: 'notVoidable' }
 
-/** A failure a later try may get past: unreachable, timed out, or the backend failing on its side. */
-export function isTransient(error: unknown): boolean {
-  if (!(error instanceof RequestError)) return false
-  if (error.kind === 'badResponse') return (error.response?.status ?? 0) >= 500
-  return error.kind !== 'other'
+/** Answers that say the request itself is wrong: resending it unchanged cannot help. */
+const REFUSING_STATUSES: ReadonlySet<number> = new Set([400, 404, 409, 413, 422])
+
+/**
+ * What a failed send means for the KOT: no answer, a timeout (408), too many requests (429) or the
+ * backend failing (5xx) may pass on a later try; 401 and 403 wait for the next sign-in; the
+ * refusing answers stop the resend. Anything else unexpected is resent too: better twice than lost,
+ * as the idempotency key makes a resend harmless.
+ */
+export function failureReason(error: unknown): NotSyncedReason {
+  if (!(error instanceof RequestError)) return 'offline'
+  const status = error.response?.status
+  if (error.kind !== 'badResponse' || status === undefined) return 'offline'
+  if (status === 401 || status === 403) return 'signedOut'
+  return REFUSING_STATUSES.has(status) ? 'rejected' : 'offline'
+}
+
+/** The backend's own words for a refusal, else the error's text. */
+export function refusalText(error: unknown): string {
+  if (error instanceof RequestError) {
+    const body = error.response?.data
+    const reason = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).error : undefined
+    if (typeof reason === 'string' && reason !== '') return reason
+  }
+  return error instanceof Error ? error.message : String(error)
 }

@@ -77,9 +77,43 @@ export function cancelLine(cart: Cart, lineId: string): Cart {
   return mapWhere(cart, lineId, KotStatus.sent, (l) => l.copyWith({ kotStatus: KotStatus.cancelled }))
 }
 
+/** Sent lines whose backend line the kitchen has taken on a ticket: locked. */
+export function lockTakenLines(cart: Cart, takenLineIds: ReadonlySet<string>, at: Date): Cart {
+  const taken = cart.items.filter((l) => l.kotStatus === KotStatus.sent && l.lineId !== undefined && takenLineIds.has(l.lineId))
+  if (taken.length === 0) return cart
+  const ids = new Set(taken.map((l) => l.id))
+  return withItems(cart, cart.items.map((l) => (ids.has(l.id) ? l.copyWith({ kotStatus: KotStatus.accepted, acceptedAt: at }) : l)))
+}
+
+/**
+ * The table was billed elsewhere: lines of KOTs the backend had go, drafts and the KOTs it does not
+ * have yet (`unsynced`) stay. The same cart when nothing goes.
+ */
+export function withoutBilledLines(cart: Cart, unsynced: ReadonlySet<number>): Cart {
+  const kept = cart.items.filter((l) => l.kotStatus === KotStatus.draft || (l.kotNumber !== undefined && unsynced.has(l.kotNumber)))
+  return kept.length === cart.items.length ? cart : withItems(cart, kept)
+}
+
 /** A sent line the kitchen has taken: locked. */
 export function lockLine(cart: Cart, lineId: string, at: Date): Cart {
   return mapWhere(cart, lineId, KotStatus.sent, (l) => l.copyWith({ kotStatus: KotStatus.accepted, acceptedAt: at }))
+}
+
+/**
+ * A KOT that never reached the kitchen, back in the draft: its sent lines become drafts with no
+ * KOT, times or backend ids, and its voided lines go.
+ */
+export function linesBackToDraft(cart: Cart, kotNumber: number): Cart {
+  return withItems(
+    cart,
+    cart.items.flatMap((l) => {
+      if (l.kotNumber !== kotNumber) return [l]
+      if (l.kotStatus === KotStatus.cancelled) return []
+      if (l.kotStatus !== KotStatus.sent) return [l]
+      const { id, menuItem, quantity, unitPrice, swatchIds, note, printKot } = l
+      return [new CartItem({ id, menuItem, quantity, unitPrice, swatchIds, note, printKot, kotStatus: KotStatus.draft })]
+    }),
+  )
 }
 
 /** The backend's order and line ids for lines the device sent (cart line id → ids). */

@@ -12,7 +12,7 @@ import type { MenuItemModel } from '../../menu/models/menuModels'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
 import { ordersRemoteOf } from '../../orders/remotes/ordersRemote'
 import type { Cart } from '../../pos/models/cart'
-import { VOID_FAILED_MESSAGE, VOID_LOCKED_MESSAGE, isTransient, kotUploadsFromRecord } from '../models/kotUpload'
+import { VOID_FAILED_MESSAGE, VOID_LOCKED_MESSAGE, failureReason, kotUploadsFromRecord, refusalText } from '../models/kotUpload'
 import type { KotSyncResult, KotSyncState, KotUpload, SendToKitchenResult, VoidResult } from '../models/kotUpload'
 import {
   addLine,
@@ -20,7 +20,10 @@ import {
   cancelLine,
   freshTableCart,
   hydrate,
+  linesBackToDraft,
   lockLine,
+  lockTakenLines,
+  withoutBilledLines,
   removeLine,
   sendDrafts,
   setLineQuantity,
@@ -39,7 +42,8 @@ export const kotOutboxStoreProvider = atom<DeviceStore<KotUpload>>(new IndexedDb
 export const KOT_RESEND_INTERVAL_MS = 15_000
 
 const SYNCED: KotSyncResult = { kind: 'synced' }
-const notSynced = (reason: 'offline' | 'rejected' | 'signedOut'): KotSyncResult => ({ kind: 'notSynced', reason })
+const notSynced = (reason: 'offline' | 'signedOut'): KotSyncResult => ({ kind: 'notSynced', reason })
+const refused = (refusal: string): KotSyncResult => ({ kind: 'notSynced', reason: 'rejected', refusal })
 
 /** Only what the device added is worth keeping: a cart rebuilt from the backend is rebuilt again after a reload. */
 function worthKeeping(cart: Cart): boolean {
@@ -122,6 +126,18 @@ export class TableCartNotifier extends Notifier<Cart> {
   }
 
   /**
+   * A KOT the backend refused goes back to the draft: its lines become drafts again (voided ones
+   * go, they never reached the kitchen) so the waiter can change them and send again.
+   */
+  backToDraft(kotNumber: number): void {
+    const outbox = kotOutboxOf(this.ctx.store)
+    const upload = outbox.state.find((u) => u.tableId === this.tableId && u.kotNumber === kotNumber)
+    if (!upload) return
+    outbox.drop(upload.key)
+    this.publish(linesBackToDraft(this.state, kotNumber))
+  }
+
+  /**
    * Voids a sent line on the backend, then here. Refused because the kitchen has the ticket: the line
    * is locked. Not reached: the line stays sent. A line whose KOT is not on the backend yet is voided
    * here at once and on the backend when its order is made.
@@ -146,6 +162,21 @@ export class TableCartNotifier extends Notifier<Cart> {
     this.publish(cancelLine(this.state, lineId))
     kotOutboxOf(this.ctx.store).noteVoid(lineId)
     return { kind: 'voided' }
+  }
+
+  /** Locks the sent lines whose tickets the kitchen has taken. */
+  lockTaken(takenLineIds: ReadonlySet<string>): void {
+    const next = lockTakenLines(this.state, takenLineIds, this.read(clockProvider).now())
+    if (next !== this.state) this.publish(next)
+  }
+
+  /** Drops what the backend had of a table billed elsewhere; true when any line went. */
+  dropBilledLines(): boolean {
+    const unsynced = new Set(kotOutboxOf(this.ctx.store).state.filter((u) => u.tableId === this.tableId).map((u) => u.kotNumber))
+    const next = withoutBilledLines(this.state, unsynced)
+    if (next === this.state) return false
+    this.publish(next)
+    return true
   }
 
   /** Rebuilds an empty cart from the table's open orders; a cart with lines stays as it is. */
@@ -193,6 +224,7 @@ const kotUploadsRunningProvider = atom<ReadonlySet<string>>(new Set<string>())
  */
 export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
   private readonly running = new Map<string, Promise<KotSyncResult>>()
+  private readonly syncedCount = new Map<string, number>()
   private flushing: Promise<void> | undefined
   private flushAgain = false
   private stopTimer: Cancel | undefined
@@ -207,9 +239,11 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
     write().catch(() => {
       // Kept in memory; a reload would lose the mark.
     })
-    if (uploads.length > 0 && !this.stopTimer) {
+    // A refused KOT waits for the waiter; only the others are worth a timer.
+    const resendable = uploads.some((u) => u.refusal === undefined)
+    if (resendable && !this.stopTimer) {
       this.stopTimer = this.read(clockProvider).every(KOT_RESEND_INTERVAL_MS, () => void this.flush())
-    } else if (uploads.length === 0 && this.stopTimer) {
+    } else if (!resendable && this.stopTimer) {
       this.stopTimer()
       this.stopTimer = undefined
     }
@@ -226,6 +260,15 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
     this.replace({ ...upload, pendingVoids: [...(upload.pendingVoids ?? []), cartLineId] })
   }
 
+  /** Takes a KOT off the outbox without sending it. */
+  drop(key: string): void {
+    if (!this.state.some((u) => u.key === key)) return
+    this.publish(
+      this.state.filter((u) => u.key !== key),
+      { remove: key },
+    )
+  }
+
   /** Sends one KOT now (joining a send of it already running). */
   upload(key: string): Promise<KotSyncResult> {
     const running = this.running.get(key)
@@ -239,7 +282,7 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
     return attempt
   }
 
-  /** Sends every unsynced KOT, oldest first, stopping while the backend cannot be reached. */
+  /** Sends every unsynced KOT not refused, oldest first, stopping while the backend cannot be reached. */
   flush(): Promise<void> {
     // A call during a pass (a sign-in, a success) gets a pass of its own once this one ends:
     // the running one may already have given up on what that call could now get through.
@@ -261,7 +304,8 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
 
   private async flushPass(): Promise<void> {
     for (const upload of [...this.state]) {
-      if (!this.state.some((u) => u.key === upload.key)) continue
+      const current = this.state.find((u) => u.key === upload.key)
+      if (!current || current.refusal !== undefined) continue
       const result = await this.upload(upload.key)
       if (result.kind === 'notSynced' && result.reason !== 'rejected') break
     }
@@ -306,7 +350,7 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
       if (upload.orderId === undefined) {
         const lines = upload.lines.map((l) => ({ menuItemId: l.menuItemId, quantity: l.quantity, note: l.note }))
         const created = await kots.createOrder(lines, upload.tableId, upload.key)
-        if (!created) return notSynced('rejected')
+        if (!created) return this.refuse(key, 'The backend answered without an order.')
         const current: KotUpload = this.state.find((u) => u.key === key) ?? upload
         upload = { ...current, orderId: created.id, lineIds: created.lineIds }
         this.replace(upload)
@@ -320,15 +364,39 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
       }
       await kots.createKots(orderId)
     } catch (error) {
-      return notSynced(isTransient(error) ? 'offline' : 'rejected')
+      const reason = failureReason(error)
+      if (reason === 'rejected') return this.refuse(key, refusalText(error))
+      this.setRefusal(key, undefined)
+      return notSynced(reason)
     }
     this.publish(
       this.state.filter((u) => u.key !== key),
       { remove: key },
     )
+    this.syncedCount.set(upload.tableId, (this.syncedCount.get(upload.tableId) ?? 0) + 1)
     // The backend answers again: what waited behind this one goes too.
     void this.flush()
     return SYNCED
+  }
+
+  private refuse(key: string, refusal: string): KotSyncResult {
+    this.setRefusal(key, refusal)
+    return refused(refusal)
+  }
+
+  private setRefusal(key: string, refusal: string | undefined): void {
+    const upload = this.state.find((u) => u.key === key)
+    if (!upload || upload.refusal === refusal) return
+    const { refusal: _old, ...rest } = upload
+    this.replace(refusal === undefined ? rest : { ...rest, refusal })
+  }
+
+  /**
+   * How many of a table's KOTs reached the backend in this run: a look at the backend's view of the
+   * table that began before a KOT got there must not be read as the table having no orders.
+   */
+  syncedSoFar(tableId: string): number {
+    return this.syncedCount.get(tableId) ?? 0
   }
 }
 
@@ -341,15 +409,31 @@ export function kotOutboxOf(store: AppStore): KotOutboxNotifier {
   return notifierOf(store, kotOutboxProvider)
 }
 
-/** A table's KOT numbers the backend does not have yet: "syncing" while being sent, else "notSynced". */
+/** A table's KOT numbers the backend does not have yet: "syncing" while being sent, "refused", else "notSynced". */
 export const kotSyncStatesProvider = atomFamily((tableId: string) =>
   atom((get): ReadonlyMap<number, KotSyncState> => {
     const running = get(kotUploadsRunningProvider)
     const states = new Map<number, KotSyncState>()
     for (const u of get(kotOutboxProvider)) {
-      if (u.tableId === tableId) states.set(u.kotNumber, running.has(u.key) ? 'syncing' : 'notSynced')
+      if (u.tableId !== tableId) continue
+      states.set(u.kotNumber, running.has(u.key) ? 'syncing' : u.refusal !== undefined ? 'refused' : 'notSynced')
     }
     return states
+  }),
+)
+
+/** The lowest of the table's KOT numbers the backend does not have yet, if any. */
+export function firstUnsyncedKot(store: AppStore, tableId: string): number | undefined {
+  const numbers = [...store.get(kotSyncStatesProvider(tableId)).keys()]
+  return numbers.length === 0 ? undefined : Math.min(...numbers)
+}
+
+/** The backend's reasons for the table's refused KOTs, by KOT number. */
+export const kotRefusalsProvider = atomFamily((tableId: string) =>
+  atom((get): ReadonlyMap<number, string> => {
+    const refusals = new Map<number, string>()
+    for (const u of get(kotOutboxProvider)) if (u.tableId === tableId && u.refusal !== undefined) refusals.set(u.kotNumber, u.refusal)
+    return refusals
   }),
 )
 

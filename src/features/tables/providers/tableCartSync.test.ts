@@ -5,6 +5,7 @@ import type { TestBackend } from '../../../test/testBackend'
 import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 import { KotStatus } from '../../menu/models/menuModels'
 import { sampleMenuItems } from '../../menu/models/sampleMenu'
+import { kotUploadsFromRecord } from '../models/kotUpload'
 import type { KotUpload } from '../models/kotUpload'
 import type { TableCartRecord } from '../models/tableCartRecord'
 import {
@@ -12,11 +13,13 @@ import {
   kotOutboxStoreProvider,
   tableCartStoreProvider,
   kotOutboxProvider,
+  kotRefusalsProvider,
   kotSyncStatesProvider,
   restoreTableService,
   tableCartOf,
   tableCartProvider,
 } from './tableCartProvider'
+import { refreshTableTickets, ticketStagesProvider } from './tableTicketsProvider'
 
 const ORDERS = '/outlets/o1/orders'
 const chicken = sampleMenuItems.find((i) => i.id === 'item_102')!
@@ -131,6 +134,111 @@ describe('sending a KOT to the backend', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('a KOT the backend refuses', () => {
+  const tooLong = 'items[0].notes must NOT have more than 500 characters'
+
+  it('is not resent on its own, says why, and goes back to the draft to be fixed and sent again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      backend.answer('POST', ORDERS, { status: 400, json: { success: false, data: null, error: tooLong } })
+      const { t3, result } = sendTwoLines()
+      await expect(result.sync).resolves.toEqual({ kind: 'notSynced', reason: 'rejected', refusal: tooLong })
+      expect(store.get(kotSyncStatesProvider('table_3')).get(1)).toBe('refused')
+      expect(store.get(kotRefusalsProvider('table_3')).get(1)).toBe(tooLong)
+      expect(kotUploadsFromRecord((await uploads.entries()).map(([, u]) => u))[0].refusal).toBe(tooLong)
+      await vi.advanceTimersByTimeAsync(45_000)
+      expect(orderPosts()).toHaveLength(1)
+
+      t3.backToDraft(1)
+      expect(store.get(kotOutboxProvider)).toEqual([])
+      expect(cart().items.map((l) => [l.kotStatus, l.kotNumber, l.sentAt])).toEqual([
+        [KotStatus.draft, undefined, undefined],
+        [KotStatus.draft, undefined, undefined],
+      ])
+      t3.updateLineQuantity(cart().items[0].id, 2)
+      backend.answer('POST', ORDERS, orderAnswer('ord1', ['l1', 'l2']))
+      backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
+      const again = t3.sendDraftToKitchen()
+      if (again.kind !== 'sent') throw new Error('nothing sent')
+      expect(again.kotNumber).toBe(1)
+      await expect(again.sync).resolves.toEqual({ kind: 'synced' })
+      const [first, second] = orderPosts()
+      expect(second.headers['idempotency-key']).not.toBe(first.headers['idempotency-key'])
+      expect((second.body as { items: { quantity: number }[] }).items[0].quantity).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('drops its voided lines on the way back, and "Try again" sends it once more under its key', async () => {
+    backend.answer('POST', ORDERS, { status: 409, json: { error: "T3's bill is at the cashier — new items need a new bill after it is paid." } })
+    const { t3, result } = sendTwoLines()
+    await result.sync
+    await t3.cancelSentLine(cart().items[1].id)
+    backend.answer('POST', ORDERS, { status: 503, json: {} })
+    await expect(t3.retrySync(1)).resolves.toEqual({ kind: 'notSynced', reason: 'offline' })
+    // An outage after a refusal is an outage again: the timer takes it up.
+    expect(store.get(kotSyncStatesProvider('table_3')).get(1)).toBe('notSynced')
+    expect(orderPosts().map((r) => r.headers['idempotency-key'])).toEqual([orderPosts()[0].headers['idempotency-key'], orderPosts()[0].headers['idempotency-key']])
+    t3.backToDraft(1)
+    expect(cart().items.map((l) => [l.menuItem.id, l.kotStatus])).toEqual([['item_102', KotStatus.draft]])
+  })
+})
+
+describe("reading the table's tickets", () => {
+  const TICKETS = '/outlets/o1/tables/table_3/kots'
+  const view = (tableStatus: string, orders: unknown[]) => ({ json: { data: { table_status: tableStatus, orders } } })
+
+  async function synced() {
+    backend.answer('POST', ORDERS, orderAnswer('ord1', ['l1', 'l2']))
+    backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
+    const { t3, result } = sendTwoLines()
+    await result.sync
+    return t3
+  }
+
+  it('locks the lines the chef took and gives the order its stage', async () => {
+    await synced()
+    backend.answer('GET', TICKETS, view('occupied', [{ id: 'ord1', status: 'new', kots: [{ status: 'preparing', line_ids: ['l1'] }, { status: 'pending', line_ids: ['l2'] }] }]))
+    await expect(refreshTableTickets(store, 'table_3')).resolves.toBe('unchanged')
+    expect(cart().items.map((l) => l.kotStatus)).toEqual([KotStatus.accepted, KotStatus.sent])
+    expect(store.get(ticketStagesProvider('table_3')).get('ord1')).toBe('inKitchen')
+    backend.answer('GET', TICKETS, view('occupied', [{ id: 'ord1', status: 'new', kots: [{ status: 'picked_up', line_ids: ['l1'] }, { status: 'ready', line_ids: ['l2'] }] }]))
+    await refreshTableTickets(store, 'table_3')
+    expect(store.get(ticketStagesProvider('table_3')).get('ord1')).toBe('ready')
+  })
+
+  it('clears what the backend had of a table billed elsewhere, keeping drafts and KOTs it does not have', async () => {
+    const t3 = await synced()
+    backend.answer('POST', ORDERS, { status: 503, json: {} })
+    t3.addItem(naan, 'extra butter', true, [])
+    await (t3.sendDraftToKitchen() as { sync: Promise<unknown> }).sync
+    t3.addItem(chicken, '', true, [])
+    backend.answer('GET', TICKETS, view('occupied', [{ id: 'ord1', status: 'new', kots: [] }]))
+    await expect(refreshTableTickets(store, 'table_3')).resolves.toBe('unchanged')
+    backend.answer('GET', TICKETS, view('billed', []))
+    await expect(refreshTableTickets(store, 'table_3')).resolves.toBe('billedElsewhere')
+    expect(cart().items.map((l) => [l.kotNumber, l.kotStatus])).toEqual([
+      [2, KotStatus.sent],
+      [undefined, KotStatus.draft],
+    ])
+    await expect(refreshTableTickets(store, 'table_3')).resolves.toBe('unchanged')
+  })
+
+  it('does not read an answer that began before a KOT of the table got through as the table being billed', async () => {
+    backend.answer('GET', TICKETS, view('available', []))
+    const t3 = tableCartOf(store, 'table_3')
+    t3.addItem(chicken, '', true, [])
+    backend.answer('POST', ORDERS, orderAnswer('ord1', ['l1']))
+    backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
+    const sent = t3.sendDraftToKitchen()
+    const look = refreshTableTickets(store, 'table_3')
+    await (sent as { sync: Promise<unknown> }).sync
+    await expect(look).resolves.toBe('unchanged')
+    expect(cart().items).toHaveLength(1)
   })
 })
 

@@ -1,4 +1,4 @@
-import { useRef } from 'react'
+import { useEffect, useRef } from 'react'
 import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw'
 import removeSvg from '@material-symbols/svg-400/rounded/remove.svg?raw'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
@@ -11,8 +11,10 @@ import starSvg from '@material-symbols/svg-400/rounded/star.svg?raw'
 import tillSvg from '@material-symbols/svg-400/rounded/point_of_sale.svg?raw'
 import syncProblemSvg from '@material-symbols/svg-400/rounded/sync_problem.svg?raw'
 import syncSvg from '@material-symbols/svg-400/rounded/sync.svg?raw'
+import undoSvg from '@material-symbols/svg-400/rounded/undo.svg?raw'
 import { useAtomValue, useStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
+import { useEvery } from '../../../core/time/useEvery'
 import { useNavigation } from '../../../core/router/navigation'
 import { argbToCss } from '../../../core/theme/argb'
 import { Icon } from '../../../shared/widgets/Icon'
@@ -22,9 +24,14 @@ import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { showMessage } from '../../../shared/widgets/toast'
 import { formatRupees } from '../../../shared/format'
 import type { Cart, CartItem } from '../../pos/models/cart'
+import { outletIdProvider } from '../../auth/providers/session'
 import { swatchByIdProvider } from '../../swatches/providers/swatchesProvider'
+import { kitchenRefusedText } from '../models/kotUpload'
+import type { KotSyncState } from '../models/kotUpload'
 import { kotSections } from '../models/tableCart'
-import { kotSyncStatesProvider, tableCartOf, tableCartProvider } from '../providers/tableCartProvider'
+import type { TicketStage } from '../models/tableTickets'
+import { kotRefusalsProvider, kotSyncStatesProvider, tableCartOf, tableCartProvider } from '../providers/tableCartProvider'
+import { TABLE_TICKETS_POLL_MS, billedElsewhereText, refreshTableTickets, ticketStagesProvider } from '../providers/tableTicketsProvider'
 import { FloatingBackButton } from '../widgets/FloatingBackButton'
 import { TableScreenFrame, TableTopBar } from '../widgets/TableTopBar'
 import { retryKotSync, sendDraftKot, voidSentLine } from './tableOrderActions'
@@ -43,9 +50,24 @@ export function relativeTime(at: Date | undefined, now: Date): string {
   return `${Math.floor(minutes / 60)}h ${minutes % 60}m ago`
 }
 
-/** Badge, colour and subtitle of a KOT section from its lines. */
-export function kotSectionLook(lines: readonly CartItem[]): { badge: string; color: string; subtitle: string } {
-  if (lines.some((l) => l.kotStatus === 'accepted')) return { badge: 'IN KITCHEN', color: IN_KITCHEN, subtitle: 'Chef accepted — locked' }
+/**
+ * Badge, colour and subtitle of a KOT section: a KOT the backend does not have says so and nothing
+ * else; then how far the kitchen has got, as the backend last said; else from its lines.
+ */
+export function kotSectionLook(
+  lines: readonly CartItem[],
+  sync?: KotSyncState,
+  stage?: TicketStage,
+): { badge: string; color: string; subtitle: string } {
+  if (sync === 'syncing') return { badge: 'SENDING', color: WAITING, subtitle: "Not on the kitchen's list yet" }
+  if (sync === 'notSynced') return { badge: 'ON THIS DEVICE', color: 'var(--kv-error)', subtitle: "Not on the kitchen's list yet" }
+  if (sync === 'refused') return { badge: 'REFUSED', color: 'var(--kv-error)', subtitle: 'The kitchen did not take it' }
+  const live = lines.some((l) => l.kotStatus === 'accepted' || l.kotStatus === 'sent')
+  if (live && stage === 'served') return { badge: 'SERVED', color: 'var(--kv-outline)', subtitle: 'Picked up from the kitchen' }
+  if (live && stage === 'ready') return { badge: 'READY', color: 'var(--kv-status-success)', subtitle: 'Ready at the pass' }
+  if (lines.some((l) => l.kotStatus === 'accepted') || (live && stage === 'inKitchen')) {
+    return { badge: 'IN KITCHEN', color: IN_KITCHEN, subtitle: 'Chef accepted — locked' }
+  }
   if (lines.some((l) => l.kotStatus === 'sent')) return { badge: 'WAITING', color: WAITING, subtitle: "Sent — chef hasn't picked up" }
   return { badge: 'ALL CANCELLED', color: 'var(--kv-error)', subtitle: 'Voided lines' }
 }
@@ -62,6 +84,29 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
   const drafts = cart.items.filter((l) => l.kotStatus === 'draft')
   const sections = kotSections(cart)
   const syncStates = useAtomValue(kotSyncStatesProvider(tableId))
+  const refusals = useAtomValue(kotRefusalsProvider(tableId))
+  const stages = useAtomValue(ticketStagesProvider(tableId))
+  const label = tableLabel(table)
+  const outletId = useAtomValue(outletIdProvider)
+
+  // How far the kitchen has got, on open and then on a timer; a table billed on another device
+  // loses what the backend had of it.
+  const readTickets = () => {
+    void refreshTableTickets(store, tableId).then((outcome) => {
+      if (outcome === 'billedElsewhere' && shown.current) showMessage({ text: billedElsewhereText(label), tone: 'warning', durationMs: 6000 })
+    })
+  }
+  useEffect(() => {
+    shown.current = true
+    readTickets()
+    return () => {
+      shown.current = false
+    }
+    // Once per table shown and session (a reload restores it after the first render); the timer
+    // below takes over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store, tableId, outletId])
+  useEvery(TABLE_TICKETS_POLL_MS, readTickets)
 
   const confirmCancel = async (line: CartItem) => {
     const voidIt = await KavrelDialog.confirm({
@@ -151,8 +196,11 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
             </section>
           )}
           {sections.map(({ kotNumber, lines }) => {
-            const look = kotSectionLook(lines)
+            const sync = syncStates.get(kotNumber)
+            const orderId = lines.find((l) => l.orderId !== undefined)?.orderId
+            const look = kotSectionLook(lines, sync, orderId === undefined ? undefined : stages.get(orderId))
             const first = lines.find((l) => l.sentAt) ?? lines[0]
+            const refusal = refusals.get(kotNumber)
             return (
               <section
                 key={kotNumber}
@@ -169,20 +217,34 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
                   </span>
                   <span className={styles.kotTime}>{relativeTime(first?.sentAt, now)}</span>
                 </header>
-                {syncStates.has(kotNumber) && (
+                {sync === 'refused' && refusal !== undefined ? (
+                  <div className={styles.refused} data-testid="kot-refused" role="alert">
+                    <span className={styles.refusedText}>{kitchenRefusedText(kotNumber, refusal)}</span>
+                    <span className={styles.refusedActions}>
+                      <KavrelButton variant="text" size="small" icon={undoSvg} label="Back to draft" onPressed={() => ops.backToDraft(kotNumber)} />
+                      <KavrelButton
+                        variant="text"
+                        size="small"
+                        icon={syncSvg}
+                        label="Try again"
+                        onPressed={() => void retryKotSync(store, tableId, kotNumber, showMessage)}
+                      />
+                    </span>
+                  </div>
+                ) : sync !== undefined ? (
                   <div className={styles.notSynced} data-testid="not-synced">
                     <Icon svg={syncProblemSvg} size={18} />
-                    <span className={styles.notSyncedText}>NOT SYNCED</span>
+                    <span className={styles.notSyncedText}>{sync === 'syncing' ? 'SENDING…' : 'NOT SYNCED'}</span>
                     <KavrelButton
                       variant="text"
                       size="small"
                       icon={syncSvg}
                       label="Retry sync"
-                      isLoading={syncStates.get(kotNumber) === 'syncing'}
+                      isLoading={sync === 'syncing'}
                       onPressed={() => void retryKotSync(store, tableId, kotNumber, showMessage)}
                     />
                   </div>
-                )}
+                ) : null}
                 {lines.map((l) => (
                   <LineRow key={l.id} line={l} onVoid={() => void confirmCancel(l)} />
                 ))}

@@ -1,30 +1,48 @@
 import type { AppStore } from '../../../core/state'
 import type { Message } from '../../../shared/message'
+import { KITCHEN_SYNC_FAILED_MESSAGE, kitchenRefusedText } from '../models/kotUpload'
+import type { KotSyncResult } from '../models/kotUpload'
 import { tableCartOf } from '../providers/tableCartProvider'
+
+/** Long enough for any upload: the outcome takes this message's place before it would go. */
+const WHILE_SENDING_MS = 60_000
+
+/** One slot per table and KOT, so a send's progress and its outcome never show side by side. */
+const kotSlot = (tableId: string, n: number) => `kot:${tableId}:${n}`
 
 export const TableOrderMessages = {
   nothingToSend: { text: 'No new items to send — add items first.', tone: 'warning', durationMs: 4000 },
+  sending: (n: number): Message => ({ text: `Sending KOT #${n}…`, tone: 'info', durationMs: WHILE_SENDING_MS }),
   kotSent: (n: number): Message => ({ text: `KOT #${n} sent to kitchen`, tone: 'success', durationMs: 4000 }),
-  syncFailed: { text: 'Sent on this device, but kitchen sync failed — check connection.', tone: 'error', durationMs: 4000 },
+  syncFailed: { text: KITCHEN_SYNC_FAILED_MESSAGE, tone: 'error', durationMs: 4000 },
+  refused: (n: number, refusal: string): Message => ({ text: kitchenRefusedText(n, refusal), tone: 'error', durationMs: 6000 }),
   synced: (n: number): Message => ({ text: `KOT #${n} synced with the kitchen`, tone: 'success', durationMs: 4000 }),
-} as const satisfies Record<string, Message | ((n: number) => Message)>
+} as const satisfies Record<string, Message | ((...args: never[]) => Message)>
 
-/** Marks the sendable drafts sent and uploads them, saying how it went. */
+function failureMessage(kotNumber: number, sync: Exclude<KotSyncResult, { kind: 'synced' }>): Message {
+  return sync.reason === 'rejected' ? TableOrderMessages.refused(kotNumber, sync.refusal) : TableOrderMessages.syncFailed
+}
+
+/** Marks the sendable drafts sent and uploads them: "Sending…" while it runs, then how it went. */
 export async function sendDraftKot(store: AppStore, tableId: string, show: (m: Message) => void): Promise<void> {
   const result = tableCartOf(store, tableId).sendDraftToKitchen()
   if (result.kind === 'nothingToSend') {
     show(TableOrderMessages.nothingToSend)
     return
   }
-  show(TableOrderMessages.kotSent(result.kotNumber))
+  const n = result.kotNumber
+  const slot = kotSlot(tableId, n)
+  show({ ...TableOrderMessages.sending(n), slot })
   const sync = await result.sync
-  if (sync.kind !== 'synced') show(TableOrderMessages.syncFailed)
+  show({ ...(sync.kind === 'synced' ? TableOrderMessages.kotSent(n) : failureMessage(n, sync)), slot })
 }
 
-/** Sends a NOT SYNCED KOT again. */
+/** Sends a NOT SYNCED or refused KOT again. */
 export async function retryKotSync(store: AppStore, tableId: string, kotNumber: number, show: (m: Message) => void): Promise<void> {
+  const slot = kotSlot(tableId, kotNumber)
+  show({ ...TableOrderMessages.sending(kotNumber), slot })
   const sync = await tableCartOf(store, tableId).retrySync(kotNumber)
-  show(sync.kind === 'synced' ? TableOrderMessages.synced(kotNumber) : TableOrderMessages.syncFailed)
+  show({ ...(sync.kind === 'synced' ? TableOrderMessages.synced(kotNumber) : failureMessage(kotNumber, sync)), slot })
 }
 
 /** Voids a sent line on the backend; a refusal locks it, an unreachable backend keeps it sent. */
