@@ -106,13 +106,23 @@ export function SplitContent({ total }: { total: number }) {
   // The split's own mode starts at cash each time this content is shown.
   const [mode, setMode] = useState<PaymentMode>('cash')
   const [amount, setAmount] = useState('')
+  const [refusal, setRefusal] = useState<string | null>(null)
   const remaining = splitRemaining(total, splits)
   const settled = splitSettled(remaining)
   const add = () => {
-    const value = _splitAmountToAdd(amount, remaining)
-    if (value === undefined) return
-    notifierOf(store, splitPaymentsProvider).addSplit(mode, value)
+    const entry = _splitAmountToAdd(amount, remaining)
+    if (entry === undefined) return
+    if (entry.kind === 'refused') {
+      setRefusal(entry.message)
+      return
+    }
+    notifierOf(store, splitPaymentsProvider).addSplit(mode, entry.amount)
     setAmount('')
+    setRefusal(null)
+  }
+  const edit = (text: string) => {
+    setAmount(text)
+    setRefusal(null)
   }
   return (
     <>
@@ -124,7 +134,7 @@ export function SplitContent({ total }: { total: number }) {
       </div>
       <ModeSegments modes={SPLIT_MODES} value={mode} onSelect={setMode} label="Split mode" />
       <div className={styles.addRow}>
-        <KavrelTextField label="Split amount" hint={splitHint(remaining)} keyboardType="number" value={amount} onChanged={setAmount} onSubmitted={add} />
+        <KavrelTextField label="Split amount" hint={splitHint(remaining)} keyboardType="number" value={amount} onChanged={edit} onSubmitted={add} errorText={refusal} />
         <KavrelButton label="Add" variant="secondary" size="large" onPressed={settled ? undefined : add} />
       </div>
       {splits.length === 0 ? (
