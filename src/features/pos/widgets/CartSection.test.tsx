@@ -87,7 +87,8 @@ describe('CartSection', () => {
     expect(within(section()).getByText('Revision')).toBeTruthy()
     expect(screen.getAllByTestId('cart-line').map((l) => l.textContent?.replace(/[^A-Za-z ]/g, '').trim())).toEqual([
       'Tandoori Roti',
-      'Paneer Butter Masala',
+      // The demo line's option and note show under its name.
+      'Paneer Butter Masala Medium Spicyless butter',
       'Sweet Lassi',
     ])
     expect(screen.getByRole('button', { name: 'Re-print KOT' })).toBeTruthy()
