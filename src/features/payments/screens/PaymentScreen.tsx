@@ -8,6 +8,7 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelPriceTag } from '../../../shared/widgets/KavrelPriceTag'
 import { showMessage } from '../../../shared/widgets/toast'
 import { useMinWidth } from '../../../shared/widgets/useMinWidth'
+import { usePressGuard } from '../../../shared/pressGuard'
 import { cashCovers, splitRemaining, splitSettled } from '../models/cashEntry'
 import { PAYMENT_MODES } from '../models/paymentModels'
 import type { PaymentMode, PaymentOrderSummary, PaymentSplit } from '../models/paymentModels'
@@ -65,7 +66,7 @@ function ModeContent({ mode, total }: { mode: PaymentMode; total: number }) {
   }
 }
 
-function PaymentSection({ summary, onPay, onWhatsApp }: { summary: PaymentOrderSummary; onPay(print: boolean): void; onWhatsApp(): void }) {
+function PaymentSection({ summary, onPay, onWhatsApp }: { summary: PaymentOrderSummary; onPay(print: boolean): Promise<unknown> | undefined; onWhatsApp(): void }) {
   const [mode, setMode] = useAtom(selectedPaymentModeProvider)
   const tendered = useAtomValue(cashTenderedProvider)
   const upiReference = useAtomValue(upiReferenceProvider)
@@ -73,6 +74,9 @@ function PaymentSection({ summary, onPay, onWhatsApp }: { summary: PaymentOrderS
   const splits = useAtomValue(splitPaymentsProvider)
   const phone = useAtomValue(customerPhoneProvider)
   const allowed = paymentAllowed(mode, summary.total, { tendered, upiReference, cardReference, splits })
+  // "Pay & Print" and "Charge" share one guard: a tap on each in quick succession pays once.
+  const payGuard = usePressGuard()
+  const whatsAppGuard = usePressGuard()
   return (
     <section className={styles.payment} aria-label="Payment">
       <div className={styles.heading}>
@@ -84,11 +88,11 @@ function PaymentSection({ summary, onPay, onWhatsApp }: { summary: PaymentOrderS
         <ModeContent mode={mode} total={summary.total} />
         <div className={widgetStyles.actions}>
           {canSendWhatsAppInvoice(phone) ? (
-            <KavrelButton fullWidth size="large" icon={chatSvg} label="Send invoice via WhatsApp" className={widgetStyles.whatsApp} onPressed={onWhatsApp} />
+            <KavrelButton fullWidth size="large" icon={chatSvg} label="Send invoice via WhatsApp" className={widgetStyles.whatsApp} onPressed={() => whatsAppGuard(onWhatsApp)} />
           ) : null}
           <div className={widgetStyles.actionRow}>
-            <KavrelButton variant="secondary" size="large" icon={printSvg} label="Pay & Print" onPressed={allowed ? () => onPay(true) : undefined} />
-            <KavrelButton variant="primary" size="large" icon={checkSvg} label="Charge" onPressed={allowed ? () => onPay(false) : undefined} />
+            <KavrelButton variant="secondary" size="large" icon={printSvg} label="Pay & Print" onPressed={allowed ? () => payGuard(() => onPay(true)) : undefined} />
+            <KavrelButton variant="primary" size="large" icon={checkSvg} label="Charge" onPressed={allowed ? () => payGuard(() => onPay(false)) : undefined} />
           </div>
         </div>
       </div>
@@ -117,7 +121,7 @@ export function PaymentScreen({ orderId }: { orderId: string }) {
   const toCounter = () => void navigation.go('/pos')
   const pay = (print: boolean) => {
     if (store.get(paymentProcessingProvider) || store.get(paymentCompletedProvider)) return
-    void _processPayment(store, orderId, print, { isShown: () => shown.current, show: showMessage, leave: toCounter })
+    return _processPayment(store, orderId, print, { isShown: () => shown.current, show: showMessage, leave: toCounter })
   }
   const whatsApp = () => showMessage(sendInvoiceViaWhatsApp(store, orderId))
   const blocked = processing || completed

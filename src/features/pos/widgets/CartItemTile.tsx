@@ -19,6 +19,8 @@ export interface CartItemTileProps {
   onIncrement(line: CartItem): void
   onDecrement(line: CartItem): void
   onRemove(line: CartItem): void
+  /** Just removed: kept in its row for a moment, taking no taps. */
+  leaving?: boolean
 }
 
 // Movement below this is a tap on a control, not the start of a swipe.
@@ -40,7 +42,7 @@ function SwatchPill({ id }: { id: string }) {
  * One cart line: diet mark, name, quantity controls and the line amount, with the chosen options
  * and the cooking note under the name; swipe left or the bin removes it.
  */
-export const CartItemTile = memo(function CartItemTile({ line, onIncrement, onDecrement, onRemove }: CartItemTileProps) {
+export const CartItemTile = memo(function CartItemTile({ line, onIncrement, onDecrement, onRemove, leaving = false }: CartItemTileProps) {
   const [dx, setDx] = useState(0)
   const [dragging, setDragging] = useState(false)
   const drag = useRef<{ x: number; y: number; id: number; active: boolean } | null>(null)
@@ -80,7 +82,7 @@ export const CartItemTile = memo(function CartItemTile({ line, onIncrement, onDe
   }
 
   return (
-    <div className={styles.wrap} data-testid="cart-line" data-line-id={line.id}>
+    <div className={styles.wrap} data-testid={leaving ? 'cart-line-leaving' : 'cart-line'} data-line-id={line.id}>
       <div className={styles.behind} aria-hidden="true" style={{ opacity: dx < 0 ? 1 : 0 }}>
         <Icon svg={deleteSvg} size={22} />
       </div>
