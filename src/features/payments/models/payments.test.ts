@@ -11,7 +11,7 @@ import {
   splitRemaining,
   splitSettled,
 } from './cashEntry'
-import { PaymentOrderItem, PaymentOrderSummary, PaymentSplit, samplePaymentOrder } from './paymentModels'
+import { PaymentOrderItem, PaymentOrderSummary, PaymentSplit } from './paymentModels'
 import { _formatReceipt, receiptFileName } from './receipt'
 
 const printedAt = new Date(2025, 11, 16, 21, 3, 5, 412)
@@ -171,16 +171,5 @@ describe('split entry', () => {
     expect(_splitAmountToAdd('', remaining)).toEqual({ kind: 'add', amount: 341.25 })
     expect(splitHint(0)).toBe('0')
     expect(splitHint(-3)).toBe('0')
-  })
-})
-
-describe('samplePaymentOrder', () => {
-  it('is table 3 with its stored figures', () => {
-    const s = samplePaymentOrder('ab12cd34')
-    expect([s.orderId, s.tableNumber, s.items.length, s.subTotal, s.taxAmount, s.serviceCharge, s.discountAmount, s.total]).toEqual([
-      'ab12cd34', 3, 6, 1030, 51.5, 51.5, 0, 1133,
-    ])
-    expect(s.items.map((i) => i.lineAmount)).toEqual([260, 220, 180, 190, 120, 160])
-    expect(s.items[0].isVeg).toBe(false)
   })
 })

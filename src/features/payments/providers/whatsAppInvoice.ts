@@ -19,6 +19,8 @@ export const WHATSAPP_BLOCKED: Message = {
   durationMs: 4000,
 }
 
+const NOTHING_TO_SEND: Message = { text: 'Nothing to pay — the cart is empty.', tone: 'error', durationMs: 4000 }
+
 /**
  * Logs the invoice for the typed phone and opens WhatsApp's chat with that number, the receipt
  * text as the message; the cashier sends it from there.
@@ -26,6 +28,7 @@ export const WHATSAPP_BLOCKED: Message = {
 export function sendInvoiceViaWhatsApp(store: AppStore, orderId: string): Message {
   const phone = store.get(customerPhoneProvider).trim()
   const summary = store.get(paymentOrderProvider(orderId))
+  if (!summary) return NOTHING_TO_SEND
   const receipt = _formatReceipt(summary, store.get(selectedPaymentModeProvider), store.get(clockProvider).now())
   // Only an invoice that reached WhatsApp is logged as sent.
   if (!store.get(externalLinksProvider).open(whatsAppChatUrl(phone, receipt))) return WHATSAPP_BLOCKED
