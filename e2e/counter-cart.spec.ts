@@ -89,6 +89,12 @@ test('double taps do the work once: one ticket, one line removed, one payment', 
   await expect(cart(page).getByTestId('cart-line')).toHaveCount(2)
   await expect(cart(page).getByTestId('cart-line-leaving')).toHaveCount(0)
   await expect(cart(page).getByTestId('cart-line')).toHaveText([/Garlic Naan/, /Tandoori Roti/])
+  // On the menu card the last unit's "−" turns into "ADD" under the finger.
+  const roti = page.getByRole('group', { name: 'Tandoori Roti', exact: true })
+  await doubleTap(roti.getByRole('button', { name: 'Decrease Tandoori Roti' }))
+  await expect(roti.getByRole('button', { name: 'Add Tandoori Roti' })).toBeVisible()
+  await page.waitForTimeout(500)
+  await expect(cart(page).getByTestId('cart-line')).toHaveText([/Garlic Naan/])
 
   const downloads: string[] = []
   page.on('download', (d) => downloads.push(d.suggestedFilename()))
