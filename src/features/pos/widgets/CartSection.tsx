@@ -117,6 +117,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
   const holdGuard = usePressGuard()
   const kotGuard = usePressGuard()
   const chargeGuard = usePressGuard()
+  const savePdfGuard = usePressGuard()
   const [holding, setHolding] = useState(false)
   const hold = async () => {
     setHolding(true)
@@ -224,7 +225,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
             type="button"
             className={styles.textButton}
             title={`Save ${lastTicket.jobName}`}
-            onClick={() => void saveKotPdfFromCounter(store)}
+            onClick={() => void savePdfGuard(() => saveKotPdfFromCounter(store))}
           >
             <Icon svg={downloadSvg} size={18} />
             Save KOT PDF
