@@ -48,24 +48,34 @@ function write(store: AppStore, outlet: string, cart: Cart): void {
   })
 }
 
-async function start(store: AppStore): Promise<void> {
-  let outlet = outletKey(store)
+/** Takes what the device kept for the outlet, unless the cart already has lines, which are kept instead. */
+async function restoreFor(store: AppStore, outlet: string): Promise<void> {
   try {
-    const kept = outlet === '' ? undefined : await Promise.race([readKept(store, outlet), limit()])
-    // Lines added while the device was being read win over what it kept.
+    const kept = await Promise.race([readKept(store, outlet), limit()])
     if (kept?.isNotEmpty && !store.get(cartProvider).isNotEmpty) take(store, kept)
     else write(store, outlet, store.get(cartProvider))
   } catch {
-    // Nothing kept, or the store cannot be read: the counter starts as it is.
+    // Nothing kept, or the store cannot be read: the counter goes on as it is.
   }
+}
+
+async function start(store: AppStore): Promise<void> {
+  let outlet = outletKey(store)
+  // Lines added while the device was being read win over what it kept.
+  if (outlet !== '') await restoreFor(store, outlet)
   store.set(counterCartRestoredProvider, true)
   store.sub(cartProvider, () => write(store, outlet, store.get(cartProvider)))
   // A lock leaves the cart as it is; another outlet signing in gets its own counter cart.
   store.sub(outletIdProvider, () => {
     const next = outletKey(store)
     if (next === '' || next === outlet) return
+    const previous = outlet
     outlet = next
-    void readKept(store, outlet)
+    if (previous === '') {
+      void restoreFor(store, next)
+      return
+    }
+    void readKept(store, next)
       .catch(() => undefined)
       .then((kept) => {
         if (outlet === next) take(store, kept ?? Cart.empty())
