@@ -116,7 +116,7 @@ test('a double tap on a section moves there once and stays in the app', async ({
 test('the system back on a payment returns to the counter', async ({ page }) => {
   await page.goto('/pin-login')
   await page.goto('/checkout/ab12cd34')
-  await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toBeVisible()
+  await expect(page.getByText('Nothing to pay — the cart is empty.')).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/\/pos$/)
   await page.goBack()

@@ -30,6 +30,8 @@ import { CartSummary } from './CartSummary'
 import type { AppStore } from '../../../core/state'
 import styles from './CartSection.module.css'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
+import { usePressGuard } from '../../../shared/pressGuard'
+import { useLeavingLines } from './leavingLines'
 import { holdCounterCart } from '../providers/heldOrdersProvider'
 import { HeldOrdersButton } from './HeldOrders'
 
@@ -70,7 +72,8 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
     if (!focusLost.current) return
     focusLost.current = false
     const at = document.activeElement
-    if (at === null || at === document.body) titleRef.current?.focus()
+    // A removed line's row stays a moment but takes no input, so focus left in it is lost too.
+    if (at === null || at === document.body || at.closest('[inert]')) titleRef.current?.focus()
   }, [lineCount])
 
   // From the store, not from the drawn line: the cart on screen may be a frame behind a quick second tap.
@@ -82,24 +85,39 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
     (line: CartItem) => notifierOf(store, cartProvider).updateLineQuantity(line.id, quantityNow(line) + 1),
     [store, quantityNow],
   )
+  // A removed line keeps its row for a moment, so a second tap of the same finger lands on it
+  // and not on the line that would move up into its place.
+  const { rows, leave } = useLeavingLines(cart.items)
   const onDecrement = useCallback(
     (line: CartItem) => {
       const quantity = quantityNow(line)
-      if (quantity <= 1) noteFocus()
-      notifierOf(store, cartProvider).updateLineQuantity(line.id, quantity - 1)
+      if (quantity > 1) {
+        notifierOf(store, cartProvider).updateLineQuantity(line.id, quantity - 1)
+        return
+      }
+      if (!store.get(cartProvider).items.some((l) => l.id === line.id)) return
+      noteFocus()
+      leave(line)
+      notifierOf(store, cartProvider).removeLine(line.id)
     },
-    [store, quantityNow],
+    [store, quantityNow, leave],
   )
   const onRemove = useCallback(
     (line: CartItem) => {
+      if (!store.get(cartProvider).items.some((l) => l.id === line.id)) return
       noteFocus()
+      leave(line)
       notifierOf(store, cartProvider).removeLine(line.id)
     },
-    [store],
+    [store, leave],
   )
 
   const hasLines = cart.isNotEmpty
 
+  const holdGuard = usePressGuard()
+  const kotGuard = usePressGuard()
+  const chargeGuard = usePressGuard()
+  const savePdfGuard = usePressGuard()
   const [holding, setHolding] = useState(false)
   const hold = async () => {
     setHolding(true)
@@ -113,11 +131,17 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
 
   const lines = hasLines ? (
     <ul ref={linesRef} className={styles.lines} aria-label="Cart lines">
-      {cart.items.map((line) => (
-        <li key={line.id}>
-          <CartItemTile line={line} onIncrement={onIncrement} onDecrement={onDecrement} onRemove={onRemove} />
-        </li>
-      ))}
+      {rows.map(({ line, leaving }) =>
+        leaving ? (
+          <li key={line.id} className={styles.leaving} inert aria-hidden="true">
+            <CartItemTile line={line} leaving onIncrement={onIncrement} onDecrement={onDecrement} onRemove={onRemove} />
+          </li>
+        ) : (
+          <li key={line.id}>
+            <CartItemTile line={line} onIncrement={onIncrement} onDecrement={onDecrement} onRemove={onRemove} />
+          </li>
+        ),
+      )}
     </ul>
   ) : (
     <div className={styles.empty}>
@@ -165,7 +189,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
           label="Hold"
           className={styles.hold}
           isLoading={holding}
-          onPressed={() => void hold()}
+          onPressed={() => void holdGuard(hold)}
         />
         <KavrelButton
           variant="secondary"
@@ -174,7 +198,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
           label={revision ? 'Re-print KOT' : 'KOT'}
           className={styles.kot}
           isLoading={printing}
-          onPressed={() => void printKotFromCounter(store)}
+          onPressed={() => void kotGuard(() => printKotFromCounter(store))}
         />
         <KavrelButton
           variant="primary"
@@ -182,7 +206,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
           icon={paymentsSvg}
           label={`Charge ${formatRupees(cart.grandTotal)}`}
           className={styles.charge}
-          onPressed={charge}
+          onPressed={() => void chargeGuard(charge)}
         />
       </div>
       <div className={styles.revisionRow}>
@@ -201,7 +225,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
             type="button"
             className={styles.textButton}
             title={`Save ${lastTicket.jobName}`}
-            onClick={() => void saveKotPdfFromCounter(store)}
+            onClick={() => void savePdfGuard(() => saveKotPdfFromCounter(store))}
           >
             <Icon svg={downloadSvg} size={18} />
             Save KOT PDF
