@@ -68,7 +68,8 @@ export function splitSettled(remaining: number): boolean {
 }
 
 // Rupees as a cashier types them: digits with at most two decimals, an optional "₹" in front.
-const AMOUNT = /^₹?\s*[+-]?(\d+(\.\d{0,2})?|\.\d{1,2})$/
+// Whole part plain or grouped the Indian way (1,00,000) or the western way (100,000), as a price reads.
+const AMOUNT = /^₹?\s*[+-]?((\d+|\d{1,2}(,\d{2})*,\d{3}|\d{1,3}(,\d{3})+)(\.\d{0,2})?|\.\d{1,2})$/
 
 export type SplitEntry = { readonly kind: 'add'; readonly amount: number } | { readonly kind: 'refused'; readonly message: string }
 
@@ -86,7 +87,7 @@ export function _splitAmountToAdd(fieldText: string, remaining: number): SplitEn
   const t = fieldText.trim()
   if (t === '') return { kind: 'add', amount: remaining }
   if (!AMOUNT.test(t)) return { kind: 'refused', message: SPLIT_NOT_AN_AMOUNT }
-  const amount = Number(t.replace(/^₹\s*/, ''))
+  const amount = Number(t.replace(/^₹\s*/, '').replaceAll(',', ''))
   if (toPaise(amount) <= 0) return { kind: 'refused', message: SPLIT_NOT_ABOVE_ZERO }
   if (toPaise(amount) > toPaise(remaining)) return { kind: 'refused', message: splitAboveRemaining(remaining) }
   return { kind: 'add', amount }
