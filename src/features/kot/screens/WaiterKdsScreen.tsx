@@ -67,7 +67,6 @@ export function WaiterKdsScreen() {
   const [held, setHeld] = useState<readonly KdsKot[] | null>(null)
   const shownRef = useRef<readonly KdsKot[]>([])
   const stopHold = useRef<(() => void) | undefined>(undefined)
-  const lastAction = useRef(Number.NEGATIVE_INFINITY)
   const releaseHold = useCallback(() => {
     stopHold.current?.()
     stopHold.current = undefined
@@ -78,14 +77,10 @@ export function WaiterKdsScreen() {
     stopHold.current = clock.after(HOLD_PLACES_MS, releaseHold)
   }, [clock, releaseHold])
   useEffect(() => () => stopHold.current?.(), [])
-  const onAction = useCallback((): boolean => {
-    const at = clock.nowMs()
-    if (at - lastAction.current < ACTION_DEBOUNCE_MS) return false
-    lastAction.current = at
+  const onAction = useCallback(() => {
     setHeld((h) => h ?? shownRef.current)
     armHold()
-    return true
-  }, [clock, armHold])
+  }, [armHold])
 
   const refresh = useCallback(() => refreshActiveKots(store), [store])
   useEvery(KDS_REFRESH_MS, () => {
@@ -186,8 +181,8 @@ interface KotCardProps {
   /** Left the list while places are held: shown as it was, with nothing to tap. */
   gone: boolean
   age: string
-  /** Called before an action is sent; false means it is a bounce of the previous tap. */
-  onAction: () => boolean
+  /** Called as an action is sent. */
+  onAction: () => void
 }
 
 // Cards keep their render while nothing they show has changed, so a 15 s refetch of a long
@@ -221,12 +216,18 @@ function kotSignature(kot: KdsKot): string {
 
 const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction }: KotCardProps) {
   const store = useStore()
+  const clock = useAtomValue(clockProvider)
   const [busy, setBusy] = useState(false)
+  // Just after a tap the button does nothing: a bounce would otherwise hit the button that took
+  // its place ("Mark ready" after "Accept").
+  const [settling, setSettling] = useState(false)
   const mounted = useRef(true)
+  const stopSettling = useRef<(() => void) | undefined>(undefined)
   useEffect(() => {
     mounted.current = true
     return () => {
       mounted.current = false
+      stopSettling.current?.()
     }
   }, [])
 
@@ -234,10 +235,13 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction }: Kot
   const waiting = isWaitingTicket(kot)
   const tone = allVoid ? 'void' : waiting ? 'new' : 'cooking'
   const title = kotTitle(kot, kitchen)
-  const press = (status: 'preparing' | 'ready') => (gone ? undefined : () => void act(status))
+  const press = (status: 'preparing' | 'ready') => (gone || settling ? undefined : () => void act(status))
 
   const act = async (status: 'preparing' | 'ready') => {
-    if (!onAction()) return
+    setSettling(true)
+    stopSettling.current?.()
+    stopSettling.current = clock.after(ACTION_DEBOUNCE_MS, () => setSettling(false))
+    onAction()
     setBusy(true)
     try {
       await setKotStatus(store, kot.id, status)
