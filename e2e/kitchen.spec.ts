@@ -232,3 +232,16 @@ test('two quick taps at one spot of the kitchen display accept one ticket', asyn
 
   await kitchen.context.close()
 })
+
+test('after a reload the ready button asks for a tap to turn the alert sound on, and the first tap anywhere does', async ({ browser }) => {
+  const waiter = await device(browser, '1234')
+  const hint = waiter.page.getByTestId('sound-hint')
+  await expect(waiter.page.getByTestId('ready-fab')).toBeVisible()
+  // The PIN pad's taps already turned it on.
+  await expect(hint).toBeHidden()
+  await waiter.page.reload()
+  await expect(hint).toHaveText('Tap to turn on sound')
+  await waiter.page.getByRole('heading').first().click()
+  await expect(hint).toBeHidden()
+  await waiter.context.close()
+})
