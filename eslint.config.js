@@ -51,14 +51,19 @@ export default tseslint.config(
               from: ['./src/features', './src/app', './src/core', './src/shared'],
               message: 'The domain is plain logic shared with the backend: it imports nothing of the app.',
             },
+            {
+              target: './src/contract',
+              from: ['./src/features', './src/app', './src/core', './src/shared', './src/domain', './src/test', './server'],
+              message: 'The contract is the wire shapes alone: it imports nothing but zod.',
+            },
             { target: './src/features', from: './src/app', message: 'Only main.tsx imports the composition.' },
             { target: './src', from: './server', message: 'The app talks to the backend over HTTP only.' },
             {
               // Its tests may compare against the app's own models; the backend itself may not use them.
               target: ['./server/http', './server/routes', './server/services', './server/storage', './server/app.ts', './server/main.ts'],
               from: './src',
-              except: ['./domain'],
-              message: 'The backend shares only src/domain with the app.',
+              except: ['./domain', './contract'],
+              message: 'The backend shares only src/domain and src/contract with the app.',
             },
           ],
         },
@@ -84,6 +89,13 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The wire shapes stay free of the app and the backend, so both can take them.
+    files: ['src/contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!zod(/|$)|\\./)', message: 'src/contract imports only zod.' }] }],
     },
   },
   {

@@ -14,7 +14,8 @@ import { ApiError, badRequest } from './http/errors'
 import { failure } from './http/envelope'
 import { ListCache } from './http/listCache'
 import { registerStaticFiles } from './http/staticFiles'
-import { describeValidation, illFormedTextField } from './http/validation'
+import { illFormedTextField, validatorCompiler } from './http/validation'
+import { serializerCompiler } from 'fastify-type-provider-zod'
 import { answerClientError, DEFAULT_HTTP_LIMITS, limitedServerFactory, type HttpLimits } from './http/connections'
 import { authRoutes } from './routes/authRoutes'
 import { outletRoutes } from './routes/outletRoutes'
@@ -118,15 +119,17 @@ function buildApp({ logger, limits, trustProxy }: { logger: boolean; limits: Htt
     serverFactory: limitedServerFactory(limits),
     clientErrorHandler: answerClientError,
     bodyLimit: 256 * 1024,
-    // Wrong JSON types are refused, never coerced ("2" is not a quantity).
-    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
-    schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
     // Refused before any route runs (a broken %-escape, an over-long id): still answered in the envelope.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode ?? 400
       void (reply as FastifyReply).code(status).send(failure(status === 414 ? 'Address is too long' : 'Malformed address'))
     },
   })
+
+  // Requests are checked and answers written with the contract's schemas; wrong JSON types are
+  // refused, never coerced ("2" is not a quantity).
+  app.setValidatorCompiler(validatorCompiler)
+  app.setSerializerCompiler(serializerCompiler)
 
   // Clients send "Content-Type: application/json" on every request, bodiless POSTs included.
   const parseJson = app.getDefaultJsonParser('error', 'error')

@@ -5,5 +5,5 @@ export interface Envelope<T> {
   error: string | null
 }
 
-export const ok = <T>(data: T): Envelope<T> => ({ success: true, data, error: null })
+export const ok = <T>(data: T): Envelope<T> & { data: T } => ({ success: true, data, error: null })
 export const failure = <T = null>(error: string, data: T | null = null): Envelope<T> => ({ success: false, data, error })

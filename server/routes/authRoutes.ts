@@ -4,8 +4,14 @@ import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import { unauthorized } from '../http/errors'
 import { refreshCookie, type RefreshCookieOptions } from '../http/refreshCookie'
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import { loginBody, pinBody, refreshBody } from '../schemas/authSchemas'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import * as z from 'zod/mini'
+import { LoginRequest, PinLoginRequest, RefreshRequest, Session, TokenPair, User } from '../../src/contract/auth'
+import { envelope } from '../../src/contract/envelope'
+
+const signedIn = { 200: envelope(Session) }
+// The renewed pair at the top level as well as under "data".
+const renewed = { 200: z.extend(envelope(TokenPair), TokenPair.shape) }
 
 // A call that relies on the cookie may send no body at all.
 async function emptyBodyIsObject(request: FastifyRequest): Promise<void> {
@@ -18,27 +24,27 @@ export function authRoutes(
   guards: ReturnType<typeof makeGuards>,
   cookieOptions: RefreshCookieOptions,
 ): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>()
+  const app = server.withTypeProvider<ZodTypeProvider>()
   const cookie = refreshCookie(cookieOptions)
 
-  app.post('/auth/login', { schema: { body: loginBody } }, async (req, reply) => {
+  app.post('/auth/login', { schema: { body: LoginRequest, response: signedIn } }, async (req, reply) => {
     const data = await auth.login(req.body.email, req.body.password)
     cookie.set(req, reply, data.refresh_token)
     return ok(data)
   })
 
-  app.post('/auth/pin-login', { schema: { body: pinBody } }, async (req, reply) => {
+  app.post('/auth/pin-login', { schema: { body: PinLoginRequest, response: signedIn } }, async (req, reply) => {
     const data = await auth.pinLogin(req.body.pin, req.body.outlet_id, req.ip)
     cookie.set(req, reply, data.refresh_token)
     return ok(data)
   })
 
-  app.get('/auth/me', { onRequest: guards.requireUser }, async (req) => ok(auth.me(req.auth!.userId)))
+  app.get('/auth/me', { onRequest: guards.requireUser, schema: { response: { 200: envelope(User) } } }, async (req) => ok(auth.me(req.auth!.userId)))
 
   // The client reads the renewed pair at the top level; "data" carries it too for envelope readers.
   app.post(
     '/auth/refresh',
-    { preValidation: emptyBodyIsObject, schema: { body: refreshBody } },
+    { preValidation: emptyBodyIsObject, schema: { body: RefreshRequest, response: renewed } },
     async (req, reply) => {
       const token = req.body.refresh_token ?? cookie.read(req)
       if (!token) throw unauthorized('Missing refresh token')
@@ -51,7 +57,7 @@ export function authRoutes(
   // Signs out whatever it is given: a device signs out locally in any case, so this never fails.
   app.post(
     '/auth/logout',
-    { preValidation: emptyBodyIsObject, schema: { body: refreshBody } },
+    { preValidation: emptyBodyIsObject, schema: { body: RefreshRequest, response: { 200: envelope(z.null()) } } },
     async (req, reply) => {
       auth.logout(req.body.refresh_token ?? cookie.read(req))
       cookie.clear(req, reply)

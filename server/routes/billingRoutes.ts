@@ -1,11 +1,26 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import * as z from 'zod/mini'
 import type { BillingService } from '../services/billingService'
 import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import type { ListCache } from '../http/listCache'
-import { outletParams } from '../schemas/common'
-import { billParams, customerParams, newBillBody, newCustomerBody, newLedgerEntryBody, payBody } from '../schemas/billingSchemas'
+import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
+import {
+  BillParams as billParams,
+  CreatedCustomer,
+  Customer,
+  CustomerParams as customerParams,
+  LedgerEntry,
+  NewCustomer as newCustomerBody,
+  NewLedgerEntry as newLedgerEntryBody,
+  NewPendingBill as newBillBody,
+  PaidBill,
+  PayRequest as payBody,
+  PendingBill,
+} from '../../src/contract/billing'
+
+const answer = <T extends z.ZodMiniType>(data: T) => ({ 200: envelope(data), 201: envelope(data) })
 
 /** Customers, the points ledger and the cashier's pending bills of an outlet. */
 export function billingRoutes(
@@ -14,7 +29,7 @@ export function billingRoutes(
   guards: ReturnType<typeof makeGuards>,
   lists: ListCache,
 ): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>()
+  const app = server.withTypeProvider<ZodTypeProvider>()
   const guarded = { onRequest: guards.requireOutlet }
   const created = <T>(reply: FastifyReply, r: { created: boolean; value: T }) => {
     reply.code(r.created ? 201 : 200)
@@ -22,39 +37,39 @@ export function billingRoutes(
   }
 
   app.get('/outlets/:outletId/customers', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
-    lists.send(reply, `customers|${req.params.outletId}`, () => billing.customers(req.params.outletId)),
+    lists.send(reply, `customers|${req.params.outletId}`, () => z.array(Customer).parse(billing.customers(req.params.outletId))),
   )
   app.post(
     '/outlets/:outletId/customers',
-    { ...guarded, schema: { params: outletParams, body: newCustomerBody } },
+    { ...guarded, schema: { params: outletParams, body: newCustomerBody, response: answer(CreatedCustomer) } },
     async (req, reply) => created(reply, billing.createCustomer(req.params.outletId, req.body)),
   )
 
   app.get('/outlets/:outletId/loyalty', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
-    lists.send(reply, `loyalty|${req.params.outletId}`, () => billing.ledger(req.params.outletId)),
+    lists.send(reply, `loyalty|${req.params.outletId}`, () => z.array(LedgerEntry).parse(billing.ledger(req.params.outletId))),
   )
   app.get(
     '/outlets/:outletId/customers/:customerId/loyalty',
-    { ...guarded, schema: { params: customerParams } },
+    { ...guarded, schema: { params: customerParams, response: answer(z.array(LedgerEntry)) } },
     async (req) => ok(billing.customerLedger(req.params.outletId, req.params.customerId)),
   )
   app.post(
     '/outlets/:outletId/customers/:customerId/loyalty',
-    { ...guarded, schema: { params: customerParams, body: newLedgerEntryBody } },
+    { ...guarded, schema: { params: customerParams, body: newLedgerEntryBody, response: answer(LedgerEntry) } },
     async (req, reply) => created(reply, billing.addLedgerEntry(req.params.outletId, req.params.customerId, req.body)),
   )
 
   app.get('/outlets/:outletId/pending-bills', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
-    lists.send(reply, `pending-bills|${req.params.outletId}`, () => billing.waitingBills(req.params.outletId)),
+    lists.send(reply, `pending-bills|${req.params.outletId}`, () => z.array(PendingBill).parse(billing.waitingBills(req.params.outletId))),
   )
   app.post(
     '/outlets/:outletId/pending-bills',
-    { ...guarded, schema: { params: outletParams, body: newBillBody } },
+    { ...guarded, schema: { params: outletParams, body: newBillBody, response: answer(PendingBill) } },
     async (req, reply) => created(reply, billing.createBill(req.params.outletId, req.body)),
   )
   app.post(
     '/outlets/:outletId/pending-bills/:billId/pay',
-    { ...guarded, schema: { params: billParams, body: payBody } },
+    { ...guarded, schema: { params: billParams, body: payBody, response: answer(PaidBill) } },
     async (req) => ok(billing.payBill(req.params.outletId, req.params.billId, req.body.mode)),
   )
 }

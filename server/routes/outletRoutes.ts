@@ -1,22 +1,30 @@
 import type { FastifyInstance } from 'fastify'
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import * as z from 'zod/mini'
 import type { CatalogService } from '../services/catalogService'
 import type { OrderService } from '../services/orderService'
 import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import type { ListCache } from '../http/listCache'
-import { outletParams } from '../schemas/common'
+import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
+import { Kitchen, Menu, Table } from '../../src/contract/catalog'
 import {
-  idempotencyHeaders,
-  kotParams,
-  kotStatusBody,
-  lineParams,
-  lineStatusBody,
-  newOrderBody,
-  orderParams,
-  orderStatusBody,
-  tableParams,
-} from '../schemas/orderSchemas'
+  IdempotencyHeaders as idempotencyHeaders,
+  Kot,
+  KotParams as kotParams,
+  LineParams as lineParams,
+  LineStateRequest as lineStatusBody,
+  NewOrder as newOrderBody,
+  Order,
+  OrderParams as orderParams,
+  OrderStateRequest as orderStatusBody,
+  TableParams as tableParams,
+  TableTickets,
+  TicketStatusRequest as kotStatusBody,
+} from '../../src/contract/orders'
+
+const answer = <T extends z.ZodMiniType>(data: T) => ({ 200: envelope(data), 201: envelope(data) })
+const Kots = z.array(Kot)
 
 export function outletRoutes(
   server: FastifyInstance,
@@ -25,48 +33,48 @@ export function outletRoutes(
   guards: ReturnType<typeof makeGuards>,
   lists: ListCache,
 ): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>()
+  const app = server.withTypeProvider<ZodTypeProvider>()
   const guarded = { onRequest: guards.requireOutlet }
 
-  app.get('/outlets/:outletId/menu/full', { ...guarded, schema: { params: outletParams } }, async (req) =>
+  app.get('/outlets/:outletId/menu/full', { ...guarded, schema: { params: outletParams, response: answer(Menu) } }, async (req) =>
     ok(catalog.menu(req.params.outletId)),
   )
-  app.get('/outlets/:outletId/kitchens', { ...guarded, schema: { params: outletParams } }, async (req) =>
+  app.get('/outlets/:outletId/kitchens', { ...guarded, schema: { params: outletParams, response: answer(z.array(Kitchen)) } }, async (req) =>
     ok(catalog.kitchens(req.params.outletId)),
   )
-  app.get('/outlets/:outletId/tables', { ...guarded, schema: { params: outletParams } }, async (req) =>
+  app.get('/outlets/:outletId/tables', { ...guarded, schema: { params: outletParams, response: answer(z.array(Table)) } }, async (req) =>
     ok(catalog.tables(req.params.outletId)),
   )
 
   app.post(
     '/outlets/:outletId/orders',
-    { ...guarded, schema: { params: outletParams, headers: idempotencyHeaders, body: newOrderBody } },
+    { ...guarded, schema: { params: outletParams, headers: idempotencyHeaders, body: newOrderBody, response: answer(Order) } },
     async (req, reply) => {
       reply.code(201)
       return ok(orders.createOrder(req.params.outletId, req.auth!.userId, req.body, req.headers['idempotency-key']))
     },
   )
-  app.get('/outlets/:outletId/tables/:tableId/kots', { ...guarded, schema: { params: tableParams } }, async (req) =>
+  app.get('/outlets/:outletId/tables/:tableId/kots', { ...guarded, schema: { params: tableParams, response: answer(TableTickets) } }, async (req) =>
     ok(orders.tableTickets(req.params.outletId, req.params.tableId)),
   )
   app.get('/outlets/:outletId/orders/active', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
-    lists.send(reply, `orders/active|${req.params.outletId}`, () => orders.activeOrders(req.params.outletId)),
+    lists.send(reply, `orders/active|${req.params.outletId}`, () => z.array(Order).parse(orders.activeOrders(req.params.outletId))),
   )
   app.patch(
     '/outlets/:outletId/orders/:orderId/status',
-    { ...guarded, schema: { params: orderParams, body: orderStatusBody } },
+    { ...guarded, schema: { params: orderParams, body: orderStatusBody, response: answer(Order) } },
     async (req) => ok(orders.setOrderStatus(req.params.outletId, req.params.orderId, req.body.status)),
   )
 
   app.patch(
     '/outlets/:outletId/orders/:orderId/items/:lineId',
-    { ...guarded, schema: { params: lineParams, body: lineStatusBody } },
+    { ...guarded, schema: { params: lineParams, body: lineStatusBody, response: answer(Order) } },
     async (req) => ok(orders.cancelLine(req.params.outletId, req.params.orderId, req.params.lineId)),
   )
 
   app.post(
     '/outlets/:outletId/kots/orders/:orderId',
-    { ...guarded, schema: { params: orderParams } },
+    { ...guarded, schema: { params: orderParams, response: answer(Kots) } },
     async (req, reply) => {
       const { created, kots } = orders.createKots(req.params.outletId, req.params.orderId)
       reply.code(created ? 201 : 200)
@@ -74,19 +82,19 @@ export function outletRoutes(
     },
   )
   app.get('/outlets/:outletId/kots/active', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
-    lists.send(reply, `kots/active|${req.params.outletId}`, () => orders.kotsIn(req.params.outletId, ['pending', 'preparing'])),
+    lists.send(reply, `kots/active|${req.params.outletId}`, () => Kots.parse(orders.kotsIn(req.params.outletId, ['pending', 'preparing']))),
   )
   app.get('/outlets/:outletId/kots/ready', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
-    lists.send(reply, `kots/ready|${req.params.outletId}`, () => orders.kotsIn(req.params.outletId, ['ready'])),
+    lists.send(reply, `kots/ready|${req.params.outletId}`, () => Kots.parse(orders.kotsIn(req.params.outletId, ['ready']))),
   )
   app.patch(
     '/outlets/:outletId/kots/:kotId/status',
-    { ...guarded, schema: { params: kotParams, body: kotStatusBody } },
+    { ...guarded, schema: { params: kotParams, body: kotStatusBody, response: answer(Kot) } },
     async (req) => ok(orders.setKotStatus(req.params.outletId, req.params.kotId, req.body.status)),
   )
   app.post(
     '/outlets/:outletId/kots/:kotId/pickup',
-    { ...guarded, schema: { params: kotParams } },
+    { ...guarded, schema: { params: kotParams, response: answer(Kot) } },
     async (req) => ok(orders.setKotStatus(req.params.outletId, req.params.kotId, 'picked_up')),
   )
 }

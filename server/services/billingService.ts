@@ -2,11 +2,12 @@ import type { BillingStore, CustomerRow, LoyaltyEntryRow, PendingBillRow } from 
 import type { Store } from '../storage/store'
 import { badRequest, conflict, notFound } from '../http/errors'
 import { phoneKey } from '../../src/domain/phone'
-import type { BillLine, LoyaltyEvent, NewCustomer, NewLedgerEntry, NewPendingBill, PaymentMode } from '../schemas/billingSchemas'
+import type { BillLine as StoredBillLine, Customer, LedgerEntry, NewBillLine as BillLine, NewCustomer, NewLedgerEntry, NewPendingBill, PendingBill } from '../../src/contract/billing'
+import type { LoyaltyEvent, PaymentMode } from '../../src/contract/statuses'
 
 export const WELCOME_NOTE = 'Welcome bonus'
 
-export function customerJson(c: CustomerRow) {
+export function customerJson(c: CustomerRow): Customer {
   return {
     id: c.id,
     name: c.name,
@@ -29,17 +30,17 @@ export function customerJson(c: CustomerRow) {
   }
 }
 
-export function ledgerEntryJson(e: LoyaltyEntryRow) {
+export function ledgerEntryJson(e: LoyaltyEntryRow): LedgerEntry {
   return { id: e.id, customer_id: e.customer_id, at: e.at, event: e.event, points: e.points, bill_no: e.bill_no, note: e.note }
 }
 
-export function pendingBillJson(b: PendingBillRow) {
+export function pendingBillJson(b: PendingBillRow): PendingBill {
   return {
     id: b.id,
     bill_no: b.bill_no,
     table_id: b.table_id,
     table_number: b.table_number,
-    items: JSON.parse(b.items) as Required<BillLine>[],
+    items: JSON.parse(b.items) as StoredBillLine[],
     sub_total: b.sub_total,
     customer_id: b.customer_id,
     customer_name: b.customer_name,

@@ -1,6 +1,8 @@
+import type { Kitchen, MenuItem, Table } from '../../src/contract/catalog'
+import type { FoodType } from '../../src/domain/foodType'
 import type { CategoryRow, KitchenRow, MenuItemRow, Store, TableListRow } from '../storage/store'
 
-export function menuItemJson(i: MenuItemRow, category: CategoryRow | undefined) {
+export function menuItemJson(i: MenuItemRow, category: CategoryRow | undefined): MenuItem {
   return {
     id: i.id,
     name: i.name,
@@ -12,7 +14,7 @@ export function menuItemJson(i: MenuItemRow, category: CategoryRow | undefined) 
     is_veg: i.food_type === 'veg',
     // Only "egg" changes how the app marks an item; the other two words are for people reading the data.
     attributes: i.food_type === 'egg' ? 'egg' : i.food_type === 'nonVeg' ? 'non_veg' : 'veg',
-    food_type: i.food_type,
+    food_type: i.food_type as FoodType,
     tax_percent: i.tax_percent,
     kitchen_id: i.kitchen_id ?? '',
     is_available: i.is_available === 1,
@@ -23,8 +25,8 @@ export function menuItemJson(i: MenuItemRow, category: CategoryRow | undefined) 
   }
 }
 
-export function tableJson(t: TableListRow) {
-  const json: Record<string, unknown> = {
+export function tableJson(t: TableListRow): Table {
+  const json: Table = {
     id: t.id,
     number: t.number,
     name: t.name,
@@ -43,7 +45,7 @@ export function tableJson(t: TableListRow) {
   return json
 }
 
-export function kitchenJson(k: KitchenRow) {
+export function kitchenJson(k: KitchenRow): Kitchen {
   return {
     id: k.id,
     name: k.name,

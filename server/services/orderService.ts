@@ -2,9 +2,11 @@ import crypto from 'node:crypto'
 import { billTotals } from '../../src/domain/bill'
 import { orderTypeOfKey, serviceChargePercentOf } from '../../src/domain/orderType'
 import { isKnownSwatchId } from '../../src/domain/swatches'
-import { KOT_STATUSES, ORDER_STATUSES } from '../schemas/orderSchemas'
-import type { KotStatus, NewOrder, OrderStatus } from '../schemas/orderSchemas'
-import type { KotLineRow, KotListRow, OrderLineRow, OrderRow, Store } from '../storage/store'
+import { canMove, ORDER_MOVES, TICKET_MOVES, TICKET_STATUSES } from '../../src/contract/statuses'
+import type { OrderState, TicketStatus } from '../../src/contract/statuses'
+import type { Kot, NewOrder, Order, OrderLine } from '../../src/contract/orders'
+import type { LineState } from '../../src/contract/statuses'
+import type { KotLineRow, KotListRow, OrderLineRow, OrderListRow, OrderRow, Store } from '../storage/store'
 import { badRequest, conflict, forbidden, notFound } from '../http/errors'
 
 /**
@@ -19,7 +21,7 @@ function repriced(order: OrderRow, lines: OrderLineRow[]) {
   return { sub_total: totals.subTotal, tax_amount: totals.taxAmount, service_charge: totals.serviceCharge, grand_total: totals.grandTotal }
 }
 
-export function orderLineJson(l: OrderLineRow) {
+export function orderLineJson(l: OrderLineRow): OrderLine {
   return {
     id: l.id,
     menu_item_id: l.menu_item_id,
@@ -30,19 +32,20 @@ export function orderLineJson(l: OrderLineRow) {
     notes: l.notes,
     swatch_ids: JSON.parse(l.swatch_ids) as string[],
     kitchen_id: l.kitchen_id ?? '',
-    status: l.status,
+    status: l.status as LineState,
   }
 }
 
-export function orderJson(o: OrderRow, lines: OrderLineRow[]) {
+export function orderJson(o: OrderListRow, lines: OrderLineRow[]): Order {
   return {
     id: o.id,
     order_number: o.order_number,
     table_id: o.table_id ?? '',
+    table_number: o.table_number,
     order_type: o.order_type,
     source: o.source,
     waiter_id: o.waiter_id ?? '',
-    status: o.status,
+    status: o.status as OrderState,
     sub_total: o.sub_total,
     tax_amount: o.tax_amount,
     service_charge_percent: o.service_charge_percent,
@@ -57,15 +60,16 @@ export function orderJson(o: OrderRow, lines: OrderLineRow[]) {
   }
 }
 
-export function kotJson(k: KotListRow, lines: KotLineRow[]) {
-  const json: Record<string, unknown> = {
+export function kotJson(k: KotListRow, lines: KotLineRow[]): Kot {
+  const json: Kot = {
     id: k.id,
     order_id: k.order_id,
     kot_number: k.kot_number,
     kitchen_id: k.kitchen_id ?? '',
-    status: k.status,
+    status: k.status as TicketStatus,
     created_at: k.created_at,
     table_id: k.table_id ?? '',
+    items: [],
   }
   // Absent rather than null: readers treat a missing time or number as "not yet" / "no table".
   if (k.table_number !== null) json.table_number = k.table_number
@@ -80,7 +84,7 @@ export function kotJson(k: KotListRow, lines: KotLineRow[]) {
     quantity: l.quantity,
     notes: l.notes,
     swatch_ids: JSON.parse(l.swatch_ids) as string[],
-    status: l.status,
+    status: l.status as LineState,
   }))
   return json
 }
@@ -187,7 +191,7 @@ export class OrderService {
       order.order_number = this.store.nextOrderNumber(outletId)
       this.store.insertOrder(order)
       for (const l of lines) this.store.insertOrderLine(l)
-      const json = orderJson(order, lines)
+      const json = orderJson({ ...order, table_number: table?.number ?? null }, lines)
       if (idempotencyKey !== undefined) this.store.insertOrderRequest(outletId, idempotencyKey, order.id, JSON.stringify(json), now)
       return json
     })
@@ -195,7 +199,10 @@ export class OrderService {
 
   private answerFor(outletId: string, key: string | undefined): OrderJson | undefined {
     const stored = key === undefined ? undefined : this.store.orderRequest(outletId, key)
-    return stored === undefined ? undefined : (JSON.parse(stored) as OrderJson)
+    if (stored === undefined) return undefined
+    const json = JSON.parse(stored) as OrderJson
+    // Answers kept before orders carried their table's number get it now.
+    return 'table_number' in (json as object) ? json : { ...(json as Omit<OrderJson, 'table_number'>), table_number: this.store.getOrder(outletId, json.id)?.table_number ?? null }
   }
 
   /**
@@ -210,11 +217,11 @@ export class OrderService {
       table_status: orders.length > 0 && table.status === 'available' ? 'occupied' : table.status,
       orders: orders.map((o) => ({
         id: o.id,
-        status: o.status,
+        status: o.status as OrderState,
         kots: this.store.kotsOfOrder(outletId, o.id).map((k) => ({
           id: k.id,
           kot_number: k.kot_number,
-          status: k.status,
+          status: k.status as TicketStatus,
           line_ids: this.store.kotLines(k.id).map((l) => l.id),
         })),
       })),
@@ -227,14 +234,13 @@ export class OrderService {
     return orders.map((o) => orderJson(o, lines.get(o.id) ?? []))
   }
 
-  setOrderStatus(outletId: string, orderId: string, status: OrderStatus) {
-    const result = this.store.transaction((): Outcome<OrderRow> | undefined => {
+  setOrderStatus(outletId: string, orderId: string, status: OrderState) {
+    const result = this.store.transaction((): Outcome<OrderListRow> | undefined => {
       const order = this.store.getOrder(outletId, orderId)
       if (!order) return undefined
-      const from = ORDER_STATUSES.indexOf(order.status as OrderStatus)
-      const to = ORDER_STATUSES.indexOf(status)
-      if (to < from) return { conflict: `Order is already ${order.status}` }
-      if (to > from) this.store.setOrderStatus(outletId, orderId, status, this.iso())
+      if (order.status === status) return { value: order }
+      if (!canMove(ORDER_MOVES, order.status as OrderState, status)) return { conflict: `Order is already ${order.status}` }
+      this.store.setOrderStatus(outletId, orderId, status, this.iso())
       return { value: this.store.getOrder(outletId, orderId)! }
     })
     if (!result) throw notFound('Order not found')
@@ -279,26 +285,23 @@ export class OrderService {
     return { created: result.created, kots }
   }
 
-  kotsIn(outletId: string, statuses: readonly KotStatus[]) {
+  kotsIn(outletId: string, statuses: readonly TicketStatus[]) {
     const { kots, lines } = this.store.kotsByStatus(outletId, statuses)
     const byKot = groupBy(lines, (l) => l.kot_id)
     return kots.map((k) => kotJson(k, byKot.get(k.id) ?? []))
   }
 
   /** Moves a ticket forward (never back); moving to the status it already has changes nothing. */
-  setKotStatus(outletId: string, kotId: string, status: KotStatus) {
+  setKotStatus(outletId: string, kotId: string, status: TicketStatus) {
     const result = this.store.transaction((): Outcome<KotListRow> | undefined => {
       const kot = this.store.getKot(outletId, kotId)
       if (!kot) return undefined
-      const from = KOT_STATUSES.indexOf(kot.status as KotStatus)
-      const to = KOT_STATUSES.indexOf(status)
-      if (to < from) {
-        return { conflict: kot.status === 'picked_up' ? 'KOT was already picked up' : `KOT is already ${kot.status}` }
+      const from = kot.status as TicketStatus
+      if (from !== status && !canMove(TICKET_MOVES, from, status)) {
+        if (TICKET_STATUSES.indexOf(status) > TICKET_STATUSES.indexOf(from)) return { conflict: 'KOT is not ready yet' }
+        return { conflict: from === 'picked_up' ? 'KOT was already picked up' : `KOT is already ${from}` }
       }
-      if (status === 'picked_up' && kot.status !== 'ready' && kot.status !== 'picked_up') {
-        return { conflict: 'KOT is not ready yet' }
-      }
-      if (to > from) {
+      if (from !== status) {
         const now = this.iso()
         this.store.updateKot({
           ...kot,
@@ -320,7 +323,7 @@ export class OrderService {
    * order's amounts. Only while the kitchen has not taken the ticket; voiding it again changes nothing.
    */
   cancelLine(outletId: string, orderId: string, lineId: string): OrderJson {
-    const result = this.store.transaction((): Outcome<OrderRow> | { missing: string } => {
+    const result = this.store.transaction((): Outcome<OrderListRow> | { missing: string } => {
       const order = this.store.getOrder(outletId, orderId)
       if (!order) return { missing: 'Order not found' }
       const line = this.store.getOrderLine(orderId, lineId)

@@ -100,6 +100,11 @@ export interface OrderRow {
   table_kot_number: number | null
 }
 
+/** An order with its table's number; null for a counter order or a table that is gone. */
+export interface OrderListRow extends OrderRow {
+  table_number: number | null
+}
+
 export interface OrderLineRow {
   id: string
   order_id: string
@@ -233,13 +238,15 @@ export class Store {
       insertOrderRequest: p(
         'INSERT INTO order_requests (outlet_id, idempotency_key, order_id, response, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      getOrder: p<OrderRow>('SELECT * FROM orders WHERE outlet_id = ? AND id = ?'),
-      orderLines: p<OrderLineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY line_no'),
-      openOrders: p<OrderRow>(
-        "SELECT * FROM orders WHERE outlet_id = ? AND status <> 'closed' ORDER BY created_at, order_number",
+      getOrder: p<OrderListRow>(
+        'SELECT o.*, t.number AS table_number FROM orders o LEFT JOIN dining_tables t ON t.outlet_id = o.outlet_id AND t.id = o.table_id WHERE o.outlet_id = ? AND o.id = ?',
       ),
-      openOrdersOfTable: p<OrderRow>(
-        "SELECT * FROM orders WHERE outlet_id = ? AND table_id = ? AND status <> 'closed' ORDER BY created_at, order_number",
+      orderLines: p<OrderLineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY line_no'),
+      openOrders: p<OrderListRow>(
+        "SELECT o.*, t.number AS table_number FROM orders o LEFT JOIN dining_tables t ON t.outlet_id = o.outlet_id AND t.id = o.table_id WHERE o.outlet_id = ? AND o.status <> 'closed' ORDER BY o.created_at, o.order_number",
+      ),
+      openOrdersOfTable: p<OrderListRow>(
+        "SELECT o.*, t.number AS table_number FROM orders o LEFT JOIN dining_tables t ON t.outlet_id = o.outlet_id AND t.id = o.table_id WHERE o.outlet_id = ? AND o.table_id = ? AND o.status <> 'closed' ORDER BY o.created_at, o.order_number",
       ),
       tableBillWaiting: p<{ one: number }>(
         "SELECT 1 AS one FROM pending_bills WHERE outlet_id = ? AND table_id = ? AND status = 'pending' LIMIT 1",
@@ -394,16 +401,16 @@ export class Store {
   insertOrderLine(l: OrderLineRow): void {
     this.s.insertLine.run(l)
   }
-  getOrder(outletId: string, id: string): OrderRow | undefined {
+  getOrder(outletId: string, id: string): OrderListRow | undefined {
     return this.s.getOrder.get(outletId, id)
   }
   orderLines(orderId: string): OrderLineRow[] {
     return this.s.orderLines.all(orderId)
   }
-  openOrders(outletId: string): OrderRow[] {
+  openOrders(outletId: string): OrderListRow[] {
     return this.s.openOrders.all(outletId)
   }
-  openOrdersOfTable(outletId: string, tableId: string): OrderRow[] {
+  openOrdersOfTable(outletId: string, tableId: string): OrderListRow[] {
     return this.s.openOrdersOfTable.all(outletId, tableId)
   }
   /** A bill of the table is waiting at the cashier. */

@@ -25,7 +25,7 @@ export const ORDER_TYPE_INFO: readonly OrderTypeInfo[] = [
 ]
 
 export const ORDER_TYPES: readonly OrderType[] = ORDER_TYPE_INFO.map((t) => t.type)
-export const ORDER_TYPE_KEYS = ['dinein', 'takeaway', 'delivery'] as const satisfies readonly OrderTypeKey[]
+export { ORDER_TYPE_KEYS } from '../contract/statuses'
 
 /** The entry of a key; unknown keys are dine-in. */
 export function orderTypeInfoOfKey(key: string): OrderTypeInfo {

@@ -1,6 +1,5 @@
 import { z } from 'zod'
 import { FOOD_TYPES } from '../../../domain/foodType'
-import type { FoodType } from '../../../domain/foodType'
 import { parseIsoDateTime } from '../../../core/time/localIso'
 import { KOT_STATUSES, KotStatus, MenuItemModel, toLocalIsoString } from '../../menu/models/menuModels'
 import { CartItem } from '../../pos/models/cart'
@@ -127,7 +126,7 @@ const lineSchema = z.object({
   name: text,
   category_id: text,
   category_name: text,
-  food_type: z.enum(FOOD_TYPES as [FoodType, ...FoodType[]]).nullish(),
+  food_type: z.enum(FOOD_TYPES).nullish(),
   kitchen_id: text,
   print_kot: z.boolean().nullish(),
   quantity: number,
@@ -135,7 +134,7 @@ const lineSchema = z.object({
   tax_percent: number,
   swatch_ids: z.array(z.string()).nullish(),
   note: text,
-  kot_status: z.enum(KOT_STATUSES as [KotStatus, ...KotStatus[]]).nullish(),
+  kot_status: z.enum(KOT_STATUSES).nullish(),
   kot_number: number,
   sent_at: text,
   accepted_at: text,

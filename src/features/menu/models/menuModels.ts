@@ -7,7 +7,7 @@ export { ORDER_TYPES, OrderType } from '../../../domain/orderType'
 /** Kitchen state of one cart line; it only ever moves forward. */
 export const KotStatus = { draft: 'draft', sent: 'sent', accepted: 'accepted', cancelled: 'cancelled' } as const
 export type KotStatus = (typeof KotStatus)[keyof typeof KotStatus]
-export const KOT_STATUSES: readonly KotStatus[] = [KotStatus.draft, KotStatus.sent, KotStatus.accepted, KotStatus.cancelled]
+export { KOT_STATUSES } from '../../../contract/statuses'
 
 /** Position of a member in its enumeration's declaration order. */
 export function enumIndex<T>(values: readonly T[], value: T): number {

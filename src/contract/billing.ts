@@ -1,0 +1,169 @@
+import * as z from 'zod/mini'
+import { Id } from './envelope'
+import { BillState, FoodTypeWord, KotStatus, LoyaltyEvent, PaymentMode } from './statuses'
+
+// Ids are made on the device, so a write retried after a lost answer names the record it made.
+export const CUSTOMER_ID = /^(cust_)?[0-9]{1,20}$/
+export const LEDGER_ID = /^lx_[0-9]{1,20}_[0-9]{1,12}$/
+export const BILL_ID = /^pb_[0-9]{1,20}$/
+
+const customerId = z.string().check(z.maxLength(32), z.regex(CUSTOMER_ID))
+const ledgerId = z.string().check(z.maxLength(40), z.regex(LEDGER_ID))
+const billId = z.string().check(z.maxLength(32), z.regex(BILL_ID))
+const text = (max: number) => z.string().check(z.maxLength(max))
+const textOrNull = (max: number) => z.nullable(text(max))
+const amount = z.number().check(z.minimum(0), z.maximum(1e9))
+const points = z.int().check(z.minimum(0), z.maximum(10_000_000))
+
+export const CustomerParams = z.object({ outletId: Id, customerId })
+export const BillParams = z.object({ outletId: Id, billId })
+
+export const NewCustomer = z.object({
+  id: customerId,
+  name: z.string().check(z.minLength(1), z.maxLength(120)),
+  // Any phone the staff typed: the customers screen takes numbers of any length.
+  phone: z.string().check(z.minLength(1), z.maxLength(32)),
+  email: z.optional(textOrNull(254)),
+  is_favourite: z.optional(z.boolean()),
+  primary_address: z.optional(textOrNull(500)),
+  primary_locality: z.optional(textOrNull(120)),
+  do_not_contact: z.optional(z.boolean()),
+  gstin: z.optional(textOrNull(20)),
+  source: z.optional(text(32)),
+  tags: z.optional(z.array(text(40)).check(z.maxLength(32))),
+  welcome_bonus: z.optional(z.object({ id: ledgerId, points: z.int().check(z.minimum(1), z.maximum(1_000_000)) })),
+})
+export type NewCustomer = z.infer<typeof NewCustomer>
+
+export const NewLedgerEntry = z.object({
+  id: ledgerId,
+  event: LoyaltyEvent,
+  points: z.int().check(z.minimum(-10_000_000), z.maximum(10_000_000)),
+  bill_no: z.optional(textOrNull(32)),
+  note: z.optional(textOrNull(200)),
+})
+export type NewLedgerEntry = z.infer<typeof NewLedgerEntry>
+
+export const NewBillLine = z.object({
+  id: Id,
+  menu_item_id: z.string().check(z.minLength(1), z.maxLength(128)),
+  name: text(200),
+  category_id: z.optional(text(64)),
+  category_name: z.optional(text(120)),
+  food_type: z.optional(FoodTypeWord),
+  kitchen_id: z.optional(text(64)),
+  print_kot: z.optional(z.boolean()),
+  quantity: z.int().check(z.minimum(1), z.maximum(999)),
+  unit_price: amount,
+  tax_percent: z.number().check(z.minimum(0), z.maximum(100)),
+  swatch_ids: z.optional(z.array(text(64)).check(z.maxLength(32))),
+  note: z.optional(text(500)),
+  kot_status: KotStatus,
+  kot_number: z.optional(z.nullable(z.int().check(z.minimum(1), z.maximum(1_000_000)))),
+  sent_at: z.optional(textOrNull(40)),
+  accepted_at: z.optional(textOrNull(40)),
+})
+export type NewBillLine = z.infer<typeof NewBillLine>
+
+export const NewPendingBill = z.object({
+  id: billId,
+  bill_no: z.string().check(z.maxLength(32), z.regex(/^B[0-9]{1,20}$/)),
+  table_id: Id,
+  table_number: z.int().check(z.minimum(0), z.maximum(1_000_000)),
+  items: z.array(NewBillLine).check(z.minLength(1), z.maxLength(500)),
+  sub_total: amount,
+  customer_id: z.optional(z.nullable(customerId)),
+  customer_name: z.optional(textOrNull(120)),
+  customer_phone: z.optional(textOrNull(32)),
+  points_to_earn: points,
+  points_to_redeem: points,
+  redeem_value: amount,
+  net_amount: amount,
+  rating: z.optional(z.int().check(z.minimum(0), z.maximum(5))),
+  feedback: z.optional(text(1000)),
+})
+export type NewPendingBill = z.infer<typeof NewPendingBill>
+
+export const PayRequest = z.object({ mode: PaymentMode })
+
+export const Customer = z.object({
+  id: z.string(),
+  name: z.string(),
+  phone: z.string(),
+  email: z.nullable(z.string()),
+  visits: z.number(),
+  total_spend: z.number(),
+  tier: z.string(),
+  last_visit: z.nullable(z.string()),
+  created_at: z.string(),
+  is_favourite: z.boolean(),
+  date_of_birth: z.null(),
+  date_of_anniversary: z.null(),
+  primary_address: z.nullable(z.string()),
+  primary_locality: z.nullable(z.string()),
+  do_not_contact: z.boolean(),
+  gstin: z.nullable(z.string()),
+  source: z.string(),
+  tags: z.array(z.string()),
+})
+export type Customer = z.infer<typeof Customer>
+
+export const LedgerEntry = z.object({
+  id: z.string(),
+  customer_id: z.string(),
+  at: z.string(),
+  event: z.string(),
+  points: z.number(),
+  bill_no: z.nullable(z.string()),
+  note: z.nullable(z.string()),
+})
+export type LedgerEntry = z.infer<typeof LedgerEntry>
+
+export const CreatedCustomer = z.object({ customer: Customer, welcome_bonus: z.nullable(LedgerEntry) })
+
+/** A stored bill line: every member present, with its default. */
+export const BillLine = z.object({
+  id: z.string(),
+  menu_item_id: z.string(),
+  name: z.string(),
+  category_id: z.string(),
+  category_name: z.string(),
+  food_type: FoodTypeWord,
+  kitchen_id: z.string(),
+  print_kot: z.boolean(),
+  quantity: z.number(),
+  unit_price: z.number(),
+  tax_percent: z.number(),
+  swatch_ids: z.array(z.string()),
+  note: z.string(),
+  kot_status: KotStatus,
+  kot_number: z.nullable(z.number()),
+  sent_at: z.nullable(z.string()),
+  accepted_at: z.nullable(z.string()),
+})
+export type BillLine = z.infer<typeof BillLine>
+
+export const PendingBill = z.object({
+  id: z.string(),
+  bill_no: z.string(),
+  table_id: z.string(),
+  table_number: z.number(),
+  items: z.array(BillLine),
+  sub_total: z.number(),
+  customer_id: z.nullable(z.string()),
+  customer_name: z.nullable(z.string()),
+  customer_phone: z.nullable(z.string()),
+  points_to_earn: z.number(),
+  points_to_redeem: z.number(),
+  redeem_value: z.number(),
+  net_amount: z.number(),
+  rating: z.number(),
+  feedback: z.string(),
+  status: BillState,
+  created_at: z.string(),
+  paid_at: z.nullable(z.string()),
+  payment_mode: z.nullable(z.string()),
+})
+export type PendingBill = z.infer<typeof PendingBill>
+
+export const PaidBill = z.object({ bill: PendingBill, loyalty_entries: z.array(LedgerEntry), customer: z.nullable(Customer) })

@@ -1,0 +1,66 @@
+import * as z from 'zod/mini'
+import { FoodTypeWord } from './statuses'
+
+export const MenuItem = z.object({
+  id: z.string(),
+  name: z.string(),
+  description: z.string(),
+  price: z.number(),
+  category_id: z.string(),
+  category_name: z.string(),
+  short_code: z.string(),
+  is_veg: z.boolean(),
+  attributes: z.enum(['veg', 'non_veg', 'egg']),
+  food_type: FoodTypeWord,
+  tax_percent: z.number(),
+  kitchen_id: z.string(),
+  is_available: z.boolean(),
+  is_best_seller: z.boolean(),
+  print_kot: z.boolean(),
+  goods_services: z.string(),
+  rank: z.number(),
+})
+
+export type MenuItem = z.infer<typeof MenuItem>
+
+export const MenuCategory = z.object({
+  id: z.string(),
+  name: z.string(),
+  icon: z.nullable(z.string()),
+  display_order: z.number(),
+  is_active: z.boolean(),
+  item_count: z.number(),
+  items: z.array(MenuItem),
+})
+export const Menu = z.array(MenuCategory)
+
+export const Table = z.object({
+  id: z.string(),
+  number: z.number(),
+  name: z.string(),
+  capacity: z.number(),
+  shape: z.string(),
+  x: z.number(),
+  y: z.number(),
+  width: z.number(),
+  height: z.number(),
+  status: z.string(),
+  floor: z.string(),
+  is_active: z.boolean(),
+  /** Only while the table has an open order. */
+  current_order_id: z.optional(z.string()),
+})
+
+export type Table = z.infer<typeof Table>
+
+export const Kitchen = z.object({
+  id: z.string(),
+  name: z.string(),
+  paper_size: z.string(),
+  accent_color: z.string(),
+  is_active: z.boolean(),
+  mode: z.string(),
+  printer_type: z.string(),
+  has_password: z.boolean(),
+})
+export type Kitchen = z.infer<typeof Kitchen>

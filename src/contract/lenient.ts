@@ -1,0 +1,79 @@
+// Readers the app derives from the wire shapes: an absent (or null) member takes a fixed default,
+// numbers may be fractions, an unknown status word is kept, and a member of the wrong JSON type
+// fails the whole read.
+import * as z from 'zod/mini'
+
+type Absent = null | undefined
+
+/** `schema`, absent or null read through `read`. */
+export const nullishAs = <T, R>(schema: z.ZodMiniType<T>, read: (v: T | Absent) => R) => z.pipe(z.nullish(schema), z.transform(read))
+
+export const text = (fallback: string) => nullishAs(z.string(), (v) => v ?? fallback)
+export const number = (fallback: number) => nullishAs(z.number(), (v) => v ?? fallback)
+/** Any number, cut toward zero; absent is one. */
+export const quantity = nullishAs(z.number(), (v) => (v === null || v === undefined ? 1 : Math.trunc(v)))
+/** A number that may be absent: readers tell "none" from 0. */
+export const optionalNumber = nullishAs(z.number(), (v) => v ?? undefined)
+export const optionalText = nullishAs(z.string(), (v) => v ?? undefined)
+export const texts = nullishAs(z.array(z.string()), (v) => v ?? [])
+
+type Shape = Record<string, z.ZodMiniType>
+type Def = { type: string; innerType?: z.ZodMiniType; element?: z.ZodMiniType; entries?: Record<string, string>; shape?: Shape }
+
+const defOf = (s: z.ZodMiniType) => (s as unknown as { _zod: { def: Def } })._zod.def
+
+/** The reader of one member, from its wire schema. */
+function readerOf(schema: z.ZodMiniType): z.ZodMiniType {
+  let s = schema
+  while (defOf(s).type === 'optional' || defOf(s).type === 'nullable') s = defOf(s).innerType!
+  const def = defOf(s)
+  switch (def.type) {
+    case 'string':
+      return text('')
+    case 'number':
+      return number(0)
+    case 'boolean':
+      return nullishAs(z.boolean(), (v) => v ?? false)
+    // Status words read as text so a word this build does not know yet is kept; absent is the first word.
+    case 'enum':
+      return text(Object.values(def.entries!)[0] ?? '')
+    case 'array':
+      return nullishAs(z.array(readerOf(def.element!)), (v) => v ?? [])
+    case 'object':
+      return z.nullish(lenient(s as z.ZodMiniObject<Shape>))
+    default:
+      return z.optional(z.unknown())
+  }
+}
+
+type Overrides<S extends Shape> = { readonly [K in keyof S]?: z.ZodMiniType }
+type Read<S extends Shape, O> = { [K in keyof S]: K extends keyof O ? (O[K] extends z.ZodMiniType ? z.output<O[K]> : never) : LenientOf<S[K]> }
+type LenientOf<T> =
+  T extends z.ZodMiniOptional<infer I> ? LenientOf<I> :
+  T extends z.ZodMiniNullable<infer I> ? LenientOf<I> :
+  T extends z.ZodMiniString ? string :
+  T extends z.ZodMiniNumber ? number :
+  T extends z.ZodMiniBoolean ? boolean :
+  T extends z.ZodMiniEnum ? string :
+  T extends z.ZodMiniArray<infer E> ? LenientOf<E>[] :
+  T extends z.ZodMiniObject<infer S extends Shape> ? Read<S, object> | null | undefined :
+  unknown
+
+/**
+ * The lenient reader of a wire object: every member of `wire` read by its type's rule, or by
+ * `overrides` where a member has a default of its own.
+ */
+export function lenient<S extends Shape, O extends Overrides<S> = object>(wire: z.ZodMiniObject<S>, overrides?: O): z.ZodMiniType<Read<S, O>> {
+  const shape: Shape = {}
+  for (const [key, member] of Object.entries(defOf(wire).shape!)) {
+    shape[key] = (overrides as Shape | undefined)?.[key] ?? readerOf(member)
+  }
+  return z.object(shape) as unknown as z.ZodMiniType<Read<S, O>>
+}
+
+/** The list under "data" of an envelope; absent or null is empty, another kind fails. */
+export function dataList(body: unknown): unknown[] {
+  if (body === null || body === undefined) return []
+  const data = z.object({ data: z.nullish(z.array(z.unknown())) }).parse(body).data
+  return data ?? []
+}

@@ -1,0 +1,113 @@
+import * as z from 'zod/mini'
+import { Id } from './envelope'
+import { LineState, ORDER_STATE_REQUESTS, OrderState, OrderTypeKey, TICKET_STATUS_REQUESTS, TicketStatus } from './statuses'
+
+export const OrderParams = z.object({ outletId: Id, orderId: Id })
+export const LineParams = z.object({ outletId: Id, orderId: Id, lineId: Id })
+export const TableParams = z.object({ outletId: Id, tableId: Id })
+export const KotParams = z.object({ outletId: Id, kotId: Id })
+
+/** Made on the device once per ticket and sent again with every retry of the same order. */
+export const IdempotencyHeaders = z.looseObject({
+  'idempotency-key': z.optional(z.string().check(z.minLength(1), z.maxLength(128), z.regex(/^[\x21-\x7e]+$/))),
+})
+
+export const NewOrderLine = z.object({
+  menu_item_id: Id,
+  quantity: z.int().check(z.minimum(1), z.maximum(999)),
+  notes: z.optional(z.string().check(z.maxLength(500))),
+  swatch_ids: z.optional(z.array(z.string().check(z.maxLength(64))).check(z.maxLength(32))),
+})
+export type NewOrderLine = z.infer<typeof NewOrderLine>
+
+export const NewOrder = z.object({
+  order_type: z.optional(OrderTypeKey),
+  source: z.optional(z.string().check(z.maxLength(32))),
+  table_id: z.optional(z.nullable(z.string().check(z.maxLength(64)))),
+  waiter_id: z.optional(z.string().check(z.maxLength(64))),
+  table_kot_number: z.optional(z.int().check(z.minimum(1), z.maximum(100000))),
+  items: z.array(NewOrderLine).check(z.minLength(1), z.maxLength(200)),
+})
+export type NewOrder = z.infer<typeof NewOrder>
+
+export const OrderStateRequest = z.object({ status: z.enum(ORDER_STATE_REQUESTS) })
+export const LineStateRequest = z.object({ status: z.enum(['cancelled'] satisfies LineState[]) })
+export const TicketStatusRequest = z.object({ status: z.enum(TICKET_STATUS_REQUESTS) })
+
+export const OrderLine = z.object({
+  id: z.string(),
+  menu_item_id: z.string(),
+  name: z.string(),
+  quantity: z.number(),
+  unit_price: z.number(),
+  tax_percent: z.number(),
+  notes: z.string(),
+  swatch_ids: z.array(z.string()),
+  kitchen_id: z.string(),
+  status: LineState,
+})
+export type OrderLine = z.infer<typeof OrderLine>
+
+export const Order = z.object({
+  id: z.string(),
+  order_number: z.number(),
+  table_id: z.string(),
+  /** The table's number; null for a counter order or when the table is gone. */
+  table_number: z.nullable(z.number()),
+  order_type: z.string(),
+  source: z.string(),
+  waiter_id: z.string(),
+  status: OrderState,
+  sub_total: z.number(),
+  tax_amount: z.number(),
+  service_charge_percent: z.number(),
+  service_charge: z.number(),
+  grand_total: z.number(),
+  created_at: z.string(),
+  updated_at: z.string(),
+  /** The table's own KOT number of the send; absent for counter orders and older ones. */
+  table_kot_number: z.optional(z.number()),
+  item_count: z.number(),
+  items: z.array(OrderLine),
+})
+export type Order = z.infer<typeof Order>
+
+export const KotLine = z.object({
+  id: z.string(),
+  menu_item_id: z.string(),
+  name: z.string(),
+  quantity: z.number(),
+  notes: z.string(),
+  swatch_ids: z.array(z.string()),
+  status: LineState,
+})
+
+/** Members that are not known yet are absent rather than null. */
+export const Kot = z.object({
+  id: z.string(),
+  order_id: z.string(),
+  kot_number: z.number(),
+  kitchen_id: z.string(),
+  status: TicketStatus,
+  created_at: z.string(),
+  table_id: z.string(),
+  table_number: z.optional(z.number()),
+  table_kot_number: z.optional(z.number()),
+  preparing_at: z.optional(z.string()),
+  ready_at: z.optional(z.string()),
+  picked_up_at: z.optional(z.string()),
+  items: z.array(KotLine),
+})
+export type Kot = z.infer<typeof Kot>
+
+/** One table's open orders and the state of each one's tickets. */
+export const TableTickets = z.object({
+  table_status: z.string(),
+  orders: z.array(
+    z.object({
+      id: z.string(),
+      status: OrderState,
+      kots: z.array(z.object({ id: z.string(), kot_number: z.number(), status: TicketStatus, line_ids: z.array(z.string()) })),
+    }),
+  ),
+})
