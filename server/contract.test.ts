@@ -2,6 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UserModel } from '../src/features/auth/models/userModel'
 import { kitchensFromResponse } from '../src/features/kitchens/models/kitchen'
 import { menuFromResponse } from '../src/features/menu/models/menuMapper'
+import { activeKotsFromResponse, readyKotsFromResponse } from '../src/features/kot/models/activeKot'
+import { activeOrdersFromResponse } from '../src/features/orders/models/activeOrder'
+import * as z from 'zod/mini'
+import { envelope } from '../src/contract/envelope'
+import { Kot, Order } from '../src/contract/orders'
 import { sampleMenu } from '../src/features/menu/models/sampleMenu'
 import { managerSignIn, pinSignIn, seedSecondOutlet, sendKot, startTestServer, type Session, type TestServer } from './testSupport'
 
@@ -102,6 +107,32 @@ describe('read by the app\'s own mappers', () => {
       ['kitchen_chinese', 'mm80', 'ff2e7d32'],
       ['kitchen_bar', 'mm58', 'ff1565c0'],
     ])
+  })
+})
+
+describe('open orders and tickets as the app reads them', () => {
+  it('carry the table number and the ticket numbers as numbers, and match the contract', async () => {
+    const { order, kots } = await sendKot(t, waiter, [{ menu_item_id: 'item_001', quantity: 2 }], 'table_4')
+    const counter = await t.api('POST', `/outlets/${waiter.outletId}/orders`, { order_type: 'takeaway', items: [{ menu_item_id: 'item_001', quantity: 1 }] }, waiter.token)
+    const now = new Date()
+
+    const ordersBody = (await get('/orders/active')).body
+    expect(() => z.parse(envelope(z.array(Order)), ordersBody)).not.toThrow()
+    const orders = activeOrdersFromResponse(ordersBody, now)
+    expect(orders.find((o) => o.id === order.id)).toMatchObject({ tableId: 'table_4', tableNumber: 4 })
+    expect(orders.find((o) => o.id === counter.body.data.id)).toMatchObject({ tableId: '', tableNumber: undefined })
+    expect(counter.body.data.table_number).toBeNull()
+
+    const kotsBody = (await get('/kots/active')).body
+    expect(() => z.parse(envelope(z.array(Kot)), kotsBody)).not.toThrow()
+    const mine = activeKotsFromResponse(kotsBody, now).filter((k) => k.orderId === order.id)
+    expect(mine.map((k) => [k.kotNumber, k.tableNumber])).toEqual(kots.map((k: { kot_number: number }) => [k.kot_number, 4]))
+    expect(typeof mine[0].kotNumber).toBe('number')
+
+    await t.api('PATCH', `/outlets/${waiter.outletId}/kots/${kots[0].id}/status`, { status: 'ready' }, waiter.token)
+    const readyBody = (await get('/kots/ready')).body
+    expect(() => z.parse(envelope(z.array(Kot)), readyBody)).not.toThrow()
+    expect(readyKotsFromResponse(readyBody, now).find((k) => k.id === kots[0].id)).toMatchObject({ tableNumber: 4, kotNumber: kots[0].kot_number })
   })
 })
 

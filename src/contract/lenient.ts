@@ -54,7 +54,7 @@ type LenientOf<T> =
   T extends z.ZodMiniString ? string :
   T extends z.ZodMiniNumber ? number :
   T extends z.ZodMiniBoolean ? boolean :
-  T extends z.ZodMiniEnum ? string :
+  T extends z.ZodMiniEnum<infer _E> ? string :
   T extends z.ZodMiniArray<infer E> ? LenientOf<E>[] :
   T extends z.ZodMiniObject<infer S extends Shape> ? Read<S, object> | null | undefined :
   unknown

@@ -1,6 +1,8 @@
 // Open and ready kitchen tickets as the backend lists them.
 import * as z from 'zod/mini'
-import { anyText, nullishAs, dataList, optionalTime, quantity, text, timeOr, wholeMinutes } from './backendJson'
+import { Kot, KotLine } from '../../../contract/orders'
+import { dataList, lenient, nullishAs, optionalNumber, optionalText, quantity, text } from '../../../contract/lenient'
+import { timeOr, wholeMinutes } from './backendJson'
 
 /** Ticket status words, compared exactly. */
 export const KotStatusWord = { pending: 'pending', preparing: 'preparing', ready: 'ready' } as const
@@ -27,9 +29,10 @@ export function isCancelledLine(line: { readonly status: string }): boolean {
 export interface ActiveKot {
   readonly id: string
   readonly orderId: string
-  readonly kotNumber: string
+  /** The backend's outlet-wide number; undefined when the answer had none. */
+  readonly kotNumber: number | undefined
   /** The table's own KOT number of the send; undefined for counter tickets and older ones. */
-  readonly tableKotNumber: string | undefined
+  readonly tableKotNumber: number | undefined
   /** The station the ticket is for; "" for lines without a kitchen. */
   readonly kitchenId: string
   readonly status: string
@@ -54,8 +57,8 @@ export interface ReadyKotItem {
 
 export interface ReadyKot {
   readonly id: string
-  readonly kotNumber: string
-  readonly tableKotNumber: string | undefined
+  readonly kotNumber: number | undefined
+  readonly tableKotNumber: number | undefined
   /** As the backend numbers the ticket's table; undefined for a counter ticket. */
   readonly tableNumber: number | undefined
   readonly kitchenId: string
@@ -77,39 +80,22 @@ export interface ReadyKotsState {
 
 export const INITIAL_READY_KOTS: ReadyKotsState = { kots: [], loaded: false }
 
-const lineSchema = z.object({
-  id: text(''),
-  name: text('Item'),
-  quantity,
-  notes: text(''),
-  swatch_ids: nullishAs(z.array(z.string()), (v) => v ?? []),
-  status: text(LineStatusWord.active),
-})
+// Absent members read as "Item", one, "" and "active"; a ticket with no known time reads as made now.
+const lineSchema = lenient(KotLine, { name: text('Item'), quantity })
 
-const optionalText = z.pipe(
-  z.optional(z.unknown()),
-  z.transform((v: unknown) => (v === undefined || v === null ? undefined : anyText.parse(v))),
-)
-
-const kotSchema = z.object({
-  id: text(''),
-  order_id: text(''),
-  kot_number: anyText,
-  table_kot_number: optionalText,
-  table_number: z.nullish(z.number()),
-  kitchen_id: text(''),
-  status: text(KotStatusWord.pending),
-  created_at: optionalTime,
-  ready_at: optionalTime,
-  station: z.nullish(z.string()),
-  items: nullishAs(
-    z.array(lineSchema),
-    (v) => (v ?? []).map(({ swatch_ids, ...l }) => ({ ...l, swatchIds: swatch_ids })),
+const kotSchema = lenient(Kot, {
+  kot_number: optionalNumber,
+  table_kot_number: optionalNumber,
+  table_number: optionalNumber,
+  created_at: optionalText,
+  ready_at: optionalText,
+  items: nullishAs(z.array(lineSchema), (v) =>
+    (v ?? []).map(({ id, name, quantity, notes, swatch_ids, status }) => ({ id, name, quantity, notes, swatchIds: swatch_ids, status })),
   ),
 })
 
-/** One backend ticket; `tableOfOrder` turns its order id into a table number when known. */
-export function activeKotFromJson(json: unknown, now: Date, tableOfOrder: (orderId: string) => number | undefined): ActiveKot {
+/** One backend ticket, labelled with the table number it carries. */
+export function activeKotFromJson(json: unknown, now: Date): ActiveKot {
   const k = kotSchema.parse(json)
   return {
     id: k.id,
@@ -119,8 +105,7 @@ export function activeKotFromJson(json: unknown, now: Date, tableOfOrder: (order
     kitchenId: k.kitchen_id,
     status: k.status,
     createdAt: timeOr(k.created_at, now)!,
-    // A ticket still cooking for a closed order has no open order to look it up by.
-    tableNumber: tableOfOrder(k.order_id) ?? k.table_number ?? undefined,
+    tableNumber: k.table_number,
     items: k.items,
   }
 }
@@ -131,7 +116,7 @@ export function readyKotFromJson(json: unknown, now: Date): ReadyKot {
     id: k.id,
     kotNumber: k.kot_number,
     tableKotNumber: k.table_kot_number,
-    tableNumber: k.table_number ?? undefined,
+    tableNumber: k.table_number,
     kitchenId: k.kitchen_id,
     items: k.items,
     readyAt: timeOr(k.ready_at, undefined),
@@ -139,8 +124,8 @@ export function readyKotFromJson(json: unknown, now: Date): ReadyKot {
   }
 }
 
-export function activeKotsFromResponse(body: unknown, now: Date, tableOfOrder: (orderId: string) => number | undefined): ActiveKot[] {
-  return dataList(body).map((k) => activeKotFromJson(k, now, tableOfOrder))
+export function activeKotsFromResponse(body: unknown, now: Date): ActiveKot[] {
+  return dataList(body).map((k) => activeKotFromJson(k, now))
 }
 
 export function readyKotsFromResponse(body: unknown, now: Date): ReadyKot[] {

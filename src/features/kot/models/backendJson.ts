@@ -1,17 +1,7 @@
-// Lenient readers shared by the KOT and order mappings: absent (or null) members take their
-// defaults, numbers may be fractions where any number is allowed, and a wrong type throws.
+// What the KOT and order readers add to the contract's lenient rules: times and a text form of any value.
 import * as z from 'zod/mini'
 import { parseIsoDateTime } from '../../../core/time/localIso'
 
-type Absent = null | undefined
-
-/** `schema`, absent or null read through `read`. */
-export const nullishAs = <T, R>(schema: z.ZodMiniType<T>, read: (v: T | Absent) => R) => z.pipe(z.nullish(schema), z.transform(read))
-
-export const text = (fallback: string) => nullishAs(z.string(), (v) => v ?? fallback)
-export const number = (fallback: number) => nullishAs(z.number(), (v) => v ?? fallback)
-/** Any number, cut toward zero. */
-export const quantity = nullishAs(z.number(), (v) => (v === null || v === undefined ? 1 : Math.trunc(v)))
 /** Any JSON value in its text form ("kot_number": 12 and "12" read alike). */
 export const anyText = z.pipe(
   z.optional(z.unknown()),
@@ -28,13 +18,6 @@ export const optionalTime = z.nullish(z.string())
 export function timeOr(value: string | null | undefined, fallback: Date | undefined): Date | undefined {
   if (value === null || value === undefined) return fallback
   return parseIsoDateTime(value) ?? fallback
-}
-
-/** The list under "data" of an envelope; absent or null is empty, another kind fails. */
-export function dataList(body: unknown): unknown[] {
-  if (body === null || body === undefined) return []
-  const data = z.object({ data: z.nullish(z.array(z.unknown())) }).parse(body).data
-  return data ?? []
 }
 
 /** Whole minutes from `from` to `now`, cut toward zero. */

@@ -104,10 +104,10 @@ describe('ticket texts', () => {
   })
 
   it.each([
-    ["a table ticket under the table's own number, with its kitchen", { tableNumber: 3, tableKotNumber: '1', kotNumber: '2' }, 'Tandoor', 'T3 · KOT #1 · Tandoor'],
-    ['an older table ticket under the outlet-wide number', { tableNumber: 5, tableKotNumber: undefined, kotNumber: '3' }, undefined, 'T5 · KOT #3'],
-    ['a counter ticket under its own number', { tableNumber: undefined, tableKotNumber: undefined, kotNumber: '12' }, 'Bar', 'Takeaway · KOT #12 · Bar'],
-    ['a ticket whose table is unknown, never under a table number it cannot show', { tableNumber: undefined, tableKotNumber: '1', kotNumber: '12' }, '', 'Takeaway · KOT #12'],
+    ["a table ticket under the table's own number, with its kitchen", { tableNumber: 3, tableKotNumber: 1, kotNumber: 2 }, 'Tandoor', 'T3 · KOT #1 · Tandoor'],
+    ['an older table ticket under the outlet-wide number', { tableNumber: 5, tableKotNumber: undefined, kotNumber: 3 }, undefined, 'T5 · KOT #3'],
+    ['a counter ticket under its own number', { tableNumber: undefined, tableKotNumber: undefined, kotNumber: 12 }, 'Bar', 'Takeaway · KOT #12 · Bar'],
+    ['a ticket whose table is unknown, never under a table number it cannot show', { tableNumber: undefined, tableKotNumber: 1, kotNumber: 12 }, '', 'Takeaway · KOT #12'],
   ])('titles %s', (_name, kot, kitchen, title) => {
     expect(kotTitle(kot, kitchen)).toBe(title)
   })

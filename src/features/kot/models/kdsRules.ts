@@ -61,9 +61,9 @@ export function kdsChipText(kots: readonly KdsTicket[]): string | null {
 export interface TicketNumbers {
   readonly tableNumber: number | undefined
   /** The number the table's device gave the send; undefined for counter and older tickets. */
-  readonly tableKotNumber: string | undefined
-  /** The backend's outlet-wide number. */
-  readonly kotNumber: string
+  readonly tableKotNumber: number | undefined
+  /** The backend's outlet-wide number; undefined when the answer had none. */
+  readonly kotNumber: number | undefined
 }
 
 /**
@@ -75,7 +75,7 @@ export function kotTitle(kot: TicketNumbers, kitchenName?: string): string {
   const table = kot.tableNumber === undefined ? 'Takeaway' : `T${kot.tableNumber}`
   const number = kot.tableNumber !== undefined && kot.tableKotNumber !== undefined ? kot.tableKotNumber : kot.kotNumber
   const kitchen = kitchenName ? ` · ${kitchenName}` : ''
-  return `${table} · KOT #${number}${kitchen}`
+  return `${table} · KOT #${number ?? ''}${kitchen}`
 }
 
 /** Age of a ticket: "just now", "12 min ago", "1h 5m ago". */

@@ -2,19 +2,17 @@ import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { atomDroppedWhenUnobserved } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { outletIdProvider } from '../../auth/providers/session'
-import { tableNumbersProvider } from '../../tables/providers/floorTablesProvider'
 import type { ActiveKot } from '../models/activeKot'
 import { fetchActiveKots } from '../remotes/kotListsRemote'
 
 /**
- * The outlet's open tickets in backend order; empty without an outlet. Follows the session and the
- * floor (for table numbers); `store.set(activeKotsProvider)` fetches again. A failed fetch is its error.
+ * The outlet's open tickets in backend order; empty without an outlet. Follows the session;
+ * `store.set(activeKotsProvider)` fetches again. A failed fetch is its error.
  */
 export const activeKotsProvider = atomDroppedWhenUnobserved(async (get): Promise<readonly ActiveKot[]> => {
   const outletId = get(outletIdProvider)
   const client = get(apiClientProvider)
-  const tableNumbers = get(tableNumbersProvider)
   const clock = get(clockProvider)
   if (outletId === '') return []
-  return fetchActiveKots(client, outletId, tableNumbers, () => clock.now())
+  return fetchActiveKots(client, outletId, () => clock.now())
 })

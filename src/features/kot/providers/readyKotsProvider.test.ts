@@ -11,7 +11,7 @@ let store: AppStore
 let alerts: number
 let poller: ReadyKotsNotifier | undefined
 
-const ready = (...ids: string[]) => ({ json: { data: ids.map((id) => ({ id, kot_number: id, status: 'ready' })) } })
+const ready = (...ids: string[]) => ({ json: { data: ids.map((id, i) => ({ id, kot_number: i + 1, status: 'ready' })) } })
 const shown = () => store.get(readyKotsProvider).kots.map((k) => k.id)
 const readyFetches = () => backend.requests.filter((r) => r.endsWith('/kots/ready')).length
 

@@ -1,32 +1,14 @@
 // The list calls about tickets; kept apart from the ticket operations, which refresh the lists.
 import type { ApiClient } from '../../../core/network/apiClient'
-import { orderTablesFromResponse } from '../../orders/models/activeOrder'
 import { activeKotsFromResponse, readyKotsFromResponse } from '../models/activeKot'
 import type { ActiveKot, ReadyKot } from '../models/activeKot'
 
 const outletPath = (outletId: string) => `/outlets/${encodeURIComponent(outletId)}`
 
-/**
- * The outlet's open tickets, each labelled with its table's number through the open orders and
- * the floor. A failed order lookup only leaves tickets unlabelled; a failed ticket call throws.
- */
-export async function fetchActiveKots(
-  client: ApiClient,
-  outletId: string,
-  tableNumbers: ReadonlyMap<string, number>,
-  now: () => Date,
-): Promise<ActiveKot[]> {
-  let orderTables = new Map<string, string>()
-  try {
-    orderTables = orderTablesFromResponse((await client.get(`${outletPath(outletId)}/orders/active`)).data)
-  } catch {
-    // Tickets then show no table number.
-  }
+/** The outlet's open tickets, each with the table number the backend gives it. Throws on failure. */
+export async function fetchActiveKots(client: ApiClient, outletId: string, now: () => Date): Promise<ActiveKot[]> {
   const response = await client.get(`${outletPath(outletId)}/kots/active`)
-  return activeKotsFromResponse(response.data, now(), (orderId) => {
-    const tableId = orderTables.get(orderId)
-    return tableId === undefined ? undefined : tableNumbers.get(tableId)
-  })
+  return activeKotsFromResponse(response.data, now())
 }
 
 /** The tickets waiting at the pass, in backend order. */

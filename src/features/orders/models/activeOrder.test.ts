@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { activeOrderFromJson, activeOrdersFromResponse, isDelivered, isLate, itemCount, ordersByTable } from './activeOrder'
 
 const now = new Date('2026-01-15T12:10:00.000Z')
-const tables = new Map([['table_3', 3]])
 
 describe('activeOrderFromJson', () => {
   it('fills an empty order with its defaults', () => {
-    const o = activeOrderFromJson({}, now, tables)
+    const o = activeOrderFromJson({}, now)
     expect(o).toMatchObject({ id: '', tableId: '', tableNumber: undefined, orderNumber: '', status: 'new', grandTotal: 0, items: [] })
     expect(o.createdAt).toEqual(now)
   })
@@ -16,6 +15,7 @@ describe('activeOrderFromJson', () => {
       {
         id: 'o1',
         table_id: 'table_3',
+        table_number: 3,
         order_number: 7,
         grand_total: 341.5,
         items: [
@@ -25,7 +25,6 @@ describe('activeOrderFromJson', () => {
         ],
       },
       now,
-      tables,
     )
     expect([o.tableNumber, o.orderNumber, o.grandTotal]).toEqual([3, '7', 341.5])
     expect(o.items.map((l) => [l.id, l.status, l.quantity])).toEqual([
@@ -49,20 +48,21 @@ describe('activeOrderFromJson', () => {
     ['"new" 20 minutes old with every line voided', 'new', '2026-01-15T11:50:00.000Z', false, false, [{ status: 'cancelled' }]],
     ['"new" 20 minutes old with one line voided', 'new', '2026-01-15T11:50:00.000Z', false, true, [{ status: 'cancelled' }, {}]],
   ])('an order %s', (_name, status, createdAt, delivered, late, items: unknown[] = []) => {
-    const o = activeOrderFromJson({ status, created_at: createdAt, items }, now, tables)
+    const o = activeOrderFromJson({ status, created_at: createdAt, items }, now)
     expect([isDelivered(o), isLate(o, now)]).toEqual([delivered, late])
   })
 
   it.each([
     ['a numeric table id', { table_id: 3 }],
     ['a total given as text', { grand_total: '341' }],
+    ['a table number given as text', { table_number: '3' }],
     ['items that are not a list', { items: 'none' }],
   ])('fails the whole list on %s', (_name, order) => {
-    expect(() => activeOrdersFromResponse({ data: [{}, order] }, now, tables)).toThrow()
+    expect(() => activeOrdersFromResponse({ data: [{}, order] }, now)).toThrow()
   })
 
   it('groups by table in list order, leaving out orders without a table', () => {
-    const orders = activeOrdersFromResponse({ data: [{ id: 'a', table_id: 't1' }, { id: 'b' }, { id: 'c', table_id: 't1' }, { id: 'd', table_id: 't2' }] }, now, tables)
+    const orders = activeOrdersFromResponse({ data: [{ id: 'a', table_id: 't1' }, { id: 'b' }, { id: 'c', table_id: 't1' }, { id: 'd', table_id: 't2' }] }, now)
     const byTable = ordersByTable(orders)
     expect([...byTable.keys()]).toEqual(['t1', 't2'])
     expect(byTable.get('t1')!.map((o) => o.id)).toEqual(['a', 'c'])

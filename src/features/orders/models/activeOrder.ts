@@ -1,6 +1,8 @@
 // The outlet's open orders as the backend lists them (the floor's view, not "Today's orders").
 import * as z from 'zod/mini'
-import { anyText, nullishAs, dataList, number, optionalTime, quantity, text, timeOr, wholeMinutes } from '../../kot/models/backendJson'
+import { Order, OrderLine } from '../../../contract/orders'
+import { dataList, lenient, nullishAs, optionalNumber, optionalText, quantity, text } from '../../../contract/lenient'
+import { anyText, timeOr, wholeMinutes } from '../../kot/models/backendJson'
 
 /** Order status words, compared exactly. */
 export const OrderStatusWord = { new: 'new', served: 'served', billed: 'billed', closed: 'closed' } as const
@@ -34,7 +36,7 @@ export interface ActiveOrder {
   readonly tableNumber: number | undefined
   readonly orderNumber: string
   /** The table's own KOT number of the send; undefined for counter and older orders. */
-  readonly tableKotNumber?: string
+  readonly tableKotNumber?: number
   readonly status: string
   readonly createdAt: Date
   readonly grandTotal: number
@@ -67,38 +69,25 @@ export function itemCount(order: ActiveOrder): number {
   return order.items.reduce((sum, line) => (isVoidedLine(line) ? sum : sum + line.quantity), 0)
 }
 
-const lineSchema = z.object({
-  id: text(''),
-  name: text('Item'),
-  quantity,
-  menu_item_id: text(''),
-  unit_price: number(0),
-  tax_percent: number(0),
-  notes: text(''),
-  swatch_ids: nullishAs(z.array(z.string()), (v) => v ?? []),
-  kitchen_id: text(''),
-  status: text('active'),
-})
+// Absent members read as "Item", one, "" and 0; an order with no known time reads as made now.
+const lineSchema = lenient(OrderLine, { name: text('Item'), quantity })
 
-const orderSchema = z.object({
-  id: text(''),
-  table_id: text(''),
+const orderSchema = lenient(Order, {
   order_number: anyText,
-  table_kot_number: z.optional(anyText),
-  status: text(OrderStatusWord.new),
-  created_at: optionalTime,
-  grand_total: number(0),
+  table_number: optionalNumber,
+  table_kot_number: optionalNumber,
+  created_at: optionalText,
   items: nullishAs(z.array(lineSchema), (v) => v ?? []),
 })
 
-export function activeOrderFromJson(json: unknown, now: Date, tableNumbers: ReadonlyMap<string, number>): ActiveOrder {
+export function activeOrderFromJson(json: unknown, now: Date): ActiveOrder {
   const o = orderSchema.parse(json)
   return {
     id: o.id,
     tableId: o.table_id,
-    tableNumber: tableNumbers.get(o.table_id),
+    tableNumber: o.table_number,
     orderNumber: o.order_number,
-    tableKotNumber: o.table_kot_number === '' ? undefined : o.table_kot_number,
+    tableKotNumber: o.table_kot_number,
     status: o.status,
     createdAt: timeOr(o.created_at, now)!,
     grandTotal: o.grand_total,
@@ -117,8 +106,8 @@ export function activeOrderFromJson(json: unknown, now: Date, tableNumbers: Read
   }
 }
 
-export function activeOrdersFromResponse(body: unknown, now: Date, tableNumbers: ReadonlyMap<string, number>): ActiveOrder[] {
-  return dataList(body).map((o) => activeOrderFromJson(o, now, tableNumbers))
+export function activeOrdersFromResponse(body: unknown, now: Date): ActiveOrder[] {
+  return dataList(body).map((o) => activeOrderFromJson(o, now))
 }
 
 /** Table id → its orders in list order; orders without a table are left out. */
@@ -129,19 +118,6 @@ export function ordersByTable(orders: readonly ActiveOrder[]): ReadonlyMap<strin
     const list = map.get(order.tableId)
     if (list) list.push(order)
     else map.set(order.tableId, [order])
-  }
-  return map
-}
-
-/** Order id → table id from a raw active-orders body, as far as it reads; never throws. */
-export function orderTablesFromResponse(body: unknown): Map<string, string> {
-  const map = new Map<string, string>()
-  const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined
-  if (!Array.isArray(data)) return map
-  for (const element of data) {
-    if (element === null || typeof element !== 'object') continue
-    const { id, table_id } = element as { id?: unknown; table_id?: unknown }
-    if (typeof id === 'string' && typeof table_id === 'string') map.set(id, table_id)
   }
   return map
 }

@@ -56,7 +56,7 @@ describe('live orders', () => {
     // Kitchens once each, in line order; voided lines and unknown kitchens add none.
     expect(
       liveOrderTitle(
-        { tableNumber: 3, tableKotNumber: '1', orderNumber: '12', items: [line('kitchen_tandoor'), line('kitchen_bar', 'cancelled'), line('kitchen_gone'), line('kitchen_tandoor')] },
+        { tableNumber: 3, tableKotNumber: 1, orderNumber: '12', items: [line('kitchen_tandoor'), line('kitchen_bar', 'cancelled'), line('kitchen_gone'), line('kitchen_tandoor')] },
         name,
       ),
     ).toBe('T3 · KOT #1 · Tandoor')

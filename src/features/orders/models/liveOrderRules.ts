@@ -45,7 +45,7 @@ export function liveOrderBadge(o: Pick<LiveOrderFacts, 'isDelivered' | 'isLate'>
 
 export interface LiveOrderHeading {
   readonly tableNumber: number | undefined
-  readonly tableKotNumber?: string
+  readonly tableKotNumber?: number
   readonly orderNumber: string
   readonly items: readonly { readonly kitchenId?: string; readonly status: string }[]
 }

@@ -2,22 +2,20 @@ import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { atom, atomDroppedWhenUnobserved, unwrap } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { outletIdProvider } from '../../auth/providers/session'
-import { tableNumbersProvider } from '../../tables/providers/floorTablesProvider'
 import { ordersByTable } from '../models/activeOrder'
 import type { ActiveOrder } from '../models/activeOrder'
 import { fetchActiveOrders } from '../remotes/activeOrdersRemote'
 
 /**
- * The outlet's open orders, oldest first; empty without an outlet. Follows the session and the
- * floor (for table numbers); `store.set(activeOrdersProvider)` fetches again. A failure is its error.
+ * The outlet's open orders, oldest first; empty without an outlet. Follows the session;
+ * `store.set(activeOrdersProvider)` fetches again. A failure is its error.
  */
 export const activeOrdersProvider = atomDroppedWhenUnobserved(async (get): Promise<readonly ActiveOrder[]> => {
   const outletId = get(outletIdProvider)
   const client = get(apiClientProvider)
-  const tableNumbers = get(tableNumbersProvider)
   const clock = get(clockProvider)
   if (outletId === '') return []
-  return fetchActiveOrders(client, outletId, tableNumbers, () => clock.now())
+  return fetchActiveOrders(client, outletId, () => clock.now())
 })
 
 // Worked out once per store: the last list that arrived, kept across failed fetches.

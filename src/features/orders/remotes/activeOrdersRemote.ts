@@ -2,13 +2,8 @@ import type { ApiClient } from '../../../core/network/apiClient'
 import { activeOrdersFromResponse } from '../models/activeOrder'
 import type { ActiveOrder } from '../models/activeOrder'
 
-/** The outlet's open orders, oldest first, labelled with their tables' numbers. Throws on failure. */
-export async function fetchActiveOrders(
-  client: ApiClient,
-  outletId: string,
-  tableNumbers: ReadonlyMap<string, number>,
-  now: () => Date,
-): Promise<ActiveOrder[]> {
+/** The outlet's open orders, oldest first, each with its table's number. Throws on failure. */
+export async function fetchActiveOrders(client: ApiClient, outletId: string, now: () => Date): Promise<ActiveOrder[]> {
   const response = await client.get(`/outlets/${encodeURIComponent(outletId)}/orders/active`)
-  return activeOrdersFromResponse(response.data, now(), tableNumbers)
+  return activeOrdersFromResponse(response.data, now())
 }

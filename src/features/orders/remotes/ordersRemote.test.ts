@@ -22,25 +22,20 @@ const count = (suffix: string) => backend.requests.filter((r) => r.endsWith(suff
 const answerOrders = (orders: unknown[]) => backend.answer('GET', '/outlets/o1/orders/active', { json: { data: orders } })
 
 describe('the open order and ticket lists', () => {
-  it('label tickets with their table through the open orders and the floor', async () => {
-    answerOrders([{ id: 'o1', table_id: 'table_3' }, { id: 'o2', table_id: 'table_99' }])
+  it('label tickets with the table number the backend gives, asking nothing else', async () => {
     backend.answer('GET', '/outlets/o1/kots/active', {
-      json: { data: [{ id: 'k1', order_id: 'o1', kitchen_id: 'kitchen_indian' }, { id: 'k2', order_id: 'o2' }, { id: 'k3', order_id: 'o9' }] },
+      json: { data: [{ id: 'k1', order_id: 'o1', table_number: 3, kitchen_id: 'kitchen_indian' }, { id: 'k2', order_id: 'o2' }] },
     })
     const kots = await store.get(activeKotsProvider)
     expect(kots.map((k) => [k.id, k.tableNumber, k.kitchenId])).toEqual([
       ['k1', 3, 'kitchen_indian'],
       ['k2', undefined, ''],
-      ['k3', undefined, ''],
     ])
+    expect(count('/orders/active')).toBe(0)
   })
 
-  it('label tickets without tables when the order lookup fails, and fail when the ticket call does', async () => {
-    backend.answer('GET', '/outlets/o1/orders/active', { status: 500, json: {} })
-    backend.answer('GET', '/outlets/o1/kots/active', { json: { data: [{ id: 'k1', order_id: 'o1' }] } })
-    expect((await store.get(activeKotsProvider))[0].tableNumber).toBeUndefined()
+  it('fail when the ticket call does', async () => {
     backend.answer('GET', '/outlets/o1/kots/active', { status: 500, json: {} })
-    store.set(activeKotsProvider)
     await expect(store.get(activeKotsProvider)).rejects.toThrow()
   })
 
@@ -63,7 +58,7 @@ describe('the open order and ticket lists', () => {
   })
 
   it('group orders by table from the latest list that arrived, keeping it across a failure', async () => {
-    answerOrders([{ id: 'o1', table_id: 'table_3' }, { id: 'o2', table_id: '' }])
+    answerOrders([{ id: 'o1', table_id: 'table_3', table_number: 3 }, { id: 'o2', table_id: '' }])
     const stop = store.sub(activeOrdersByTableProvider, () => {})
     await vi.waitFor(() => expect(store.get(activeOrdersByTableProvider).get('table_3')?.map((o) => o.id)).toEqual(['o1']))
     expect(store.get(activeOrdersByTableProvider).get('table_3')![0].tableNumber).toBe(3)
@@ -94,8 +89,7 @@ describe('OrdersRemote', () => {
     expect(backend.received.find((r) => r.key.includes('/orders/o1/status'))?.body).toEqual({ status: 'served' })
     await store.get(activeOrdersProvider)
     await store.get(activeKotsProvider)
-    // The ticket list looks up the open orders too.
-    expect([count('/orders/active'), count('/kots/active')]).toEqual([4, 2])
+    expect([count('/orders/active'), count('/kots/active')]).toEqual([2, 2])
   })
 
   it('tells a refused void from one that did not get through', async () => {
