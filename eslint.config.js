@@ -94,6 +94,7 @@ export default tseslint.config(
   {
     // The wire shapes stay free of the app and the backend, so both can take them.
     files: ['src/contract/**/*.ts'],
+    ignores: ['src/contract/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!zod(/|$)|\\./)', message: 'src/contract imports only zod.' }] }],
     },
