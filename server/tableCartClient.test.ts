@@ -9,7 +9,7 @@ import type { AppStore } from '../src/core/state'
 import { authProvider } from '../src/features/auth/providers/authProvider'
 import { KotStatus } from '../src/features/menu/models/menuModels'
 import { sampleMenuItems } from '../src/features/menu/models/sampleMenu'
-import { kotRemoteOf } from '../src/features/kot/remotes/kotRemote'
+import { createTableOrder, moveKot } from '../src/features/kot/providers/kotActions'
 import {
   kotOutboxOf,
   kotOutboxProvider,
@@ -94,8 +94,8 @@ describe('KOTs from the device on the real backend', () => {
     // The device tries the same KOT again as if the first answer had never come.
     const key = `kot-lost-answer`
     const lines = [{ menuItemId: 'item_001', quantity: 1, note: '' }]
-    const first = await kotRemoteOf(store).createOrder(lines, 'table_4', key)
-    const again = await kotRemoteOf(store).createOrder(lines, 'table_4', key)
+    const first = await createTableOrder(store, lines, 'table_4', key)
+    const again = await createTableOrder(store, lines, 'table_4', key)
     expect(again).toEqual(first)
     expect((await activeOrders()).filter((o: { table_id: string }) => o.table_id === 'table_4')).toHaveLength(1)
   })
@@ -111,7 +111,7 @@ describe('KOTs from the device on the real backend', () => {
     expect(order.grand_total).toBeCloseTo(store.get(tableCartProvider('table_3')).grandTotal, 6)
     expect(order.item_count).toBe(1)
     const indian = (await activeKots()).find((k: { kitchen_id: string }) => k.kitchen_id === 'kitchen_indian')
-    await kotRemoteOf(store).setStatus(indian.id, 'preparing')
+    await moveKot(store, indian.id, 'preparing')
     await expect(t3.cancelSentLine(chickenLine.id)).resolves.toEqual({ kind: 'locked', message: 'Chef accepted — locked' })
     expect(store.get(tableCartProvider('table_3')).items.map((l) => l.kotStatus)).toEqual([KotStatus.accepted, KotStatus.cancelled])
     await vi.waitFor(async () => expect((await activeOrders())[0].item_count).toBe(1))

@@ -14,7 +14,7 @@ import { balanceOf } from '../../loyalty/models/loyaltyTxn'
 import { loyaltyRuleProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import type { Cart } from '../../pos/models/cart'
 import { floorTablesProvider, startFloorTables } from '../../tables/providers/floorTablesProvider'
-import { ordersRemoteOf } from '../../orders/remotes/ordersRemote'
+import { closeOrdersForTable } from '../../orders/providers/orderActions'
 import { kotNotOnKitchenListText } from '../../tables/models/kotUpload'
 import { firstUnsyncedKot, tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
 
@@ -111,7 +111,7 @@ export async function sendToCashier(store: AppStore, tableId: string, choices: T
   const stored = await notifierOf(store, pendingBillsProvider).add(bill)
   startFloorTables(store).markBilled(tableId)
   tableCartOf(store, tableId).clear()
-  void ordersRemoteOf(store).closeOrdersForTable(tableId)
+  void closeOrdersForTable(store, tableId)
   return stored
 }
 

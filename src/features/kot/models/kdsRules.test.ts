@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   effectiveStation,
+  kitchenMove,
   kdsChipText,
   kdsOrder,
   keepPlaces,
@@ -110,6 +111,16 @@ describe('ticket texts', () => {
     ['a ticket whose table is unknown, never under a table number it cannot show', { tableNumber: undefined, tableKotNumber: 1, kotNumber: 12 }, '', 'Takeaway · KOT #12'],
   ])('titles %s', (_name, kot, kitchen, title) => {
     expect(kotTitle(kot, kitchen)).toBe(title)
+  })
+})
+
+describe('kitchenMove', () => {
+  it.each([
+    ['pending', 'preparing'],
+    ['preparing', 'ready'],
+    ['a word this build does not know', 'ready'],
+  ])('a %s ticket goes to %s', (status, move) => {
+    expect(kitchenMove({ status })).toBe(move)
   })
 })
 

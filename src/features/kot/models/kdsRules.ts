@@ -1,5 +1,7 @@
 // What the kitchen display shows of the outlet's open tickets: their order, the summary chip,
 // the station chips and the age text.
+import { TICKET_MOVES, TICKET_STATUS_REQUESTS } from '../../../contract/statuses'
+import type { TicketStatus } from '../../../contract/statuses'
 import { KotStatusWord, isCancelledLine } from './activeKot'
 import type { ActiveKot } from './activeKot'
 
@@ -16,6 +18,14 @@ export function isAllVoid(kot: KdsTicket): boolean {
 /** Not yet accepted by the kitchen. */
 export function isWaitingTicket(kot: Pick<KdsTicket, 'status'>): boolean {
   return kot.status === KotStatusWord.pending
+}
+
+export type KitchenMove = (typeof TICKET_STATUS_REQUESTS)[number]
+
+/** The kitchen's next step for a ticket, from the moves its status allows; "ready" for a word this build does not know. */
+export function kitchenMove(kot: Pick<KdsTicket, 'status'>): KitchenMove {
+  const moves: readonly string[] = TICKET_MOVES[kot.status as TicketStatus] ?? []
+  return TICKET_STATUS_REQUESTS.find((s) => moves.includes(s)) ?? 'ready'
 }
 
 // Waiting tickets first, then those being cooked; all-void tickets sink to the end, since the

@@ -8,6 +8,7 @@ import { outletIdProvider } from '../../auth/providers/session'
 import { INITIAL_READY_KOTS } from '../models/activeKot'
 import type { ReadyKotsState } from '../models/activeKot'
 import { fetchReadyKots } from '../remotes/kotListsRemote'
+import { pickUpKot } from '../remotes/kotRemote'
 
 export const READY_POLL_INTERVAL_MS = 8_000
 export const READY_FETCH_TIMEOUT_MS = 6_000
@@ -64,7 +65,7 @@ export class ReadyKotsNotifier extends Notifier<ReadyKotsState> {
     this.state = { kots: this.state.kots.filter((k) => k.id !== kotId), loaded: this.state.loaded }
     let recorded = true
     try {
-      await this.read(apiClientProvider).post(`/outlets/${encodeURIComponent(outletId)}/kots/${encodeURIComponent(kotId)}/pickup`)
+      await pickUpKot(this.read(apiClientProvider), outletId, kotId)
     } catch {
       recorded = false
     }

@@ -1,10 +1,10 @@
-import { apiClientProvider } from '../../../core/network/apiClientProvider'
-import { Notifier, notifierProvider } from '../../../core/state'
-import type { AppStore } from '../../../core/state'
-import { notifierOf } from '../../../core/state'
-import { z } from 'zod'
-import { outletIdProvider, waiterIdProvider } from '../../auth/providers/session'
-import { activeKotsProvider } from '../providers/activeKotsProvider'
+// Tickets on the backend: a table's new lines become an order and its tickets; the kitchen and the
+// floor move tickets on. Failures of the calls reach the caller; what to fetch again is the caller's.
+import * as z from 'zod/mini'
+import type { ApiClient } from '../../../core/network/apiClient'
+import { text } from '../../../contract/lenient'
+import type { NewOrder } from '../../../contract/orders'
+import type { TicketStatus } from '../../../contract/statuses'
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/
 
@@ -32,19 +32,20 @@ export function kotOrderLines(
  * The order POST body; "notes" and "swatch_ids" only when not empty, "table_kot_number" when the
  * table's KOT number is known, "waiter_id" last and only for a UUID.
  */
-export function kotOrderBody(lines: readonly KotOrderLine[], tableId: string, waiterId: string, tableKotNumber?: number): Record<string, unknown> {
-  const body: Record<string, unknown> = {
-    order_type: 'dinein',
-    source: 'pos',
-    table_id: tableId,
-  }
-  if (tableKotNumber !== undefined) body.table_kot_number = tableKotNumber
-  body.items = lines.map((l) => {
-    const entry: Record<string, unknown> = { menu_item_id: l.menuItemId, quantity: Math.trunc(l.quantity) }
+export function kotOrderBody(lines: readonly KotOrderLine[], tableId: string, waiterId: string, tableKotNumber?: number): NewOrder {
+  const items = lines.map((l) => {
+    const entry: NewOrder['items'][number] = { menu_item_id: l.menuItemId, quantity: Math.trunc(l.quantity) }
     if (l.note !== '') entry.notes = l.note
     if (l.swatchIds && l.swatchIds.length > 0) entry.swatch_ids = [...l.swatchIds]
     return entry
   })
+  const body: NewOrder = {
+    order_type: 'dinein',
+    source: 'pos',
+    table_id: tableId,
+    ...(tableKotNumber !== undefined ? { table_kot_number: tableKotNumber } : {}),
+    items,
+  }
   if (isUuid(waiterId)) body.waiter_id = waiterId
   return body
 }
@@ -55,86 +56,37 @@ export interface CreatedOrder {
   readonly lineIds: readonly string[]
 }
 
-const createdSchema = z
-  .object({
-    data: z
-      .object({
-        id: z.string().nullish(),
-        items: z.array(z.object({ id: z.string().nullish() })).nullish(),
-      })
-      .nullish(),
-  })
-  .nullish()
+// Only the ids are read; absent ones are "", a non-text one fails the read.
+const createdSchema = z.nullish(
+  z.object({ data: z.nullish(z.object({ id: text(''), items: z.nullish(z.array(z.object({ id: text('') }))) })) }),
+)
 
 const outletPath = (outletId: string) => `/outlets/${encodeURIComponent(outletId)}`
 
 /**
- * Tickets on the backend: a table's new lines become an order and its tickets; the kitchen moves
- * tickets on. Reads the session at each call; failures of the calls reach the caller.
+ * The order step alone. The same key answers the order made the first time, so a retry whose
+ * answer was lost makes no second order. Undefined when no order id came back.
  */
-export class KotRemote extends Notifier<null> {
-  get _outletId(): string {
-    return this.read(outletIdProvider)
-  }
-
-  get _waiterId(): string {
-    return this.read(waiterIdProvider)
-  }
-
-  /**
-   * Sends the lines as an order of the table and asks for its tickets. False when nothing was sent
-   * (no outlet, no lines) or the backend gave no order id; then no ticket is asked for.
-   */
-  async sendKot(items: readonly KotOrderLine[], tableId: string, idempotencyKey?: string, tableKotNumber?: number): Promise<boolean> {
-    const order = await this.createOrder(items, tableId, idempotencyKey, tableKotNumber)
-    if (!order) return false
-    await this.createKots(order.id)
-    return true
-  }
-
-  /**
-   * The order step alone. The same key answers the order made the first time, so a retry whose
-   * answer was lost makes no second order. Undefined when nothing was sent or no id came back.
-   */
-  async createOrder(
-    items: readonly KotOrderLine[],
-    tableId: string,
-    idempotencyKey?: string,
-    tableKotNumber?: number,
-  ): Promise<CreatedOrder | undefined> {
-    const outletId = this._outletId
-    if (outletId === '' || items.length === 0) return undefined
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined
-    const client = this.read(apiClientProvider)
-    const response = await client.post(`${outletPath(outletId)}/orders`, kotOrderBody(items, tableId, this._waiterId, tableKotNumber), headers)
-    const data = createdSchema.parse(response.data)?.data
-    const id = data?.id ?? ''
-    if (id === '') return undefined
-    return { id, lineIds: (data?.items ?? []).map((i) => i.id ?? '') }
-  }
-
-  /** The ticket step; asking again for the same order makes nothing new. */
-  async createKots(orderId: string): Promise<void> {
-    const outletId = this._outletId
-    if (outletId === '') return
-    await this.read(apiClientProvider).post(`${outletPath(outletId)}/kots/orders/${encodeURIComponent(orderId)}`)
-    this.ctx.store.set(activeKotsProvider)
-  }
-
-  /** "preparing" or "ready" from the kitchen display. */
-  async setStatus(kotId: string, status: string): Promise<void> {
-    const outletId = this._outletId
-    if (outletId === '') return
-    await this.read(apiClientProvider).patch(`${outletPath(outletId)}/kots/${encodeURIComponent(kotId)}/status`, { status })
-    this.ctx.store.set(activeKotsProvider)
-  }
+export async function createOrder(client: ApiClient, outletId: string, body: NewOrder, idempotencyKey?: string): Promise<CreatedOrder | undefined> {
+  const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined
+  const response = await client.post(`${outletPath(outletId)}/orders`, body, headers)
+  const data = createdSchema.parse(response.data)?.data
+  const id = data?.id ?? ''
+  if (id === '') return undefined
+  return { id, lineIds: (data?.items ?? []).map((i) => i.id) }
 }
 
-export const kotRemoteProvider = notifierProvider<null, KotRemote>(
-  () => null,
-  (ctx) => new KotRemote(ctx),
-)
+/** The ticket step; asking again for the same order makes nothing new. */
+export async function createKots(client: ApiClient, outletId: string, orderId: string): Promise<void> {
+  await client.post(`${outletPath(outletId)}/kots/orders/${encodeURIComponent(orderId)}`)
+}
 
-export function kotRemoteOf(store: AppStore): KotRemote {
-  return notifierOf(store, kotRemoteProvider)
+/** "preparing" or "ready" from the kitchen display. */
+export async function setKotStatus(client: ApiClient, outletId: string, kotId: string, status: TicketStatus): Promise<void> {
+  await client.patch(`${outletPath(outletId)}/kots/${encodeURIComponent(kotId)}/status`, { status })
+}
+
+/** The waiter took the ticket from the pass. */
+export async function pickUpKot(client: ApiClient, outletId: string, kotId: string): Promise<void> {
+  await client.post(`${outletPath(outletId)}/kots/${encodeURIComponent(kotId)}/pickup`)
 }

@@ -28,11 +28,13 @@ import {
   kdsChipText,
   kdsOrder,
   keepPlaces,
+  kitchenMove,
   kotTitle,
   relativeAge,
   stationChips,
   ticketsOfStation,
 } from '../models/kdsRules'
+import type { KitchenMove } from '../models/kdsRules'
 import { kdsStationProvider } from '../providers/kdsStationProvider'
 import { kdsKotsView, refreshActiveKots, setKotStatus } from './kdsSources'
 import type { KdsKot } from './kdsSources'
@@ -235,9 +237,10 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction }: Kot
   const waiting = isWaitingTicket(kot)
   const tone = allVoid ? 'void' : waiting ? 'new' : 'cooking'
   const title = kotTitle(kot, kitchen)
-  const press = (status: 'preparing' | 'ready') => (gone || settling ? undefined : () => void act(status))
+  const move = kitchenMove(kot)
+  const press = (status: KitchenMove) => (gone || settling ? undefined : () => void act(status))
 
-  const act = async (status: 'preparing' | 'ready') => {
+  const act = async (status: KitchenMove) => {
     setSettling(true)
     stopSettling.current?.()
     stopSettling.current = clock.after(ACTION_DEBOUNCE_MS, () => setSettling(false))
@@ -276,7 +279,7 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction }: Kot
       </ul>
       {allVoid ? (
         <p className={`${AppTextStyles.bodySmall} ${styles.voidNote}`}>Every line was voided — do not cook.</p>
-      ) : waiting ? (
+      ) : move === 'preparing' ? (
         <KavrelButton label="Accept — start cooking" variant="primary" fullWidth isLoading={busy} onPressed={press('preparing')} className={styles.accept} />
       ) : (
         <KavrelButton label="Mark ready" variant="outline" fullWidth isLoading={busy} onPressed={press('ready')} className={styles.ready} />

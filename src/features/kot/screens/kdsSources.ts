@@ -3,8 +3,9 @@
 import type { AppStore } from '../../../core/state'
 import { atom, unwrap } from '../../../core/state'
 import type { ActiveKot } from '../models/activeKot'
+import type { KitchenMove } from '../models/kdsRules'
 import { activeKotsProvider } from '../providers/activeKotsProvider'
-import { kotRemoteOf } from '../remotes/kotRemote'
+import { moveKot } from '../providers/kotActions'
 
 export type KdsKot = ActiveKot
 
@@ -27,6 +28,6 @@ export function refreshActiveKots(store: AppStore): void {
 }
 
 /** Throws when the backend did not take it; the list is fetched again when it did. */
-export function setKotStatus(store: AppStore, kotId: string, status: 'preparing' | 'ready'): Promise<void> {
-  return kotRemoteOf(store).setStatus(kotId, status)
+export function setKotStatus(store: AppStore, kotId: string, status: KitchenMove): Promise<void> {
+  return moveKot(store, kotId, status)
 }

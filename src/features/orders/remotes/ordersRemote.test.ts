@@ -5,7 +5,7 @@ import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 import { activeKotsProvider } from '../../kot/providers/activeKotsProvider'
 import { startFloorTables } from '../../tables/providers/floorTablesProvider'
 import { activeOrdersByTableProvider, activeOrdersProvider } from '../providers/activeOrdersProvider'
-import { ordersRemoteOf } from './ordersRemote'
+import { closeOrdersForTable, markDelivered, voidLine } from '../providers/orderActions'
 
 let backend: TestBackend
 let store: AppStore
@@ -78,14 +78,14 @@ describe('the open order and ticket lists', () => {
   })
 })
 
-describe('OrdersRemote', () => {
+describe('the order writes', () => {
   it('marks an order served and refreshes both lists', async () => {
     answerOrders([])
     backend.answer('GET', '/outlets/o1/kots/active', { json: { data: [] } })
     await store.get(activeOrdersProvider)
     await store.get(activeKotsProvider)
     backend.answer('PATCH', '/outlets/o1/orders/o1/status', { json: { data: {} } })
-    await ordersRemoteOf(store).markDelivered('o1')
+    await markDelivered(store, 'o1')
     expect(backend.received.find((r) => r.key.includes('/orders/o1/status'))?.body).toEqual({ status: 'served' })
     await store.get(activeOrdersProvider)
     await store.get(activeKotsProvider)
@@ -95,21 +95,21 @@ describe('OrdersRemote', () => {
   it('tells a refused void from one that did not get through', async () => {
     const path = '/outlets/o1/orders/o1/items/l1'
     backend.answer('PATCH', path, { json: { data: {} } })
-    await expect(ordersRemoteOf(store).voidLine('o1', 'l1')).resolves.toBe('voided')
+    await expect(voidLine(store, 'o1', 'l1')).resolves.toBe('voided')
     expect(backend.received.find((r) => r.key.endsWith(path))?.body).toEqual({ status: 'cancelled' })
     backend.answer('PATCH', path, { status: 409, json: { success: false, error: 'KOT is already preparing' } })
-    await expect(ordersRemoteOf(store).voidLine('o1', 'l1')).resolves.toBe('locked')
+    await expect(voidLine(store, 'o1', 'l1')).resolves.toBe('locked')
     backend.answer('PATCH', path, { status: 500, json: {} })
-    await expect(ordersRemoteOf(store).voidLine('o1', 'l1')).rejects.toThrow()
+    await expect(voidLine(store, 'o1', 'l1')).rejects.toThrow()
     await backend.close()
-    await expect(ordersRemoteOf(store).voidLine('o1', 'l1')).rejects.toMatchObject({ kind: 'connectionError' })
+    await expect(voidLine(store, 'o1', 'l1')).rejects.toMatchObject({ kind: 'connectionError' })
   })
 
   it('closes every open order of the table even when one close fails', async () => {
     answerOrders([{ id: 'a', table_id: 'table_3' }, { id: 'b', table_id: 'table_4' }, { id: 'c', table_id: 'table_3' }])
     backend.answer('PATCH', '/outlets/o1/orders/a/status', { status: 500, json: {} })
     backend.answer('PATCH', '/outlets/o1/orders/c/status', { json: { data: {} } })
-    await ordersRemoteOf(store).closeOrdersForTable('table_3')
+    await closeOrdersForTable(store, 'table_3')
     const patches = backend.received.filter((r) => r.key.startsWith('PATCH'))
     expect(patches.map((r) => [r.key, r.body])).toEqual([
       ['PATCH /api/v1/outlets/o1/orders/a/status', { status: 'closed' }],

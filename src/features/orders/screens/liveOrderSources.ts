@@ -5,7 +5,7 @@ import { atom, unwrap } from '../../../core/state'
 import { ageMinutes, isAllVoidOrder, isDelivered, isLate } from '../models/activeOrder'
 import type { ActiveOrder } from '../models/activeOrder'
 import { activeOrdersProvider } from '../providers/activeOrdersProvider'
-import { ordersRemoteOf } from '../remotes/ordersRemote'
+import { markDelivered } from '../providers/orderActions'
 
 export type LiveOrder = ActiveOrder
 
@@ -52,5 +52,5 @@ export function refreshActiveOrders(store: AppStore): void {
 
 /** Throws when the backend did not take it; the lists are fetched again when it did. */
 export function markOrderDelivered(store: AppStore, orderId: string): Promise<void> {
-  return ordersRemoteOf(store).markDelivered(orderId)
+  return markDelivered(store, orderId)
 }

@@ -6,11 +6,11 @@ import type { Cancel } from '../../../core/time/clock'
 import { clockProvider, makeId } from '../../../core/time/clock'
 import { randomUuidV4 } from '../../../core/time/uuid'
 import { outletIdProvider, waiterIdProvider } from '../../auth/providers/session'
-import { kotRemoteOf } from '../../kot/remotes/kotRemote'
+import { createOrderKots, createTableOrder } from '../../kot/providers/kotActions'
 import { KotStatus } from '../../menu/models/menuModels'
 import type { MenuItemModel } from '../../menu/models/menuModels'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
-import { ordersRemoteOf } from '../../orders/remotes/ordersRemote'
+import { voidLine } from '../../orders/providers/orderActions'
 import type { Cart } from '../../pos/models/cart'
 import { VOID_FAILED_MESSAGE, VOID_LOCKED_MESSAGE, failureReason, kotUploadsFromRecord, refusalText } from '../models/kotUpload'
 import type { KotSyncResult, KotSyncState, KotUpload, SendToKitchenResult, VoidResult } from '../models/kotUpload'
@@ -148,7 +148,7 @@ export class TableCartNotifier extends Notifier<Cart> {
     if (line.orderId !== undefined && line.lineId !== undefined) {
       let answer
       try {
-        answer = await ordersRemoteOf(this.ctx.store).voidLine(line.orderId, line.lineId)
+        answer = await voidLine(this.ctx.store, line.orderId, line.lineId)
       } catch {
         return { kind: 'failed', message: VOID_FAILED_MESSAGE }
       }
@@ -345,11 +345,10 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
     const outletId = this.read(outletIdProvider)
     if (outletId === '' || outletId !== upload.outletId) return notSynced('signedOut')
     const store = this.ctx.store
-    const kots = kotRemoteOf(store)
     try {
       if (upload.orderId === undefined) {
         const lines = upload.lines.map((l) => ({ menuItemId: l.menuItemId, quantity: l.quantity, note: l.note, swatchIds: l.swatchIds }))
-        const created = await kots.createOrder(lines, upload.tableId, upload.key, upload.kotNumber)
+        const created = await createTableOrder(store, lines, upload.tableId, upload.key, upload.kotNumber)
         if (!created) return this.refuse(key, 'The backend answered without an order.')
         const current: KotUpload = this.state.find((u) => u.key === key) ?? upload
         upload = { ...current, orderId: created.id, lineIds: created.lineIds }
@@ -360,9 +359,9 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
       const orderId = upload.orderId!
       for (const cartLineId of this.state.find((u) => u.key === key)?.pendingVoids ?? []) {
         const lineId = upload.lineIds?.[upload.lines.findIndex((l) => l.cartLineId === cartLineId)]
-        if (lineId) await ordersRemoteOf(store).voidLine(orderId, lineId)
+        if (lineId) await voidLine(store, orderId, lineId)
       }
-      await kots.createKots(orderId)
+      await createOrderKots(store, orderId)
     } catch (error) {
       const reason = failureReason(error)
       if (reason === 'rejected') return this.refuse(key, refusalText(error))

@@ -9,7 +9,7 @@ import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { KavrelBottomSheet } from '../../../shared/widgets/KavrelBottomSheet'
 import { showMessage } from '../../../shared/widgets/toast'
 import { activeOrdersByTableProvider, activeOrdersProvider } from '../../orders/providers/activeOrdersProvider'
-import { ordersRemoteOf } from '../../orders/remotes/ordersRemote'
+import { markDelivered } from '../../orders/providers/orderActions'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
 import { floorTablesProvider } from '../providers/floorTablesProvider'
 import { elapsedText, floorSummary, tableCard } from '../models/tableCard'
@@ -69,9 +69,7 @@ export function TablesGridScreen() {
             onAddItems={() => close('add')}
             onBill={() => close('bill')}
             onMarkDelivered={(orderId) =>
-              ordersRemoteOf(store)
-                .markDelivered(orderId)
-                .catch(() => showMessage(MARK_DELIVERED_FAILED))
+              markDelivered(store, orderId).catch(() => showMessage(MARK_DELIVERED_FAILED))
             }
           />
         ),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestBackend } from '../../../test/testBackend'
 import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
-import { kotRemoteOf } from './kotRemote'
+import { createTableOrder, moveKot, sendKot } from './kotActions'
 
 const ORDERS = '/outlets/o1/orders'
 let backend: TestBackend
@@ -20,7 +20,7 @@ async function signedIn(userId: string) {
   return store
 }
 
-describe('KotRemote.sendKot', () => {
+describe('sendKot', () => {
   it.each([
     ['a lower-case UUID', '9d5be99c-b26f-464d-a0d6-affd3d91bb5b', true],
     ['an upper-case UUID', '9D5BE99C-B26F-464D-A0D6-AFFD3D91BB5B', true],
@@ -30,7 +30,7 @@ describe('KotRemote.sendKot', () => {
     const store = await signedIn(userId)
     backend.answer('POST', ORDERS, { status: 201, json: { data: { id: 'ord1', items: [{ id: 'l1' }] } } })
     backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
-    expect(await kotRemoteOf(store).sendKot([line('item_101', 1)], 'table_3')).toBe(true)
+    expect(await sendKot(store, [line('item_101', 1)], 'table_3')).toBe(true)
     const body = orderPosts()[0].body as Record<string, unknown>
     expect(Object.keys(body)).toEqual(sent ? ['order_type', 'source', 'table_id', 'items', 'waiter_id'] : ['order_type', 'source', 'table_id', 'items'])
     if (sent) expect(body.waiter_id).toBe(userId)
@@ -41,7 +41,7 @@ describe('KotRemote.sendKot', () => {
     const store = await signedIn('u1')
     backend.answer('POST', ORDERS, { status: 201, json: { data: { id: 'ord1' } } })
     backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
-    await kotRemoteOf(store).sendKot(
+    await sendKot(store, 
       [{ ...line('item_102', 1, 'less oil'), swatchIds: ['sw_medium_spicy', 'sw_jain'] }, { ...line('item_201', 2), swatchIds: [] }, line('item_301', 1, ' ')],
       'table_3',
       'kot-abc',
@@ -69,16 +69,16 @@ describe('KotRemote.sendKot', () => {
   ])('is false with %s in the answer and asks for no ticket', async (_name, json) => {
     const store = await signedIn('u1')
     backend.answer('POST', ORDERS, { status: 201, json })
-    expect(await kotRemoteOf(store).sendKot([line('item_101', 1)], 'table_3')).toBe(false)
+    expect(await sendKot(store, [line('item_101', 1)], 'table_3')).toBe(false)
     expect(kotPosts()).toEqual([])
   })
 
   it('is false without an outlet or without lines, sending nothing', async () => {
     const noOutlet = await signedIn('u1')
     await signIn(noOutlet, backend, '')
-    expect(await kotRemoteOf(noOutlet).sendKot([line('item_101', 1)], 'table_3')).toBe(false)
+    expect(await sendKot(noOutlet, [line('item_101', 1)], 'table_3')).toBe(false)
     const store = await signedIn('u1')
-    expect(await kotRemoteOf(store).sendKot([], 'table_3')).toBe(false)
+    expect(await sendKot(store, [], 'table_3')).toBe(false)
     expect(orderPosts()).toEqual([])
   })
 
@@ -86,23 +86,23 @@ describe('KotRemote.sendKot', () => {
     const store = await signedIn('u1')
     backend.answer('POST', ORDERS, { status: 201, json: { data: { id: 'ord1' } } })
     backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 500, json: { success: false } })
-    await expect(kotRemoteOf(store).sendKot([line('item_101', 1)], 'table_3')).rejects.toThrow()
+    await expect(sendKot(store, [line('item_101', 1)], 'table_3')).rejects.toThrow()
     backend.answer('POST', ORDERS, { status: 201, json: { data: { id: 12 } } })
-    await expect(kotRemoteOf(store).sendKot([line('item_101', 1)], 'table_3')).rejects.toThrow()
+    await expect(sendKot(store, [line('item_101', 1)], 'table_3')).rejects.toThrow()
   })
 
   it('gives the created order\'s line ids in the order sent', async () => {
     const store = await signedIn('u1')
     backend.answer('POST', ORDERS, { status: 201, json: { data: { id: 'ord1', items: [{ id: 'l1' }, { id: 'l2' }] } } })
-    expect(await kotRemoteOf(store).createOrder([line('a', 1), line('b', 2)], 'table_3')).toEqual({ id: 'ord1', lineIds: ['l1', 'l2'] })
+    expect(await createTableOrder(store, [line('a', 1), line('b', 2)], 'table_3')).toEqual({ id: 'ord1', lineIds: ['l1', 'l2'] })
   })
 })
 
-describe('KotRemote.setStatus', () => {
+describe('moveKot', () => {
   it('patches the ticket\'s status', async () => {
     const store = await signedIn('u1')
     backend.answer('PATCH', '/outlets/o1/kots/k1/status', { json: { data: {} } })
-    await kotRemoteOf(store).setStatus('k1', 'preparing')
+    await moveKot(store, 'k1', 'preparing')
     expect(backend.received.find((r) => r.key.startsWith('PATCH'))?.body).toEqual({ status: 'preparing' })
   })
 })

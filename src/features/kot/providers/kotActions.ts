@@ -1,0 +1,59 @@
+// The ticket writes as the screens and the outbox make them: the session's outlet and staff
+// member, then the lists that the write changed fetched again.
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
+import type { AppStore } from '../../../core/state'
+import type { TicketStatus } from '../../../contract/statuses'
+import { outletIdProvider, waiterIdProvider } from '../../auth/providers/session'
+import { createKots, createOrder, kotOrderBody, setKotStatus } from '../remotes/kotRemote'
+import type { CreatedOrder, KotOrderLine } from '../remotes/kotRemote'
+import { activeKotsProvider } from './activeKotsProvider'
+
+/**
+ * The table's lines as an order; undefined when nothing was sent (no outlet, no lines) or the
+ * backend gave no order id.
+ */
+export async function createTableOrder(
+  store: AppStore,
+  items: readonly KotOrderLine[],
+  tableId: string,
+  idempotencyKey?: string,
+  tableKotNumber?: number,
+): Promise<CreatedOrder | undefined> {
+  const outletId = store.get(outletIdProvider)
+  if (outletId === '' || items.length === 0) return undefined
+  const body = kotOrderBody(items, tableId, store.get(waiterIdProvider), tableKotNumber)
+  return createOrder(store.get(apiClientProvider), outletId, body, idempotencyKey)
+}
+
+/** Asks for the order's tickets; the open ticket list is fetched again. */
+export async function createOrderKots(store: AppStore, orderId: string): Promise<void> {
+  const outletId = store.get(outletIdProvider)
+  if (outletId === '') return
+  await createKots(store.get(apiClientProvider), outletId, orderId)
+  store.set(activeKotsProvider)
+}
+
+/**
+ * Sends the lines as an order of the table and asks for its tickets. False when nothing was sent
+ * or the backend gave no order id; then no ticket is asked for.
+ */
+export async function sendKot(
+  store: AppStore,
+  items: readonly KotOrderLine[],
+  tableId: string,
+  idempotencyKey?: string,
+  tableKotNumber?: number,
+): Promise<boolean> {
+  const order = await createTableOrder(store, items, tableId, idempotencyKey, tableKotNumber)
+  if (!order) return false
+  await createOrderKots(store, order.id)
+  return true
+}
+
+/** A kitchen move; throws when the backend did not take it, the open tickets are fetched again when it did. */
+export async function moveKot(store: AppStore, kotId: string, status: TicketStatus): Promise<void> {
+  const outletId = store.get(outletIdProvider)
+  if (outletId === '') return
+  await setKotStatus(store.get(apiClientProvider), outletId, kotId, status)
+  store.set(activeKotsProvider)
+}
