@@ -5,7 +5,9 @@ import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { startFloorTables } from '../../tables/providers/floorTablesProvider'
 import type { PaidElsewhere, PendingBill } from '../models/pendingBill'
 import type { PaymentModeLabel } from '../remotes/pendingBillsRemote'
-import { pendingBillsRemoteProvider } from '../remotes/pendingBillsRemote'
+import { createPendingBill, fetchPendingBills, payPendingBill } from '../remotes/pendingBillsRemote'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
+import { clockProvider } from '../../../core/time/clock'
 
 /**
  * The bills waiting at the cashier, newest first, as the backend keeps them for the outlet.
@@ -25,13 +27,13 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
   async load(): Promise<void> {
     const outletId = this._outletId()
     const writes = this._writes
-    const bills = await this.read(pendingBillsRemoteProvider).list(outletId)
+    const bills = await fetchPendingBills(this.read(apiClientProvider), outletId, () => this.read(clockProvider).now())
     if (writes === this._writes) this.state = bills
   }
 
   /** Hands the bill to the cashier on the backend (which marks its table billed), then lists it first. */
   async add(bill: PendingBill): Promise<PendingBill> {
-    const stored = await this.read(pendingBillsRemoteProvider).create(this._outletId(), bill)
+    const stored = await createPendingBill(this.read(apiClientProvider), this._outletId(), bill, () => this.read(clockProvider).now())
     this._publish([stored, ...this.state.filter((b) => b.id !== stored.id)])
     return stored
   }
@@ -49,7 +51,7 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
    * nothing and throws.
    */
   async markPaid(bill: PendingBill, mode: PaymentModeLabel): Promise<PaidElsewhere | undefined> {
-    const answer = await this.read(pendingBillsRemoteProvider).pay(this._outletId(), bill.id, mode)
+    const answer = await payPendingBill(this.read(apiClientProvider), this._outletId(), bill.id, mode, () => this.read(clockProvider).now())
     const booked = 'bill' in answer ? answer : undefined
     const store = this.ctx.store
     if (bill.hasCustomer && bill.customerId) {

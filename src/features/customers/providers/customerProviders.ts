@@ -6,7 +6,8 @@ import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import type { CustomerModel } from '../models/customerModel'
 import { byPhone, filterCustomers, recordVisit } from '../models/customerRules'
 import { PhoneTakenError } from '../models/phoneTaken'
-import { customersRemoteProvider } from '../remotes/customersRemote'
+import { createCustomer, fetchCustomers } from '../remotes/customersRemote'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import type { StoredCustomer } from '../remotes/customersRemote'
 
 /**
@@ -27,7 +28,7 @@ export class CustomerListNotifier extends Notifier<readonly CustomerModel[]> {
   async load(): Promise<void> {
     const outletId = this._outletId()
     const writes = this._writes
-    const customers = await this.read(customersRemoteProvider).list(outletId)
+    const customers = await fetchCustomers(this.read(apiClientProvider), outletId, () => this.read(clockProvider).now())
     if (writes === this._writes) this.state = customers
   }
 
@@ -40,7 +41,7 @@ export class CustomerListNotifier extends Notifier<readonly CustomerModel[]> {
   async add(customer: CustomerModel, welcomeBonus?: LoyaltyTxn): Promise<CustomerModel> {
     let stored: StoredCustomer
     try {
-      stored = await this.read(customersRemoteProvider).create(this._outletId(), customer, welcomeBonus)
+      stored = await createCustomer(this.read(apiClientProvider), this._outletId(), customer, welcomeBonus, () => this.read(clockProvider).now())
     } catch (error) {
       // The customer who has the phone may be new to this device: list it so it can be offered.
       if (error instanceof PhoneTakenError && !this.state.some((c) => c.id === error.holder.id)) {

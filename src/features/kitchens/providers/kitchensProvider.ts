@@ -4,7 +4,7 @@ import type { AppStore, NotifierContext } from '../../../core/state'
 import { Notifier, atom, atomFamily, notifierOf, notifierProvider } from '../../../core/state'
 import { outletIdProvider } from '../../auth/providers/session'
 import type { Kitchen } from '../models/kitchen'
-import { kitchensRemoteProvider } from '../remotes/kitchensRemote'
+import { fetchKitchens } from '../remotes/kitchensRemote'
 
 /**
  * The outlet's kitchen stations in backend order. Loaded once, when the holder is started, and
@@ -25,7 +25,7 @@ export class KitchensNotifier extends Notifier<readonly Kitchen[]> {
     const outletId = this.read(outletIdProvider)
     if (outletId === '') return
     try {
-      this.state = await this.read(kitchensRemoteProvider).kitchens(outletId)
+      this.state = await fetchKitchens(this.read(apiClientProvider), outletId)
     } catch (error) {
       // Tickets then print every group as having no kitchen, and ready cards show no kitchen name.
       if (isUnreachable(error)) this.loadWhenReachable()

@@ -6,7 +6,8 @@ import { DEFAULT_LOYALTY_RULE } from '../models/loyaltyRule'
 import type { LoyaltyRule } from '../models/loyaltyRule'
 import type { LoyaltyTxn } from '../models/loyaltyTxn'
 import { _id, adjustEntry, balanceOf, redeemEntry, welcomeBonusEntry } from '../models/loyaltyTxn'
-import { loyaltyRemoteProvider } from '../remotes/loyaltyRemote'
+import { addLedgerEntry, fetchLedger } from '../remotes/loyaltyRemote'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
 
 /**
  * The outlet's points ledger, newest entry first, as the backend keeps it. Every entry is
@@ -35,7 +36,7 @@ export class LoyaltyTxnsNotifier extends Notifier<readonly LoyaltyTxn[]> {
   async load(): Promise<void> {
     const outletId = this._outletId()
     const writes = this._writes
-    const ledger = await this.read(loyaltyRemoteProvider).ledger(outletId)
+    const ledger = await fetchLedger(this.read(apiClientProvider), outletId, () => this.read(clockProvider).now())
     if (writes === this._writes) this.state = ledger
   }
 
@@ -71,7 +72,7 @@ export class LoyaltyTxnsNotifier extends Notifier<readonly LoyaltyTxn[]> {
 
   private async _store(entry: LoyaltyTxn | undefined): Promise<LoyaltyTxn | undefined> {
     if (!entry) return undefined
-    const stored = await this.read(loyaltyRemoteProvider).add(this._outletId(), entry)
+    const stored = await addLedgerEntry(this.read(apiClientProvider), this._outletId(), entry, () => this.read(clockProvider).now())
     this._received([stored])
     return stored
   }

@@ -11,7 +11,7 @@ import { outletIdProvider } from '../../auth/providers/session'
 import { filterMenu } from '../models/menuFilter'
 import { menuFromResponse } from '../models/menuMapper'
 import type { CategoryWithItems, MenuItemModel } from '../models/menuModels'
-import { menuRemoteProvider } from '../remotes/menuRemote'
+import { fetchMenuAnswer } from '../remotes/menuRemote'
 
 /** The menu answer may take this long on top of the client's own limits. */
 export const MENU_TIMEOUT_MS = 8_000
@@ -91,11 +91,11 @@ export const menuProvider = atomWithRefresh(async (get, { signal, setSelf }): Pr
   // Loaded when needed: a device of a real outlet never uses it.
   if (source === SAMPLE) return (await import('../models/sampleMenu')).sampleMenu
   const outletId = get(outletIdProvider)
-  const remote = get(menuRemoteProvider)
+  const client = get(apiClientProvider)
   const clock = get(clockProvider)
   const copies = get(menuCopyStoreProvider)
   try {
-    const answer = await withTimeout(remote.fullMenuAnswer(outletId), MENU_TIMEOUT_MS, clock)
+    const answer = await withTimeout(fetchMenuAnswer(client, outletId), MENU_TIMEOUT_MS, clock)
     const menu = menuFromResponse(answer)
     // A copy that cannot be written is missing next time; the backend is asked as usual.
     copies.put(outletId, answer).catch(() => undefined)

@@ -5,7 +5,8 @@ import { outletIdProvider } from '../../auth/providers/session'
 import type { TableModel } from '../models/tableModel'
 import { TablesSyncStatusX, loadedMessage, shortErrorText } from '../models/tablesSyncStatus'
 import type { TablesSyncStatus } from '../models/tablesSyncStatus'
-import { tablesRemoteProvider } from '../remotes/tablesRemote'
+import { fetchTables } from '../remotes/tablesRemote'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
 
 /** The last load of the floor; set by the floor state only. */
 export const tablesSyncStatusProvider = atom<TablesSyncStatus>(TablesSyncStatusX.initial(systemClock.now()))
@@ -47,7 +48,7 @@ export class FloorTablesNotifier extends Notifier<readonly TableModel[]> {
     this._setSync('loading', '')
     try {
       // Loads are not serialised: the last one to finish wins.
-      const tables = await this.read(tablesRemoteProvider).list(this.read(outletIdProvider))
+      const tables = await fetchTables(this.read(apiClientProvider), this.read(clockProvider), this.read(outletIdProvider))
       this.state = tables
       this._setSync('loaded', loadedMessage(tables.length))
     } catch (error) {

@@ -3,7 +3,8 @@ import { atom, atomFamily } from '../../../core/state'
 import { outletIdProvider } from '../../auth/providers/session'
 import { tableBilledOrFree, takenLineIds, ticketStages } from '../models/tableTickets'
 import type { TicketStage } from '../models/tableTickets'
-import { tableTicketsRemoteProvider } from '../remotes/tableTicketsRemote'
+import { fetchTableTickets } from '../remotes/tableTicketsRemote'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { kotOutboxOf, kotSyncStatesProvider, tableCartOf } from './tableCartProvider'
 
 /** The table's order screen reads its tickets this often. */
@@ -29,7 +30,7 @@ export async function refreshTableTickets(store: AppStore, tableId: string): Pro
   const sendingBefore = sending(store, tableId)
   let view
   try {
-    view = await store.get(tableTicketsRemoteProvider).fetch(outletId, tableId)
+    view = await fetchTableTickets(store.get(apiClientProvider), outletId, tableId)
   } catch {
     return 'unchanged'
   }

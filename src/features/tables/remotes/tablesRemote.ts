@@ -1,8 +1,5 @@
 import type { ApiClient } from '../../../core/network/apiClient'
-import { apiClientProvider } from '../../../core/network/apiClientProvider'
-import { atom } from '../../../core/state'
 import type { Clock } from '../../../core/time/clock'
-import { clockProvider } from '../../../core/time/clock'
 import { withTimeout } from '../../../core/time/timeout'
 import { tablesFromResponse } from '../models/tableModel'
 import type { TableModel } from '../models/tableModel'
@@ -17,20 +14,10 @@ export class NotSignedInError extends Error {
   }
 }
 
-/** The outlet's tables on the backend. */
-export class TablesRemote {
-  constructor(
-    private readonly client: ApiClient,
-    private readonly clock: Clock,
-  ) {}
-
-  /** The tables in backend order. Throws without an outlet, after 8 s, on a failed call or a malformed table. */
-  async list(outletId: string): Promise<TableModel[]> {
-    if (outletId === '') throw new NotSignedInError()
-    const call = this.client.get(`/outlets/${encodeURIComponent(outletId)}/tables`)
-    const response = await withTimeout(call, TABLES_TIMEOUT_MS, this.clock, 'The tables did not arrive in time')
-    return tablesFromResponse(response.data)
-  }
+/** The tables in backend order. Throws without an outlet, after 8 s, on a failed call or a malformed table. */
+export async function fetchTables(client: ApiClient, clock: Clock, outletId: string): Promise<TableModel[]> {
+  if (outletId === '') throw new NotSignedInError()
+  const call = client.get(`/outlets/${encodeURIComponent(outletId)}/tables`)
+  const response = await withTimeout(call, TABLES_TIMEOUT_MS, clock, 'The tables did not arrive in time')
+  return tablesFromResponse(response.data)
 }
-
-export const tablesRemoteProvider = atom((get) => new TablesRemote(get(apiClientProvider), get(clockProvider)))
