@@ -7,8 +7,7 @@ import { withTimeout } from '../../../core/time/timeout'
 import { outletIdProvider } from '../../auth/providers/session'
 import { INITIAL_READY_KOTS } from '../models/activeKot'
 import type { ReadyKotsState } from '../models/activeKot'
-import { fetchReadyKots } from '../remotes/kotListsRemote'
-import { pickUpKot } from '../remotes/kotRemote'
+import { fetchReadyKots, pickUpKot } from '../remotes/kotListsRemote'
 
 export const READY_POLL_INTERVAL_MS = 8_000
 export const READY_FETCH_TIMEOUT_MS = 6_000

@@ -1,4 +1,5 @@
-// The list calls about tickets; kept apart from the ticket operations, which refresh the lists.
+// The list calls about tickets and the pickup that takes one off the ready list; kept apart from
+// the order and kitchen writes, which the floor's pages load.
 import type { ApiClient } from '../../../core/network/apiClient'
 import { activeKotsFromResponse, readyKotsFromResponse } from '../models/activeKot'
 import type { ActiveKot, ReadyKot } from '../models/activeKot'
@@ -15,4 +16,9 @@ export async function fetchActiveKots(client: ApiClient, outletId: string, now: 
 export async function fetchReadyKots(client: ApiClient, outletId: string, now: () => Date): Promise<ReadyKot[]> {
   const response = await client.get(`${outletPath(outletId)}/kots/ready`)
   return readyKotsFromResponse(response.data, now())
+}
+
+/** The waiter took the ticket from the pass; it leaves the ready list. */
+export async function pickUpKot(client: ApiClient, outletId: string, kotId: string): Promise<void> {
+  await client.post(`${outletPath(outletId)}/kots/${encodeURIComponent(kotId)}/pickup`)
 }

@@ -85,8 +85,3 @@ export async function createKots(client: ApiClient, outletId: string, orderId: s
 export async function setKotStatus(client: ApiClient, outletId: string, kotId: string, status: TicketStatus): Promise<void> {
   await client.patch(`${outletPath(outletId)}/kots/${encodeURIComponent(kotId)}/status`, { status })
 }
-
-/** The waiter took the ticket from the pass. */
-export async function pickUpKot(client: ApiClient, outletId: string, kotId: string): Promise<void> {
-  await client.post(`${outletPath(outletId)}/kots/${encodeURIComponent(kotId)}/pickup`)
-}
