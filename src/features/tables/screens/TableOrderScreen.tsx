@@ -1,4 +1,4 @@
-import { useRef } from 'react'
+import { useEffect, useRef } from 'react'
 import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw'
 import removeSvg from '@material-symbols/svg-400/rounded/remove.svg?raw'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
@@ -58,6 +58,12 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
   const now = useAtomValue(clockProvider).now()
   const nav = useNavigation()
   const shown = useRef(true)
+  useEffect(() => {
+    shown.current = true
+    return () => {
+      shown.current = false
+    }
+  }, [])
   const ops = tableCartOf(store, tableId)
   const drafts = cart.items.filter((l) => l.kotStatus === 'draft')
   const sections = kotSections(cart)
