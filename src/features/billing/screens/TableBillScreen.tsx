@@ -14,6 +14,7 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { KavrelTextField } from '../../../shared/widgets/KavrelTextField'
 import { Icon } from '../../../shared/widgets/Icon'
+import { useLiftMessagesAbove } from '../../../shared/widgets/liftMessages'
 import { showMessage } from '../../../shared/widgets/toast'
 import { outletIdProvider } from '../../auth/providers/session'
 import type { CustomerModel } from '../../customers/models/customerModel'
@@ -53,6 +54,8 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
   const [rating, setRating] = useState(0)
   const [busy, setBusy] = useState<Busy>(undefined)
   const shown = useRef(true)
+  const footerRef = useRef<HTMLElement>(null)
+  useLiftMessagesAbove(footerRef)
 
   const available = useAtomValue(customerPointsProvider(matchedCustomer?.id ?? ''))
   const total = cart.grandTotal
@@ -305,7 +308,7 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
         ) : null}
       </div>
 
-      <footer className={styles.bottomBar}>
+      <footer ref={footerRef} className={styles.bottomBar}>
         <div className={`${AppTextStyles.bodySmall} ${styles.muted}`}>Waiter generates the bill. Cashier collects payment.</div>
         <KavrelButton
           fullWidth
