@@ -15,6 +15,7 @@ import { useAtomValue, useStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { useNavigation } from '../../../core/router/navigation'
 import { argbToCss } from '../../../core/theme/argb'
+import { statusColor } from '../../../core/theme/appColors'
 import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelDialog } from '../../../shared/widgets/KavrelDialog'
@@ -31,8 +32,9 @@ import { retryKotSync, sendDraftKot, voidSentLine } from './tableOrderActions'
 import { tableLabel, useShownTable } from './useShownTable'
 import styles from '../widgets/TableOrder.module.css'
 
-const WAITING = '#1F6FBF'
-const IN_KITCHEN = '#C07B12'
+// The status colours of the scheme shown, so the badge text reads in both.
+const WAITING = statusColor('pending')
+const IN_KITCHEN = statusColor('preparing')
 
 /** "just now", "12 min ago", "2h 5m ago"; "" without a time. */
 export function relativeTime(at: Date | undefined, now: Date): string {
