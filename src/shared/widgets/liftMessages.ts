@@ -25,6 +25,17 @@ function apply(): void {
   else root.style.setProperty(BOTTOM_VAR, `${room}px`)
 }
 
+// Resizes, rotations and scrolls (a sticky row settles only then) measure again once per frame.
+let pending = false
+function schedule(): void {
+  if (pending || typeof requestAnimationFrame === 'undefined') return
+  pending = true
+  requestAnimationFrame(() => {
+    pending = false
+    apply()
+  })
+}
+
 /**
  * While the element is shown, messages and the ready button float above it instead of over it:
  * a message that a pointer rests on stays, and one covering buttons would keep taking the taps
@@ -37,12 +48,14 @@ export function useLiftMessagesAbove(ref: { readonly current: HTMLElement | null
     const key = {}
     docked.set(key, el)
     apply()
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(apply)
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(schedule)
     observer?.observe(el)
-    window.addEventListener('resize', apply)
+    window.addEventListener('resize', schedule)
+    document.addEventListener('scroll', schedule, { capture: true, passive: true })
     return () => {
       observer?.disconnect()
-      window.removeEventListener('resize', apply)
+      window.removeEventListener('resize', schedule)
+      document.removeEventListener('scroll', schedule, { capture: true })
       docked.delete(key)
       apply()
     }
