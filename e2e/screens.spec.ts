@@ -66,7 +66,8 @@ test('every text of the screens stands out from its background in both schemes',
 /**
  * Controls drawn over by something else: for each button, link or field fully shown (not cut by a
  * scroll box), the element under its centre and near both ends must be the control itself (a
- * message may lie over scrolling content only), and nothing may lie under the offline band (which
+ * message may lie over scrolling content only, the ready button over scrolling content that can
+ * scroll clear of it), and nothing may lie under the offline band (which
  * lets taps through, so it is checked by its box).
  */
 async function coveredControls(page: Page): Promise<string[]> {
@@ -88,6 +89,15 @@ async function coveredControls(page: Page): Promise<string[]> {
       }
       return false
     }
+    // The ready button may float over scrolling content that can be scrolled up clear of it.
+    const scrollsClearOf = (el: Element, r: DOMRect, over: Element) => {
+      const top = over.getBoundingClientRect().top
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        if (!/auto|scroll/.test(getComputedStyle(p).overflowY)) continue
+        return p.scrollHeight - p.clientHeight - p.scrollTop >= r.bottom - top
+      }
+      return false
+    }
     const name = (el: Element | null) => (el ? el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 40) || el.tagName : 'nothing')
     const found: string[] = []
     for (const el of document.querySelectorAll('button, a[href], select, input, textarea, [role="button"], [role="radio"]')) {
@@ -101,6 +111,8 @@ async function coveredControls(page: Page): Promise<string[]> {
         if (hit && (hit === el || el.contains(hit))) continue
         // A message may pass over content that scrolls out from under it, never over what is docked.
         if (hit?.closest('[data-sonner-toaster]') && inScroller(el)) continue
+        const fab = hit?.closest('[data-testid="ready-fab"]')
+        if (fab && scrollsClearOf(el, r, fab)) continue
         found.push(`${name(el)} at ${Math.round(x)},${Math.round(y)} under ${name(hit?.closest('button, a, [role], li, div') ?? hit)}`)
         break
       }
