@@ -1,23 +1,23 @@
 import * as z from 'zod/mini'
 
-export const LoginRequest = z.object({
+export const LoginRequest = /* @__PURE__ */ z.object({
   email: z.string().check(z.minLength(1), z.maxLength(254)),
   password: z.string().check(z.minLength(1), z.maxLength(256)),
 })
 export type LoginRequest = z.infer<typeof LoginRequest>
 
-export const PinLoginRequest = z.object({
+export const PinLoginRequest = /* @__PURE__ */ z.object({
   pin: z.string().check(z.regex(/^[0-9]{4}$/)),
   outlet_id: z.string().check(z.minLength(1), z.maxLength(64)),
 })
 export type PinLoginRequest = z.infer<typeof PinLoginRequest>
 
 /** Without "refresh_token" the cookie's is used. */
-export const RefreshRequest = z.object({ refresh_token: z.optional(z.string().check(z.minLength(1), z.maxLength(512))) })
+export const RefreshRequest = /* @__PURE__ */ z.object({ refresh_token: z.optional(z.string().check(z.minLength(1), z.maxLength(512))) })
 export type RefreshRequest = z.infer<typeof RefreshRequest>
 
 /** A staff member (sign-in, PIN sign-in and "me"). */
-export const User = z.object({
+export const User = /* @__PURE__ */ z.object({
   id: z.string(),
   name: z.string(),
   email: z.string(),
@@ -29,10 +29,10 @@ export const User = z.object({
 })
 export type User = z.infer<typeof User>
 
-export const TokenPair = z.object({ access_token: z.string(), refresh_token: z.string(), expires_in: z.number() })
+export const TokenPair = /* @__PURE__ */ z.object({ access_token: z.string(), refresh_token: z.string(), expires_in: z.number() })
 export type TokenPair = z.infer<typeof TokenPair>
 
-export const Session = z.object({
+export const Session = /* @__PURE__ */ z.object({
   access_token: z.string(),
   refresh_token: z.string(),
   token_type: z.literal('Bearer'),

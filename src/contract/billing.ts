@@ -7,18 +7,18 @@ export const CUSTOMER_ID = /^(cust_)?[0-9]{1,20}$/
 export const LEDGER_ID = /^lx_[0-9]{1,20}_[0-9]{1,12}$/
 export const BILL_ID = /^pb_[0-9]{1,20}$/
 
-const customerId = z.string().check(z.maxLength(32), z.regex(CUSTOMER_ID))
-const ledgerId = z.string().check(z.maxLength(40), z.regex(LEDGER_ID))
-const billId = z.string().check(z.maxLength(32), z.regex(BILL_ID))
+const customerId = /* @__PURE__ */ z.string().check(z.maxLength(32), z.regex(CUSTOMER_ID))
+const ledgerId = /* @__PURE__ */ z.string().check(z.maxLength(40), z.regex(LEDGER_ID))
+const billId = /* @__PURE__ */ z.string().check(z.maxLength(32), z.regex(BILL_ID))
 const text = (max: number) => z.string().check(z.maxLength(max))
 const textOrNull = (max: number) => z.nullable(text(max))
-const amount = z.number().check(z.minimum(0), z.maximum(1e9))
-const points = z.int().check(z.minimum(0), z.maximum(10_000_000))
+const amount = /* @__PURE__ */ z.number().check(z.minimum(0), z.maximum(1e9))
+const points = /* @__PURE__ */ z.int().check(z.minimum(0), z.maximum(10_000_000))
 
-export const CustomerParams = z.object({ outletId: Id, customerId })
-export const BillParams = z.object({ outletId: Id, billId })
+export const CustomerParams = /* @__PURE__ */ z.object({ outletId: Id, customerId })
+export const BillParams = /* @__PURE__ */ z.object({ outletId: Id, billId })
 
-export const NewCustomer = z.object({
+export const NewCustomer = /* @__PURE__ */ z.object({
   id: customerId,
   name: z.string().check(z.minLength(1), z.maxLength(120)),
   // Any phone the staff typed: the customers screen takes numbers of any length.
@@ -35,7 +35,7 @@ export const NewCustomer = z.object({
 })
 export type NewCustomer = z.infer<typeof NewCustomer>
 
-export const NewLedgerEntry = z.object({
+export const NewLedgerEntry = /* @__PURE__ */ z.object({
   id: ledgerId,
   event: LoyaltyEvent,
   points: z.int().check(z.minimum(-10_000_000), z.maximum(10_000_000)),
@@ -44,7 +44,7 @@ export const NewLedgerEntry = z.object({
 })
 export type NewLedgerEntry = z.infer<typeof NewLedgerEntry>
 
-export const NewBillLine = z.object({
+export const NewBillLine = /* @__PURE__ */ z.object({
   id: Id,
   menu_item_id: z.string().check(z.minLength(1), z.maxLength(128)),
   name: text(200),
@@ -65,7 +65,7 @@ export const NewBillLine = z.object({
 })
 export type NewBillLine = z.infer<typeof NewBillLine>
 
-export const NewPendingBill = z.object({
+export const NewPendingBill = /* @__PURE__ */ z.object({
   id: billId,
   bill_no: z.string().check(z.maxLength(32), z.regex(/^B[0-9]{1,20}$/)),
   table_id: Id,
@@ -84,9 +84,9 @@ export const NewPendingBill = z.object({
 })
 export type NewPendingBill = z.infer<typeof NewPendingBill>
 
-export const PayRequest = z.object({ mode: PaymentMode })
+export const PayRequest = /* @__PURE__ */ z.object({ mode: PaymentMode })
 
-export const Customer = z.object({
+export const Customer = /* @__PURE__ */ z.object({
   id: z.string(),
   name: z.string(),
   phone: z.string(),
@@ -108,7 +108,7 @@ export const Customer = z.object({
 })
 export type Customer = z.infer<typeof Customer>
 
-export const LedgerEntry = z.object({
+export const LedgerEntry = /* @__PURE__ */ z.object({
   id: z.string(),
   customer_id: z.string(),
   at: z.string(),
@@ -119,10 +119,10 @@ export const LedgerEntry = z.object({
 })
 export type LedgerEntry = z.infer<typeof LedgerEntry>
 
-export const CreatedCustomer = z.object({ customer: Customer, welcome_bonus: z.nullable(LedgerEntry) })
+export const CreatedCustomer = /* @__PURE__ */ z.object({ customer: Customer, welcome_bonus: z.nullable(LedgerEntry) })
 
 /** A stored bill line: every member present, with its default. */
-export const BillLine = z.object({
+export const BillLine = /* @__PURE__ */ z.object({
   id: z.string(),
   menu_item_id: z.string(),
   name: z.string(),
@@ -143,7 +143,7 @@ export const BillLine = z.object({
 })
 export type BillLine = z.infer<typeof BillLine>
 
-export const PendingBill = z.object({
+export const PendingBill = /* @__PURE__ */ z.object({
   id: z.string(),
   bill_no: z.string(),
   table_id: z.string(),
@@ -166,4 +166,4 @@ export const PendingBill = z.object({
 })
 export type PendingBill = z.infer<typeof PendingBill>
 
-export const PaidBill = z.object({ bill: PendingBill, loyalty_entries: z.array(LedgerEntry), customer: z.nullable(Customer) })
+export const PaidBill = /* @__PURE__ */ z.object({ bill: PendingBill, loyalty_entries: z.array(LedgerEntry), customer: z.nullable(Customer) })

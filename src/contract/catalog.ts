@@ -1,7 +1,7 @@
 import * as z from 'zod/mini'
 import { FoodTypeWord } from './statuses'
 
-export const MenuItem = z.object({
+export const MenuItem = /* @__PURE__ */ z.object({
   id: z.string(),
   name: z.string(),
   description: z.string(),
@@ -23,7 +23,7 @@ export const MenuItem = z.object({
 
 export type MenuItem = z.infer<typeof MenuItem>
 
-export const MenuCategory = z.object({
+export const MenuCategory = /* @__PURE__ */ z.object({
   id: z.string(),
   name: z.string(),
   icon: z.nullable(z.string()),
@@ -32,9 +32,9 @@ export const MenuCategory = z.object({
   item_count: z.number(),
   items: z.array(MenuItem),
 })
-export const Menu = z.array(MenuCategory)
+export const Menu = /* @__PURE__ */ z.array(MenuCategory)
 
-export const Table = z.object({
+export const Table = /* @__PURE__ */ z.object({
   id: z.string(),
   number: z.number(),
   name: z.string(),
@@ -53,7 +53,7 @@ export const Table = z.object({
 
 export type Table = z.infer<typeof Table>
 
-export const Kitchen = z.object({
+export const Kitchen = /* @__PURE__ */ z.object({
   id: z.string(),
   name: z.string(),
   paper_size: z.string(),

@@ -2,17 +2,17 @@ import * as z from 'zod/mini'
 import { Id } from './envelope'
 import { LineState, ORDER_STATE_REQUESTS, OrderState, OrderTypeKey, TICKET_STATUS_REQUESTS, TicketStatus } from './statuses'
 
-export const OrderParams = z.object({ outletId: Id, orderId: Id })
-export const LineParams = z.object({ outletId: Id, orderId: Id, lineId: Id })
-export const TableParams = z.object({ outletId: Id, tableId: Id })
-export const KotParams = z.object({ outletId: Id, kotId: Id })
+export const OrderParams = /* @__PURE__ */ z.object({ outletId: Id, orderId: Id })
+export const LineParams = /* @__PURE__ */ z.object({ outletId: Id, orderId: Id, lineId: Id })
+export const TableParams = /* @__PURE__ */ z.object({ outletId: Id, tableId: Id })
+export const KotParams = /* @__PURE__ */ z.object({ outletId: Id, kotId: Id })
 
 /** Made on the device once per ticket and sent again with every retry of the same order. */
-export const IdempotencyHeaders = z.looseObject({
+export const IdempotencyHeaders = /* @__PURE__ */ z.looseObject({
   'idempotency-key': z.optional(z.string().check(z.minLength(1), z.maxLength(128), z.regex(/^[\x21-\x7e]+$/))),
 })
 
-export const NewOrderLine = z.object({
+export const NewOrderLine = /* @__PURE__ */ z.object({
   menu_item_id: Id,
   quantity: z.int().check(z.minimum(1), z.maximum(999)),
   notes: z.optional(z.string().check(z.maxLength(500))),
@@ -20,7 +20,7 @@ export const NewOrderLine = z.object({
 })
 export type NewOrderLine = z.infer<typeof NewOrderLine>
 
-export const NewOrder = z.object({
+export const NewOrder = /* @__PURE__ */ z.object({
   order_type: z.optional(OrderTypeKey),
   source: z.optional(z.string().check(z.maxLength(32))),
   table_id: z.optional(z.nullable(z.string().check(z.maxLength(64)))),
@@ -30,11 +30,11 @@ export const NewOrder = z.object({
 })
 export type NewOrder = z.infer<typeof NewOrder>
 
-export const OrderStateRequest = z.object({ status: z.enum(ORDER_STATE_REQUESTS) })
-export const LineStateRequest = z.object({ status: z.enum(['cancelled'] satisfies LineState[]) })
-export const TicketStatusRequest = z.object({ status: z.enum(TICKET_STATUS_REQUESTS) })
+export const OrderStateRequest = /* @__PURE__ */ z.object({ status: z.enum(ORDER_STATE_REQUESTS) })
+export const LineStateRequest = /* @__PURE__ */ z.object({ status: z.enum(['cancelled'] satisfies LineState[]) })
+export const TicketStatusRequest = /* @__PURE__ */ z.object({ status: z.enum(TICKET_STATUS_REQUESTS) })
 
-export const OrderLine = z.object({
+export const OrderLine = /* @__PURE__ */ z.object({
   id: z.string(),
   menu_item_id: z.string(),
   name: z.string(),
@@ -48,7 +48,7 @@ export const OrderLine = z.object({
 })
 export type OrderLine = z.infer<typeof OrderLine>
 
-export const Order = z.object({
+export const Order = /* @__PURE__ */ z.object({
   id: z.string(),
   order_number: z.number(),
   table_id: z.string(),
@@ -72,7 +72,7 @@ export const Order = z.object({
 })
 export type Order = z.infer<typeof Order>
 
-export const KotLine = z.object({
+export const KotLine = /* @__PURE__ */ z.object({
   id: z.string(),
   menu_item_id: z.string(),
   name: z.string(),
@@ -83,7 +83,7 @@ export const KotLine = z.object({
 })
 
 /** Members that are not known yet are absent rather than null. */
-export const Kot = z.object({
+export const Kot = /* @__PURE__ */ z.object({
   id: z.string(),
   order_id: z.string(),
   kot_number: z.number(),
@@ -101,7 +101,7 @@ export const Kot = z.object({
 export type Kot = z.infer<typeof Kot>
 
 /** One table's open orders and the state of each one's tickets. */
-export const TableTickets = z.object({
+export const TableTickets = /* @__PURE__ */ z.object({
   table_status: z.string(),
   orders: z.array(
     z.object({

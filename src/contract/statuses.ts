@@ -3,43 +3,43 @@ import * as z from 'zod/mini'
 
 /** A kitchen ticket on the backend. */
 export const TICKET_STATUSES = ['pending', 'preparing', 'ready', 'picked_up'] as const
-export const TicketStatus = z.enum(TICKET_STATUSES)
+export const TicketStatus = /* @__PURE__ */ z.enum(TICKET_STATUSES)
 export type TicketStatus = z.infer<typeof TicketStatus>
 
 /** An order on the backend; the floor's order list has its own `OrderStatus`. */
 export const ORDER_STATES = ['new', 'served', 'billed', 'closed'] as const
-export const OrderState = z.enum(ORDER_STATES)
+export const OrderState = /* @__PURE__ */ z.enum(ORDER_STATES)
 export type OrderState = z.infer<typeof OrderState>
 
 /** A line of a backend order or ticket: voided lines stay listed as "cancelled". */
 export const LINE_STATES = ['active', 'cancelled'] as const
-export const LineState = z.enum(LINE_STATES)
+export const LineState = /* @__PURE__ */ z.enum(LINE_STATES)
 export type LineState = z.infer<typeof LineState>
 
 /** The kitchen state of a cart line, as a pending bill carries it. */
 export const KOT_STATUSES = ['draft', 'sent', 'accepted', 'cancelled'] as const
-export const KotStatus = z.enum(KOT_STATUSES)
+export const KotStatus = /* @__PURE__ */ z.enum(KOT_STATUSES)
 export type KotStatus = z.infer<typeof KotStatus>
 
 /** A pending bill waits at the cashier until paid. */
 export const BILL_STATES = ['pending', 'paid'] as const
-export const BillState = z.enum(BILL_STATES)
+export const BillState = /* @__PURE__ */ z.enum(BILL_STATES)
 export type BillState = z.infer<typeof BillState>
 
 export const PAYMENT_MODES = ['Cash', 'UPI', 'Card'] as const
-export const PaymentMode = z.enum(PAYMENT_MODES)
+export const PaymentMode = /* @__PURE__ */ z.enum(PAYMENT_MODES)
 export type PaymentMode = z.infer<typeof PaymentMode>
 
 export const LOYALTY_EVENTS = ['redeem', 'manualAdjust'] as const
-export const LoyaltyEvent = z.enum(LOYALTY_EVENTS)
+export const LoyaltyEvent = /* @__PURE__ */ z.enum(LOYALTY_EVENTS)
 export type LoyaltyEvent = z.infer<typeof LoyaltyEvent>
 
 /** Diet mark of a menu item. Order matters: colour rules go by position. */
 export const FOOD_TYPES = ['veg', 'nonVeg', 'egg'] as const
-export const FoodTypeWord = z.enum(FOOD_TYPES)
+export const FoodTypeWord = /* @__PURE__ */ z.enum(FOOD_TYPES)
 
 export const ORDER_TYPE_KEYS = ['dinein', 'takeaway', 'delivery'] as const
-export const OrderTypeKey = z.enum(ORDER_TYPE_KEYS)
+export const OrderTypeKey = /* @__PURE__ */ z.enum(ORDER_TYPE_KEYS)
 export type OrderTypeKey = z.infer<typeof OrderTypeKey>
 
 /**
