@@ -228,6 +228,10 @@ describe('malformed input', () => {
     ['a KOT status that is not text', 'PATCH', '/kots/k/status', { status: 2 }, 'status must be a string'],
     ['an unknown order status word', 'PATCH', '/orders/o/status', { status: 'eaten' }, 'status must be one of: served, billed, closed'],
     ['a status in the wrong case', 'PATCH', '/orders/o/status', { status: 'Served' }, 'status must be one of: served, billed, closed'],
+    ['a table that is a number', 'POST', '/orders', order(item({}), { table_id: 5 }), 'table_id must be a string,null'],
+    ['a line missing before a bad field of the order', 'POST', '/orders', { order_type: 'x', items: [{ quantity: 1 }] }, 'order_type must be one of: dinein, takeaway, delivery'],
+    ['a missing member before a bad sibling', 'POST', '/orders', { source: 5 }, 'items is required'],
+    ['too many lines', 'POST', '/orders', order(Array.from({ length: 201 }, () => item({})[0])), 'items must NOT have more than 200 items'],
   ])('%s is a 400 with its reason', async (_, method, route, body, error) => {
     const path = `/outlets/${waiter.outletId}${route}`
     const r = typeof body === 'string' ? await t.raw(method, path, body, waiter.token) : await t.api(method, path, body, waiter.token)
