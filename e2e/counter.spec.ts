@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { pairDevice, signInWithPin } from './helpers'
 import { capturePrintJobs, printedTicket } from './printCapture'
+import { PRESS_GUARD_MS } from '../src/shared/pressGuard'
 
 const cartSection = (page: Page) => page.getByRole('region', { name: 'Current order' })
 const card = (page: Page, name: string) => page.getByRole('group', { name, exact: true })
@@ -204,7 +205,9 @@ test('clear, test revision, then a re-print lists only what changed', async ({ p
   expect(order.every((i) => i >= 0), r1.text).toBe(true)
   expect([...order].sort((a, b) => a - b)).toEqual(order)
 
-  // Nothing changed since R1.
+  // Nothing changed since R1. A press within the double-tap window of the first would count as the
+  // same tap, so this one comes after it.
+  await page.waitForTimeout(PRESS_GUARD_MS)
   await cartSection(page).getByRole('button', { name: 'Re-print KOT' }).click()
   await expect(page.getByText('No changes vs original KOT — nothing to print.')).toBeVisible()
 
