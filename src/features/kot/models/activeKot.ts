@@ -2,14 +2,8 @@
 import * as z from 'zod/mini'
 import { Kot, KotLine } from '../../../contract/orders'
 import { dataList, lenient, nullishAs, optionalNumber, optionalText, quantity, text } from '../../../contract/lenient'
+import type { LineState, TicketStatus } from '../../../contract/statuses'
 import { timeOr, wholeMinutes } from './backendJson'
-
-/** Ticket status words, compared exactly. */
-export const KotStatusWord = { pending: 'pending', preparing: 'preparing', ready: 'ready' } as const
-export type KotStatusWord = (typeof KotStatusWord)[keyof typeof KotStatusWord]
-
-/** A ticket line's word: voided lines stay on their ticket as "cancelled". */
-export const LineStatusWord = { active: 'active', cancelled: 'cancelled' } as const
 
 export interface ActiveKotLine {
   /** The order line's backend id. */
@@ -23,7 +17,7 @@ export interface ActiveKotLine {
 }
 
 export function isCancelledLine(line: { readonly status: string }): boolean {
-  return line.status === LineStatusWord.cancelled
+  return line.status === ('cancelled' satisfies LineState)
 }
 
 export interface ActiveKot {
@@ -43,7 +37,7 @@ export interface ActiveKot {
 
 /** A new ticket the kitchen has not accepted. */
 export function isWaiting(kot: ActiveKot): boolean {
-  return kot.status === KotStatusWord.pending
+  return kot.status === ('pending' satisfies TicketStatus)
 }
 
 export interface ReadyKotItem {

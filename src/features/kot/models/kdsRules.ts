@@ -2,7 +2,7 @@
 // the station chips and the age text.
 import { TICKET_MOVES, TICKET_STATUS_REQUESTS } from '../../../contract/statuses'
 import type { TicketStatus } from '../../../contract/statuses'
-import { KotStatusWord, isCancelledLine } from './activeKot'
+import { isCancelledLine } from './activeKot'
 import type { ActiveKot } from './activeKot'
 
 /** The ticket fields these rules read. */
@@ -17,7 +17,7 @@ export function isAllVoid(kot: KdsTicket): boolean {
 
 /** Not yet accepted by the kitchen. */
 export function isWaitingTicket(kot: Pick<KdsTicket, 'status'>): boolean {
-  return kot.status === KotStatusWord.pending
+  return kot.status === ('pending' satisfies TicketStatus)
 }
 
 export type KitchenMove = (typeof TICKET_STATUS_REQUESTS)[number]

@@ -1,13 +1,12 @@
 // The outlet's open orders as the backend lists them (the floor's view, not "Today's orders").
 import * as z from 'zod/mini'
 import { Order, OrderLine } from '../../../contract/orders'
+import type { OrderState } from '../../../contract/statuses'
 import { dataList, lenient, nullishAs, optionalNumber, optionalText, quantity, text } from '../../../contract/lenient'
 import { anyText, timeOr, wholeMinutes } from '../../kot/models/backendJson'
 
-/** Order status words, compared exactly. */
-export const OrderStatusWord = { new: 'new', served: 'served', billed: 'billed', closed: 'closed' } as const
-
-const DELIVERED: ReadonlySet<string> = new Set([OrderStatusWord.served, OrderStatusWord.billed, OrderStatusWord.closed])
+// Status words compared exactly; an unknown word is not delivered.
+const DELIVERED: ReadonlySet<string> = new Set(['served', 'billed', 'closed'] satisfies OrderState[])
 
 /** An order at least this old and not delivered is late. */
 export const LATE_AFTER_MINUTES = 5
