@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { parseIsoDateTime } from '../../../core/time/localIso'
+import { parseIsoDateTime } from '../../../domain/localIso'
 import { CUSTOMER_TIERS, CustomerTier } from './customerTier'
 import { CustomerModel } from './customerModel'
 

@@ -1,4 +1,4 @@
-import { toLocalIso } from '../../../core/time/localIso'
+import { toLocalIso } from '../../../domain/localIso'
 import { CustomerTier } from './customerTier'
 
 export interface CustomerInit {

@@ -10,7 +10,7 @@ import { authProvider } from '../../auth/providers/authProvider'
 import { outletIdProvider } from '../../auth/providers/session'
 import { filterMenu } from '../models/menuFilter'
 import { menuFromResponse } from '../models/menuMapper'
-import type { CategoryWithItems, MenuItemModel } from '../models/menuModels'
+import type { CategoryWithItems, MenuItemModel } from '../../../domain/menu'
 import { menuRemoteProvider } from '../remotes/menuRemote'
 
 /** The menu answer may take this long on top of the client's own limits. */

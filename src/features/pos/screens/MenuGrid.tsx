@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
-import type { MenuItemModel } from '../../menu/models/menuModels'
+import type { MenuItemModel } from '../../../domain/menu'
 import { useAtomValue } from '../../../core/state'
 import { menuGridColumns } from '../models/posLayout'
 import { cartQuantityMapProvider } from '../providers/cartProvider'

@@ -1,6 +1,6 @@
 import type { AppStore, Getter } from '../../../core/state'
 import { atom, atomFamily, notifierOf } from '../../../core/state'
-import type { Cart } from '../../pos/models/cart'
+import type { Cart } from '../../../domain/cart'
 import { cartProvider } from '../../pos/providers/cartProvider'
 import { menuStateProvider } from '../../menu/providers/menuProvider'
 import { computeUpsellSuggestions } from '../models/upsellSuggestion'
