@@ -6,7 +6,7 @@ import type { RealBackend } from '../../../test/realBackend'
 import { pendingBillsProvider } from '../../cashier/providers/pendingBillsProvider'
 import { customerPointsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { MenuItemModel } from '../../../domain/menu'
-import { startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { kotOutboxOf, tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
 import { createBillCustomer, sendToCashier } from './tableBill'
 

@@ -13,7 +13,7 @@ import { customerPointsProvider, loyaltyTxnsProvider } from '../../loyalty/provi
 import { KotStatus, Cart, CartItem } from '../../../domain/cart'
 import { MenuItemModel } from '../../../domain/menu'
 import { PendingBill, alreadyPaidText, billNumberAt } from '../models/pendingBill'
-import { startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { pendingBillsProvider } from './pendingBillsProvider'
 
 let backend: RealBackend

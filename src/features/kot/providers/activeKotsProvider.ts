@@ -2,7 +2,7 @@ import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { atomDroppedWhenUnobserved } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { outletIdProvider } from '../../auth/providers/session'
-import { tableNumbersProvider } from '../../tables/providers/floorTablesProvider'
+import { tableNumbersProvider } from '../../floor/providers/floorTablesProvider'
 import type { ActiveKot } from '../models/activeKot'
 import { fetchActiveKots } from '../remotes/kotListsRemote'
 

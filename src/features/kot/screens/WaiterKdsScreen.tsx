@@ -16,7 +16,7 @@ import { LineOptions } from '../../../shared/widgets/LineOptions'
 import { PullToRefresh } from '../../../shared/widgets/PullToRefresh'
 import { showMessage } from '../../../shared/widgets/toast'
 import { kitchensProvider, startKitchens } from '../../kitchens/providers/kitchensProvider'
-import { startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { isCancelledLine } from '../models/activeKot'
 import { UPDATE_FAILED } from '../models/kitchenFlowMessages'
 import {

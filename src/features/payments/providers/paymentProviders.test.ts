@@ -12,7 +12,7 @@ import type { TestBackend } from '../../../test/testBackend'
 import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 import { Cart } from '../../../domain/cart'
 import { cartProvider } from '../../pos/providers/cartProvider'
-import { floorTablesProvider, startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { floorTablesProvider, startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { waMessagesProvider } from '../../whatsapp/providers/waMessagesProvider'
 import { RECEIPT_ROLL_WIDTH } from '../models/receiptLayout'
 import {

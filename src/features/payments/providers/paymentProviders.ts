@@ -11,7 +11,7 @@ import { cartProvider, orderTypeProvider } from '../../pos/providers/cartProvide
 import { PaymentMode, PaymentOrderItem, PaymentOrderSummary, PaymentSplit } from '../models/paymentModels'
 import { _formatReceipt, receiptFileName } from '../models/receipt'
 import { buildReceiptDocument, receiptJobName } from '../models/receiptLayout'
-import { startFloorTables, tableNumbersProvider } from '../../tables/providers/floorTablesProvider'
+import { startFloorTables, tableNumbersProvider } from '../../floor/providers/floorTablesProvider'
 
 export const selectedPaymentModeProvider = atom<PaymentMode>(PaymentMode.cash)
 export const cashTenderedProvider = atom(0.0)
