@@ -65,8 +65,13 @@ export async function createBillCustomer(store: AppStore, name: string, phone: s
     createdAt: clock.now(),
   })
   const welcomePoints = store.get(loyaltyRuleProvider).welcomePoints
-  const bonus = welcomePoints > 0 ? notifierOf(store, loyaltyTxnsProvider).welcomeBonusFor(customer.id, welcomePoints) : undefined
-  const stored = await notifierOf(store, customerListProvider).add(customer, bonus)
+  const customers = notifierOf(store, customerListProvider)
+  let stored: CustomerModel | undefined
+  await notifierOf(store, loyaltyTxnsProvider).addWelcomeBonus(customer.id, welcomePoints, async (bonus) => {
+    stored = await customers.add(customer, bonus)
+  })
+  // No bonus to give: the customer alone.
+  stored ??= await customers.add(customer)
   return { customer: stored, welcomePoints }
 }
 

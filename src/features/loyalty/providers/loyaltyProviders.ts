@@ -49,12 +49,18 @@ export class LoyaltyTxnsNotifier extends Notifier<readonly LoyaltyTxn[]> {
     return this._store(redeemEntry(customerId, points, billNo, this._stamp()))
   }
 
-  /** The welcome bonus as an entry of its own; 0 or fewer writes nothing. */
-  async addWelcomeBonus(customerId: string, points: number): Promise<LoyaltyTxn | undefined> {
-    return this._store(this.welcomeBonusFor(customerId, points))
+  /**
+   * The welcome bonus; 0 or fewer writes nothing. Stored as an entry of its own, or by `carry`: a new
+   * customer's create takes it along, so that both are stored or neither (and publishes it).
+   */
+  async addWelcomeBonus(customerId: string, points: number, carry?: (entry: LoyaltyTxn) => Promise<void>): Promise<LoyaltyTxn | undefined> {
+    const entry = this.welcomeBonusFor(customerId, points)
+    if (!entry || !carry) return this._store(entry)
+    await carry(entry)
+    return entry
   }
 
-  /** The welcome-bonus entry for a customer, not yet stored: it goes with the customer's own create. */
+  /** The welcome-bonus entry for a customer, not yet stored. */
   welcomeBonusFor(customerId: string, points: number): LoyaltyTxn | undefined {
     return welcomeBonusEntry(customerId, points, this._stamp())
   }
