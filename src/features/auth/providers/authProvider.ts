@@ -254,15 +254,10 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   private async _renewByCookie(overtaken: () => boolean): Promise<void> {
-    const body = (await this.client.post('/auth/refresh', {})).data
+    const { access, refresh } = await this.client.renewByCookie()
     if (overtaken()) return
-    const access = isObject(body) ? body.access_token : undefined
-    const refresh = isObject(body) ? body.refresh_token : undefined
-    if (typeof access !== 'string' || access === '' || (refresh !== undefined && typeof refresh !== 'string')) {
-      throw new MalformedAnswer('refresh')
-    }
-    this.client.setToken(access, refresh)
-    void this._storeTokens(access, refresh)
+    this.client.setToken(access, refresh ?? undefined)
+    void this._storeTokens(access, refresh ?? undefined)
   }
 
   /** Tries again after a while, or as soon as the device says it is back online. */
