@@ -56,7 +56,7 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
       const customers = notifierOf(store, customerListProvider)
       const ledger = notifierOf(store, loyaltyTxnsProvider)
       if (booked) {
-        ledger._received(booked.loyaltyEntries)
+        ledger.receiveStored(booked.loyaltyEntries)
         customers.recordVisit(bill.customerId, bill.netAmount, booked.customer)
       } else {
         // Booked by the earlier payment: what it booked is on the backend, not in this answer.

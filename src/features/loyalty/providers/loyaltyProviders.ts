@@ -66,7 +66,7 @@ export class LoyaltyTxnsNotifier extends Notifier<readonly LoyaltyTxn[]> {
   }
 
   /** Publishes entries the backend has stored by another request (a new customer's bonus, a payment). */
-  _received(entries: readonly LoyaltyTxn[]): void {
+  receiveStored(entries: readonly LoyaltyTxn[]): void {
     let ledger = this.state
     for (const entry of entries) {
       ledger = [entry, ...ledger.filter((t) => t.id !== entry.id)]
@@ -78,7 +78,7 @@ export class LoyaltyTxnsNotifier extends Notifier<readonly LoyaltyTxn[]> {
   private async _store(entry: LoyaltyTxn | undefined): Promise<LoyaltyTxn | undefined> {
     if (!entry) return undefined
     const stored = await this.read(loyaltyRemoteProvider).add(this._outletId(), entry)
-    this._received([stored])
+    this.receiveStored([stored])
     return stored
   }
 }
