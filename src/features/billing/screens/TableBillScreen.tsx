@@ -13,6 +13,7 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { KavrelTextField } from '../../../shared/widgets/KavrelTextField'
 import { Icon } from '../../../shared/widgets/Icon'
+import { useLiftMessagesAbove } from '../../../shared/widgets/liftMessages'
 import { showMessage } from '../../../shared/widgets/toast'
 import { outletIdProvider } from '../../auth/providers/session'
 import { visitsLabel } from '../../customers/models/customerRules'
@@ -50,6 +51,8 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
     return () => flow.stop()
   }, [flow])
   const { phone, name, comment, rating, matchedCustomer, showNewCustomer, useRedeem, busy, taken } = useSyncExternalStore(flow.subscribe, flow.current)
+  const footerRef = useRef<HTMLElement>(null)
+  useLiftMessagesAbove(footerRef)
 
   const available = useAtomValue(customerPointsProvider(matchedCustomer?.id ?? ''))
   const total = cart.grandTotal
@@ -227,7 +230,7 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
         ) : null}
       </div>
 
-      <footer className={styles.bottomBar}>
+      <footer ref={footerRef} className={styles.bottomBar}>
         {unsyncedKot !== undefined ? (
           <div className={styles.unsynced} role="alert" data-testid="bill-unsynced-kot">
             <span>{kotNotOnKitchenListText(unsyncedKot)}</span>

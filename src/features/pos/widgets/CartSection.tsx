@@ -1,4 +1,5 @@
 import { Suspense, lazy, memo, useCallback, useLayoutEffect, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
 import { useValueAfterPaint } from '../../../shared/widgets/afterPaint'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
 import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw'
@@ -13,6 +14,7 @@ import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw'
 import { notifierOf, useAtomValue, useStore } from '../../../core/state'
 import { useNavigation } from '../../../core/router/navigation'
 import { Icon } from '../../../shared/widgets/Icon'
+import { useLiftMessagesAbove } from '../../../shared/widgets/liftMessages'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { showMessage, showToast } from '../../../shared/widgets/toast'
@@ -49,6 +51,17 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
   // from the store, never from what is drawn.
   const cart = useValueAfterPaint(useAtomValue(cartProvider))
   return <CartView cart={cart} scrollAll={scrollAll} />
+}
+
+/** The cart's action row: messages and the ready button float above it, never over "Charge". */
+function DockedActions({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null)
+  useLiftMessagesAbove(ref)
+  return (
+    <div ref={ref} className={styles.actions}>
+      {children}
+    </div>
+  )
 }
 
 const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrollAll: boolean }) {
@@ -181,7 +194,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
   const footer = hasLines ? (
     <div className={styles.footer}>
       <CartSummary cart={cart} onDiscount={() => void openDiscountDialog(store)} />
-      <div className={styles.actions}>
+      <DockedActions>
         <KavrelButton
           variant="outline"
           size="medium"
@@ -208,7 +221,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
           className={styles.charge}
           onPressed={() => void chargeGuard(charge)}
         />
-      </div>
+      </DockedActions>
       <div className={styles.revisionRow}>
         <button type="button" className={styles.textButton} onClick={() => loadTestRevisionFromCounter(store)}>
           <Icon svg={flaskSvg} size={18} />
