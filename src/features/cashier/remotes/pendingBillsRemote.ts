@@ -1,7 +1,7 @@
 import { RequestError } from '../../../core/network/apiClient'
 import type { ApiClient } from '../../../core/network/apiClient'
 import { dataOf } from '../../../core/network/envelope'
-import { parseIsoDateTime } from '../../../core/time/localIso'
+import { parseIsoDateTime } from '../../../domain/localIso'
 import { statusOf } from '../../../shared/requestFailure'
 import { customerFromJson } from '../../customers/models/customerJson'
 import type { CustomerModel } from '../../customers/models/customerModel'

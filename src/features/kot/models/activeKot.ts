@@ -36,7 +36,7 @@ export interface ActiveKot {
 }
 
 /** A new ticket the kitchen has not accepted. */
-export function isWaiting(kot: ActiveKot): boolean {
+export function isWaiting(kot: Pick<ActiveKot, 'status'>): boolean {
   return kot.status === ('pending' satisfies TicketStatus)
 }
 

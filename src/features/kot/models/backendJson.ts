@@ -1,6 +1,6 @@
 // What the KOT and order readers add to the contract's lenient rules: times and a text form of any value.
 import * as z from 'zod/mini'
-import { parseIsoDateTime } from '../../../core/time/localIso'
+import { parseIsoDateTime } from '../../../domain/localIso'
 
 /** Any JSON value in its text form ("kot_number": 12 and "12" read alike). */
 export const anyText = z.pipe(

@@ -2,7 +2,7 @@
 // the station chips and the age text.
 import { TICKET_MOVES, TICKET_STATUS_REQUESTS } from '../../../contract/statuses'
 import type { TicketStatus } from '../../../contract/statuses'
-import { isCancelledLine } from './activeKot'
+import { isCancelledLine, isWaiting } from './activeKot'
 import type { ActiveKot } from './activeKot'
 
 /** The ticket fields these rules read. */
@@ -13,11 +13,6 @@ export type KdsTicket = Pick<ActiveKot, 'status' | 'createdAt' | 'kitchenId'> & 
 /** Every line voided: nothing left to cook, though the backend keeps the ticket open until its order closes. */
 export function isAllVoid(kot: KdsTicket): boolean {
   return kot.items.length > 0 && kot.items.every(isCancelledLine)
-}
-
-/** Not yet accepted by the kitchen. */
-export function isWaitingTicket(kot: Pick<KdsTicket, 'status'>): boolean {
-  return kot.status === ('pending' satisfies TicketStatus)
 }
 
 export type KitchenMove = (typeof TICKET_STATUS_REQUESTS)[number]
@@ -32,7 +27,7 @@ export function kitchenMove(kot: Pick<KdsTicket, 'status'>): KitchenMove {
 // only thing left to do with them is to read the void.
 function rank(kot: KdsTicket): number {
   if (isAllVoid(kot)) return 2
-  return isWaitingTicket(kot) ? 0 : 1
+  return isWaiting(kot) ? 0 : 1
 }
 
 /** Waiting before all others, each group oldest first; all-void tickets last. */
@@ -54,7 +49,7 @@ export function kdsCounts(kots: readonly KdsTicket[]): KdsCounts {
   let cooking = 0
   for (const k of kots) {
     if (isAllVoid(k)) continue
-    if (isWaitingTicket(k)) waiting += 1
+    if (isWaiting(k)) waiting += 1
     else cooking += 1
   }
   return { waiting, cooking }

@@ -33,9 +33,17 @@ export async function createOrderKots(store: AppStore, orderId: string): Promise
   store.set(activeKotsProvider)
 }
 
+/** For a send that was cut short: what the backend already has, and what goes between the two steps. */
+export interface KotSendSteps {
+  /** The order the backend made on an earlier try: only the ticket step is left. */
+  readonly made?: CreatedOrder
+  /** Runs once the order exists, before the tickets are asked for. */
+  readonly beforeKots?: (order: CreatedOrder) => Promise<void>
+}
+
 /**
  * Sends the lines as an order of the table and asks for its tickets. False when nothing was sent
- * or the backend gave no order id; then no ticket is asked for.
+ * (no outlet, no lines) or the backend gave no order id; then no ticket is asked for.
  */
 export async function sendKot(
   store: AppStore,
@@ -43,9 +51,12 @@ export async function sendKot(
   tableId: string,
   idempotencyKey?: string,
   tableKotNumber?: number,
+  steps: KotSendSteps = {},
 ): Promise<boolean> {
-  const order = await createTableOrder(store, items, tableId, idempotencyKey, tableKotNumber)
+  if (store.get(outletIdProvider) === '') return false
+  const order = steps.made ?? (await createTableOrder(store, items, tableId, idempotencyKey, tableKotNumber))
   if (!order) return false
+  await steps.beforeKots?.(order)
   await createOrderKots(store, order.id)
   return true
 }

@@ -21,13 +21,6 @@ export interface KotOrderLine {
   readonly swatchIds?: readonly string[]
 }
 
-/** Cart lines (or anything shaped like them) as order lines. */
-export function kotOrderLines(
-  items: readonly { readonly menuItem: { readonly id: string }; readonly quantity: number; readonly note: string; readonly swatchIds: readonly string[] }[],
-): KotOrderLine[] {
-  return items.map((i) => ({ menuItemId: i.menuItem.id, quantity: i.quantity, note: i.note, swatchIds: i.swatchIds }))
-}
-
 /**
  * The order POST body; "notes" and "swatch_ids" only when not empty, "table_kot_number" when the
  * table's KOT number is known, "waiter_id" last and only for a UUID.

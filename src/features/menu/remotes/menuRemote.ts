@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../../core/network/apiClient'
 import { menuFromResponse } from '../models/menuMapper'
-import type { CategoryWithItems } from '../models/menuModels'
+import type { CategoryWithItems } from '../../../domain/menu'
 
 /** The full menu's answer body as it came (for a copy kept on the device); `menuFromResponse` reads it. */
 export async function fetchMenuAnswer(client: ApiClient, outletId: string): Promise<unknown> {

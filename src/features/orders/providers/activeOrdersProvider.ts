@@ -39,3 +39,21 @@ const latestOrders = unwrap(lastGoodOrders, (previous) => previous ?? EMPTY)
  * empty before any). Orders without a table are left out.
  */
 export const activeOrdersByTableProvider = atom((get) => ordersByTable(get(latestOrders)))
+
+export type LiveOrdersView =
+  | { readonly state: 'loading' }
+  | { readonly state: 'error' }
+  | { readonly state: 'data'; readonly orders: readonly ActiveOrder[] }
+
+const settledOrders = atom(async (get): Promise<LiveOrdersView> => {
+  try {
+    return { state: 'data', orders: await get(activeOrdersProvider) }
+  } catch {
+    return { state: 'error' }
+  }
+})
+
+const LOADING_ORDERS: LiveOrdersView = { state: 'loading' }
+
+/** The live orders screen's orders: the previous list stays on screen while a refresh runs. */
+export const liveOrdersView = unwrap(settledOrders, (previous) => previous ?? LOADING_ORDERS)
