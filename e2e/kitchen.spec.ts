@@ -114,8 +114,8 @@ test('a ticket goes from the waiter to the kitchen and back to the pass', async 
   expect(await alerts(waiter.page)).toBe(1)
   await fab.click()
   const sheet = waiter.page.getByRole('dialog', { name: 'Orders ready to serve' })
-  const ready = sheet.getByRole('article', { name: /^KOT #/ })
-  await expect(ready).toContainText('Indian Kitchen')
+  // Headed by its table, its number and its kitchen.
+  const ready = sheet.getByRole('article', { name: /^T5 · KOT #\d+ · Indian Kitchen$/ })
   await expect(ready).toContainText('2 × Paneer Butter Masala')
   await ready.getByRole('button', { name: 'Picked up' }).click()
   await expect(sheet).toBeHidden()
@@ -125,7 +125,8 @@ test('a ticket goes from the waiter to the kitchen and back to the pass', async 
   // Live orders: preparing, then late and blinking once five minutes old, then delivered and last.
   await openSection(waiter.page, 'Live orders · delivery')
   await waiter.page.waitForURL('**/live-orders')
-  const liveCard = waiter.page.getByRole('article', { name: `T5 · #${String(order.order_number)}` })
+  const liveName = new RegExp(`^T5 · #${String(order.order_number)}( · |$)`)
+  const liveCard = waiter.page.getByRole('article', { name: liveName })
   await expect(liveCard).toContainText('PREPARING')
   backdateOrder(server.store, String(order.id), 5 * 60_000)
   await waiter.page.getByRole('button', { name: 'Refresh' }).click()
@@ -135,7 +136,7 @@ test('a ticket goes from the waiter to the kitchen and back to the pass', async 
   await expect(waiter.page.getByText(/1 late · \d+ pending/)).toBeVisible()
   await liveCard.getByRole('button', { name: 'Delivered' }).click()
   await expect(liveCard).toContainText('DELIVERED')
-  await expect(waiter.page.getByRole('article').last()).toHaveAccessibleName(`T5 · #${String(order.order_number)}`)
+  await expect(waiter.page.getByRole('article').last()).toHaveAccessibleName(liveName)
 
   // Kitchen with the backend unreachable: the failure is said and the ticket stays.
   await sendKot(waiterApi, 'table_7', [{ menu_item_id: 'item_105', quantity: 1 }])
@@ -149,5 +150,85 @@ test('a ticket goes from the waiter to the kitchen and back to the pass', async 
   await expect(t7).toContainText('COOKING')
 
   await waiter.context.close()
+  await kitchen.context.close()
+})
+
+async function customiseAndAdd(page: Page, item: string, swatch?: string) {
+  await page.getByTestId('table-item-row').filter({ hasText: item }).first().click()
+  const sheet = page.getByRole('dialog')
+  if (swatch) await sheet.getByRole('button', { name: swatch }).click()
+  await sheet.getByRole('button', { name: 'Save' }).click()
+  await expect(sheet).toBeHidden()
+}
+
+test("the waiter's options and KOT number reach the kitchen display, the ready sheet and the live orders", async ({ browser }) => {
+  test.setTimeout(120_000)
+  const waiter = await device(browser, '1234')
+  const kitchen = await device(browser, '9876')
+
+  await waiter.page.getByRole('button', { name: /^T3, / }).click()
+  await waiter.page.getByRole('button', { name: /Main Course/ }).click()
+  await customiseAndAdd(waiter.page, 'Paneer Butter Masala', 'Medium Spicy')
+  await waiter.page.getByRole('button', { name: 'Back to categories' }).click()
+  await waiter.page.getByRole('button', { name: /Breads/ }).click()
+  await customiseAndAdd(waiter.page, 'Butter Naan')
+  await waiter.page.getByTestId('running-bill').click()
+  await waiter.page.getByRole('button', { name: 'Send to kitchen (print KOT)' }).click()
+  await expect(waiter.page.getByText('KOT #1 sent to kitchen')).toBeVisible()
+
+  // One send, two kitchens: both tickets read the waiter's "KOT #1", whatever the outlet-wide numbers.
+  await openSection(kitchen.page, 'KDS')
+  await kitchen.page.waitForURL('**/kds')
+  const indian = kitchen.page.getByRole('article', { name: 'T3 · KOT #1 · Indian Kitchen' })
+  await expect(indian).toContainText('Medium Spicy', { timeout: 20_000 })
+  await expect(kitchen.page.getByRole('article', { name: 'T3 · KOT #1 · Tandoor' })).toContainText('Butter Naan')
+  await indian.getByRole('button', { name: 'Accept — start cooking' }).click()
+  await indian.getByRole('button', { name: 'Mark ready' }).click()
+
+  const fab = waiter.page.getByTestId('ready-fab')
+  await expect(fab).toHaveAttribute('data-active', 'true', { timeout: 10_000 })
+  await fab.click()
+  const ready = waiter.page.getByRole('dialog', { name: 'Orders ready to serve' }).getByRole('article', { name: 'T3 · KOT #1 · Indian Kitchen' })
+  await expect(ready).toContainText('1 × Paneer Butter Masala')
+  await expect(ready).toContainText('Medium Spicy')
+  await waiter.page.keyboard.press('Escape')
+
+  await waiter.page.getByRole('link', { name: 'Tables' }).click()
+  await waiter.page.waitForURL('**/tables')
+  await openSection(waiter.page, 'Live orders · delivery')
+  const live = waiter.page.getByRole('article', { name: /^T3 · KOT #1 · / })
+  await expect(live).toContainText('Medium Spicy')
+
+  await waiter.context.close()
+  await kitchen.context.close()
+})
+
+test('two quick taps at one spot of the kitchen display accept one ticket', async ({ browser }) => {
+  test.setTimeout(90_000)
+  const s = await waiterSession()
+  const kitchen = await device(browser, '9876')
+  await sendKot(s, 'table_10', [{ menu_item_id: 'item_201', quantity: 1 }])
+  await sendKot(s, 'table_11', [{ menu_item_id: 'item_202', quantity: 1 }])
+  await openSection(kitchen.page, 'KDS')
+  await kitchen.page.waitForURL('**/kds')
+  await kitchen.page.getByRole('radio', { name: /^Tandoor/ }).click()
+  const accept = kitchen.page.getByRole('button', { name: 'Accept — start cooking' })
+  await expect(kitchen.page.getByRole('article', { name: /^T11 · / })).toBeVisible()
+  const preparing = async () =>
+    (await api('GET', `/outlets/${s.outletId}/kots/active`, s.token)).filter((k) => k.status === 'preparing').length
+  const before = await preparing()
+
+  const box = (await accept.first().boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await kitchen.page.mouse.click(x, y)
+  await kitchen.page.waitForTimeout(350)
+  await kitchen.page.mouse.click(x, y)
+  // Long enough for a second accept to have reached the backend, and for the hold to end.
+  await kitchen.page.waitForTimeout(1_500)
+  expect(await preparing()).toBe(before + 1)
+  // Once released, the list is in its usual order again: waiting tickets first.
+  await expect(kitchen.page.getByRole('article').first()).toContainText('NEW')
+
   await kitchen.context.close()
 })

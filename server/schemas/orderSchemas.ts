@@ -32,6 +32,7 @@ export const newOrderBody = {
     source: { type: 'string', maxLength: 32 },
     table_id: { type: ['string', 'null'], maxLength: 64 },
     waiter_id: { type: 'string', maxLength: 64 },
+    table_kot_number: { type: 'integer', minimum: 1, maximum: 100000 },
     items: {
       type: 'array',
       minItems: 1,

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { billTotals } from '../../src/domain/bill'
 import { orderTypeOfKey, serviceChargePercentOf } from '../../src/domain/orderType'
+import { isKnownSwatchId } from '../../src/domain/swatches'
 import { KOT_STATUSES, ORDER_STATUSES } from '../schemas/orderSchemas'
 import type { KotStatus, NewOrder, OrderStatus } from '../schemas/orderSchemas'
 import type { KotLineRow, KotListRow, OrderLineRow, OrderRow, Store } from '../storage/store'
@@ -49,6 +50,7 @@ export function orderJson(o: OrderRow, lines: OrderLineRow[]) {
     grand_total: o.grand_total,
     created_at: o.created_at,
     updated_at: o.updated_at,
+    ...(o.table_kot_number !== null ? { table_kot_number: o.table_kot_number } : {}),
     // Voided lines stay in "items" (marked cancelled) but are not counted.
     item_count: lines.reduce((n, l) => (l.status === 'cancelled' ? n : n + l.quantity), 0),
     items: lines.map(orderLineJson),
@@ -67,6 +69,7 @@ export function kotJson(k: KotListRow, lines: KotLineRow[]) {
   }
   // Absent rather than null: readers treat a missing time or number as "not yet" / "no table".
   if (k.table_number !== null) json.table_number = k.table_number
+  if (k.table_kot_number !== null) json.table_kot_number = k.table_kot_number
   if (k.preparing_at) json.preparing_at = k.preparing_at
   if (k.ready_at) json.ready_at = k.ready_at
   if (k.picked_up_at) json.picked_up_at = k.picked_up_at
@@ -127,6 +130,9 @@ export class OrderService {
       const row = this.store.getMenuItem(outletId, line.menu_item_id)
       if (!row) throw badRequest(`Unknown menu item "${line.menu_item_id}"`)
       if (row.is_available !== 1) throw badRequest(`"${row.name}" is not available`)
+      // Every screen names options from the one catalogue; an id outside it would reach the kitchen as nothing.
+      const unknown = line.swatch_ids?.find((s) => !isKnownSwatchId(s))
+      if (unknown !== undefined) throw badRequest(`Unknown option "${unknown}"`)
       return { row, line }
     })
     const serviceChargePercent = serviceChargePercentOf(orderTypeOfKey(key))
@@ -152,6 +158,7 @@ export class OrderService {
       grand_total: totals.grandTotal,
       created_at: now,
       updated_at: now,
+      table_kot_number: body.table_kot_number ?? null,
     }
     const lines: OrderLineRow[] = priced.map((p, i) => ({
       id: crypto.randomUUID(),
@@ -260,6 +267,7 @@ export class OrderService {
           kitchen_id: kitchenId || null,
           status: 'pending',
           created_at: now,
+          table_kot_number: order.table_kot_number,
         })
         for (const l of lines) this.store.insertKotLine(id, l.id)
       }

@@ -230,6 +230,12 @@ const migrations: string[] = [
   );
   CREATE INDEX pending_bills_waiting ON pending_bills(outlet_id, status, seq);
   `,
+  `
+  -- the table's own KOT number, sent with the order and written on each of its kitchen tickets;
+  -- older rows keep NULL and are shown under the outlet-wide ticket number
+  ALTER TABLE orders ADD COLUMN table_kot_number INTEGER;
+  ALTER TABLE kots ADD COLUMN table_kot_number INTEGER;
+  `,
 ]
 
 export function migrate(db: Database.Database): void {

@@ -96,6 +96,8 @@ export interface OrderRow {
   grand_total: number
   created_at: string
   updated_at: string
+  /** The KOT number the table's device gave this send; null for counter orders and older rows. */
+  table_kot_number: number | null
 }
 
 export interface OrderLineRow {
@@ -123,6 +125,8 @@ export interface KotRow {
   kitchen_id: string | null
   status: string
   created_at: string
+  /** Copied from the order the ticket was made from. */
+  table_kot_number: number | null
   preparing_at: string | null
   ready_at: string | null
   picked_up_at: string | null
@@ -209,9 +213,9 @@ export class Store {
 
       insertOrder: p(
         `INSERT INTO orders (id, outlet_id, order_number, table_id, order_type, source, waiter_id, status, sub_total,
-           tax_amount, service_charge_percent, service_charge, grand_total, created_at, updated_at)
+           tax_amount, service_charge_percent, service_charge, grand_total, created_at, updated_at, table_kot_number)
          VALUES (@id, @outlet_id, @order_number, @table_id, @order_type, @source, @waiter_id, @status, @sub_total,
-           @tax_amount, @service_charge_percent, @service_charge, @grand_total, @created_at, @updated_at)`,
+           @tax_amount, @service_charge_percent, @service_charge, @grand_total, @created_at, @updated_at, @table_kot_number)`,
       ),
       insertLine: p(
         `INSERT INTO order_lines (id, order_id, line_no, menu_item_id, name, quantity, unit_price, tax_percent, notes,
@@ -247,8 +251,8 @@ export class Store {
       setOrderStatus: p('UPDATE orders SET status = ?, updated_at = ? WHERE outlet_id = ? AND id = ?'),
 
       insertKot: p(
-        `INSERT INTO kots (id, outlet_id, order_id, kot_number, kitchen_id, status, created_at)
-         VALUES (@id, @outlet_id, @order_id, @kot_number, @kitchen_id, @status, @created_at)`,
+        `INSERT INTO kots (id, outlet_id, order_id, kot_number, kitchen_id, status, created_at, table_kot_number)
+         VALUES (@id, @outlet_id, @order_id, @kot_number, @kitchen_id, @status, @created_at, @table_kot_number)`,
       ),
       insertKotLine: p('INSERT INTO kot_lines (kot_id, order_line_id) VALUES (?, ?)'),
       kotsOfOrder: p<KotListRow>(
@@ -467,18 +471,23 @@ export class Store {
 
   private prepareByStatus(statuses: readonly string[]) {
     const marks = statuses.map(() => '?').join(', ')
+    // A ticket whose every line was voided has nothing left to show once its order is billed or closed.
+    const listed = `k.outlet_id = ? AND k.status IN (${marks})
+         AND NOT (o.status IN ('billed', 'closed') AND NOT EXISTS (
+           SELECT 1 FROM kot_lines live JOIN order_lines ll ON ll.id = live.order_line_id
+           WHERE live.kot_id = k.id AND ll.status <> 'cancelled'))`
     const kots = this.db
       .prepare<unknown[], KotListRow>(
         `SELECT k.*, o.table_id, t.number AS table_number FROM kots k
          JOIN orders o ON o.id = k.order_id
          LEFT JOIN dining_tables t ON t.outlet_id = o.outlet_id AND t.id = o.table_id
-         WHERE k.outlet_id = ? AND k.status IN (${marks}) ORDER BY k.kot_number`,
+         WHERE ${listed} ORDER BY k.kot_number`,
       )
     const lines = this.db
       .prepare<unknown[], KotLineRow>(
-        `SELECT kl.kot_id, l.* FROM kots k JOIN kot_lines kl ON kl.kot_id = k.id
+        `SELECT kl.kot_id, l.* FROM kots k JOIN orders o ON o.id = k.order_id JOIN kot_lines kl ON kl.kot_id = k.id
          JOIN order_lines l ON l.id = kl.order_line_id
-         WHERE k.outlet_id = ? AND k.status IN (${marks}) ORDER BY l.line_no`,
+         WHERE ${listed} ORDER BY l.line_no`,
       )
     return { kots, lines }
   }

@@ -1,4 +1,6 @@
+import http from 'node:http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { notifierOf } from '../../../core/state'
 import type { TestBackend } from '../../../test/testBackend'
 import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
@@ -51,5 +53,34 @@ describe('kitchensProvider', () => {
     backend.answer('GET', PATH, answer)
     await kitchens.load()
     expect(store.get(kitchensProvider).map((k) => k.id)).toEqual(['first'])
+  })
+
+  it('loads again once the backend answers after a start out of its reach, and only then', async () => {
+    const store = storeFor(backend)
+    await signIn(store, backend, 'o1')
+    const port = Number(new URL(backend.url).port)
+    await backend.close()
+    const kitchens = startKitchens(store)
+    await kitchens.loaded
+    expect(store.get(kitchensProvider)).toEqual([])
+
+    // The backend is back on the same address; the next answered call, whatever it is, brings the list.
+    const asked: string[] = []
+    const back = http.createServer((req, res) => {
+      asked.push(`${req.method} ${req.url}`)
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.end(JSON.stringify({ success: true, data: req.url?.endsWith('/kitchens') ? [{ id: 'kitchen_tandoor', name: 'Tandoor' }] : null }))
+    })
+    await new Promise<void>((r) => back.listen(port, '127.0.0.1', r))
+    try {
+      await store.get(apiClientProvider).get('/auth/me')
+      await vi.waitFor(() => expect(store.get(kitchenByIdProvider('kitchen_tandoor'))?.name).toBe('Tandoor'))
+      await store.get(apiClientProvider).get('/auth/me')
+      expect(asked.filter((r) => r.endsWith('/kitchens'))).toHaveLength(1)
+    } finally {
+      back.closeAllConnections()
+      await new Promise((r) => back.close(r))
+      backend = await startTestBackend()
+    }
   })
 })

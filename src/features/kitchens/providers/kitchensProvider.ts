@@ -1,3 +1,5 @@
+import { isUnreachable } from '../../../core/network/apiClient'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import type { AppStore, NotifierContext } from '../../../core/state'
 import { Notifier, atom, atomFamily, notifierOf, notifierProvider } from '../../../core/state'
 import { outletIdProvider } from '../../auth/providers/session'
@@ -5,8 +7,9 @@ import type { Kitchen } from '../models/kitchen'
 import { kitchensRemoteProvider } from '../remotes/kitchensRemote'
 
 /**
- * The outlet's kitchen stations in backend order. Loaded once, when the holder is started;
- * not reloaded for the rest of the run.
+ * The outlet's kitchen stations in backend order. Loaded once, when the holder is started, and
+ * not reloaded for the rest of the run, except that a load which could not reach the backend
+ * (a start while offline) is made again as soon as a call gets an answer.
  */
 export class KitchensNotifier extends Notifier<readonly Kitchen[]> {
   /** Settles when the first load has finished, whatever its outcome. */
@@ -23,9 +26,23 @@ export class KitchensNotifier extends Notifier<readonly Kitchen[]> {
     if (outletId === '') return
     try {
       this.state = await this.read(kitchensRemoteProvider).kitchens(outletId)
-    } catch {
-      // Tickets then print every group as having no kitchen.
+    } catch (error) {
+      // Tickets then print every group as having no kitchen, and ready cards show no kitchen name.
+      if (isUnreachable(error)) this.loadWhenReachable()
     }
+  }
+
+  private waiting = false
+
+  private loadWhenReachable(): void {
+    if (this.waiting) return
+    this.waiting = true
+    const stop = this.read(apiClientProvider).watchReachability((reachable) => {
+      if (!reachable) return
+      stop()
+      this.waiting = false
+      void this.load()
+    })
   }
 }
 

@@ -15,6 +15,8 @@ export interface ActiveKotLine {
   readonly name: string
   readonly quantity: number
   readonly notes: string
+  /** Preparation options, ids of the built-in catalogue. */
+  readonly swatchIds: readonly string[]
   readonly status: string
 }
 
@@ -26,6 +28,8 @@ export interface ActiveKot {
   readonly id: string
   readonly orderId: string
   readonly kotNumber: string
+  /** The table's own KOT number of the send; undefined for counter tickets and older ones. */
+  readonly tableKotNumber: string | undefined
   /** The station the ticket is for; "" for lines without a kitchen. */
   readonly kitchenId: string
   readonly status: string
@@ -44,12 +48,16 @@ export interface ReadyKotItem {
   readonly name: string
   readonly quantity: number
   readonly notes: string
+  readonly swatchIds: readonly string[]
   readonly status: string
 }
 
 export interface ReadyKot {
   readonly id: string
   readonly kotNumber: string
+  readonly tableKotNumber: string | undefined
+  /** As the backend numbers the ticket's table; undefined for a counter ticket. */
+  readonly tableNumber: number | undefined
   readonly kitchenId: string
   readonly items: readonly ReadyKotItem[]
   readonly readyAt: Date | undefined
@@ -74,19 +82,30 @@ const lineSchema = z.object({
   name: text('Item'),
   quantity,
   notes: text(''),
+  swatch_ids: nullishAs(z.array(z.string()), (v) => v ?? []),
   status: text(LineStatusWord.active),
 })
+
+const optionalText = z.pipe(
+  z.optional(z.unknown()),
+  z.transform((v: unknown) => (v === undefined || v === null ? undefined : anyText.parse(v))),
+)
 
 const kotSchema = z.object({
   id: text(''),
   order_id: text(''),
   kot_number: anyText,
+  table_kot_number: optionalText,
+  table_number: z.nullish(z.number()),
   kitchen_id: text(''),
   status: text(KotStatusWord.pending),
   created_at: optionalTime,
   ready_at: optionalTime,
   station: z.nullish(z.string()),
-  items: nullishAs(z.array(lineSchema), (v) => v ?? []),
+  items: nullishAs(
+    z.array(lineSchema),
+    (v) => (v ?? []).map(({ swatch_ids, ...l }) => ({ ...l, swatchIds: swatch_ids })),
+  ),
 })
 
 /** One backend ticket; `tableOfOrder` turns its order id into a table number when known. */
@@ -96,10 +115,12 @@ export function activeKotFromJson(json: unknown, now: Date, tableOfOrder: (order
     id: k.id,
     orderId: k.order_id,
     kotNumber: k.kot_number,
+    tableKotNumber: k.table_kot_number,
     kitchenId: k.kitchen_id,
     status: k.status,
     createdAt: timeOr(k.created_at, now)!,
-    tableNumber: tableOfOrder(k.order_id),
+    // A ticket still cooking for a closed order has no open order to look it up by.
+    tableNumber: tableOfOrder(k.order_id) ?? k.table_number ?? undefined,
     items: k.items,
   }
 }
@@ -109,6 +130,8 @@ export function readyKotFromJson(json: unknown, now: Date): ReadyKot {
   return {
     id: k.id,
     kotNumber: k.kot_number,
+    tableKotNumber: k.table_kot_number,
+    tableNumber: k.table_number ?? undefined,
     kitchenId: k.kitchen_id,
     items: k.items,
     readyAt: timeOr(k.ready_at, undefined),

@@ -3,6 +3,7 @@ import {
   effectiveStation,
   kdsChipText,
   kdsOrder,
+  keepPlaces,
   kotTitle,
   relativeAge,
   stationChips,
@@ -102,8 +103,24 @@ describe('ticket texts', () => {
     expect(relativeAge(created, new Date(created.getTime() + ms))).toBe(text)
   })
 
-  it('titles a ticket by table, or as a takeaway', () => {
-    expect(kotTitle(5, '3')).toBe('T5 · KOT #3')
-    expect(kotTitle(undefined, '12')).toBe('Takeaway · KOT #12')
+  it.each([
+    ["a table ticket under the table's own number, with its kitchen", { tableNumber: 3, tableKotNumber: '1', kotNumber: '2' }, 'Tandoor', 'T3 · KOT #1 · Tandoor'],
+    ['an older table ticket under the outlet-wide number', { tableNumber: 5, tableKotNumber: undefined, kotNumber: '3' }, undefined, 'T5 · KOT #3'],
+    ['a counter ticket under its own number', { tableNumber: undefined, tableKotNumber: undefined, kotNumber: '12' }, 'Bar', 'Takeaway · KOT #12 · Bar'],
+    ['a ticket whose table is unknown, never under a table number it cannot show', { tableNumber: undefined, tableKotNumber: '1', kotNumber: '12' }, '', 'Takeaway · KOT #12'],
+  ])('titles %s', (_name, kot, kitchen, title) => {
+    expect(kotTitle(kot, kitchen)).toBe(title)
+  })
+})
+
+describe('keepPlaces', () => {
+  const k = (id: string, status = 'pending') => ({ id, status })
+
+  it.each([
+    ['an accepted ticket keeps its place above the next waiting one', [k('a'), k('b'), k('c')], [k('b'), k('c'), k('a', 'preparing')], [['a', 'preparing', false], ['b', 'pending', false], ['c', 'pending', false]]],
+    ['a ticket marked ready stays as it was shown, gone', [k('a', 'preparing'), k('b', 'preparing')], [k('b', 'preparing')], [['a', 'preparing', true], ['b', 'preparing', false]]],
+    ['a ticket new since goes after the held ones', [k('a'), k('b')], [k('n'), k('a'), k('b')], [['a', 'pending', false], ['b', 'pending', false], ['n', 'pending', false]]],
+  ])('%s', (_name, held, fresh, expected) => {
+    expect(keepPlaces(held, fresh).map((c) => [c.kot.id, c.kot.status, c.gone])).toEqual(expected)
   })
 })

@@ -57,9 +57,25 @@ export function kdsChipText(kots: readonly KdsTicket[]): string | null {
   return `${waiting} waiting · ${cooking} cooking`
 }
 
-/** "T" + table number, or "Takeaway" when the ticket's table is unknown, then the ticket number. */
-export function kotTitle(tableNumber: number | undefined, kotNumber: string): string {
-  return `${tableNumber === undefined ? 'Takeaway' : `T${tableNumber}`} · KOT #${kotNumber}`
+/** What a ticket heading is made of. */
+export interface TicketNumbers {
+  readonly tableNumber: number | undefined
+  /** The number the table's device gave the send; undefined for counter and older tickets. */
+  readonly tableKotNumber: string | undefined
+  /** The backend's outlet-wide number. */
+  readonly kotNumber: string
+}
+
+/**
+ * "T3 · KOT #1 · Tandoor": a table ticket under the table's own KOT number, so the waiter's "KOT #1"
+ * reads the same in the kitchen; a counter ticket ("Takeaway") under its own number. The kitchen
+ * name only when known.
+ */
+export function kotTitle(kot: TicketNumbers, kitchenName?: string): string {
+  const table = kot.tableNumber === undefined ? 'Takeaway' : `T${kot.tableNumber}`
+  const number = kot.tableNumber !== undefined && kot.tableKotNumber !== undefined ? kot.tableKotNumber : kot.kotNumber
+  const kitchen = kitchenName ? ` · ${kitchenName}` : ''
+  return `${table} · KOT #${number}${kitchen}`
 }
 
 /** Age of a ticket: "just now", "12 min ago", "1h 5m ago". */
@@ -106,4 +122,32 @@ export function effectiveStation(remembered: string, kitchens: readonly { readon
 
 export function ticketsOfStation<T extends KdsTicket>(kots: readonly T[], station: string): readonly T[] {
   return station === ALL_STATIONS ? kots : kots.filter((k) => k.kitchenId === station)
+}
+
+/** How long cards keep their places after an action while nobody touches the screen. */
+export const HOLD_PLACES_MS = 1_000
+/** A second tap on an action button within this time is taken as a bounce and ignored. */
+export const ACTION_DEBOUNCE_MS = 400
+
+/** A card while places are held: `gone` once its ticket has left the list (marked ready). */
+export interface HeldCard<T> {
+  readonly kot: T
+  readonly gone: boolean
+}
+
+/**
+ * The cards in the places they had when the hold began, each showing its ticket as now fetched;
+ * a ticket that has left the list keeps its place as it was last shown, so nothing slides under a
+ * finger about to tap again. Tickets new since then follow, in the order given.
+ */
+export function keepPlaces<T extends { readonly id: string }>(held: readonly T[], fresh: readonly T[]): HeldCard<T>[] {
+  const byId = new Map(fresh.map((k) => [k.id, k]))
+  const placed = new Set(held.map((k) => k.id))
+  return [
+    ...held.map((k) => {
+      const now = byId.get(k.id)
+      return now ? { kot: now, gone: false } : { kot: k, gone: true }
+    }),
+    ...fresh.filter((k) => !placed.has(k.id)).map((kot) => ({ kot, gone: false })),
+  ]
 }

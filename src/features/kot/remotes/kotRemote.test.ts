@@ -37,18 +37,24 @@ describe('KotRemote.sendKot', () => {
     expect(kotPosts()).toEqual(['POST /api/v1/outlets/o1/kots/orders/ord1'])
   })
 
-  it('sends notes only when not empty (a blank counts), and no options or prices', async () => {
+  it('sends notes and options only when not empty (a blank note counts), the table\'s KOT number, and no prices', async () => {
     const store = await signedIn('u1')
     backend.answer('POST', ORDERS, { status: 201, json: { data: { id: 'ord1' } } })
     backend.answer('POST', '/outlets/o1/kots/orders/ord1', { status: 201, json: { data: [] } })
-    await kotRemoteOf(store).sendKot([line('item_102', 1, 'less oil'), line('item_201', 2), line('item_301', 1, ' ')], 'table_3', 'kot-abc')
+    await kotRemoteOf(store).sendKot(
+      [{ ...line('item_102', 1, 'less oil'), swatchIds: ['sw_medium_spicy', 'sw_jain'] }, { ...line('item_201', 2), swatchIds: [] }, line('item_301', 1, ' ')],
+      'table_3',
+      'kot-abc',
+      2,
+    )
     const sent = orderPosts()[0]
     expect(sent.body).toEqual({
       order_type: 'dinein',
       source: 'pos',
       table_id: 'table_3',
+      table_kot_number: 2,
       items: [
-        { menu_item_id: 'item_102', quantity: 1, notes: 'less oil' },
+        { menu_item_id: 'item_102', quantity: 1, notes: 'less oil', swatch_ids: ['sw_medium_spicy', 'sw_jain'] },
         { menu_item_id: 'item_201', quantity: 2 },
         { menu_item_id: 'item_301', quantity: 1, notes: ' ' },
       ],

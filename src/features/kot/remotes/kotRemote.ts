@@ -13,30 +13,38 @@ export function isUuid(text: string): boolean {
   return UUID.test(text)
 }
 
-/** One line as it goes to the kitchen: options and prices stay on the device. */
+/** One line as it goes to the kitchen, with its preparation options; prices stay on the device. */
 export interface KotOrderLine {
   readonly menuItemId: string
   readonly quantity: number
   readonly note: string
+  readonly swatchIds?: readonly string[]
 }
 
 /** Cart lines (or anything shaped like them) as order lines. */
-export function kotOrderLines(items: readonly { readonly menuItem: { readonly id: string }; readonly quantity: number; readonly note: string }[]): KotOrderLine[] {
-  return items.map((i) => ({ menuItemId: i.menuItem.id, quantity: i.quantity, note: i.note }))
+export function kotOrderLines(
+  items: readonly { readonly menuItem: { readonly id: string }; readonly quantity: number; readonly note: string; readonly swatchIds: readonly string[] }[],
+): KotOrderLine[] {
+  return items.map((i) => ({ menuItemId: i.menuItem.id, quantity: i.quantity, note: i.note, swatchIds: i.swatchIds }))
 }
 
-/** The order POST body; "notes" only for a note that is not empty, "waiter_id" last and only for a UUID. */
-export function kotOrderBody(lines: readonly KotOrderLine[], tableId: string, waiterId: string): Record<string, unknown> {
+/**
+ * The order POST body; "notes" and "swatch_ids" only when not empty, "table_kot_number" when the
+ * table's KOT number is known, "waiter_id" last and only for a UUID.
+ */
+export function kotOrderBody(lines: readonly KotOrderLine[], tableId: string, waiterId: string, tableKotNumber?: number): Record<string, unknown> {
   const body: Record<string, unknown> = {
     order_type: 'dinein',
     source: 'pos',
     table_id: tableId,
-    items: lines.map((l) => {
-      const entry: Record<string, unknown> = { menu_item_id: l.menuItemId, quantity: Math.trunc(l.quantity) }
-      if (l.note !== '') entry.notes = l.note
-      return entry
-    }),
   }
+  if (tableKotNumber !== undefined) body.table_kot_number = tableKotNumber
+  body.items = lines.map((l) => {
+    const entry: Record<string, unknown> = { menu_item_id: l.menuItemId, quantity: Math.trunc(l.quantity) }
+    if (l.note !== '') entry.notes = l.note
+    if (l.swatchIds && l.swatchIds.length > 0) entry.swatch_ids = [...l.swatchIds]
+    return entry
+  })
   if (isUuid(waiterId)) body.waiter_id = waiterId
   return body
 }
@@ -77,8 +85,8 @@ export class KotRemote extends Notifier<null> {
    * Sends the lines as an order of the table and asks for its tickets. False when nothing was sent
    * (no outlet, no lines) or the backend gave no order id; then no ticket is asked for.
    */
-  async sendKot(items: readonly KotOrderLine[], tableId: string, idempotencyKey?: string): Promise<boolean> {
-    const order = await this.createOrder(items, tableId, idempotencyKey)
+  async sendKot(items: readonly KotOrderLine[], tableId: string, idempotencyKey?: string, tableKotNumber?: number): Promise<boolean> {
+    const order = await this.createOrder(items, tableId, idempotencyKey, tableKotNumber)
     if (!order) return false
     await this.createKots(order.id)
     return true
@@ -88,12 +96,17 @@ export class KotRemote extends Notifier<null> {
    * The order step alone. The same key answers the order made the first time, so a retry whose
    * answer was lost makes no second order. Undefined when nothing was sent or no id came back.
    */
-  async createOrder(items: readonly KotOrderLine[], tableId: string, idempotencyKey?: string): Promise<CreatedOrder | undefined> {
+  async createOrder(
+    items: readonly KotOrderLine[],
+    tableId: string,
+    idempotencyKey?: string,
+    tableKotNumber?: number,
+  ): Promise<CreatedOrder | undefined> {
     const outletId = this._outletId
     if (outletId === '' || items.length === 0) return undefined
     const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined
     const client = this.read(apiClientProvider)
-    const response = await client.post(`${outletPath(outletId)}/orders`, kotOrderBody(items, tableId, this._waiterId), headers)
+    const response = await client.post(`${outletPath(outletId)}/orders`, kotOrderBody(items, tableId, this._waiterId, tableKotNumber), headers)
     const data = createdSchema.parse(response.data)?.data
     const id = data?.id ?? ''
     if (id === '') return undefined

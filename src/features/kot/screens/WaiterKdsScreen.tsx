@@ -12,6 +12,7 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
+import { LineOptions } from '../../../shared/widgets/LineOptions'
 import { PullToRefresh } from '../../../shared/widgets/PullToRefresh'
 import { showMessage } from '../../../shared/widgets/toast'
 import { kitchensProvider, startKitchens } from '../../kitchens/providers/kitchensProvider'
@@ -19,11 +20,14 @@ import { startFloorTables } from '../../tables/providers/floorTablesProvider'
 import { isCancelledLine } from '../models/activeKot'
 import { UPDATE_FAILED } from '../models/kitchenFlowMessages'
 import {
+  ACTION_DEBOUNCE_MS,
+  HOLD_PLACES_MS,
   effectiveStation,
   isAllVoid,
   isWaitingTicket,
   kdsChipText,
   kdsOrder,
+  keepPlaces,
   kotTitle,
   relativeAge,
   stationChips,
@@ -57,9 +61,31 @@ export function WaiterKdsScreen() {
     startFloorTables(store)
   }, [store])
 
+  // After an action the cards keep their places (the accepted ticket would otherwise move away and
+  // the next one slide under the finger) until the next poll, or until the screen has gone a moment
+  // untouched.
+  const [held, setHeld] = useState<readonly KdsKot[] | null>(null)
+  const shownRef = useRef<readonly KdsKot[]>([])
+  const stopHold = useRef<(() => void) | undefined>(undefined)
+  const releaseHold = useCallback(() => {
+    stopHold.current?.()
+    stopHold.current = undefined
+    setHeld(null)
+  }, [])
+  const armHold = useCallback(() => {
+    stopHold.current?.()
+    stopHold.current = clock.after(HOLD_PLACES_MS, releaseHold)
+  }, [clock, releaseHold])
+  useEffect(() => () => stopHold.current?.(), [])
+  const onAction = useCallback(() => {
+    setHeld((h) => h ?? shownRef.current)
+    armHold()
+  }, [armHold])
+
   const refresh = useCallback(() => refreshActiveKots(store), [store])
   useEvery(KDS_REFRESH_MS, () => {
     setNow(clock.now())
+    releaseHold()
     refresh()
   })
 
@@ -69,8 +95,14 @@ export function WaiterKdsScreen() {
 
   const station = effectiveStation(remembered, kitchens)
   const chips = useMemo(() => (kots ? stationChips(kitchens, kots) : []), [kitchens, kots])
-  const shown = useMemo(() => (kots ? kdsOrder(ticketsOfStation(kots, station)) : []), [kots, station])
+  const sorted = useMemo(() => (kots ? kdsOrder(ticketsOfStation(kots, station)) : []), [kots, station])
+  const cards = useMemo(() => (held ? keepPlaces(held, sorted) : sorted.map((kot) => ({ kot, gone: false }))), [held, sorted])
+  const shown = useMemo(() => cards.map((c) => c.kot), [cards])
+  useEffect(() => {
+    shownRef.current = shown
+  }, [shown])
   const chip = kots ? kdsChipText(ticketsOfStation(kots, station)) : null
+  const kitchenName = (id: string) => (id === '' ? undefined : kitchens.find((k) => k.id === id)?.name)
 
   let body
   if (view.state === 'loading') {
@@ -99,9 +131,9 @@ export function WaiterKdsScreen() {
     body = (
       <PullToRefresh onRefresh={refresh} className={styles.scroll} label="Kitchen tickets">
         <ul className={styles.grid}>
-          {shown.map((kot) => (
+          {cards.map(({ kot, gone }) => (
             <li key={kot.id} className={styles.cell}>
-              <KotCard kot={kot} age={relativeAge(kot.createdAt, now)} />
+              <KotCard kot={kot} kitchen={kitchenName(kot.kitchenId)} gone={gone} age={relativeAge(kot.createdAt, now)} onAction={onAction} />
             </li>
           ))}
         </ul>
@@ -110,7 +142,7 @@ export function WaiterKdsScreen() {
   }
 
   return (
-    <section className={styles.page} aria-label="Kitchen">
+    <section className={styles.page} aria-label="Kitchen" onPointerDownCapture={held ? armHold : undefined}>
       <header className={styles.bar}>
         <KavrelBackButton fallback="/tables" />
         <h1 className={`${AppTextStyles.titleLarge} ${styles.title}`}>Kitchen</h1>
@@ -127,7 +159,10 @@ export function WaiterKdsScreen() {
               role="radio"
               aria-checked={c.id === station}
               className={`${AppTextStyles.labelLarge} ${styles.station}`}
-              onClick={() => setStation(c.id)}
+              onClick={() => {
+                releaseHold()
+                setStation(c.id)
+              }}
             >
               {c.label}
               <span className={styles.stationCount}>{c.count}</span>
@@ -142,41 +177,71 @@ export function WaiterKdsScreen() {
 
 interface KotCardProps {
   kot: KdsKot
+  kitchen: string | undefined
+  /** Left the list while places are held: shown as it was, with nothing to tap. */
+  gone: boolean
   age: string
+  /** Called as an action is sent. */
+  onAction: () => void
 }
 
 // Cards keep their render while nothing they show has changed, so a 15 s refetch of a long
 // list only redraws the tickets that moved or aged past a minute.
 function sameCard(a: KotCardProps, b: KotCardProps): boolean {
-  return a.age === b.age && kotSignature(a.kot) === kotSignature(b.kot)
+  return (
+    a.age === b.age &&
+    a.kitchen === b.kitchen &&
+    a.gone === b.gone &&
+    a.onAction === b.onAction &&
+    kotSignature(a.kot) === kotSignature(b.kot)
+  )
 }
 
 const signatures = new WeakMap<KdsKot, string>()
 function kotSignature(kot: KdsKot): string {
   let s = signatures.get(kot)
   if (s === undefined) {
-    s = JSON.stringify([kot.id, kot.status, kot.kotNumber, kot.tableNumber ?? null, kot.items.map((l) => [l.name, l.quantity, l.notes, l.status])])
+    s = JSON.stringify([
+      kot.id,
+      kot.status,
+      kot.kotNumber,
+      kot.tableKotNumber ?? null,
+      kot.tableNumber ?? null,
+      kot.items.map((l) => [l.name, l.quantity, l.notes, l.swatchIds, l.status]),
+    ])
     signatures.set(kot, s)
   }
   return s
 }
 
-const KotCard = memo(function KotCard({ kot, age }: KotCardProps) {
+const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction }: KotCardProps) {
   const store = useStore()
+  const clock = useAtomValue(clockProvider)
   const [busy, setBusy] = useState(false)
+  // Just after a tap the button does nothing: a bounce would otherwise hit the button that took
+  // its place ("Mark ready" after "Accept").
+  const [settling, setSettling] = useState(false)
   const mounted = useRef(true)
+  const stopSettling = useRef<(() => void) | undefined>(undefined)
   useEffect(() => {
     mounted.current = true
     return () => {
       mounted.current = false
+      stopSettling.current?.()
     }
   }, [])
 
   const allVoid = isAllVoid(kot)
   const waiting = isWaitingTicket(kot)
   const tone = allVoid ? 'void' : waiting ? 'new' : 'cooking'
+  const title = kotTitle(kot, kitchen)
+  const press = (status: 'preparing' | 'ready') => (gone || settling ? undefined : () => void act(status))
 
   const act = async (status: 'preparing' | 'ready') => {
+    setSettling(true)
+    stopSettling.current?.()
+    stopSettling.current = clock.after(ACTION_DEBOUNCE_MS, () => setSettling(false))
+    onAction()
     setBusy(true)
     try {
       await setKotStatus(store, kot.id, status)
@@ -188,10 +253,10 @@ const KotCard = memo(function KotCard({ kot, age }: KotCardProps) {
   }
 
   return (
-    <article className={styles.card} data-tone={tone} aria-label={kotTitle(kot.tableNumber, kot.kotNumber)}>
+    <article className={styles.card} data-tone={tone} data-gone={gone || undefined} aria-label={title}>
       <header className={styles.cardHead}>
         <span className={`${AppTextStyles.labelSmall} ${styles.badge}`}>{allVoid ? 'ALL VOID' : waiting ? 'NEW' : 'COOKING'}</span>
-        <h2 className={`${AppTextStyles.titleSmall} ${styles.cardTitle}`}>{kotTitle(kot.tableNumber, kot.kotNumber)}</h2>
+        <h2 className={styles.cardTitle}>{title}</h2>
         <span className={`${AppTextStyles.labelMedium} ${styles.age}`}>{age}</span>
       </header>
       <ul className={styles.lines}>
@@ -199,10 +264,10 @@ const KotCard = memo(function KotCard({ kot, age }: KotCardProps) {
           const voided = isCancelledLine(line)
           return (
             <li key={i} className={styles.line} data-void={voided || undefined}>
-              <span className={`${AppTextStyles.labelMedium} ${styles.qty}`}>{line.quantity}</span>
+              <span className={styles.qty}>{line.quantity}</span>
               <div className={styles.lineText}>
-                <span className={`${AppTextStyles.bodyMedium} ${styles.lineName}`}>{line.name}</span>
-                {line.notes !== '' && <span className={`${AppTextStyles.bodySmall} ${styles.notes}`}>{line.notes}</span>}
+                <span className={styles.lineName}>{line.name}</span>
+                <LineOptions swatchIds={line.swatchIds} note={line.notes} className={styles.options} />
               </div>
               {voided && <span className={`${AppTextStyles.labelSmall} ${styles.voidMark}`}>VOID</span>}
             </li>
@@ -212,9 +277,9 @@ const KotCard = memo(function KotCard({ kot, age }: KotCardProps) {
       {allVoid ? (
         <p className={`${AppTextStyles.bodySmall} ${styles.voidNote}`}>Every line was voided — do not cook.</p>
       ) : waiting ? (
-        <KavrelButton label="Accept — start cooking" variant="primary" fullWidth isLoading={busy} onPressed={() => void act('preparing')} className={styles.accept} />
+        <KavrelButton label="Accept — start cooking" variant="primary" fullWidth isLoading={busy} onPressed={press('preparing')} className={styles.accept} />
       ) : (
-        <KavrelButton label="Mark ready" variant="outline" fullWidth isLoading={busy} onPressed={() => void act('ready')} className={styles.ready} />
+        <KavrelButton label="Mark ready" variant="outline" fullWidth isLoading={busy} onPressed={press('ready')} className={styles.ready} />
       )}
     </article>
   )

@@ -18,6 +18,12 @@ export interface ActiveOrderLine {
   readonly menuItemId: string
   readonly unitPrice: number
   readonly taxPercent: number
+  // Read from the backend's lines; an order built on the device may leave them out.
+  readonly notes?: string
+  /** Preparation options, ids of the built-in catalogue. */
+  readonly swatchIds?: readonly string[]
+  /** "" for a line without a kitchen. */
+  readonly kitchenId?: string
   /** "active" or "cancelled". */
   readonly status: string
 }
@@ -27,6 +33,8 @@ export interface ActiveOrder {
   readonly tableId: string
   readonly tableNumber: number | undefined
   readonly orderNumber: string
+  /** The table's own KOT number of the send; undefined for counter and older orders. */
+  readonly tableKotNumber?: string
   readonly status: string
   readonly createdAt: Date
   readonly grandTotal: number
@@ -35,6 +43,11 @@ export interface ActiveOrder {
 
 export function isVoidedLine(line: ActiveOrderLine): boolean {
   return line.status === 'cancelled'
+}
+
+/** Every line voided: nothing left to bring to the table. */
+export function isAllVoidOrder(order: ActiveOrder): boolean {
+  return order.items.length > 0 && order.items.every(isVoidedLine)
 }
 
 export function isDelivered(order: ActiveOrder): boolean {
@@ -46,7 +59,7 @@ export function ageMinutes(order: ActiveOrder, now: Date): number {
 }
 
 export function isLate(order: ActiveOrder, now: Date): boolean {
-  return !isDelivered(order) && ageMinutes(order, now) >= LATE_AFTER_MINUTES
+  return !isDelivered(order) && !isAllVoidOrder(order) && ageMinutes(order, now) >= LATE_AFTER_MINUTES
 }
 
 /** Units on the order; voided lines do not count. */
@@ -61,6 +74,9 @@ const lineSchema = z.object({
   menu_item_id: text(''),
   unit_price: number(0),
   tax_percent: number(0),
+  notes: text(''),
+  swatch_ids: nullishAs(z.array(z.string()), (v) => v ?? []),
+  kitchen_id: text(''),
   status: text('active'),
 })
 
@@ -68,6 +84,7 @@ const orderSchema = z.object({
   id: text(''),
   table_id: text(''),
   order_number: anyText,
+  table_kot_number: z.optional(anyText),
   status: text(OrderStatusWord.new),
   created_at: optionalTime,
   grand_total: number(0),
@@ -81,6 +98,7 @@ export function activeOrderFromJson(json: unknown, now: Date, tableNumbers: Read
     tableId: o.table_id,
     tableNumber: tableNumbers.get(o.table_id),
     orderNumber: o.order_number,
+    tableKotNumber: o.table_kot_number === '' ? undefined : o.table_kot_number,
     status: o.status,
     createdAt: timeOr(o.created_at, now)!,
     grandTotal: o.grand_total,
@@ -91,6 +109,9 @@ export function activeOrderFromJson(json: unknown, now: Date, tableNumbers: Read
       menuItemId: l.menu_item_id,
       unitPrice: l.unit_price,
       taxPercent: l.tax_percent,
+      notes: l.notes,
+      swatchIds: l.swatch_ids,
+      kitchenId: l.kitchen_id,
       status: l.status,
     })),
   }

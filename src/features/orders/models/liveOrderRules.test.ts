@@ -46,7 +46,17 @@ describe('live orders', () => {
       'LATE',
       'PREPARING',
     ])
-    expect(liveOrderTitle(5, '12')).toBe('T5 · #12')
-    expect(liveOrderTitle(undefined, '3')).toBe('Takeaway · #3')
+    const line = (kitchenId: string, status = 'active') => ({ kitchenId, status })
+    const kitchens = new Map([['kitchen_tandoor', 'Tandoor'], ['kitchen_bar', 'Bar']])
+    const name = (id: string) => kitchens.get(id)
+    expect(liveOrderTitle({ tableNumber: 5, orderNumber: '12', items: [] })).toBe('T5 · #12')
+    expect(liveOrderTitle({ tableNumber: undefined, orderNumber: '3', items: [line('kitchen_bar')] }, name)).toBe('Takeaway · #3 · Bar')
+    // Kitchens once each, in line order; voided lines and unknown kitchens add none.
+    expect(
+      liveOrderTitle(
+        { tableNumber: 3, tableKotNumber: '1', orderNumber: '12', items: [line('kitchen_tandoor'), line('kitchen_bar', 'cancelled'), line('kitchen_gone'), line('kitchen_tandoor')] },
+        name,
+      ),
+    ).toBe('T3 · KOT #1 · Tandoor')
   })
 })

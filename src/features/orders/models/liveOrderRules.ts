@@ -4,6 +4,8 @@ export interface LiveOrderFacts {
   readonly isDelivered: boolean
   readonly isLate: boolean
   readonly createdAt: Date
+  /** Every line voided: shown, but nothing is pending for it. */
+  readonly isAllVoid?: boolean
 }
 
 /** Not delivered before delivered; then late before not late; then oldest first. */
@@ -29,7 +31,7 @@ export interface LiveOrdersChip {
 /** The title bar's chip, or null without orders. */
 export function liveOrdersChip(orders: readonly LiveOrderFacts[]): LiveOrdersChip | null {
   if (orders.length === 0) return null
-  const pending = orders.filter((o) => !o.isDelivered).length
+  const pending = orders.filter((o) => !o.isDelivered && !o.isAllVoid).length
   const late = orders.filter((o) => o.isLate).length
   return late === 0 ? { text: `${pending} pending`, late: false } : { text: `${late} late · ${pending} pending`, late: true }
 }
@@ -41,6 +43,26 @@ export function liveOrderBadge(o: Pick<LiveOrderFacts, 'isDelivered' | 'isLate'>
   return o.isLate ? 'LATE' : 'PREPARING'
 }
 
-export function liveOrderTitle(tableNumber: number | undefined, orderNumber: string): string {
-  return `${tableNumber === undefined ? 'Takeaway' : `T${tableNumber}`} · #${orderNumber}`
+export interface LiveOrderHeading {
+  readonly tableNumber: number | undefined
+  readonly tableKotNumber?: string
+  readonly orderNumber: string
+  readonly items: readonly { readonly kitchenId?: string; readonly status: string }[]
+}
+
+/**
+ * A table's send under its own KOT number ("T3 · KOT #1"), as the waiter and the kitchen know it;
+ * otherwise the order number ("T3 · #12", "Takeaway · #12"). Then the kitchens still cooking for
+ * it, as far as they are known.
+ */
+export function liveOrderTitle(order: LiveOrderHeading, kitchenName: (id: string) => string | undefined = () => undefined): string {
+  const table = order.tableNumber === undefined ? 'Takeaway' : `T${order.tableNumber}`
+  const number = order.tableNumber !== undefined && order.tableKotNumber !== undefined ? `KOT #${order.tableKotNumber}` : `#${order.orderNumber}`
+  const names: string[] = []
+  for (const line of order.items) {
+    if (line.status === 'cancelled' || !line.kitchenId) continue
+    const name = kitchenName(line.kitchenId)
+    if (name && !names.includes(name)) names.push(name)
+  }
+  return [table, number, ...(names.length > 0 ? [names.join(', ')] : [])].join(' · ')
 }

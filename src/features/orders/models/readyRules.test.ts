@@ -21,7 +21,7 @@ describe('ready button and card', () => {
     { case: 'ready 4 minutes ago counts from the ready time', kot: { createdAt: new Date('2026-01-15T09:00:00'), readyAt: new Date('2026-01-15T10:03:00') }, text: '4m waiting', long: false },
     { case: 'ready exactly 5 minutes ago', kot: { createdAt: new Date('2026-01-15T09:00:00'), readyAt: new Date('2026-01-15T10:02:30') }, text: '5m waiting', long: true },
   ])('$case → $text', ({ kot, text, long }) => {
-    const ready: ReadyKot = { id: 'k', kotNumber: '1', kitchenId: '', items: [], readyAt: undefined, ...kot }
+    const ready: ReadyKot = { id: 'k', kotNumber: '1', tableKotNumber: undefined, tableNumber: undefined, kitchenId: '', items: [], readyAt: undefined, ...kot }
     expect(waitingText(waitingMinutes(ready, now))).toEqual({ text, long })
   })
 })

@@ -17,10 +17,13 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
+import { LineOptions } from '../../../shared/widgets/LineOptions'
 import { PullToRefresh } from '../../../shared/widgets/PullToRefresh'
 import { showMessage } from '../../../shared/widgets/toast'
+import { kitchensProvider, startKitchens } from '../../kitchens/providers/kitchensProvider'
 import { UPDATE_FAILED } from '../../kot/models/kitchenFlowMessages'
 import { startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { isVoidedLine } from '../models/activeOrder'
 import { liveOrderBadge, liveOrderOrder, liveOrdersChip, liveOrderTitle } from '../models/liveOrderRules'
 import { liveOrdersView, markOrderDelivered, orderFacts, refreshActiveOrders } from './liveOrderSources'
 import type { LiveOrder, LiveOrderRow } from './liveOrderSources'
@@ -43,9 +46,10 @@ export function ActiveOrdersScreen() {
   const menu = useAppShellMenuScope()
   const [now, setNow] = useState(() => clock.now())
 
-  // Table numbers come from the floor, loaded once per run.
+  // Table numbers come from the floor, kitchen names from the kitchens; each loads once per run.
   useEffect(() => {
     startFloorTables(store)
+    startKitchens(store)
   }, [store])
 
   const refresh = useCallback(() => refreshActiveOrders(store), [store])
@@ -125,9 +129,10 @@ function OrderCard({ row }: { row: LiveOrderRow }) {
       mounted.current = false
     }
   }, [])
+  const kitchens = useAtomValue(kitchensProvider)
   const badge = liveOrderBadge(row)
   const tone = badge === 'DELIVERED' ? 'delivered' : badge === 'LATE' ? 'late' : 'preparing'
-  const title = liveOrderTitle(order.tableNumber, order.orderNumber)
+  const title = liveOrderTitle(order, (id) => kitchens.find((k) => k.id === id)?.name)
 
   const deliver = async () => {
     setBusy(true)
@@ -152,12 +157,19 @@ function OrderCard({ row }: { row: LiveOrderRow }) {
           </span>
         </header>
         <ul className={styles.lines}>
-          {order.items.map((line: LiveOrder['items'][number], i: number) => (
-            <li key={i} className={styles.line}>
-              <span className={`${AppTextStyles.labelMedium} ${styles.qty}`}>{line.quantity}</span>
-              <span className={AppTextStyles.bodyMedium}>{line.name}</span>
-            </li>
-          ))}
+          {order.items.map((line: LiveOrder['items'][number], i: number) => {
+            const voided = isVoidedLine(line)
+            return (
+              <li key={i} className={styles.line} data-void={voided || undefined}>
+                <span className={`${AppTextStyles.labelMedium} ${styles.qty}`}>{line.quantity}</span>
+                <div className={styles.lineText}>
+                  <span className={`${AppTextStyles.bodyMedium} ${styles.lineName}`}>{line.name}</span>
+                  <LineOptions swatchIds={line.swatchIds ?? []} note={line.notes ?? ''} className={styles.options} />
+                </div>
+                {voided && <span className={`${AppTextStyles.labelSmall} ${styles.voidMark}`}>VOID</span>}
+              </li>
+            )
+          })}
         </ul>
         <footer className={styles.cardFoot}>
           <span className={`${AppTextStyles.priceSmall} ${styles.total}`}>{formatRupees(order.grandTotal)}</span>

@@ -2,7 +2,7 @@
 // while a refresh runs, each order's facts at a moment, and the delivered action.
 import type { AppStore } from '../../../core/state'
 import { atom, unwrap } from '../../../core/state'
-import { ageMinutes, isDelivered, isLate } from '../models/activeOrder'
+import { ageMinutes, isAllVoidOrder, isDelivered, isLate } from '../models/activeOrder'
 import type { ActiveOrder } from '../models/activeOrder'
 import { activeOrdersProvider } from '../providers/activeOrdersProvider'
 import { ordersRemoteOf } from '../remotes/ordersRemote'
@@ -32,10 +32,18 @@ export interface LiveOrderRow {
   readonly isLate: boolean
   readonly ageMinutes: number
   readonly createdAt: Date
+  readonly isAllVoid: boolean
 }
 
 export function orderFacts(order: LiveOrder, now: Date): LiveOrderRow {
-  return { order, isDelivered: isDelivered(order), isLate: isLate(order, now), ageMinutes: ageMinutes(order, now), createdAt: order.createdAt }
+  return {
+    order,
+    isDelivered: isDelivered(order),
+    isLate: isLate(order, now),
+    ageMinutes: ageMinutes(order, now),
+    createdAt: order.createdAt,
+    isAllVoid: isAllVoidOrder(order),
+  }
 }
 
 export function refreshActiveOrders(store: AppStore): void {

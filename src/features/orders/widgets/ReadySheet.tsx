@@ -11,10 +11,12 @@ import { clockProvider } from '../../../core/time/clock'
 import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
+import { LineOptions } from '../../../shared/widgets/LineOptions'
 import { showMessage } from '../../../shared/widgets/toast'
 import { kitchenByIdProvider } from '../../kitchens/providers/kitchensProvider'
 import { UPDATE_FAILED } from '../../kot/models/kitchenFlowMessages'
-import { waitingMinutes } from '../../kot/models/activeKot'
+import { isCancelledLine, waitingMinutes } from '../../kot/models/activeKot'
+import { kotTitle } from '../../kot/models/kdsRules'
 import { waitingText } from '../models/readyRules'
 import { fetchReadyNow, pickUpReady, readyKotsState } from './readySources'
 import type { ReadyTicket } from './readySources'
@@ -79,6 +81,7 @@ function ReadyCard({ kot, now, onPickedUp }: { kot: ReadyTicket; now: Date; onPi
   const known = kot.kitchenId !== '' ? kitchen : undefined
   const wait = waitingText(waitingMinutes(kot, now))
   const stripe = known ? argbToCss(known.accentColor) : 'var(--kv-primary)'
+  const title = kotTitle(kot, known?.name)
 
   const pickUp = async () => {
     const ok = await pickUpReady(store, kot.id)
@@ -87,21 +90,26 @@ function ReadyCard({ kot, now, onPickedUp }: { kot: ReadyTicket; now: Date; onPi
   }
 
   return (
-    <article className={styles.card} style={{ borderLeftColor: stripe }} aria-label={`KOT #${kot.kotNumber}`}>
+    <article className={styles.card} style={{ borderLeftColor: stripe }} aria-label={title}>
       <header className={styles.cardHead}>
-        <span className={`${AppTextStyles.titleSmall} ${styles.kotNo}`}>KOT #{kot.kotNumber}</span>
-        {known && <span className={`${AppTextStyles.labelMedium} ${styles.kitchen}`}>{known.name}</span>}
+        <span className={`${AppTextStyles.titleSmall} ${styles.kotNo}`}>{title}</span>
         <span className={`${AppTextStyles.labelMedium} ${styles.wait}`} data-long={wait.long || undefined}>
           {wait.text}
         </span>
       </header>
       <ul className={styles.items}>
-        {kot.items.map((item, i) => (
-          <li key={i} className={AppTextStyles.bodyMedium}>
-            {item.quantity} × {item.name}
-            {item.notes !== '' && <span className={styles.itemNotes}>{`  (${item.notes})`}</span>}
-          </li>
-        ))}
+        {kot.items.map((item, i) => {
+          const voided = isCancelledLine(item)
+          return (
+            <li key={i} className={`${AppTextStyles.bodyMedium} ${styles.item}`} data-void={voided || undefined}>
+              <span className={styles.itemName}>
+                {item.quantity} × {item.name}
+              </span>
+              {voided && <span className={`${AppTextStyles.labelSmall} ${styles.voidMark}`}>VOID</span>}
+              <LineOptions swatchIds={item.swatchIds} note={item.notes} className={styles.itemOptions} />
+            </li>
+          )
+        })}
       </ul>
       <KavrelButton label="Picked up" icon={checkSvg} fullWidth size="small" onPressed={() => void pickUp()} className={styles.pickup} />
     </article>

@@ -15,6 +15,8 @@ export interface KotUploadLine {
   readonly menuItemId: string
   readonly quantity: number
   readonly note: string
+  /** Absent in uploads kept by an older build. */
+  readonly swatchIds?: readonly string[]
 }
 
 export interface KotUpload {
@@ -43,7 +45,9 @@ const uploadSchema = z.object({
   kotNumber: z.number(),
   senderId: z.string(),
   createdAtMs: z.number(),
-  lines: z.array(z.object({ cartLineId: z.string(), menuItemId: z.string(), quantity: z.number(), note: z.string() })),
+  lines: z.array(
+    z.object({ cartLineId: z.string(), menuItemId: z.string(), quantity: z.number(), note: z.string(), swatchIds: z.array(z.string()).optional() }),
+  ),
   orderId: z.string().optional(),
   lineIds: z.array(z.string()).optional(),
   pendingVoids: z.array(z.string()).optional(),

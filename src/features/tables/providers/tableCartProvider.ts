@@ -111,7 +111,7 @@ export class TableCartNotifier extends Notifier<Cart> {
       kotNumber: sent.kotNumber,
       senderId: this.read(waiterIdProvider),
       createdAtMs: this.read(clockProvider).nowMs(),
-      lines: sent.lines.map((l) => ({ cartLineId: l.id, menuItemId: l.menuItem.id, quantity: l.quantity, note: l.note })),
+      lines: sent.lines.map((l) => ({ cartLineId: l.id, menuItemId: l.menuItem.id, quantity: l.quantity, note: l.note, swatchIds: l.swatchIds })),
     }
     const outbox = kotOutboxOf(this.ctx.store)
     outbox.enqueue(upload)
@@ -348,8 +348,8 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
     const kots = kotRemoteOf(store)
     try {
       if (upload.orderId === undefined) {
-        const lines = upload.lines.map((l) => ({ menuItemId: l.menuItemId, quantity: l.quantity, note: l.note }))
-        const created = await kots.createOrder(lines, upload.tableId, upload.key)
+        const lines = upload.lines.map((l) => ({ menuItemId: l.menuItemId, quantity: l.quantity, note: l.note, swatchIds: l.swatchIds }))
+        const created = await kots.createOrder(lines, upload.tableId, upload.key, upload.kotNumber)
         if (!created) return this.refuse(key, 'The backend answered without an order.')
         const current: KotUpload = this.state.find((u) => u.key === key) ?? upload
         upload = { ...current, orderId: created.id, lineIds: created.lineIds }

@@ -50,7 +50,7 @@ const cart = () => store.get(tableCartProvider('table_3'))
 
 function sendTwoLines() {
   const t3 = tableCartOf(store, 'table_3')
-  t3.addItem(chicken, 'less oil', true, [])
+  t3.addItem(chicken, 'less oil', true, ['sw_medium_spicy'])
   t3.addItem(naan, '', true, [])
   const result = t3.sendDraftToKitchen()
   if (result.kind !== 'sent') throw new Error('nothing sent')
@@ -66,6 +66,10 @@ describe('sending a KOT to the backend', () => {
     expect(store.get(kotSyncStatesProvider('table_3')).get(1)).toBe('syncing')
     await expect(result.sync).resolves.toEqual({ kind: 'synced' })
     expect(orderPosts()[0].headers['idempotency-key']).toMatch(/^kot-[0-9a-f-]{36}$/)
+    expect(orderPosts()[0].body).toMatchObject({
+      table_kot_number: 1,
+      items: [{ menu_item_id: 'item_102', notes: 'less oil', swatch_ids: ['sw_medium_spicy'] }, { menu_item_id: 'item_201' }],
+    })
     expect(cart().items.map((l) => [l.kotStatus, l.orderId, l.lineId])).toEqual([
       [KotStatus.sent, 'ord1', 'l1'],
       [KotStatus.sent, 'ord1', 'l2'],
@@ -300,7 +304,7 @@ describe('a reload', () => {
     await restoreTableService(reloaded)
     const back = reloaded.get(tableCartProvider('table_3'))
     expect(back.items.map((l) => [l.menuItem.name, l.kotStatus, l.note, l.swatchIds])).toEqual([
-      ['Butter Chicken', KotStatus.sent, 'less oil', []],
+      ['Butter Chicken', KotStatus.sent, 'less oil', ['sw_medium_spicy']],
       ['Butter Naan', KotStatus.sent, '', []],
       ['Butter Chicken', KotStatus.draft, '', ['spice_medium']],
     ])
@@ -308,6 +312,8 @@ describe('a reload', () => {
     await vi.waitFor(() => expect(reloaded.get(kotOutboxProvider)).toEqual([]))
     const keys = orderPosts().map((r) => r.headers['idempotency-key'])
     expect(new Set(keys).size).toBe(1)
+    // The kept KOT goes out again with its options and number.
+    expect(orderPosts().at(-1)!.body).toMatchObject({ table_kot_number: 1, items: [{ swatch_ids: ['sw_medium_spicy'] }, { menu_item_id: 'item_201' }] })
     expect(reloaded.get(tableCartProvider('table_3')).items[0].orderId).toBe('ord1')
     kotOutboxOf(reloaded).dispose()
   })

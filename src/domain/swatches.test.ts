@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SWATCH_CATALOGUE, groupSwatches, swatchKindLabel, swatchLabel } from './swatch'
+import { SWATCH_CATALOGUE, groupSwatches, swatchKindLabel, swatchLabel } from './swatches'
 
 describe('swatches', () => {
   it('groups under all four kinds in order, keeping catalogue order', () => {
