@@ -20,14 +20,16 @@ import { authRoutes } from './routes/authRoutes'
 import { outletRoutes } from './routes/outletRoutes'
 import { billingRoutes } from './routes/billingRoutes'
 import { BillingService } from './services/billingService'
-import { BillingStore } from './storage/billingStore'
 
 export const API_PREFIX = '/api/v1'
 
 export interface ServerOptions {
   port?: number
   host?: string
+  /** Keys of the server, and the SQLite database unless `databaseUrl` is given. */
   dataDir: string
+  /** A PostgreSQL database (postgres://…) to keep the data in instead of the data folder's SQLite file. */
+  databaseUrl?: string
   /** Folder of the built app, served at "/"; without it only the API answers. */
   staticDir?: string
   managerEmail?: string
@@ -58,8 +60,8 @@ export interface RunningServer {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const now = opts.now ?? Date.now
-  const db = openDatabase(opts.dataDir)
-  const store = new Store(db)
+  const { db, engine } = await openDatabase(opts.dataDir, opts.databaseUrl)
+  const store = new Store(db, engine)
   let app: FastifyInstance | undefined
   try {
     const managerEmail = opts.managerEmail ?? DEFAULT_MANAGER_EMAIL
@@ -85,7 +87,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       async (api) => {
         authRoutes(api, auth, guards, { cookiePath: `${API_PREFIX}/auth`, refreshMaxAgeS: REFRESH_TTL_MS / 1000 })
         outletRoutes(api, new CatalogService(store), new OrderService(store, now), guards, new ListCache(store))
-        billingRoutes(api, new BillingService(store, new BillingStore(db), now), guards, new ListCache(store))
+        billingRoutes(api, new BillingService(store, now), guards, new ListCache(store))
       },
       { prefix: API_PREFIX },
     )
@@ -100,12 +102,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       store,
       async close() {
         await running.close()
-        db.close()
+        await db.destroy()
       },
     }
   } catch (e) {
     await app?.close()
-    db.close()
+    await db.destroy()
     throw e
   }
 }

@@ -227,13 +227,14 @@ describe('stored PINs', () => {
   it('are checked the old slow way once, then kept under the keyed hash', async () => {
     await start()
     const second = await seedSecondOutlet(t.server.store)
-    const stored = () => (t.server.store.db.prepare('SELECT pin_hash FROM users WHERE id = ?').get(second.waiterId) as { pin_hash: string }).pin_hash
-    expect(stored()).toMatch(/^scrypt\$/)
+    const stored = async () =>
+      (await t.server.store.db.selectFrom('users').select('pin_hash').where('id', '=', second.waiterId).executeTakeFirstOrThrow()).pin_hash
+    expect(await stored()).toMatch(/^scrypt\$/)
     expect((await t.api('POST', '/auth/pin-login', { pin: '9999', outlet_id: second.outletId })).status).toBe(401)
-    expect(stored()).toMatch(/^scrypt\$/)
+    expect(await stored()).toMatch(/^scrypt\$/)
 
     expect((await pinSignIn(t, '1234', second.outletId)).userId).toBe(second.waiterId)
-    expect(stored()).toMatch(/^hmac-sha256\$/)
+    expect(await stored()).toMatch(/^hmac-sha256\$/)
     await t.restart()
     expect((await pinSignIn(t, '1234', second.outletId)).userId).toBe(second.waiterId)
   })
