@@ -1,4 +1,5 @@
 import Fastify from 'fastify'
+import fastifyCookie from '@fastify/cookie'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { openDatabase } from './storage/db'
 import { Store } from './storage/store'
@@ -82,6 +83,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       trustProxy: opts.trustProxy,
     })
 
+    // Parsed only where read (the refresh cookie of the auth routes), not on every request.
+    await app.register(fastifyCookie, { hook: false })
     await registerStaticFiles(app, opts.staticDir)
     await app.register(
       async (api) => {

@@ -54,6 +54,15 @@ const cookieOf = (a: Answer) => {
   expect(set).toHaveLength(1)
   return set![0]
 }
+/** The cookie as its value and the set of its attributes, which may come in any order. */
+const cookieParts = (a: Answer) => {
+  const [value, ...attributes] = cookieOf(a).split('; ')
+  return { value, attributes: attributes.sort() }
+}
+const parts = (text: string) => {
+  const [value, ...attributes] = text.split('; ')
+  return { value, attributes: attributes.sort() }
+}
 const cookieToken = (a: Answer) => /^kavrel_refresh=([^;]*)/.exec(cookieOf(a))![1]
 const withCookie = (token: string) => ({ headers: { cookie: `theme=dark; kavrel_refresh=${token}` } })
 
@@ -66,7 +75,7 @@ describe('refresh cookie', () => {
     const a = await call(await start())
     expect(a.status).toBe(200)
     const token = a.body.data.refresh_token
-    expect(cookieOf(a)).toBe(`kavrel_refresh=${token}; Path=/api/v1/auth; Max-Age=2592000; HttpOnly; SameSite=Strict`)
+    expect(cookieParts(a)).toEqual(parts(`kavrel_refresh=${token}; Path=/api/v1/auth; Max-Age=2592000; HttpOnly; SameSite=Strict`))
   })
 
   it.each([
@@ -156,7 +165,7 @@ describe('sign-out', () => {
     const out = await logout(signIn.refresh)
     expect(out.status).toBe(200)
     expect(out.body).toEqual({ success: true, data: null, error: null })
-    expect(cookieOf(out)).toBe('kavrel_refresh=; Path=/api/v1/auth; Max-Age=0; HttpOnly; SameSite=Strict')
+    expect(cookieParts(out)).toEqual(parts('kavrel_refresh=; Path=/api/v1/auth; Max-Age=0; HttpOnly; SameSite=Strict'))
 
     for (const token of [signIn.refresh, renewed]) {
       expect((await post('/auth/refresh', { refresh_token: token })).status).toBe(401)
