@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 import { baseline, LEGACY_VERSION, migrate } from './migrations'
 import type { Database } from './schema'
@@ -21,6 +21,32 @@ const NUMERIC = 1700
 const pgTypes = {
   getTypeParser: ((oid: number, format?: string) =>
     oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+}
+
+// Past this many distinct statements the cache starts over; the backend has far fewer.
+const STATEMENT_CACHE = 500
+
+/**
+ * The file as the dialect sees it, each statement prepared once: the query builder hands over SQL
+ * text per call, and preparing it anew costs more than running the polled lists' lookups.
+ */
+function reusingStatements(file: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+  const prepared = new Map<string, SqliteDatabase.Statement>()
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction
+    },
+    prepare(text: string) {
+      let statement = prepared.get(text)
+      if (!statement) {
+        if (prepared.size >= STATEMENT_CACHE) prepared.clear()
+        statement = file.prepare(text)
+        prepared.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 /** True for the addresses `databaseUrl` accepts. */
@@ -55,7 +81,7 @@ export async function openDatabase(dataDir: string, databaseUrl?: string): Promi
   file.pragma('foreign_keys = ON')
   // Another process holding the write lock (a second server on the same folder) waits instead of failing.
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) })
   try {
     baseline(file)
     await migrate(db, 'sqlite')

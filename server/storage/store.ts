@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type CompiledQuery, type Kysely } from 'kysely'
 import { BillingStore } from './billingStore'
 import type { Engine } from './db'
 import type {
@@ -36,6 +36,15 @@ export type {
 } from './schema'
 
 type Db = Kysely<Database>
+
+interface HotQueries {
+  changeSeq: CompiledQuery<{ change_seq: number }>
+  user: CompiledQuery<UserRow>
+}
+// Each engine writes its own SQL (placeholders differ).
+const hotQueries: Partial<Record<Engine, HotQueries>> = {}
+
+const bind = <R>(query: CompiledQuery<R>, ...parameters: unknown[]): CompiledQuery<R> => ({ ...query, parameters })
 
 // Any fixed number: the advisory lock that seeding an empty PostgreSQL database holds.
 const SEED_LOCK = 7_201_2026
@@ -102,8 +111,16 @@ export class Store {
 
   /** Changes whenever the outlet's data may have changed, by this process or another on the same database. */
   async changeVersion(outletId: string): Promise<number | undefined> {
-    const row = await this.db.selectFrom('outlets').select('change_seq').where('id', '=', outletId).executeTakeFirst()
-    return row?.change_seq
+    const { rows } = await this.db.executeQuery(bind(this.hot.changeSeq, outletId))
+    return rows[0]?.change_seq
+  }
+
+  // Asked on every request (the guard's user, the lists' version): built once, each call binds its value.
+  private get hot(): HotQueries {
+    return (hotQueries[this.engine] ??= {
+      changeSeq: this.db.selectFrom('outlets').select('change_seq').where('id', '=', '').compile(),
+      user: this.db.selectFrom('users').selectAll().where('id', '=', '').compile(),
+    })
   }
 
   /**
@@ -147,7 +164,8 @@ export class Store {
     await this.db.insertInto('users').values(u).execute()
   }
   async getUser(id: string): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+    const { rows } = await this.db.executeQuery(bind(this.hot.user, id))
+    return rows[0]
   }
   /** `email` in lower case; stored addresses compare without case. */
   async userByEmail(email: string): Promise<UserRow | undefined> {
