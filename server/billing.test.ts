@@ -168,7 +168,7 @@ describe('customers', () => {
         expect(replies.map((r) => r.status).sort()).toEqual([201, 409, 409, 409])
         expect(await data('/customers')).toHaveLength(1)
       } finally {
-        await other.server.close()
+        await other.close()
       }
     })
   })

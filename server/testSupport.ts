@@ -54,35 +54,39 @@ async function admin(statement: string): Promise<void> {
   }
 }
 
-// Servers started on one data folder share its database, as they would share its SQLite file.
-const databases = new Map<string, { name: string; url: string; servers: number }>()
+// Servers started on one data folder share its database, as they would share its SQLite file; the
+// last one to close removes both.
+const folders = new Map<string, { database?: { name: string; url: string }; servers: number }>()
 
-async function databaseOf(dir: string): Promise<string | undefined> {
-  if (!TEST_DATABASE_URL) return undefined
-  let db = databases.get(dir)
-  if (!db) {
-    const name = `kavrel_test_${crypto.randomBytes(8).toString('hex')}`
-    await admin(`CREATE DATABASE ${name}`)
-    const url = new URL(TEST_DATABASE_URL)
-    url.pathname = `/${name}`
-    db = { name, url: url.toString(), servers: 0 }
-    databases.set(dir, db)
+async function takeFolder(dir: string): Promise<string | undefined> {
+  let folder = folders.get(dir)
+  if (!folder) {
+    folder = { servers: 0 }
+    if (TEST_DATABASE_URL) {
+      const name = `kavrel_test_${crypto.randomBytes(8).toString('hex')}`
+      await admin(`CREATE DATABASE ${name}`)
+      const url = new URL(TEST_DATABASE_URL)
+      url.pathname = `/${name}`
+      folder.database = { name, url: url.toString() }
+    }
+    folders.set(dir, folder)
   }
-  db.servers++
-  return db.url
+  folder.servers++
+  return folder.database?.url
 }
 
-async function releaseDatabase(dir: string): Promise<void> {
-  const db = databases.get(dir)
-  if (!db || --db.servers > 0) return
-  databases.delete(dir)
-  await admin(`DROP DATABASE IF EXISTS ${db.name} WITH (FORCE)`)
+async function releaseFolder(dir: string): Promise<void> {
+  const folder = folders.get(dir)
+  if (folder && --folder.servers > 0) return
+  folders.delete(dir)
+  if (folder?.database) await admin(`DROP DATABASE IF EXISTS ${folder.database.name} WITH (FORCE)`)
+  fs.rmSync(dir, { recursive: true, force: true })
 }
 
 export async function startTestServer(extra: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
   const clock = new TestClock()
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-test-'))
-  const databaseUrl = await databaseOf(dir)
+  const databaseUrl = await takeFolder(dir)
   const options = (more: Partial<ServerOptions>): ServerOptions => ({
     port: 0,
     dataDir: dir,
@@ -95,7 +99,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, dataDi
   try {
     first = await startServer(options({}))
   } catch (e) {
-    await releaseDatabase(dir)
+    await releaseFolder(dir)
     throw e
   }
   const t: TestServer = {
@@ -118,8 +122,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, dataDi
     },
     async close() {
       await t.server.close()
-      await releaseDatabase(dir)
-      fs.rmSync(dir, { recursive: true, force: true })
+      await releaseFolder(dir)
     },
   }
   return t
