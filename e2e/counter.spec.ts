@@ -192,7 +192,8 @@ test('clear, test revision, then a re-print lists only what changed', async ({ p
   await line(page, 'Tandoori Roti').getByRole('button', { name: 'Increase Tandoori Roti' }).click()
   await line(page, 'Sweet Lassi').getByRole('button', { name: 'Remove Sweet Lassi' }).click()
   await page.getByRole('searchbox', { name: 'Search menu' }).fill('butter naan')
-  await page.getByRole('button', { name: 'Add Butter Naan' }).click()
+  // From the menu: the suggestions offer it too.
+  await page.getByTestId('menu-grid').getByRole('button', { name: 'Add Butter Naan' }).click()
 
   await cartSection(page).getByRole('button', { name: 'Re-print KOT' }).click()
   const r1 = await printedTicket(page, 0)

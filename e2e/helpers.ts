@@ -44,3 +44,14 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
 }
+
+/** Texts below the contrast they need, as "element: ratio, colour on colour, size" lines (empty when clean). */
+export async function contrastViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => {
+      const d = (n.any[0]?.data ?? {}) as { contrastRatio?: number; fgColor?: string; bgColor?: string; fontSize?: string }
+      return `${n.target.join(' ')}: ${d.contrastRatio} ${d.fgColor} on ${d.bgColor} ${d.fontSize}`
+    }),
+  )
+}

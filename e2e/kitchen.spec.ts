@@ -182,6 +182,12 @@ test("the waiter's options and KOT number reach the kitchen display, the ready s
   const indian = kitchen.page.getByRole('article', { name: 'T3 · KOT #1 · Indian Kitchen' })
   await expect(indian).toContainText('Medium Spicy', { timeout: 20_000 })
   await expect(kitchen.page.getByRole('article', { name: 'T3 · KOT #1 · Tandoor' })).toContainText('Butter Naan')
+  // Readable from a step away on a 1240 px tablet.
+  const px = (locator: ReturnType<Page['getByText']>) => locator.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))
+  expect(await px(indian.getByRole('heading'))).toBeGreaterThanOrEqual(24)
+  expect(await px(indian.getByText('Paneer Butter Masala', { exact: true }))).toBeGreaterThanOrEqual(20)
+  expect(await px(indian.getByText('1', { exact: true }))).toBeGreaterThanOrEqual(20)
+  expect(await px(indian.getByText('Medium Spicy'))).toBeGreaterThanOrEqual(16)
   await indian.getByRole('button', { name: 'Accept — start cooking' }).click()
   await indian.getByRole('button', { name: 'Mark ready' }).click()
 
@@ -231,4 +237,17 @@ test('two quick taps at one spot of the kitchen display accept one ticket', asyn
   await expect(kitchen.page.getByRole('article').first()).toContainText('NEW')
 
   await kitchen.context.close()
+})
+
+test('after a reload the ready button asks for a tap to turn the alert sound on, and the first tap anywhere does', async ({ browser }) => {
+  const waiter = await device(browser, '1234')
+  const hint = waiter.page.getByTestId('sound-hint')
+  await expect(waiter.page.getByTestId('ready-fab')).toBeVisible()
+  // The PIN pad's taps already turned it on.
+  await expect(hint).toBeHidden()
+  await waiter.page.reload()
+  await expect(hint).toHaveText('Tap to turn on sound')
+  await waiter.page.getByRole('heading').first().click()
+  await expect(hint).toBeHidden()
+  await waiter.context.close()
 })

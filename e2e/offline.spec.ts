@@ -4,8 +4,9 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { startServer } from '../server/app'
+import { managerApi } from './billingApi'
 import { expect, test } from './fixtures'
-import { enterPin, pairDevice, signInWithPin } from './helpers'
+import { MANAGER_EMAIL, MANAGER_PASSWORD, enterPin, pairDevice, signInWithPin } from './helpers'
 
 const pinTitle = (page: Page) => page.getByText('Enter your 4-digit PIN to continue')
 
@@ -77,6 +78,37 @@ test('without the backend the offline band shows, over the app from the cache, a
   await context.setOffline(false)
   await signInWithPin(page, '4321')
   await expect(band).toHaveCount(0)
+})
+
+test('after a reload without the network the ready cards get their kitchen names once the backend answers', async ({ page, context, request, backend }) => {
+  test.setTimeout(90_000)
+  const api = await managerApi(request, backend.apiUrl)
+  await pairDevice(page)
+  await signInWithPin(page, '1234')
+  await controlledByWorker(page)
+
+  await context.setOffline(true)
+  const kitchensFailed = page.waitForEvent('requestfailed', { predicate: (r) => r.url().endsWith('/kitchens'), timeout: 30_000 })
+  await page.reload()
+  await expect(page.getByText('Offline — check the connection')).toBeVisible()
+  await expect(page.getByTestId('ready-fab')).toBeVisible()
+  await kitchensFailed
+
+  // Meanwhile a ticket of the Tandoor gets ready at the pass.
+  const order = await api.sendKot('table_8', [{ menu_item_id: 'item_201', quantity: 1 }])
+  const [kot] = (await api.get('/kots/active')).filter((k: { order_id: string }) => k.order_id === order.id)
+  const login = await request.post(`${backend.apiUrl}/auth/login`, { data: { email: MANAGER_EMAIL, password: MANAGER_PASSWORD } })
+  const headers = { Authorization: `Bearer ${(await login.json()).data.access_token as string}` }
+  for (const status of ['preparing', 'ready']) {
+    expect((await request.patch(`${backend.apiUrl}/outlets/${api.outletId}/kots/${kot.id as string}/status`, { headers, data: { status } })).ok()).toBe(true)
+  }
+
+  await context.setOffline(false)
+  const fab = page.getByTestId('ready-fab')
+  await expect(fab).toHaveAttribute('data-active', 'true', { timeout: 15_000 })
+  await fab.click()
+  const sheet = page.getByRole('dialog', { name: 'Orders ready to serve' })
+  await expect(sheet.getByRole('article', { name: /^T8 · KOT #\d+ · Tandoor$/ })).toBeVisible()
 })
 
 test.describe('a new version', () => {

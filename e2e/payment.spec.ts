@@ -118,6 +118,8 @@ test('a split of 100 cash and the rest by UPI pays, then WhatsApp opens the chat
   await payment(page).getByRole('group', { name: 'Split mode' }).getByRole('button', { name: 'UPI' }).click()
   await expect(payment(page).getByRole('textbox', { name: 'Split amount' })).toHaveAttribute('placeholder', '₹285')
   await expect(payment(page).getByRole('button', { name: 'Charge', exact: true })).toBeDisabled()
+  // A second "Add" within 400 ms counts as the first tap repeated.
+  await page.waitForTimeout(400)
   await payment(page).getByRole('button', { name: 'Add', exact: true }).click()
   await expect(payment(page).getByTestId('split-row')).toHaveText(['Cash₹100', 'UPI₹285'])
   await expect(payment(page).getByTestId('split-remaining')).toHaveText('Remaining₹0')

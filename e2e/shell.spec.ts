@@ -44,7 +44,12 @@ test('the tablet sidebar marks the current section and follows the location', as
   await expect(page).toHaveURL(/\/tasks\/my$/)
   await expect(nav.locator('[aria-current="page"]')).toHaveText('My tasks')
   await page.goto('/pos')
-  await expect(nav.locator('[aria-current="page"]')).toHaveCount(0)
+  await expect(nav.locator('[aria-current="page"]')).toHaveText('Counter')
+  await page.goto('/checkout/ab12cd34')
+  await expect(nav.locator('[aria-current="page"]')).toHaveText('Counter')
+  await page.goto('/kds')
+  await nav.getByRole('link', { name: 'Counter' }).click()
+  await expect(page).toHaveURL(/\/pos$/)
 })
 
 test('compact tiles name themselves and show the label on hover', async ({ page }) => {
@@ -116,7 +121,7 @@ test('a double tap on a section moves there once and stays in the app', async ({
 test('the system back on a payment returns to the counter', async ({ page }) => {
   await page.goto('/pin-login')
   await page.goto('/checkout/ab12cd34')
-  await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toBeVisible()
+  await expect(page.getByText('Nothing to pay — the cart is empty.')).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/\/pos$/)
   await page.goBack()
@@ -182,8 +187,7 @@ test('the shell passes an accessibility scan and its menu works by keyboard', as
   await expect(menu).toBeHidden()
   await expect(open).toBeFocused()
   await page.keyboard.press('Enter')
-  await page.keyboard.press('Tab')
-  await page.keyboard.press('Tab')
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Tab')
   await expect(menu.getByRole('link', { name: 'Live orders · delivery' })).toBeFocused()
   await page.keyboard.press('Enter')
   await expect(menu).toBeHidden()

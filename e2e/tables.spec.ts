@@ -130,6 +130,26 @@ test('a draft survives a reload', async ({ page }) => {
   await expect(page.getByTestId('draft-section')).toContainText('Butter Naan')
 })
 
+test('going back with the customise sheet open closes it and adds nothing', async ({ page }) => {
+  await pairDevice(page)
+  await signInWithPin(page, '1234')
+  await page.getByRole('button', { name: /^T8, / }).click()
+  await page.waitForURL('**/tables/table_8/categories')
+  await page.getByRole('button', { name: /Breads/ }).click()
+  await page.getByTestId('table-item-row').filter({ hasText: 'Butter Naan' }).first().click()
+  const sheet = page.getByRole('dialog')
+  await expect(sheet.getByRole('button', { name: 'Save' })).toBeVisible()
+  await page.goBack()
+  await page.waitForURL('**/tables/table_8/categories')
+  await expect(sheet).toHaveCount(0)
+  await page.goBack()
+  await page.waitForURL('**/tables')
+  await expect(page.getByRole('button', { name: /^T8, / })).toHaveAttribute('aria-label', 'T8, free')
+  await page.goto('/tables/table_8/order')
+  await expect(page.getByRole('heading', { name: /T8 · Order/ })).toBeVisible()
+  await expect(page.getByTestId('draft-section')).toHaveCount(0)
+})
+
 test('a KOT sent while the backend is down stays NOT SYNCED over a reload and reaches the kitchen once', async ({ page, request }) => {
   test.setTimeout(120_000)
   // A backend of its own, stopped and started again on the same port and data folder.

@@ -1,7 +1,8 @@
-import { Outlet } from 'react-router'
+import { useLayoutEffect } from 'react'
+import { Outlet, useLocation } from 'react-router'
 import { NavigationScope } from '../core/router/navigation'
 import type { HistoryWriter } from '../core/router/browserHistory'
-import { KavrelOverlayHost } from '../shared/widgets/overlayHost'
+import { KavrelOverlayHost, dismissOverlays } from '../shared/widgets/overlayHost'
 import { OfflineBand } from './OfflineBand'
 import { pageChain } from './routeTable'
 
@@ -11,6 +12,10 @@ import { pageChain } from './routeTable'
  * table; `history` is the browser's layer when the router shows it.
  */
 export function RootLayout({ history = null }: { history?: HistoryWriter | null }) {
+  const { pathname, search } = useLocation()
+  // A sheet or dialog belongs to the screen that opened it: its answer must not act on the next
+  // one. A layout effect, so it runs before the new screen's own effects could open one.
+  useLayoutEffect(() => dismissOverlays(), [pathname, search])
   return (
     <NavigationScope pageChain={pageChain} history={history}>
       <Outlet />

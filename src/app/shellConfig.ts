@@ -1,5 +1,6 @@
 import tableSvg from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw'
 import tableFillSvg from '@material-symbols/svg-400/rounded/table_restaurant-fill.svg?raw'
+import counterSvg from '@material-symbols/svg-400/rounded/storefront.svg?raw'
 import cashierSvg from '@material-symbols/svg-400/rounded/point_of_sale.svg?raw'
 import liveOrdersSvg from '@material-symbols/svg-400/rounded/room_service.svg?raw'
 import kdsSvg from '@material-symbols/svg-400/rounded/kitchen.svg?raw'
@@ -16,6 +17,7 @@ export const appShellConfig: {
   title: 'Kavrel Waiter',
   navItems: [{ label: 'Tables', icon: tableSvg, selectedIcon: tableFillSvg, path: '/tables' }],
   drawerItems: [
+    { label: 'Counter', icon: counterSvg, path: '/pos', alsoSelects: ['/checkout'] },
     { label: 'Cashier · Pending bills', icon: cashierSvg, path: '/cashier' },
     { label: 'Live orders · delivery', icon: liveOrdersSvg, path: '/live-orders' },
     { label: 'KDS', icon: kdsSvg, path: '/kds' },

@@ -12,6 +12,7 @@ describe('app shell entries', () => {
   it('lists the primary items first, then the drawer items in order', () => {
     expect(entries.map((e) => [e.label, e.path, e.primary])).toEqual([
       ['Tables', '/tables', true],
+      ['Counter', '/pos', false],
       ['Cashier · Pending bills', '/cashier', false],
       ['Live orders · delivery', '/live-orders', false],
       ['KDS', '/kds', false],
@@ -31,8 +32,10 @@ describe('app shell entries', () => {
     ['/orders/abc', "Today's orders"],
     ['/tasks/my', 'My tasks'],
     ['/tablesX', null],
-    ['/pos', null],
-    ['/checkout/ab12', null],
+    ['/pos', 'Counter'],
+    ['/pos?table=t1', 'Counter'],
+    ['/checkout/ab12', 'Counter'],
+    ['/checkoutX', null],
     ['/', null],
   ])('%s selects %j', (location, label) => {
     expect(labelAt(location)).toBe(label)

@@ -69,3 +69,33 @@ describe('alert sound', () => {
     expect(events).toEqual([ALERT_EVENT])
   })
 })
+
+describe('alert sound after a reload', () => {
+  it('asks for a tap until one anywhere on the page has turned it on, telling the change', async () => {
+    const audio = fakeAudio('suspended')
+    const sound = createAlertSound(() => ({ AudioContext: audio.Ctor }))
+    const changes = vi.fn()
+    sound.watch(changes)
+    const page = new EventTarget()
+    const stop = sound.primeOnFirstTap(page)
+    expect(sound.needsTap()).toBe(true)
+    expect(audio.made).toHaveLength(0)
+
+    page.dispatchEvent(new Event('pointerdown'))
+    expect(audio.made[0].resume).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(sound.needsTap()).toBe(false))
+    expect(changes).toHaveBeenCalled()
+    page.dispatchEvent(new Event('pointerdown'))
+    expect(audio.made).toHaveLength(1)
+    stop()
+  })
+
+  it.each([
+    ['no Web Audio', {}],
+    ['a context the platform refuses, once tried', { AudioContext: class { constructor() { throw new Error('blocked') } } as unknown as new () => AudioContext }],
+  ])('asks for nothing with %s', (_name, env) => {
+    const sound = createAlertSound(() => env)
+    sound.prime()
+    expect(sound.needsTap()).toBe(false)
+  })
+})

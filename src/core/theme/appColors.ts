@@ -28,12 +28,14 @@ export type AppStatusRole = (typeof appStatusRoles)[number]
 
 export type StatusPalette = Readonly<Record<AppStatusRole, string>>
 
-const blue = { light: '#1F6FBF', dark: '#7FB1E2' }
-const amber = { light: '#C07B12', dark: '#E0A04D' }
-const green = { light: '#2E7D5B', dark: '#6FB893' }
-const teal = { light: '#1F7F77', dark: '#6CB7AF' }
-const purple = { light: '#6A4FA0', dark: '#A48CD3' }
-const red = { light: '#B3261E', dark: '#E48A82' }
+// Each hue is also drawn as small text on a light tint of itself over any surface of its scheme,
+// so every one keeps 4.5 : 1 there: darker in the light column, lighter in the dark one.
+const blue = { light: '#185694', dark: '#95BEE7' }
+const amber = { light: '#764C0B', dark: '#E6B16D' }
+const green = { light: '#236046', dark: '#8CC6A9' }
+const teal = { light: '#175F59', dark: '#89C5BF' }
+const purple = { light: '#604791', dark: '#C3B3E2' }
+const red = { light: '#A0221B', dark: '#ECABA5' }
 
 const hues: Record<AppStatusRole, { light: string; dark: string }> = {
   pending: blue,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { act, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { KavrelDialog } from './KavrelDialog'
-import { resetOverlays } from './overlayHost'
+import { dismissOverlays, resetOverlays } from './overlayHost'
 
 // jsdom has no CSS.escape, which the dialog library uses.
 const css = (globalThis.CSS ??= {} as typeof CSS) as { escape?: (s: string) => string }
@@ -28,10 +28,21 @@ describe('KavrelDialog.confirm', () => {
     ['"Cancel order"', true, () => userEvent.click(screen.getByRole('button', { name: 'Cancel order' }))],
     ['"Keep"', false, () => userEvent.click(screen.getByRole('button', { name: 'Keep' }))],
     ['Escape', false, () => userEvent.keyboard('{Escape}')],
+    // What a navigation does.
+    ['a dismissal of all overlays', false, () => act(() => dismissOverlays())],
   ])('answers %s with %s', async (_, expected, act_) => {
     const { answer } = await openConfirm()
     await act_()
     await expect(answer).resolves.toBe(expected)
+  })
+
+  it('is gone at once, and no later answer counts, when all overlays are dismissed', async () => {
+    const { answer } = await openConfirm()
+    const confirm = screen.getByRole('button', { name: 'Cancel order' })
+    act(() => dismissOverlays())
+    expect(screen.queryByRole('dialog')).toBeNull()
+    confirm.click()
+    await expect(answer).resolves.toBe(false)
   })
 })
 

@@ -16,6 +16,8 @@ let entries: readonly Entry[] = []
 let nextId = 1
 const listeners = new Set<() => void>()
 const hosts: string[] = []
+// Closers of the overlays that resolve with a value, for dropping them all at once.
+const dismissers = new Set<() => void>()
 let detached: { hostKey: string; unmount: () => void } | null = null
 
 function emit() {
@@ -87,19 +89,36 @@ export function showOverlay<T>(
       const at = document.activeElement
       if (opener?.isConnected && (at === null || at === document.body)) opener.focus({ preventScroll: true })
     }
+    const dismiss = () => {
+      if (settled) return
+      settled = true
+      dismissers.delete(dismiss)
+      resolve(undefined)
+      remove()
+    }
     function ShownOverlay() {
       const [open, setOpen] = useState(true)
       const close = (value?: T) => {
         if (settled) return
         settled = true
+        dismissers.delete(dismiss)
         resolve(value)
         setOpen(false)
         setTimeout(removeAndRefocus, exitMs)
       }
       return render(open, close)
     }
+    dismissers.add(dismiss)
     remove = openOverlay(<ShownOverlay />)
   })
+}
+
+/**
+ * Dismisses every open dialog and sheet at once, without their exit animation: what they
+ * were opened for belongs to the screen that has just been left.
+ */
+export function dismissOverlays(): void {
+  for (const dismiss of [...dismissers]) dismiss()
 }
 
 function HostView({ hostKey }: { hostKey: string }) {
@@ -137,6 +156,7 @@ export function KavrelOverlayHost() {
 /** Drops every overlay and the detached host (tests). */
 export function resetOverlays(): void {
   entries = []
+  dismissers.clear()
   detached?.unmount()
   detached = null
   emit()

@@ -30,8 +30,8 @@ describe('status chip colour rule', () => {
 
   it('falls back to on-surface-variant, reads roles with the light colour as fallback, and lets a given colour win', () => {
     expect(statusChipColor('mystery')).toBe('var(--kv-on-surface-variant)')
-    expect(statusChipColor('In Progress')).toBe('var(--kv-status-accepted, #1F6FBF)')
-    expect(statusChipColor('available')).toBe('var(--kv-status-table-available, #2E7D5B)')
+    expect(statusChipColor('In Progress')).toBe('var(--kv-status-accepted, #185694)')
+    expect(statusChipColor('available')).toBe('var(--kv-status-table-available, #236046)')
     expect(statusChipColor('served', '#123456')).toBe('#123456')
   })
 })

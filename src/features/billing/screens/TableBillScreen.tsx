@@ -16,6 +16,7 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { KavrelTextField } from '../../../shared/widgets/KavrelTextField'
 import { Icon } from '../../../shared/widgets/Icon'
+import { useLiftMessagesAbove } from '../../../shared/widgets/liftMessages'
 import { showMessage } from '../../../shared/widgets/toast'
 import { outletIdProvider } from '../../auth/providers/session'
 import type { CustomerModel } from '../../customers/models/customerModel'
@@ -60,6 +61,8 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
   // Another device added the phone between "Check" and "Save": its customer is offered instead.
   const [taken, setTaken] = useState<PhoneTakenError | undefined>(undefined)
   const shown = useRef(true)
+  const footerRef = useRef<HTMLElement>(null)
+  useLiftMessagesAbove(footerRef)
 
   const available = useAtomValue(customerPointsProvider(matchedCustomer?.id ?? ''))
   const total = cart.grandTotal
@@ -352,7 +355,7 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
         ) : null}
       </div>
 
-      <footer className={styles.bottomBar}>
+      <footer ref={footerRef} className={styles.bottomBar}>
         {unsyncedKot !== undefined ? (
           <div className={styles.unsynced} role="alert" data-testid="bill-unsynced-kot">
             <span>{kotNotOnKitchenListText(unsyncedKot)}</span>

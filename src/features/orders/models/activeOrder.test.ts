@@ -33,6 +33,11 @@ describe('activeOrderFromJson', () => {
       ['l2', 'cancelled', 2],
       ['', 'active', 3],
     ])
+    expect(o.items.map((l) => [l.notes, l.swatchIds, l.kitchenId])).toEqual([
+      ['', [], ''],
+      ['', [], ''],
+      ['', [], ''],
+    ])
     expect(itemCount(o)).toBe(4)
   })
 
@@ -41,8 +46,10 @@ describe('activeOrderFromJson', () => {
     ['"new" exactly 5 minutes old', 'new', '2026-01-15T12:05:00.000Z', false, true],
     ['"new" 4 min 59 s old', 'new', '2026-01-15T12:05:01.000Z', false, false],
     ['"served" 30 minutes old', 'served', '2026-01-15T11:40:00.000Z', true, false],
-  ])('an order %s', (_name, status, createdAt, delivered, late) => {
-    const o = activeOrderFromJson({ status, created_at: createdAt }, now, tables)
+    ['"new" 20 minutes old with every line voided', 'new', '2026-01-15T11:50:00.000Z', false, false, [{ status: 'cancelled' }]],
+    ['"new" 20 minutes old with one line voided', 'new', '2026-01-15T11:50:00.000Z', false, true, [{ status: 'cancelled' }, {}]],
+  ])('an order %s', (_name, status, createdAt, delivered, late, items: unknown[] = []) => {
+    const o = activeOrderFromJson({ status, created_at: createdAt, items }, now, tables)
     expect([isDelivered(o), isLate(o, now)]).toEqual([delivered, late])
   })
 

@@ -36,6 +36,8 @@ describe('live orders', () => {
     { orders: [], chip: null },
     { orders: [order('a', '10:00'), order('b', '10:00', true)], chip: { text: '1 pending', late: false } },
     { orders: [order('a', '10:00', false, true), order('b', '10:00'), order('c', '10:00', true)], chip: { text: '1 late · 2 pending', late: true } },
+    // An order whose every line was voided has nothing to bring.
+    { orders: [order('a', '10:00'), { ...order('v', '09:00'), isAllVoid: true }], chip: { text: '1 pending', late: false } },
   ])('chip for $orders.length orders', ({ orders, chip }) => {
     expect(liveOrdersChip(orders)).toEqual(chip)
   })

@@ -52,8 +52,8 @@ export interface LiveOrderHeading {
 
 /**
  * A table's send under its own KOT number ("T3 · KOT #1"), as the waiter and the kitchen know it;
- * otherwise the order number ("T3 · #12", "Takeaway · #12"). Then the kitchens still cooking for
- * it, as far as they are known.
+ * otherwise the order number ("T3 · #12", "Takeaway · #12"). Then the kitchens its live lines went
+ * to, as far as they are known.
  */
 export function liveOrderTitle(order: LiveOrderHeading, kitchenName: (id: string) => string | undefined = () => undefined): string {
   const table = order.tableNumber === undefined ? 'Takeaway' : `T${order.tableNumber}`

@@ -1,5 +1,6 @@
-import { Suspense, lazy, useEffect, useState } from 'react'
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react'
 import roomServiceSvg from '@material-symbols/svg-400/rounded/room_service.svg?raw'
+import { alertSoundNeedsTap, primeAlertOnFirstTap, watchAlertSound } from '../../../core/io/alertSound'
 import { useAtomValue, useStore } from '../../../core/state'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { Icon } from '../../../shared/widgets/Icon'
@@ -17,6 +18,10 @@ export function ReadyFab() {
   const { kots } = useAtomValue(readyKotsState)
   const [open, setOpen] = useState(false)
   const [opened, setOpened] = useState(false)
+  // After a reload nothing has been tapped yet and the browser keeps the alert silent: say so,
+  // and let the first tap anywhere turn it on.
+  const needsTap = useSyncExternalStore(watchAlertSound, alertSoundNeedsTap, () => false)
+  useEffect(() => (needsTap ? primeAlertOnFirstTap() : undefined), [needsTap])
 
   // The poller runs for the rest of the run once a shell has shown this button.
   useEffect(() => {
@@ -50,6 +55,11 @@ export function ReadyFab() {
           </span>
         )}
       </button>
+      {needsTap && (
+        <span className={`${AppTextStyles.labelSmall} ${styles.soundHint}`} role="status" data-testid="sound-hint">
+          Tap to turn on sound
+        </span>
+      )}
       {opened ? (
         <Suspense fallback={null}>
           <ReadySheet open={open} onOpenChange={setOpen} />

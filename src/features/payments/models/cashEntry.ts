@@ -1,3 +1,4 @@
+import { formatPriceTag } from '../../../shared/format'
 import type { PaymentSplit } from './paymentModels'
 
 /** Money compared to the paisa, so float noise (341.00000000000006) never blocks or misprices a payment. */
@@ -66,17 +67,28 @@ export function splitSettled(remaining: number): boolean {
   return toPaise(remaining) <= 0
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+// Rupees as a cashier types them: digits with at most two decimals, an optional "₹" in front.
+// Whole part plain or grouped the Indian way (1,00,000) or the western way (100,000), as a price reads.
+const AMOUNT = /^₹?\s*[+-]?((\d+|\d{1,2}(,\d{2})*,\d{3}|\d{1,3}(,\d{3})+)(\.\d{0,2})?|\.\d{1,2})$/
+
+export type SplitEntry = { readonly kind: 'add'; readonly amount: number } | { readonly kind: 'refused'; readonly message: string }
+
+export const SPLIT_NOT_AN_AMOUNT = 'Enter an amount in rupees.'
+export const SPLIT_NOT_ABOVE_ZERO = 'Enter an amount above ₹0.'
+export const splitAboveRemaining = (remaining: number) => `Only ${formatPriceTag(toPaise(remaining) / 100)} is left to pay.`
 
 /**
- * The amount "Add" puts in a split, or undefined when it adds nothing: a field that is not a
- * number (an empty one included) takes the exact remaining amount; an amount of 0 or less, or
- * above what remains, is ignored.
+ * What "Add" does with the amount field: an empty field takes the exact remaining amount; text
+ * that is not an amount, an amount of 0 or less, or one above what remains is refused with the
+ * reason. Undefined once nothing remains.
  */
-export function _splitAmountToAdd(fieldText: string, remaining: number): number | undefined {
+export function _splitAmountToAdd(fieldText: string, remaining: number): SplitEntry | undefined {
   if (splitSettled(remaining)) return undefined
   const t = fieldText.trim()
-  const amount = DECIMAL.test(t) ? Number(t) : remaining
-  if (!(amount > 0) || toPaise(amount) > toPaise(remaining)) return undefined
-  return amount
+  if (t === '') return { kind: 'add', amount: remaining }
+  if (!AMOUNT.test(t)) return { kind: 'refused', message: SPLIT_NOT_AN_AMOUNT }
+  const amount = Number(t.replace(/^₹\s*/, '').replaceAll(',', ''))
+  if (toPaise(amount) <= 0) return { kind: 'refused', message: SPLIT_NOT_ABOVE_ZERO }
+  if (toPaise(amount) > toPaise(remaining)) return { kind: 'refused', message: splitAboveRemaining(remaining) }
+  return { kind: 'add', amount }
 }

@@ -84,29 +84,3 @@ export class PaymentSplit {
     Object.freeze(this)
   }
 }
-
-const SAMPLE_LINES: readonly [string, number, number, boolean][] = [
-  ['Butter Chicken', 1, 260.0, false],
-  ['Paneer Butter Masala', 1, 220.0, true],
-  ['Butter Naan', 4, 45.0, true],
-  ['Dal Makhani', 1, 190.0, true],
-  ['Jeera Rice', 1, 120.0, true],
-  ['Gulab Jamun', 2, 80.0, true],
-]
-
-/**
- * The order paid when the counter cart is empty: table 3, six lines and stored figures
- * (which do not add up from the lines; they are shown as stored).
- */
-export function samplePaymentOrder(orderId: string): PaymentOrderSummary {
-  return new PaymentOrderSummary({
-    orderId,
-    tableNumber: 3,
-    items: SAMPLE_LINES.map(([name, quantity, unitPrice, isVeg]) => new PaymentOrderItem({ name, quantity, unitPrice, isVeg })),
-    subTotal: 1030.0,
-    taxAmount: 51.5,
-    serviceCharge: 51.5,
-    discountAmount: 0,
-    total: 1133.0,
-  })
-}

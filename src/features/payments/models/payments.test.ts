@@ -11,7 +11,7 @@ import {
   splitRemaining,
   splitSettled,
 } from './cashEntry'
-import { PaymentOrderItem, PaymentOrderSummary, PaymentSplit, samplePaymentOrder } from './paymentModels'
+import { PaymentOrderItem, PaymentOrderSummary, PaymentSplit } from './paymentModels'
 import { _formatReceipt, receiptFileName } from './receipt'
 
 const printedAt = new Date(2025, 11, 16, 21, 3, 5, 412)
@@ -135,43 +135,44 @@ describe('cash keypad', () => {
 describe('split entry', () => {
   it('an empty field takes the exact remainder, which settles the total', () => {
     const total = 1133
-    const first = _splitAmountToAdd('1000', total)!
-    const rest = splitRemaining(total, [new PaymentSplit('cash', first)])
-    const second = _splitAmountToAdd('', rest)!
-    const splits = [new PaymentSplit('cash', first), new PaymentSplit('upi', second)]
-    expect([first, rest, second]).toEqual([1000, 133, 133])
+    const first = _splitAmountToAdd('1000', total)
+    const rest = splitRemaining(total, [new PaymentSplit('cash', 1000)])
+    const second = _splitAmountToAdd('', rest)
+    const splits = [new PaymentSplit('cash', 1000), new PaymentSplit('upi', 133)]
+    expect([first, rest, second]).toEqual([{ kind: 'add', amount: 1000 }, 133, { kind: 'add', amount: 133 }])
     expect(splitSettled(splitRemaining(total, splits))).toBe(true)
     expect(_splitAmountToAdd('', splitRemaining(total, splits))).toBeUndefined()
   })
 
-  it.each<[string, string, number, number | undefined]>([
-    ['above the remainder', '200', 133, undefined],
-    ['zero', '0', 133, undefined],
-    ['negative', '-5', 133, undefined],
-    ['not a number takes the remainder', 'abc', 133, 133],
-    ['blank takes the remainder', '   ', 133, 133],
-    ['paise are kept', '100.25', 341.25, 100.25],
-    ['the displayed remainder despite float noise', '241.2', 341.3 - 100.1, 241.2],
+  const refused = (message: string) => ({ kind: 'refused', message })
+  it.each<[string, string, number, object]>([
+    ['not an amount', 'abc', 133, refused('Enter an amount in rupees.')],
+    ['digits with letters', '50abc', 133, refused('Enter an amount in rupees.')],
+    ['more than two decimals', '10.555', 133, refused('Enter an amount in rupees.')],
+    ['an Indian grouping', '1,000', 1133, { kind: 'add', amount: 1000 }],
+    ['a lakh grouped', '₹1,00,000.50', 200000, { kind: 'add', amount: 100000.5 }],
+    ['a western grouping', '100,000', 200000, { kind: 'add', amount: 100000 }],
+    ['commas out of place', '1,0,00', 1133, refused('Enter an amount in rupees.')],
+    ['negative', '-50', 133, refused('Enter an amount above ₹0.')],
+    ['zero', '0', 133, refused('Enter an amount above ₹0.')],
+    ['less than a paisa', '0.00', 133, refused('Enter an amount above ₹0.')],
+    ['above the remainder', '999999', 133, refused('Only ₹133 is left to pay.')],
+    ['above a remainder with paise', '341.26', 341.25, refused('Only ₹341.25 is left to pay.')],
+    ['above a grouped remainder', '5000', 1133, refused('Only ₹1,133 is left to pay.')],
+    ['blank takes the remainder', '   ', 133, { kind: 'add', amount: 133 }],
+    ['the whole remainder typed', '133', 133, { kind: 'add', amount: 133 }],
+    ['a rupee sign in front', '₹ 50', 133, { kind: 'add', amount: 50 }],
+    ['paise are kept', '100.25', 341.25, { kind: 'add', amount: 100.25 }],
+    ['the displayed remainder despite float noise', '241.2', 341.3 - 100.1, { kind: 'add', amount: 241.2 }],
   ])('%s', (_name, text, remaining, expected) => {
-    expect(_splitAmountToAdd(text, remaining)).toBe(expected)
+    expect(_splitAmountToAdd(text, remaining)).toEqual(expected)
   })
 
   it('hints the rounded rupees while an empty field adds the exact paise', () => {
     const remaining = splitRemaining(341.25, [])
     expect(splitHint(remaining)).toBe('₹341')
-    expect(_splitAmountToAdd('', remaining)).toBe(341.25)
+    expect(_splitAmountToAdd('', remaining)).toEqual({ kind: 'add', amount: 341.25 })
     expect(splitHint(0)).toBe('0')
     expect(splitHint(-3)).toBe('0')
-  })
-})
-
-describe('samplePaymentOrder', () => {
-  it('is table 3 with its stored figures', () => {
-    const s = samplePaymentOrder('ab12cd34')
-    expect([s.orderId, s.tableNumber, s.items.length, s.subTotal, s.taxAmount, s.serviceCharge, s.discountAmount, s.total]).toEqual([
-      'ab12cd34', 3, 6, 1030, 51.5, 51.5, 0, 1133,
-    ])
-    expect(s.items.map((i) => i.lineAmount)).toEqual([260, 220, 180, 190, 120, 160])
-    expect(s.items[0].isVeg).toBe(false)
   })
 })

@@ -79,7 +79,7 @@ const fieldsOf = (store: AppStore) => ({
 describe('paymentOrderProvider', () => {
   it('shows the counter cart with the floor table number and the cart amounts', async () => {
     const { store } = await setup()
-    const s = store.get(paymentOrderProvider('ab12cd34'))
+    const s = store.get(paymentOrderProvider('ab12cd34'))!
     expect([s.tableNumber, s.items.map((i) => [i.name, i.quantity, i.isVeg]), s.subTotal, s.taxAmount, s.serviceCharge, s.total]).toEqual([
       4,
       [
@@ -93,11 +93,11 @@ describe('paymentOrderProvider', () => {
     ])
   })
 
-  it('names no table the floor does not have, and falls back to the sample once the cart is empty', async () => {
+  it('names no table the floor does not have, and has nothing to pay once the cart is empty', async () => {
     const { store } = await setup(new Cart({ items: [sampleLine('item_102', 1)], tableId: 'table_99' }))
-    expect(store.get(paymentOrderProvider('x')).tableNumber).toBeUndefined()
+    expect(store.get(paymentOrderProvider('x'))?.tableNumber).toBeUndefined()
     notifierOf(store, cartProvider).clear()
-    expect(store.get(paymentOrderProvider('x'))).toMatchObject({ tableNumber: 3, total: 1133 })
+    expect(store.get(paymentOrderProvider('x'))).toBeUndefined()
   })
 })
 
@@ -182,15 +182,21 @@ describe('_processPayment', () => {
     expect(left).toEqual([])
   })
 
-  it.each<[string, Cart | undefined, boolean, string]>([
-    ['the sample order (empty cart) frees no table', Cart.empty(), true, 'Paid. Receipt saved.'],
-    ['a takeaway without a table', new Cart({ items: [sampleLine('item_102', 1)], orderType: 'takeaway' }), false, 'Paid.'],
-  ])('%s', async (_name, cart, print, text) => {
-    const { store, files, messages, screen } = await setup(cart)
-    await pay(store, print, screen)
+  it('a takeaway without a table frees none', async () => {
+    const { store, files, messages, screen } = await setup(new Cart({ items: [sampleLine('item_102', 1)], orderType: 'takeaway' }))
+    await pay(store, false, screen)
     expect(store.get(floorTablesProvider)[0].status).toBe('occupied')
-    expect(messages.at(-1)?.text).toBe(text)
-    expect(files.saved[0].contents).toMatch(cart?.isNotEmpty ? /\nTable: Takeaway\n/ : /\nTable: 3\n/)
+    expect(messages.at(-1)?.text).toBe('Paid.')
+    expect(files.saved[0].contents).toMatch(/\nTable: Takeaway\n/)
+  })
+
+  it('an empty cart pays nothing: no receipt, no overlay, no table freed', async () => {
+    const { store, files, printer, messages, left, screen } = await setup(Cart.empty())
+    const result = await pay(store, true, screen)
+    expect(result.status).toBe('nothingToPay')
+    expect([files.saved, printer.printed, messages, left]).toEqual([[], [], [], []])
+    expect([store.get(paymentProcessingProvider), store.get(paymentCompletedProvider)]).toEqual([false, false])
+    expect(store.get(floorTablesProvider)[0].status).toBe('occupied')
   })
 
   it('completes after the screen has gone, without a message or a move', async () => {

@@ -8,7 +8,7 @@ import { FoodType } from '../../../domain/foodType'
 import type { Message } from '../../../shared/message'
 import type { Cart } from '../../pos/models/cart'
 import { cartProvider, orderTypeProvider } from '../../pos/providers/cartProvider'
-import { PaymentMode, PaymentOrderItem, PaymentOrderSummary, PaymentSplit, samplePaymentOrder } from '../models/paymentModels'
+import { PaymentMode, PaymentOrderItem, PaymentOrderSummary, PaymentSplit } from '../models/paymentModels'
 import { _formatReceipt, receiptFileName } from '../models/receipt'
 import { buildReceiptDocument, receiptJobName } from '../models/receiptLayout'
 import { startFloorTables, tableNumbersProvider } from '../../tables/providers/floorTablesProvider'
@@ -58,11 +58,11 @@ export function summaryOfCart(orderId: string, cart: Cart, tableNumber: number |
   })
 }
 
-/** The order being paid: the counter cart when it has lines, else the sample order as stored. */
+/** The order being paid: the counter cart; undefined while it is empty, as there is nothing to pay. */
 export const paymentOrderProvider = atomFamily((orderId: string) =>
-  atom((get) => {
+  atom((get): PaymentOrderSummary | undefined => {
     const cart = get(cartProvider)
-    if (!cart.isNotEmpty) return samplePaymentOrder(orderId)
+    if (!cart.isNotEmpty) return undefined
     const tableNumber = cart.tableId === undefined ? undefined : get(tableNumbersProvider).get(cart.tableId)
     return summaryOfCart(orderId, cart, tableNumber)
   }),
@@ -98,6 +98,7 @@ export interface PaymentScreenHooks {
 export type PaymentResult =
   | { readonly status: 'paid'; readonly receipt: string; readonly fileName: string; readonly printed: Promise<void> }
   | { readonly status: 'notSaved' }
+  | { readonly status: 'nothingToPay' }
 
 /** Frees the paid table on the floor; false when the floor has no such table. */
 function releaseTable(store: AppStore, tableId: string): boolean {
@@ -124,8 +125,9 @@ export async function printReceipt(store: AppStore, receipt: string, fileName: s
  * happens whether or not the screen is still shown.
  */
 export async function _processPayment(store: AppStore, orderId: string, print: boolean, screen: PaymentScreenHooks): Promise<PaymentResult> {
-  store.set(paymentProcessingProvider, true)
   const summary = store.get(paymentOrderProvider(orderId))
+  if (!summary) return { status: 'nothingToPay' }
+  store.set(paymentProcessingProvider, true)
   const mode = store.get(selectedPaymentModeProvider)
   const tableId = store.get(cartProvider).tableId
   await pause(store, PROCESSING_PAUSE_MS)

@@ -21,6 +21,7 @@ export const WHATSAPP_BLOCKED: Message = {
 
 /** A phone that is neither an Indian number nor written with its "+code": no chat is opened. */
 export const NEEDS_COUNTRY_CODE: Message = { text: 'Enter the phone with its country code.', tone: 'error', durationMs: 4000 }
+const NOTHING_TO_SEND: Message = { text: 'Nothing to pay — the cart is empty.', tone: 'error', durationMs: 4000 }
 
 /**
  * Logs the invoice for the typed phone and opens WhatsApp's chat with that number, the receipt
@@ -29,6 +30,7 @@ export const NEEDS_COUNTRY_CODE: Message = { text: 'Enter the phone with its cou
 export function sendInvoiceViaWhatsApp(store: AppStore, orderId: string): Message {
   const phone = store.get(customerPhoneProvider).trim()
   const summary = store.get(paymentOrderProvider(orderId))
+  if (!summary) return NOTHING_TO_SEND
   const receipt = _formatReceipt(summary, store.get(selectedPaymentModeProvider), store.get(clockProvider).now())
   const url = whatsAppChatUrl(phone, receipt)
   if (url === undefined) return NEEDS_COUNTRY_CODE

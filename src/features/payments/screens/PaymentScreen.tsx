@@ -1,13 +1,18 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useRef, useState } from 'react'
+import cartSvg from '@material-symbols/svg-400/rounded/shopping_cart.svg?raw'
+import arrowBackSvg from '@material-symbols/svg-400/rounded/arrow_back.svg?raw'
 import chatSvg from '@material-symbols/svg-400/rounded/chat.svg?raw'
 import printSvg from '@material-symbols/svg-400/rounded/print.svg?raw'
 import checkSvg from '@material-symbols/svg-400/rounded/check.svg?raw'
 import { useNavigation } from '../../../core/router/navigation'
 import { useAtom, useAtomValue, useStore } from '../../../core/state'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
+import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
+import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 import { KavrelPriceTag } from '../../../shared/widgets/KavrelPriceTag'
 import { showMessage } from '../../../shared/widgets/toast'
 import { useMinWidth } from '../../../shared/widgets/useMinWidth'
+import { usePressGuard } from '../../../shared/pressGuard'
 import { cashCovers, splitRemaining, splitSettled } from '../models/cashEntry'
 import { PAYMENT_MODES } from '../models/paymentModels'
 import type { PaymentMode, PaymentOrderSummary, PaymentSplit } from '../models/paymentModels'
@@ -25,6 +30,7 @@ import {
 } from '../providers/paymentProviders'
 import { canSendWhatsAppInvoice, sendInvoiceViaWhatsApp } from '../providers/whatsAppInvoice'
 import { startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { counterCartRestoredProvider, keepCounterCart } from '../../pos/providers/counterCartKeeping'
 import { OrderSummaryPanel } from '../widgets/OrderSummaryPanel'
 import { CardContent, CashContent, ModeSegments, SplitContent, UpiContent } from '../widgets/PaymentModeContents'
 import { PaymentSuccessOverlay } from '../widgets/PaymentSuccessOverlay'
@@ -65,7 +71,7 @@ function ModeContent({ mode, total }: { mode: PaymentMode; total: number }) {
   }
 }
 
-function PaymentSection({ summary, onPay, onWhatsApp }: { summary: PaymentOrderSummary; onPay(print: boolean): void; onWhatsApp(): void }) {
+function PaymentSection({ summary, onPay, onWhatsApp }: { summary: PaymentOrderSummary; onPay(print: boolean): Promise<unknown> | undefined; onWhatsApp(): void }) {
   const [mode, setMode] = useAtom(selectedPaymentModeProvider)
   const tendered = useAtomValue(cashTenderedProvider)
   const upiReference = useAtomValue(upiReferenceProvider)
@@ -73,6 +79,9 @@ function PaymentSection({ summary, onPay, onWhatsApp }: { summary: PaymentOrderS
   const splits = useAtomValue(splitPaymentsProvider)
   const phone = useAtomValue(customerPhoneProvider)
   const allowed = paymentAllowed(mode, summary.total, { tendered, upiReference, cardReference, splits })
+  // "Pay & Print" and "Charge" share one guard: a tap on each in quick succession pays once.
+  const payGuard = usePressGuard()
+  const whatsAppGuard = usePressGuard()
   return (
     <section className={styles.payment} aria-label="Payment">
       <div className={styles.heading}>
@@ -84,11 +93,11 @@ function PaymentSection({ summary, onPay, onWhatsApp }: { summary: PaymentOrderS
         <ModeContent mode={mode} total={summary.total} />
         <div className={widgetStyles.actions}>
           {canSendWhatsAppInvoice(phone) ? (
-            <KavrelButton fullWidth size="large" icon={chatSvg} label="Send invoice via WhatsApp" className={widgetStyles.whatsApp} onPressed={onWhatsApp} />
+            <KavrelButton fullWidth size="large" icon={chatSvg} label="Send invoice via WhatsApp" className={widgetStyles.whatsApp} onPressed={() => whatsAppGuard(onWhatsApp)} />
           ) : null}
           <div className={widgetStyles.actionRow}>
-            <KavrelButton variant="secondary" size="large" icon={printSvg} label="Pay & Print" onPressed={allowed ? () => onPay(true) : undefined} />
-            <KavrelButton variant="primary" size="large" icon={checkSvg} label="Charge" onPressed={allowed ? () => onPay(false) : undefined} />
+            <KavrelButton variant="secondary" size="large" icon={printSvg} label="Pay & Print" onPressed={allowed ? () => payGuard(() => onPay(true)) : undefined} />
+            <KavrelButton variant="primary" size="large" icon={checkSvg} label="Charge" onPressed={allowed ? () => payGuard(() => onPay(false)) : undefined} />
           </div>
         </div>
       </div>
@@ -96,18 +105,36 @@ function PaymentSection({ summary, onPay, onWhatsApp }: { summary: PaymentOrderS
   )
 }
 
-/** The counter's checkout: the order and its totals beside the payment from 800 px, the payment alone below. */
+/** What the screen shows when the counter cart has nothing to pay for. */
+function NothingToPay({ onBack }: { onBack(): void }) {
+  return (
+    <div className={styles.nothing}>
+      <KavrelEmptyState icon={cartSvg} title="Nothing to pay — the cart is empty." />
+      <KavrelButton variant="secondary" size="large" icon={arrowBackSvg} label="Back to the counter" onPressed={onBack} />
+    </div>
+  )
+}
+
+/**
+ * The counter's checkout: the order and its totals beside the payment from 800 px, the payment
+ * alone below. It pays the counter cart (kept on the device, so a reload finds it); with an empty
+ * cart there is nothing to pay.
+ */
 export function PaymentScreen({ orderId }: { orderId: string }) {
   const store = useStore()
   const navigation = useNavigation()
   const wide = useMinWidth(WIDE_PAYMENT_MIN_WIDTH)
-  const summary = useAtomValue(paymentOrderProvider(orderId))
+  const restored = useAtomValue(counterCartRestoredProvider)
+  const current = useAtomValue(paymentOrderProvider(orderId))
   const processing = useAtomValue(paymentProcessingProvider)
   const completed = useAtomValue(paymentCompletedProvider)
+  // The order being paid stays on screen under the success mark after the cart is emptied.
+  const [paying, setPaying] = useState<PaymentOrderSummary>()
   const shown = useRef(true)
   useEffect(() => {
     // The floor gives the table numbers of the summary and frees the table once paid.
     startFloorTables(store)
+    void keepCounterCart(store)
     shown.current = true
     return () => {
       shown.current = false
@@ -117,14 +144,25 @@ export function PaymentScreen({ orderId }: { orderId: string }) {
   const toCounter = () => void navigation.go('/pos')
   const pay = (print: boolean) => {
     if (store.get(paymentProcessingProvider) || store.get(paymentCompletedProvider)) return
-    void _processPayment(store, orderId, print, { isShown: () => shown.current, show: showMessage, leave: toCounter })
+    setPaying(store.get(paymentOrderProvider(orderId)))
+    return _processPayment(store, orderId, print, { isShown: () => shown.current, show: showMessage, leave: toCounter })
   }
   const whatsApp = () => showMessage(sendInvoiceViaWhatsApp(store, orderId))
   const blocked = processing || completed
+  const summary = current ?? (blocked ? paying : undefined)
 
-  return (
-    <div className={styles.screen} data-layout={wide ? 'wide' : 'narrow'} data-testid="payment-screen">
-      <div className={styles.body} inert={blocked || undefined}>
+  let body
+  if (!summary && !restored) {
+    body = (
+      <div className={styles.nothing}>
+        <KavrelSpinner size={32} label="Loading the order" />
+      </div>
+    )
+  } else if (!summary) {
+    body = <NothingToPay onBack={toCounter} />
+  } else {
+    body = (
+      <>
         {wide ? (
           <>
             <div className={styles.summaryPane}>
@@ -136,6 +174,14 @@ export function PaymentScreen({ orderId }: { orderId: string }) {
         <div className={styles.paymentPane}>
           <PaymentSection summary={summary} onPay={pay} onWhatsApp={whatsApp} />
         </div>
+      </>
+    )
+  }
+
+  return (
+    <div className={styles.screen} data-layout={wide ? 'wide' : 'narrow'} data-testid="payment-screen">
+      <div className={styles.body} inert={blocked || undefined}>
+        {body}
       </div>
       <PaymentSuccessOverlay processing={processing} completed={completed} />
     </div>

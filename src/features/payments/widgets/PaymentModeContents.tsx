@@ -11,6 +11,7 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { KavrelPriceTag } from '../../../shared/widgets/KavrelPriceTag'
 import { KavrelTextField } from '../../../shared/widgets/KavrelTextField'
+import { usePressGuard } from '../../../shared/pressGuard'
 import { _splitAmountToAdd, cashChange, splitHint, splitRemaining, splitSettled } from '../models/cashEntry'
 import { PAYMENT_MODE_LABELS, SPLIT_MODES } from '../models/paymentModels'
 import type { PaymentMode } from '../models/paymentModels'
@@ -106,13 +107,26 @@ export function SplitContent({ total }: { total: number }) {
   // The split's own mode starts at cash each time this content is shown.
   const [mode, setMode] = useState<PaymentMode>('cash')
   const [amount, setAmount] = useState('')
+  const [refusal, setRefusal] = useState<string | null>(null)
   const remaining = splitRemaining(total, splits)
   const settled = splitSettled(remaining)
+  const addGuard = usePressGuard()
+  // One guard for every row's remove: the rows below move up into the removed one's place.
+  const removeGuard = usePressGuard()
   const add = () => {
-    const value = _splitAmountToAdd(amount, remaining)
-    if (value === undefined) return
-    notifierOf(store, splitPaymentsProvider).addSplit(mode, value)
+    const entry = _splitAmountToAdd(amount, remaining)
+    if (entry === undefined) return
+    if (entry.kind === 'refused') {
+      setRefusal(entry.message)
+      return
+    }
+    notifierOf(store, splitPaymentsProvider).addSplit(mode, entry.amount)
     setAmount('')
+    setRefusal(null)
+  }
+  const edit = (text: string) => {
+    setAmount(text)
+    setRefusal(null)
   }
   return (
     <>
@@ -124,8 +138,8 @@ export function SplitContent({ total }: { total: number }) {
       </div>
       <ModeSegments modes={SPLIT_MODES} value={mode} onSelect={setMode} label="Split mode" />
       <div className={styles.addRow}>
-        <KavrelTextField label="Split amount" hint={splitHint(remaining)} keyboardType="number" value={amount} onChanged={setAmount} onSubmitted={add} />
-        <KavrelButton label="Add" variant="secondary" size="large" onPressed={settled ? undefined : add} />
+        <KavrelTextField label="Split amount" hint={splitHint(remaining)} keyboardType="number" value={amount} onChanged={edit} onSubmitted={add} errorText={refusal} />
+        <KavrelButton label="Add" variant="secondary" size="large" onPressed={settled ? undefined : () => addGuard(add)} />
       </div>
       {splits.length === 0 ? (
         <p className={styles.empty}>Add payment splits above</p>
@@ -136,7 +150,7 @@ export function SplitContent({ total }: { total: number }) {
               <Icon svg={MODE_ICONS[s.mode]} size={20} />
               <span className={styles.grow}>{PAYMENT_MODE_LABELS[s.mode]}</span>
               <KavrelPriceTag amount={s.amount} size="small" />
-              <KavrelIconButton icon={closeSvg} label={`Remove ${PAYMENT_MODE_LABELS[s.mode]} split`} onClick={() => notifierOf(store, splitPaymentsProvider).removeSplit(i)} />
+              <KavrelIconButton icon={closeSvg} label={`Remove ${PAYMENT_MODE_LABELS[s.mode]} split`} onClick={() => removeGuard(() => notifierOf(store, splitPaymentsProvider).removeSplit(i))} />
             </li>
           ))}
         </ul>

@@ -55,18 +55,22 @@ const lineRecord = z.object({
   lineId: z.optional(z.string()),
 })
 
+/** A counter cart as the device keeps it (held, or in use at the counter). */
+export const cartRecord = z.object({
+  items: z.array(lineRecord),
+  orderType: z.enum(ORDER_TYPES as [string, ...string[]]),
+  tableId: z.optional(z.string()),
+  discountPercent: z.number(),
+  discountFlat: z.number(),
+  serviceChargePercent: z.number(),
+  note: z.string(),
+})
+export type CartRecord = z.infer<typeof cartRecord>
+
 export const heldOrderRecord = z.object({
   id: z.string(),
   heldAt: z.number(),
-  cart: z.object({
-    items: z.array(lineRecord),
-    orderType: z.enum(ORDER_TYPES as [string, ...string[]]),
-    tableId: z.optional(z.string()),
-    discountPercent: z.number(),
-    discountFlat: z.number(),
-    serviceChargePercent: z.number(),
-    note: z.string(),
-  }),
+  cart: cartRecord,
 })
 export type HeldOrderRecord = z.infer<typeof heldOrderRecord>
 
@@ -94,47 +98,38 @@ function menuItemRecordOf(m: MenuItemModel): z.infer<typeof menuItemRecord> {
   return r
 }
 
-/** The plain record an order is stored as. */
-export function heldOrderToRecord(order: HeldOrder): HeldOrderRecord {
-  const c = order.cart
+/** The plain record a cart is stored as. */
+export function cartToRecord(c: Cart): CartRecord {
   return {
-    id: order.id,
-    heldAt: order.heldAt.getTime(),
-    cart: {
-      items: c.items.map((l) => {
-        const line: HeldOrderRecord['cart']['items'][number] = {
-          id: l.id,
-          menuItem: menuItemRecordOf(l.menuItem),
-          quantity: l.quantity,
-          unitPrice: l.unitPrice,
-          swatchIds: [...l.swatchIds],
-          note: l.note,
-          printKot: l.printKot,
-          kotStatus: l.kotStatus,
-        }
-        if (l.kotNumber !== undefined) line.kotNumber = l.kotNumber
-        if (l.sentAt) line.sentAt = l.sentAt.getTime()
-        if (l.acceptedAt) line.acceptedAt = l.acceptedAt.getTime()
-        if (l.orderId !== undefined) line.orderId = l.orderId
-        if (l.lineId !== undefined) line.lineId = l.lineId
-        return line
-      }),
-      orderType: c.orderType,
-      ...(c.tableId !== undefined ? { tableId: c.tableId } : {}),
-      discountPercent: c.discountPercent,
-      discountFlat: c.discountFlat,
-      serviceChargePercent: c.serviceChargePercent,
-      note: c.note,
-    },
+    items: c.items.map((l) => {
+      const line: CartRecord['items'][number] = {
+        id: l.id,
+        menuItem: menuItemRecordOf(l.menuItem),
+        quantity: l.quantity,
+        unitPrice: l.unitPrice,
+        swatchIds: [...l.swatchIds],
+        note: l.note,
+        printKot: l.printKot,
+        kotStatus: l.kotStatus,
+      }
+      if (l.kotNumber !== undefined) line.kotNumber = l.kotNumber
+      if (l.sentAt) line.sentAt = l.sentAt.getTime()
+      if (l.acceptedAt) line.acceptedAt = l.acceptedAt.getTime()
+      if (l.orderId !== undefined) line.orderId = l.orderId
+      if (l.lineId !== undefined) line.lineId = l.lineId
+      return line
+    }),
+    orderType: c.orderType,
+    ...(c.tableId !== undefined ? { tableId: c.tableId } : {}),
+    discountPercent: c.discountPercent,
+    discountFlat: c.discountFlat,
+    serviceChargePercent: c.serviceChargePercent,
+    note: c.note,
   }
 }
 
-/** The order a stored record describes, or undefined when the record is not one. */
-export function heldOrderFromRecord(raw: unknown): HeldOrder | undefined {
-  const parsed = heldOrderRecord.safeParse(raw)
-  if (!parsed.success) return undefined
-  const r = parsed.data
-  const items = r.cart.items.map(
+function cartOfRecord(r: CartRecord): Cart {
+  const items = r.items.map(
     (l) =>
       new CartItem({
         id: l.id,
@@ -152,16 +147,34 @@ export function heldOrderFromRecord(raw: unknown): HeldOrder | undefined {
         lineId: l.lineId,
       }),
   )
-  const cart = new Cart({
+  return new Cart({
     items,
-    orderType: r.cart.orderType as Cart['orderType'],
-    tableId: r.cart.tableId,
-    discountPercent: r.cart.discountPercent,
-    discountFlat: r.cart.discountFlat,
-    serviceChargePercent: r.cart.serviceChargePercent,
-    note: r.cart.note,
+    orderType: r.orderType as Cart['orderType'],
+    tableId: r.tableId,
+    discountPercent: r.discountPercent,
+    discountFlat: r.discountFlat,
+    serviceChargePercent: r.serviceChargePercent,
+    note: r.note,
   })
-  return { id: r.id, heldAt: new Date(r.heldAt), cart }
+}
+
+/** The cart a stored record describes, or undefined when the record is not one. */
+export function cartFromRecord(raw: unknown): Cart | undefined {
+  const parsed = cartRecord.safeParse(raw)
+  return parsed.success ? cartOfRecord(parsed.data) : undefined
+}
+
+/** The plain record an order is stored as. */
+export function heldOrderToRecord(order: HeldOrder): HeldOrderRecord {
+  return { id: order.id, heldAt: order.heldAt.getTime(), cart: cartToRecord(order.cart) }
+}
+
+/** The order a stored record describes, or undefined when the record is not one. */
+export function heldOrderFromRecord(raw: unknown): HeldOrder | undefined {
+  const parsed = heldOrderRecord.safeParse(raw)
+  if (!parsed.success) return undefined
+  const r = parsed.data
+  return { id: r.id, heldAt: new Date(r.heldAt), cart: cartOfRecord(r.cart) }
 }
 
 /** Held orders, oldest first: the order in which guests were parked. */

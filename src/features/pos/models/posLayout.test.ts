@@ -7,12 +7,14 @@ describe('counter layout', () => {
     [800, true],
   ])('a %d px window side by side: %s', (w, wide) => expect(isWideLayout(w)).toBe(wide))
 
+  // Cards at least 150 px wide with 12 px between them: as many as fit, never fewer than two.
   it.each([
-    [977, 4],
-    [976, 3],
-    [677, 3],
-    [676, 2],
-    [296, 2],
+    [1200, 7],
+    [636, 4],
+    [635, 3],
+    [474, 3],
+    [473, 2],
+    [200, 2],
   ])('a %d px menu grid shows %d cards per row', (w, n) => expect(menuGridColumns(w)).toBe(n))
 
   it('offers twelve fixed tables and an eight-character order id', () => {

@@ -7,11 +7,16 @@ export function isWideLayout(width: number): boolean {
   return width >= WIDE_LAYOUT_MIN_WIDTH
 }
 
-/** Cards per row of the menu grid for the grid's own width (the menu section's less its padding). */
+/** The narrowest a menu card gets: two lines of a dish's name, its price and the controls still fit. */
+export const MENU_CARD_MIN_WIDTH = 150
+/** Between cards, both ways. */
+export const MENU_GRID_GAP = 12
+/** A card's height, from its content (marks, two lines of name, price, controls), whatever its width. */
+export const MENU_CARD_HEIGHT = 148
+
+/** Cards per row of the menu grid for the grid's own width: as many as fit, at least two. */
 export function menuGridColumns(gridWidth: number): number {
-  if (gridWidth > 976) return 4
-  if (gridWidth > 676) return 3
-  return 2
+  return Math.max(2, Math.floor((gridWidth + MENU_GRID_GAP) / (MENU_CARD_MIN_WIDTH + MENU_GRID_GAP)))
 }
 
 /** The fixed table choices of the counter: "Table 1".."Table 12" → "table_1".."table_12". */

@@ -1,15 +1,13 @@
 import { useEffect, useRef, useState } from 'react'
 import type { MenuItemModel } from '../../menu/models/menuModels'
 import { useAtomValue } from '../../../core/state'
-import { menuGridColumns } from '../models/posLayout'
+import { MENU_CARD_HEIGHT, MENU_GRID_GAP, menuGridColumns } from '../models/posLayout'
 import { cartQuantityMapProvider } from '../providers/cartProvider'
 import { MenuItemCard } from '../../../shared/widgets/MenuItemCard'
 import type { MenuItemCardProps } from '../../../shared/widgets/MenuItemCard'
 import styles from './POSScreen.module.css'
 
-export const GRID_GAP_PX = 12
-/** Card height as a share of its width. */
-export const CARD_ASPECT = 0.85
+export const GRID_GAP_PX = MENU_GRID_GAP
 // Rows drawn beyond the visible ones, so a quick scroll does not show blanks.
 const OVERSCAN_ROWS = 2
 
@@ -24,13 +22,11 @@ export interface VisibleRows {
 export function visibleRows(
   count: number,
   columns: number,
-  width: number,
   viewportHeight: number,
   scrollTop: number,
 ): VisibleRows {
   const rows = Math.ceil(count / columns)
-  const cardWidth = (width - GRID_GAP_PX * (columns - 1)) / columns
-  const rowHeight = cardWidth * CARD_ASPECT
+  const rowHeight = MENU_CARD_HEIGHT
   const stride = rowHeight + GRID_GAP_PX
   const totalHeight = rows > 0 ? rows * stride - GRID_GAP_PX : 0
   const first = Math.max(0, Math.floor(scrollTop / stride) - OVERSCAN_ROWS)
@@ -62,7 +58,7 @@ export function gridWindow(
   // Not measured yet: the first cards, laid out by the style sheet alone.
   if (!box || box.width === 0) return { from: 0, to: Math.min(count, FIRST_PAINT_CARDS), padTop: 0, stride: 0 }
   const columns = menuGridColumns(box.outer)
-  const { first, last, rowHeight, totalHeight } = visibleRows(count, columns, box.width, box.height, box.scrollTop)
+  const { first, last, rowHeight, totalHeight } = visibleRows(count, columns, box.height, box.scrollTop)
   const stride = rowHeight + GRID_GAP_PX
   return { from: first * columns, to: Math.min(count, (last + 1) * columns), padTop: first * stride, height: totalHeight, stride, columns }
 }

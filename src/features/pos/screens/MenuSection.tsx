@@ -1,10 +1,11 @@
-import { useCallback, useMemo } from 'react'
+import { useCallback, useMemo, useRef } from 'react'
 import menuBookSvg from '@material-symbols/svg-400/rounded/menu_book.svg?raw'
 import menuSvg from '@material-symbols/svg-400/rounded/menu.svg?raw'
 import { useAtomValue, useSetAtom, useStore, notifierOf } from '../../../core/state'
 import { useAppShellMenuScope } from '../../../core/router/AppShellMenuScope'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { KavrelSearchBar } from '../../../shared/widgets/KavrelSearchBar'
+import { PRESS_GUARD_MS } from '../../../shared/pressGuard'
 import type { MenuItemModel } from '../../menu/models/menuModels'
 import { cartProvider } from '../providers/cartProvider'
 import { filteredMenuProvider, searchQueryProvider } from '../../menu/providers/menuProvider'
@@ -23,13 +24,26 @@ export function MenuSection() {
   const menu = useAtomValue(filteredMenuProvider)
   const shellMenu = useAppShellMenuScope()
 
-  const onAdd = useCallback((item: MenuItemModel) => notifierOf(store, cartProvider).addItem(item), [store])
+  // A card's last unit taken off turns "−" into "ADD" under the finger: the repeat of that tap
+  // must not put the dish back.
+  const removedAt = useRef(new Map<string, number>())
+  const onAdd = useCallback(
+    (item: MenuItemModel) => {
+      const at = removedAt.current.get(item.id)
+      if (at !== undefined && performance.now() - at < PRESS_GUARD_MS) return
+      notifierOf(store, cartProvider).addItem(item)
+    },
+    [store],
+  )
   const onIncrement = useCallback(
     (item: MenuItemModel, quantity: number) => notifierOf(store, cartProvider).updateQuantity(item.id, quantity + 1),
     [store],
   )
   const onDecrement = useCallback(
-    (item: MenuItemModel, quantity: number) => notifierOf(store, cartProvider).updateQuantity(item.id, quantity - 1),
+    (item: MenuItemModel, quantity: number) => {
+      if (quantity <= 1) removedAt.current.set(item.id, performance.now())
+      notifierOf(store, cartProvider).updateQuantity(item.id, quantity - 1)
+    },
     [store],
   )
   const onLongPress = useCallback(

@@ -1,3 +1,6 @@
+import { useEffect } from 'react'
+import { useStore } from '../../../core/state'
+import { keepCounterCart } from '../providers/counterCartKeeping'
 import { CartSection } from '../widgets/CartSection'
 import { MenuSection } from './MenuSection'
 import { useWideLayout } from './useWideLayout'
@@ -6,6 +9,10 @@ import styles from './POSScreen.module.css'
 /** The quick-service counter: the menu and the cart, side by side from 800 px, stacked below. */
 export function POSScreen() {
   const wide = useWideLayout()
+  const store = useStore()
+  useEffect(() => {
+    void keepCounterCart(store)
+  }, [store])
   return (
     <div className={styles.screen} data-layout={wide ? 'wide' : 'stacked'} data-testid="pos-screen">
       <div className={styles.menuPane}>

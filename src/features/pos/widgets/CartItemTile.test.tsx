@@ -14,7 +14,7 @@ const naan = new MenuItemModel({
   foodType: FoodType.veg,
   taxPercent: 5,
 })
-const line = new CartItem({ id: 'ci_1', menuItem: naan, quantity: 3, unitPrice: 45, swatchIds: ['sw_spicy'], note: 'crisp' })
+const line = new CartItem({ id: 'ci_1', menuItem: naan, quantity: 3, unitPrice: 45, swatchIds: ['sw_butter_free', 'sw_spicy'], note: 'crispy' })
 
 function setup() {
   const actions = { onIncrement: vi.fn(), onDecrement: vi.fn(), onRemove: vi.fn() }
@@ -23,10 +23,10 @@ function setup() {
 }
 
 describe('CartItemTile', () => {
-  it('shows the line amount and neither swatches nor note; controls act on the line', () => {
+  it('shows the line amount, the chosen options in order and the note; controls act on the line', () => {
     const actions = setup()
     expect(screen.getByTestId('cart-line-amount').textContent).toBe('₹135')
-    expect(screen.getByTestId('cart-line').textContent).not.toMatch(/crisp|Spicy/)
+    expect(screen.getByTestId('cart-line-options').textContent).toMatch(/^Butter Free.*Spicy.*crispy$/)
     fireEvent.click(screen.getByRole('button', { name: 'Increase Butter Naan' }))
     fireEvent.click(screen.getByRole('button', { name: 'Decrease Butter Naan' }))
     fireEvent.click(screen.getByRole('button', { name: 'Remove Butter Naan' }))

@@ -3,6 +3,10 @@ import type { PointerEvent as ReactPointerEvent } from 'react'
 import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw'
 import removeSvg from '@material-symbols/svg-400/rounded/remove.svg?raw'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
+import noteSvg from '@material-symbols/svg-400/rounded/sticky_note_2.svg?raw'
+import { useAtomValue } from '../../../core/state'
+import { argbToCss } from '../../../core/theme/argb'
+import { swatchByIdProvider } from '../../swatches/providers/swatchesProvider'
 import type { CartItem } from '../models/cart'
 import { Icon } from '../../../shared/widgets/Icon'
 import { formatRupees } from '../../../shared/format'
@@ -15,13 +19,30 @@ export interface CartItemTileProps {
   onIncrement(line: CartItem): void
   onDecrement(line: CartItem): void
   onRemove(line: CartItem): void
+  /** Just removed: kept in its row for a moment, taking no taps. */
+  leaving?: boolean
 }
 
 // Movement below this is a tap on a control, not the start of a swipe.
 const DRAG_SLOP_PX = 8
 
-/** One cart line: diet mark, name, quantity controls and the line amount; swipe left or the bin removes it. */
-export const CartItemTile = memo(function CartItemTile({ line, onIncrement, onDecrement, onRemove }: CartItemTileProps) {
+function SwatchPill({ id }: { id: string }) {
+  const swatch = useAtomValue(swatchByIdProvider(id))
+  if (!swatch) return null
+  const color = argbToCss(swatch.color)
+  return (
+    <span className={styles.pill} style={{ color, background: `color-mix(in srgb, ${color} 14%, transparent)` }}>
+      {swatch.emoji ? `${swatch.emoji} ` : ''}
+      {swatch.name}
+    </span>
+  )
+}
+
+/**
+ * One cart line: diet mark, name, quantity controls and the line amount, with the chosen options
+ * and the cooking note under the name; swipe left or the bin removes it.
+ */
+export const CartItemTile = memo(function CartItemTile({ line, onIncrement, onDecrement, onRemove, leaving = false }: CartItemTileProps) {
   const [dx, setDx] = useState(0)
   const [dragging, setDragging] = useState(false)
   const drag = useRef<{ x: number; y: number; id: number; active: boolean } | null>(null)
@@ -61,7 +82,7 @@ export const CartItemTile = memo(function CartItemTile({ line, onIncrement, onDe
   }
 
   return (
-    <div className={styles.wrap} data-testid="cart-line" data-line-id={line.id}>
+    <div className={styles.wrap} data-testid={leaving ? 'cart-line-leaving' : 'cart-line'} data-line-id={line.id}>
       <div className={styles.behind} aria-hidden="true" style={{ opacity: dx < 0 ? 1 : 0 }}>
         <Icon svg={deleteSvg} size={22} />
       </div>
@@ -81,6 +102,19 @@ export const CartItemTile = memo(function CartItemTile({ line, onIncrement, onDe
       >
         <DietMark foodType={line.menuItem.foodType} />
         <span className={styles.name}>{name}</span>
+        {line.swatchIds.length > 0 || line.note !== '' ? (
+          <div className={styles.options} data-testid="cart-line-options">
+            {line.swatchIds.map((id) => (
+              <SwatchPill key={id} id={id} />
+            ))}
+            {line.note !== '' ? (
+              <span className={styles.note}>
+                <Icon svg={noteSvg} size={14} />
+                {line.note}
+              </span>
+            ) : null}
+          </div>
+        ) : null}
         <div className={styles.quantity}>
           <button type="button" className={styles.step} aria-label={`Decrease ${name}`} onClick={() => onDecrement(line)}>
             <Icon svg={removeSvg} size={18} />

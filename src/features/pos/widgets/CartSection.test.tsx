@@ -87,7 +87,8 @@ describe('CartSection', () => {
     expect(within(section()).getByText('Revision')).toBeTruthy()
     expect(screen.getAllByTestId('cart-line').map((l) => l.textContent?.replace(/[^A-Za-z ]/g, '').trim())).toEqual([
       'Tandoori Roti',
-      'Paneer Butter Masala',
+      // The demo line's option and note show under its name.
+      'Paneer Butter Masala Medium Spicyless butter',
       'Sweet Lassi',
     ])
     expect(screen.getByRole('button', { name: 'Re-print KOT' })).toBeTruthy()
@@ -121,6 +122,30 @@ describe('CartSection', () => {
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Current order' }))
   })
 
+  it('a line removed by a tap keeps its row until the tap is over, so a second tap removes nothing more', async () => {
+    const { store, cart } = mount()
+    act(() => {
+      cart.addItem(item('item_201'))
+      cart.addItem(item('item_604'))
+      cart.addItem(item('item_101'))
+    })
+    await painted()
+    const rows = () => screen.getAllByTestId(/^cart-line(-leaving)?$/).map((r) => `${r.dataset.testid}:${r.textContent?.replace(/[^A-Za-z ]/g, '').trim()}`)
+    const naanMinus = screen.getByRole('button', { name: 'Decrease Butter Naan' })
+    fireEvent.click(naanMinus)
+    await painted()
+    // Where the finger still is: the removed line, faded and taking no taps, not Sweet Lassi.
+    expect(rows()).toEqual(['cart-line-leaving:Butter Naan', 'cart-line:Sweet Lassi', 'cart-line:Paneer Butter Masala'])
+    fireEvent.click(naanMinus)
+    fireEvent.pointerDown(window, { pointerId: 7 })
+    await act(() => new Promise<void>((r) => setTimeout(r, 450)))
+    expect(rows()[0]).toBe('cart-line-leaving:Butter Naan')
+    fireEvent.pointerUp(window, { pointerId: 7 })
+    await painted()
+    expect(rows()).toEqual(['cart-line:Sweet Lassi', 'cart-line:Paneer Butter Masala'])
+    expect(store.get(cartProvider).items.map((l) => l.menuItem.id)).toEqual(['item_604', 'item_101'])
+  })
+
   it('counts every tap on a line, also two within one frame, before the cart is drawn again', async () => {
     const { store, cart } = mount()
     act(() => cart.addItem(item('item_201')))
@@ -149,7 +174,8 @@ describe('CartSection', () => {
     expect(showToast).toHaveBeenCalledWith('Discount cannot be more than the subtotal. Change the discount before charging.', { tone: 'error' })
     expect(router.state.location.pathname).toBe('/pos')
     act(() => cart.applyDiscount('flat', 45))
-    await painted()
+    // Past the window in which a second tap counts as the first one repeated.
+    await act(() => new Promise<void>((r) => setTimeout(r, 400)))
     fireEvent.click(screen.getByRole('button', { name: /^Charge/ }))
     await waitFor(() => expect(router.state.location.pathname).toMatch(/^\/checkout\/[0-9a-f]{8}$/))
   })

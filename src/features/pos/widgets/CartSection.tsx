@@ -1,4 +1,5 @@
 import { Suspense, lazy, memo, useCallback, useLayoutEffect, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
 import { useValueAfterPaint } from '../../../shared/widgets/afterPaint'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
 import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw'
@@ -13,6 +14,7 @@ import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw'
 import { notifierOf, useAtomValue, useStore } from '../../../core/state'
 import { useNavigation } from '../../../core/router/navigation'
 import { Icon } from '../../../shared/widgets/Icon'
+import { useLiftMessagesAbove } from '../../../shared/widgets/liftMessages'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { showMessage, showToast } from '../../../shared/widgets/toast'
@@ -30,6 +32,8 @@ import { CartSummary } from './CartSummary'
 import type { AppStore } from '../../../core/state'
 import styles from './CartSection.module.css'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
+import { usePressGuard } from '../../../shared/pressGuard'
+import { useLeavingLines } from './leavingLines'
 import { holdCounterCart } from '../providers/heldOrdersProvider'
 import { HeldOrdersButton } from './HeldOrders'
 
@@ -47,6 +51,17 @@ export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
   // from the store, never from what is drawn.
   const cart = useValueAfterPaint(useAtomValue(cartProvider))
   return <CartView cart={cart} scrollAll={scrollAll} />
+}
+
+/** The cart's action row: messages and the ready button float above it, never over "Charge". */
+function DockedActions({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null)
+  useLiftMessagesAbove(ref)
+  return (
+    <div ref={ref} className={styles.actions}>
+      {children}
+    </div>
+  )
 }
 
 const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrollAll: boolean }) {
@@ -70,7 +85,8 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
     if (!focusLost.current) return
     focusLost.current = false
     const at = document.activeElement
-    if (at === null || at === document.body) titleRef.current?.focus()
+    // A removed line's row stays a moment but takes no input, so focus left in it is lost too.
+    if (at === null || at === document.body || at.closest('[inert]')) titleRef.current?.focus()
   }, [lineCount])
 
   // From the store, not from the drawn line: the cart on screen may be a frame behind a quick second tap.
@@ -82,24 +98,39 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
     (line: CartItem) => notifierOf(store, cartProvider).updateLineQuantity(line.id, quantityNow(line) + 1),
     [store, quantityNow],
   )
+  // A removed line keeps its row for a moment, so a second tap of the same finger lands on it
+  // and not on the line that would move up into its place.
+  const { rows, leave } = useLeavingLines(cart.items)
   const onDecrement = useCallback(
     (line: CartItem) => {
       const quantity = quantityNow(line)
-      if (quantity <= 1) noteFocus()
-      notifierOf(store, cartProvider).updateLineQuantity(line.id, quantity - 1)
+      if (quantity > 1) {
+        notifierOf(store, cartProvider).updateLineQuantity(line.id, quantity - 1)
+        return
+      }
+      if (!store.get(cartProvider).items.some((l) => l.id === line.id)) return
+      noteFocus()
+      leave(line)
+      notifierOf(store, cartProvider).removeLine(line.id)
     },
-    [store, quantityNow],
+    [store, quantityNow, leave],
   )
   const onRemove = useCallback(
     (line: CartItem) => {
+      if (!store.get(cartProvider).items.some((l) => l.id === line.id)) return
       noteFocus()
+      leave(line)
       notifierOf(store, cartProvider).removeLine(line.id)
     },
-    [store],
+    [store, leave],
   )
 
   const hasLines = cart.isNotEmpty
 
+  const holdGuard = usePressGuard()
+  const kotGuard = usePressGuard()
+  const chargeGuard = usePressGuard()
+  const savePdfGuard = usePressGuard()
   const [holding, setHolding] = useState(false)
   const hold = async () => {
     setHolding(true)
@@ -113,11 +144,17 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
 
   const lines = hasLines ? (
     <ul ref={linesRef} className={styles.lines} aria-label="Cart lines">
-      {cart.items.map((line) => (
-        <li key={line.id}>
-          <CartItemTile line={line} onIncrement={onIncrement} onDecrement={onDecrement} onRemove={onRemove} />
-        </li>
-      ))}
+      {rows.map(({ line, leaving }) =>
+        leaving ? (
+          <li key={line.id} className={styles.leaving} inert aria-hidden="true">
+            <CartItemTile line={line} leaving onIncrement={onIncrement} onDecrement={onDecrement} onRemove={onRemove} />
+          </li>
+        ) : (
+          <li key={line.id}>
+            <CartItemTile line={line} onIncrement={onIncrement} onDecrement={onDecrement} onRemove={onRemove} />
+          </li>
+        ),
+      )}
     </ul>
   ) : (
     <div className={styles.empty}>
@@ -157,7 +194,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
   const footer = hasLines ? (
     <div className={styles.footer}>
       <CartSummary cart={cart} onDiscount={() => void openDiscountDialog(store)} />
-      <div className={styles.actions}>
+      <DockedActions>
         <KavrelButton
           variant="outline"
           size="medium"
@@ -165,7 +202,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
           label="Hold"
           className={styles.hold}
           isLoading={holding}
-          onPressed={() => void hold()}
+          onPressed={() => void holdGuard(hold)}
         />
         <KavrelButton
           variant="secondary"
@@ -174,7 +211,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
           label={revision ? 'Re-print KOT' : 'KOT'}
           className={styles.kot}
           isLoading={printing}
-          onPressed={() => void printKotFromCounter(store)}
+          onPressed={() => void kotGuard(() => printKotFromCounter(store))}
         />
         <KavrelButton
           variant="primary"
@@ -182,9 +219,9 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
           icon={paymentsSvg}
           label={`Charge ${formatRupees(cart.grandTotal)}`}
           className={styles.charge}
-          onPressed={charge}
+          onPressed={() => void chargeGuard(charge)}
         />
-      </div>
+      </DockedActions>
       <div className={styles.revisionRow}>
         <button type="button" className={styles.textButton} onClick={() => loadTestRevisionFromCounter(store)}>
           <Icon svg={flaskSvg} size={18} />
@@ -201,7 +238,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
             type="button"
             className={styles.textButton}
             title={`Save ${lastTicket.jobName}`}
-            onClick={() => void saveKotPdfFromCounter(store)}
+            onClick={() => void savePdfGuard(() => saveKotPdfFromCounter(store))}
           >
             <Icon svg={downloadSvg} size={18} />
             Save KOT PDF

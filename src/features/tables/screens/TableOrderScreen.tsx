@@ -17,6 +17,7 @@ import { clockProvider } from '../../../core/time/clock'
 import { useEvery } from '../../../core/time/useEvery'
 import { useNavigation } from '../../../core/router/navigation'
 import { argbToCss } from '../../../core/theme/argb'
+import { statusColor } from '../../../core/theme/appColors'
 import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelDialog } from '../../../shared/widgets/KavrelDialog'
@@ -38,8 +39,9 @@ import { retryKotSync, sendDraftKot, voidSentLine } from './tableOrderActions'
 import { tableLabel, useShownTable } from './useShownTable'
 import styles from '../widgets/TableOrder.module.css'
 
-const WAITING = '#1F6FBF'
-const IN_KITCHEN = '#C07B12'
+// The status colours of the scheme shown, so the badge text reads in both.
+const WAITING = statusColor('pending')
+const IN_KITCHEN = statusColor('preparing')
 
 /** "just now", "12 min ago", "2h 5m ago"; "" without a time. */
 export function relativeTime(at: Date | undefined, now: Date): string {
@@ -80,6 +82,12 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
   const now = useAtomValue(clockProvider).now()
   const nav = useNavigation()
   const shown = useRef(true)
+  useEffect(() => {
+    shown.current = true
+    return () => {
+      shown.current = false
+    }
+  }, [])
   const ops = tableCartOf(store, tableId)
   const drafts = cart.items.filter((l) => l.kotStatus === 'draft')
   const sections = kotSections(cart)

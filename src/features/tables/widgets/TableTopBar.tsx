@@ -32,10 +32,19 @@ export function TableScreenFrame({
       {bar}
       <div className={styles.body}>{children}</div>
       {footer && <DockedFooter>{footer}</DockedFooter>}
-      <div className={styles.floating} data-has-footer={footer ? true : undefined}>
-        {floating}
-      </div>
+      <FloatingRow hasFooter={!!footer}>{floating}</FloatingRow>
     </section>
+  )
+}
+
+/** The buttons floating at the screen's lower edge: messages and the ready button float above them. */
+function FloatingRow({ hasFooter, children }: { hasFooter: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null)
+  useLiftMessagesAbove(ref)
+  return (
+    <div ref={ref} className={styles.floating} data-has-footer={hasFooter || undefined}>
+      {children}
+    </div>
   )
 }
 
