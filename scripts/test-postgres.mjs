@@ -51,7 +51,8 @@ async function withThrowAwayCluster() {
   fs.chmodSync(dir, 0o755)
   execFileSync('chown', ['postgres:', dir])
   const data = path.join(dir, 'data')
-  const asPostgres = (cmd, args) => execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, cmd), ...args], { stdio: 'inherit' })
+  const runuser = fs.existsSync('/usr/sbin/runuser') ? '/usr/sbin/runuser' : 'runuser'
+  const asPostgres = (cmd, args) => execFileSync(runuser, ['-u', 'postgres', '--', path.join(bin, cmd), ...args], { stdio: 'inherit' })
   const port = await freePort()
   asPostgres('initdb', ['-D', data, '-U', 'kavrel', '-A', 'trust', '--no-sync', '-E', 'UTF8'])
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c max_connections=300`
