@@ -9,6 +9,30 @@ const features = fs.existsSync(featuresDir)
   ? fs.readdirSync(featuresDir, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name)
   : []
 
+// Features in layers, top to bottom: a feature imports only features of lower layers, so no two
+// features ever depend on each other, directly or round a loop. A new feature folder joins a layer here.
+const featureLayers = [
+  ['billing', 'payments', 'sop'],
+  ['cashier', 'pos', 'tables', 'whatsapp'],
+  ['customers', 'orders', 'upsell'],
+  ['kot', 'loyalty', 'menu'],
+  ['floor', 'kitchens', 'swatches'],
+  ['auth'],
+]
+const unlayered = features.filter((f) => !featureLayers.some((layer) => layer.includes(f)))
+if (unlayered.length > 0) throw new Error(`eslint.config.js: put ${unlayered.join(', ')} in a layer of featureLayers`)
+const layerZones = featureLayers.flatMap((layer, depth) =>
+  layer.map((target) => ({
+    target: `./src/features/${target}`,
+    from: featureLayers
+      .slice(0, depth + 1)
+      .flat()
+      .filter((other) => other !== target && features.includes(other))
+      .map((other) => `./src/features/${other}`),
+    message: 'A feature imports only features of lower layers (featureLayers in eslint.config.js).',
+  })),
+).filter((zone) => zone.from.length > 0)
+
 // A feature may use another feature's models and providers, never its screens or widgets.
 const featureZones = features.flatMap((target) =>
   features
@@ -43,6 +67,7 @@ export default tseslint.config(
         {
           zones: [
             ...featureZones,
+            ...layerZones,
             ...widgetZones,
             { target: './src/shared', from: ['./src/features', './src/app'], message: 'Shared widgets know no feature.' },
             { target: './src/core', from: ['./src/features', './src/app', './src/shared'], message: 'Core knows no feature.' },

@@ -6,8 +6,8 @@ import { startServer } from '../server/app'
 import type { ServerOptions } from '../server/app'
 
 /**
- * Settings of the worker's backend. Tests that lock the PIN pad, cut the network or need short
- * token lifetimes give their own `name`, so they get a backend (and worker) of their own.
+ * Settings of the backend. Tests that lock the PIN pad, cut the network or need short token
+ * lifetimes give their own `name`, which also keeps them in a worker of their own.
  */
 export type BackendOptions = Pick<ServerOptions, 'accessTokenTtlSeconds' | 'refreshReuseIntervalSeconds'> & { readonly name?: string }
 
@@ -19,11 +19,11 @@ export interface Backend {
 }
 
 /**
- * Each worker gets its own real backend on a free port and a fresh data folder, serving dist/.
- * Tests of one worker share it (and its seeded data), so a test that changes data should not
- * rely on what another test left behind.
+ * Each test gets its own real backend on a free port and a fresh data folder, serving dist/, so
+ * what one test leaves at a table (a bill at the cashier, a ticket at the kitchen) never meets
+ * another. A start on a fresh folder takes a fraction of a second.
  */
-export const test = base.extend<object, { backend: Backend; backendOptions: BackendOptions }>({
+export const test = base.extend<{ backend: Backend }, { backendOptions: BackendOptions }>({
   backendOptions: [{}, { scope: 'worker', option: true }],
   backend: [
     async ({ backendOptions }, provide) => {
@@ -37,7 +37,7 @@ export const test = base.extend<object, { backend: Backend; backendOptions: Back
         fs.rmSync(dataDir, { recursive: true, force: true })
       }
     },
-    { scope: 'worker' },
+    { scope: 'test' },
   ],
   baseURL: async ({ backend }, provide) => {
     await provide(backend.url)

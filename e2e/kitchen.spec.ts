@@ -220,6 +220,9 @@ test('two quick taps at one spot of the kitchen display accept one ticket', asyn
   await kitchen.page.getByRole('radio', { name: /^Tandoor/ }).click()
   const accept = kitchen.page.getByRole('button', { name: 'Accept — start cooking' })
   await expect(kitchen.page.getByRole('article', { name: /^T11 · / })).toBeVisible()
+  await expect(kitchen.page.getByRole('article', { name: /^T10 · / })).toBeVisible()
+  await expect(accept).toHaveCount(2)
+  await expect(accept.first()).toBeEnabled()
   const preparing = async () =>
     (await api('GET', `/outlets/${s.outletId}/kots/active`, s.token)).filter((k) => k.status === 'preparing').length
   const before = await preparing()
@@ -230,6 +233,7 @@ test('two quick taps at one spot of the kitchen display accept one ticket', asyn
   await kitchen.page.mouse.click(x, y)
   await kitchen.page.waitForTimeout(350)
   await kitchen.page.mouse.click(x, y)
+  await expect.poll(preparing).toBeGreaterThan(before)
   // Long enough for a second accept to have reached the backend, and for the hold to end.
   await kitchen.page.waitForTimeout(1_500)
   expect(await preparing()).toBe(before + 1)

@@ -203,6 +203,8 @@ for (const width of [599, 600, 1240]) {
     await expect(band).toBeVisible()
     await expect(page.locator('[data-sonner-toast]').first()).toBeVisible()
     await expect(ready).toBeVisible()
+    // The message slides in from the lower edge; it is measured where it comes to rest.
+    await page.waitForTimeout(500)
     expect(await coveredControls(page)).toEqual([])
 
     for (const at of ['/tables/table_6/categories', '/tables/table_6/bill', '/tables', '/pos']) {

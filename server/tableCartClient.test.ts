@@ -7,7 +7,7 @@ import { apiBaseUrlProvider } from '../src/core/network/apiClientProvider'
 import { createAppStore, notifierOf } from '../src/core/state'
 import type { AppStore } from '../src/core/state'
 import { authProvider } from '../src/features/auth/providers/authProvider'
-import { KotStatus } from '../src/features/menu/models/menuModels'
+import { KotStatus } from '../src/domain/cart'
 import { sampleMenuItems } from '../src/features/menu/models/sampleMenu'
 import { kotRemoteOf } from '../src/features/kot/remotes/kotRemote'
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Cart, CartItem } from '../src/features/pos/models/cart'
+import { Cart, CartItem } from '../src/domain/cart'
 import { sampleMenuItems } from '../src/features/menu/models/sampleMenu'
 import {
   backdateOrder,

@@ -47,8 +47,8 @@ let root: Root | undefined
 /** A staff member's PIN on the paired outlet, as on the PIN pad. */
 async function signIn(): Promise<void> {
   savePairedOutlet(prefs, OUTLET, 'Bench Bistro')
-  const result = await notifierOf(store, authProvider).signInWithPin('1234')
-  if (result.kind !== 'signedIn') throw new Error('bench sign-in failed')
+  const user = await notifierOf(store, authProvider).validatePin('1234')
+  if (!user) throw new Error('bench sign-in failed')
 }
 
 /** The grid's first render after the sign-in: resolves once every table and its orders are drawn. */

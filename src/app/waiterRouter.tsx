@@ -107,7 +107,3 @@ export const WaiterRouter = {
     return instance
   },
 }
-
-export function waiterRouter() {
-  return WaiterRouter.router
-}

@@ -1,6 +1,6 @@
 // Test support: cart lines of the sample menu.
-import { CartItem } from '../features/pos/models/cart'
-import type { MenuItemModel } from '../features/menu/models/menuModels'
+import { CartItem } from '../domain/cart'
+import type { MenuItemModel } from '../domain/menu'
 import { sampleMenuItems } from '../features/menu/models/sampleMenu'
 
 export function sampleItem(id: string): MenuItemModel {

@@ -197,6 +197,7 @@ describe('ApiClient token renewal', () => {
   it.each([
     ['keeps the old refresh token when the answer has none', { access_token: 'new' }, 'r1'],
     ['takes the new refresh token when the answer has one', { access_token: 'new', refresh_token: 'r2' }, 'r2'],
+    ['reads a pair the answer carries only in "data"', { success: true, data: { access_token: 'new', refresh_token: 'r2' } }, 'r2'],
   ])('%s', async (_name, answer, expectedNext) => {
     const { baseUrl, seen } = await startServer(tokenBackend({ refreshAnswer: () => [200, answer] }))
     const client = new ApiClient({ baseUrl })
@@ -386,6 +387,33 @@ describe('ApiClient token renewal', () => {
     expect(seen.filter((r) => r.path !== '/auth/refresh').slice(1).map((r) => r.auth)).toEqual(
       refreshStatus === 200 ? [expected, expected] : [expected],
     )
+  })
+})
+
+describe('ApiClient renewal through the refresh cookie', () => {
+  const pair = { access_token: 'a1', refresh_token: 'r1' }
+  it.each([
+    ['the pair at the top level', pair, { access: 'a1', refresh: 'r1' }],
+    ['the pair only in "data"', { success: true, data: pair }, { access: 'a1', refresh: 'r1' }],
+    ['both shapes at once', { success: true, data: pair, ...pair }, { access: 'a1', refresh: 'r1' }],
+    ['no refresh token', { access_token: 'a1' }, { access: 'a1', refresh: undefined }],
+    ['a null refresh token', { access_token: 'a1', refresh_token: null }, { access: 'a1', refresh: null }],
+  ])('reads %s, asking with an empty body and no bearer header', async (_name, answer, expected) => {
+    const { baseUrl, seen } = await startServer((_req, res) => send(res, 200, answer))
+    const client = new ApiClient({ baseUrl })
+    expect(await client.renewByCookie()).toEqual(expected)
+    expect(seen.map((r) => [r.method, r.path, r.auth, r.body])).toEqual([['POST', '/auth/refresh', undefined, {}]])
+    // Only read: setting the pair is the caller's.
+    expect(client.accessToken).toBeUndefined()
+  })
+
+  it.each([
+    ['no access token', { success: true, data: {} }],
+    ['an empty access token', { access_token: '' }],
+    ['a refresh token that is no text', { access_token: 'a1', refresh_token: 5 }],
+  ])('refuses an answer with %s', async (_name, answer) => {
+    const { baseUrl } = await startServer((_req, res) => send(res, 200, answer))
+    expect((await rejection(new ApiClient({ baseUrl }).renewByCookie())).kind).toBe('other')
   })
 })
 

@@ -301,30 +301,24 @@ export class ApiClient {
   }
 
   private async _refreshAccessToken(epoch: number): Promise<void> {
-    const options: RequestOptions = {
-      method: 'POST',
-      path: '/auth/refresh',
-      data: { refresh_token: this._refreshToken },
-      headers: { ...DEFAULT_HEADERS },
-    }
+    const options = renewalRequest({ refresh_token: this._refreshToken })
     if (!this._refreshToken) throw new RequestError('other', options, undefined, 'No refresh token held')
     // A plain request of its own: no bearer header, and its failure is not intercepted.
-    const response = await this.send(options)
-    const body = response.data
-    const access = isObject(body) ? body.access_token : undefined
-    if (typeof access !== 'string') {
-      throw new RequestError('other', options, response, 'Renewal answer without an access token')
-    }
-    const hasRefresh = isObject(body) && 'refresh_token' in body
-    const refresh = hasRefresh ? (body as Record<string, unknown>).refresh_token : undefined
-    if (hasRefresh && refresh !== null && typeof refresh !== 'string') {
-      throw new RequestError('other', options, response, 'Renewal answer with a malformed refresh token')
-    }
+    const renewed = renewalFrom(await this.send(options), options)
     // A sign-in or sign-out happened meanwhile: its tokens stand.
     if (epoch !== this._tokenEpoch) return
-    this._accessToken = access
-    if (hasRefresh) this._refreshToken = (refresh as string | null) ?? undefined
-    this.listener?.renewed(access, hasRefresh ? this._refreshToken : undefined)
+    this._accessToken = renewed.access
+    if (renewed.refresh !== undefined) this._refreshToken = renewed.refresh ?? undefined
+    this.listener?.renewed(renewed.access, renewed.refresh !== undefined ? this._refreshToken : undefined)
+  }
+
+  /**
+   * A new pair through the backend's refresh cookie, for a device that keeps no token (it cannot
+   * outlive a reload there). Only read here: the caller sets it, unless its session moved on meanwhile.
+   */
+  async renewByCookie(): Promise<RenewedTokens> {
+    const options = renewalRequest({})
+    return renewalFrom(await this.request(options), options)
   }
 
   private url(options: RequestOptions): string {
@@ -408,6 +402,34 @@ export class ApiClient {
     if (!ok) throw new RequestError('badResponse', options, result)
     return result
   }
+}
+
+/** A renewed pair. `refresh` is undefined when the answer names no refresh token, null when it names none. */
+export interface RenewedTokens {
+  readonly access: string
+  readonly refresh: string | null | undefined
+}
+
+function renewalRequest(data: Record<string, unknown>): RequestOptions {
+  return { method: 'POST', path: '/auth/refresh', data, headers: { ...DEFAULT_HEADERS } }
+}
+
+/**
+ * The pair of a "/auth/refresh" answer: at its top level, or inside "data" for an answer that
+ * carries it only in the envelope. Anything else is no renewal.
+ */
+function renewalFrom(response: ApiResponse, options: RequestOptions): RenewedTokens {
+  const body = response.data
+  const pair = isObject(body) && 'access_token' in body ? body : isObject(body) && isObject(body.data) ? body.data : undefined
+  const access = pair?.access_token
+  if (typeof access !== 'string' || access === '') {
+    throw new RequestError('other', options, response, 'Renewal answer without an access token')
+  }
+  const refresh = pair && 'refresh_token' in pair ? pair.refresh_token : undefined
+  if (refresh !== undefined && refresh !== null && typeof refresh !== 'string') {
+    throw new RequestError('other', options, response, 'Renewal answer with a malformed refresh token')
+  }
+  return { access, refresh }
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

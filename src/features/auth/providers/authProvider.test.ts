@@ -521,14 +521,19 @@ describe('PIN lock-out', () => {
     await d.auth().restored
     expect(await d.auth().loginWithEmail(MANAGER.email, MANAGER.password)).toBe(true)
     d.auth().logout()
+    const attempt = async (pin: string) => {
+      let lockedFor: number | undefined
+      const user = await d.auth().validatePin(pin, (s) => (lockedFor = s))
+      return { user, lockedFor }
+    }
     const results = []
-    for (let i = 0; i < 6; i++) results.push(await d.auth().signInWithPin('0000'))
-    expect(results.slice(0, 5)).toEqual(Array(5).fill({ kind: 'refused' }))
-    expect(results[5]).toMatchObject({ kind: 'lockedOut' })
-    const seconds = (results[5] as { retryAfterSeconds: number }).retryAfterSeconds
+    for (let i = 0; i < 6; i++) results.push(await attempt('0000'))
+    expect(results.slice(0, 5)).toEqual(Array(5).fill({ user: undefined, lockedFor: undefined }))
+    const seconds = results[5].lockedFor
+    expect(results[5].user).toBeUndefined()
     expect(seconds).toBeGreaterThan(240)
     expect(seconds).toBeLessThanOrEqual(300)
-    expect(await d.auth().signInWithPin('2580')).toMatchObject({ kind: 'lockedOut' })
+    expect((await attempt('2580')).lockedFor).toBeGreaterThan(0)
     expect(d.state().isAuthenticated).toBe(false)
   })
 })

@@ -22,13 +22,6 @@ export const AuthMessages = {
   sessionExpired: SESSION_EXPIRED_MESSAGE,
 } as const
 
-/** What a PIN attempt came to. */
-export type PinResult =
-  | { readonly kind: 'signedIn'; readonly user: UserModel }
-  | { readonly kind: 'refused' }
-  /** Too many wrong PINs from this device: no PIN is checked for this long. */
-  | { readonly kind: 'lockedOut'; readonly retryAfterSeconds: number }
-
 /** How long a lock-out lasts when the backend's answer does not say. */
 const DEFAULT_LOCK_OUT_SECONDS = 300
 
@@ -139,18 +132,15 @@ export class AuthNotifier extends Notifier<AuthState> {
     return true
   }
 
-  /** A staff member's PIN, checked against the paired outlet. */
-  async validatePin(pin: string): Promise<UserModel | undefined> {
-    const result = await this.signInWithPin(pin)
-    return result.kind === 'signedIn' ? result.user : undefined
-  }
-
-  /** Like `validatePin`, telling a lock-out apart from a wrong PIN. */
-  async signInWithPin(pin: string): Promise<PinResult> {
+  /**
+   * A staff member's PIN, checked against the paired outlet: the user, or undefined on any failure.
+   * Too many wrong PINs from this device lock PIN sign-in for a while: `onLockedOut` hears how long.
+   */
+  async validatePin(pin: string, onLockedOut?: (retryAfterSeconds: number) => void): Promise<UserModel | undefined> {
     const paired = readPairedOutlet(this.prefs)
     if (paired.id === '') {
       this.state = this.state.copyWith({ error: AuthMessages.notPaired })
-      return { kind: 'refused' }
+      return undefined
     }
     let signIn: SignIn | null
     try {
@@ -158,14 +148,13 @@ export class AuthNotifier extends Notifier<AuthState> {
       signIn = readSignIn(response.data)
     } catch (error) {
       if (error instanceof RequestError && error.response?.status === 429) {
-        const seconds = retryAfterSeconds(error.response, this.clock.nowMs()) ?? DEFAULT_LOCK_OUT_SECONDS
-        return { kind: 'lockedOut', retryAfterSeconds: seconds }
+        onLockedOut?.(retryAfterSeconds(error.response, this.clock.nowMs()) ?? DEFAULT_LOCK_OUT_SECONDS)
       }
-      return { kind: 'refused' }
+      return undefined
     }
-    if (!signIn) return { kind: 'refused' }
+    if (!signIn) return undefined
     await this._signIn(signIn)
-    return { kind: 'signedIn', user: signIn.user }
+    return signIn.user
   }
 
   /** Signs out here at once; the backend is told to end the session too, without waiting for it. */
@@ -265,15 +254,10 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   private async _renewByCookie(overtaken: () => boolean): Promise<void> {
-    const body = (await this.client.post('/auth/refresh', {})).data
+    const { access, refresh } = await this.client.renewByCookie()
     if (overtaken()) return
-    const access = isObject(body) ? body.access_token : undefined
-    const refresh = isObject(body) ? body.refresh_token : undefined
-    if (typeof access !== 'string' || access === '' || (refresh !== undefined && typeof refresh !== 'string')) {
-      throw new MalformedAnswer('refresh')
-    }
-    this.client.setToken(access, refresh)
-    void this._storeTokens(access, refresh)
+    this.client.setToken(access, refresh ?? undefined)
+    void this._storeTokens(access, refresh ?? undefined)
   }
 
   /** Tries again after a while, or as soon as the device says it is back online. */

@@ -5,7 +5,8 @@ import { clockProvider } from '../../../core/time/clock'
 import type { Clock } from '../../../core/time/clock'
 import { memoryPreferences, preferenceStoreProvider } from '../../../core/io/preferences'
 import { UserModel } from '../models/userModel'
-import { PinLoginScreen, WELCOME_MS } from './PinLoginScreen'
+import { PinLoginScreen } from './PinLoginScreen'
+import { WELCOME_MS } from './pinLoginFlow'
 
 // jsdom has no CSS.escape, which the dialog's focus handling uses.
 if (typeof globalThis.CSS?.escape !== 'function') {
@@ -27,10 +28,14 @@ vi.mock('../providers/authProvider', async () => {
   const { Notifier, notifierProvider } = await import('../../../core/state')
   const { AuthState } = await import('../models/authState')
   class FakeAuth extends Notifier<InstanceType<typeof AuthState>> {
-    async signInWithPin(pin: string) {
+    async validatePin(pin: string, onLockedOut?: (seconds: number) => void) {
       const result = await fake.validatePin(pin)
-      if (result && typeof result === 'object' && 'kind' in result) return result
-      return result ? { kind: 'signedIn', user: result } : { kind: 'refused' }
+      // A lock-out is given as { retryAfterSeconds }: the provider reports it beside no user.
+      if (result && typeof result === 'object' && 'retryAfterSeconds' in result) {
+        onLockedOut?.(result.retryAfterSeconds as number)
+        return undefined
+      }
+      return result ?? undefined
     }
     async loginWithEmail(email: string, password: string) {
       const result = await fake.loginWithEmail(email, password)
@@ -150,7 +155,7 @@ describe('PinLoginScreen', () => {
     const { advance } = setup(PAIRED)
     await screen.findByText('Kavrel Bistro')
     await settle()
-    fake.validatePin.mockResolvedValue({ kind: 'lockedOut', retryAfterSeconds: 290 })
+    fake.validatePin.mockResolvedValue({ retryAfterSeconds: 290 })
     typePin('2580')
     expect((await screen.findByRole('alert')).textContent).toBe('Too many wrong PINs. Try again in 5 min.')
     const pad = screen.getByRole('group', { name: 'PIN keypad' })

@@ -1,11 +1,10 @@
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react'
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import restaurantSvg from '@material-symbols/svg-400/rounded/restaurant.svg?raw'
 import storefrontSvg from '@material-symbols/svg-400/rounded/storefront.svg?raw'
 import tabletSvg from '@material-symbols/svg-400/rounded/tablet_android.svg?raw'
 import lockOpenSvg from '@material-symbols/svg-400/rounded/lock_open.svg?raw'
 import { useAtomValue, useNotifier } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
-import type { Cancel } from '../../../core/time/clock'
 import { useNavigation } from '../../../core/router/navigation'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { Icon } from '../../../shared/widgets/Icon'
@@ -15,23 +14,18 @@ import { showToast } from '../../../shared/widgets/toast'
 import { preferenceStoreProvider } from '../../../core/io/preferences'
 import type { PreferenceStore } from '../../../core/io/preferences'
 import { primeAlertSound } from '../../../core/io/alertSound'
-import type { UserModel } from '../models/userModel'
-import type { PinResult } from '../providers/authProvider'
 import { authProvider } from '../providers/authProvider'
 import { SESSION_EXPIRED_MESSAGE, pinLockOutMessage } from '../models/lockOut'
 import { clearPairedOutlet, readPairedOutlet } from '../providers/pairedOutlet'
 import { PinDots } from '../widgets/PinDots'
 import { WelcomeCard } from '../widgets/WelcomeCard'
-import { initialPinEntry, pinEntryReducer, startsSignIn } from '../widgets/pinEntry'
-import type { PinEntryEvent, PinEntryState } from '../widgets/pinEntry'
+import type { PinEntryEvent } from '../widgets/pinEntry'
 import { SHAKE_DURATION_MS, shakeKeyframes } from '../widgets/pinShake'
+import { PinLoginFlow } from './pinLoginFlow'
 import styles from './PinLoginScreen.module.css'
 
 // Needed once per device, so it stays out of the first page load.
 const PairingDialog = lazy(() => import('./PairingDialog').then((m) => ({ default: m.PairingDialog })))
-
-/** How long the welcome card stays before the app opens. */
-export const WELCOME_MS = 1200
 
 
 interface Pairing {
@@ -63,108 +57,36 @@ export function PinLoginScreen() {
   })
 
   const [pairing, setPairing] = useState<Pairing>(() => readPairing(prefs))
-  const [entry, setEntry] = useState<PinEntryState>(initialPinEntry)
-  const [user, setUser] = useState<UserModel | null>(null)
   const [pairingOpen, setPairingOpen] = useState(false)
-  // While the backend takes no PIN from this device: until when (clock ms), and the time now, re-read each minute.
-  const [lockedUntil, setLockedUntil] = useState<number | null>(null)
-  const [lockNow, setLockNow] = useState(0)
-
-  const entryRef = useRef(initialPinEntry)
   const dotsRef = useRef<HTMLDivElement>(null)
-  const shown = useRef(false)
-  const timers = useRef<Cancel[]>([])
 
-  useEffect(() => {
-    shown.current = true
-    const pending = timers.current
-    return () => {
-      shown.current = false
-      for (const cancel of pending.splice(0)) cancel()
-    }
-  }, [])
-
-  const later = useCallback(
-    (ms: number, fn: () => void) => {
-      timers.current.push(clock.after(ms, fn))
-    },
-    [clock],
+  const flow = useMemo(
+    () =>
+      new PinLoginFlow({
+        clock,
+        validatePin: (pin, onLockedOut) => auth.validatePin(pin, onLockedOut),
+        onRefused: () => {
+          const row = dotsRef.current
+          if (row && typeof row.animate === 'function') {
+            row.animate(shakeKeyframes(), { duration: SHAKE_DURATION_MS, easing: 'linear' })
+          }
+        },
+        onWelcomed: () => navigationRef.current.go('/tables'),
+      }),
+    [auth, clock],
   )
+  useEffect(() => {
+    flow.start()
+    return () => flow.stop()
+  }, [flow])
+  const { entry, user, lockedUntil, lockNow } = useSyncExternalStore(flow.subscribe, flow.current)
 
   const loadPairing = useCallback(() => {
-    entryRef.current = initialPinEntry
-    setEntry(initialPinEntry)
+    flow.reset()
     setPairing(readPairing(prefs))
-  }, [prefs])
+  }, [flow, prefs])
 
-  const shake = useCallback(() => {
-    const row = dotsRef.current
-    if (row && typeof row.animate === 'function') {
-      row.animate(shakeKeyframes(), { duration: SHAKE_DURATION_MS, easing: 'linear' })
-    }
-  }, [])
-
-  const lockOut = useCallback(
-    (seconds: number) => {
-      const until = clock.nowMs() + seconds * 1000
-      setLockedUntil(until)
-      setLockNow(clock.nowMs())
-      const tick = () => {
-        if (!shown.current) return
-        const now = clock.nowMs()
-        if (now >= until) {
-          setLockedUntil(null)
-          return
-        }
-        setLockNow(now)
-        later(Math.min(60_000, until - now), tick)
-      }
-      later(Math.min(60_000, until - clock.nowMs()), tick)
-    },
-    [clock, later],
-  )
-
-  const apply = useCallback(
-    (event: PinEntryEvent) => {
-      const before = entryRef.current
-      const after = pinEntryReducer(before, event)
-      if (after === before) return
-      entryRef.current = after
-      setEntry(after)
-      if (!startsSignIn(before, after)) return
-      void (async () => {
-        let result: PinResult
-        try {
-          result = await auth.signInWithPin(after.pin)
-        } catch {
-          result = { kind: 'refused' }
-        }
-        if (!shown.current) return
-        const signedIn = result.kind === 'signedIn' ? result.user : null
-        if (result.kind === 'lockedOut') {
-          // Said in words: a shake would look like a wrong PIN, however right it was.
-          entryRef.current = initialPinEntry
-          setEntry(initialPinEntry)
-          lockOut(result.retryAfterSeconds)
-          return
-        }
-        if (signedIn) {
-          apply({ type: 'accepted' })
-          setUser(signedIn)
-          later(WELCOME_MS, () => {
-            if (shown.current) navigationRef.current.go('/tables')
-          })
-        } else {
-          apply({ type: 'rejected' })
-          shake()
-          later(SHAKE_DURATION_MS, () => {
-            if (shown.current) apply({ type: 'shakeDone' })
-          })
-        }
-      })()
-    },
-    [auth, later, lockOut, shake],
-  )
+  const apply = (event: PinEntryEvent) => flow.press(event)
 
   const switchOutlet = () => {
     try {

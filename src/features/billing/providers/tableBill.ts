@@ -5,15 +5,15 @@ import { PendingBill, billNumberAt } from '../../cashier/models/pendingBill'
 import { pendingBillsProvider } from '../../cashier/providers/pendingBillsProvider'
 import { CustomerModel } from '../../customers/models/customerModel'
 import { tableBillCustomerId, withIndianCountryCode } from '../../customers/models/customerRules'
-import { tierForSpend } from '../../customers/models/customerTier'
+import { tierForSpend } from '../../loyalty/models/customerTier'
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { billLoyalty } from '../../loyalty/models/points'
 import type { BillLoyalty } from '../../loyalty/models/points'
 import type { LoyaltyRule } from '../../loyalty/models/loyaltyRule'
 import { balanceOf } from '../../loyalty/models/loyaltyTxn'
 import { loyaltyRuleProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
-import type { Cart } from '../../pos/models/cart'
-import { floorTablesProvider, startFloorTables } from '../../tables/providers/floorTablesProvider'
+import type { Cart } from '../../../domain/cart'
+import { floorTablesProvider, startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { ordersRemoteOf } from '../../orders/remotes/ordersRemote'
 import { kotNotOnKitchenListText } from '../../tables/models/kotUpload'
 import { firstUnsyncedKot, tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
@@ -65,8 +65,13 @@ export async function createBillCustomer(store: AppStore, name: string, phone: s
     createdAt: clock.now(),
   })
   const welcomePoints = store.get(loyaltyRuleProvider).welcomePoints
-  const bonus = welcomePoints > 0 ? notifierOf(store, loyaltyTxnsProvider).welcomeBonusFor(customer.id, welcomePoints) : undefined
-  const stored = await notifierOf(store, customerListProvider).add(customer, bonus)
+  const customers = notifierOf(store, customerListProvider)
+  let stored: CustomerModel | undefined
+  await notifierOf(store, loyaltyTxnsProvider).addWelcomeBonus(customer.id, welcomePoints, async (bonus) => {
+    stored = await customers.add(customer, bonus)
+  })
+  // No bonus to give: the customer alone.
+  stored ??= await customers.add(customer)
   return { customer: stored, welcomePoints }
 }
 

@@ -1,15 +1,12 @@
 import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw'
 import starSvg from '@material-symbols/svg-400/rounded/star-fill.svg?raw'
 import starOutlineSvg from '@material-symbols/svg-400/rounded/star.svg?raw'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react'
 import { useNavigation } from '../../../core/router/navigation'
-import { notifierOf, useAtomValue, useStore } from '../../../core/state'
+import { useAtomValue, useStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
-import { lastTenDigits } from '../../../domain/phone'
 import { formatRupees, itemsLabel } from '../../../shared/format'
-import type { Message } from '../../../shared/message'
-import { writeFailureMessage } from '../../../shared/requestFailure'
 import { KavrelAvatar } from '../../../shared/widgets/KavrelAvatar'
 import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
@@ -19,24 +16,17 @@ import { Icon } from '../../../shared/widgets/Icon'
 import { useLiftMessagesAbove } from '../../../shared/widgets/liftMessages'
 import { showMessage } from '../../../shared/widgets/toast'
 import { outletIdProvider } from '../../auth/providers/session'
-import type { CustomerModel } from '../../customers/models/customerModel'
 import { visitsLabel } from '../../customers/models/customerRules'
-import { PhoneTakenError } from '../../customers/models/phoneTaken'
-import { CUSTOMER_TIER_INFO, tierForSpend } from '../../customers/models/customerTier'
-import type { CustomerTier } from '../../customers/models/customerTier'
-import { customerListProvider } from '../../customers/providers/customerProviders'
+import { CUSTOMER_TIER_INFO, tierForSpend } from '../../loyalty/models/customerTier'
+import type { CustomerTier } from '../../loyalty/models/customerTier'
 import { rupeesPerPointText } from '../../loyalty/models/points'
-import { customerPointsProvider, loyaltyRuleProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
-import { floorTablesProvider, startFloorTables } from '../../tables/providers/floorTablesProvider'
-import { billTableNumber, createBillCustomer, sendToCashier, tableBillLoyalty } from '../providers/tableBill'
-import { KITCHEN_SYNC_FAILED_MESSAGE, kitchenRefusedText, kotNotOnKitchenListText } from '../../tables/models/kotUpload'
-import { kotSyncStatesProvider, tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
-import { billedElsewhereText, refreshTableTickets } from '../../tables/providers/tableTicketsProvider'
+import { customerPointsProvider, loyaltyRuleProvider } from '../../loyalty/providers/loyaltyProviders'
+import { floorTablesProvider } from '../../floor/providers/floorTablesProvider'
+import { billTableNumber, tableBillLoyalty } from '../providers/tableBill'
+import { kotNotOnKitchenListText } from '../../tables/models/kotUpload'
+import { kotSyncStatesProvider, tableCartProvider } from '../../tables/providers/tableCartProvider'
+import { TableBillFlow, openTableBill } from './tableBillFlow'
 import styles from './TableBillScreen.module.css'
-
-type Busy = 'check' | 'save' | 'send' | undefined
-
-export const ENTER_TEN_DIGITS: Message = { text: 'Enter a 10-digit phone number.', tone: 'error', durationMs: 4000 }
 
 /** The waiter's last screen for a table: what it owes, the customer and points, feedback, and the hand-over. */
 export function TableBillScreen({ tableId }: { tableId: string }) {
@@ -50,17 +40,17 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
   const syncStates = useAtomValue(kotSyncStatesProvider(tableId))
   const unsyncedKot = syncStates.size === 0 ? undefined : Math.min(...syncStates.keys())
 
-  const [phone, setPhone] = useState('')
-  const [name, setName] = useState('')
-  const [comment, setComment] = useState('')
-  const [matchedCustomer, setMatchedCustomer] = useState<CustomerModel | undefined>(undefined)
-  const [showNewCustomer, setShowNewCustomer] = useState(false)
-  const [useRedeem, setUseRedeem] = useState(false)
-  const [rating, setRating] = useState(0)
-  const [busy, setBusy] = useState<Busy>(undefined)
-  // Another device added the phone between "Check" and "Save": its customer is offered instead.
-  const [taken, setTaken] = useState<PhoneTakenError | undefined>(undefined)
-  const shown = useRef(true)
+  // The navigation of the render that sends may be gone by the time the bill is stored.
+  const navRef = useRef(nav)
+  useEffect(() => {
+    navRef.current = nav
+  })
+  const flow = useMemo(() => new TableBillFlow(store, tableId, { notify: showMessage, leave: () => void navRef.current.go('/tables') }), [store, tableId])
+  useEffect(() => {
+    flow.start()
+    return () => flow.stop()
+  }, [flow])
+  const { phone, name, comment, rating, matchedCustomer, showNewCustomer, useRedeem, busy, taken } = useSyncExternalStore(flow.subscribe, flow.current)
   const footerRef = useRef<HTMLElement>(null)
   useLiftMessagesAbove(footerRef)
 
@@ -68,120 +58,11 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
   const total = cart.grandTotal
   const loyalty = tableBillLoyalty(rule, total, matchedCustomer, matchedCustomer ? available : 0, useRedeem, clock.now())
 
-  // Shown on entry; leaving (or a new session) ends what this round started.
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
-
-  // Waits for the session a reload restores. Another device may have added the customer or moved
-  // the balance since this device last looked.
+  // Waits for the session a reload restores.
   useEffect(() => {
     if (outletId === '') return
-    let current = true
-    const floor = startFloorTables(store)
-    if (floor.state.length === 0) void floor.refresh()
-    // An empty cart (a reload, another tablet) is rebuilt from the open orders by the table shell;
-    // one kept here after another tablet billed the table must not be billed twice.
-    void refreshTableTickets(store, tableId).then((outcome) => {
-      if (current && outcome === 'billedElsewhere') {
-        showMessage({ text: billedElsewhereText(`T${billTableNumber(store, tableId)}`), tone: 'warning', durationMs: 6000 })
-      }
-    })
-    Promise.all([notifierOf(store, customerListProvider).load(), notifierOf(store, loyaltyTxnsProvider).load()]).catch((error: unknown) => {
-      if (current) showMessage(writeFailureMessage(error))
-    })
-    return () => {
-      current = false
-    }
+    return openTableBill(store, tableId, showMessage)
   }, [store, tableId, outletId])
-
-  async function _lookup() {
-    const p = phone.trim()
-    if (busy) return
-    if (p.length < 10) {
-      showMessage(ENTER_TEN_DIGITS)
-      return
-    }
-    setBusy('check')
-    try {
-      await Promise.all([notifierOf(store, customerListProvider).load(), notifierOf(store, loyaltyTxnsProvider).load()])
-    } catch (error) {
-      if (shown.current) {
-        setBusy(undefined)
-        showMessage(writeFailureMessage(error))
-      }
-      return
-    }
-    if (!shown.current) return
-    setBusy(undefined)
-    const c = notifierOf(store, customerListProvider).byPhone(p)
-    _attach(c)
-    setShowNewCustomer(c === undefined)
-    if (c === undefined) setName('')
-  }
-
-  // Every change of customer starts from the don't-redeem option.
-  function _attach(c: CustomerModel | undefined) {
-    setMatchedCustomer(c)
-    setUseRedeem(false)
-    setTaken(undefined)
-  }
-
-  function _clearCustomer() {
-    _attach(undefined)
-    setShowNewCustomer(false)
-    setName('')
-  }
-
-  async function _createCustomer() {
-    const n = name.trim()
-    const p = phone.trim()
-    if (n === '' || p.length <= 9 || busy) return
-    setBusy('save')
-    let created: Awaited<ReturnType<typeof createBillCustomer>>
-    try {
-      created = await createBillCustomer(store, n, p)
-    } catch (error) {
-      if (shown.current) {
-        setBusy(undefined)
-        if (error instanceof PhoneTakenError) setTaken(error)
-        else showMessage(writeFailureMessage(error))
-      }
-      return
-    }
-    if (!shown.current) return
-    setBusy(undefined)
-    setMatchedCustomer(created.customer)
-    setShowNewCustomer(false)
-    setUseRedeem(false)
-    const w = created.welcomePoints
-    showMessage({ text: w < 1 ? 'Customer added' : `Customer added · ${w} welcome points`, tone: 'success', durationMs: 4000 })
-  }
-
-  async function _sendToCashier() {
-    if (busy) return
-    setBusy('send')
-    try {
-      const bill = await sendToCashier(store, tableId, { matchedCustomer, useRedeem, rating, comment })
-      showMessage({ text: `Bill #${bill.billNo} · ${formatRupees(bill.netAmount)} sent to cashier`, tone: 'success', durationMs: 3000 })
-      if (shown.current) void nav.go('/tables')
-    } catch (error) {
-      if (shown.current) {
-        setBusy(undefined)
-        showMessage(writeFailureMessage(error))
-      }
-    }
-  }
-
-  async function _retrySync(kotNumber: number) {
-    const sync = await tableCartOf(store, tableId).retrySync(kotNumber)
-    if (!shown.current || sync.kind === 'synced') return
-    const text = sync.reason === 'rejected' ? kitchenRefusedText(kotNumber, sync.refusal) : KITCHEN_SYNC_FAILED_MESSAGE
-    showMessage({ text, tone: 'error', durationMs: 6000 })
-  }
 
   const tableNumber = billTableNumber(store, tableId)
 
@@ -210,16 +91,13 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
               keyboardType="phone"
               prefixIcon={<span className={AppTextStyles.bodyLarge}>{'+91\u00a0\u00a0'}</span>}
               readOnly={matchedCustomer !== undefined}
-              onChanged={(text) => {
-                setPhone(lastTenDigits(text))
-                setTaken(undefined)
-              }}
-              onSubmitted={() => void _lookup()}
+              onChanged={(text) => flow.setPhone(text)}
+              onSubmitted={() => void flow.lookup()}
             />
             {matchedCustomer ? (
-              <KavrelIconButton icon={closeSvg} label="Change customer" onClick={_clearCustomer} />
+              <KavrelIconButton icon={closeSvg} label="Change customer" onClick={() => flow.clearCustomer()} />
             ) : (
-              <KavrelButton label="Check" variant="secondary" isLoading={busy === 'check'} onPressed={() => void _lookup()} />
+              <KavrelButton label="Check" variant="secondary" isLoading={busy === 'check'} onPressed={() => void flow.lookup()} />
             )}
           </div>
 
@@ -238,13 +116,13 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
               </div>
               {loyalty.canRedeem ? (
                 <div role="radiogroup" aria-label="Loyalty points" className={styles.options}>
-                  <button type="button" role="radio" aria-checked={useRedeem} className={styles.option} onClick={() => setUseRedeem(true)}>
+                  <button type="button" role="radio" aria-checked={useRedeem} className={styles.option} onClick={() => flow.setUseRedeem(true)}>
                     <span className={AppTextStyles.titleSmall}>{`Use ${loyalty.offerRedeemPoints} pts (−${formatRupees(loyalty.offerRedeemValue)})`}</span>
                     <span className={`${AppTextStyles.bodySmall} ${styles.muted}`}>
                       {`Max ${rule.maxRedeemPercent}% of bill · 1 pt = ₹${rupeesPerPointText(rule)}`}
                     </span>
                   </button>
-                  <button type="button" role="radio" aria-checked={!useRedeem} className={styles.option} onClick={() => setUseRedeem(false)}>
+                  <button type="button" role="radio" aria-checked={!useRedeem} className={styles.option} onClick={() => flow.setUseRedeem(false)}>
                     <span className={AppTextStyles.titleSmall}>
                       {loyalty.offerEarnPoints < 1 ? "Don't redeem" : `Don't redeem (earn ${loyalty.offerEarnPoints} pts)`}
                     </span>
@@ -275,8 +153,8 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
                 label="Customer name"
                 value={name}
                 autoComplete="off"
-                onChanged={(text) => setName(capitaliseWords(text))}
-                onSubmitted={() => void _createCustomer()}
+                onChanged={(text) => flow.setName(text)}
+                onSubmitted={() => void flow.createCustomer()}
               />
               {taken ? (
                 <div role="alert" className={styles.taken}>
@@ -285,17 +163,14 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
                     variant="outline"
                     size="small"
                     label={`Use ${taken.holder.name}`}
-                    onPressed={() => {
-                      _attach(taken.holder)
-                      setShowNewCustomer(false)
-                    }}
+                    onPressed={() => flow.useTakenHolder()}
                   />
                 </div>
               ) : (
                 <KavrelButton
                   label={rule.welcomePoints < 1 ? 'Save customer' : `Save · ${rule.welcomePoints} welcome points`}
                   isLoading={busy === 'save'}
-                  onPressed={() => void _createCustomer()}
+                  onPressed={() => void flow.createCustomer()}
                 />
               )}
             </div>
@@ -306,7 +181,7 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
           <h2 id="bill-feedback" className={styles.label}>GUEST FEEDBACK (OPTIONAL)</h2>
           <div className={styles.feedbackHead}>
             <span className={AppTextStyles.titleSmall}>How was the experience?</span>
-            {rating > 0 ? <KavrelButton label="Clear" variant="text" size="small" onPressed={() => setRating(0)} /> : null}
+            {rating > 0 ? <KavrelButton label="Clear" variant="text" size="small" onPressed={() => flow.setRating(0)} /> : null}
           </div>
           <div role="radiogroup" aria-label="Rating" className={styles.stars}>
             {[1, 2, 3, 4, 5].map((n) => (
@@ -317,7 +192,7 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
                 aria-checked={rating === n}
                 aria-label={`${n} star${n === 1 ? '' : 's'}`}
                 className={n <= rating ? styles.starOn : styles.starOff}
-                onClick={() => setRating(n)}
+                onClick={() => flow.setRating(n)}
               >
                 <Icon svg={n <= rating ? starSvg : starOutlineSvg} size={36} />
               </button>
@@ -329,7 +204,7 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
             value={comment}
             keyboardType="multiline"
             maxLines={2}
-            onChanged={setComment}
+            onChanged={(text) => flow.setComment(text)}
           />
         </section>
 
@@ -364,7 +239,7 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
               size="small"
               label="Retry sync"
               isLoading={syncStates.get(unsyncedKot) === 'syncing'}
-              onPressed={() => void _retrySync(unsyncedKot)}
+              onPressed={() => void flow.retrySync(unsyncedKot)}
             />
           </div>
         ) : null}
@@ -374,16 +249,11 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
           size="large"
           label={`Send invoice to cashier · ${formatRupees(loyalty.net)}`}
           isLoading={busy === 'send'}
-          onPressed={cart.items.length === 0 || unsyncedKot !== undefined ? undefined : () => void _sendToCashier()}
+          onPressed={cart.items.length === 0 || unsyncedKot !== undefined ? undefined : () => void flow.sendToCashier()}
         />
       </footer>
     </div>
   )
-}
-
-/** Each word starts with a capital as it is typed. */
-function capitaliseWords(text: string): string {
-  return text.replace(/(^|\s)(\p{Ll})/gu, (_m, space: string, letter: string) => space + letter.toUpperCase())
 }
 
 /** Badge, a space and the label: "🥈 Silver". */

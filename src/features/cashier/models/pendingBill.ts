@@ -1,9 +1,9 @@
 import { z } from 'zod'
 import { FOOD_TYPES } from '../../../domain/foodType'
 import type { FoodType } from '../../../domain/foodType'
-import { parseIsoDateTime } from '../../../core/time/localIso'
-import { KOT_STATUSES, KotStatus, MenuItemModel, toLocalIsoString } from '../../menu/models/menuModels'
-import { CartItem } from '../../pos/models/cart'
+import { parseIsoDateTime, toLocalIso } from '../../../domain/localIso'
+import { CartItem, KOT_STATUSES, KotStatus } from '../../../domain/cart'
+import { MenuItemModel } from '../../../domain/menu'
 
 export interface PendingBillInit {
   id: string
@@ -108,8 +108,8 @@ function lineJson(line: CartItem): Record<string, unknown> {
     note: line.note,
     kot_status: line.kotStatus,
     kot_number: line.kotNumber ?? null,
-    sent_at: line.sentAt ? toLocalIsoString(line.sentAt) : null,
-    accepted_at: line.acceptedAt ? toLocalIsoString(line.acceptedAt) : null,
+    sent_at: line.sentAt ? toLocalIso(line.sentAt) : null,
+    accepted_at: line.acceptedAt ? toLocalIso(line.acceptedAt) : null,
   }
 }
 

@@ -10,10 +10,10 @@ import { tableBillCustomerId } from '../../customers/models/customerRules'
 import { PhoneTakenError } from '../../customers/models/phoneTaken'
 import { customerListProvider, customerSearchProvider, filteredCustomersProvider } from '../../customers/providers/customerProviders'
 import { customerPointsProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
-import { KotStatus, MenuItemModel } from '../../menu/models/menuModels'
-import { Cart, CartItem } from '../../pos/models/cart'
+import { KotStatus, Cart, CartItem } from '../../../domain/cart'
+import { MenuItemModel } from '../../../domain/menu'
 import { PendingBill, alreadyPaidText, billNumberAt } from '../models/pendingBill'
-import { startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { pendingBillsProvider } from './pendingBillsProvider'
 
 let backend: RealBackend

@@ -2,7 +2,7 @@ import { Notifier, notifierOf, notifierProvider } from '../../../core/state'
 import { outletIdProvider } from '../../auth/providers/session'
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
-import { startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import type { PaidElsewhere, PendingBill } from '../models/pendingBill'
 import type { PaymentModeLabel } from '../remotes/pendingBillsRemote'
 import { pendingBillsRemoteProvider } from '../remotes/pendingBillsRemote'
@@ -56,7 +56,7 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
       const customers = notifierOf(store, customerListProvider)
       const ledger = notifierOf(store, loyaltyTxnsProvider)
       if (booked) {
-        ledger._received(booked.loyaltyEntries)
+        ledger.receiveStored(booked.loyaltyEntries)
         customers.recordVisit(bill.customerId, bill.netAmount, booked.customer)
       } else {
         // Booked by the earlier payment: what it booked is on the backend, not in this answer.

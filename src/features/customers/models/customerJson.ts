@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { parseIsoDateTime } from '../../../core/time/localIso'
-import { CUSTOMER_TIERS, CustomerTier } from './customerTier'
+import { parseIsoDateTime } from '../../../domain/localIso'
+import { CUSTOMER_TIERS, CustomerTier } from '../../loyalty/models/customerTier'
 import { CustomerModel } from './customerModel'
 
 // Absent or null members take their defaults; a member of another JSON type fails the whole read.

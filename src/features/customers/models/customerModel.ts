@@ -1,5 +1,5 @@
-import { toLocalIso } from '../../../core/time/localIso'
-import { CustomerTier } from './customerTier'
+import { toLocalIso } from '../../../domain/localIso'
+import { CustomerTier } from '../../loyalty/models/customerTier'
 
 export interface CustomerInit {
   id: string

@@ -12,7 +12,7 @@ import {
   visitsLabel,
   withIndianCountryCode,
 } from './customerRules'
-import { tierBadgeLine, tierForSpend } from './customerTier'
+import { tierBadgeLine, tierForSpend } from '../../loyalty/models/customerTier'
 
 const created = new Date(2025, 0, 10, 12, 0, 0)
 const customer = (id: string, name: string, phone: string, extra: Partial<ConstructorParameters<typeof CustomerModel>[0]> = {}) =>

@@ -49,7 +49,7 @@ export class CustomerListNotifier extends Notifier<readonly CustomerModel[]> {
       throw error
     }
     this._publish([stored.customer, ...this.state.filter((c) => c.id !== stored.customer.id)])
-    if (stored.welcomeBonus) notifierOf(this.ctx.store, loyaltyTxnsProvider)._received([stored.welcomeBonus])
+    if (stored.welcomeBonus) notifierOf(this.ctx.store, loyaltyTxnsProvider).receiveStored([stored.welcomeBonus])
     return stored.customer
   }
 

@@ -1,7 +1,7 @@
 import { tint } from '../../../core/theme/appColors'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
-import { CUSTOMER_TIER_INFO } from '../models/customerTier'
-import type { CustomerTier } from '../models/customerTier'
+import { CUSTOMER_TIER_INFO } from '../../loyalty/models/customerTier'
+import type { CustomerTier } from '../../loyalty/models/customerTier'
 import { _tierColor } from './tierLook'
 import styles from './TierChip.module.css'
 

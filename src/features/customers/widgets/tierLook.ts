@@ -1,6 +1,6 @@
 import { statusColor } from '../../../core/theme/appColors'
 import type { CustomerModel } from '../models/customerModel'
-import type { CustomerTier } from '../models/customerTier'
+import type { CustomerTier } from '../../loyalty/models/customerTier'
 
 /** The colour of a tier on its counts and chips; the coloured ones follow the theme's status set. */
 export function _tierColor(tier: CustomerTier): string {

@@ -39,7 +39,7 @@ export interface ActiveKot {
 }
 
 /** A new ticket the kitchen has not accepted. */
-export function isWaiting(kot: ActiveKot): boolean {
+export function isWaiting(kot: Pick<ActiveKot, 'status'>): boolean {
   return kot.status === KotStatusWord.pending
 }
 

@@ -1,7 +1,7 @@
 // Lenient readers shared by the KOT and order mappings: absent (or null) members take their
 // defaults, numbers may be fractions where any number is allowed, and a wrong type throws.
 import * as z from 'zod/mini'
-import { parseIsoDateTime } from '../../../core/time/localIso'
+import { parseIsoDateTime } from '../../../domain/localIso'
 
 type Absent = null | undefined
 

@@ -1,6 +1,6 @@
 // What the kitchen display shows of the outlet's open tickets: their order, the summary chip,
 // the station chips and the age text.
-import { KotStatusWord, isCancelledLine } from './activeKot'
+import { isCancelledLine, isWaiting } from './activeKot'
 import type { ActiveKot } from './activeKot'
 
 /** The ticket fields these rules read. */
@@ -13,16 +13,11 @@ export function isAllVoid(kot: KdsTicket): boolean {
   return kot.items.length > 0 && kot.items.every(isCancelledLine)
 }
 
-/** Not yet accepted by the kitchen. */
-export function isWaitingTicket(kot: Pick<KdsTicket, 'status'>): boolean {
-  return kot.status === KotStatusWord.pending
-}
-
 // Waiting tickets first, then those being cooked; all-void tickets sink to the end, since the
 // only thing left to do with them is to read the void.
 function rank(kot: KdsTicket): number {
   if (isAllVoid(kot)) return 2
-  return isWaitingTicket(kot) ? 0 : 1
+  return isWaiting(kot) ? 0 : 1
 }
 
 /** Waiting before all others, each group oldest first; all-void tickets last. */
@@ -44,7 +39,7 @@ export function kdsCounts(kots: readonly KdsTicket[]): KdsCounts {
   let cooking = 0
   for (const k of kots) {
     if (isAllVoid(k)) continue
-    if (isWaitingTicket(k)) waiting += 1
+    if (isWaiting(k)) waiting += 1
     else cooking += 1
   }
   return { waiting, cooking }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KotStatus } from '../../menu/models/menuModels'
+import { KotStatus } from '../../../domain/cart'
 import { sampleLine } from '../../../test/kotTestLines'
 import { diffRevision } from './kotRevision'
 

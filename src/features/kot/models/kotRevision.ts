@@ -1,4 +1,4 @@
-import type { CartItem } from '../../pos/models/cart'
+import type { CartItem } from '../../../domain/cart'
 
 /** What happened to an item since the last printed state. Order matters. */
 export const KotChangeType = { add: 'add', increment: 'increment', cancel: 'cancel' } as const

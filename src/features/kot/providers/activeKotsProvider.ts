@@ -1,8 +1,8 @@
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
-import { atomDroppedWhenUnobserved } from '../../../core/state'
+import { atom, atomDroppedWhenUnobserved, unwrap } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { outletIdProvider } from '../../auth/providers/session'
-import { tableNumbersProvider } from '../../tables/providers/floorTablesProvider'
+import { tableNumbersProvider } from '../../floor/providers/floorTablesProvider'
 import type { ActiveKot } from '../models/activeKot'
 import { fetchActiveKots } from '../remotes/kotListsRemote'
 
@@ -18,3 +18,21 @@ export const activeKotsProvider = atomDroppedWhenUnobserved(async (get): Promise
   if (outletId === '') return []
   return fetchActiveKots(client, outletId, tableNumbers, () => clock.now())
 })
+
+export type KdsView =
+  | { readonly state: 'loading' }
+  | { readonly state: 'error' }
+  | { readonly state: 'data'; readonly kots: readonly ActiveKot[] }
+
+const settledKots = atom(async (get): Promise<KdsView> => {
+  try {
+    return { state: 'data', kots: await get(activeKotsProvider) }
+  } catch {
+    return { state: 'error' }
+  }
+})
+
+const LOADING_KOTS: KdsView = { state: 'loading' }
+
+/** The kitchen display's tickets: the previous list stays on screen while a refresh runs. */
+export const kdsKotsView = unwrap(settledKots, (previous) => previous ?? LOADING_KOTS)

@@ -1,8 +1,8 @@
 // The list calls about tickets; kept apart from the ticket operations, which refresh the lists.
 import type { ApiClient } from '../../../core/network/apiClient'
-import { orderTablesFromResponse } from '../../orders/models/activeOrder'
 import { activeKotsFromResponse, readyKotsFromResponse } from '../models/activeKot'
 import type { ActiveKot, ReadyKot } from '../models/activeKot'
+import { orderTablesFromResponse } from '../models/orderTables'
 
 const outletPath = (outletId: string) => `/outlets/${encodeURIComponent(outletId)}`
 

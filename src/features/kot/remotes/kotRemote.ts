@@ -21,13 +21,6 @@ export interface KotOrderLine {
   readonly swatchIds?: readonly string[]
 }
 
-/** Cart lines (or anything shaped like them) as order lines. */
-export function kotOrderLines(
-  items: readonly { readonly menuItem: { readonly id: string }; readonly quantity: number; readonly note: string; readonly swatchIds: readonly string[] }[],
-): KotOrderLine[] {
-  return items.map((i) => ({ menuItemId: i.menuItem.id, quantity: i.quantity, note: i.note, swatchIds: i.swatchIds }))
-}
-
 /**
  * The order POST body; "notes" and "swatch_ids" only when not empty, "table_kot_number" when the
  * table's KOT number is known, "waiter_id" last and only for a UUID.
@@ -53,6 +46,14 @@ export function kotOrderBody(lines: readonly KotOrderLine[], tableId: string, wa
 export interface CreatedOrder {
   readonly id: string
   readonly lineIds: readonly string[]
+}
+
+/** For a send that was cut short: what the backend already has, and what goes between the two steps. */
+export interface KotSendSteps {
+  /** The order the backend made on an earlier try: only the ticket step is left. */
+  readonly made?: CreatedOrder
+  /** Runs once the order exists, before the tickets are asked for. */
+  readonly beforeKots?: (order: CreatedOrder) => Promise<void>
 }
 
 const createdSchema = z
@@ -85,9 +86,17 @@ export class KotRemote extends Notifier<null> {
    * Sends the lines as an order of the table and asks for its tickets. False when nothing was sent
    * (no outlet, no lines) or the backend gave no order id; then no ticket is asked for.
    */
-  async sendKot(items: readonly KotOrderLine[], tableId: string, idempotencyKey?: string, tableKotNumber?: number): Promise<boolean> {
-    const order = await this.createOrder(items, tableId, idempotencyKey, tableKotNumber)
+  async sendKot(
+    items: readonly KotOrderLine[],
+    tableId: string,
+    idempotencyKey?: string,
+    tableKotNumber?: number,
+    steps: KotSendSteps = {},
+  ): Promise<boolean> {
+    if (this._outletId === '') return false
+    const order = steps.made ?? (await this.createOrder(items, tableId, idempotencyKey, tableKotNumber))
     if (!order) return false
+    await steps.beforeKots?.(order)
     await this.createKots(order.id)
     return true
   }

@@ -16,15 +16,15 @@ import { LineOptions } from '../../../shared/widgets/LineOptions'
 import { PullToRefresh } from '../../../shared/widgets/PullToRefresh'
 import { showMessage } from '../../../shared/widgets/toast'
 import { kitchensProvider, startKitchens } from '../../kitchens/providers/kitchensProvider'
-import { startFloorTables } from '../../tables/providers/floorTablesProvider'
-import { isCancelledLine } from '../models/activeKot'
+import { startFloorTables } from '../../floor/providers/floorTablesProvider'
+import { isCancelledLine, isWaiting } from '../models/activeKot'
+import type { ActiveKot } from '../models/activeKot'
 import { UPDATE_FAILED } from '../models/kitchenFlowMessages'
 import {
   ACTION_DEBOUNCE_MS,
   HOLD_PLACES_MS,
   effectiveStation,
   isAllVoid,
-  isWaitingTicket,
   kdsChipText,
   kdsOrder,
   keepPlaces,
@@ -33,9 +33,9 @@ import {
   stationChips,
   ticketsOfStation,
 } from '../models/kdsRules'
+import { activeKotsProvider, kdsKotsView } from '../providers/activeKotsProvider'
 import { kdsStationProvider } from '../providers/kdsStationProvider'
-import { kdsKotsView, refreshActiveKots, setKotStatus } from './kdsSources'
-import type { KdsKot } from './kdsSources'
+import { kotRemoteOf } from '../remotes/kotRemote'
 import boardStyles from '../../../shared/widgets/LiveBoard.module.css'
 import { joinStyles } from '../../../shared/widgets/joinStyles'
 import ownStyles from './WaiterKdsScreen.module.css'
@@ -64,8 +64,8 @@ export function WaiterKdsScreen() {
   // After an action the cards keep their places (the accepted ticket would otherwise move away and
   // the next one slide under the finger) until the next poll, or until the screen has gone a moment
   // untouched.
-  const [held, setHeld] = useState<readonly KdsKot[] | null>(null)
-  const shownRef = useRef<readonly KdsKot[]>([])
+  const [held, setHeld] = useState<readonly ActiveKot[] | null>(null)
+  const shownRef = useRef<readonly ActiveKot[]>([])
   const stopHold = useRef<(() => void) | undefined>(undefined)
   const releaseHold = useCallback(() => {
     stopHold.current?.()
@@ -82,7 +82,7 @@ export function WaiterKdsScreen() {
     armHold()
   }, [armHold])
 
-  const refresh = useCallback(() => refreshActiveKots(store), [store])
+  const refresh = useCallback(() => store.set(activeKotsProvider), [store])
   useEvery(KDS_REFRESH_MS, () => {
     setNow(clock.now())
     releaseHold()
@@ -176,7 +176,7 @@ export function WaiterKdsScreen() {
 }
 
 interface KotCardProps {
-  kot: KdsKot
+  kot: ActiveKot
   kitchen: string | undefined
   /** Left the list while places are held: shown as it was, with nothing to tap. */
   gone: boolean
@@ -197,8 +197,8 @@ function sameCard(a: KotCardProps, b: KotCardProps): boolean {
   )
 }
 
-const signatures = new WeakMap<KdsKot, string>()
-function kotSignature(kot: KdsKot): string {
+const signatures = new WeakMap<ActiveKot, string>()
+function kotSignature(kot: ActiveKot): string {
   let s = signatures.get(kot)
   if (s === undefined) {
     s = JSON.stringify([
@@ -232,7 +232,7 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction }: Kot
   }, [])
 
   const allVoid = isAllVoid(kot)
-  const waiting = isWaitingTicket(kot)
+  const waiting = isWaiting(kot)
   const tone = allVoid ? 'void' : waiting ? 'new' : 'cooking'
   const title = kotTitle(kot, kitchen)
   const press = (status: 'preparing' | 'ready') => (gone || settling ? undefined : () => void act(status))
@@ -244,7 +244,7 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction }: Kot
     onAction()
     setBusy(true)
     try {
-      await setKotStatus(store, kot.id, status)
+      await kotRemoteOf(store).setStatus(kot.id, status)
     } catch {
       showMessage(UPDATE_FAILED)
     } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Clock } from '../../../core/time/clock'
-import type { CustomerTier } from '../../customers/models/customerTier'
+import type { CustomerTier } from './customerTier'
 import { DEFAULT_LOYALTY_RULE, LoyaltyRule } from './loyaltyRule'
 import {
   LoyaltyTxn,

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { Clock } from '../../../core/time/clock'
-import { parseIsoDateTime, toLocalIso } from '../../../core/time/localIso'
+import { parseIsoDateTime, toLocalIso } from '../../../domain/localIso'
 
 /** Kind of a ledger entry: a redemption, or any credit (welcome bonus, points earned, corrections). */
 export const LoyaltyEvent = { redeem: 'redeem', manualAdjust: 'manualAdjust' } as const

@@ -1,5 +1,5 @@
-import type { CustomerTier } from '../../customers/models/customerTier'
-import { CUSTOMER_TIER_INFO } from '../../customers/models/customerTier'
+import type { CustomerTier } from './customerTier'
+import { CUSTOMER_TIER_INFO } from './customerTier'
 import type { LoyaltyRule } from './loyaltyRule'
 
 function roundHalfAwayFromZero(x: number): number {

@@ -49,18 +49,24 @@ export class LoyaltyTxnsNotifier extends Notifier<readonly LoyaltyTxn[]> {
     return this._store(redeemEntry(customerId, points, billNo, this._stamp()))
   }
 
-  /** The welcome bonus as an entry of its own; 0 or fewer writes nothing. */
-  async addWelcomeBonus(customerId: string, points: number): Promise<LoyaltyTxn | undefined> {
-    return this._store(this.welcomeBonusFor(customerId, points))
+  /**
+   * The welcome bonus; 0 or fewer writes nothing. Stored as an entry of its own, or by `carry`: a new
+   * customer's create takes it along, so that both are stored or neither (and publishes it).
+   */
+  async addWelcomeBonus(customerId: string, points: number, carry?: (entry: LoyaltyTxn) => Promise<void>): Promise<LoyaltyTxn | undefined> {
+    const entry = this.welcomeBonusFor(customerId, points)
+    if (!entry || !carry) return this._store(entry)
+    await carry(entry)
+    return entry
   }
 
-  /** The welcome-bonus entry for a customer, not yet stored: it goes with the customer's own create. */
+  /** The welcome-bonus entry for a customer, not yet stored. */
   welcomeBonusFor(customerId: string, points: number): LoyaltyTxn | undefined {
     return welcomeBonusEntry(customerId, points, this._stamp())
   }
 
   /** Publishes entries the backend has stored by another request (a new customer's bonus, a payment). */
-  _received(entries: readonly LoyaltyTxn[]): void {
+  receiveStored(entries: readonly LoyaltyTxn[]): void {
     let ledger = this.state
     for (const entry of entries) {
       ledger = [entry, ...ledger.filter((t) => t.id !== entry.id)]
@@ -72,7 +78,7 @@ export class LoyaltyTxnsNotifier extends Notifier<readonly LoyaltyTxn[]> {
   private async _store(entry: LoyaltyTxn | undefined): Promise<LoyaltyTxn | undefined> {
     if (!entry) return undefined
     const stored = await this.read(loyaltyRemoteProvider).add(this._outletId(), entry)
-    this._received([stored])
+    this.receiveStored([stored])
     return stored
   }
 }

@@ -1,4 +1,4 @@
-import type { CategoryWithItems, MenuItemModel } from './menuModels'
+import type { CategoryWithItems, MenuItemModel } from '../../../domain/menu'
 
 /**
  * The items the counter grid shows: every category in menu order, or only the first category with

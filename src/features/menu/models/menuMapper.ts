@@ -2,8 +2,9 @@
 // wrong JSON type throws, and the caller turns any throw into an empty menu.
 // The functional form of zod: the menu is read at start-up, where the full one would weigh it down.
 import * as z from 'zod/mini'
-import { CategoryModel, FoodType, MenuItemModel } from './menuModels'
-import type { CategoryWithItems } from './menuModels'
+import { CategoryModel, MenuItemModel } from '../../../domain/menu'
+import { FoodType } from '../../../domain/foodType'
+import type { CategoryWithItems } from '../../../domain/menu'
 
 /** `schema`, absent or null taking `fallback`. */
 const orElse = <T, F>(schema: z.ZodMiniType<T>, fallback: F) => z.pipe(z.nullish(schema), z.transform((v: T | null | undefined) => v ?? fallback))

@@ -1,7 +1,7 @@
 // The built-in menu used when the session has no outlet, as the app's menu records.
 import { SAMPLE_MENU } from '../../../domain/sampleMenu'
-import { CategoryModel, MenuItemModel } from './menuModels'
-import type { CategoryWithItems } from './menuModels'
+import { CategoryModel, MenuItemModel } from '../../../domain/menu'
+import type { CategoryWithItems } from '../../../domain/menu'
 
 /** The sample menu: seven categories, 47 items, in display order. Records are immutable, so it is shared. */
 export const sampleMenu: readonly CategoryWithItems[] = SAMPLE_MENU.map(({ category, items }) => ({

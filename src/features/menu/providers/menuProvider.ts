@@ -2,15 +2,15 @@ import type { AppStore } from '../../../core/state'
 import { atom, atomWithLazy, atomWithRefresh, unwrap } from '../../../core/state'
 import type { DeviceStore } from '../../../core/io/deviceStore'
 import { IndexedDbDeviceStore, MemoryDeviceStore } from '../../../core/io/deviceStore'
-import type { Clock } from '../../../core/time/clock'
 import { clockProvider } from '../../../core/time/clock'
+import { TimeoutError, withTimeout } from '../../../core/time/timeout'
 import { isUnreachable } from '../../../core/network/apiClient'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { authProvider } from '../../auth/providers/authProvider'
 import { outletIdProvider } from '../../auth/providers/session'
 import { filterMenu } from '../models/menuFilter'
 import { menuFromResponse } from '../models/menuMapper'
-import type { CategoryWithItems, MenuItemModel } from '../models/menuModels'
+import type { CategoryWithItems, MenuItemModel } from '../../../domain/menu'
 import { menuRemoteProvider } from '../remotes/menuRemote'
 
 /** The menu answer may take this long on top of the client's own limits. */
@@ -20,30 +20,6 @@ export const MENU_TIMEOUT_MS = 8_000
 export type Loaded<T> = { readonly state: 'loading' } | { readonly state: 'hasData'; readonly data: T }
 
 const LOADING: Loaded<never> = { state: 'loading' }
-
-export class MenuTimeoutError extends Error {
-  constructor() {
-    super('The menu did not arrive in time')
-    this.name = 'MenuTimeoutError'
-  }
-}
-
-/** Settles like `promise`, or rejects once `ms` have passed on the clock. */
-export function withTimeout<T>(promise: Promise<T>, ms: number, clock: Clock): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const cancel = clock.after(ms, () => reject(new MenuTimeoutError()))
-    promise.then(
-      (value) => {
-        cancel()
-        resolve(value)
-      },
-      (error: unknown) => {
-        cancel()
-        reject(error)
-      },
-    )
-  })
-}
 
 const WAIT = 'wait'
 const SAMPLE = 'sample'
@@ -95,7 +71,7 @@ export const menuProvider = atomWithRefresh(async (get, { signal, setSelf }): Pr
   const clock = get(clockProvider)
   const copies = get(menuCopyStoreProvider)
   try {
-    const answer = await withTimeout(remote.fullMenuAnswer(outletId), MENU_TIMEOUT_MS, clock)
+    const answer = await withTimeout(remote.fullMenuAnswer(outletId), MENU_TIMEOUT_MS, clock, 'The menu did not arrive in time')
     const menu = menuFromResponse(answer)
     // A copy that cannot be written is missing next time; the backend is asked as usual.
     copies.put(outletId, answer).catch(() => undefined)
@@ -103,7 +79,7 @@ export const menuProvider = atomWithRefresh(async (get, { signal, setSelf }): Pr
   } catch (error) {
     // The backend was out of reach: asked again as soon as any call gets an answer, so that a
     // counter started during an outage does not stay on an empty or old menu until a reload.
-    if (isUnreachable(error) || error instanceof MenuTimeoutError) {
+    if (isUnreachable(error) || error instanceof TimeoutError) {
       const stop = get(apiClientProvider).watchReachability((reachable) => {
         if (!reachable) return
         stop()

@@ -2,7 +2,7 @@ import type { ApiClient } from '../../../core/network/apiClient'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { atom } from '../../../core/state'
 import { menuFromResponse } from '../models/menuMapper'
-import type { CategoryWithItems } from '../models/menuModels'
+import type { CategoryWithItems } from '../../../domain/menu'
 
 /** The outlet's menu on the backend: its paths, their encoding and the mapping of its answers. */
 export class MenuRemote {

@@ -132,16 +132,3 @@ export function ordersByTable(orders: readonly ActiveOrder[]): ReadonlyMap<strin
   }
   return map
 }
-
-/** Order id → table id from a raw active-orders body, as far as it reads; never throws. */
-export function orderTablesFromResponse(body: unknown): Map<string, string> {
-  const map = new Map<string, string>()
-  const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined
-  if (!Array.isArray(data)) return map
-  for (const element of data) {
-    if (element === null || typeof element !== 'object') continue
-    const { id, table_id } = element as { id?: unknown; table_id?: unknown }
-    if (typeof id === 'string' && typeof table_id === 'string') map.set(id, table_id)
-  }
-  return map
-}

@@ -1,4 +1,6 @@
 // How the live orders screen orders, labels and counts the outlet's open orders.
+import { ageMinutes, isAllVoidOrder, isDelivered, isLate } from './activeOrder'
+import type { ActiveOrder } from './activeOrder'
 
 export interface LiveOrderFacts {
   readonly isDelivered: boolean
@@ -65,4 +67,22 @@ export function liveOrderTitle(order: LiveOrderHeading, kitchenName: (id: string
     if (name && !names.includes(name)) names.push(name)
   }
   return [table, number, ...(names.length > 0 ? [names.join(', ')] : [])].join(' · ')
+}
+
+/** One order with its facts at a moment. */
+export interface LiveOrderRow extends LiveOrderFacts {
+  readonly order: ActiveOrder
+  readonly ageMinutes: number
+  readonly isAllVoid: boolean
+}
+
+export function orderFacts(order: ActiveOrder, now: Date): LiveOrderRow {
+  return {
+    order,
+    isDelivered: isDelivered(order),
+    isLate: isLate(order, now),
+    ageMinutes: ageMinutes(order, now),
+    createdAt: order.createdAt,
+    isAllVoid: isAllVoidOrder(order),
+  }
 }

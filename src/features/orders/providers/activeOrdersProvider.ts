@@ -2,7 +2,7 @@ import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { atom, atomDroppedWhenUnobserved, unwrap } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { outletIdProvider } from '../../auth/providers/session'
-import { tableNumbersProvider } from '../../tables/providers/floorTablesProvider'
+import { tableNumbersProvider } from '../../floor/providers/floorTablesProvider'
 import { ordersByTable } from '../models/activeOrder'
 import type { ActiveOrder } from '../models/activeOrder'
 import { fetchActiveOrders } from '../remotes/activeOrdersRemote'
@@ -41,3 +41,21 @@ const latestOrders = unwrap(lastGoodOrders, (previous) => previous ?? EMPTY)
  * empty before any). Orders without a table are left out.
  */
 export const activeOrdersByTableProvider = atom((get) => ordersByTable(get(latestOrders)))
+
+export type LiveOrdersView =
+  | { readonly state: 'loading' }
+  | { readonly state: 'error' }
+  | { readonly state: 'data'; readonly orders: readonly ActiveOrder[] }
+
+const settledOrders = atom(async (get): Promise<LiveOrdersView> => {
+  try {
+    return { state: 'data', orders: await get(activeOrdersProvider) }
+  } catch {
+    return { state: 'error' }
+  }
+})
+
+const LOADING_ORDERS: LiveOrdersView = { state: 'loading' }
+
+/** The live orders screen's orders: the previous list stays on screen while a refresh runs. */
+export const liveOrdersView = unwrap(settledOrders, (previous) => previous ?? LOADING_ORDERS)

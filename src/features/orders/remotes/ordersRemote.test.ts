@@ -3,7 +3,7 @@ import type { AppStore } from '../../../core/state'
 import type { TestBackend } from '../../../test/testBackend'
 import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 import { activeKotsProvider } from '../../kot/providers/activeKotsProvider'
-import { startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { activeOrdersByTableProvider, activeOrdersProvider } from '../providers/activeOrdersProvider'
 import { ordersRemoteOf } from './ordersRemote'
 

@@ -22,11 +22,13 @@ import { PullToRefresh } from '../../../shared/widgets/PullToRefresh'
 import { showMessage } from '../../../shared/widgets/toast'
 import { kitchensProvider, startKitchens } from '../../kitchens/providers/kitchensProvider'
 import { UPDATE_FAILED } from '../../kot/models/kitchenFlowMessages'
-import { startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { isVoidedLine } from '../models/activeOrder'
-import { liveOrderBadge, liveOrderOrder, liveOrdersChip, liveOrderTitle } from '../models/liveOrderRules'
-import { liveOrdersView, markOrderDelivered, orderFacts, refreshActiveOrders } from './liveOrderSources'
-import type { LiveOrder, LiveOrderRow } from './liveOrderSources'
+import type { ActiveOrder } from '../models/activeOrder'
+import { liveOrderBadge, liveOrderOrder, liveOrdersChip, liveOrderTitle, orderFacts } from '../models/liveOrderRules'
+import type { LiveOrderRow } from '../models/liveOrderRules'
+import { activeOrdersProvider, liveOrdersView } from '../providers/activeOrdersProvider'
+import { ordersRemoteOf } from '../remotes/ordersRemote'
 import boardStyles from '../../../shared/widgets/LiveBoard.module.css'
 import { joinStyles } from '../../../shared/widgets/joinStyles'
 import ownStyles from './ActiveOrdersScreen.module.css'
@@ -52,7 +54,7 @@ export function ActiveOrdersScreen() {
     startKitchens(store)
   }, [store])
 
-  const refresh = useCallback(() => refreshActiveOrders(store), [store])
+  const refresh = useCallback(() => store.set(activeOrdersProvider), [store])
   useEvery(LIVE_ORDERS_REFRESH_MS, () => {
     setNow(clock.now())
     refresh()
@@ -137,7 +139,7 @@ function OrderCard({ row }: { row: LiveOrderRow }) {
   const deliver = async () => {
     setBusy(true)
     try {
-      await markOrderDelivered(store, order.id)
+      await ordersRemoteOf(store).markDelivered(order.id)
     } catch {
       showMessage(UPDATE_FAILED)
     } finally {
@@ -157,7 +159,7 @@ function OrderCard({ row }: { row: LiveOrderRow }) {
           </span>
         </header>
         <ul className={styles.lines}>
-          {order.items.map((line: LiveOrder['items'][number], i: number) => {
+          {order.items.map((line: ActiveOrder['items'][number], i: number) => {
             const voided = isVoidedLine(line)
             return (
               <li key={i} className={styles.line} data-void={voided || undefined}>

@@ -1,13 +1,22 @@
 import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react'
 import roomServiceSvg from '@material-symbols/svg-400/rounded/room_service.svg?raw'
-import { alertSoundNeedsTap, primeAlertOnFirstTap, watchAlertSound } from '../../../core/io/alertSound'
+import { alertSoundNeedsTap, playAlert, primeAlertOnFirstTap, watchAlertSound } from '../../../core/io/alertSound'
+import type { AppStore } from '../../../core/state'
 import { useAtomValue, useStore } from '../../../core/state'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { Icon } from '../../../shared/widgets/Icon'
 import { startKitchens } from '../../kitchens/providers/kitchensProvider'
 import { readyBadgeShape } from '../models/readyRules'
-import { readyKotsState, startReadyPoller } from './readySources'
+import { readyAlertProvider, readyKotsProvider, startReadyKots } from '../../kot/providers/readyKotsProvider'
 import styles from './ReadyFab.module.css'
+
+const deviceAlert = { play: playAlert }
+
+/** Starts the application-wide poller (once per store) with the device's tone and vibration. */
+function startReadyPoller(store: AppStore): void {
+  if (store.get(readyAlertProvider) !== deviceAlert) store.set(readyAlertProvider, deviceAlert)
+  startReadyKots(store)
+}
 
 // The sheet and its drawer library load when the button is first pressed, not with every shell.
 const ReadySheet = lazy(() => import('./ReadySheet'))
@@ -15,7 +24,7 @@ const ReadySheet = lazy(() => import('./ReadySheet'))
 /** The floating ready-for-pickup button: green with a count while tickets wait at the pass. */
 export function ReadyFab() {
   const store = useStore()
-  const { kots } = useAtomValue(readyKotsState)
+  const { kots } = useAtomValue(readyKotsProvider)
   const [open, setOpen] = useState(false)
   const [opened, setOpened] = useState(false)
   // After a reload nothing has been tapped yet and the browser keeps the alert silent: say so,

@@ -16,16 +16,16 @@ import { showMessage } from '../../../shared/widgets/toast'
 import { kitchenByIdProvider } from '../../kitchens/providers/kitchensProvider'
 import { UPDATE_FAILED } from '../../kot/models/kitchenFlowMessages'
 import { isCancelledLine, waitingMinutes } from '../../kot/models/activeKot'
+import type { ReadyKot } from '../../kot/models/activeKot'
 import { kotTitle } from '../../kot/models/kdsRules'
 import { waitingText } from '../models/readyRules'
-import { fetchReadyNow, pickUpReady, readyKotsState } from './readySources'
-import type { ReadyTicket } from './readySources'
+import { readyKotsProvider, startReadyKots } from '../../kot/providers/readyKotsProvider'
 import styles from './ReadyFab.module.css'
 
 /** The tickets waiting at the pass, each with its "Picked up". */
 export default function ReadySheet({ open, onOpenChange }: { open: boolean; onOpenChange: (open: boolean) => void }) {
   const store = useStore()
-  const { kots } = useAtomValue(readyKotsState)
+  const { kots } = useAtomValue(readyKotsProvider)
   const clock = useAtomValue(clockProvider)
   const now = clock.now()
   const openRef = useRef(open)
@@ -35,7 +35,7 @@ export default function ReadySheet({ open, onOpenChange }: { open: boolean; onOp
 
   const onPickedUp = () => {
     // Closes itself once the last ticket has gone, if the waiter has not closed it already.
-    if (openRef.current && store.get(readyKotsState).kots.length === 0) onOpenChange(false)
+    if (openRef.current && store.get(readyKotsProvider).kots.length === 0) onOpenChange(false)
   }
 
   return (
@@ -51,7 +51,7 @@ export default function ReadySheet({ open, onOpenChange }: { open: boolean; onOp
               <Icon svg={roomServiceSvg} size={24} />
             </span>
             <Drawer.Title className={`${AppTextStyles.titleLarge} ${styles.sheetTitle}`}>Orders ready to serve</Drawer.Title>
-            <KavrelIconButton icon={refreshSvg} label="Refresh" onClick={() => void fetchReadyNow(store)} />
+            <KavrelIconButton icon={refreshSvg} label="Refresh" onClick={() => void startReadyKots(store)._fetch()} />
           </header>
           <div className={styles.sheetBody}>
             {kots.length === 0 ? (
@@ -75,7 +75,7 @@ export default function ReadySheet({ open, onOpenChange }: { open: boolean; onOp
   )
 }
 
-function ReadyCard({ kot, now, onPickedUp }: { kot: ReadyTicket; now: Date; onPickedUp: () => void }) {
+function ReadyCard({ kot, now, onPickedUp }: { kot: ReadyKot; now: Date; onPickedUp: () => void }) {
   const store = useStore()
   const kitchen = useAtomValue(kitchenByIdProvider(kot.kitchenId))
   const known = kot.kitchenId !== '' ? kitchen : undefined
@@ -84,7 +84,7 @@ function ReadyCard({ kot, now, onPickedUp }: { kot: ReadyTicket; now: Date; onPi
   const title = kotTitle(kot, known?.name)
 
   const pickUp = async () => {
-    const ok = await pickUpReady(store, kot.id)
+    const ok = await startReadyKots(store).pickup(kot.id)
     if (!ok) showMessage(UPDATE_FAILED)
     onPickedUp()
   }

@@ -7,7 +7,7 @@ export function toPaise(rupees: number): number {
 }
 
 /** The exact-amount chip: the total rounded up to whole rupees. */
-export function _exactCashAmount(total: number): number {
+export function exactCashAmount(total: number): number {
   return Math.ceil(toPaise(total) / 100)
 }
 
@@ -15,7 +15,7 @@ const NOTES = [50, 100, 200, 500, 1000, 2000]
 
 /** Up to six tendered amounts to offer for a total, ascending; the first is the exact amount. */
 export function _quickAmounts(total: number): number[] {
-  const c = _exactCashAmount(total)
+  const c = exactCashAmount(total)
   const amounts = new Set<number>([c])
   for (const note of NOTES) {
     if (amounts.size >= 6) break
@@ -82,7 +82,7 @@ export const splitAboveRemaining = (remaining: number) => `Only ${formatPriceTag
  * that is not an amount, an amount of 0 or less, or one above what remains is refused with the
  * reason. Undefined once nothing remains.
  */
-export function _splitAmountToAdd(fieldText: string, remaining: number): SplitEntry | undefined {
+export function splitAmountToAdd(fieldText: string, remaining: number): SplitEntry | undefined {
   if (splitSettled(remaining)) return undefined
   const t = fieldText.trim()
   if (t === '') return { kind: 'add', amount: remaining }

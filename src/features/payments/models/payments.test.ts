@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import {
   _appendDigit,
   _backspace,
-  _exactCashAmount,
+  exactCashAmount,
   _quickAmounts,
-  _splitAmountToAdd,
+  splitAmountToAdd,
   cashChange,
   cashCovers,
   splitHint,
@@ -109,7 +109,7 @@ describe('cash keypad', () => {
     [1999.01, [2000]],
   ])('quick amounts for %d', (total, amounts) => {
     expect(_quickAmounts(total)).toEqual(amounts)
-    expect(_exactCashAmount(total)).toBe(amounts[0])
+    expect(exactCashAmount(total)).toBe(amounts[0])
   })
 
   it('types, refuses beyond 99999 and deletes', () => {
@@ -135,13 +135,13 @@ describe('cash keypad', () => {
 describe('split entry', () => {
   it('an empty field takes the exact remainder, which settles the total', () => {
     const total = 1133
-    const first = _splitAmountToAdd('1000', total)
+    const first = splitAmountToAdd('1000', total)
     const rest = splitRemaining(total, [new PaymentSplit('cash', 1000)])
-    const second = _splitAmountToAdd('', rest)
+    const second = splitAmountToAdd('', rest)
     const splits = [new PaymentSplit('cash', 1000), new PaymentSplit('upi', 133)]
     expect([first, rest, second]).toEqual([{ kind: 'add', amount: 1000 }, 133, { kind: 'add', amount: 133 }])
     expect(splitSettled(splitRemaining(total, splits))).toBe(true)
-    expect(_splitAmountToAdd('', splitRemaining(total, splits))).toBeUndefined()
+    expect(splitAmountToAdd('', splitRemaining(total, splits))).toBeUndefined()
   })
 
   const refused = (message: string) => ({ kind: 'refused', message })
@@ -165,13 +165,13 @@ describe('split entry', () => {
     ['paise are kept', '100.25', 341.25, { kind: 'add', amount: 100.25 }],
     ['the displayed remainder despite float noise', '241.2', 341.3 - 100.1, { kind: 'add', amount: 241.2 }],
   ])('%s', (_name, text, remaining, expected) => {
-    expect(_splitAmountToAdd(text, remaining)).toEqual(expected)
+    expect(splitAmountToAdd(text, remaining)).toEqual(expected)
   })
 
   it('hints the rounded rupees while an empty field adds the exact paise', () => {
     const remaining = splitRemaining(341.25, [])
     expect(splitHint(remaining)).toBe('₹341')
-    expect(_splitAmountToAdd('', remaining)).toEqual({ kind: 'add', amount: 341.25 })
+    expect(splitAmountToAdd('', remaining)).toEqual({ kind: 'add', amount: 341.25 })
     expect(splitHint(0)).toBe('0')
     expect(splitHint(-3)).toBe('0')
   })

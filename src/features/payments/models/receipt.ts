@@ -1,4 +1,4 @@
-import { toLocalIsoSeconds } from '../../../core/time/localIso'
+import { toLocalIsoSeconds } from '../../../domain/localIso'
 import type { PaymentMode, PaymentOrderSummary } from './paymentModels'
 import { receiptModeName } from './paymentModels'
 

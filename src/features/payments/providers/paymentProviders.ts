@@ -6,12 +6,12 @@ import type { AppStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { FoodType } from '../../../domain/foodType'
 import type { Message } from '../../../shared/message'
-import type { Cart } from '../../pos/models/cart'
+import type { Cart } from '../../../domain/cart'
 import { cartProvider, orderTypeProvider } from '../../pos/providers/cartProvider'
 import { PaymentMode, PaymentOrderItem, PaymentOrderSummary, PaymentSplit } from '../models/paymentModels'
 import { _formatReceipt, receiptFileName } from '../models/receipt'
 import { buildReceiptDocument, receiptJobName } from '../models/receiptLayout'
-import { startFloorTables, tableNumbersProvider } from '../../tables/providers/floorTablesProvider'
+import { startFloorTables, tableNumbersProvider } from '../../floor/providers/floorTablesProvider'
 
 export const selectedPaymentModeProvider = atom<PaymentMode>(PaymentMode.cash)
 export const cashTenderedProvider = atom(0.0)

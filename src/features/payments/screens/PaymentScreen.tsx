@@ -29,7 +29,7 @@ import {
   upiReferenceProvider,
 } from '../providers/paymentProviders'
 import { canSendWhatsAppInvoice, sendInvoiceViaWhatsApp } from '../providers/whatsAppInvoice'
-import { startFloorTables } from '../../tables/providers/floorTablesProvider'
+import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { counterCartRestoredProvider, keepCounterCart } from '../../pos/providers/counterCartKeeping'
 import { OrderSummaryPanel } from '../widgets/OrderSummaryPanel'
 import { CardContent, CashContent, ModeSegments, SplitContent, UpiContent } from '../widgets/PaymentModeContents'

@@ -1,14 +1,14 @@
 import backspaceSvg from '@material-symbols/svg-400/rounded/backspace.svg?raw'
 import { formatRupees } from '../../../shared/format'
 import { Icon } from '../../../shared/widgets/Icon'
-import { _appendDigit, _backspace, _exactCashAmount, _quickAmounts } from '../models/cashEntry'
+import { _appendDigit, _backspace, exactCashAmount, _quickAmounts } from '../models/cashEntry'
 import styles from './payment.module.css'
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '00', '0'] as const
 
 /** Quick amounts for the total, then a keypad that types the tendered whole rupees. */
 export function CashNumpad({ total, tendered, onChange }: { total: number; tendered: number; onChange(amount: number): void }) {
-  const exact = _exactCashAmount(total)
+  const exact = exactCashAmount(total)
   return (
     <>
       <div className={styles.chips} role="group" aria-label="Quick amounts">

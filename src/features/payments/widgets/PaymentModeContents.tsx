@@ -12,7 +12,7 @@ import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { KavrelPriceTag } from '../../../shared/widgets/KavrelPriceTag'
 import { KavrelTextField } from '../../../shared/widgets/KavrelTextField'
 import { usePressGuard } from '../../../shared/pressGuard'
-import { _splitAmountToAdd, cashChange, splitHint, splitRemaining, splitSettled } from '../models/cashEntry'
+import { splitAmountToAdd, cashChange, splitHint, splitRemaining, splitSettled } from '../models/cashEntry'
 import { PAYMENT_MODE_LABELS, SPLIT_MODES } from '../models/paymentModels'
 import type { PaymentMode } from '../models/paymentModels'
 import { cardReferenceProvider, cashTenderedProvider, splitPaymentsProvider, upiReferenceProvider } from '../providers/paymentProviders'
@@ -114,7 +114,7 @@ export function SplitContent({ total }: { total: number }) {
   // One guard for every row's remove: the rows below move up into the removed one's place.
   const removeGuard = usePressGuard()
   const add = () => {
-    const entry = _splitAmountToAdd(amount, remaining)
+    const entry = splitAmountToAdd(amount, remaining)
     if (entry === undefined) return
     if (entry.kind === 'refused') {
       setRefusal(entry.message)

@@ -1,7 +1,9 @@
 import * as z from 'zod/mini'
-import { FOOD_TYPES, KOT_STATUSES, MenuItemModel, ORDER_TYPES } from '../../menu/models/menuModels'
-import type { MenuItemInit } from '../../menu/models/menuModels'
-import { Cart, CartItem } from './cart'
+import { FOOD_TYPES } from '../../../domain/foodType'
+import { KOT_STATUSES, Cart, CartItem } from '../../../domain/cart'
+import { MenuItemModel } from '../../../domain/menu'
+import { ORDER_TYPES } from '../../../domain/orderType'
+import type { MenuItemInit } from '../../../domain/menu'
 
 /** A counter cart parked so the next guest can be served; it comes back exactly as it was. */
 export interface HeldOrder {

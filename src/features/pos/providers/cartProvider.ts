@@ -2,9 +2,8 @@ import { Notifier, atom, notifierProvider } from '../../../core/state'
 import { clockProvider, makeId } from '../../../core/time/clock'
 import { orderTypeOfKey, serviceChargePercentOf } from '../../../domain/orderType'
 import type { OrderTypeKey } from '../../../domain/orderType'
-import { KotStatus } from '../../menu/models/menuModels'
-import { Cart, CartItem } from '../models/cart'
-import type { MenuItemModel } from '../../menu/models/menuModels'
+import { KotStatus, Cart, CartItem } from '../../../domain/cart'
+import type { MenuItemModel } from '../../../domain/menu'
 
 /** The segment last chosen on the counter's order type selector. */
 export const orderTypeProvider = atom<OrderTypeKey>('dinein')

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
-import type { MenuItemModel } from '../../menu/models/menuModels'
+import type { MenuItemModel } from '../../../domain/menu'
 import { useAtomValue } from '../../../core/state'
 import { MENU_CARD_HEIGHT, MENU_GRID_GAP, menuGridColumns } from '../models/posLayout'
 import { cartQuantityMapProvider } from '../providers/cartProvider'

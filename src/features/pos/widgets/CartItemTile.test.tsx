@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fireEvent, render, screen } from '@testing-library/react'
-import { FoodType, MenuItemModel } from '../../menu/models/menuModels'
-import { CartItem } from '../models/cart'
+import { FoodType } from '../../../domain/foodType'
+import { MenuItemModel } from '../../../domain/menu'
+import { CartItem } from '../../../domain/cart'
 import { CartItemTile } from './CartItemTile'
 import { swipeDeletes } from './swipe'
 

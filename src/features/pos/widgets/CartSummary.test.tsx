@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fireEvent, render, screen } from '@testing-library/react'
 import { OrderType } from '../../../domain/orderType'
-import { FoodType, MenuItemModel } from '../../menu/models/menuModels'
-import { Cart, CartItem } from '../models/cart'
-import type { CartInit } from '../models/cart'
+import { FoodType } from '../../../domain/foodType'
+import { MenuItemModel } from '../../../domain/menu'
+import { Cart, CartItem } from '../../../domain/cart'
+import type { CartInit } from '../../../domain/cart'
 import { CartSummary } from './CartSummary'
 import { cartSummaryRows } from './cartSummaryRows'
 

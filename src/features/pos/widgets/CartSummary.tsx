@@ -1,5 +1,5 @@
 import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw'
-import type { Cart } from '../models/cart'
+import type { Cart } from '../../../domain/cart'
 import { Icon } from '../../../shared/widgets/Icon'
 import { AnimatedAmount } from './AnimatedAmount'
 import { cartSummaryRows } from './cartSummaryRows'

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react'
 import { useValueAfterPaint } from '../../../shared/widgets/afterPaint'
 import { useAtomValue, useStore } from '../../../core/state'
-import { addUpsellSuggestion, cartUpsellSuggestionsProvider } from '../../upsell/providers/upsellProviders'
+import { addUpsellSuggestion, cartUpsellSuggestionsProvider } from '../providers/counterUpsell'
 import { UpsellCards } from './UpsellCards'
 import type { UpsellCardData } from './UpsellCards'
 

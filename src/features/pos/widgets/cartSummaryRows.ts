@@ -1,4 +1,4 @@
-import type { Cart } from '../models/cart'
+import type { Cart } from '../../../domain/cart'
 import { formatRupees } from '../../../shared/format'
 
 export type SummaryRowKind = 'plain' | 'discount' | 'total'

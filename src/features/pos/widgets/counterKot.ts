@@ -5,7 +5,7 @@ import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
 import { exitRevision, loadTestRevision } from '../providers/revisionProviders'
 
 // The ticket layout and the PDF engine load with the first ticket, not with the counter.
-const printing = () => import('../../kot/providers/kotPrinting')
+const printing = () => import('../providers/kotPrinting')
 
 /** "KOT" / "Re-print KOT": prints and reports what the printing says (nothing, or why it failed). */
 export async function printKotFromCounter(store: AppStore): Promise<void> {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { PRESS_GUARD_MS } from '../../../shared/pressGuard'
-import type { CartItem } from '../models/cart'
+import type { CartItem } from '../../../domain/cart'
 
 export interface CartRow {
   readonly line: CartItem

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
-import { TableModel } from './tableModel'
-import type { TableStatus } from './tableModel'
+import { TableModel } from '../../floor/models/tableModel'
+import type { TableStatus } from '../../floor/models/tableModel'
 import { elapsedText, floorSummary, tableCard } from './tableCard'
 
 const NOW = new Date('2025-03-01T20:00:00')

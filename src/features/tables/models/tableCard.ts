@@ -1,6 +1,6 @@
 import { isLate, itemCount } from '../../orders/models/activeOrder'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
-import type { TableModel } from './tableModel'
+import type { TableModel } from '../../floor/models/tableModel'
 
 export type TableCardState = 'late' | 'ongoing' | 'cleaning' | 'reserved' | 'free'
 

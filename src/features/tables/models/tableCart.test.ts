@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { KotStatus } from '../../menu/models/menuModels'
+import { KotStatus } from '../../../domain/cart'
 import { sampleMenuItems } from '../../menu/models/sampleMenu'
 import type { ActiveOrder, ActiveOrderLine } from '../../orders/models/activeOrder'
-import type { Cart } from '../../pos/models/cart'
+import type { Cart } from '../../../domain/cart'
 import { addLine, cancelLine, freshTableCart, hydrate, kotSections, lockLine, nextKotNumber, sendDrafts, setLineQuantity } from './tableCart'
 
 const item = (id: string) => sampleMenuItems.find((i) => i.id === id)!

@@ -2,8 +2,9 @@
 // numbered KOTs, lines the kitchen holds and voided lines. Amounts come from the cart's arithmetic.
 import { DINE_IN_SERVICE_CHARGE_PERCENT } from '../../../domain/bill'
 import { OrderType } from '../../../domain/orderType'
-import { FoodType, KotStatus, MenuItemModel } from '../../menu/models/menuModels'
-import { Cart, CartItem } from '../../pos/models/cart'
+import { FoodType } from '../../../domain/foodType'
+import { KotStatus, Cart, CartItem } from '../../../domain/cart'
+import { MenuItemModel } from '../../../domain/menu'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
 import { isVoidedLine } from '../../orders/models/activeOrder'
 

@@ -1,8 +1,9 @@
 // A table cart as the device keeps it across reloads: plain values, read back into the same records.
 import { z } from 'zod'
 import { OrderType } from '../../../domain/orderType'
-import { FoodType, KotStatus, MenuItemModel } from '../../menu/models/menuModels'
-import { Cart, CartItem } from '../../pos/models/cart'
+import { FoodType } from '../../../domain/foodType'
+import { KotStatus, Cart, CartItem } from '../../../domain/cart'
+import { MenuItemModel } from '../../../domain/menu'
 
 const opt = <T extends z.ZodType>(t: T) => t.nullish().transform((v) => v ?? undefined)
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAppStore } from '../../../core/state'
-import { KotStatus } from '../../menu/models/menuModels'
+import { KotStatus } from '../../../domain/cart'
 import { sampleMenuItems } from '../../menu/models/sampleMenu'
 import { tableCartOf, tableCartProvider } from './tableCartProvider'
 

@@ -7,11 +7,12 @@ import { clockProvider, makeId } from '../../../core/time/clock'
 import { randomUuidV4 } from '../../../core/time/uuid'
 import { outletIdProvider, waiterIdProvider } from '../../auth/providers/session'
 import { kotRemoteOf } from '../../kot/remotes/kotRemote'
-import { KotStatus } from '../../menu/models/menuModels'
-import type { MenuItemModel } from '../../menu/models/menuModels'
+import type { CreatedOrder } from '../../kot/remotes/kotRemote'
+import { KotStatus } from '../../../domain/cart'
+import type { MenuItemModel } from '../../../domain/menu'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
 import { ordersRemoteOf } from '../../orders/remotes/ordersRemote'
-import type { Cart } from '../../pos/models/cart'
+import type { Cart } from '../../../domain/cart'
 import { VOID_FAILED_MESSAGE, VOID_LOCKED_MESSAGE, failureReason, kotUploadsFromRecord, refusalText } from '../models/kotUpload'
 import type { KotSyncResult, KotSyncState, KotUpload, SendToKitchenResult, VoidResult } from '../models/kotUpload'
 import {
@@ -25,6 +26,7 @@ import {
   lockTakenLines,
   withoutBilledLines,
   removeLine,
+  sendableLines,
   sendDrafts,
   setLineQuantity,
 } from '../models/tableCart'
@@ -98,24 +100,25 @@ export class TableCartNotifier extends Notifier<Cart> {
    * again, by `retrySync` or on its own, without ever making a second order.
    */
   sendDraftToKitchen(): SendToKitchenResult {
-    const sent = sendDrafts(this.state, this.read(clockProvider).now())
-    if (!sent) return { kind: 'nothingToSend' }
-    this.publish(sent.cart)
+    const sendable = new Set(sendableLines(this.state).map((l) => l.id))
+    const kotNumber = this.sendDraftAsKot()
+    if (kotNumber === undefined) return { kind: 'nothingToSend' }
+    const lines = this.state.items.filter((l) => sendable.has(l.id))
     const outletId = this.read(outletIdProvider)
     // Without an outlet nothing goes to a backend, as with every other call.
-    if (outletId === '') return { kind: 'sent', kotNumber: sent.kotNumber, sync: Promise.resolve(notSynced('signedOut')) }
+    if (outletId === '') return { kind: 'sent', kotNumber, sync: Promise.resolve(notSynced('signedOut')) }
     const upload: KotUpload = {
       key: `kot-${randomUuidV4()}`,
       outletId,
       tableId: this.tableId,
-      kotNumber: sent.kotNumber,
+      kotNumber,
       senderId: this.read(waiterIdProvider),
       createdAtMs: this.read(clockProvider).nowMs(),
-      lines: sent.lines.map((l) => ({ cartLineId: l.id, menuItemId: l.menuItem.id, quantity: l.quantity, note: l.note, swatchIds: l.swatchIds })),
+      lines: lines.map((l) => ({ cartLineId: l.id, menuItemId: l.menuItem.id, quantity: l.quantity, note: l.note, swatchIds: l.swatchIds })),
     }
     const outbox = kotOutboxOf(this.ctx.store)
     outbox.enqueue(upload)
-    return { kind: 'sent', kotNumber: sent.kotNumber, sync: outbox.upload(upload.key) }
+    return { kind: 'sent', kotNumber, sync: outbox.upload(upload.key) }
   }
 
   /** Sends a NOT SYNCED KOT again: only the step the backend is missing. Synced when nothing is left. */
@@ -340,29 +343,30 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
   }
 
   private async _upload(key: string): Promise<KotSyncResult> {
-    let upload = this.state.find((u) => u.key === key)
+    const upload = this.state.find((u) => u.key === key)
     if (!upload) return SYNCED
     const outletId = this.read(outletIdProvider)
     if (outletId === '' || outletId !== upload.outletId) return notSynced('signedOut')
     const store = this.ctx.store
-    const kots = kotRemoteOf(store)
-    try {
-      if (upload.orderId === undefined) {
-        const lines = upload.lines.map((l) => ({ menuItemId: l.menuItemId, quantity: l.quantity, note: l.note, swatchIds: l.swatchIds }))
-        const created = await kots.createOrder(lines, upload.tableId, upload.key, upload.kotNumber)
-        if (!created) return this.refuse(key, 'The backend answered without an order.')
-        const current: KotUpload = this.state.find((u) => u.key === key) ?? upload
-        upload = { ...current, orderId: created.id, lineIds: created.lineIds }
-        this.replace(upload)
-        const ids = new Map(upload.lines.map((l, i) => [l.cartLineId, { orderId: created.id, lineId: created.lineIds[i] ?? '' }] as const))
-        tableCartOf(store, upload.tableId)._attachBackendIds(ids)
+    const first = upload
+    const made = first.orderId === undefined ? undefined : { id: first.orderId, lineIds: first.lineIds ?? [] }
+    // The order step only until the backend has the order; the voids made meanwhile go before the tickets.
+    const beforeKots = async (order: CreatedOrder) => {
+      if (!made) {
+        const current: KotUpload = this.state.find((u) => u.key === key) ?? first
+        this.replace({ ...current, orderId: order.id, lineIds: order.lineIds })
+        const ids = new Map(first.lines.map((l, i) => [l.cartLineId, { orderId: order.id, lineId: order.lineIds[i] ?? '' }] as const))
+        tableCartOf(store, first.tableId)._attachBackendIds(ids)
       }
-      const orderId = upload.orderId!
       for (const cartLineId of this.state.find((u) => u.key === key)?.pendingVoids ?? []) {
-        const lineId = upload.lineIds?.[upload.lines.findIndex((l) => l.cartLineId === cartLineId)]
-        if (lineId) await ordersRemoteOf(store).voidLine(orderId, lineId)
+        const lineId = order.lineIds[first.lines.findIndex((l) => l.cartLineId === cartLineId)]
+        if (lineId) await ordersRemoteOf(store).voidLine(order.id, lineId)
       }
-      await kots.createKots(orderId)
+    }
+    try {
+      const lines = first.lines.map((l) => ({ menuItemId: l.menuItemId, quantity: l.quantity, note: l.note, swatchIds: l.swatchIds }))
+      const sent = await kotRemoteOf(store).sendKot(lines, first.tableId, first.key, first.kotNumber, { made, beforeKots })
+      if (!sent) return this.refuse(key, 'The backend answered without an order.')
     } catch (error) {
       const reason = failureReason(error)
       if (reason === 'rejected') return this.refuse(key, refusalText(error))

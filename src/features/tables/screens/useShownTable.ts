@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react'
 import { useAtomValue, useNotifier } from '../../../core/state'
 import { outletIdProvider } from '../../auth/providers/session'
-import { floorTablesProvider, tablesSyncStatusProvider } from '../providers/floorTablesProvider'
-import type { TableModel } from '../models/tableModel'
+import { floorTablesProvider, tablesSyncStatusProvider } from '../../floor/providers/floorTablesProvider'
+import type { TableModel } from '../../floor/models/tableModel'
 
 /** The table a table screen shows: the one with the route's id, else the floor's first. */
 export function shownTable(tables: readonly TableModel[], tableId: string): TableModel | undefined {

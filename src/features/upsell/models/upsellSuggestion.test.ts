@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { CategoryModel, FoodType, MenuItemModel } from '../../menu/models/menuModels'
-import type { CategoryWithItems } from '../../menu/models/menuModels'
+import { CategoryModel, MenuItemModel } from '../../../domain/menu'
+import { FoodType } from '../../../domain/foodType'
+import type { CategoryWithItems } from '../../../domain/menu'
 import { sampleMenu } from '../../menu/models/sampleMenu'
 import { computeUpsellSuggestions, confidenceLabel, UpsellSuggestion } from './upsellSuggestion'
 

@@ -1,4 +1,4 @@
-import type { CategoryWithItems, MenuItemModel } from '../../menu/models/menuModels'
+import type { CategoryWithItems, MenuItemModel } from '../../../domain/menu'
 import { UPSELL_PAIRINGS } from './upsellPairings'
 import type { UpsellPairing } from './upsellPairings'
 

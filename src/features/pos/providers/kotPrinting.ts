@@ -6,19 +6,19 @@ import { withTimeout } from '../../../core/time/timeout'
 import { kotPrintingProvider, lastKotPdfProvider } from './kotPrintState'
 import { startKitchens } from '../../kitchens/providers/kitchensProvider'
 import { swatchesProvider } from '../../swatches/providers/swatchesProvider'
-import type { Cart } from '../../pos/models/cart'
-import { buildKotDocument, buildRevisionDocument } from '../models/kotLayout'
-import type { KotTicket, RevisionTicket } from '../models/kotLayout'
-import { _makeKotNumber, kotJobName, revisionKotNumber, UNKNOWN_BASE_KOT_NUMBER } from '../models/kotNumber'
-import { diffRevision } from '../models/kotRevision'
-import { cartProvider } from '../../pos/providers/cartProvider'
+import type { Cart } from '../../../domain/cart'
+import { buildKotDocument, buildRevisionDocument } from '../../kot/models/kotLayout'
+import type { KotTicket, RevisionTicket } from '../../kot/models/kotLayout'
+import { _makeKotNumber, kotJobName, revisionKotNumber, UNKNOWN_BASE_KOT_NUMBER } from '../../kot/models/kotNumber'
+import { diffRevision } from '../../kot/models/kotRevision'
+import { cartProvider } from './cartProvider'
 import type { Message } from '../../../shared/message'
 import {
   baseKotNumberProvider,
   originalSnapshotProvider,
   revisionCounterProvider,
   revisionModeProvider,
-} from '../../pos/providers/revisionProviders'
+} from './revisionProviders'
 
 export const NO_KOT_ITEMS: Message = {
   text: 'No KOT-eligible items in this order (all are non-KOT).',

@@ -1,18 +1,4 @@
-import type { FoodType } from '../../../domain/foodType'
-
-// Menu records carry these values; they are defined once for the app and the backend.
-export { FOOD_TYPES, FoodType } from '../../../domain/foodType'
-export { ORDER_TYPES, OrderType } from '../../../domain/orderType'
-
-/** Kitchen state of one cart line; it only ever moves forward. */
-export const KotStatus = { draft: 'draft', sent: 'sent', accepted: 'accepted', cancelled: 'cancelled' } as const
-export type KotStatus = (typeof KotStatus)[keyof typeof KotStatus]
-export const KOT_STATUSES: readonly KotStatus[] = [KotStatus.draft, KotStatus.sent, KotStatus.accepted, KotStatus.cancelled]
-
-/** Position of a member in its enumeration's declaration order. */
-export function enumIndex<T>(values: readonly T[], value: T): number {
-  return values.indexOf(value)
-}
+import type { FoodType } from './foodType'
 
 /** Records with an id compare equal by id alone (and only against the same record type). */
 export function sameRecord(a: unknown, b: unknown): boolean {
@@ -203,13 +189,4 @@ export class CategoryModel {
 export interface CategoryWithItems {
   readonly category: CategoryModel
   readonly items: readonly MenuItemModel[]
-}
-
-/** A local date-time as ISO-8601 text without an offset (2025-12-16T21:03:05.123). */
-export function toLocalIsoString(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return (
-    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
-    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  )
 }

@@ -1,6 +1,6 @@
 // The outlet's dining tables and how the backend's table objects read.
 import { z } from 'zod'
-import { toLocalIsoString } from '../../menu/models/menuModels'
+import { toLocalIso } from '../../../domain/localIso'
 
 /** Service state of a table, in this order. Exchanged by name. */
 export const TableStatus = {
@@ -140,7 +140,7 @@ export class TableModel {
       current_order_id: this.currentOrderId ?? null,
       waiter_name: this.waiterName ?? null,
       waiter_id: this.waiterId ?? null,
-      occupied_since: this.occupiedSince ? toLocalIsoString(this.occupiedSince) : null,
+      occupied_since: this.occupiedSince ? toLocalIso(this.occupiedSince) : null,
       reservation_id: this.reservationId ?? null,
       floor: this.floor,
       is_active: this.isActive,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { OrderType } from '../../../domain/orderType'
-import { CategoryModel, FoodType, KotStatus, MenuItemModel } from '../../menu/models/menuModels'
-import { Cart, CartItem } from './cart'
+import { OrderType } from './orderType'
+import { CategoryModel, MenuItemModel } from './menu'
+import { FoodType } from './foodType'
+import { KotStatus, Cart, CartItem } from './cart'
 
 const item = (id: string, price: number, taxPercent = 5.0) =>
   new MenuItemModel({ id, name: id, price, categoryId: 'c', categoryName: 'C', foodType: FoodType.veg, taxPercent })

@@ -6,11 +6,11 @@ import { notifierOf } from '../../../core/state'
 import type { Clock } from '../../../core/time/clock'
 import { clockProvider } from '../../../core/time/clock'
 import { startKitchens } from '../../kitchens/providers/kitchensProvider'
-import { MenuItemModel } from '../../menu/models/menuModels'
-import { Cart } from '../../pos/models/cart'
+import { MenuItemModel } from '../../../domain/menu'
+import { Cart } from '../../../domain/cart'
 import { sampleItem, sampleLine } from '../../../test/kotTestLines'
-import { ROLL_WIDTH_57MM, ROLL_WIDTH_80MM } from '../models/kotLayout'
-import { cartProvider } from '../../pos/providers/cartProvider'
+import { ROLL_WIDTH_57MM, ROLL_WIDTH_80MM } from '../../kot/models/kotLayout'
+import { cartProvider } from './cartProvider'
 import { _printKOT, NO_KOT_ITEMS, NO_REVISION_CHANGES, printCounterKot, saveLastKotPdf } from './kotPrinting'
 import type { KotPrintOutcome } from './kotPrinting'
 import { menuStateProvider } from '../../menu/providers/menuProvider'
@@ -21,7 +21,7 @@ import {
   originalSnapshotProvider,
   revisionCounterProvider,
   revisionModeProvider,
-} from '../../pos/providers/revisionProviders'
+} from './revisionProviders'
 import type { TestBackend } from '../../../test/testBackend'
 import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 

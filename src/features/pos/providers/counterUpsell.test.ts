@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppStore } from '../../../core/state'
 import { notifierOf } from '../../../core/state'
 import { sampleMenuItems } from '../../menu/models/sampleMenu'
-import { cartProvider } from '../../pos/providers/cartProvider'
+import { cartProvider } from './cartProvider'
 import { menuStateProvider } from '../../menu/providers/menuProvider'
 import type { TestBackend } from '../../../test/testBackend'
 import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
-import { addUpsellSuggestion, cartUpsellSuggestionsProvider, upsellSuggestionsProvider } from './upsellProviders'
+import { upsellSuggestionsProvider } from '../../upsell/providers/upsellProviders'
+import { addUpsellSuggestion, cartUpsellSuggestionsProvider } from './counterUpsell'
 
 let backend: TestBackend
 beforeEach(async () => {

@@ -1,9 +1,15 @@
 // The cart's amounts come from the shared bill arithmetic; this file only maps lines onto it.
-import { DINE_IN_SERVICE_CHARGE_PERCENT, billTotals, lineAmount, lineTax } from '../../../domain/bill'
-import type { BillLine, BillTotals } from '../../../domain/bill'
-import { OrderType } from '../../../domain/orderType'
-import { KotStatus, sameRecord, toLocalIsoString } from '../../menu/models/menuModels'
-import type { MenuItemModel } from '../../menu/models/menuModels'
+import { DINE_IN_SERVICE_CHARGE_PERCENT, billTotals, lineAmount, lineTax } from './bill'
+import type { BillLine, BillTotals } from './bill'
+import { OrderType } from './orderType'
+import { toLocalIso } from './localIso'
+import { sameRecord } from './menu'
+import type { MenuItemModel } from './menu'
+
+/** Kitchen state of one cart line; it only ever moves forward. */
+export const KotStatus = { draft: 'draft', sent: 'sent', accepted: 'accepted', cancelled: 'cancelled' } as const
+export type KotStatus = (typeof KotStatus)[keyof typeof KotStatus]
+export const KOT_STATUSES: readonly KotStatus[] = [KotStatus.draft, KotStatus.sent, KotStatus.accepted, KotStatus.cancelled]
 
 export interface CartItemInit {
   id: string
@@ -136,8 +142,8 @@ export class CartItem {
       print_kot: this.printKot,
       kot_status: this.kotStatus,
       kot_number: this.kotNumber ?? null,
-      sent_at: this.sentAt ? toLocalIsoString(this.sentAt) : null,
-      accepted_at: this.acceptedAt ? toLocalIsoString(this.acceptedAt) : null,
+      sent_at: this.sentAt ? toLocalIso(this.sentAt) : null,
+      accepted_at: this.acceptedAt ? toLocalIso(this.acceptedAt) : null,
     }
   }
 }

@@ -1,0 +1,225 @@
+import type { AppStore } from '../../../core/state'
+import { notifierOf } from '../../../core/state'
+import { lastTenDigits } from '../../../domain/phone'
+import { formatRupees } from '../../../shared/format'
+import type { Message } from '../../../shared/message'
+import { writeFailureMessage } from '../../../shared/requestFailure'
+import type { CustomerModel } from '../../customers/models/customerModel'
+import { PhoneTakenError } from '../../customers/models/phoneTaken'
+import { customerListProvider } from '../../customers/providers/customerProviders'
+import { startFloorTables } from '../../floor/providers/floorTablesProvider'
+import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
+import { KITCHEN_SYNC_FAILED_MESSAGE, kitchenRefusedText } from '../../tables/models/kotUpload'
+import { tableCartOf } from '../../tables/providers/tableCartProvider'
+import { billedElsewhereText, refreshTableTickets } from '../../tables/providers/tableTicketsProvider'
+import { billTableNumber, createBillCustomer, sendToCashier } from '../providers/tableBill'
+
+export const ENTER_TEN_DIGITS: Message = { text: 'Enter a 10-digit phone number.', tone: 'error', durationMs: 4000 }
+
+export type TableBillBusy = 'check' | 'save' | 'send' | undefined
+
+/** What the waiter has entered and chosen on the bill screen. */
+export interface TableBillForm {
+  readonly phone: string
+  readonly name: string
+  readonly comment: string
+  readonly rating: number
+  readonly matchedCustomer: CustomerModel | undefined
+  readonly showNewCustomer: boolean
+  readonly useRedeem: boolean
+  readonly busy: TableBillBusy
+  /** Another device added the phone between "Check" and "Save": its customer is offered instead. */
+  readonly taken: PhoneTakenError | undefined
+}
+
+export interface TableBillDeps {
+  readonly notify: (message: Message) => void
+  /** The bill went to the cashier: back to the tables. */
+  readonly leave: () => void
+}
+
+const EMPTY_FORM: TableBillForm = {
+  phone: '',
+  name: '',
+  comment: '',
+  rating: 0,
+  matchedCustomer: undefined,
+  showNewCustomer: false,
+  useRedeem: false,
+  busy: undefined,
+  taken: undefined,
+}
+
+/** Each word starts with a capital as it is typed. */
+export function capitaliseWords(text: string): string {
+  return text.replace(/(^|\s)(\p{Ll})/gu, (_m, space: string, letter: string) => space + letter.toUpperCase())
+}
+
+/**
+ * Brings what the bill needs up to date on entry, once there is a session: the floor, the table's
+ * tickets (a table another tablet billed is reported) and the customers with their points, which
+ * another device may have changed. Returns the cancel of the reports.
+ */
+export function openTableBill(store: AppStore, tableId: string, notify: (message: Message) => void): () => void {
+  let current = true
+  const floor = startFloorTables(store)
+  if (floor.state.length === 0) void floor.refresh()
+  // An empty cart (a reload, another tablet) is rebuilt from the open orders by the table shell;
+  // one kept here after another tablet billed the table must not be billed twice.
+  void refreshTableTickets(store, tableId).then((outcome) => {
+    if (current && outcome === 'billedElsewhere') {
+      notify({ text: billedElsewhereText(`T${billTableNumber(store, tableId)}`), tone: 'warning', durationMs: 6000 })
+    }
+  })
+  Promise.all([notifierOf(store, customerListProvider).load(), notifierOf(store, loyaltyTxnsProvider).load()]).catch((error: unknown) => {
+    if (current) notify(writeFailureMessage(error))
+  })
+  return () => {
+    current = false
+  }
+}
+
+/**
+ * The table bill's form and its actions: the customer looked up or added, the points choice, the
+ * feedback and the hand-over to the cashier. Answers that arrive after `stop` (the screen has gone)
+ * change nothing here.
+ */
+export class TableBillFlow {
+  private form: TableBillForm = EMPTY_FORM
+  private readonly listeners = new Set<() => void>()
+  private shown = false
+
+  constructor(
+    private readonly store: AppStore,
+    private readonly tableId: string,
+    private readonly deps: TableBillDeps,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  readonly current = (): TableBillForm => this.form
+
+  start(): void {
+    this.shown = true
+  }
+
+  stop(): void {
+    this.shown = false
+  }
+
+  setPhone(text: string): void {
+    this.set({ phone: lastTenDigits(text), taken: undefined })
+  }
+
+  setName(text: string): void {
+    this.set({ name: capitaliseWords(text) })
+  }
+
+  setComment(comment: string): void {
+    this.set({ comment })
+  }
+
+  setRating(rating: number): void {
+    this.set({ rating })
+  }
+
+  setUseRedeem(useRedeem: boolean): void {
+    this.set({ useRedeem })
+  }
+
+  /** "Check": the customer of the phone, or the new-customer form when there is none. */
+  async lookup(): Promise<void> {
+    const phone = this.form.phone.trim()
+    if (this.form.busy) return
+    if (phone.length < 10) {
+      this.deps.notify(ENTER_TEN_DIGITS)
+      return
+    }
+    this.set({ busy: 'check' })
+    const customers = notifierOf(this.store, customerListProvider)
+    try {
+      await Promise.all([customers.load(), notifierOf(this.store, loyaltyTxnsProvider).load()])
+    } catch (error) {
+      if (this.shown) {
+        this.set({ busy: undefined })
+        this.deps.notify(writeFailureMessage(error))
+      }
+      return
+    }
+    if (!this.shown) return
+    const found = customers.byPhone(phone)
+    this.attach(found, { busy: undefined, showNewCustomer: found === undefined, ...(found === undefined ? { name: '' } : {}) })
+  }
+
+  /** "Change customer". */
+  clearCustomer(): void {
+    this.attach(undefined, { showNewCustomer: false, name: '' })
+  }
+
+  /** "Use <name>": the customer another device stored with the phone. */
+  useTakenHolder(): void {
+    const taken = this.form.taken
+    if (taken) this.attach(taken.holder, { showNewCustomer: false })
+  }
+
+  /** "Save": the new customer with the welcome bonus. */
+  async createCustomer(): Promise<void> {
+    const name = this.form.name.trim()
+    const phone = this.form.phone.trim()
+    if (name === '' || phone.length <= 9 || this.form.busy) return
+    this.set({ busy: 'save' })
+    let created: Awaited<ReturnType<typeof createBillCustomer>>
+    try {
+      created = await createBillCustomer(this.store, name, phone)
+    } catch (error) {
+      if (this.shown) {
+        this.set({ busy: undefined })
+        if (error instanceof PhoneTakenError) this.set({ taken: error })
+        else this.deps.notify(writeFailureMessage(error))
+      }
+      return
+    }
+    if (!this.shown) return
+    this.set({ busy: undefined, matchedCustomer: created.customer, showNewCustomer: false, useRedeem: false })
+    const w = created.welcomePoints
+    this.deps.notify({ text: w < 1 ? 'Customer added' : `Customer added · ${w} welcome points`, tone: 'success', durationMs: 4000 })
+  }
+
+  /** "Send invoice to cashier". */
+  async sendToCashier(): Promise<void> {
+    if (this.form.busy) return
+    this.set({ busy: 'send' })
+    const { matchedCustomer, useRedeem, rating, comment } = this.form
+    try {
+      const bill = await sendToCashier(this.store, this.tableId, { matchedCustomer, useRedeem, rating, comment })
+      this.deps.notify({ text: `Bill #${bill.billNo} · ${formatRupees(bill.netAmount)} sent to cashier`, tone: 'success', durationMs: 3000 })
+      if (this.shown) this.deps.leave()
+    } catch (error) {
+      if (this.shown) {
+        this.set({ busy: undefined })
+        this.deps.notify(writeFailureMessage(error))
+      }
+    }
+  }
+
+  /** "Retry sync" of a KOT the backend does not have yet. */
+  async retrySync(kotNumber: number): Promise<void> {
+    const sync = await tableCartOf(this.store, this.tableId).retrySync(kotNumber)
+    if (!this.shown || sync.kind === 'synced') return
+    const text = sync.reason === 'rejected' ? kitchenRefusedText(kotNumber, sync.refusal) : KITCHEN_SYNC_FAILED_MESSAGE
+    this.deps.notify({ text, tone: 'error', durationMs: 6000 })
+  }
+
+  // Every change of customer starts from the don't-redeem option.
+  private attach(customer: CustomerModel | undefined, also: Partial<TableBillForm>): void {
+    this.set({ ...also, matchedCustomer: customer, useRedeem: false, taken: undefined })
+  }
+
+  private set(change: Partial<TableBillForm>): void {
+    this.form = { ...this.form, ...change }
+    for (const listener of this.listeners) listener()
+  }
+}
