@@ -77,7 +77,7 @@ export default defineConfig({
     globals: false,
     // Generous on a loaded machine; timing inside tests runs on fake or injected clocks.
     testTimeout: 15_000,
-    reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
+    reporters: ['default', ['json', { outputFile: process.env.KAVREL_VITEST_REPORT ?? 'reports/vitest.json' }]],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { startServer } from '../server/app'
 import { expect, test as base } from './fixtures'
 import { pairDevice, signInWithPin } from './helpers'
@@ -16,7 +17,7 @@ const test = base.extend<object, { house: { url: string } }>({
     async ({}, provide) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-counter-start-'))
       const server = await startServer({ port: 0, dataDir, staticDir: 'dist' })
-      server.store.db.prepare('UPDATE menu_items SET name = ? || name').run(PREFIX)
+      await server.store.db.updateTable('menu_items').set({ name: sql`${PREFIX} || name` }).execute()
       try {
         await provide({ url: server.url })
       } finally {

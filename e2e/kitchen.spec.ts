@@ -128,7 +128,7 @@ test('a ticket goes from the waiter to the kitchen and back to the pass', async 
   const liveName = new RegExp(`^T5 · #${String(order.order_number)}( · |$)`)
   const liveCard = waiter.page.getByRole('article', { name: liveName })
   await expect(liveCard).toContainText('PREPARING')
-  backdateOrder(server.store, String(order.id), 5 * 60_000)
+  await backdateOrder(server.store, String(order.id), 5 * 60_000)
   await waiter.page.getByRole('button', { name: 'Refresh' }).click()
   await expect(liveCard).toContainText('LATE')
   await expect(liveCard).toContainText('5m ago')

@@ -7,6 +7,7 @@ import path from 'node:path'
 import type http from 'node:http'
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test'
 import { chromium } from '@playwright/test'
+import { sql } from 'kysely'
 import { startServer } from '../server/app'
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
@@ -39,7 +40,7 @@ export interface BenchBackend {
 export async function startBenchBackend(): Promise<BenchBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-bench-'))
   const server = await startServer({ port: 0, dataDir, staticDir: dist })
-  server.store.db.prepare('UPDATE menu_items SET name = ? || name').run(OUTLET_DISH_PREFIX)
+  await server.store.db.updateTable('menu_items').set({ name: sql`${OUTLET_DISH_PREFIX} || name` }).execute()
   return {
     url: server.url,
     async close() {

@@ -14,21 +14,20 @@ function read(file) {
   }
 }
 
-const [vitestFile, playwrightFile] = process.argv.slice(2)
-
-const vitest = read(vitestFile)
-if (vitest) {
-  passed += vitest.numPassedTests ?? 0
-  failed += (vitest.numFailedTests ?? 0) + (vitest.numRuntimeErrorTestSuites ?? 0)
-  skipped += (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0)
-}
-
-const playwright = read(playwrightFile)
-if (playwright?.stats) {
-  passed += (playwright.stats.expected ?? 0) + (playwright.stats.flaky ?? 0)
-  failed += playwright.stats.unexpected ?? 0
-  skipped += playwright.stats.skipped ?? 0
-  failed += (playwright.errors ?? []).length
+// Any number of reports, each Vitest's or Playwright's (the backend's tests run once per engine).
+for (const file of process.argv.slice(2)) {
+  const report = read(file)
+  if (!report) continue
+  if (report.stats) {
+    passed += (report.stats.expected ?? 0) + (report.stats.flaky ?? 0)
+    failed += report.stats.unexpected ?? 0
+    skipped += report.stats.skipped ?? 0
+    failed += (report.errors ?? []).length
+  } else {
+    passed += report.numPassedTests ?? 0
+    failed += (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0)
+    skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0)
+  }
 }
 
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)

@@ -1,4 +1,5 @@
 import Fastify from 'fastify'
+import fastifyCookie from '@fastify/cookie'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { openDatabase } from './storage/db'
 import { Store } from './storage/store'
@@ -21,14 +22,16 @@ import { authRoutes } from './routes/authRoutes'
 import { outletRoutes } from './routes/outletRoutes'
 import { billingRoutes } from './routes/billingRoutes'
 import { BillingService } from './services/billingService'
-import { BillingStore } from './storage/billingStore'
 
 export const API_PREFIX = '/api/v1'
 
 export interface ServerOptions {
   port?: number
   host?: string
+  /** Keys of the server, and the SQLite database unless `databaseUrl` is given. */
   dataDir: string
+  /** A PostgreSQL database (postgres://…) to keep the data in instead of the data folder's SQLite file. */
+  databaseUrl?: string
   /** Folder of the built app, served at "/"; without it only the API answers. */
   staticDir?: string
   managerEmail?: string
@@ -59,8 +62,8 @@ export interface RunningServer {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const now = opts.now ?? Date.now
-  const db = openDatabase(opts.dataDir)
-  const store = new Store(db)
+  const { db, engine } = await openDatabase(opts.dataDir, opts.databaseUrl)
+  const store = new Store(db, engine)
   let app: FastifyInstance | undefined
   try {
     const managerEmail = opts.managerEmail ?? DEFAULT_MANAGER_EMAIL
@@ -81,12 +84,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       trustProxy: opts.trustProxy,
     })
 
+    // Parsed only where read (the refresh cookie of the auth routes), not on every request.
+    await app.register(fastifyCookie, { hook: false })
     await registerStaticFiles(app, opts.staticDir)
     await app.register(
       async (api) => {
         authRoutes(api, auth, guards, { cookiePath: `${API_PREFIX}/auth`, refreshMaxAgeS: REFRESH_TTL_MS / 1000 })
         outletRoutes(api, new CatalogService(store), new OrderService(store, now), guards, new ListCache(store))
-        billingRoutes(api, new BillingService(store, new BillingStore(db), now), guards, new ListCache(store))
+        billingRoutes(api, new BillingService(store, now), guards, new ListCache(store))
       },
       { prefix: API_PREFIX },
     )
@@ -101,12 +106,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       store,
       async close() {
         await running.close()
-        db.close()
+        await db.destroy()
       },
     }
   } catch (e) {
     await app?.close()
-    db.close()
+    await db.destroy()
     throw e
   }
 }

@@ -318,10 +318,10 @@ describe('at rest', () => {
     const renewed = (await t.api('POST', '/auth/refresh', { refresh_token: manager.refresh })).body.refresh_token
     const staff = await pinSignIn(t, '2580', outletId)
     const db = t.server.store.db
-    const rows = db.prepare('SELECT token_hash FROM refresh_tokens').all() as Array<{ token_hash: string }>
+    const rows = await db.selectFrom('refresh_tokens').select('token_hash').execute()
     expect(rows.length).toBeGreaterThanOrEqual(3)
     for (const token of [manager.refresh, renewed, staff.refresh]) expect(rows.map((r) => r.token_hash)).not.toContain(token)
-    const users = db.prepare('SELECT password_hash, pin_hash FROM users').all() as Array<Record<string, string | null>>
+    const users = await db.selectFrom('users').select(['password_hash', 'pin_hash']).execute()
     for (const u of users) {
       if (u.password_hash !== null) expect(u.password_hash).toMatch(/^scrypt\$/)
       if (u.pin_hash !== null) expect(u.pin_hash).toMatch(/^hmac-sha256\$[A-Za-z0-9_-]{43}$/)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { managerSignIn, pinSignIn, seedSecondOutlet, startTestServer, type Reply, type Session, type TestServer } from './testSupport'
+import { sql } from 'kysely'
+import { failWrites, managerSignIn, pinSignIn, seedSecondOutlet, startTestServer, type Reply, type Session, type TestServer } from './testSupport'
 
 let t: TestServer
 let waiter: Session
@@ -144,11 +145,11 @@ describe('customers', () => {
     })
 
     it('keeps duplicates stored before, and names the one with the most visits', async () => {
-      const insert = t.server.store.db.prepare(
-        "INSERT INTO customers (outlet_id, id, name, phone, visits, created_at) VALUES (?, ?, 'Priya Nair', ?, ?, '2026-01-01T00:00:00.000Z')",
-      )
-      insert.run(waiter.outletId, '1700000000001', '+919876543210', 3)
-      insert.run(waiter.outletId, '1700000000002', '+91 98765 43210', 0)
+      const insert = (id: string, phone: string, visits: number) =>
+        sql`INSERT INTO customers (outlet_id, id, name, phone, visits, created_at)
+            VALUES (${waiter.outletId}, ${id}, 'Priya Nair', ${phone}, ${visits}, '2026-01-01T00:00:00.000Z')`.execute(t.server.store.db)
+      await insert('1700000000001', '+919876543210', 3)
+      await insert('1700000000002', '+91 98765 43210', 0)
       const r = await call('POST', '/customers', priya({ phone: '9876543210' }))
       expect(r.body).toEqual(refusal({ id: '1700000000001', visits: 3 }))
       expect(await data('/customers')).toHaveLength(2)
@@ -167,7 +168,7 @@ describe('customers', () => {
         expect(replies.map((r) => r.status).sort()).toEqual([201, 409, 409, 409])
         expect(await data('/customers')).toHaveLength(1)
       } finally {
-        await other.server.close()
+        await other.close()
       }
     })
   })
@@ -330,6 +331,21 @@ describe('pending bills', () => {
     expect(new Set((await data('/loyalty')).map((e: { id: string }) => e.id)).size).toBe(3)
   })
 
+  it('lets only one of two bills spending the same points at once through, from two servers', async () => {
+    const other = await startTestServer({}, t.dataDir)
+    try {
+      const there = await pinSignIn(other, '1234', waiter.outletId)
+      const [here, away] = await Promise.all([
+        call('POST', '/pending-bills', bill({ points_to_earn: 0, points_to_redeem: 60, redeem_value: 6 })),
+        other.api('POST', path('/pending-bills', there), bill({ id: 'pb_1768478500000002', table_id: 'table_3', table_number: 3, points_to_earn: 0, points_to_redeem: 60, redeem_value: 6 }), there.token),
+      ])
+      expect([here.status, away.status].sort()).toEqual([201, 409])
+      expect(await data('/pending-bills')).toHaveLength(1)
+    } finally {
+      await other.close()
+    }
+  })
+
   it('refuses a bill that would redeem points the customer no longer has, counting bills already waiting', async () => {
     // 100 points: one table's bill takes 60 of them to the cashier, another may take only the 40 left.
     await call('POST', '/pending-bills', bill({ points_to_earn: 0, points_to_redeem: 60, redeem_value: 6 }))
@@ -377,10 +393,9 @@ describe('pending bills', () => {
     ['taking the bill off the list', 'pending_bills', 'UPDATE'],
   ])('pays all or nothing: a failure at %s leaves no entry, visit or freed table', async (_, table, op) => {
     await call('POST', '/pending-bills', bill({ points_to_redeem: 100, redeem_value: 10, points_to_earn: 20 }))
-    const db = t.server.store.db
     // The earn entry is the second write to the ledger: failing there leaves the redeem already written.
-    const when = table === 'loyalty_entries' ? "WHEN NEW.event = 'manualAdjust'" : ''
-    db.exec(`CREATE TRIGGER fail_pay BEFORE ${op} ON ${table} ${when} BEGIN SELECT RAISE(ABORT, 'disk gone'); END`)
+    const when = table === 'loyalty_entries' ? "NEW.event = 'manualAdjust'" : undefined
+    const heal = await failWrites(t.server.store, table, op as 'INSERT' | 'UPDATE', when)
 
     const failed = await call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'Cash' }, cashier)
     expect(failed.status).toBe(500)
@@ -390,7 +405,7 @@ describe('pending bills', () => {
     expect(await tableStatus('table_2')).toBe('billed')
     expect((await data('/pending-bills')).map((b: { status: string }) => b.status)).toEqual(['pending'])
 
-    db.exec('DROP TRIGGER fail_pay')
+    await heal()
     expect((await call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'Cash' }, cashier)).status).toBe(200)
     expect((await data('/loyalty')).map((e: { points: number }) => e.points)).toEqual([20, -100, 100])
   })

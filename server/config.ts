@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http/connections'
 import { ACCESS_TTL_S, REFRESH_REUSE_INTERVAL_S } from './services/tokens'
+import { isPostgresUrl } from './storage/db'
 
 export const DEFAULT_MANAGER_EMAIL = 'manager@kavrel.local'
 export const DEFAULT_MANAGER_PASSWORD = 'kavrel-manager'
@@ -13,6 +14,7 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  databaseUrl: string | undefined
   managerEmail: string
   managerPassword: string
   tokenSecret: string | undefined
@@ -64,6 +66,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.KAVREL_DATA_DIR || './data'),
+    databaseUrl: readDatabaseUrl(env),
     managerEmail: env.KAVREL_MANAGER_EMAIL || DEFAULT_MANAGER_EMAIL,
     managerPassword: env.KAVREL_MANAGER_PASSWORD || DEFAULT_MANAGER_PASSWORD,
     tokenSecret: env.KAVREL_TOKEN_SECRET || undefined,
@@ -71,6 +74,24 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     accessTokenTtlSeconds: positive(env, 'KAVREL_ACCESS_TOKEN_TTL', ACCESS_TTL_S, { integer: true }),
     refreshReuseIntervalSeconds: positive(env, 'KAVREL_REFRESH_REUSE_INTERVAL', REFRESH_REUSE_INTERVAL_S, { integer: true, zero: true }),
     trustProxy: env.KAVREL_TRUST_PROXY?.trim() || undefined,
+  }
+}
+
+function readDatabaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.KAVREL_DATABASE_URL?.trim()
+  if (!url) return undefined
+  if (!isPostgresUrl(url)) throw new Error('KAVREL_DATABASE_URL must be a postgres:// address')
+  return url
+}
+
+/** Where the data is, for the start line: a database address without its password. */
+export function describeDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): string {
+  if (!settings.databaseUrl) return settings.dataDir
+  try {
+    const url = new URL(settings.databaseUrl)
+    return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`
+  } catch {
+    return 'PostgreSQL'
   }
 }
 

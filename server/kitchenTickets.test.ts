@@ -1,5 +1,4 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { managerSignIn, pinSignIn, sendKot, startTestServer, type Session, type TestServer } from './testSupport'
 
@@ -72,12 +71,11 @@ describe("a table's own KOT number and the line options", () => {
 
   it('keeps tickets made before the number existed working after the upgrade', async () => {
     const { kots } = await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_2')
-    await t.server.close()
     // The database as the previous version left it: without the new columns.
-    const db = new Database(path.join(t.dataDir, 'kavrel.sqlite'))
-    db.exec('ALTER TABLE kots DROP COLUMN table_kot_number; ALTER TABLE orders DROP COLUMN table_kot_number')
-    db.pragma('user_version = 3')
-    db.close()
+    const db = t.server.store.db
+    for (const table of ['kots', 'orders']) await sql.raw(`ALTER TABLE ${table} DROP COLUMN table_kot_number`).execute(db)
+    await sql`ALTER TABLE outlets DROP COLUMN change_seq`.execute(db)
+    await sql`DELETE FROM kysely_migration WHERE name >= '0004'`.execute(db)
     await t.restart()
     waiter = await pinSignIn(t, '1234', waiter.outletId)
     chef = await pinSignIn(t, '9876', waiter.outletId)

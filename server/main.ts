@@ -1,7 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import { startServer } from './app'
-import { DEFAULT_MANAGER_PASSWORD, readSettings } from './config'
+import { DEFAULT_MANAGER_PASSWORD, describeDatabase, readSettings } from './config'
 
 /** The addresses other devices on the network can open, one per outside IPv4 interface. */
 export function networkUrls(port: number, interfaces: ReturnType<typeof os.networkInterfaces> = os.networkInterfaces()): string[] {
@@ -18,6 +18,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     port: settings.port,
     host: settings.host,
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     staticDir: path.resolve('dist'),
     managerEmail: settings.managerEmail,
     managerPassword: settings.managerPassword,
@@ -29,7 +30,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     logger: env.KAVREL_LOG === '1',
   })
 
-  console.log(`Kavrel Waiter is running at ${server.url} (data in ${settings.dataDir})`)
+  console.log(`Kavrel Waiter is running at ${server.url} (data in ${describeDatabase(settings)})`)
   if (settings.host === '0.0.0.0' || settings.host === '::') {
     // The port actually bound: PORT=0 picks one.
     for (const url of networkUrls(Number(new URL(server.url).port))) console.log(`  on this network: ${url}`)

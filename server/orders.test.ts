@@ -85,7 +85,7 @@ describe('pricing an order', () => {
   })
 
   it('refuses an item the outlet has marked unavailable', async () => {
-    t.server.store.setMenuItemAvailable(waiter.outletId, 'item_302', false)
+    await t.server.store.setMenuItemAvailable(waiter.outletId, 'item_302', false)
     const r = await t.api('POST', path('/orders'), { table_id: 'table_1', items: [{ menu_item_id: 'item_302', quantity: 1 }] }, waiter.token)
     expect(r.status).toBe(400)
     expect(r.body.error).toBe('"Mutton Biryani" is not available')
@@ -126,7 +126,7 @@ describe('kitchen tickets', () => {
   })
 
   it('puts lines without a kitchen on one shared ticket', async () => {
-    t.server.store.db.prepare("UPDATE menu_items SET kitchen_id = NULL WHERE id IN ('item_503', 'item_207')").run()
+    await t.server.store.db.updateTable('menu_items').set({ kitchen_id: null }).where('id', 'in', ['item_503', 'item_207']).execute()
     const { kots } = await sendKot(t, waiter, [
       { menu_item_id: 'item_503', quantity: 1 },
       { menu_item_id: 'item_108', quantity: 1 },

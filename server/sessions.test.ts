@@ -54,6 +54,15 @@ const cookieOf = (a: Answer) => {
   expect(set).toHaveLength(1)
   return set![0]
 }
+/** The cookie as its value and the set of its attributes, which may come in any order. */
+const cookieParts = (a: Answer) => {
+  const [value, ...attributes] = cookieOf(a).split('; ')
+  return { value, attributes: attributes.sort() }
+}
+const parts = (text: string) => {
+  const [value, ...attributes] = text.split('; ')
+  return { value, attributes: attributes.sort() }
+}
 const cookieToken = (a: Answer) => /^kavrel_refresh=([^;]*)/.exec(cookieOf(a))![1]
 const withCookie = (token: string) => ({ headers: { cookie: `theme=dark; kavrel_refresh=${token}` } })
 
@@ -66,7 +75,7 @@ describe('refresh cookie', () => {
     const a = await call(await start())
     expect(a.status).toBe(200)
     const token = a.body.data.refresh_token
-    expect(cookieOf(a)).toBe(`kavrel_refresh=${token}; Path=/api/v1/auth; Max-Age=2592000; HttpOnly; SameSite=Strict`)
+    expect(cookieParts(a)).toEqual(parts(`kavrel_refresh=${token}; Path=/api/v1/auth; Max-Age=2592000; HttpOnly; SameSite=Strict`))
   })
 
   it.each([
@@ -156,7 +165,7 @@ describe('sign-out', () => {
     const out = await logout(signIn.refresh)
     expect(out.status).toBe(200)
     expect(out.body).toEqual({ success: true, data: null, error: null })
-    expect(cookieOf(out)).toBe('kavrel_refresh=; Path=/api/v1/auth; Max-Age=0; HttpOnly; SameSite=Strict')
+    expect(cookieParts(out)).toEqual(parts('kavrel_refresh=; Path=/api/v1/auth; Max-Age=0; HttpOnly; SameSite=Strict'))
 
     for (const token of [signIn.refresh, renewed]) {
       expect((await post('/auth/refresh', { refresh_token: token })).status).toBe(401)
@@ -227,13 +236,14 @@ describe('stored PINs', () => {
   it('are checked the old slow way once, then kept under the keyed hash', async () => {
     await start()
     const second = await seedSecondOutlet(t.server.store)
-    const stored = () => (t.server.store.db.prepare('SELECT pin_hash FROM users WHERE id = ?').get(second.waiterId) as { pin_hash: string }).pin_hash
-    expect(stored()).toMatch(/^scrypt\$/)
+    const stored = async () =>
+      (await t.server.store.db.selectFrom('users').select('pin_hash').where('id', '=', second.waiterId).executeTakeFirstOrThrow()).pin_hash
+    expect(await stored()).toMatch(/^scrypt\$/)
     expect((await t.api('POST', '/auth/pin-login', { pin: '9999', outlet_id: second.outletId })).status).toBe(401)
-    expect(stored()).toMatch(/^scrypt\$/)
+    expect(await stored()).toMatch(/^scrypt\$/)
 
     expect((await pinSignIn(t, '1234', second.outletId)).userId).toBe(second.waiterId)
-    expect(stored()).toMatch(/^hmac-sha256\$/)
+    expect(await stored()).toMatch(/^hmac-sha256\$/)
     await t.restart()
     expect((await pinSignIn(t, '1234', second.outletId)).userId).toBe(second.waiterId)
   })

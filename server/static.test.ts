@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readSettings } from './config'
+import { describeDatabase, readSettings } from './config'
 import { networkUrls } from './main'
 import { startTestServer, type TestServer } from './testSupport'
 
@@ -146,11 +146,13 @@ describe('settings', () => {
       KAVREL_ACCESS_TOKEN_TTL: '20',
       KAVREL_REFRESH_REUSE_INTERVAL: '0',
       KAVREL_TRUST_PROXY: 'loopback',
+      KAVREL_DATABASE_URL: 'postgres://kavrel:pw@db.local:5433/outlet',
     }
     expect(readSettings(env)).toEqual({
       port: 9090,
       host: '0.0.0.0',
       dataDir: '/srv/kavrel',
+      databaseUrl: 'postgres://kavrel:pw@db.local:5433/outlet',
       managerEmail: 'boss@example.com',
       managerPassword: 'pw',
       tokenSecret: 's3cret',
@@ -179,8 +181,20 @@ describe('settings', () => {
     [{ KAVREL_HEADERS_TIMEOUT: '40' }, 'KAVREL_HEADERS_TIMEOUT must not be longer than KAVREL_REQUEST_TIMEOUT'],
     [{ KAVREL_ACCESS_TOKEN_TTL: '0' }, 'KAVREL_ACCESS_TOKEN_TTL must be a positive whole number, not "0"'],
     [{ KAVREL_REFRESH_REUSE_INTERVAL: '-1' }, 'KAVREL_REFRESH_REUSE_INTERVAL must be a whole number, 0 or more, not "-1"'],
+    [{ KAVREL_DATABASE_URL: 'mysql://db.local/outlet' }, 'KAVREL_DATABASE_URL must be a postgres:// address'],
   ])('refuse %o', (env, reason) => {
     expect(() => readSettings(env)).toThrow(reason)
+  })
+})
+
+describe('where the data is, as printed at start', () => {
+  it.each([
+    [{ dataDir: '/srv/kavrel', databaseUrl: undefined }, '/srv/kavrel'],
+    // Never the password.
+    [{ dataDir: '/srv/kavrel', databaseUrl: 'postgres://kavrel:s3cret@db.local:5433/outlet' }, 'PostgreSQL db.local:5433/outlet'],
+    [{ dataDir: '/srv/kavrel', databaseUrl: 'postgresql://db.local/outlet' }, 'PostgreSQL db.local/outlet'],
+  ])('%o → %s', (settings, text) => {
+    expect(describeDatabase(settings)).toBe(text)
   })
 })
 

@@ -96,10 +96,10 @@ describe('an order POST with an Idempotency-Key', () => {
   })
 
   it('does not keep a key whose request was refused, so the corrected retry makes the order', async () => {
-    t.server.store.setMenuItemAvailable(waiter.outletId, 'item_101', false)
+    await t.server.store.setMenuItemAvailable(waiter.outletId, 'item_101', false)
     const refused = await postOrder(t3Order(), { 'idempotency-key': 'kot-after-refusal' })
     expect(refused.status).toBe(400)
-    t.server.store.setMenuItemAvailable(waiter.outletId, 'item_101', true)
+    await t.server.store.setMenuItemAvailable(waiter.outletId, 'item_101', true)
     expect((await postOrder(t3Order(), { 'idempotency-key': 'kot-after-refusal' })).status).toBe(201)
   })
 

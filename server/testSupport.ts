@@ -1,8 +1,11 @@
-// Helpers for the backend tests: a real server on a free port and a fresh data folder.
+// Helpers for the backend tests: a real server on a free port and a fresh data folder, and with
+// KAVREL_TEST_DATABASE_URL set (postgres://… of a maintenance database) a fresh PostgreSQL database too.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { sql } from 'kysely'
+import pg from 'pg'
 import { startServer, type RunningServer, type ServerOptions } from './app'
 import { hashSecret } from './services/passwords'
 import { seedMenu, seedTables } from './storage/seed'
@@ -36,18 +39,71 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+const TEST_DATABASE_URL = process.env.KAVREL_TEST_DATABASE_URL || undefined
+
+/** Which engine the backend tests run on. */
+export const TEST_ENGINE = TEST_DATABASE_URL ? 'postgres' : 'sqlite'
+
+async function admin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
+// Servers started on one data folder share its database, as they would share its SQLite file; the
+// last one to close removes both.
+const folders = new Map<string, { database?: { name: string; url: string }; servers: number }>()
+
+async function takeFolder(dir: string): Promise<string | undefined> {
+  let folder = folders.get(dir)
+  if (!folder) {
+    folder = { servers: 0 }
+    if (TEST_DATABASE_URL) {
+      const name = `kavrel_test_${crypto.randomBytes(8).toString('hex')}`
+      await admin(`CREATE DATABASE ${name}`)
+      const url = new URL(TEST_DATABASE_URL)
+      url.pathname = `/${name}`
+      folder.database = { name, url: url.toString() }
+    }
+    folders.set(dir, folder)
+  }
+  folder.servers++
+  return folder.database?.url
+}
+
+async function releaseFolder(dir: string): Promise<void> {
+  const folder = folders.get(dir)
+  if (folder && --folder.servers > 0) return
+  folders.delete(dir)
+  if (folder?.database) await admin(`DROP DATABASE IF EXISTS ${folder.database.name} WITH (FORCE)`)
+  fs.rmSync(dir, { recursive: true, force: true })
+}
+
 export async function startTestServer(extra: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
   const clock = new TestClock()
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-test-'))
+  const databaseUrl = await takeFolder(dir)
   const options = (more: Partial<ServerOptions>): ServerOptions => ({
     port: 0,
     dataDir: dir,
+    databaseUrl,
     now: clock.now,
     ...extra,
     ...more,
   })
+  let first: RunningServer
+  try {
+    first = await startServer(options({}))
+  } catch (e) {
+    await releaseFolder(dir)
+    throw e
+  }
   const t: TestServer = {
-    server: await startServer(options({})),
+    server: first,
     clock,
     dataDir: dir,
     async raw(method, route, raw, token) {
@@ -66,7 +122,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, dataDi
     },
     async close() {
       await t.server.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      await releaseFolder(dir)
     },
   }
   return t
@@ -99,9 +155,9 @@ export async function seedSecondOutlet(store: Store): Promise<{ outletId: string
   const waiterId = crypto.randomUUID()
   const pinHash = await hashSecret('1234')
   const createdAt = new Date().toISOString()
-  store.transaction(() => {
-    store.insertOutlet({ id: outletId, name: 'Second Outlet', created_at: createdAt })
-    store.insertUser({
+  await store.transaction(async (tx) => {
+    await tx.insertOutlet({ id: outletId, name: 'Second Outlet', created_at: createdAt })
+    await tx.insertUser({
       id: waiterId,
       outlet_id: outletId,
       name: 'Other Waiter',
@@ -113,8 +169,8 @@ export async function seedSecondOutlet(store: Store): Promise<{ outletId: string
       pin_hash: pinHash,
       created_at: createdAt,
     })
-    for (const table of seedTables(outletId)) store.insertTable(table)
-    seedMenu(store, outletId)
+    for (const table of seedTables(outletId)) await tx.insertTable(table)
+    await seedMenu(tx, outletId)
   })
   return { outletId, waiterId }
 }
@@ -136,19 +192,41 @@ export async function sendKot(
  * Moves an order and its tickets `ms` into the past (every time they carry), so the lists show
  * them that much older: a browser test sees a late order without waiting for it.
  */
-export function backdateOrder(store: Store, orderId: string, ms: number): void {
+export async function backdateOrder(store: Store, orderId: string, ms: number): Promise<void> {
   const earlier = (iso: string | null) => (iso === null ? null : new Date(Date.parse(iso) - ms).toISOString())
-  const db = store.db
-  store.transaction(() => {
-    const order = db.prepare('SELECT created_at, updated_at FROM orders WHERE id = ?').get(orderId) as
-      | { created_at: string; updated_at: string }
-      | undefined
-    if (!order) throw new Error(`no order ${orderId}`)
-    db.prepare('UPDATE orders SET created_at = ?, updated_at = ? WHERE id = ?').run(earlier(order.created_at), earlier(order.updated_at), orderId)
-    const kots = db.prepare('SELECT id, created_at, preparing_at, ready_at, picked_up_at FROM kots WHERE order_id = ?').all(orderId) as Array<
-      Record<'id' | 'created_at', string> & Record<'preparing_at' | 'ready_at' | 'picked_up_at', string | null>
-    >
-    const move = db.prepare('UPDATE kots SET created_at = ?, preparing_at = ?, ready_at = ?, picked_up_at = ? WHERE id = ?')
-    for (const k of kots) move.run(earlier(k.created_at), earlier(k.preparing_at), earlier(k.ready_at), earlier(k.picked_up_at), k.id)
+  const order = await store.db.selectFrom('orders').select(['outlet_id', 'created_at', 'updated_at']).where('id', '=', orderId).executeTakeFirst()
+  if (!order) throw new Error(`no order ${orderId}`)
+  await store.write(order.outlet_id, async ({ db }) => {
+    await db
+      .updateTable('orders')
+      .set({ created_at: earlier(order.created_at)!, updated_at: earlier(order.updated_at)! })
+      .where('id', '=', orderId)
+      .execute()
+    const kots = await db.selectFrom('kots').select(['id', 'created_at', 'preparing_at', 'ready_at', 'picked_up_at']).where('order_id', '=', orderId).execute()
+    for (const k of kots) {
+      await db
+        .updateTable('kots')
+        .set({ created_at: earlier(k.created_at)!, preparing_at: earlier(k.preparing_at), ready_at: earlier(k.ready_at), picked_up_at: earlier(k.picked_up_at) })
+        .where('id', '=', k.id)
+        .execute()
+    }
   })
+}
+
+/**
+ * Makes every `op` on `table` fail (those matching `when`, an SQL condition on NEW, if given)
+ * until the returned function is called: a disk or constraint failure in the middle of a write.
+ */
+export async function failWrites(store: Store, table: string, op: 'INSERT' | 'UPDATE', when?: string): Promise<() => Promise<void>> {
+  const run = (text: string) => sql.raw(text).execute(store.db)
+  if (store.engine === 'sqlite') {
+    await run(`CREATE TRIGGER fail_write BEFORE ${op} ON ${table} ${when ? `WHEN ${when}` : ''} BEGIN SELECT RAISE(ABORT, 'disk gone'); END`)
+    return async () => void (await run('DROP TRIGGER fail_write'))
+  }
+  await run(`CREATE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk gone'; END $$`)
+  await run(`CREATE TRIGGER fail_write BEFORE ${op} ON ${table} FOR EACH ROW ${when ? `WHEN (${when})` : ''} EXECUTE FUNCTION fail_write()`)
+  return async () => {
+    await run(`DROP TRIGGER fail_write ON ${table}`)
+    await run('DROP FUNCTION fail_write()')
+  }
 }

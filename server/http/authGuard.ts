@@ -16,7 +16,7 @@ export function makeGuards(tokens: TokenService, store: Store) {
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
     if (!match) throw unauthorized('Missing access token')
     const claims = await tokens.verifyAccess(match[1])
-    const user = store.getUser(claims.userId)
+    const user = await store.getUser(claims.userId)
     if (!user || !user.is_active || user.outlet_id !== claims.outletId) throw unauthorized('Invalid access token')
     request.auth = claims
   }

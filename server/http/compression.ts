@@ -72,7 +72,13 @@ function varyWith(current: unknown): string {
   return list ? `${list}, Accept-Encoding` : 'Accept-Encoding'
 }
 
-/** Compresses JSON answers above the threshold with brotli or gzip, as the client accepts. */
+/**
+ * Compresses JSON answers above the threshold with brotli or gzip, as the client accepts. Kept
+ * beside @fastify/compress on measure: that plugin compresses every answer anew through a stream
+ * (a polled list costs a brotli pass per request, p50 1 → 3 ms and p99 up by half under the
+ * server benchmark), sets Vary only on the answers it compresses, and compresses any type its
+ * MIME table calls compressible.
+ */
 export function registerJsonCompression(app: FastifyInstance): void {
   app.addHook('onSend', onSend)
 }

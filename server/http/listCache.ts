@@ -3,20 +3,22 @@ import type { Store } from '../storage/store'
 import { ok } from './envelope'
 
 /**
- * The lists every device polls, kept as their finished answer until the next write: a floor of
- * tablets asking every few seconds costs one query per change instead of one per request.
+ * The lists every device polls, kept as their finished answer until the outlet's next write: a
+ * floor of tablets asking every few seconds costs one query per change instead of one per request.
  */
 export class ListCache {
-  private readonly entries = new Map<string, { version: string; body: string }>()
+  private readonly entries = new Map<string, { version: number | undefined; body: string }>()
 
   constructor(private readonly store: Store) {}
 
-  send(reply: FastifyReply, key: string, build: () => unknown): FastifyReply {
-    const version = this.store.version()
-    let entry = this.entries.get(key)
+  async send(reply: FastifyReply, outletId: string, key: string, build: () => Promise<unknown>): Promise<FastifyReply> {
+    // Read before the list: a write landing in between makes the next request build it again.
+    const version = await this.store.changeVersion(outletId)
+    const cacheKey = `${key}|${outletId}`
+    let entry = this.entries.get(cacheKey)
     if (!entry || entry.version !== version) {
-      entry = { version, body: JSON.stringify(ok(build())) }
-      this.entries.set(key, entry)
+      entry = { version, body: JSON.stringify(ok(await build())) }
+      this.entries.set(cacheKey, entry)
     }
     return reply.type('application/json; charset=utf-8').send(entry.body)
   }

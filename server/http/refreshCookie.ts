@@ -12,31 +12,32 @@ export interface RefreshCookieOptions {
 /**
  * The refresh token also travels as a cookie that page scripts cannot read, so that a device
  * without a safe place to keep it (no secure context) can still renew its session after a reload.
+ * Needs @fastify/cookie registered on the server (its parsing hook may be off: only these routes read it).
  */
 export function refreshCookie(opts: RefreshCookieOptions) {
-  const attributes = (request: FastifyRequest, maxAgeS: number) =>
-    [`Path=${opts.cookiePath}`, `Max-Age=${maxAgeS}`, 'HttpOnly', 'SameSite=Strict', ...(request.protocol === 'https' ? ['Secure'] : [])].join('; ')
+  const attributes = (request: FastifyRequest, maxAge: number) => ({
+    path: opts.cookiePath,
+    maxAge,
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: request.protocol === 'https',
+  })
 
   return {
     set(request: FastifyRequest, reply: FastifyReply, token: string): void {
-      reply.header('set-cookie', `${REFRESH_COOKIE}=${token}; ${attributes(request, Math.floor(opts.refreshMaxAgeS))}`)
+      reply.setCookie(REFRESH_COOKIE, token, attributes(request, Math.floor(opts.refreshMaxAgeS)))
     },
 
     clear(request: FastifyRequest, reply: FastifyReply): void {
-      reply.header('set-cookie', `${REFRESH_COOKIE}=; ${attributes(request, 0)}`)
+      reply.setCookie(REFRESH_COOKIE, '', attributes(request, 0))
     },
 
     /** The token of the cookie, when the request carries a well-formed one. */
     read(request: FastifyRequest): string | undefined {
       const header = request.headers.cookie
       if (!header) return undefined
-      for (const part of header.split(';')) {
-        const eq = part.indexOf('=')
-        if (eq < 0 || part.slice(0, eq).trim() !== REFRESH_COOKIE) continue
-        const value = part.slice(eq + 1).trim()
-        return TOKEN.test(value) ? value : undefined
-      }
-      return undefined
+      const value = request.server.parseCookie(header)[REFRESH_COOKIE]
+      return value !== undefined && TOKEN.test(value) ? value : undefined
     },
   }
 }

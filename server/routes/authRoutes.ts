@@ -39,7 +39,7 @@ export function authRoutes(
     return ok(data)
   })
 
-  app.get('/auth/me', { onRequest: guards.requireUser, schema: { response: { 200: envelope(User) } } }, async (req) => ok(auth.me(req.auth!.userId)))
+  app.get('/auth/me', { onRequest: guards.requireUser, schema: { response: { 200: envelope(User) } } }, async (req) => ok(await auth.me(req.auth!.userId)))
 
   // The client reads the renewed pair at the top level; "data" carries it too for envelope readers.
   app.post(
@@ -59,7 +59,7 @@ export function authRoutes(
     '/auth/logout',
     { preValidation: emptyBodyIsObject, schema: { body: RefreshRequest, response: { 200: envelope(z.null()) } } },
     async (req, reply) => {
-      auth.logout(req.body.refresh_token ?? cookie.read(req))
+      await auth.logout(req.body.refresh_token ?? cookie.read(req))
       cookie.clear(req, reply)
       return ok(null)
     },

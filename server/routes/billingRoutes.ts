@@ -37,39 +37,39 @@ export function billingRoutes(
   }
 
   app.get('/outlets/:outletId/customers', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
-    lists.send(reply, `customers|${req.params.outletId}`, () => z.array(Customer).parse(billing.customers(req.params.outletId))),
+    lists.send(reply, req.params.outletId, 'customers', async () => z.array(Customer).parse(await billing.customers(req.params.outletId))),
   )
   app.post(
     '/outlets/:outletId/customers',
     { ...guarded, schema: { params: outletParams, body: newCustomerBody, response: answer(CreatedCustomer) } },
-    async (req, reply) => created(reply, billing.createCustomer(req.params.outletId, req.body)),
+    async (req, reply) => created(reply, await billing.createCustomer(req.params.outletId, req.body)),
   )
 
   app.get('/outlets/:outletId/loyalty', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
-    lists.send(reply, `loyalty|${req.params.outletId}`, () => z.array(LedgerEntry).parse(billing.ledger(req.params.outletId))),
+    lists.send(reply, req.params.outletId, 'loyalty', async () => z.array(LedgerEntry).parse(await billing.ledger(req.params.outletId))),
   )
   app.get(
     '/outlets/:outletId/customers/:customerId/loyalty',
     { ...guarded, schema: { params: customerParams, response: answer(z.array(LedgerEntry)) } },
-    async (req) => ok(billing.customerLedger(req.params.outletId, req.params.customerId)),
+    async (req) => ok(await billing.customerLedger(req.params.outletId, req.params.customerId)),
   )
   app.post(
     '/outlets/:outletId/customers/:customerId/loyalty',
     { ...guarded, schema: { params: customerParams, body: newLedgerEntryBody, response: answer(LedgerEntry) } },
-    async (req, reply) => created(reply, billing.addLedgerEntry(req.params.outletId, req.params.customerId, req.body)),
+    async (req, reply) => created(reply, await billing.addLedgerEntry(req.params.outletId, req.params.customerId, req.body)),
   )
 
   app.get('/outlets/:outletId/pending-bills', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
-    lists.send(reply, `pending-bills|${req.params.outletId}`, () => z.array(PendingBill).parse(billing.waitingBills(req.params.outletId))),
+    lists.send(reply, req.params.outletId, 'pending-bills', async () => z.array(PendingBill).parse(await billing.waitingBills(req.params.outletId))),
   )
   app.post(
     '/outlets/:outletId/pending-bills',
     { ...guarded, schema: { params: outletParams, body: newBillBody, response: answer(PendingBill) } },
-    async (req, reply) => created(reply, billing.createBill(req.params.outletId, req.body)),
+    async (req, reply) => created(reply, await billing.createBill(req.params.outletId, req.body)),
   )
   app.post(
     '/outlets/:outletId/pending-bills/:billId/pay',
     { ...guarded, schema: { params: billParams, body: payBody, response: answer(PaidBill) } },
-    async (req) => ok(billing.payBill(req.params.outletId, req.params.billId, req.body.mode)),
+    async (req) => ok(await billing.payBill(req.params.outletId, req.params.billId, req.body.mode)),
   )
 }

@@ -37,13 +37,13 @@ export function outletRoutes(
   const guarded = { onRequest: guards.requireOutlet }
 
   app.get('/outlets/:outletId/menu/full', { ...guarded, schema: { params: outletParams, response: answer(Menu) } }, async (req) =>
-    ok(catalog.menu(req.params.outletId)),
+    ok(await catalog.menu(req.params.outletId)),
   )
   app.get('/outlets/:outletId/kitchens', { ...guarded, schema: { params: outletParams, response: answer(z.array(Kitchen)) } }, async (req) =>
-    ok(catalog.kitchens(req.params.outletId)),
+    ok(await catalog.kitchens(req.params.outletId)),
   )
   app.get('/outlets/:outletId/tables', { ...guarded, schema: { params: outletParams, response: answer(z.array(Table)) } }, async (req) =>
-    ok(catalog.tables(req.params.outletId)),
+    ok(await catalog.tables(req.params.outletId)),
   )
 
   app.post(
@@ -51,50 +51,50 @@ export function outletRoutes(
     { ...guarded, schema: { params: outletParams, headers: idempotencyHeaders, body: newOrderBody, response: answer(Order) } },
     async (req, reply) => {
       reply.code(201)
-      return ok(orders.createOrder(req.params.outletId, req.auth!.userId, req.body, req.headers['idempotency-key']))
+      return ok(await orders.createOrder(req.params.outletId, req.auth!.userId, req.body, req.headers['idempotency-key']))
     },
   )
   app.get('/outlets/:outletId/tables/:tableId/kots', { ...guarded, schema: { params: tableParams, response: answer(TableTickets) } }, async (req) =>
-    ok(orders.tableTickets(req.params.outletId, req.params.tableId)),
+    ok(await orders.tableTickets(req.params.outletId, req.params.tableId)),
   )
   app.get('/outlets/:outletId/orders/active', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
-    lists.send(reply, `orders/active|${req.params.outletId}`, () => z.array(Order).parse(orders.activeOrders(req.params.outletId))),
+    lists.send(reply, req.params.outletId, 'orders/active', async () => z.array(Order).parse(await orders.activeOrders(req.params.outletId))),
   )
   app.patch(
     '/outlets/:outletId/orders/:orderId/status',
     { ...guarded, schema: { params: orderParams, body: orderStatusBody, response: answer(Order) } },
-    async (req) => ok(orders.setOrderStatus(req.params.outletId, req.params.orderId, req.body.status)),
+    async (req) => ok(await orders.setOrderStatus(req.params.outletId, req.params.orderId, req.body.status)),
   )
 
   app.patch(
     '/outlets/:outletId/orders/:orderId/items/:lineId',
     { ...guarded, schema: { params: lineParams, body: lineStatusBody, response: answer(Order) } },
-    async (req) => ok(orders.cancelLine(req.params.outletId, req.params.orderId, req.params.lineId)),
+    async (req) => ok(await orders.cancelLine(req.params.outletId, req.params.orderId, req.params.lineId)),
   )
 
   app.post(
     '/outlets/:outletId/kots/orders/:orderId',
     { ...guarded, schema: { params: orderParams, response: answer(Kots) } },
     async (req, reply) => {
-      const { created, kots } = orders.createKots(req.params.outletId, req.params.orderId)
+      const { created, kots } = await orders.createKots(req.params.outletId, req.params.orderId)
       reply.code(created ? 201 : 200)
       return ok(kots)
     },
   )
   app.get('/outlets/:outletId/kots/active', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
-    lists.send(reply, `kots/active|${req.params.outletId}`, () => Kots.parse(orders.kotsIn(req.params.outletId, ['pending', 'preparing']))),
+    lists.send(reply, req.params.outletId, 'kots/active', async () => Kots.parse(await orders.kotsIn(req.params.outletId, ['pending', 'preparing']))),
   )
   app.get('/outlets/:outletId/kots/ready', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
-    lists.send(reply, `kots/ready|${req.params.outletId}`, () => Kots.parse(orders.kotsIn(req.params.outletId, ['ready']))),
+    lists.send(reply, req.params.outletId, 'kots/ready', async () => Kots.parse(await orders.kotsIn(req.params.outletId, ['ready']))),
   )
   app.patch(
     '/outlets/:outletId/kots/:kotId/status',
     { ...guarded, schema: { params: kotParams, body: kotStatusBody, response: answer(Kot) } },
-    async (req) => ok(orders.setKotStatus(req.params.outletId, req.params.kotId, req.body.status)),
+    async (req) => ok(await orders.setKotStatus(req.params.outletId, req.params.kotId, req.body.status)),
   )
   app.post(
     '/outlets/:outletId/kots/:kotId/pickup',
     { ...guarded, schema: { params: kotParams, response: answer(Kot) } },
-    async (req) => ok(orders.setKotStatus(req.params.outletId, req.params.kotId, 'picked_up')),
+    async (req) => ok(await orders.setKotStatus(req.params.outletId, req.params.kotId, 'picked_up')),
   )
 }

@@ -39,7 +39,8 @@ export class AuthService {
     this.sessions = new SessionStore(store)
   }
 
-  userJson(u: UserRow): UserJson {
+  async userJson(u: UserRow): Promise<UserJson> {
+    const outlet = await this.store.getOutlet(u.outlet_id)
     return {
       id: u.id,
       name: u.name,
@@ -47,7 +48,7 @@ export class AuthService {
       phone: u.phone,
       role: u.role,
       outlet_id: u.outlet_id,
-      outlet_name: this.store.getOutlet(u.outlet_id)?.name ?? '',
+      outlet_name: outlet?.name ?? '',
       avatar_url: u.avatar_url,
     }
   }
@@ -55,7 +56,7 @@ export class AuthService {
   async login(email: string, password: string): Promise<SignInData> {
     const key = email.trim().toLowerCase()
     const user = await this.attempt(this.loginLimiter, key, 'Too many wrong passwords', async () => {
-      const found = this.store.userByEmail(key)
+      const found = await this.store.userByEmail(key)
       const stored = found?.is_active && found.password_hash ? found.password_hash : await this.dummyHash
       const ok = await this.slowCheck(() => verifySecret(password, stored))
       return ok && found?.is_active === 1 ? found : undefined
@@ -68,7 +69,7 @@ export class AuthService {
   /** Checks the PIN against the staff of that one outlet only. */
   async pinLogin(pin: string, outletId: string, clientAddress: string): Promise<SignInData> {
     // An unknown outlet has no PIN to guess; counting it would only let made-up ids fill the limiter.
-    if (!this.store.getOutlet(outletId)) throw unauthorized('Invalid PIN')
+    if (!(await this.store.getOutlet(outletId))) throw unauthorized('Invalid PIN')
     const user = await this.attempt(this.pinLimiter, `${outletId}|${clientAddress}`, 'Too many wrong PINs', () =>
       this.staffByPin(pin, outletId),
     )
@@ -79,33 +80,33 @@ export class AuthService {
   }
 
   async refresh(refreshToken: string): Promise<{ access_token: string; refresh_token: string; expires_in: number }> {
-    const { userId, refreshToken: next } = this.tokens.rotate(refreshToken)
-    const user = this.store.getUser(userId)
+    const { userId, refreshToken: next } = await this.tokens.rotate(refreshToken)
+    const user = await this.store.getUser(userId)
     if (!user || !user.is_active) throw unauthorized('Invalid refresh token')
     const access = await this.tokens.signAccess({ userId: user.id, outletId: user.outlet_id, role: user.role })
     return { access_token: access, refresh_token: next, expires_in: this.tokens.accessTtlS }
   }
 
   /** Ends the session of this refresh token on every device holding one of its family; unknown tokens are let be. */
-  logout(refreshToken: string | undefined): void {
-    if (refreshToken) this.tokens.revokeFamilyOf(refreshToken)
+  async logout(refreshToken: string | undefined): Promise<void> {
+    if (refreshToken) await this.tokens.revokeFamilyOf(refreshToken)
   }
 
-  me(userId: string): UserJson {
-    const user = this.store.getUser(userId)
+  async me(userId: string): Promise<UserJson> {
+    const user = await this.store.getUser(userId)
     if (!user || !user.is_active) throw unauthorized('Unknown user')
     return this.userJson(user)
   }
 
   private async signIn(user: UserRow): Promise<SignInData> {
     const access = await this.tokens.signAccess({ userId: user.id, outletId: user.outlet_id, role: user.role })
-    const refresh = this.store.transaction(() => this.tokens.issueRefresh(user.id))
+    const refresh = await this.store.transaction((tx) => this.tokens.issueRefresh(tx, user.id))
     return {
       access_token: access,
       refresh_token: refresh,
       token_type: 'Bearer',
       expires_in: this.tokens.accessTtlS,
-      user: this.userJson(user),
+      user: await this.userJson(user),
     }
   }
 
@@ -137,16 +138,16 @@ export class AuthService {
   /** One keyed hash finds the staff member; a PIN still kept the old way is checked that way and re-kept keyed. */
   private async staffByPin(pin: string, outletId: string): Promise<UserRow | undefined> {
     const keyed = this.pins.hash(pin)
-    const found = this.sessions.staffByPinHash(outletId, keyed)
+    const found = await this.sessions.staffByPinHash(outletId, keyed)
     if (found) return found
-    const legacy = this.store.staffWithPins(outletId).filter((u) => !PinHasher.isKeyed(u.pin_hash!))
+    const legacy = (await this.store.staffWithPins(outletId)).filter((u) => !PinHasher.isKeyed(u.pin_hash!))
     if (legacy.length === 0) return undefined
     // One place in the queue for the whole outlet, however many are left to convert.
     const user = await this.slowCheck(async () => {
       for (const u of legacy) if (await verifySecret(pin, u.pin_hash!)) return u
       return undefined
     })
-    if (user) this.sessions.replacePinHash(user.id, user.pin_hash!, keyed)
+    if (user) await this.sessions.replacePinHash(user.id, user.pin_hash!, keyed)
     return user
   }
 

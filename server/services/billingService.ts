@@ -108,7 +108,6 @@ export class BillingService {
 
   constructor(
     private readonly store: Store,
-    private readonly billing: BillingStore,
     private readonly now: () => number,
   ) {}
 
@@ -116,28 +115,28 @@ export class BillingService {
     return new Date(this.now()).toISOString()
   }
 
-  customers(outletId: string) {
-    return this.billing.listCustomers(outletId).map(customerJson)
+  async customers(outletId: string) {
+    return (await this.store.billing.listCustomers(outletId)).map(customerJson)
   }
 
   /**
    * The customer and, when asked for, its welcome bonus: both stored or neither. A phone another
    * customer of the outlet already has is refused with that customer (the one with the most visits).
    */
-  createCustomer(outletId: string, body: NewCustomer): Created<{ customer: ReturnType<typeof customerJson>; welcome_bonus: ReturnType<typeof ledgerEntryJson> | null }> {
+  async createCustomer(outletId: string, body: NewCustomer): Promise<Created<{ customer: ReturnType<typeof customerJson>; welcome_bonus: ReturnType<typeof ledgerEntryJson> | null }>> {
     const name = filled(body.name, 'name')
     const phone = filled(body.phone, 'phone')
-    return this.store.transaction(() => {
-      const stored = this.billing.getCustomer(outletId, body.id)
+    return this.store.write(outletId, async ({ billing }) => {
+      const stored = await billing.getCustomer(outletId, body.id)
       if (stored) {
-        const welcome = this.billing.welcomeEntry(outletId, body.id)
+        const welcome = await billing.welcomeEntry(outletId, body.id)
         return { created: false, value: { customer: customerJson(stored), welcome_bonus: welcome ? ledgerEntryJson(welcome) : null } }
       }
-      // Checked inside the write transaction, so two devices adding one phone at once cannot both pass.
-      const holder = this.customerWithPhone(outletId, phone)
+      // Checked inside the outlet's write transaction, so two devices adding one phone at once cannot both pass.
+      const holder = await this.customerWithPhone(billing, outletId, phone)
       if (holder) throw conflict(`${holder.name} already has this phone.`, { customer: customerJson(holder) })
       const bonus = body.welcome_bonus
-      if (bonus && this.billing.getEntry(outletId, bonus.id)) throw conflict(`Ledger entry "${bonus.id}" already exists`)
+      if (bonus && (await billing.getEntry(outletId, bonus.id))) throw conflict(`Ledger entry "${bonus.id}" already exists`)
       const now = this.iso()
       const customer: CustomerRow = {
         outlet_id: outletId,
@@ -158,11 +157,11 @@ export class BillingService {
         source: body.source ?? 'POS',
         tags: JSON.stringify(body.tags ?? []),
       }
-      this.billing.insertCustomer(customer)
+      await billing.insertCustomer(customer)
       let welcome: LoyaltyEntryRow | null = null
       if (bonus) {
         welcome = { outlet_id: outletId, id: bonus.id, customer_id: body.id, at: now, event: 'manualAdjust', points: bonus.points, bill_no: null, note: WELCOME_NOTE }
-        this.billing.insertEntry(welcome)
+        await billing.insertEntry(welcome)
       }
       return { created: true, value: { customer: customerJson(customer), welcome_bonus: welcome ? ledgerEntryJson(welcome) : null } }
     })
@@ -173,33 +172,33 @@ export class BillingService {
    * the most visits (the newest on a tie). Customers are few per outlet and added rarely, so they are
    * compared here rather than through a stored key that every old row would need.
    */
-  private customerWithPhone(outletId: string, phone: string): CustomerRow | undefined {
+  private async customerWithPhone(billing: BillingStore, outletId: string, phone: string): Promise<CustomerRow | undefined> {
     const key = phoneKey(phone)
     if (key === '') return undefined
     let found: CustomerRow | undefined
     // Newest first, so a later one replaces an earlier only with more visits.
-    for (const c of this.billing.listCustomers(outletId)) {
+    for (const c of await billing.listCustomers(outletId)) {
       if (phoneKey(c.phone) === key && (!found || c.visits > found.visits)) found = c
     }
     return found
   }
 
-  ledger(outletId: string) {
-    return this.billing.ledger(outletId).map(ledgerEntryJson)
+  async ledger(outletId: string) {
+    return (await this.store.billing.ledger(outletId)).map(ledgerEntryJson)
   }
 
-  customerLedger(outletId: string, customerId: string) {
-    if (!this.billing.getCustomer(outletId, customerId)) throw notFound('Customer not found')
-    return this.billing.customerLedger(outletId, customerId).map(ledgerEntryJson)
+  async customerLedger(outletId: string, customerId: string) {
+    if (!(await this.store.billing.getCustomer(outletId, customerId))) throw notFound('Customer not found')
+    return (await this.store.billing.customerLedger(outletId, customerId)).map(ledgerEntryJson)
   }
 
   /** One entry of a customer's points: credits and corrections positive or negative, a redemption negative. */
-  addLedgerEntry(outletId: string, customerId: string, body: NewLedgerEntry): Created<ReturnType<typeof ledgerEntryJson>> {
+  async addLedgerEntry(outletId: string, customerId: string, body: NewLedgerEntry): Promise<Created<ReturnType<typeof ledgerEntryJson>>> {
     if (body.points === 0) throw badRequest('points must not be 0')
     if (body.event === 'redeem' && body.points > 0) throw badRequest('points of a redeem entry must be negative')
-    return this.store.transaction(() => {
-      if (!this.billing.getCustomer(outletId, customerId)) throw notFound('Customer not found')
-      const stored = this.billing.getEntry(outletId, body.id)
+    return this.store.write(outletId, async ({ billing }) => {
+      if (!(await billing.getCustomer(outletId, customerId))) throw notFound('Customer not found')
+      const stored = await billing.getEntry(outletId, body.id)
       if (stored) {
         if (stored.customer_id !== customerId) throw conflict(`Ledger entry "${body.id}" belongs to another customer`)
         return { created: false, value: ledgerEntryJson(stored) }
@@ -214,30 +213,31 @@ export class BillingService {
         bill_no: optionalText(body.bill_no),
         note: body.note ?? null,
       }
-      this.billing.insertEntry(entry)
+      await billing.insertEntry(entry)
       return { created: true, value: ledgerEntryJson(entry) }
     })
   }
 
-  waitingBills(outletId: string) {
-    return this.billing.waitingBills(outletId).map(pendingBillJson)
+  async waitingBills(outletId: string) {
+    return (await this.store.billing.waitingBills(outletId)).map(pendingBillJson)
   }
 
   /** Hands a table's bill to the cashier and marks the table billed. */
-  createBill(outletId: string, body: NewPendingBill): Created<ReturnType<typeof pendingBillJson>> {
+  async createBill(outletId: string, body: NewPendingBill): Promise<Created<ReturnType<typeof pendingBillJson>>> {
     const customerId = body.customer_id ?? null
     if (customerId === null && (body.points_to_earn > 0 || body.points_to_redeem > 0)) {
       throw badRequest('points_to_earn and points_to_redeem need a customer_id')
     }
-    return this.store.transaction(() => {
-      const stored = this.billing.getBill(outletId, body.id)
+    return this.store.write(outletId, async (tx) => {
+      const { billing } = tx
+      const stored = await billing.getBill(outletId, body.id)
       if (stored) return { created: false, value: pendingBillJson(stored) }
-      if (!this.store.getTable(outletId, body.table_id)) throw badRequest(`Unknown table "${body.table_id}"`)
-      const customer = customerId === null ? undefined : this.billing.getCustomer(outletId, customerId)
+      if (!(await tx.getTable(outletId, body.table_id))) throw badRequest(`Unknown table "${body.table_id}"`)
+      const customer = customerId === null ? undefined : await billing.getCustomer(outletId, customerId)
       if (customerId !== null && !customer) throw badRequest(`Unknown customer "${customerId}"`)
       // Two tables' bills for one customer must not both spend the same points.
       if (customer && body.points_to_redeem > 0) {
-        const redeemable = Math.max(0, this.billing.redeemablePoints(outletId, customer.id))
+        const redeemable = Math.max(0, await billing.redeemablePoints(outletId, customer.id))
         if (body.points_to_redeem > redeemable) {
           throw conflict(`Not enough points: ${customer.name} has ${redeemable} left to redeem`)
         }
@@ -264,8 +264,8 @@ export class BillingService {
         paid_at: null,
         payment_mode: null,
       }
-      this.billing.insertBill(bill)
-      this.billing.setTableStatus(outletId, bill.table_id, 'billed')
+      await billing.insertBill(bill)
+      await billing.setTableStatus(outletId, bill.table_id, 'billed')
       return { created: true, value: pendingBillJson(bill) }
     })
   }
@@ -274,29 +274,29 @@ export class BillingService {
    * Marks a bill paid, all in one transaction: the redeemed and earned points, the customer's visit
    * and spend, the table freed and the bill off the list. A bill already paid books nothing again.
    */
-  payBill(outletId: string, billId: string, mode: PaymentMode) {
-    return this.store.transaction(() => {
-      const bill = this.billing.getBill(outletId, billId)
+  async payBill(outletId: string, billId: string, mode: PaymentMode) {
+    return this.store.write(outletId, async ({ billing }) => {
+      const bill = await billing.getBill(outletId, billId)
       if (!bill) throw notFound('Bill not found')
       if (bill.status === 'paid') throw alreadyPaid(bill)
       const now = this.iso()
       const entries: LoyaltyEntryRow[] = []
-      const customer = bill.customer_id === null ? undefined : this.billing.getCustomer(outletId, bill.customer_id)
+      const customer = bill.customer_id === null ? undefined : await billing.getCustomer(outletId, bill.customer_id)
       if (customer) {
-        const entry = (event: LoyaltyEvent, points: number, billNo: string | null, note: string | null) => {
-          const e: LoyaltyEntryRow = { outlet_id: outletId, id: this.ledgerId(outletId), customer_id: customer.id, at: now, event, points, bill_no: billNo, note }
-          this.billing.insertEntry(e)
+        const entry = async (event: LoyaltyEvent, points: number, billNo: string | null, note: string | null) => {
+          const e: LoyaltyEntryRow = { outlet_id: outletId, id: await this.ledgerId(billing, outletId), customer_id: customer.id, at: now, event, points, bill_no: billNo, note }
+          await billing.insertEntry(e)
           entries.push(e)
         }
-        if (bill.points_to_redeem > 0) entry('redeem', -bill.points_to_redeem, bill.bill_no, null)
+        if (bill.points_to_redeem > 0) await entry('redeem', -bill.points_to_redeem, bill.bill_no, null)
         // Net amounts are never negative, so rounding half up is rounding half away from zero.
-        if (bill.points_to_earn > 0) entry('manualAdjust', bill.points_to_earn, null, `Earn · bill ${bill.bill_no} (${Math.round(bill.net_amount)})`)
-        this.billing.recordVisit(outletId, customer.id, bill.net_amount, now)
+        if (bill.points_to_earn > 0) await entry('manualAdjust', bill.points_to_earn, null, `Earn · bill ${bill.bill_no} (${Math.round(bill.net_amount)})`)
+        await billing.recordVisit(outletId, customer.id, bill.net_amount, now)
       }
-      this.billing.setTableStatus(outletId, bill.table_id, 'available')
-      if (!this.billing.markPaid(outletId, billId, now, mode)) throw alreadyPaid(this.billing.getBill(outletId, billId)!)
-      const paid = this.billing.getBill(outletId, billId)!
-      const after = customer ? this.billing.getCustomer(outletId, customer.id)! : undefined
+      await billing.setTableStatus(outletId, bill.table_id, 'available')
+      if (!(await billing.markPaid(outletId, billId, now, mode))) throw alreadyPaid((await billing.getBill(outletId, billId))!)
+      const paid = (await billing.getBill(outletId, billId))!
+      const after = customer ? (await billing.getCustomer(outletId, customer.id))! : undefined
       return {
         bill: pendingBillJson(paid),
         loyalty_entries: entries.map(ledgerEntryJson),
@@ -306,10 +306,10 @@ export class BillingService {
   }
 
   /** "lx_" + microseconds + "_" + a running number, the form the devices use; never one already stored. */
-  private ledgerId(outletId: string): string {
+  private async ledgerId(billing: BillingStore, outletId: string): Promise<string> {
     for (;;) {
       const id = `lx_${this.now() * 1000}_${++this.ledgerSeq}`
-      if (!this.billing.getEntry(outletId, id)) return id
+      if (!(await billing.getEntry(outletId, id))) return id
     }
   }
 }

@@ -61,9 +61,8 @@ export function kitchenJson(k: KitchenRow): Kitchen {
 export class CatalogService {
   constructor(private readonly store: Store) {}
 
-  menu(outletId: string) {
-    const categories = this.store.listCategories(outletId)
-    const items = this.store.listMenuItems(outletId)
+  async menu(outletId: string) {
+    const [categories, items] = await this.store.snapshot((db) => Promise.all([db.listCategories(outletId), db.listMenuItems(outletId)]))
     return categories.map((c) => {
       const own = items.filter((i) => i.category_id === c.id).map((i) => menuItemJson(i, c))
       return {
@@ -78,11 +77,11 @@ export class CatalogService {
     })
   }
 
-  tables(outletId: string) {
-    return this.store.listTables(outletId).map(tableJson)
+  async tables(outletId: string) {
+    return (await this.store.listTables(outletId)).map(tableJson)
   }
 
-  kitchens(outletId: string) {
-    return this.store.listKitchens(outletId).map(kitchenJson)
+  async kitchens(outletId: string) {
+    return (await this.store.listKitchens(outletId)).map(kitchenJson)
   }
 }

@@ -119,26 +119,27 @@ export class OrderService {
    * Prices the lines from the outlet's own menu with the app's bill arithmetic; client prices are never read.
    * A request repeating an earlier `idempotencyKey` of the outlet gets that first answer back and makes nothing.
    */
-  createOrder(outletId: string, userId: string, body: NewOrder, idempotencyKey?: string): OrderJson {
+  async createOrder(outletId: string, userId: string, body: NewOrder, idempotencyKey?: string): Promise<OrderJson> {
     if (body.waiter_id !== undefined && body.waiter_id.toLowerCase() !== userId.toLowerCase()) {
       throw forbidden('waiter_id must be the signed-in staff member')
     }
-    const answered = this.answerFor(outletId, idempotencyKey)
+    const answered = await this.answerFor(this.store, outletId, idempotencyKey)
     if (answered) return answered
     const tableId = body.table_id ? body.table_id : undefined
-    const table = tableId === undefined ? undefined : this.store.getTable(outletId, tableId)
+    const table = tableId === undefined ? undefined : await this.store.getTable(outletId, tableId)
     if (tableId !== undefined && !table) throw badRequest(`Unknown table "${tableId}"`)
 
     const key = body.order_type ?? 'dinein'
-    const priced = body.items.map((line) => {
-      const row = this.store.getMenuItem(outletId, line.menu_item_id)
+    const priced = []
+    for (const line of body.items) {
+      const row = await this.store.getMenuItem(outletId, line.menu_item_id)
       if (!row) throw badRequest(`Unknown menu item "${line.menu_item_id}"`)
       if (row.is_available !== 1) throw badRequest(`"${row.name}" is not available`)
       // Every screen names options from the one catalogue; an id outside it would reach the kitchen as nothing.
       const unknown = line.swatch_ids?.find((s) => !isKnownSwatchId(s))
       if (unknown !== undefined) throw badRequest(`Unknown option "${unknown}"`)
-      return { row, line }
-    })
+      priced.push({ row, line })
+    }
     const serviceChargePercent = serviceChargePercentOf(orderTypeOfKey(key))
     const totals = billTotals(
       priced.map(({ row, line }) => ({ quantity: line.quantity, unitPrice: row.price, taxPercent: row.tax_percent })),
@@ -179,122 +180,128 @@ export class OrderService {
       status: 'active',
       cancelled_at: null,
     }))
-    return this.store.transaction(() => {
-      // Another server on the same data folder may have answered this key meanwhile.
-      const raced = this.answerFor(outletId, idempotencyKey)
+    return this.store.write(outletId, async (tx) => {
+      // Another request or server may have answered this key meanwhile.
+      const raced = await this.answerFor(tx, outletId, idempotencyKey)
       if (raced) return raced
       // The bill at the cashier is what the table owes: a ticket sent late (another device, an
       // outage) must not reopen the table with food nobody will bill.
-      if (table && this.store.tableBillWaiting(outletId, table.id)) {
+      if (table && (await tx.tableBillWaiting(outletId, table.id))) {
         throw conflict(`T${table.number}'s bill is at the cashier — new items need a new bill after it is paid.`)
       }
-      order.order_number = this.store.nextOrderNumber(outletId)
-      this.store.insertOrder(order)
-      for (const l of lines) this.store.insertOrderLine(l)
+      order.order_number = await tx.nextOrderNumber(outletId)
+      await tx.insertOrder(order)
+      for (const l of lines) await tx.insertOrderLine(l)
       const json = orderJson({ ...order, table_number: table?.number ?? null }, lines)
-      if (idempotencyKey !== undefined) this.store.insertOrderRequest(outletId, idempotencyKey, order.id, JSON.stringify(json), now)
+      if (idempotencyKey !== undefined) await tx.insertOrderRequest(outletId, idempotencyKey, order.id, JSON.stringify(json), now)
       return json
     })
   }
 
-  private answerFor(outletId: string, key: string | undefined): OrderJson | undefined {
-    const stored = key === undefined ? undefined : this.store.orderRequest(outletId, key)
+  private async answerFor(db: Store, outletId: string, key: string | undefined): Promise<OrderJson | undefined> {
+    const stored = key === undefined ? undefined : await db.orderRequest(outletId, key)
     if (stored === undefined) return undefined
     const json = JSON.parse(stored) as OrderJson
     // Answers kept before orders carried their table's number get it now.
-    return 'table_number' in (json as object) ? json : { ...(json as Omit<OrderJson, 'table_number'>), table_number: this.store.getOrder(outletId, json.id)?.table_number ?? null }
+    if ('table_number' in (json as object)) return json
+    return { ...(json as Omit<OrderJson, 'table_number'>), table_number: (await db.getOrder(outletId, json.id))?.table_number ?? null }
   }
 
   /**
    * The table's open orders with the state of each one's tickets, for the device showing the
    * table's order; the table's status reads as in the table list.
    */
-  tableTickets(outletId: string, tableId: string) {
-    const table = this.store.getTable(outletId, tableId)
-    if (!table) throw notFound('Table not found')
-    const orders = this.store.openOrdersOfTable(outletId, tableId)
-    return {
-      table_status: orders.length > 0 && table.status === 'available' ? 'occupied' : table.status,
-      orders: orders.map((o) => ({
-        id: o.id,
-        status: o.status as OrderState,
-        kots: this.store.kotsOfOrder(outletId, o.id).map((k) => ({
-          id: k.id,
-          kot_number: k.kot_number,
-          status: k.status as TicketStatus,
-          line_ids: this.store.kotLines(k.id).map((l) => l.id),
-        })),
-      })),
-    }
+  async tableTickets(outletId: string, tableId: string) {
+    return this.store.snapshot(async (db) => {
+      const table = await db.getTable(outletId, tableId)
+      if (!table) throw notFound('Table not found')
+      const orders = []
+      for (const o of await db.openOrdersOfTable(outletId, tableId)) {
+        const kots = []
+        for (const k of await db.kotsOfOrder(outletId, o.id)) {
+          kots.push({ id: k.id, kot_number: k.kot_number, status: k.status as TicketStatus, line_ids: (await db.kotLines(k.id)).map((l) => l.id) })
+        }
+        orders.push({ id: o.id, status: o.status as OrderState, kots })
+      }
+      return { table_status: orders.length > 0 && table.status === 'available' ? 'occupied' : table.status, orders }
+    })
   }
 
-  activeOrders(outletId: string) {
-    const orders = this.store.openOrders(outletId)
-    const lines = groupBy(this.store.openOrderLines(outletId), (l) => l.order_id)
-    return orders.map((o) => orderJson(o, lines.get(o.id) ?? []))
+  async activeOrders(outletId: string) {
+    return this.store.snapshot(async (db) => {
+      const orders = await db.openOrders(outletId)
+      const lines = groupBy(await db.openOrderLines(outletId), (l) => l.order_id)
+      return orders.map((o) => orderJson(o, lines.get(o.id) ?? []))
+    })
   }
 
-  setOrderStatus(outletId: string, orderId: string, status: OrderState) {
-    const result = this.store.transaction((): Outcome<OrderListRow> | undefined => {
-      const order = this.store.getOrder(outletId, orderId)
+  async setOrderStatus(outletId: string, orderId: string, status: OrderState) {
+    const result = await this.store.write(outletId, async (tx): Promise<Outcome<{ order: OrderListRow; lines: OrderLineRow[] }> | undefined> => {
+      const order = await tx.getOrder(outletId, orderId)
       if (!order) return undefined
-      if (order.status === status) return { value: order }
-      if (!canMove(ORDER_MOVES, order.status as OrderState, status)) return { conflict: `Order is already ${order.status}` }
-      this.store.setOrderStatus(outletId, orderId, status, this.iso())
-      return { value: this.store.getOrder(outletId, orderId)! }
+      if (order.status !== status) {
+        if (!canMove(ORDER_MOVES, order.status as OrderState, status)) return { conflict: `Order is already ${order.status}` }
+        await tx.setOrderStatus(outletId, orderId, status, this.iso())
+      }
+      return { value: { order: (await tx.getOrder(outletId, orderId))!, lines: await tx.orderLines(orderId) } }
     })
     if (!result) throw notFound('Order not found')
     if ('conflict' in result) throw conflict(result.conflict)
-    return orderJson(result.value, this.store.orderLines(orderId))
+    return orderJson(result.value.order, result.value.lines)
   }
 
   /**
    * One ticket per kitchen among the order's lines, lines without a kitchen sharing one. Asking
    * again for the same order returns the tickets it already has.
    */
-  createKots(outletId: string, orderId: string): { created: boolean; kots: ReturnType<typeof kotJson>[] } {
-    const result = this.store.transaction(() => {
-      const order = this.store.getOrder(outletId, orderId)
+  async createKots(outletId: string, orderId: string): Promise<{ created: boolean; kots: ReturnType<typeof kotJson>[] }> {
+    const result = await this.store.write(outletId, async (tx) => {
+      const order = await tx.getOrder(outletId, orderId)
       if (!order) return undefined
-      const existing = this.store.kotsOfOrder(outletId, orderId)
-      if (existing.length > 0) return { created: false }
+      const existing = await tx.kotsOfOrder(outletId, orderId)
+      if (existing.length > 0) return { created: false, kots: await this.kotsJson(tx, existing) }
       if (order.status === 'closed') return { closed: true }
       // A line voided before its ticket was made never reaches the kitchen.
-      const live = this.store.orderLines(orderId).filter((l) => l.status !== 'cancelled')
+      const live = (await tx.orderLines(orderId)).filter((l) => l.status !== 'cancelled')
       const byKitchen = groupBy(live, (l) => l.kitchen_id ?? '')
       const now = this.iso()
       for (const [kitchenId, lines] of byKitchen) {
         const id = crypto.randomUUID()
-        this.store.insertKot({
+        await tx.insertKot({
           id,
           outlet_id: outletId,
           order_id: orderId,
-          kot_number: this.store.nextKotNumber(outletId),
+          kot_number: await tx.nextKotNumber(outletId),
           kitchen_id: kitchenId || null,
           status: 'pending',
           created_at: now,
           table_kot_number: order.table_kot_number,
         })
-        for (const l of lines) this.store.insertKotLine(id, l.id)
+        for (const l of lines) await tx.insertKotLine(id, l.id)
       }
-      return { created: byKitchen.size > 0 }
+      return { created: byKitchen.size > 0, kots: await this.kotsJson(tx, await tx.kotsOfOrder(outletId, orderId)) }
     })
     if (!result) throw notFound('Order not found')
     if ('closed' in result) throw conflict('Order is already closed')
-    const kots = this.store.kotsOfOrder(outletId, orderId).map((k) => kotJson(k, this.store.kotLines(k.id)))
-    return { created: result.created, kots }
+    return result
   }
 
-  kotsIn(outletId: string, statuses: readonly TicketStatus[]) {
-    const { kots, lines } = this.store.kotsByStatus(outletId, statuses)
+  private async kotsJson(db: Store, kots: KotListRow[]) {
+    const json = []
+    for (const k of kots) json.push(kotJson(k, await db.kotLines(k.id)))
+    return json
+  }
+
+  async kotsIn(outletId: string, statuses: readonly TicketStatus[]) {
+    const { kots, lines } = await this.store.kotsByStatus(outletId, statuses)
     const byKot = groupBy(lines, (l) => l.kot_id)
     return kots.map((k) => kotJson(k, byKot.get(k.id) ?? []))
   }
 
   /** Moves a ticket forward (never back); moving to the status it already has changes nothing. */
-  setKotStatus(outletId: string, kotId: string, status: TicketStatus) {
-    const result = this.store.transaction((): Outcome<KotListRow> | undefined => {
-      const kot = this.store.getKot(outletId, kotId)
+  async setKotStatus(outletId: string, kotId: string, status: TicketStatus) {
+    const result = await this.store.write(outletId, async (tx): Promise<Outcome<ReturnType<typeof kotJson>> | undefined> => {
+      const kot = await tx.getKot(outletId, kotId)
       if (!kot) return undefined
       const from = kot.status as TicketStatus
       if (from !== status && !canMove(TICKET_MOVES, from, status)) {
@@ -303,7 +310,7 @@ export class OrderService {
       }
       if (from !== status) {
         const now = this.iso()
-        this.store.updateKot({
+        await tx.updateKot({
           ...kot,
           status,
           preparing_at: status === 'preparing' ? now : kot.preparing_at,
@@ -311,34 +318,35 @@ export class OrderService {
           picked_up_at: status === 'picked_up' ? now : kot.picked_up_at,
         })
       }
-      return { value: this.store.getKot(outletId, kotId)! }
+      return { value: kotJson((await tx.getKot(outletId, kotId))!, await tx.kotLines(kotId)) }
     })
     if (!result) throw notFound('KOT not found')
     if ('conflict' in result) throw conflict(result.conflict)
-    return kotJson(result.value, this.store.kotLines(kotId))
+    return result.value
   }
 
   /**
    * Voids one line: it stays on the order and its ticket, marked cancelled, and leaves the
    * order's amounts. Only while the kitchen has not taken the ticket; voiding it again changes nothing.
    */
-  cancelLine(outletId: string, orderId: string, lineId: string): OrderJson {
-    const result = this.store.transaction((): Outcome<OrderListRow> | { missing: string } => {
-      const order = this.store.getOrder(outletId, orderId)
+  async cancelLine(outletId: string, orderId: string, lineId: string): Promise<OrderJson> {
+    const result = await this.store.write(outletId, async (tx): Promise<Outcome<OrderJson> | { missing: string }> => {
+      const order = await tx.getOrder(outletId, orderId)
       if (!order) return { missing: 'Order not found' }
-      const line = this.store.getOrderLine(orderId, lineId)
+      const line = await tx.getOrderLine(orderId, lineId)
       if (!line) return { missing: 'Line not found' }
-      if (line.status === 'cancelled') return { value: order }
+      if (line.status === 'cancelled') return { value: orderJson(order, await tx.orderLines(orderId)) }
       if (order.status === 'billed' || order.status === 'closed') return { conflict: `Order is already ${order.status}` }
-      const kot = this.store.kotOfLine(lineId)
+      const kot = await tx.kotOfLine(lineId)
       if (kot && kot.status !== 'pending') return { conflict: `KOT is already ${kot.status === 'picked_up' ? 'picked up' : kot.status}` }
       const now = this.iso()
-      this.store.cancelOrderLine(lineId, now)
-      this.store.setOrderTotals({ outlet_id: outletId, id: orderId, ...repriced(order, this.store.orderLines(orderId)), updated_at: now })
-      return { value: this.store.getOrder(outletId, orderId)! }
+      await tx.cancelOrderLine(lineId, now)
+      const lines = await tx.orderLines(orderId)
+      await tx.setOrderTotals({ outlet_id: outletId, id: orderId, ...repriced(order, lines), updated_at: now })
+      return { value: orderJson((await tx.getOrder(outletId, orderId))!, lines) }
     })
     if ('missing' in result) throw notFound(result.missing)
     if ('conflict' in result) throw conflict(result.conflict)
-    return orderJson(result.value, this.store.orderLines(orderId))
+    return result.value
   }
 }

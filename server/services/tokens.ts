@@ -85,11 +85,11 @@ export class TokenService {
     }
   }
 
-  /** A new refresh token in `familyId` (a new family for a fresh sign-in). Call inside a transaction. */
-  issueRefresh(userId: string, familyId: string = crypto.randomUUID()): string {
+  /** A new refresh token in `familyId` (a new family for a fresh sign-in), written through `tx`. */
+  async issueRefresh(tx: Store, userId: string, familyId: string = crypto.randomUUID()): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url')
     const now = this.now()
-    this.store.insertRefreshToken(hashToken(token), familyId, userId, now + REFRESH_TTL_MS, now)
+    await tx.insertRefreshToken(hashToken(token), familyId, userId, now + REFRESH_TTL_MS, now)
     return token
   }
 
@@ -98,23 +98,23 @@ export class TokenService {
    * interval gets another successor in the same family; later, it means the token leaked, and the
    * whole family is revoked so that neither holder can go on renewing.
    */
-  rotate(token: string): { userId: string; refreshToken: string } {
+  async rotate(token: string): Promise<{ userId: string; refreshToken: string }> {
     // Decide inside the transaction, throw after it: a throw inside would roll the revocation back.
-    const outcome = this.store.transaction(() => {
+    const outcome = await this.store.transaction(async (tx) => {
       const now = this.now()
-      const row = this.store.getRefreshToken(hashToken(token))
+      const row = await tx.getRefreshToken(hashToken(token))
       if (!row || row.revoked_at !== null || row.expires_at <= now) return 'invalid' as const
-      if (row.used_at === null && this.store.useRefreshToken(row.token_hash, now)) {
-        this.store.pruneRefreshTokens(now)
+      if (row.used_at === null && (await tx.useRefreshToken(row.token_hash, now))) {
+        await tx.pruneRefreshTokens(now)
       } else {
         // Used already, here or (between the read and the write) by another server on the same folder.
         const usedAt = row.used_at ?? now
         if (now - usedAt > this.reuseIntervalMs) {
-          this.store.revokeTokenFamily(row.family_id, now)
+          await tx.revokeTokenFamily(row.family_id, now)
           return 'reused' as const
         }
       }
-      return { userId: row.user_id, refreshToken: this.issueRefresh(row.user_id, row.family_id) }
+      return { userId: row.user_id, refreshToken: await this.issueRefresh(tx, row.user_id, row.family_id) }
     })
     if (outcome === 'invalid') throw unauthorized('Invalid refresh token')
     if (outcome === 'reused') throw unauthorized('Refresh token already used')
@@ -122,11 +122,11 @@ export class TokenService {
   }
 
   /** Ends the session a refresh token belongs to (any of its family, spent ones included); false when unknown. */
-  revokeFamilyOf(token: string): boolean {
-    return this.store.transaction(() => {
-      const row = this.store.getRefreshToken(hashToken(token))
+  async revokeFamilyOf(token: string): Promise<boolean> {
+    return this.store.transaction(async (tx) => {
+      const row = await tx.getRefreshToken(hashToken(token))
       if (!row) return false
-      this.store.revokeTokenFamily(row.family_id, this.now())
+      await tx.revokeTokenFamily(row.family_id, this.now())
       return true
     })
   }

@@ -1,176 +1,110 @@
-import type Database from 'better-sqlite3'
+import { sql, type Kysely } from 'kysely'
+import type { CustomerRow, Database, LoyaltyEntryRow, PendingBillRow } from './schema'
 
-export interface CustomerRow {
-  outlet_id: string
-  id: string
-  name: string
-  phone: string
-  email: string | null
-  visits: number
-  total_spend: number
-  tier: string
-  last_visit: string | null
-  created_at: string
-  is_favourite: number
-  primary_address: string | null
-  primary_locality: string | null
-  do_not_contact: number
-  gstin: string | null
-  source: string
-  /** JSON list of texts. */
-  tags: string
-}
+export type { CustomerRow, LoyaltyEntryRow, PendingBillRow } from './schema'
 
-export interface LoyaltyEntryRow {
-  outlet_id: string
-  id: string
-  customer_id: string
-  at: string
-  event: string
-  points: number
-  bill_no: string | null
-  note: string | null
-}
-
-export interface PendingBillRow {
-  outlet_id: string
-  id: string
-  bill_no: string
-  table_id: string
-  table_number: number
-  /** JSON list of the bill's lines as stored. */
-  items: string
-  sub_total: number
-  customer_id: string | null
-  customer_name: string | null
-  customer_phone: string | null
-  points_to_earn: number
-  points_to_redeem: number
-  redeem_value: number
-  net_amount: number
-  rating: number
-  feedback: string
-  status: 'pending' | 'paid'
-  created_at: string
-  paid_at: string | null
-  payment_mode: string | null
-}
-
-/** SQL of customers, the points ledger and pending bills. Writes run inside `Store.transaction`. */
+/** SQL of customers, the points ledger and pending bills. Writes run inside `Store.write`. */
 export class BillingStore {
-  private readonly s
+  constructor(private readonly db: Kysely<Database>) {}
 
-  constructor(db: Database.Database) {
-    const p = <T = unknown>(sql: string) => db.prepare<unknown[], T>(sql)
-    this.s = {
-      listCustomers: p<CustomerRow>('SELECT * FROM customers WHERE outlet_id = ? ORDER BY seq DESC'),
-      getCustomer: p<CustomerRow>('SELECT * FROM customers WHERE outlet_id = ? AND id = ?'),
-      insertCustomer: p(
-        `INSERT INTO customers (outlet_id, id, name, phone, email, visits, total_spend, tier, last_visit, created_at,
-           is_favourite, primary_address, primary_locality, do_not_contact, gstin, source, tags)
-         VALUES (@outlet_id, @id, @name, @phone, @email, @visits, @total_spend, @tier, @last_visit, @created_at,
-           @is_favourite, @primary_address, @primary_locality, @do_not_contact, @gstin, @source, @tags)`,
-      ),
-      recordVisit: p(
-        `UPDATE customers SET visits = visits + 1, total_spend = total_spend + ?, last_visit = ?
-         WHERE outlet_id = ? AND id = ?`,
-      ),
-
-      ledger: p<LoyaltyEntryRow>('SELECT * FROM loyalty_entries WHERE outlet_id = ? ORDER BY seq DESC'),
-      customerLedger: p<LoyaltyEntryRow>(
-        'SELECT * FROM loyalty_entries WHERE outlet_id = ? AND customer_id = ? ORDER BY seq DESC',
-      ),
-      getEntry: p<LoyaltyEntryRow>('SELECT * FROM loyalty_entries WHERE outlet_id = ? AND id = ?'),
-      welcomeEntry: p<LoyaltyEntryRow>(
-        `SELECT * FROM loyalty_entries WHERE outlet_id = ? AND customer_id = ? AND event = 'manualAdjust'
-           AND note = 'Welcome bonus' ORDER BY seq LIMIT 1`,
-      ),
-      pointsOf: p<{ total: number }>(
-        'SELECT COALESCE(SUM(points), 0) AS total FROM loyalty_entries WHERE outlet_id = ? AND customer_id = ?',
-      ),
-      pointsOnWaitingBills: p<{ total: number }>(
-        `SELECT COALESCE(SUM(points_to_redeem), 0) AS total FROM pending_bills
-         WHERE outlet_id = ? AND customer_id = ? AND status = 'pending'`,
-      ),
-      insertEntry: p(
-        `INSERT INTO loyalty_entries (outlet_id, id, customer_id, at, event, points, bill_no, note)
-         VALUES (@outlet_id, @id, @customer_id, @at, @event, @points, @bill_no, @note)`,
-      ),
-
-      waitingBills: p<PendingBillRow>(
-        "SELECT * FROM pending_bills WHERE outlet_id = ? AND status = 'pending' ORDER BY seq DESC",
-      ),
-      getBill: p<PendingBillRow>('SELECT * FROM pending_bills WHERE outlet_id = ? AND id = ?'),
-      insertBill: p(
-        `INSERT INTO pending_bills (outlet_id, id, bill_no, table_id, table_number, items, sub_total, customer_id,
-           customer_name, customer_phone, points_to_earn, points_to_redeem, redeem_value, net_amount, rating, feedback,
-           status, created_at, paid_at, payment_mode)
-         VALUES (@outlet_id, @id, @bill_no, @table_id, @table_number, @items, @sub_total, @customer_id,
-           @customer_name, @customer_phone, @points_to_earn, @points_to_redeem, @redeem_value, @net_amount, @rating,
-           @feedback, @status, @created_at, @paid_at, @payment_mode)`,
-      ),
-      markPaid: p(
-        `UPDATE pending_bills SET status = 'paid', paid_at = ?, payment_mode = ?
-         WHERE outlet_id = ? AND id = ? AND status = 'pending'`,
-      ),
-
-      setTableStatus: p('UPDATE dining_tables SET status = ? WHERE outlet_id = ? AND id = ?'),
-    }
+  async listCustomers(outletId: string): Promise<CustomerRow[]> {
+    return this.db.selectFrom('customers').selectAll().where('outlet_id', '=', outletId).orderBy('seq', 'desc').execute()
+  }
+  async getCustomer(outletId: string, id: string): Promise<CustomerRow | undefined> {
+    return this.db.selectFrom('customers').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
+  }
+  async insertCustomer(c: CustomerRow): Promise<void> {
+    await this.db.insertInto('customers').values(c).execute()
+  }
+  async recordVisit(outletId: string, id: string, amount: number, now: string): Promise<void> {
+    await this.db
+      .updateTable('customers')
+      .set((eb) => ({ visits: eb('visits', '+', 1), total_spend: eb('total_spend', '+', amount), last_visit: now }))
+      .where('outlet_id', '=', outletId)
+      .where('id', '=', id)
+      .execute()
   }
 
-  listCustomers(outletId: string): CustomerRow[] {
-    return this.s.listCustomers.all(outletId)
+  async ledger(outletId: string): Promise<LoyaltyEntryRow[]> {
+    return this.db.selectFrom('loyalty_entries').selectAll().where('outlet_id', '=', outletId).orderBy('seq', 'desc').execute()
   }
-  getCustomer(outletId: string, id: string): CustomerRow | undefined {
-    return this.s.getCustomer.get(outletId, id)
+  async customerLedger(outletId: string, customerId: string): Promise<LoyaltyEntryRow[]> {
+    return this.db
+      .selectFrom('loyalty_entries')
+      .selectAll()
+      .where('outlet_id', '=', outletId)
+      .where('customer_id', '=', customerId)
+      .orderBy('seq', 'desc')
+      .execute()
   }
-  insertCustomer(c: CustomerRow): void {
-    this.s.insertCustomer.run(c)
+  async getEntry(outletId: string, id: string): Promise<LoyaltyEntryRow | undefined> {
+    return this.db.selectFrom('loyalty_entries').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
   }
-  recordVisit(outletId: string, id: string, amount: number, now: string): void {
-    this.s.recordVisit.run(amount, now, outletId, id)
+  async welcomeEntry(outletId: string, customerId: string): Promise<LoyaltyEntryRow | undefined> {
+    return this.db
+      .selectFrom('loyalty_entries')
+      .selectAll()
+      .where('outlet_id', '=', outletId)
+      .where('customer_id', '=', customerId)
+      .where('event', '=', 'manualAdjust')
+      .where('note', '=', 'Welcome bonus')
+      .orderBy('seq')
+      .limit(1)
+      .executeTakeFirst()
   }
-
-  ledger(outletId: string): LoyaltyEntryRow[] {
-    return this.s.ledger.all(outletId)
-  }
-  customerLedger(outletId: string, customerId: string): LoyaltyEntryRow[] {
-    return this.s.customerLedger.all(outletId, customerId)
-  }
-  getEntry(outletId: string, id: string): LoyaltyEntryRow | undefined {
-    return this.s.getEntry.get(outletId, id)
-  }
-  welcomeEntry(outletId: string, customerId: string): LoyaltyEntryRow | undefined {
-    return this.s.welcomeEntry.get(outletId, customerId)
-  }
-  insertEntry(e: LoyaltyEntryRow): void {
-    this.s.insertEntry.run(e)
+  async insertEntry(e: LoyaltyEntryRow): Promise<void> {
+    await this.db.insertInto('loyalty_entries').values(e).execute()
   }
 
   /**
    * The points a customer may still redeem: the ledger's balance (never below 0) less what bills
    * waiting at the cashier are already set to redeem.
    */
-  redeemablePoints(outletId: string, customerId: string): number {
-    const balance = Math.max(0, this.s.pointsOf.get(outletId, customerId)?.total ?? 0)
-    return balance - (this.s.pointsOnWaitingBills.get(outletId, customerId)?.total ?? 0)
+  async redeemablePoints(outletId: string, customerId: string): Promise<number> {
+    const points = await this.db
+      .selectFrom('loyalty_entries')
+      .select(sql<number>`COALESCE(SUM(points), 0)`.as('total'))
+      .where('outlet_id', '=', outletId)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst()
+    const promised = await this.db
+      .selectFrom('pending_bills')
+      .select(sql<number>`COALESCE(SUM(points_to_redeem), 0)`.as('total'))
+      .where('outlet_id', '=', outletId)
+      .where('customer_id', '=', customerId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    return Math.max(0, Number(points?.total ?? 0)) - Number(promised?.total ?? 0)
   }
 
-  waitingBills(outletId: string): PendingBillRow[] {
-    return this.s.waitingBills.all(outletId)
+  async waitingBills(outletId: string): Promise<PendingBillRow[]> {
+    return this.db
+      .selectFrom('pending_bills')
+      .selectAll()
+      .where('outlet_id', '=', outletId)
+      .where('status', '=', 'pending')
+      .orderBy('seq', 'desc')
+      .execute()
   }
-  getBill(outletId: string, id: string): PendingBillRow | undefined {
-    return this.s.getBill.get(outletId, id)
+  async getBill(outletId: string, id: string): Promise<PendingBillRow | undefined> {
+    return this.db.selectFrom('pending_bills').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
   }
-  insertBill(b: PendingBillRow): void {
-    this.s.insertBill.run(b)
+  async insertBill(b: PendingBillRow): Promise<void> {
+    await this.db.insertInto('pending_bills').values(b).execute()
   }
   /** False when the bill was not waiting (already paid). */
-  markPaid(outletId: string, id: string, now: string, mode: string): boolean {
-    return this.s.markPaid.run(now, mode, outletId, id).changes === 1
+  async markPaid(outletId: string, id: string, now: string, mode: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('pending_bills')
+      .set({ status: 'paid', paid_at: now, payment_mode: mode })
+      .where('outlet_id', '=', outletId)
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
   }
 
-  setTableStatus(outletId: string, tableId: string, status: string): void {
-    this.s.setTableStatus.run(status, outletId, tableId)
+  async setTableStatus(outletId: string, tableId: string, status: string): Promise<void> {
+    await this.db.updateTable('dining_tables').set({ status }).where('outlet_id', '=', outletId).where('id', '=', tableId).execute()
   }
 }

@@ -52,15 +52,17 @@ export interface SeedOptions {
 
 /** Fills an empty database with an outlet ready for service; a seeded database is left alone. */
 export async function seedIfEmpty(store: Store, opts: SeedOptions): Promise<boolean> {
-  if (store.firstOutlet()) return false
+  if (await store.firstOutlet()) return false
   const managerHash = await hashSecret(opts.managerPassword)
   const pinHashes = SEED_STAFF.map((s) => opts.hashPin(s.pin))
   const createdAt = new Date(opts.now()).toISOString()
   const outletId = crypto.randomUUID()
 
-  store.transaction(() => {
-    store.insertOutlet({ id: outletId, name: SEED_OUTLET_NAME, created_at: createdAt })
-    store.insertUser({
+  return store.transaction(async (tx) => {
+    // Checked again under the write lock: two servers starting on one empty database seed it once.
+    if (await tx.alreadySeeded()) return false
+    await tx.insertOutlet({ id: outletId, name: SEED_OUTLET_NAME, created_at: createdAt })
+    await tx.insertUser({
       id: crypto.randomUUID(),
       outlet_id: outletId,
       name: 'Outlet Manager',
@@ -72,8 +74,8 @@ export async function seedIfEmpty(store: Store, opts: SeedOptions): Promise<bool
       pin_hash: null,
       created_at: createdAt,
     })
-    SEED_STAFF.forEach((s, i) =>
-      store.insertUser({
+    for (const [i, s] of SEED_STAFF.entries()) {
+      await tx.insertUser({
         id: crypto.randomUUID(),
         outlet_id: outletId,
         name: s.name,
@@ -84,20 +86,20 @@ export async function seedIfEmpty(store: Store, opts: SeedOptions): Promise<bool
         password_hash: null,
         pin_hash: pinHashes[i],
         created_at: createdAt,
-      }),
-    )
-    for (const t of seedTables(outletId)) store.insertTable(t)
-    SEED_KITCHENS.forEach((k, i) => store.insertKitchen({ ...k, outlet_id: outletId, is_active: 1, sort_order: i + 1 }))
-    seedMenu(store, outletId)
+      })
+    }
+    for (const t of seedTables(outletId)) await tx.insertTable(t)
+    for (const [i, k] of SEED_KITCHENS.entries()) await tx.insertKitchen({ ...k, outlet_id: outletId, is_active: 1, sort_order: i + 1 })
+    await seedMenu(tx, outletId)
+    return true
   })
-  return true
 }
 
-/** Writes the built-in sample menu as the outlet's menu. Call inside a transaction. */
-export function seedMenu(store: Store, outletId: string): void {
+/** Writes the built-in sample menu as the outlet's menu, through the transaction's store. */
+export async function seedMenu(store: Store, outletId: string): Promise<void> {
   let itemOrder = 0
   for (const { category, items } of SAMPLE_MENU) {
-    store.insertCategory({
+    await store.insertCategory({
       outlet_id: outletId,
       id: category.id,
       name: category.name,
@@ -106,7 +108,7 @@ export function seedMenu(store: Store, outletId: string): void {
       is_active: category.isActive ? 1 : 0,
     })
     for (const item of items) {
-      store.insertMenuItem({
+      await store.insertMenuItem({
         outlet_id: outletId,
         id: item.id,
         category_id: category.id,
@@ -132,10 +134,10 @@ export function seedMenu(store: Store, outletId: string): void {
  * settings and restarting is how the credentials are changed.
  */
 export async function applyManagerCredentials(store: Store, email: string, password: string): Promise<void> {
-  const outlet = store.firstOutlet()
-  const manager = outlet && store.firstManager(outlet.id)
+  const outlet = await store.firstOutlet()
+  const manager = outlet && (await store.firstManager(outlet.id))
   if (!manager) return
   if (manager.email === email && manager.password_hash && (await verifySecret(password, manager.password_hash))) return
   const hash = await hashSecret(password)
-  store.transaction(() => store.setCredentials(manager.id, email, hash))
+  await store.transaction((tx) => tx.setCredentials(manager.id, email, hash))
 }

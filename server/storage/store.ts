@@ -1,501 +1,454 @@
-import type Database from 'better-sqlite3'
+import { sql, type CompiledQuery, type Kysely } from 'kysely'
+import { BillingStore } from './billingStore'
+import type { Engine } from './db'
+import type {
+  CategoryRow,
+  Database,
+  KitchenRow,
+  KotLineRow,
+  KotListRow,
+  KotRow,
+  MenuItemRow,
+  NewUser,
+  OrderLineRow,
+  OrderListRow,
+  OrderRow,
+  OutletRow,
+  RefreshTokenRow,
+  TableListRow,
+  TableRow,
+  UserRow,
+} from './schema'
 
-export interface OutletRow {
-  id: string
-  name: string
-  created_at: string
-}
+export type {
+  CategoryRow,
+  KitchenRow,
+  KotLineRow,
+  KotListRow,
+  KotRow,
+  MenuItemRow,
+  OrderLineRow,
+  OrderListRow,
+  OrderRow,
+  OutletRow,
+  RefreshTokenRow,
+  TableListRow,
+  TableRow,
+  UserRow,
+} from './schema'
 
-export interface UserRow {
-  id: string
-  outlet_id: string
-  name: string
-  email: string | null
-  phone: string
-  role: string
-  avatar_url: string | null
-  password_hash: string | null
-  pin_hash: string | null
-  is_active: number
-}
+type Db = Kysely<Database>
 
-export interface RefreshTokenRow {
-  token_hash: string
-  family_id: string
-  user_id: string
-  expires_at: number
-  used_at: number | null
-  revoked_at: number | null
+interface HotQueries {
+  changeSeq: CompiledQuery<{ change_seq: number }>
+  user: CompiledQuery<UserRow>
 }
+// Each engine writes its own SQL (placeholders differ).
+const hotQueries: Partial<Record<Engine, HotQueries>> = {}
 
-export interface TableRow {
-  outlet_id: string
-  id: string
-  number: number
-  name: string
-  capacity: number
-  shape: string
-  x: number
-  y: number
-  width: number
-  height: number
-  status: string
-  floor: string
-}
+const bind = <R>(query: CompiledQuery<R>, ...parameters: unknown[]): CompiledQuery<R> => ({ ...query, parameters })
 
-export interface KitchenRow {
-  outlet_id: string
-  id: string
-  name: string
-  paper_size: string
-  accent_color: string
-  is_active: number
-  sort_order: number
-}
-
-export interface CategoryRow {
-  outlet_id: string
-  id: string
-  name: string
-  icon: string | null
-  sort_order: number
-  is_active: number
-}
-
-export interface MenuItemRow {
-  outlet_id: string
-  id: string
-  category_id: string
-  name: string
-  description: string | null
-  price: number
-  short_code: string | null
-  food_type: string
-  tax_percent: number
-  kitchen_id: string | null
-  is_available: number
-  is_best_seller: number
-  print_kot: number
-  goods_services: string
-  sort_order: number
-}
-
-export interface OrderRow {
-  id: string
-  outlet_id: string
-  order_number: number
-  table_id: string | null
-  order_type: string
-  source: string
-  waiter_id: string | null
-  status: string
-  sub_total: number
-  tax_amount: number
-  service_charge_percent: number
-  service_charge: number
-  grand_total: number
-  created_at: string
-  updated_at: string
-  /** The KOT number the table's device gave this send; null for counter orders and older rows. */
-  table_kot_number: number | null
-}
-
-/** An order with its table's number; null for a counter order or a table that is gone. */
-export interface OrderListRow extends OrderRow {
-  table_number: number | null
-}
-
-export interface OrderLineRow {
-  id: string
-  order_id: string
-  line_no: number
-  menu_item_id: string
-  name: string
-  quantity: number
-  unit_price: number
-  tax_percent: number
-  notes: string
-  swatch_ids: string
-  kitchen_id: string | null
-  /** "active", or "cancelled" once voided; a voided line stays listed but leaves the totals. */
-  status: string
-  cancelled_at: string | null
-}
-
-export interface KotRow {
-  id: string
-  outlet_id: string
-  order_id: string
-  kot_number: number
-  kitchen_id: string | null
-  status: string
-  created_at: string
-  /** Copied from the order the ticket was made from. */
-  table_kot_number: number | null
-  preparing_at: string | null
-  ready_at: string | null
-  picked_up_at: string | null
-}
-
-/** A ticket with what the lists show beside it: its order's table and that table's number. */
-export interface KotListRow extends KotRow {
-  table_id: string | null
-  table_number: number | null
-}
-
-export interface KotLineRow extends OrderLineRow {
-  kot_id: string
-}
-
-/** Table with its open-order state, which is derived from the orders rather than stored. */
-export interface TableListRow extends TableRow {
-  current_order_id: string | null
-}
+// Any fixed number: the advisory lock that seeding an empty PostgreSQL database holds.
+const SEED_LOCK = 7_201_2026
 
 /** All SQL of the backend; callers above this layer never build a statement. */
 export class Store {
-  private readonly s
+  /** Customers, the points ledger and pending bills, on the same connection as this store. */
+  readonly billing: BillingStore
 
-  constructor(readonly db: Database.Database) {
-    const p = <T = unknown>(sql: string) => db.prepare<unknown[], T>(sql)
-    this.s = {
-      insertOutlet: p('INSERT INTO outlets (id, name, created_at) VALUES (?, ?, ?)'),
-      getOutlet: p<OutletRow>('SELECT id, name, created_at FROM outlets WHERE id = ?'),
-      firstOutlet: p<OutletRow>('SELECT id, name, created_at FROM outlets ORDER BY created_at, rowid LIMIT 1'),
-      nextOrderSeq: p<{ order_seq: number }>('UPDATE outlets SET order_seq = order_seq + 1 WHERE id = ? RETURNING order_seq'),
-      nextKotSeq: p<{ kot_seq: number }>('UPDATE outlets SET kot_seq = kot_seq + 1 WHERE id = ? RETURNING kot_seq'),
-
-      insertUser: p(
-        `INSERT INTO users (id, outlet_id, name, email, phone, role, avatar_url, password_hash, pin_hash, created_at)
-         VALUES (@id, @outlet_id, @name, @email, @phone, @role, @avatar_url, @password_hash, @pin_hash, @created_at)`,
-      ),
-      getUser: p<UserRow>('SELECT * FROM users WHERE id = ?'),
-      userByEmail: p<UserRow>('SELECT * FROM users WHERE email = ? COLLATE NOCASE'),
-      firstManager: p<UserRow>("SELECT * FROM users WHERE role = 'manager' AND outlet_id = ? ORDER BY created_at, rowid LIMIT 1"),
-      setCredentials: p('UPDATE users SET email = ?, password_hash = ? WHERE id = ?'),
-      staffWithPins: p<UserRow>('SELECT * FROM users WHERE outlet_id = ? AND pin_hash IS NOT NULL AND is_active = 1'),
-
-      insertRefresh: p(
-        'INSERT INTO refresh_tokens (token_hash, family_id, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      getRefresh: p<RefreshTokenRow>('SELECT * FROM refresh_tokens WHERE token_hash = ?'),
-      useRefresh: p('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL'),
-      revokeFamily: p('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL'),
-      pruneRefresh: p('DELETE FROM refresh_tokens WHERE expires_at < ?'),
-
-      insertTable: p(
-        `INSERT INTO dining_tables (outlet_id, id, number, name, capacity, shape, x, y, width, height, status, floor)
-         VALUES (@outlet_id, @id, @number, @name, @capacity, @shape, @x, @y, @width, @height, @status, @floor)`,
-      ),
-      getTable: p<TableRow>('SELECT * FROM dining_tables WHERE outlet_id = ? AND id = ?'),
-      listTables: p<TableListRow>(
-        `SELECT t.*, (SELECT o.id FROM orders o
-                       WHERE o.outlet_id = t.outlet_id AND o.table_id = t.id AND o.status <> 'closed'
-                       ORDER BY o.order_number DESC LIMIT 1) AS current_order_id
-         FROM dining_tables t WHERE t.outlet_id = ? ORDER BY t.number, t.id`,
-      ),
-
-      insertKitchen: p(
-        `INSERT INTO kitchens (outlet_id, id, name, paper_size, accent_color, is_active, sort_order)
-         VALUES (@outlet_id, @id, @name, @paper_size, @accent_color, @is_active, @sort_order)`,
-      ),
-      listKitchens: p<KitchenRow>('SELECT * FROM kitchens WHERE outlet_id = ? ORDER BY sort_order, id'),
-
-      insertCategory: p(
-        `INSERT INTO categories (outlet_id, id, name, icon, sort_order, is_active)
-         VALUES (@outlet_id, @id, @name, @icon, @sort_order, @is_active)`,
-      ),
-      listCategories: p<CategoryRow>('SELECT * FROM categories WHERE outlet_id = ? ORDER BY sort_order, id'),
-      insertItem: p(
-        `INSERT INTO menu_items (outlet_id, id, category_id, name, description, price, short_code, food_type, tax_percent,
-           kitchen_id, is_available, is_best_seller, print_kot, goods_services, sort_order)
-         VALUES (@outlet_id, @id, @category_id, @name, @description, @price, @short_code, @food_type, @tax_percent,
-           @kitchen_id, @is_available, @is_best_seller, @print_kot, @goods_services, @sort_order)`,
-      ),
-      listItems: p<MenuItemRow>('SELECT * FROM menu_items WHERE outlet_id = ? ORDER BY sort_order, id'),
-      getItem: p<MenuItemRow>('SELECT * FROM menu_items WHERE outlet_id = ? AND id = ?'),
-      setItemAvailable: p('UPDATE menu_items SET is_available = ? WHERE outlet_id = ? AND id = ?'),
-
-      insertOrder: p(
-        `INSERT INTO orders (id, outlet_id, order_number, table_id, order_type, source, waiter_id, status, sub_total,
-           tax_amount, service_charge_percent, service_charge, grand_total, created_at, updated_at, table_kot_number)
-         VALUES (@id, @outlet_id, @order_number, @table_id, @order_type, @source, @waiter_id, @status, @sub_total,
-           @tax_amount, @service_charge_percent, @service_charge, @grand_total, @created_at, @updated_at, @table_kot_number)`,
-      ),
-      insertLine: p(
-        `INSERT INTO order_lines (id, order_id, line_no, menu_item_id, name, quantity, unit_price, tax_percent, notes,
-           swatch_ids, kitchen_id, status, cancelled_at)
-         VALUES (@id, @order_id, @line_no, @menu_item_id, @name, @quantity, @unit_price, @tax_percent, @notes,
-           @swatch_ids, @kitchen_id, @status, @cancelled_at)`,
-      ),
-      getOrderLine: p<OrderLineRow>('SELECT * FROM order_lines WHERE order_id = ? AND id = ?'),
-      cancelLine: p("UPDATE order_lines SET status = 'cancelled', cancelled_at = ? WHERE id = ?"),
-      setOrderTotals: p(
-        `UPDATE orders SET sub_total = @sub_total, tax_amount = @tax_amount, service_charge = @service_charge,
-           grand_total = @grand_total, updated_at = @updated_at WHERE outlet_id = @outlet_id AND id = @id`,
-      ),
-      orderRequest: p<{ response: string }>('SELECT response FROM order_requests WHERE outlet_id = ? AND idempotency_key = ?'),
-      insertOrderRequest: p(
-        'INSERT INTO order_requests (outlet_id, idempotency_key, order_id, response, created_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      getOrder: p<OrderListRow>(
-        'SELECT o.*, t.number AS table_number FROM orders o LEFT JOIN dining_tables t ON t.outlet_id = o.outlet_id AND t.id = o.table_id WHERE o.outlet_id = ? AND o.id = ?',
-      ),
-      orderLines: p<OrderLineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY line_no'),
-      openOrders: p<OrderListRow>(
-        "SELECT o.*, t.number AS table_number FROM orders o LEFT JOIN dining_tables t ON t.outlet_id = o.outlet_id AND t.id = o.table_id WHERE o.outlet_id = ? AND o.status <> 'closed' ORDER BY o.created_at, o.order_number",
-      ),
-      openOrdersOfTable: p<OrderListRow>(
-        "SELECT o.*, t.number AS table_number FROM orders o LEFT JOIN dining_tables t ON t.outlet_id = o.outlet_id AND t.id = o.table_id WHERE o.outlet_id = ? AND o.table_id = ? AND o.status <> 'closed' ORDER BY o.created_at, o.order_number",
-      ),
-      tableBillWaiting: p<{ one: number }>(
-        "SELECT 1 AS one FROM pending_bills WHERE outlet_id = ? AND table_id = ? AND status = 'pending' LIMIT 1",
-      ),
-      openOrderLines: p<OrderLineRow>(
-        `SELECT l.* FROM order_lines l JOIN orders o ON o.id = l.order_id
-         WHERE o.outlet_id = ? AND o.status <> 'closed' ORDER BY l.order_id, l.line_no`,
-      ),
-      setOrderStatus: p('UPDATE orders SET status = ?, updated_at = ? WHERE outlet_id = ? AND id = ?'),
-
-      insertKot: p(
-        `INSERT INTO kots (id, outlet_id, order_id, kot_number, kitchen_id, status, created_at, table_kot_number)
-         VALUES (@id, @outlet_id, @order_id, @kot_number, @kitchen_id, @status, @created_at, @table_kot_number)`,
-      ),
-      insertKotLine: p('INSERT INTO kot_lines (kot_id, order_line_id) VALUES (?, ?)'),
-      kotsOfOrder: p<KotListRow>(
-        `SELECT k.*, o.table_id, t.number AS table_number FROM kots k
-         JOIN orders o ON o.id = k.order_id
-         LEFT JOIN dining_tables t ON t.outlet_id = o.outlet_id AND t.id = o.table_id
-         WHERE k.outlet_id = ? AND k.order_id = ? ORDER BY k.kot_number`,
-      ),
-      getKot: p<KotListRow>(
-        `SELECT k.*, o.table_id, t.number AS table_number FROM kots k
-         JOIN orders o ON o.id = k.order_id
-         LEFT JOIN dining_tables t ON t.outlet_id = o.outlet_id AND t.id = o.table_id
-         WHERE k.outlet_id = ? AND k.id = ?`,
-      ),
-      kotOfLine: p<KotRow>(
-        'SELECT k.* FROM kots k JOIN kot_lines kl ON kl.kot_id = k.id WHERE kl.order_line_id = ?',
-      ),
-      kotLinesOfKot: p<KotLineRow>(
-        `SELECT kl.kot_id, l.* FROM kot_lines kl JOIN order_lines l ON l.id = kl.order_line_id
-         WHERE kl.kot_id = ? ORDER BY l.line_no`,
-      ),
-      updateKot: p(
-        `UPDATE kots SET status = @status, preparing_at = @preparing_at, ready_at = @ready_at, picked_up_at = @picked_up_at
-         WHERE outlet_id = @outlet_id AND id = @id`,
-      ),
-    }
-  }
-
-  private writes = 0
-
-  /** Runs `fn` in one write transaction (taken at once, so two writers never interleave). */
-  transaction<T>(fn: () => T): T {
-    try {
-      return this.db.transaction(fn).immediate()
-    } finally {
-      this.writes++
-    }
+  constructor(
+    readonly db: Db,
+    readonly engine: Engine,
+    private readonly inTransaction = false,
+  ) {
+    this.billing = new BillingStore(db)
   }
 
   /**
-   * Changes whenever data may have changed: a transaction of this process, or a commit by another
-   * connection to the same file (SQLite's data_version).
+   * Runs `fn` in one transaction on one connection; `fn` reads and writes through the store it is
+   * given. On SQLite the write lock is taken at once, so two writers never interleave.
    */
-  version(): string {
-    return `${this.writes}.${this.db.pragma('data_version', { simple: true }) as number}`
+  async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
+    return this.within(this.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN', fn)
   }
 
-  insertOutlet(o: OutletRow): void {
-    this.s.insertOutlet.run(o.id, o.name, o.created_at)
-  }
-  getOutlet(id: string): OutletRow | undefined {
-    return this.s.getOutlet.get(id)
-  }
-  firstOutlet(): OutletRow | undefined {
-    return this.s.firstOutlet.get()
-  }
-  nextOrderNumber(outletId: string): number {
-    return this.s.nextOrderSeq.get(outletId)!.order_seq
-  }
-  nextKotNumber(outletId: string): number {
-    return this.s.nextKotSeq.get(outletId)!.kot_seq
-  }
-
-  insertUser(u: Omit<UserRow, 'is_active'> & { created_at: string }): void {
-    this.s.insertUser.run(u)
-  }
-  getUser(id: string): UserRow | undefined {
-    return this.s.getUser.get(id)
-  }
-  userByEmail(email: string): UserRow | undefined {
-    return this.s.userByEmail.get(email)
-  }
-  firstManager(outletId: string): UserRow | undefined {
-    return this.s.firstManager.get(outletId)
-  }
-  setCredentials(userId: string, email: string, passwordHash: string): void {
-    this.s.setCredentials.run(email, passwordHash, userId)
-  }
-  staffWithPins(outletId: string): UserRow[] {
-    return this.s.staffWithPins.all(outletId)
+  /**
+   * A write to one outlet's data: its change counter moves inside the same transaction. On
+   * PostgreSQL that first statement also locks the outlet's row, so the outlet's writers queue one
+   * after another as on SQLite, and every check made inside (a phone already taken, points already
+   * promised, a bill at the cashier, an idempotency key) holds until the commit.
+   */
+  async write<T>(outletId: string, fn: (tx: Store) => Promise<T>): Promise<T> {
+    return this.transaction(async (tx) => {
+      await tx.db
+        .updateTable('outlets')
+        .set((eb) => ({ change_seq: eb('change_seq', '+', 1) }))
+        .where('id', '=', outletId)
+        .execute()
+      return fn(tx)
+    })
   }
 
-  insertRefreshToken(hash: string, familyId: string, userId: string, expiresAt: number, now: number): void {
-    this.s.insertRefresh.run(hash, familyId, userId, expiresAt, now)
+  /** Reads that must agree with each other (a list and its lines), from one snapshot. */
+  async snapshot<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return fn(this)
+    return this.within(this.engine === 'sqlite' ? 'BEGIN' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn)
   }
-  getRefreshToken(hash: string): RefreshTokenRow | undefined {
-    return this.s.getRefresh.get(hash)
+
+  private async within<T>(begin: string, fn: (tx: Store) => Promise<T>): Promise<T> {
+    if (this.inTransaction) throw new Error('transactions do not nest')
+    return this.db.connection().execute(async (conn) => {
+      await sql.raw(begin).execute(conn)
+      let result: T
+      try {
+        result = await fn(new Store(conn, this.engine, true))
+      } catch (e) {
+        await sql.raw('ROLLBACK').execute(conn)
+        throw e
+      }
+      await sql.raw('COMMIT').execute(conn)
+      return result
+    })
+  }
+
+  /** Changes whenever the outlet's data may have changed, by this process or another on the same database. */
+  async changeVersion(outletId: string): Promise<number | undefined> {
+    const { rows } = await this.db.executeQuery(bind(this.hot.changeSeq, outletId))
+    return rows[0]?.change_seq
+  }
+
+  // Asked on every request (the guard's user, the lists' version): built once, each call binds its value.
+  private get hot(): HotQueries {
+    return (hotQueries[this.engine] ??= {
+      changeSeq: this.db.selectFrom('outlets').select('change_seq').where('id', '=', '').compile(),
+      user: this.db.selectFrom('users').selectAll().where('id', '=', '').compile(),
+    })
+  }
+
+  /**
+   * Whether an outlet exists, asked inside a transaction: on PostgreSQL it first waits for any
+   * other server seeding the same database (SQLite's write lock already does).
+   */
+  async alreadySeeded(): Promise<boolean> {
+    if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(this.db)
+    return (await this.firstOutlet()) !== undefined
+  }
+
+  async insertOutlet(o: Pick<OutletRow, 'id' | 'name' | 'created_at'>): Promise<void> {
+    await this.db.insertInto('outlets').values(o).execute()
+  }
+  async getOutlet(id: string): Promise<OutletRow | undefined> {
+    return this.db.selectFrom('outlets').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+  async firstOutlet(): Promise<OutletRow | undefined> {
+    return this.db.selectFrom('outlets').selectAll().orderBy('created_at').orderBy(sql`rowid`).limit(1).executeTakeFirst()
+  }
+  async nextOrderNumber(outletId: string): Promise<number> {
+    const row = await this.db
+      .updateTable('outlets')
+      .set((eb) => ({ order_seq: eb('order_seq', '+', 1) }))
+      .where('id', '=', outletId)
+      .returning('order_seq')
+      .executeTakeFirstOrThrow()
+    return row.order_seq
+  }
+  async nextKotNumber(outletId: string): Promise<number> {
+    const row = await this.db
+      .updateTable('outlets')
+      .set((eb) => ({ kot_seq: eb('kot_seq', '+', 1) }))
+      .where('id', '=', outletId)
+      .returning('kot_seq')
+      .executeTakeFirstOrThrow()
+    return row.kot_seq
+  }
+
+  async insertUser(u: NewUser): Promise<void> {
+    await this.db.insertInto('users').values(u).execute()
+  }
+  async getUser(id: string): Promise<UserRow | undefined> {
+    const { rows } = await this.db.executeQuery(bind(this.hot.user, id))
+    return rows[0]
+  }
+  /** `email` in lower case; stored addresses compare without case. */
+  async userByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where(sql`lower(email)`, '=', email.toLowerCase()).executeTakeFirst()
+  }
+  async firstManager(outletId: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('role', '=', 'manager')
+      .where('outlet_id', '=', outletId)
+      .orderBy('created_at')
+      .orderBy(sql`rowid`)
+      .limit(1)
+      .executeTakeFirst()
+  }
+  async setCredentials(userId: string, email: string, passwordHash: string): Promise<void> {
+    await this.db.updateTable('users').set({ email, password_hash: passwordHash }).where('id', '=', userId).execute()
+  }
+  async staffWithPins(outletId: string): Promise<UserRow[]> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('outlet_id', '=', outletId)
+      .where('pin_hash', 'is not', null)
+      .where('is_active', '=', 1)
+      .execute()
+  }
+
+  async insertRefreshToken(hash: string, familyId: string, userId: string, expiresAt: number, now: number): Promise<void> {
+    await this.db
+      .insertInto('refresh_tokens')
+      .values({ token_hash: hash, family_id: familyId, user_id: userId, expires_at: expiresAt, created_at: now })
+      .execute()
+  }
+  async getRefreshToken(hash: string): Promise<RefreshTokenRow | undefined> {
+    return this.db.selectFrom('refresh_tokens').selectAll().where('token_hash', '=', hash).executeTakeFirst()
   }
   /** Marks the token used; false when it already was (a concurrent renewal won). */
-  useRefreshToken(hash: string, now: number): boolean {
-    return this.s.useRefresh.run(now, hash).changes === 1
+  async useRefreshToken(hash: string, now: number): Promise<boolean> {
+    const r = await this.db
+      .updateTable('refresh_tokens')
+      .set({ used_at: now })
+      .where('token_hash', '=', hash)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
   }
-  revokeTokenFamily(familyId: string, now: number): void {
-    this.s.revokeFamily.run(now, familyId)
+  async revokeTokenFamily(familyId: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('family_id', '=', familyId)
+      .where('revoked_at', 'is', null)
+      .execute()
   }
-  pruneRefreshTokens(now: number): void {
-    this.s.pruneRefresh.run(now)
-  }
-
-  insertTable(t: TableRow): void {
-    this.s.insertTable.run(t)
-  }
-  getTable(outletId: string, id: string): TableRow | undefined {
-    return this.s.getTable.get(outletId, id)
-  }
-  listTables(outletId: string): TableListRow[] {
-    return this.s.listTables.all(outletId)
-  }
-
-  insertKitchen(k: KitchenRow): void {
-    this.s.insertKitchen.run(k)
-  }
-  listKitchens(outletId: string): KitchenRow[] {
-    return this.s.listKitchens.all(outletId)
+  async pruneRefreshTokens(now: number): Promise<void> {
+    await this.db.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute()
   }
 
-  insertCategory(c: CategoryRow): void {
-    this.s.insertCategory.run(c)
+  async insertTable(t: TableRow): Promise<void> {
+    await this.db.insertInto('dining_tables').values(t).execute()
   }
-  listCategories(outletId: string): CategoryRow[] {
-    return this.s.listCategories.all(outletId)
+  async getTable(outletId: string, id: string): Promise<TableRow | undefined> {
+    return this.db.selectFrom('dining_tables').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
   }
-  insertMenuItem(i: MenuItemRow): void {
-    this.s.insertItem.run(i)
-  }
-  listMenuItems(outletId: string): MenuItemRow[] {
-    return this.s.listItems.all(outletId)
-  }
-  getMenuItem(outletId: string, id: string): MenuItemRow | undefined {
-    return this.s.getItem.get(outletId, id)
-  }
-  setMenuItemAvailable(outletId: string, id: string, available: boolean): void {
-    this.s.setItemAvailable.run(available ? 1 : 0, outletId, id)
+  async listTables(outletId: string): Promise<TableListRow[]> {
+    return this.db
+      .selectFrom('dining_tables as t')
+      .selectAll('t')
+      .select((eb) =>
+        eb
+          .selectFrom('orders as o')
+          .select('o.id')
+          .whereRef('o.outlet_id', '=', 't.outlet_id')
+          .whereRef('o.table_id', '=', 't.id')
+          .where('o.status', '<>', 'closed')
+          .orderBy('o.order_number', 'desc')
+          .limit(1)
+          .as('current_order_id'),
+      )
+      .where('t.outlet_id', '=', outletId)
+      .orderBy('t.number')
+      .orderBy('t.id')
+      .execute()
   }
 
-  insertOrder(o: OrderRow): void {
-    this.s.insertOrder.run(o)
+  async insertKitchen(k: KitchenRow): Promise<void> {
+    await this.db.insertInto('kitchens').values(k).execute()
   }
-  insertOrderLine(l: OrderLineRow): void {
-    this.s.insertLine.run(l)
+  async listKitchens(outletId: string): Promise<KitchenRow[]> {
+    return this.db.selectFrom('kitchens').selectAll().where('outlet_id', '=', outletId).orderBy('sort_order').orderBy('id').execute()
   }
-  getOrder(outletId: string, id: string): OrderListRow | undefined {
-    return this.s.getOrder.get(outletId, id)
+
+  async insertCategory(c: CategoryRow): Promise<void> {
+    await this.db.insertInto('categories').values(c).execute()
   }
-  orderLines(orderId: string): OrderLineRow[] {
-    return this.s.orderLines.all(orderId)
+  async listCategories(outletId: string): Promise<CategoryRow[]> {
+    return this.db.selectFrom('categories').selectAll().where('outlet_id', '=', outletId).orderBy('sort_order').orderBy('id').execute()
   }
-  openOrders(outletId: string): OrderListRow[] {
-    return this.s.openOrders.all(outletId)
+  async insertMenuItem(i: MenuItemRow): Promise<void> {
+    await this.db.insertInto('menu_items').values(i).execute()
   }
-  openOrdersOfTable(outletId: string, tableId: string): OrderListRow[] {
-    return this.s.openOrdersOfTable.all(outletId, tableId)
+  async listMenuItems(outletId: string): Promise<MenuItemRow[]> {
+    return this.db.selectFrom('menu_items').selectAll().where('outlet_id', '=', outletId).orderBy('sort_order').orderBy('id').execute()
+  }
+  async getMenuItem(outletId: string, id: string): Promise<MenuItemRow | undefined> {
+    return this.db.selectFrom('menu_items').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
+  }
+  async setMenuItemAvailable(outletId: string, id: string, available: boolean): Promise<void> {
+    await this.db
+      .updateTable('menu_items')
+      .set({ is_available: available ? 1 : 0 })
+      .where('outlet_id', '=', outletId)
+      .where('id', '=', id)
+      .execute()
+  }
+
+  async insertOrder(o: OrderRow): Promise<void> {
+    await this.db.insertInto('orders').values(o).execute()
+  }
+  async insertOrderLine(l: OrderLineRow): Promise<void> {
+    await this.db.insertInto('order_lines').values(l).execute()
+  }
+  // Orders with their table's number; null for a counter order or a table that is gone.
+  private ordersWithTable() {
+    return this.db
+      .selectFrom('orders as o')
+      .leftJoin('dining_tables as t', (j) => j.onRef('t.outlet_id', '=', 'o.outlet_id').onRef('t.id', '=', 'o.table_id'))
+      .selectAll('o')
+      .select('t.number as table_number')
+  }
+
+  async getOrder(outletId: string, id: string): Promise<OrderListRow | undefined> {
+    return this.ordersWithTable().where('o.outlet_id', '=', outletId).where('o.id', '=', id).executeTakeFirst()
+  }
+  async orderLines(orderId: string): Promise<OrderLineRow[]> {
+    return this.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('line_no').execute()
+  }
+  async openOrders(outletId: string): Promise<OrderListRow[]> {
+    return this.ordersWithTable()
+      .where('o.outlet_id', '=', outletId)
+      .where('o.status', '<>', 'closed')
+      .orderBy('o.created_at')
+      .orderBy('o.order_number')
+      .execute()
+  }
+  async openOrdersOfTable(outletId: string, tableId: string): Promise<OrderListRow[]> {
+    return this.ordersWithTable()
+      .where('o.outlet_id', '=', outletId)
+      .where('o.table_id', '=', tableId)
+      .where('o.status', '<>', 'closed')
+      .orderBy('o.created_at')
+      .orderBy('o.order_number')
+      .execute()
   }
   /** A bill of the table is waiting at the cashier. */
-  tableBillWaiting(outletId: string, tableId: string): boolean {
-    return this.s.tableBillWaiting.get(outletId, tableId) !== undefined
+  async tableBillWaiting(outletId: string, tableId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('pending_bills')
+      .select(sql<number>`1`.as('one'))
+      .where('outlet_id', '=', outletId)
+      .where('table_id', '=', tableId)
+      .where('status', '=', 'pending')
+      .limit(1)
+      .executeTakeFirst()
+    return row !== undefined
   }
-  openOrderLines(outletId: string): OrderLineRow[] {
-    return this.s.openOrderLines.all(outletId)
+  async openOrderLines(outletId: string): Promise<OrderLineRow[]> {
+    return this.db
+      .selectFrom('order_lines as l')
+      .innerJoin('orders as o', 'o.id', 'l.order_id')
+      .selectAll('l')
+      .where('o.outlet_id', '=', outletId)
+      .where('o.status', '<>', 'closed')
+      .orderBy('l.order_id')
+      .orderBy('l.line_no')
+      .execute()
   }
-  setOrderStatus(outletId: string, id: string, status: string, now: string): void {
-    this.s.setOrderStatus.run(status, now, outletId, id)
+  async setOrderStatus(outletId: string, id: string, status: string, now: string): Promise<void> {
+    await this.db.updateTable('orders').set({ status, updated_at: now }).where('outlet_id', '=', outletId).where('id', '=', id).execute()
   }
-  getOrderLine(orderId: string, lineId: string): OrderLineRow | undefined {
-    return this.s.getOrderLine.get(orderId, lineId)
+  async getOrderLine(orderId: string, lineId: string): Promise<OrderLineRow | undefined> {
+    return this.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).where('id', '=', lineId).executeTakeFirst()
   }
-  cancelOrderLine(lineId: string, now: string): void {
-    this.s.cancelLine.run(now, lineId)
+  async cancelOrderLine(lineId: string, now: string): Promise<void> {
+    await this.db.updateTable('order_lines').set({ status: 'cancelled', cancelled_at: now }).where('id', '=', lineId).execute()
   }
-  setOrderTotals(o: Pick<OrderRow, 'outlet_id' | 'id' | 'sub_total' | 'tax_amount' | 'service_charge' | 'grand_total' | 'updated_at'>): void {
-    this.s.setOrderTotals.run(o)
+  async setOrderTotals(
+    o: Pick<OrderRow, 'outlet_id' | 'id' | 'sub_total' | 'tax_amount' | 'service_charge' | 'grand_total' | 'updated_at'>,
+  ): Promise<void> {
+    const { outlet_id, id, ...amounts } = o
+    await this.db.updateTable('orders').set(amounts).where('outlet_id', '=', outlet_id).where('id', '=', id).execute()
   }
   /** The answer first given to an order POST with this key, as sent then. */
-  orderRequest(outletId: string, key: string): string | undefined {
-    return this.s.orderRequest.get(outletId, key)?.response
+  async orderRequest(outletId: string, key: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('order_requests')
+      .select('response')
+      .where('outlet_id', '=', outletId)
+      .where('idempotency_key', '=', key)
+      .executeTakeFirst()
+    return row?.response
   }
-  insertOrderRequest(outletId: string, key: string, orderId: string, response: string, now: string): void {
-    this.s.insertOrderRequest.run(outletId, key, orderId, response, now)
+  async insertOrderRequest(outletId: string, key: string, orderId: string, response: string, now: string): Promise<void> {
+    await this.db
+      .insertInto('order_requests')
+      .values({ outlet_id: outletId, idempotency_key: key, order_id: orderId, response, created_at: now })
+      .execute()
   }
 
-  insertKot(k: Omit<KotRow, 'preparing_at' | 'ready_at' | 'picked_up_at'>): void {
-    this.s.insertKot.run(k)
+  async insertKot(k: Omit<KotRow, 'preparing_at' | 'ready_at' | 'picked_up_at'>): Promise<void> {
+    await this.db.insertInto('kots').values(k).execute()
   }
-  insertKotLine(kotId: string, orderLineId: string): void {
-    this.s.insertKotLine.run(kotId, orderLineId)
+  async insertKotLine(kotId: string, orderLineId: string): Promise<void> {
+    await this.db.insertInto('kot_lines').values({ kot_id: kotId, order_line_id: orderLineId }).execute()
   }
-  kotsOfOrder(outletId: string, orderId: string): KotListRow[] {
-    return this.s.kotsOfOrder.all(outletId, orderId)
+
+  private kotList() {
+    return this.db
+      .selectFrom('kots as k')
+      .innerJoin('orders as o', 'o.id', 'k.order_id')
+      .leftJoin('dining_tables as t', (join) => join.onRef('t.outlet_id', '=', 'o.outlet_id').onRef('t.id', '=', 'o.table_id'))
+      .selectAll('k')
+      .select(['o.table_id', 't.number as table_number'])
   }
-  getKot(outletId: string, id: string): KotListRow | undefined {
-    return this.s.getKot.get(outletId, id)
+
+  async kotsOfOrder(outletId: string, orderId: string): Promise<KotListRow[]> {
+    return this.kotList().where('k.outlet_id', '=', outletId).where('k.order_id', '=', orderId).orderBy('k.kot_number').execute()
+  }
+  async getKot(outletId: string, id: string): Promise<KotListRow | undefined> {
+    return this.kotList().where('k.outlet_id', '=', outletId).where('k.id', '=', id).executeTakeFirst()
   }
   /** The ticket a line went out on, if any. */
-  kotOfLine(lineId: string): KotRow | undefined {
-    return this.s.kotOfLine.get(lineId)
+  async kotOfLine(lineId: string): Promise<KotRow | undefined> {
+    return this.db
+      .selectFrom('kots as k')
+      .innerJoin('kot_lines as kl', 'kl.kot_id', 'k.id')
+      .selectAll('k')
+      .where('kl.order_line_id', '=', lineId)
+      .executeTakeFirst()
   }
-  kotLines(kotId: string): KotLineRow[] {
-    return this.s.kotLinesOfKot.all(kotId)
+  async kotLines(kotId: string): Promise<KotLineRow[]> {
+    return this.db
+      .selectFrom('kot_lines as kl')
+      .innerJoin('order_lines as l', 'l.id', 'kl.order_line_id')
+      .select('kl.kot_id')
+      .selectAll('l')
+      .where('kl.kot_id', '=', kotId)
+      .orderBy('l.line_no')
+      .execute()
   }
-  updateKot(k: KotRow): void {
-    this.s.updateKot.run(k)
+  async updateKot(k: KotRow): Promise<void> {
+    await this.db
+      .updateTable('kots')
+      .set({ status: k.status, preparing_at: k.preparing_at, ready_at: k.ready_at, picked_up_at: k.picked_up_at })
+      .where('outlet_id', '=', k.outlet_id)
+      .where('id', '=', k.id)
+      .execute()
   }
 
-  /** Tickets of the outlet in the given statuses, oldest first, with their lines in one pass. */
-  kotsByStatus(outletId: string, statuses: readonly string[]): { kots: KotListRow[]; lines: KotLineRow[] } {
-    const key = statuses.join(',')
-    let cached = this.byStatus.get(key)
-    if (!cached) {
-      cached = this.prepareByStatus(statuses)
-      this.byStatus.set(key, cached)
-    }
-    return { kots: cached.kots.all(outletId, ...statuses), lines: cached.lines.all(outletId, ...statuses) }
-  }
-
-  private readonly byStatus = new Map<string, ReturnType<Store['prepareByStatus']>>()
-
-  private prepareByStatus(statuses: readonly string[]) {
-    const marks = statuses.map(() => '?').join(', ')
+  /** Tickets of the outlet in the given statuses, oldest first, with their lines, from one snapshot. */
+  async kotsByStatus(outletId: string, statuses: readonly string[]): Promise<{ kots: KotListRow[]; lines: KotLineRow[] }> {
     // A ticket whose every line was voided has nothing left to show once its order is billed or closed.
-    const listed = `k.outlet_id = ? AND k.status IN (${marks})
+    const listed = sql<boolean>`k.outlet_id = ${outletId} AND k.status IN (${sql.join(statuses)})
          AND NOT (o.status IN ('billed', 'closed') AND NOT EXISTS (
            SELECT 1 FROM kot_lines live JOIN order_lines ll ON ll.id = live.order_line_id
            WHERE live.kot_id = k.id AND ll.status <> 'cancelled'))`
-    const kots = this.db
-      .prepare<unknown[], KotListRow>(
-        `SELECT k.*, o.table_id, t.number AS table_number FROM kots k
-         JOIN orders o ON o.id = k.order_id
-         LEFT JOIN dining_tables t ON t.outlet_id = o.outlet_id AND t.id = o.table_id
-         WHERE ${listed} ORDER BY k.kot_number`,
-      )
-    const lines = this.db
-      .prepare<unknown[], KotLineRow>(
-        `SELECT kl.kot_id, l.* FROM kots k JOIN orders o ON o.id = k.order_id JOIN kot_lines kl ON kl.kot_id = k.id
-         JOIN order_lines l ON l.id = kl.order_line_id
-         WHERE ${listed} ORDER BY l.line_no`,
-      )
-    return { kots, lines }
+    return this.snapshot(async (tx) => {
+      const kots = await tx.kotList().where(listed).orderBy('k.kot_number').execute()
+      const lines = await tx.db
+        .selectFrom('kots as k')
+        .innerJoin('orders as o', 'o.id', 'k.order_id')
+        .innerJoin('kot_lines as kl', 'kl.kot_id', 'k.id')
+        .innerJoin('order_lines as l', 'l.id', 'kl.order_line_id')
+        .select('kl.kot_id')
+        .selectAll('l')
+        .where(listed)
+        .orderBy('l.line_no')
+        .execute()
+      return { kots, lines }
+    })
   }
 }

@@ -1,0 +1,270 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+// The tables as both engines hold them; the row types of the layers above are read off these.
+
+export interface OutletsTable {
+  id: string
+  name: string
+  order_seq: Generated<number>
+  kot_seq: Generated<number>
+  /** Bumped by every write of the outlet's data, inside its transaction: the lists' cache key. */
+  change_seq: Generated<number>
+  created_at: string
+}
+
+export interface UsersTable {
+  id: string
+  outlet_id: string
+  name: string
+  email: string | null
+  phone: Generated<string>
+  role: string
+  avatar_url: string | null
+  password_hash: string | null
+  pin_hash: string | null
+  is_active: Generated<number>
+  created_at: string
+}
+
+export interface RefreshTokensTable {
+  token_hash: string
+  family_id: string
+  user_id: string
+  /** Milliseconds since the epoch, as are the other times of this table. */
+  expires_at: number
+  used_at: number | null
+  revoked_at: number | null
+  created_at: number
+}
+
+export interface DiningTablesTable {
+  outlet_id: string
+  id: string
+  number: number
+  name: string
+  capacity: number
+  shape: string
+  x: number
+  y: number
+  width: number
+  height: number
+  status: string
+  floor: string
+}
+
+export interface KitchensTable {
+  outlet_id: string
+  id: string
+  name: string
+  paper_size: string
+  accent_color: string
+  is_active: number
+  sort_order: number
+}
+
+export interface CategoriesTable {
+  outlet_id: string
+  id: string
+  name: string
+  icon: string | null
+  sort_order: number
+  is_active: number
+}
+
+export interface MenuItemsTable {
+  outlet_id: string
+  id: string
+  category_id: string
+  name: string
+  description: string | null
+  price: number
+  short_code: string | null
+  food_type: string
+  tax_percent: number
+  kitchen_id: string | null
+  is_available: number
+  is_best_seller: number
+  print_kot: number
+  goods_services: string
+  sort_order: number
+}
+
+export interface OrdersTable {
+  id: string
+  outlet_id: string
+  order_number: number
+  table_id: string | null
+  order_type: string
+  source: string
+  waiter_id: string | null
+  status: string
+  sub_total: number
+  tax_amount: number
+  service_charge_percent: number
+  service_charge: number
+  grand_total: number
+  created_at: string
+  updated_at: string
+  /** The KOT number the table's device gave this send; null for counter orders and older rows. */
+  table_kot_number: number | null
+}
+
+export interface OrderLinesTable {
+  id: string
+  order_id: string
+  line_no: number
+  menu_item_id: string
+  name: string
+  quantity: number
+  unit_price: number
+  tax_percent: number
+  notes: string
+  /** JSON list of option ids. */
+  swatch_ids: string
+  kitchen_id: string | null
+  /** "active", or "cancelled" once voided; a voided line stays listed but leaves the totals. */
+  status: string
+  cancelled_at: string | null
+}
+
+export interface OrderRequestsTable {
+  outlet_id: string
+  idempotency_key: string
+  order_id: string
+  /** The answer as first sent, JSON. */
+  response: string
+  created_at: string
+}
+
+export interface KotsTable {
+  id: string
+  outlet_id: string
+  order_id: string
+  kot_number: number
+  kitchen_id: string | null
+  status: string
+  created_at: string
+  /** Copied from the order the ticket was made from. */
+  table_kot_number: number | null
+  preparing_at: string | null
+  ready_at: string | null
+  picked_up_at: string | null
+}
+
+export interface KotLinesTable {
+  kot_id: string
+  order_line_id: string
+}
+
+export interface CustomersTable {
+  seq: Generated<number>
+  outlet_id: string
+  id: string
+  name: string
+  phone: string
+  email: string | null
+  visits: number
+  total_spend: number
+  tier: string
+  last_visit: string | null
+  created_at: string
+  is_favourite: number
+  primary_address: string | null
+  primary_locality: string | null
+  do_not_contact: number
+  gstin: string | null
+  source: string
+  /** JSON list of texts. */
+  tags: string
+}
+
+export interface LoyaltyEntriesTable {
+  seq: Generated<number>
+  outlet_id: string
+  id: string
+  customer_id: string
+  at: string
+  event: string
+  points: number
+  bill_no: string | null
+  note: string | null
+}
+
+export interface PendingBillsTable {
+  seq: Generated<number>
+  outlet_id: string
+  id: string
+  bill_no: string
+  table_id: string
+  table_number: number
+  /** JSON list of the bill's lines as stored. */
+  items: string
+  sub_total: number
+  customer_id: string | null
+  customer_name: string | null
+  customer_phone: string | null
+  points_to_earn: number
+  points_to_redeem: number
+  redeem_value: number
+  net_amount: number
+  rating: number
+  feedback: string
+  status: 'pending' | 'paid'
+  created_at: string
+  paid_at: string | null
+  payment_mode: string | null
+}
+
+export interface Database {
+  outlets: OutletsTable
+  users: UsersTable
+  refresh_tokens: RefreshTokensTable
+  dining_tables: DiningTablesTable
+  kitchens: KitchensTable
+  categories: CategoriesTable
+  menu_items: MenuItemsTable
+  orders: OrdersTable
+  order_lines: OrderLinesTable
+  order_requests: OrderRequestsTable
+  kots: KotsTable
+  kot_lines: KotLinesTable
+  customers: CustomersTable
+  loyalty_entries: LoyaltyEntriesTable
+  pending_bills: PendingBillsTable
+}
+
+export type OutletRow = Selectable<OutletsTable>
+export type UserRow = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type RefreshTokenRow = Selectable<RefreshTokensTable>
+export type TableRow = Selectable<DiningTablesTable>
+export type KitchenRow = Selectable<KitchensTable>
+export type CategoryRow = Selectable<CategoriesTable>
+export type MenuItemRow = Selectable<MenuItemsTable>
+export type OrderRow = Selectable<OrdersTable>
+export type OrderLineRow = Selectable<OrderLinesTable>
+export type KotRow = Selectable<KotsTable>
+// The running number only orders the lists; the records are what the services read and write.
+export type CustomerRow = Omit<Selectable<CustomersTable>, 'seq'>
+export type LoyaltyEntryRow = Omit<Selectable<LoyaltyEntriesTable>, 'seq'>
+export type PendingBillRow = Omit<Selectable<PendingBillsTable>, 'seq'>
+
+/** A ticket with what the lists show beside it: its order's table and that table's number. */
+/** An order with its table's number; null for a counter order or a table that is gone. */
+export interface OrderListRow extends OrderRow {
+  table_number: number | null
+}
+
+export interface KotListRow extends KotRow {
+  table_id: string | null
+  table_number: number | null
+}
+
+export interface KotLineRow extends OrderLineRow {
+  kot_id: string
+}
+
+/** Table with its open-order state, which is derived from the orders rather than stored. */
+export interface TableListRow extends TableRow {
+  current_order_id: string | null
+}
