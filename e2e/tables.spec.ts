@@ -163,9 +163,12 @@ test('a KOT sent while the backend is down stays NOT SYNCED over a reload and re
     await page.getByRole('button', { name: /Breads/ }).click()
     await customiseAndAdd(page, 'Butter Naan')
     await page.getByTestId('running-bill').click()
+    // The order screen's code comes from this server: it must be in before the server goes.
+    const send = page.getByRole('button', { name: 'Send to kitchen (print KOT)' })
+    await expect(send).toBeVisible()
 
     await server.close()
-    await page.getByRole('button', { name: 'Send to kitchen (print KOT)' }).click()
+    await send.click()
     await expect(page.getByText('Sent on this device, but kitchen sync failed — check connection.')).toBeVisible()
     const kot = page.getByRole('region', { name: 'KOT #1' })
     await expect(kot.getByTestId('not-synced')).toContainText('NOT SYNCED')
