@@ -143,23 +143,20 @@ export class Store {
   async firstOutlet(): Promise<OutletRow | undefined> {
     return this.db.selectFrom('outlets').selectAll().orderBy('created_at').orderBy(sql`rowid`).limit(1).executeTakeFirst()
   }
-  async nextOrderNumber(outletId: string): Promise<number> {
+  private async nextSeq(outletId: string, counter: 'order_seq' | 'kot_seq'): Promise<number> {
     const row = await this.db
       .updateTable('outlets')
-      .set((eb) => ({ order_seq: eb('order_seq', '+', 1) }))
+      .set((eb) => ({ [counter]: eb(counter, '+', 1) }))
       .where('id', '=', outletId)
-      .returning('order_seq')
+      .returning(counter)
       .executeTakeFirstOrThrow()
-    return row.order_seq
+    return row[counter]
+  }
+  async nextOrderNumber(outletId: string): Promise<number> {
+    return this.nextSeq(outletId, 'order_seq')
   }
   async nextKotNumber(outletId: string): Promise<number> {
-    const row = await this.db
-      .updateTable('outlets')
-      .set((eb) => ({ kot_seq: eb('kot_seq', '+', 1) }))
-      .where('id', '=', outletId)
-      .returning('kot_seq')
-      .executeTakeFirstOrThrow()
-    return row.kot_seq
+    return this.nextSeq(outletId, 'kot_seq')
   }
 
   async insertUser(u: NewUser): Promise<void> {

@@ -41,6 +41,7 @@ import { moveKot } from '../providers/kotActions'
 import boardStyles from '../../../shared/widgets/LiveBoard.module.css'
 import { joinStyles } from '../../../shared/widgets/joinStyles'
 import ownStyles from './WaiterKdsScreen.module.css'
+import { VoidMark } from '../../../shared/widgets/VoidMark'
 
 const styles = joinStyles(boardStyles, ownStyles)
 
@@ -272,7 +273,7 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction }: Kot
                 <span className={styles.lineName}>{line.name}</span>
                 <LineOptions swatchIds={line.swatchIds} note={line.notes} className={styles.options} />
               </div>
-              {voided && <span className={`${AppTextStyles.labelSmall} ${styles.voidMark}`}>VOID</span>}
+              {voided && <VoidMark className={styles.voidMark} />}
             </li>
           )
         })}

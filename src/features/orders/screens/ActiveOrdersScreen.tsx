@@ -32,6 +32,7 @@ import { markDelivered } from '../providers/orderActions'
 import boardStyles from '../../../shared/widgets/LiveBoard.module.css'
 import { joinStyles } from '../../../shared/widgets/joinStyles'
 import ownStyles from './ActiveOrdersScreen.module.css'
+import { VoidMark } from '../../../shared/widgets/VoidMark'
 
 const styles = joinStyles(boardStyles, ownStyles)
 
@@ -168,7 +169,7 @@ function OrderCard({ row }: { row: LiveOrderRow }) {
                   <span className={`${AppTextStyles.bodyMedium} ${styles.lineName}`}>{line.name}</span>
                   <LineOptions swatchIds={line.swatchIds ?? []} note={line.notes ?? ''} className={styles.options} />
                 </div>
-                {voided && <span className={`${AppTextStyles.labelSmall} ${styles.voidMark}`}>VOID</span>}
+                {voided && <VoidMark className={styles.voidMark} />}
               </li>
             )
           })}

@@ -21,6 +21,7 @@ import { kotTitle } from '../../kot/models/kdsRules'
 import { waitingText } from '../models/readyRules'
 import { readyKotsProvider, startReadyKots } from '../../kot/providers/readyKotsProvider'
 import styles from './ReadyFab.module.css'
+import { VoidMark } from '../../../shared/widgets/VoidMark'
 
 /** The tickets waiting at the pass, each with its "Picked up". */
 export default function ReadySheet({ open, onOpenChange }: { open: boolean; onOpenChange: (open: boolean) => void }) {
@@ -105,7 +106,7 @@ function ReadyCard({ kot, now, onPickedUp }: { kot: ReadyKot; now: Date; onPicke
               <span className={styles.itemName}>
                 {item.quantity} × {item.name}
               </span>
-              {voided && <span className={`${AppTextStyles.labelSmall} ${styles.voidMark}`}>VOID</span>}
+              {voided && <VoidMark className={styles.voidMark} />}
               <LineOptions swatchIds={item.swatchIds} note={item.notes} className={styles.itemOptions} />
             </li>
           )
