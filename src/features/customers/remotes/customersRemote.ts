@@ -7,7 +7,7 @@ import { loyaltyTxnFromJson } from '../../loyalty/models/loyaltyTxn'
 import { customerFromJson, customersFromJson } from '../models/customerJson'
 import type { CustomerModel } from '../models/customerModel'
 import { PhoneTakenError } from '../models/phoneTaken'
-import type { NewCustomer } from '../../../contract/billing'
+import type { NewCustomer } from '../../../contract/customers'
 
 export interface StoredCustomer {
   readonly customer: CustomerModel
