@@ -9,8 +9,10 @@ import { envelope, OutletParams as outletParams } from '../../src/contract/envel
 import {
   BillParams as billParams,
   CreatedCustomer,
+  BillPreview,
   Customer,
   CustomerParams as customerParams,
+  LoyaltyRule,
   LedgerEntry,
   NewCustomer as newCustomerBody,
   NewLedgerEntry as newLedgerEntryBody,
@@ -18,6 +20,9 @@ import {
   PaidBill,
   PayRequest as payBody,
   PendingBill,
+  TableBillChoices as tableBillChoicesBody,
+  TableBillParams as tableBillParams,
+  TableBillRequest as tableBillBody,
 } from '../../src/contract/billing'
 
 const answer = <T extends z.ZodMiniType>(data: T) => ({ 200: envelope(data), 201: envelope(data) })
@@ -57,6 +62,21 @@ export function billingRoutes(
     '/outlets/:outletId/customers/:customerId/loyalty',
     { ...guarded, schema: { params: customerParams, body: newLedgerEntryBody, response: answer(LedgerEntry) } },
     async (req, reply) => created(reply, await billing.addLedgerEntry(req.params.outletId, req.params.customerId, req.body)),
+  )
+
+  app.get('/outlets/:outletId/loyalty-rule', { ...guarded, schema: { params: outletParams, response: answer(LoyaltyRule) } }, async (req) =>
+    ok(await billing.loyaltyRule(req.params.outletId)),
+  )
+
+  app.post(
+    '/outlets/:outletId/tables/:tableId/bill/preview',
+    { ...guarded, schema: { params: tableBillParams, body: tableBillChoicesBody, response: answer(BillPreview) } },
+    async (req) => ok(await billing.previewBill(req.params.outletId, req.params.tableId, req.body)),
+  )
+  app.post(
+    '/outlets/:outletId/tables/:tableId/bill',
+    { ...guarded, schema: { params: tableBillParams, body: tableBillBody, response: answer(PendingBill) } },
+    async (req, reply) => created(reply, await billing.handOver(req.params.outletId, req.params.tableId, req.body)),
   )
 
   app.get('/outlets/:outletId/pending-bills', { ...guarded, schema: { params: outletParams } }, (req, reply) =>

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { billTotals } from '../../src/domain/bill'
+import { billFigures, toPaise, toRupees } from '../../src/domain/bill'
 import { orderTypeOfKey, serviceChargePercentOf } from '../../src/domain/orderType'
 import { isKnownSwatchId } from '../../src/domain/swatches'
 import { canMove, ORDER_MOVES, TICKET_MOVES, TICKET_STATUSES } from '../../src/contract/statuses'
@@ -13,12 +13,12 @@ import { badRequest, conflict, forbidden, notFound } from '../http/errors'
  * The order's amounts over its stored lines, priced as when it was made; the bill arithmetic
  * itself leaves voided lines out.
  */
-function repriced(order: OrderRow, lines: OrderLineRow[]) {
-  const totals = billTotals(
-    lines.map((l) => ({ quantity: l.quantity, unitPrice: l.unit_price, taxPercent: l.tax_percent, cancelled: l.status === 'cancelled' })),
-    { discountPercent: 0, discountFlat: 0, serviceChargePercent: order.service_charge_percent },
+function repriced(order: Pick<OrderRow, 'service_charge_percent'>, lines: Pick<OrderLineRow, 'quantity' | 'unit_price_paise' | 'tax_percent' | 'status'>[]) {
+  const f = billFigures(
+    lines.map((l) => ({ quantity: l.quantity, unitPricePaise: l.unit_price_paise, taxPercent: l.tax_percent, cancelled: l.status === 'cancelled' })),
+    { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent: order.service_charge_percent },
   )
-  return { sub_total: totals.subTotal, tax_amount: totals.taxAmount, service_charge: totals.serviceCharge, grand_total: totals.grandTotal }
+  return { sub_total_paise: f.subTotal, tax_amount_paise: f.tax, service_charge_paise: f.serviceCharge, grand_total_paise: f.total }
 }
 
 export function orderLineJson(l: OrderLineRow): OrderLine {
@@ -27,7 +27,7 @@ export function orderLineJson(l: OrderLineRow): OrderLine {
     menu_item_id: l.menu_item_id,
     name: l.name,
     quantity: l.quantity,
-    unit_price: l.unit_price,
+    unit_price: toRupees(l.unit_price_paise),
     tax_percent: l.tax_percent,
     notes: l.notes,
     swatch_ids: JSON.parse(l.swatch_ids) as string[],
@@ -46,11 +46,11 @@ export function orderJson(o: OrderListRow, lines: OrderLineRow[]): Order {
     source: o.source,
     waiter_id: o.waiter_id ?? '',
     status: o.status as OrderState,
-    sub_total: o.sub_total,
-    tax_amount: o.tax_amount,
+    sub_total: toRupees(o.sub_total_paise),
+    tax_amount: toRupees(o.tax_amount_paise),
     service_charge_percent: o.service_charge_percent,
-    service_charge: o.service_charge,
-    grand_total: o.grand_total,
+    service_charge: toRupees(o.service_charge_paise),
+    grand_total: toRupees(o.grand_total_paise),
     created_at: o.created_at,
     updated_at: o.updated_at,
     ...(o.table_kot_number !== null ? { table_kot_number: o.table_kot_number } : {}),
@@ -141,10 +141,6 @@ export class OrderService {
       priced.push({ row, line })
     }
     const serviceChargePercent = serviceChargePercentOf(orderTypeOfKey(key))
-    const totals = billTotals(
-      priced.map(({ row, line }) => ({ quantity: line.quantity, unitPrice: row.price, taxPercent: row.tax_percent })),
-      { discountPercent: 0, discountFlat: 0, serviceChargePercent },
-    )
 
     const now = this.iso()
     const order: OrderRow = {
@@ -156,11 +152,11 @@ export class OrderService {
       source: body.source ?? 'pos',
       waiter_id: userId,
       status: 'new',
-      sub_total: totals.subTotal,
-      tax_amount: totals.taxAmount,
+      sub_total_paise: 0,
+      tax_amount_paise: 0,
       service_charge_percent: serviceChargePercent,
-      service_charge: totals.serviceCharge,
-      grand_total: totals.grandTotal,
+      service_charge_paise: 0,
+      grand_total_paise: 0,
       created_at: now,
       updated_at: now,
       table_kot_number: body.table_kot_number ?? null,
@@ -172,7 +168,7 @@ export class OrderService {
       menu_item_id: p.row.id,
       name: p.row.name,
       quantity: p.line.quantity,
-      unit_price: p.row.price,
+      unit_price_paise: toPaise(p.row.price),
       tax_percent: p.row.tax_percent,
       notes: p.line.notes ?? '',
       swatch_ids: JSON.stringify(p.line.swatch_ids ?? []),
@@ -180,6 +176,7 @@ export class OrderService {
       status: 'active',
       cancelled_at: null,
     }))
+    Object.assign(order, repriced(order, lines))
     return this.store.write(outletId, async (tx) => {
       // Another request or server may have answered this key meanwhile.
       const raced = await this.answerFor(tx, outletId, idempotencyKey)
@@ -336,6 +333,8 @@ export class OrderService {
       const line = await tx.getOrderLine(orderId, lineId)
       if (!line) return { missing: 'Line not found' }
       if (line.status === 'cancelled') return { value: orderJson(order, await tx.orderLines(orderId)) }
+      // The bill at the cashier is what the table owes; its lines stay as billed until it is paid.
+      if (order.table_id !== null && (await tx.tableBillWaiting(outletId, order.table_id))) return { conflict: `T${order.table_number}'s bill is at the cashier.` }
       if (order.status === 'billed' || order.status === 'closed') return { conflict: `Order is already ${order.status}` }
       const kot = await tx.kotOfLine(lineId)
       if (kot && kot.status !== 'pending') return { conflict: `KOT is already ${kot.status === 'picked_up' ? 'picked up' : kot.status}` }

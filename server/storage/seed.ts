@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { SAMPLE_MENU } from '../../src/domain/sampleMenu'
+import { DEFAULT_LOYALTY_FIELDS as rule } from '../../src/domain/loyalty'
 import { hashSecret, verifySecret } from '../services/passwords'
 import type { Store, TableRow } from './store'
 
@@ -91,6 +92,18 @@ export async function seedIfEmpty(store: Store, opts: SeedOptions): Promise<bool
     for (const t of seedTables(outletId)) await tx.insertTable(t)
     for (const [i, k] of SEED_KITCHENS.entries()) await tx.insertKitchen({ ...k, outlet_id: outletId, is_active: 1, sort_order: i + 1 })
     await seedMenu(tx, outletId)
+    await tx.billing.insertLoyaltyRule({
+      outlet_id: outletId,
+      points_per_100: rule.pointsPer100,
+      paise_per_point: rule.paisePerPoint,
+      min_earn_bill: rule.minEarnBill,
+      min_redeem_points: rule.minRedeemPoints,
+      max_redeem_percent: rule.maxRedeemPercent,
+      welcome_points: rule.welcomePoints,
+      happy_hour_start: rule.happyHourStart,
+      happy_hour_end: rule.happyHourEnd,
+      happy_hour_multiplier: rule.happyHourMultiplier,
+    })
     return true
   })
 }

@@ -14,6 +14,13 @@ export function formatRupees(amount: number): string {
   return whole < 0 ? `-₹${-whole}` : `₹${whole}`
 }
 
+/** "₹" and the amount, with paise only where it is not whole: 341 → "₹341", 13.5 → "₹13.50", −0.5 → "-₹0.50". */
+export function formatAmount(amount: number): string {
+  const paise = Math.round(Math.abs(amount) * 100)
+  const text = paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2)
+  return `${amount < 0 && paise !== 0 ? '-' : ''}₹${text}`
+}
+
 const wholeFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0, useGrouping: true })
 const fractionFormat = new Intl.NumberFormat('en-IN', {
   minimumFractionDigits: 2,

@@ -1,6 +1,8 @@
 import type { ApiClient } from '../../../core/network/apiClient'
 import { dataOf } from '../../../core/network/envelope'
 import type { NewLedgerEntry } from '../../../contract/customers'
+import type { LoyaltyRule } from '../models/loyaltyRule'
+import { loyaltyRuleFromJson } from '../models/loyaltyRule'
 import type { LedgerEntryRead, LoyaltyTxn } from '../models/loyaltyTxn'
 import { readLedger, readLedgerEntry } from '../models/loyaltyTxn'
 
@@ -22,4 +24,10 @@ export async function addLedgerEntry(client: ApiClient, outletId: string, entry:
   }
   const response = await client.post(path, body)
   return readLedgerEntry(dataOf(response.data))
+}
+
+/** The outlet's loyalty rule, which the backend applies to every bill. */
+export async function fetchLoyaltyRule(client: ApiClient, outletId: string): Promise<LoyaltyRule> {
+  const response = await client.get(`/outlets/${encodeURIComponent(outletId)}/loyalty-rule`)
+  return loyaltyRuleFromJson(dataOf(response.data) ?? {})
 }
