@@ -154,7 +154,7 @@ describe('the remotes of the menu, kitchens, customers and ledger, on the real a
     expect(stored.customer).toEqual(nullsAbsent(served))
     expect(await fetchCustomers(client(), waiter.outletId)).toEqual(customersBody.data.map(nullsAbsent))
 
-    const spent = new LoyaltyTxn({ id: 'lx_1768478400000321_2', customerId: customer.id, at, event: 'redeem', points: -20, billNo: 'B1' })
+    const spent = new LoyaltyTxn({ id: 'lx_1768478400000321_2', customerId: customer.id, at, event: 'manualAdjust', points: -20, note: 'Correction' })
     const entry = await addLedgerEntry(client(), waiter.outletId, spent)
     const ledgerBody = (await get('/loyalty')).body
     expect(() => z.parse(envelope(z.array(LedgerEntry)), ledgerBody)).not.toThrow()
