@@ -7,6 +7,7 @@ import { Cart, CartItem } from '../../../domain/cart'
 import type { CartInit } from '../../../domain/cart'
 import { CartSummary } from './CartSummary'
 import { cartSummaryRows } from './cartSummaryRows'
+import { shownPaise } from '../../../test/shownAmount'
 
 const item = (id: string, price: number, taxPercent = 5) =>
   new MenuItemModel({ id, name: id, price, categoryId: 'c', categoryName: 'C', foodType: FoodType.veg, taxPercent })
@@ -15,13 +16,6 @@ const line = (m: MenuItemModel, quantity: number) =>
 const example = [line(item('naan', 45), 2), line(item('tikka', 220), 1)]
 const cart = (init: CartInit) => new Cart({ items: example, ...init })
 const rows = (c: Cart) => cartSummaryRows(c).map((r) => [r.label, r.amount])
-
-/** A shown amount back to signed paise: "₹13.95" → 1395, "- ₹31" → -3100, "-₹0.40" → -40. */
-const paiseOf = (text: string) => {
-  const m = /^(-?)\s*₹(\d+)(?:\.(\d\d))?$/.exec(text)
-  if (!m) throw new Error(`not an amount: ${text}`)
-  return (m[1] ? -1 : 1) * (Number(m[2]) * 100 + Number(m[3] ?? 0))
-}
 
 describe('cartSummaryRows', () => {
   it.each([
@@ -125,10 +119,10 @@ describe('cartSummaryRows', () => {
     const shown = cartSummaryRows(c)
     const total = shown.at(-1)!
     expect(total.label).toBe('Grand Total')
-    const sum = shown.slice(0, -1).reduce((a, r) => a + paiseOf(r.amount), 0)
-    expect(sum).toBe(paiseOf(total.amount))
-    expect(paiseOf(total.amount)).toBe(Math.round(c.payable * 100))
-    expect(paiseOf(total.amount) % 100).toBe(0)
+    const sum = shown.slice(0, -1).reduce((a, r) => a + shownPaise(r.amount), 0)
+    expect(sum).toBe(shownPaise(total.amount))
+    expect(shownPaise(total.amount)).toBe(Math.round(c.payable * 100))
+    expect(shownPaise(total.amount) % 100).toBe(0)
   })
 })
 
