@@ -239,7 +239,8 @@ test('a bill handed over on one tablet reads BILLED on the other after its poll,
     await expect(card(counter)).toContainText('Bill at the cashier')
     await expect(counter.getByTestId('tables-summary')).toHaveText('11 free1 busy')
     const tertiary = await counter.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--kv-tertiary').trim())
-    expect(await card(counter).evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(
+    // The card's top strip is drawn in the scheme's tertiary colour.
+    expect(await card(counter).evaluate((el) => getComputedStyle(el.firstElementChild!).backgroundColor)).toBe(
       await counter.evaluate((c) => {
         const probe = document.createElement('span')
         probe.style.color = c
