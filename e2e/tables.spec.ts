@@ -6,7 +6,7 @@ import { startServer } from '../server/app'
 import type { RunningServer } from '../server/app'
 import { managerApi as outletApi } from './billingApi'
 import { expect, test } from './fixtures'
-import { MANAGER_EMAIL, MANAGER_PASSWORD, pairDevice, signInWithPin } from './helpers'
+import { MANAGER_EMAIL, MANAGER_PASSWORD, contrastViolations, pairDevice, signInWithPin } from './helpers'
 
 /** The manager's view of the backend, to check what the kitchen and the orders hold. */
 async function managerApi(request: APIRequestContext, apiUrl: string) {
@@ -250,6 +250,7 @@ test('a bill handed over on one tablet reads BILLED on the other after its poll,
         return rgb
       }, tertiary),
     )
+    expect(await contrastViolations(counter)).toEqual([])
     for (const width of [599, 600, 1240]) {
       await counter.setViewportSize({ width, height: 800 })
       await counter.screenshot({ path: `test-results/shots/tables-billed-${width}.png` })
