@@ -130,7 +130,7 @@ test('a discounted cart with a round-off: the summary rows add up, and the charg
   await expect(payment(page).getByTestId('cash-change')).toHaveText('Change ₹142')
 
   const download = page.waitForEvent('download')
-  await payment(page).getByRole('button', { name: 'Charge', exact: true }).click()
+  await payment(page).getByRole('button', { name: 'Pay & Print' }).click()
   const receipt = fs.readFileSync((await (await download).path())!, 'utf8')
   expect(receipt.split('\n').slice(12, 19)).toEqual([
     'Subtotal:            350.00',
@@ -141,7 +141,9 @@ test('a discounted cart with a round-off: the summary rows add up, and the charg
     '='.repeat(48),
     'TOTAL:               358.00',
   ])
-  await paidAndBack(page, 'Paid. Table released.')
+  const squash = (t: string) => t.split('\n').map((l) => l.trim().replace(/\s+/g, ' ')).filter(Boolean)
+  expect(squash((await printedTicket(page, 0)).text)).toEqual(squash(receipt))
+  await paidAndBack(page, 'Paid. Receipt saved. Table released.')
 })
 
 test('a split of 100 cash and the rest by UPI pays, then WhatsApp opens the chat with the number and the total', async ({ page, context }) => {
