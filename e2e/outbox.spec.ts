@@ -70,7 +70,8 @@ test('a table bill waits for a KOT the backend does not have, and a KOT sent aft
   await expect(notice).toBeHidden()
   await page.getByRole('button', { name: /^Send invoice to cashier/ }).click()
   await page.waitForURL('**/tables')
-  await expect(page.getByRole('button', { name: /^T9, / })).toHaveAttribute('aria-label', 'T9, free')
+  // Its orders are closed, and the bill waits at the cashier.
+  await expect(page.getByRole('button', { name: /^T9, / })).toHaveAttribute('aria-label', 'T9, billed')
   await expect.poll(() => openOrdersOf('table_9')).toEqual([])
 
   // Two devices: A's second KOT is still on A when B bills the table.
