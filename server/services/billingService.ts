@@ -1,5 +1,8 @@
 import type { BillingStore, CustomerRow, LoyaltyEntryRow, PendingBillRow } from '../storage/billingStore'
 import type { Store } from '../storage/store'
+import { refusalText } from '../../src/domain/roles'
+import { recordAudit, type Actor } from './audit'
+import { authorizeOrApprove } from './approvals'
 import { badRequest, conflict, notFound } from '../http/errors'
 import { phoneKey } from '../../src/domain/phone'
 import type { BillLine as StoredBillLine, Customer, LedgerEntry, NewBillLine as BillLine, NewCustomer, NewLedgerEntry, NewPendingBill, PendingBill } from '../../src/contract/billing'
@@ -193,16 +196,36 @@ export class BillingService {
   }
 
   /** One entry of a customer's points: credits and corrections positive or negative, a redemption negative. */
-  async addLedgerEntry(outletId: string, customerId: string, body: NewLedgerEntry): Promise<Created<ReturnType<typeof ledgerEntryJson>>> {
+  async addLedgerEntry(
+    outletId: string,
+    customerId: string,
+    body: NewLedgerEntry,
+    by: { actor: Actor; approvalId?: string },
+  ): Promise<Created<ReturnType<typeof ledgerEntryJson>>> {
     if (body.points === 0) throw badRequest('points must not be 0')
     if (body.event === 'redeem' && body.points > 0) throw badRequest('points of a redeem entry must be negative')
-    return this.store.write(outletId, async ({ billing }) => {
-      if (!(await billing.getCustomer(outletId, customerId))) throw notFound('Customer not found')
+    return this.store.write(outletId, async (tx) => {
+      const { billing } = tx
+      const customer = await billing.getCustomer(outletId, customerId)
+      if (!customer) throw notFound('Customer not found')
       const stored = await billing.getEntry(outletId, body.id)
       if (stored) {
         if (stored.customer_id !== customerId) throw conflict(`Ledger entry "${body.id}" belongs to another customer`)
         return { created: false, value: ledgerEntryJson(stored) }
       }
+      // Points given by hand are a manager's, or need one's approval for this customer.
+      const approvedBy =
+        body.event === 'manualAdjust'
+          ? await authorizeOrApprove(tx, {
+              outletId,
+              actor: by.actor,
+              action: 'points.adjust',
+              target: customerId,
+              approvalId: by.approvalId,
+              now: this.now(),
+              refusal: { status: 403, message: refusalText(by.actor.role, 'points.adjust') },
+            })
+          : null
       const entry: LoyaltyEntryRow = {
         outlet_id: outletId,
         id: body.id,
@@ -214,6 +237,15 @@ export class BillingService {
         note: body.note ?? null,
       }
       await billing.insertEntry(entry)
+      await recordAudit(tx, {
+        outletId,
+        actor: by.actor,
+        action: body.event === 'manualAdjust' ? 'points.adjust' : 'points.redeem',
+        target: customerId,
+        summary: `${body.points > 0 ? '+' : ''}${body.points} points for ${customer.name}${entry.note ? ` (${entry.note})` : ''}`,
+        approvedBy,
+        at: entry.at,
+      })
       return { created: true, value: ledgerEntryJson(entry) }
     })
   }
@@ -223,7 +255,7 @@ export class BillingService {
   }
 
   /** Hands a table's bill to the cashier and marks the table billed. */
-  async createBill(outletId: string, body: NewPendingBill): Promise<Created<ReturnType<typeof pendingBillJson>>> {
+  async createBill(outletId: string, body: NewPendingBill, actor: Actor): Promise<Created<ReturnType<typeof pendingBillJson>>> {
     const customerId = body.customer_id ?? null
     if (customerId === null && (body.points_to_earn > 0 || body.points_to_redeem > 0)) {
       throw badRequest('points_to_earn and points_to_redeem need a customer_id')
@@ -266,6 +298,14 @@ export class BillingService {
       }
       await billing.insertBill(bill)
       await billing.setTableStatus(outletId, bill.table_id, 'billed')
+      await recordAudit(tx, {
+        outletId,
+        actor,
+        action: 'bills.hand-over',
+        target: bill.id,
+        summary: `Handed bill ${bill.bill_no} of table ${bill.table_number} to the cashier (${bill.net_amount})`,
+        at: bill.created_at,
+      })
       return { created: true, value: pendingBillJson(bill) }
     })
   }
@@ -274,8 +314,9 @@ export class BillingService {
    * Marks a bill paid, all in one transaction: the redeemed and earned points, the customer's visit
    * and spend, the table freed and the bill off the list. A bill already paid books nothing again.
    */
-  async payBill(outletId: string, billId: string, mode: PaymentMode) {
-    return this.store.write(outletId, async ({ billing }) => {
+  async payBill(outletId: string, billId: string, mode: PaymentMode, actor: Actor) {
+    return this.store.write(outletId, async (tx) => {
+      const { billing } = tx
       const bill = await billing.getBill(outletId, billId)
       if (!bill) throw notFound('Bill not found')
       if (bill.status === 'paid') throw alreadyPaid(bill)
@@ -296,6 +337,7 @@ export class BillingService {
       await billing.setTableStatus(outletId, bill.table_id, 'available')
       if (!(await billing.markPaid(outletId, billId, now, mode))) throw alreadyPaid((await billing.getBill(outletId, billId))!)
       const paid = (await billing.getBill(outletId, billId))!
+      await recordAudit(tx, { outletId, actor, action: 'payments.take', target: billId, summary: `Took ${paid.net_amount} by ${mode} for bill ${paid.bill_no}`, at: now })
       const after = customer ? (await billing.getCustomer(outletId, customer.id))! : undefined
       return {
         bill: pendingBillJson(paid),

@@ -77,15 +77,19 @@ describe('a data folder from before the migrator', () => {
     const after = readAll(file)
     for (const table of APP_TABLES) {
       expect(after[table], table).toHaveLength(before[table].length)
-      // The outlets gained their change counter; nothing else moved.
-      const strip = (rows: unknown[]) => rows.map((r) => ({ ...(r as object), change_seq: undefined }))
+      // The outlets gained their change counter and discount limit, the manager a PIN; nothing else moved.
+      const strip = (rows: unknown[]) =>
+        rows.map((r) => {
+          const row: Record<string, unknown> = { ...(r as Record<string, unknown>), change_seq: undefined, discount_limit_percent: undefined }
+          return row.role === 'manager' ? { ...row, pin_hash: undefined } : row
+        })
       expect(strip(after[table]), table).toEqual(strip(before[table]))
     }
     // Opened again, it runs nothing twice; a server from before the migrator finds its own versions done.
     await start(dir)
     const db = new Database(file, { readonly: true })
     expect(db.pragma('user_version', { simple: true })).toBe(4)
-    expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toHaveLength(5)
+    expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toHaveLength(6)
     db.close()
   })
 
