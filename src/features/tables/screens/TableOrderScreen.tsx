@@ -35,7 +35,7 @@ import { kotRefusalsProvider, kotSyncStatesProvider, tableCartOf, tableCartProvi
 import { TABLE_TICKETS_POLL_MS, billedElsewhereText, refreshTableTickets, ticketStagesProvider } from '../providers/tableTicketsProvider'
 import { FloatingBackButton } from '../widgets/FloatingBackButton'
 import { TableScreenFrame, TableTopBar } from '../widgets/TableTopBar'
-import { retryKotSync, sendDraftKot, voidSentLine } from './tableOrderActions'
+import { retryKotSync, sendDraftKot, voidAcceptedLine, voidSentLine } from './tableOrderActions'
 import { tableLabel, useShownTable } from './useShownTable'
 import styles from '../widgets/TableOrder.module.css'
 
@@ -123,7 +123,9 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
       cancelLabel: 'Keep',
       confirmLabel: 'Void item',
     })
-    if (voidIt) await voidSentLine(store, tableId, line.id, showMessage)
+    if (!voidIt) return
+    if (line.kotStatus === 'accepted') await voidAcceptedLine(store, tableId, line, showMessage)
+    else await voidSentLine(store, tableId, line.id, showMessage)
   }
 
   const confirmBill = async () => {
@@ -317,9 +319,15 @@ function LineRow({
         </div>
       )}
       {state === 'accepted' && (
-        <div className={styles.locked}>
-          <Icon svg={lockSvg} size={16} />
-          Locked — chef has the order
+        <div className={styles.lineActions}>
+          <div className={styles.locked}>
+            <Icon svg={lockSvg} size={16} />
+            Locked — chef has the order
+          </div>
+          {/* Past the kitchen only with a manager's approval. */}
+          {line.lineId !== undefined && (
+            <KavrelButton variant="text" size="small" icon={cancelSvg} label="Void" className={styles.remove} onPressed={onVoid} />
+          )}
         </div>
       )}
     </div>
