@@ -27,15 +27,15 @@ describe('app shell entries', () => {
   })
 
   it.each([
-    ['a chef', ['KDS', 'Live orders · delivery', 'My tasks']],
-    ['a delivery rider', ['Live orders · delivery', 'My tasks']],
-    ['a waiter', ['Tables', 'Live orders · delivery', 'Customer lookup', 'My tasks']],
-    ['a cashier', ['Tables', 'Counter', 'Cashier · Pending bills', "Today's orders", 'Customer lookup', 'My tasks']],
-    ['a captain', ['Tables', 'Counter', 'Live orders · delivery', 'KDS', "Today's orders", 'Customer lookup', 'My tasks']],
-    ['a manager', entries.map((e) => e.label)],
-    ['an unknown role', []],
-  ])('shows %s only its own entries', (role, labels) => {
-    const config = shellConfigFor(role.replace(/^an? /, '').replace(' rider', '').replace('unknown role', 'unknown'))
+    ['a chef', 'chef', ['KDS', 'Live orders · delivery', 'My tasks']],
+    ['a delivery rider', 'delivery', ['Live orders · delivery', 'My tasks']],
+    ['a waiter', 'waiter', ['Tables', 'Live orders · delivery', 'Customer lookup', 'My tasks']],
+    ['a cashier', 'cashier', ['Tables', 'Counter', 'Cashier · Pending bills', "Today's orders", 'Customer lookup', 'My tasks']],
+    ['a captain', 'captain', ['Tables', 'Counter', 'Live orders · delivery', 'KDS', "Today's orders", 'Customer lookup', 'My tasks']],
+    ['a manager', 'manager', entries.map((e) => e.label)],
+    ['an unknown role', 'unknown', []],
+  ])('shows %s only its own entries', (_, role, labels) => {
+    const config = shellConfigFor(role)
     expect(buildEntries(config.navItems, config.drawerItems).map((e) => e.label).sort()).toEqual([...labels].sort())
   })
 
