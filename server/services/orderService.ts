@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { billTotals } from '../../src/domain/bill'
+import { billTotals, toPaise } from '../../src/domain/bill'
 import { orderTypeOfKey, serviceChargePercentOf } from '../../src/domain/orderType'
 import { isKnownSwatchId } from '../../src/domain/swatches'
 import { canMove, ORDER_MOVES, TICKET_MOVES, TICKET_STATUSES } from '../../src/contract/statuses'
@@ -17,8 +17,8 @@ import { authorizeOrApprove, type Approver } from './approvals'
  */
 function repriced(order: OrderRow, lines: OrderLineRow[]) {
   const totals = billTotals(
-    lines.map((l) => ({ quantity: l.quantity, unitPrice: l.unit_price, taxPercent: l.tax_percent, cancelled: l.status === 'cancelled' })),
-    { discountPercent: 0, discountFlat: 0, serviceChargePercent: order.service_charge_percent },
+    lines.map((l) => ({ quantity: l.quantity, unitPricePaise: toPaise(l.unit_price), taxPercent: l.tax_percent, cancelled: l.status === 'cancelled' })),
+    { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent: order.service_charge_percent },
   )
   return { sub_total: totals.subTotal, tax_amount: totals.taxAmount, service_charge: totals.serviceCharge, grand_total: totals.grandTotal }
 }
@@ -144,8 +144,8 @@ export class OrderService {
     }
     const serviceChargePercent = serviceChargePercentOf(orderTypeOfKey(key))
     const totals = billTotals(
-      priced.map(({ row, line }) => ({ quantity: line.quantity, unitPrice: row.price, taxPercent: row.tax_percent })),
-      { discountPercent: 0, discountFlat: 0, serviceChargePercent },
+      priced.map(({ row, line }) => ({ quantity: line.quantity, unitPricePaise: toPaise(row.price), taxPercent: row.tax_percent })),
+      { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent },
     )
 
     const now = this.iso()

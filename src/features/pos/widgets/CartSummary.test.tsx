@@ -35,22 +35,22 @@ describe('cartSummaryRows', () => {
       cart: cart({ orderType: OrderType.takeaway, serviceChargePercent: 0, discountFlat: 50 }),
       rows: [
         ['Subtotal', '₹310'],
-        ['CGST (2.5%)', '₹8'],
-        ['SGST (2.5%)', '₹8'],
+        ['CGST (2.5%)', '₹7'],
+        ['SGST (2.5%)', '₹7'],
         ['Discount', '- ₹50'],
-        ['Grand Total', '₹276'],
+        ['Grand Total', '₹273'],
       ],
     },
     {
-      name: 'a 10 % discount lowers the service charge to 13.95',
+      name: 'a 10 % discount lowers the service charge and the tax to 13.95',
       cart: cart({ discountPercent: 10 }),
       rows: [
         ['Subtotal', '₹310'],
-        ['CGST (2.5%)', '₹8'],
-        ['SGST (2.5%)', '₹8'],
+        ['CGST (2.5%)', '₹7'],
+        ['SGST (2.5%)', '₹7'],
         ['Service Charge (5%)', '₹14'],
         ['Discount', '- ₹31'],
-        ['Grand Total', '₹308'],
+        ['Grand Total', '₹307'],
       ],
     },
     {
@@ -80,6 +80,6 @@ describe('CartSummary', () => {
     expect(screen.getByTestId('summary-discount').className).not.toBe(none)
     fireEvent.click(screen.getByRole('button', { name: /Discount/ }))
     expect(onDiscount).toHaveBeenCalledTimes(1)
-    expect(screen.getByTestId('summary-total').textContent).toBe('₹289')
+    expect(screen.getByTestId('summary-total').textContent).toBe('₹286')
   })
 })

@@ -32,6 +32,6 @@ export function cartSummaryRows(cart: Cart): SummaryRow[] {
       ? { kind: 'discount', label: 'Discount', amount: `- ${formatRupees(discount)}`, active: true }
       : { kind: 'discount', label: 'Discount', amount: '₹0', active: false },
   )
-  rows.push({ kind: 'total', label: 'Grand Total', amount: formatRupees(cart.grandTotal) })
+  rows.push({ kind: 'total', label: 'Grand Total', amount: formatRupees(cart.payable) })
   return rows
 }
