@@ -120,7 +120,8 @@ test("the waiter's order screen follows the chef: in the kitchen within one poll
   await api.patch(`/kots/${tickets[0].id}/status`, { status: 'preparing' })
   await expect(kot).toContainText('IN KITCHEN', { timeout: 20_000 })
   await expect(kot.getByTestId('line-row')).toHaveAttribute('data-state', 'accepted')
-  await expect(kot.getByRole('button', { name: 'Void' })).toHaveCount(0)
+  // Locked to the waiter: a void from here on asks for a manager's approval.
+  await expect(kot.getByTestId('line-row')).toContainText('Locked — chef has the order')
 
   await api.patch(`/kots/${tickets[0].id}/status`, { status: 'ready' })
   await page.reload()

@@ -36,7 +36,7 @@ import { kotRefusalsProvider, kotSyncStatesProvider, tableCartOf, tableCartProvi
 import { TABLE_TICKETS_POLL_MS, billedElsewhereText, refreshTableTickets, ticketStagesProvider } from '../providers/tableTicketsProvider'
 import { FloatingBackButton } from '../widgets/FloatingBackButton'
 import { TableScreenFrame, TableTopBar } from '../widgets/TableTopBar'
-import { retryKotSync, sendDraftKot, voidSentLine } from './tableOrderActions'
+import { retryKotSync, sendDraftKot, voidAcceptedLine, voidSentLine } from './tableOrderActions'
 import { tableLabel, useShownTable } from './useShownTable'
 import styles from '../widgets/TableOrder.module.css'
 
@@ -124,7 +124,9 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
       cancelLabel: 'Keep',
       confirmLabel: 'Void item',
     })
-    if (voidIt) await voidSentLine(store, tableId, line.id, showMessage)
+    if (!voidIt) return
+    if (line.kotStatus === 'accepted') await voidAcceptedLine(store, tableId, line, showMessage)
+    else await voidSentLine(store, tableId, line.id, showMessage)
   }
 
   const confirmBill = async () => {
@@ -318,9 +320,15 @@ function LineRow({
         </div>
       )}
       {state === 'accepted' && (
-        <div className={styles.locked}>
-          <Icon svg={lockSvg} size={16} />
-          Locked — chef has the order
+        <div className={styles.lineActions}>
+          <div className={styles.locked}>
+            <Icon svg={lockSvg} size={16} />
+            Locked — chef has the order
+          </div>
+          {/* Past the kitchen only with a manager's approval. */}
+          {line.lineId !== undefined && (
+            <KavrelButton variant="text" size="small" icon={cancelSvg} label="Void" className={styles.remove} onPressed={onVoid} />
+          )}
         </div>
       )}
     </div>
