@@ -86,8 +86,8 @@ test('a table bill goes from the waiter to the cashier and is paid; points and c
   await page.getByRole('button', { name: 'Send invoice to cashier · ₹385' }).click()
   await expect(page.getByText(/^Bill #B\d{6} · ₹385 sent to cashier$/)).toBeVisible()
   await page.waitForURL((url) => url.pathname === '/tables')
-  // The floor state holds T2 billed; with its backend orders closed the grid reads it free.
-  await expect(page.getByRole('button', { name: /^T2, free$/ })).toBeVisible()
+  // The bill waits at the cashier: the grid reads the table billed until it is paid.
+  await expect(page.getByRole('button', { name: /^T2, billed$/ })).toBeVisible()
 
   // The cashier's tablet.
   const cashierContext = await browser.newContext({ baseURL: backend.url })

@@ -5,10 +5,12 @@ import { failWrites, managerSignIn, pinSignIn, seedSecondOutlet, sendKot, startT
 let t: TestServer
 let waiter: Session
 let cashier: Session
+let manager: Session
 
 beforeEach(async () => {
   t = await startTestServer()
-  const { outletId } = await managerSignIn(t)
+  manager = await managerSignIn(t)
+  const { outletId } = manager
   waiter = await pinSignIn(t, '1234', outletId)
   cashier = await pinSignIn(t, '4321', outletId)
 })
@@ -16,9 +18,17 @@ afterEach(async () => {
   await t.close()
 })
 
+// Each call goes out as the role that does it at the outlet: the cashier reads and pays bills, a
+// manager gives points by hand, a waiter does the rest.
+function doer(method: string, route: string, body?: unknown): Session {
+  if (route.startsWith('/pending-bills') && (method === 'GET' || route.endsWith('/pay'))) return cashier
+  if (route.endsWith('/loyalty') && method === 'POST' && (body as { event?: string } | undefined)?.event === 'manualAdjust') return manager
+  return waiter
+}
 const path = (route: string, s: Session = waiter) => `/outlets/${s.outletId}${route}`
-const call = (method: string, route: string, body?: unknown, s: Session = waiter): Promise<Reply> => t.api(method, path(route, s), body, s.token)
-const data = async (route: string, s: Session = waiter) => (await call('GET', route, undefined, s)).body.data
+const call = (method: string, route: string, body?: unknown, s: Session = doer(method, route, body)): Promise<Reply> =>
+  t.api(method, path(route, s), body, s.token)
+const data = async (route: string, s: Session = doer('GET', route)) => (await call('GET', route, undefined, s)).body.data
 
 const priya = (over: object = {}) => ({ id: 'cust_1768478400000123', name: 'Priya Nair', phone: '+919876543210', ...over })
 const welcome = { id: 'lx_1768478400000124_1', points: 100 }

@@ -1,6 +1,9 @@
 import crypto from 'node:crypto'
 import type { BillingStore, CustomerRow, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from '../storage/billingStore'
 import type { MenuItemRow, OrderLineRow, OrderListRow, OrderRow, Store } from '../storage/store'
+import { refusalText } from '../../src/domain/roles'
+import { recordAudit, type Actor } from './audit'
+import { authorizeOrApprove } from './approvals'
 import { badRequest, conflict, notFound } from '../http/errors'
 import { billFigures, DINE_IN_SERVICE_CHARGE_PERCENT, roundHalfAway, toPaise, toRupees, type BillFigures, type Paise } from '../../src/domain/bill'
 import { DEFAULT_LOYALTY_FIELDS, earnPoints, happyHourAt, pointsPaise, redeemCap, tierOfSpend, type LoyaltyRuleFields } from '../../src/domain/loyalty'
@@ -259,10 +262,16 @@ export class BillingService {
    * entries are written by payments alone, and no correction takes the points the customer has
    * left (the balance less what waiting bills reserve) below 0.
    */
-  async addLedgerEntry(outletId: string, customerId: string, body: NewLedgerEntry): Promise<Created<ReturnType<typeof ledgerEntryJson>>> {
+  async addLedgerEntry(
+    outletId: string,
+    customerId: string,
+    body: NewLedgerEntry,
+    by: { actor: Actor; approvalId?: string },
+  ): Promise<Created<ReturnType<typeof ledgerEntryJson>>> {
     if (body.points === 0) throw badRequest('points must not be 0')
     if (body.event === 'redeem' || optionalText(body.bill_no) !== null) throw badRequest('Points of a bill are booked when the bill is paid')
-    return this.store.write(outletId, async ({ billing }) => {
+    return this.store.write(outletId, async (tx) => {
+      const { billing } = tx
       const customer = await billing.getCustomer(outletId, customerId)
       if (!customer) throw notFound('Customer not found')
       const stored = await billing.getEntry(outletId, body.id)
@@ -270,6 +279,19 @@ export class BillingService {
         if (stored.customer_id !== customerId) throw conflict(`Ledger entry "${body.id}" belongs to another customer`)
         return { created: false, value: ledgerEntryJson(stored) }
       }
+      // Points given by hand are a manager's, or need one's approval for this customer.
+      const approvedBy =
+        body.event === 'manualAdjust'
+          ? await authorizeOrApprove(tx, {
+              outletId,
+              actor: by.actor,
+              action: 'points.adjust',
+              target: customerId,
+              approvalId: by.approvalId,
+              now: this.now(),
+              refusal: { status: 403, message: refusalText(by.actor.role, 'points.adjust') },
+            })
+          : null
       if (body.points < 0) {
         const left = Math.max(0, await billing.redeemablePoints(outletId, customerId))
         if (left + body.points < 0) throw conflict(`Not enough points: ${customer.name} has ${left} available`)
@@ -285,6 +307,15 @@ export class BillingService {
         note: body.note ?? null,
       }
       await billing.insertEntry(entry)
+      await recordAudit(tx, {
+        outletId,
+        actor: by.actor,
+        action: body.event === 'manualAdjust' ? 'points.adjust' : 'points.redeem',
+        target: customerId,
+        summary: `${body.points > 0 ? '+' : ''}${body.points} points for ${customer.name}${entry.note ? ` (${entry.note})` : ''}`,
+        approvedBy,
+        at: entry.at,
+      })
       return { created: true, value: ledgerEntryJson(entry) }
     })
   }
@@ -328,7 +359,7 @@ export class BillingService {
    * stored lines, numbered and stored, the table's orders close and the table reads billed.
    * The same client id again answers the bill it made.
    */
-  async handOver(outletId: string, tableId: string, body: TableBillRequest, billId?: string): Promise<Created<PendingBill>> {
+  async handOver(outletId: string, tableId: string, body: TableBillRequest, actor: Actor, billId?: string): Promise<Created<PendingBill>> {
     return this.store.write(outletId, async (tx) => {
       const { billing } = tx
       const stored = await billing.billByClientId(outletId, body.client_id)
@@ -411,6 +442,14 @@ export class BillingService {
       await billing.insertBill(bill)
       for (const o of priced.orders) await tx.setOrderStatus(outletId, o.id, 'closed', now)
       await billing.setTableStatus(outletId, tableId, 'billed')
+      await recordAudit(tx, {
+        outletId,
+        actor,
+        action: 'bills.hand-over',
+        target: bill.id,
+        summary: `Handed bill ${bill.bill_no} of T${table.number} to the cashier (₹${toRupees(bill.net_amount_paise)})`,
+        at: bill.created_at,
+      })
       return { created: true, value: pendingBillJson(bill) }
     })
   }
@@ -419,7 +458,7 @@ export class BillingService {
    * The hand-over of devices from before the backend priced bills: only the table, the customer,
    * the points, the feedback and the lines still in draft are read; every amount sent is ignored.
    */
-  async createBill(outletId: string, body: NewPendingBill): Promise<Created<PendingBill>> {
+  async createBill(outletId: string, body: NewPendingBill, actor: Actor): Promise<Created<PendingBill>> {
     const drafts = body.items.filter((l) => l.kot_status === 'draft' && l.quantity > 0)
     return this.handOver(outletId, body.table_id, {
       client_id: body.id,
@@ -428,7 +467,7 @@ export class BillingService {
       rating: body.rating,
       feedback: body.feedback,
       lines: drafts.map((l: BillLine) => ({ menu_item_id: l.menu_item_id, quantity: l.quantity, notes: l.note, swatch_ids: l.swatch_ids })),
-    }, body.id)
+    }, actor, body.id)
   }
 
   /**
@@ -529,7 +568,7 @@ export class BillingService {
    * and spend, and the bill off the list. The table is freed once no other bill of it waits and
    * no order of it is open. A bill already paid books nothing again.
    */
-  async payBill(outletId: string, billId: string, mode: PaymentMode) {
+  async payBill(outletId: string, billId: string, mode: PaymentMode, actor: Actor) {
     return this.store.write(outletId, async (tx) => {
       const { billing } = tx
       const bill = await billing.getBill(outletId, billId)
@@ -559,6 +598,7 @@ export class BillingService {
       const stillOpen = (await tx.openOrdersOfTable(outletId, bill.table_id)).length > 0
       if (!stillWaiting) await billing.setTableStatus(outletId, bill.table_id, stillOpen ? 'occupied' : 'available')
       const paid = (await billing.getBill(outletId, billId))!
+      await recordAudit(tx, { outletId, actor, action: 'payments.take', target: billId, summary: `Took ₹${toRupees(paid.net_amount_paise)} by ${mode} for bill ${paid.bill_no}`, at: now })
       const after = customer ? (await billing.getCustomer(outletId, customer.id))! : undefined
       return {
         bill: pendingBillJson(paid),

@@ -8,6 +8,8 @@ import type { Kot, NewOrder, Order, OrderLine } from '../../src/contract/orders'
 import type { LineState } from '../../src/contract/statuses'
 import type { KotLineRow, KotListRow, OrderLineRow, OrderListRow, OrderRow, Store } from '../storage/store'
 import { badRequest, conflict, forbidden, notFound } from '../http/errors'
+import { recordAudit, type Actor } from './audit'
+import { authorizeOrApprove, type Approver } from './approvals'
 
 /**
  * The order's amounts over its stored lines, priced as when it was made; the bill arithmetic
@@ -324,9 +326,10 @@ export class OrderService {
 
   /**
    * Voids one line: it stays on the order and its ticket, marked cancelled, and leaves the
-   * order's amounts. Only while the kitchen has not taken the ticket; voiding it again changes nothing.
+   * order's amounts. Once the kitchen has taken the ticket only a manager may, or a manager's
+   * approval of this line; voiding it again changes nothing.
    */
-  async cancelLine(outletId: string, orderId: string, lineId: string): Promise<OrderJson> {
+  async cancelLine(outletId: string, orderId: string, lineId: string, by: { actor: Actor; approvalId?: string }): Promise<OrderJson> {
     const result = await this.store.write(outletId, async (tx): Promise<Outcome<OrderJson> | { missing: string }> => {
       const order = await tx.getOrder(outletId, orderId)
       if (!order) return { missing: 'Order not found' }
@@ -337,11 +340,34 @@ export class OrderService {
       if (order.table_id !== null && (await tx.tableBillWaiting(outletId, order.table_id))) return { conflict: `T${order.table_number}'s bill is at the cashier.` }
       if (order.status === 'billed' || order.status === 'closed') return { conflict: `Order is already ${order.status}` }
       const kot = await tx.kotOfLine(lineId)
-      if (kot && kot.status !== 'pending') return { conflict: `KOT is already ${kot.status === 'picked_up' ? 'picked up' : kot.status}` }
+      if (kot?.status === 'picked_up') return { conflict: 'KOT is already picked up' }
+      let approvedBy: Approver | null = null
+      if (kot && kot.status !== 'pending') {
+        approvedBy = await authorizeOrApprove(tx, {
+          outletId,
+          actor: by.actor,
+          action: 'lines.void-accepted',
+          target: lineId,
+          approvalId: by.approvalId,
+          now: this.now(),
+          // Locked by the kitchen rather than refused to the role: a conflict, as before approvals.
+          refusal: { status: 409, message: `KOT is already ${kot.status}` },
+        })
+      }
       const now = this.iso()
       await tx.cancelOrderLine(lineId, now)
       const lines = await tx.orderLines(orderId)
       await tx.setOrderTotals({ outlet_id: outletId, id: orderId, ...repriced(order, lines), updated_at: now })
+      const where = order.table_number !== null ? `table ${order.table_number}` : `order #${order.order_number}`
+      await recordAudit(tx, {
+        outletId,
+        actor: by.actor,
+        action: kot && kot.status !== 'pending' ? 'lines.void-accepted' : 'lines.void',
+        target: lineId,
+        summary: `Voided ${line.name} × ${line.quantity} (${where}${kot ? `, KOT #${kot.kot_number}` : ''})`,
+        approvedBy,
+        at: now,
+      })
       return { value: orderJson((await tx.getOrder(outletId, orderId))!, lines) }
     })
     if ('missing' in result) throw notFound(result.missing)

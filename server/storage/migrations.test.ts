@@ -76,7 +76,7 @@ describe('a data folder from before the migrator', () => {
     const file = path.join(dir, DB_FILE)
     const after = readAll(file)
     // Money moved to whole paise, to the paisa of what was stored; the outlets gained their counters
-    // and the waiting bill its figures; nothing else moved.
+    // and discount limit, the manager a PIN, the waiting bill its figures; nothing else moved.
     const money: Record<string, string[]> = {
       orders: ['sub_total', 'tax_amount', 'service_charge', 'grand_total'],
       order_lines: ['unit_price'],
@@ -93,11 +93,15 @@ describe('a data folder from before the migrator', () => {
           row[`${c}_paise`] = Math.round(Number(row[c]) * 100)
           delete row[c]
         }
+        // The manager gained a PIN.
+        if (row.role === 'manager') delete row.pin_hash
         return row
       })
       const now = after[table].map((r) => {
         const row: Record<string, unknown> = { ...(r as object) }
         for (const c of added) if (!cols.includes(c.replace(/_paise$/, ''))) delete row[c]
+        delete row.discount_limit_percent
+        if (row.role === 'manager') delete row.pin_hash
         return row
       })
       expect(now, table).toEqual(old)
@@ -109,7 +113,7 @@ describe('a data folder from before the migrator', () => {
     await start(dir)
     const db = new Database(file, { readonly: true })
     expect(db.pragma('user_version', { simple: true })).toBe(4)
-    expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toHaveLength(6)
+    expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toHaveLength(7)
     db.close()
   })
 

@@ -342,7 +342,7 @@ async function moneyInPaise(db: Kysely<any>, engine: Engine): Promise<void> { //
   }
 }
 
-const later: Array<[name: string, steps: Step[]]> = [
+const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
   ['0005_outlet_change_seq', ['ALTER TABLE outlets ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0']],
   [
     // Sorts after the change counter and before any 0006.
@@ -366,6 +366,39 @@ const later: Array<[name: string, steps: Step[]]> = [
       )`,
     ],
   ],
+  [
+    '0007_approvals_and_audit',
+    (t) => [
+      'ALTER TABLE outlets ADD COLUMN discount_limit_percent INTEGER NOT NULL DEFAULT 10',
+      `CREATE TABLE approvals (
+        id TEXT PRIMARY KEY,
+        outlet_id TEXT NOT NULL REFERENCES outlets(id),
+        action TEXT NOT NULL,
+        target TEXT NOT NULL,
+        approver_id TEXT NOT NULL REFERENCES users(id),
+        asked_by TEXT NOT NULL REFERENCES users(id),
+        expires_at ${t.ms} NOT NULL,
+        used_at ${t.ms},
+        created_at ${t.ms} NOT NULL
+      )`,
+      `CREATE TABLE audit_entries (
+        seq ${t.seq},
+        outlet_id TEXT NOT NULL REFERENCES outlets(id),
+        id TEXT NOT NULL UNIQUE,
+        at TEXT NOT NULL,
+        actor_id TEXT NOT NULL,
+        actor_name TEXT NOT NULL,
+        actor_role TEXT NOT NULL,
+        device TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target TEXT NOT NULL,
+        summary TEXT NOT NULL,
+        approver_id TEXT,
+        approver_name TEXT
+      )`,
+      'CREATE INDEX audit_entries_day ON audit_entries(outlet_id, at)',
+    ],
+  ],
 ]
 
 function statements(script: string): string[] {
@@ -379,7 +412,8 @@ function statements(script: string): string[] {
 export function migrations(engine: Engine): Record<string, Migration> {
   const scripts = legacy(WORDS[engine]).map((script, i): [string, string[]] => [LEGACY_NAMES[i], statements(script)])
   const all: Record<string, Migration> = {}
-  for (const [name, list] of [...scripts, ...later] as Array<[string, Step[]]>) {
+  for (const [name, script] of [...scripts, ...later] as Array<[string, Step[] | ((t: Words) => Step[])]>) {
+    const list = typeof script === 'function' ? script(WORDS[engine]) : script
     all[name] = {
       async up(db) {
         for (const step of list) {

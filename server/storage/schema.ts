@@ -11,6 +11,8 @@ export interface OutletsTable {
   change_seq: Generated<number>
   bill_seq: Generated<number>
   created_at: string
+  /** The counter discount, in percent of the subtotal, given without a manager's approval. */
+  discount_limit_percent: Generated<number>
 }
 
 export interface UsersTable {
@@ -242,6 +244,36 @@ export interface LoyaltyRulesTable {
   happy_hour_multiplier: number
 }
 
+/** A manager's PIN letting one action on one target through, once, until it expires (ms). */
+export interface ApprovalsTable {
+  id: string
+  outlet_id: string
+  action: string
+  target: string
+  approver_id: string
+  asked_by: string
+  expires_at: number
+  used_at: number | null
+  created_at: number
+}
+
+/** Who did what that moves money, food or access; names are copied so that the entry outlives renames. */
+export interface AuditEntriesTable {
+  seq: Generated<number>
+  outlet_id: string
+  id: string
+  at: string
+  actor_id: string
+  actor_name: string
+  actor_role: string
+  device: string
+  action: string
+  target: string
+  summary: string
+  approver_id: string | null
+  approver_name: string | null
+}
+
 export interface Database {
   outlets: OutletsTable
   users: UsersTable
@@ -259,6 +291,8 @@ export interface Database {
   loyalty_entries: LoyaltyEntriesTable
   pending_bills: PendingBillsTable
   loyalty_rules: LoyaltyRulesTable
+  approvals: ApprovalsTable
+  audit_entries: AuditEntriesTable
 }
 
 export type OutletRow = Selectable<OutletsTable>
@@ -277,6 +311,8 @@ export type CustomerRow = Omit<Selectable<CustomersTable>, 'seq'>
 export type LoyaltyEntryRow = Omit<Selectable<LoyaltyEntriesTable>, 'seq'>
 export type PendingBillRow = Omit<Selectable<PendingBillsTable>, 'seq'>
 export type LoyaltyRuleRow = Selectable<LoyaltyRulesTable>
+export type ApprovalRow = Selectable<ApprovalsTable>
+export type AuditEntryRow = Omit<Selectable<AuditEntriesTable>, 'seq'>
 
 /** A ticket with what the lists show beside it: its order's table and that table's number. */
 /** An order with its table's number; null for a counter order or a table that is gone. */

@@ -1,4 +1,5 @@
 import { sql, type CompiledQuery, type Kysely } from 'kysely'
+import { AccessStore } from './accessStore'
 import { BillingStore } from './billingStore'
 import type { Engine } from './db'
 import type {
@@ -55,6 +56,8 @@ const SEED_LOCK = 7_201_2026
 export class Store {
   /** Customers, the points ledger and pending bills, on the same connection as this store. */
   readonly billing: BillingStore
+  /** Staff, approvals and the audit trail, on the same connection as this store. */
+  readonly access: AccessStore
 
   constructor(
     readonly db: Db,
@@ -62,6 +65,7 @@ export class Store {
     private readonly inTransaction = false,
   ) {
     this.billing = new BillingStore(db)
+    this.access = new AccessStore(db)
   }
 
   /**
