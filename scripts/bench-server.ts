@@ -92,7 +92,9 @@ async function benchEngine(engine: string, databaseUrl: string | undefined): Pro
     }
     const manager = await call('POST', '/auth/login', MANAGER)
     const outlet = `/outlets/${manager.user.outlet_id}`
-    const token = (await call('POST', '/auth/pin-login', { pin: '1234', outlet_id: manager.user.outlet_id })).access_token
+    // The captain may take orders, move tickets and hand bills over; the cashier takes the payments.
+    const token = (await call('POST', '/auth/pin-login', { pin: '2580', outlet_id: manager.user.outlet_id })).access_token
+    const cashier = (await call('POST', '/auth/pin-login', { pin: '4321', outlet_id: manager.user.outlet_id })).access_token
     const menu = (await call('GET', `${outlet}/menu/full`, undefined, token)) as unknown as Array<{ items: Array<{ id: string }> }>
     const itemIds = menu.flatMap((c) => c.items.map((i) => i.id))
 
@@ -143,7 +145,7 @@ async function benchEngine(engine: string, databaseUrl: string | undefined): Pro
       )
     }
 
-    await benchBills({ call, outlet, token, itemIds, dataDir, databaseUrl, outletId: manager.user.outlet_id })
+    await benchBills({ call, outlet, token, cashier, itemIds, dataDir, databaseUrl, outletId: manager.user.outlet_id })
   } finally {
     const stopped = new Promise((resolve) => server.child.once('exit', resolve))
     server.child.kill('SIGTERM')
@@ -160,7 +162,7 @@ function percentile(sorted: number[], share: number): number {
 }
 
 /** Each round: 50 tables with an open order each, their 50 previews at once, then their 50 hand-overs at once, then paid. */
-async function benchBills(o: { call: Call; outlet: string; token: string; itemIds: string[]; dataDir: string; databaseUrl: string | undefined; outletId: string }): Promise<void> {
+async function benchBills(o: { call: Call; outlet: string; token: string; cashier: string; itemIds: string[]; dataDir: string; databaseUrl: string | undefined; outletId: string }): Promise<void> {
   const { call, outlet, token, itemIds } = o
   // The seeded outlet has twelve tables; the rest are added straight to its database.
   const { db, engine } = await openDatabase(o.dataDir, o.databaseUrl)
@@ -211,7 +213,7 @@ async function benchBills(o: { call: Call; outlet: string; token: string; itemId
         }),
       )),
     )
-    for (const b of bills) await call('POST', `${outlet}/pending-bills/${b.id}/pay`, { mode: 'Cash' }, token)
+    for (const b of bills) await call('POST', `${outlet}/pending-bills/${b.id}/pay`, { mode: 'Cash' }, o.cashier)
   }
   console.log('done')
   console.log(`${BILL_TABLES} at once, ${BILL_ROUNDS} rounds   p50 ms  p99 ms  max ms  verdict (p99 ≤ ${BILL_TARGET_MS} ms)`)

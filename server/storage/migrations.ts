@@ -399,6 +399,8 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
       'CREATE INDEX audit_entries_day ON audit_entries(outlet_id, at)',
     ],
   ],
+  // A new bill's number is checked against the outlet's bills on every hand-over.
+  ['0007_pending_bills_bill_no', ['CREATE INDEX pending_bills_bill_no ON pending_bills(outlet_id, bill_no)']],
 ]
 
 function statements(script: string): string[] {

@@ -281,6 +281,10 @@ export class Store {
   async getMenuItem(outletId: string, id: string): Promise<MenuItemRow | undefined> {
     return this.db.selectFrom('menu_items').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
   }
+  async menuItemsById(outletId: string, ids: readonly string[]): Promise<MenuItemRow[]> {
+    if (ids.length === 0) return []
+    return this.db.selectFrom('menu_items').selectAll().where('outlet_id', '=', outletId).where('id', 'in', ids).execute()
+  }
   async setMenuItemAvailable(outletId: string, id: string, available: boolean): Promise<void> {
     await this.db
       .updateTable('menu_items')
@@ -310,6 +314,11 @@ export class Store {
   }
   async orderLines(orderId: string): Promise<OrderLineRow[]> {
     return this.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('line_no').execute()
+  }
+  /** The lines of the given orders, each order's in line order. */
+  async orderLinesOfOrders(orderIds: readonly string[]): Promise<OrderLineRow[]> {
+    if (orderIds.length === 0) return []
+    return this.db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('line_no').execute()
   }
   async openOrders(outletId: string): Promise<OrderListRow[]> {
     return this.ordersWithTable()
