@@ -85,7 +85,7 @@ describe('a data folder from before the migrator', () => {
     await start(dir)
     const db = new Database(file, { readonly: true })
     expect(db.pragma('user_version', { simple: true })).toBe(4)
-    expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toHaveLength(5)
+    expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toHaveLength(6)
     db.close()
   })
 

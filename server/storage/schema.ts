@@ -215,8 +215,16 @@ export interface PendingBillsTable {
   payment_mode: string | null
 }
 
+/** How often each cached list of an outlet was written to. */
+export interface ListChangesTable {
+  outlet_id: string
+  list: string
+  seq: number
+}
+
 export interface Database {
   outlets: OutletsTable
+  list_changes: ListChangesTable
   users: UsersTable
   refresh_tokens: RefreshTokensTable
   dining_tables: DiningTablesTable
