@@ -1,14 +1,35 @@
 // The only bill arithmetic of the system, shared by the app's cart and the backend's pricing so their
-// totals cannot drift apart. Plain values in, plain values out; never round here (only what is shown or
-// printed is rounded).
+// totals cannot drift apart. It works in whole paise: each line's amount, discount share and tax are
+// rounded to the paisa, and every total is the sum of its rounded parts, so shown rows always add up.
 
 /** Service charge rate of a dine-in bill; takeaway and delivery carry none. */
 export const DINE_IN_SERVICE_CHARGE_PERCENT = 5.0
 
+/** An amount in whole paise (₹1 = 100). */
+export type Paise = number
+
+/** Rounds half away from zero, reading the value as the decimal it was written as (10.005 → 10.01). */
+export function roundHalfAway(value: number): number {
+  // 10.005 * 100 is 1000.4999999999999 in binary; twelve significant digits give back the decimal.
+  const scaled = Number(Math.abs(value).toPrecision(12))
+  const rounded = Math.floor(scaled + 0.5)
+  return value < 0 ? -rounded : rounded
+}
+
+/** Rupees (as the API and the menu write them) to whole paise, rounded to the paisa. */
+export function toPaise(rupees: number): Paise {
+  return roundHalfAway(rupees * 100)
+}
+
+/** Whole paise back to a rupee number, exact to the paisa. */
+export function toRupees(paise: Paise): number {
+  return paise / 100
+}
+
 /** One billed line. Cancelled lines stay on the order but leave every amount. */
 export interface BillLine {
   readonly quantity: number
-  readonly unitPrice: number
+  readonly unitPricePaise: Paise
   readonly taxPercent: number
   readonly cancelled?: boolean
 }
@@ -16,61 +37,145 @@ export interface BillLine {
 /** What the bill applies on top of its lines. */
 export interface BillAdjustments {
   readonly discountPercent: number
-  readonly discountFlat: number
+  readonly discountFlatPaise: Paise
   readonly serviceChargePercent: number
 }
 
-export interface BillTotals {
+/** One billable line's share of the bill. */
+export interface LineFigures {
+  readonly amount: Paise
+  readonly discount: Paise
+  readonly tax: Paise
+}
+
+/** Every figure of a bill in paise; each total is the sum of the rows above it. */
+export interface BillFigures {
   /** Units over the billable lines. */
   readonly itemCount: number
-  readonly subTotal: number
-  /** Tax on each line's full amount, before any discount. */
-  readonly taxAmount: number
-  readonly discountAmount: number
-  readonly taxableAmount: number
-  readonly serviceCharge: number
-  readonly grandTotal: number
-  /** Half of the tax; summaries show it for both CGST and SGST so the halves add up. */
-  readonly cgstAmount: number
+  readonly subTotal: Paise
+  readonly discount: Paise
+  /** Sub-total less discount: what service charge and tax are charged on. */
+  readonly taxable: Paise
+  readonly serviceCharge: Paise
+  /** Tax on each line's amount after its share of the discount. */
+  readonly tax: Paise
+  readonly cgst: Paise
+  readonly sgst: Paise
+  /** taxable + service charge + tax, before rounding to the rupee. */
+  readonly total: Paise
+  /** payable − total, at most 50 paise either way. */
+  readonly roundOff: Paise
+  /** What is collected: the total rounded to the whole rupee. */
+  readonly payable: Paise
+  /** Figures per input line, in input order; cancelled lines carry zeros. */
+  readonly lines: readonly LineFigures[]
 }
 
-export function lineAmount(line: BillLine): number {
-  return line.unitPrice * line.quantity
+export function lineAmount(line: BillLine): Paise {
+  return roundHalfAway(line.unitPricePaise * line.quantity)
 }
 
-export function lineTax(line: BillLine): number {
-  return lineAmount(line) * (line.taxPercent / 100)
+function percentOf(amount: Paise, percent: number): Paise {
+  return roundHalfAway((amount * percent) / 100)
 }
 
-/** A positive flat discount wins over the percentage; neither is bounded. */
-export function discountAmount(subTotal: number, adjustments: Pick<BillAdjustments, 'discountPercent' | 'discountFlat'>): number {
-  if (adjustments.discountFlat > 0) return adjustments.discountFlat
-  if (adjustments.discountPercent > 0) return subTotal * (adjustments.discountPercent / 100)
-  return 0.0
+/**
+ * The discount on a sub-total: a positive flat discount wins over the percentage; the flat one is
+ * capped at the sub-total and the percentage at 100, so a bill never goes below zero.
+ */
+export function discountOf(subTotal: Paise, adjustments: Pick<BillAdjustments, 'discountPercent' | 'discountFlatPaise'>): Paise {
+  if (subTotal <= 0) return 0
+  if (adjustments.discountFlatPaise > 0) return Math.min(roundHalfAway(adjustments.discountFlatPaise), subTotal)
+  if (adjustments.discountPercent > 0) return percentOf(subTotal, Math.min(adjustments.discountPercent, 100))
+  return 0
 }
 
-export function billTotals(lines: readonly BillLine[], adjustments: BillAdjustments): BillTotals {
-  let itemCount = 0
-  let subTotal = 0.0
-  let taxAmount = 0.0
-  for (const line of lines) {
-    if (line.cancelled) continue
-    itemCount += line.quantity
-    subTotal += lineAmount(line)
-    taxAmount += lineTax(line)
+/** Splits a discount over the line amounts in proportion, to the paisa, so the shares sum to it exactly. */
+function shares(amounts: readonly Paise[], discount: Paise): Paise[] {
+  const whole = amounts.reduce((a, b) => a + b, 0)
+  if (discount === 0 || whole === 0) return amounts.map(() => 0)
+  const exact = amounts.map((a) => (a * discount) / whole)
+  const out = exact.map(Math.floor)
+  let left = discount - out.reduce((a, b) => a + b, 0)
+  // Largest remainders first; ties go to the earlier line so the split is stable.
+  const order = exact.map((e, i) => [e - Math.floor(e), i] as const).sort((a, b) => b[0] - a[0] || a[1] - b[1])
+  for (const [, i] of order) {
+    if (left <= 0) break
+    out[i] += 1
+    left -= 1
   }
-  const discount = discountAmount(subTotal, adjustments)
-  const taxableAmount = subTotal - discount
-  const serviceCharge =
-    adjustments.serviceChargePercent > 0 ? taxableAmount * (adjustments.serviceChargePercent / 100) : 0.0
+  return out
+}
+
+export function billFigures(lines: readonly BillLine[], adjustments: BillAdjustments): BillFigures {
+  const billable = lines.map((l) => !l.cancelled && l.quantity > 0)
+  const amounts = lines.map((l, i) => (billable[i] ? lineAmount(l) : 0))
+  const subTotal = amounts.reduce((a, b) => a + b, 0)
+  const discount = discountOf(subTotal, adjustments)
+  const discountShares = shares(amounts, discount)
+  const perLine = lines.map(
+    (l, i): LineFigures => ({
+      amount: amounts[i],
+      discount: discountShares[i],
+      tax: billable[i] ? percentOf(amounts[i] - discountShares[i], l.taxPercent) : 0,
+    }),
+  )
+  const itemCount = lines.reduce((n, l, i) => (billable[i] ? n + l.quantity : n), 0)
+  const taxable = subTotal - discount
+  const serviceCharge = adjustments.serviceChargePercent > 0 ? percentOf(taxable, adjustments.serviceChargePercent) : 0
+  const tax = perLine.reduce((a, l) => a + l.tax, 0)
+  const cgst = roundHalfAway(tax / 2)
+  const total = taxable + serviceCharge + tax
+  const payable = roundHalfAway(total / 100) * 100
   return {
     itemCount,
     subTotal,
-    taxAmount,
-    discountAmount: discount,
-    taxableAmount,
+    discount,
+    taxable,
     serviceCharge,
-    grandTotal: taxableAmount + taxAmount + serviceCharge,
-    cgstAmount: taxAmount / 2,
+    tax,
+    cgst,
+    sgst: tax - cgst,
+    total,
+    roundOff: payable - total,
+    payable,
+    lines: perLine,
   }
+}
+
+/** The same figures as rupee numbers exact to the paisa, as the API and the screens carry them. */
+export interface BillTotals {
+  readonly itemCount: number
+  readonly subTotal: number
+  readonly discountAmount: number
+  readonly taxableAmount: number
+  readonly serviceCharge: number
+  readonly taxAmount: number
+  readonly cgstAmount: number
+  readonly sgstAmount: number
+  /** Before rounding to the rupee. */
+  readonly grandTotal: number
+  readonly roundOff: number
+  /** What is collected, in whole rupees. */
+  readonly payable: number
+}
+
+export function totalsInRupees(f: BillFigures): BillTotals {
+  return {
+    itemCount: f.itemCount,
+    subTotal: toRupees(f.subTotal),
+    discountAmount: toRupees(f.discount),
+    taxableAmount: toRupees(f.taxable),
+    serviceCharge: toRupees(f.serviceCharge),
+    taxAmount: toRupees(f.tax),
+    cgstAmount: toRupees(f.cgst),
+    sgstAmount: toRupees(f.sgst),
+    grandTotal: toRupees(f.total),
+    roundOff: toRupees(f.roundOff),
+    payable: toRupees(f.payable),
+  }
+}
+
+export function billTotals(lines: readonly BillLine[], adjustments: BillAdjustments): BillTotals {
+  return totalsInRupees(billFigures(lines, adjustments))
 }

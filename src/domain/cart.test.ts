@@ -22,7 +22,10 @@ interface Amounts {
   taxableAmount: number
   serviceCharge: number
   grandTotal: number
+  roundOff: number
+  payable: number
   cgstAmount: number
+  sgstAmount: number
   itemCount: number
 }
 
@@ -33,67 +36,71 @@ const amounts = (c: Cart): Amounts => ({
   taxableAmount: c.taxableAmount,
   serviceCharge: c.serviceCharge,
   grandTotal: c.grandTotal,
+  roundOff: c.roundOff,
+  payable: c.payable,
   cgstAmount: c.cgstAmount,
+  sgstAmount: c.sgstAmount,
   itemCount: c.itemCount,
 })
+
+const zero: Amounts = { subTotal: 0, taxAmount: 0, discountAmount: 0, taxableAmount: 0, serviceCharge: 0, grandTotal: 0, roundOff: 0, payable: 0, cgstAmount: 0, sgstAmount: 0, itemCount: 0 }
 
 describe('Cart arithmetic', () => {
   it.each<[string, Cart, Amounts]>([
     [
       'worked example',
       new Cart({ items: example }),
-      { subTotal: 310, taxAmount: 15.5, discountAmount: 0, taxableAmount: 310, serviceCharge: 15.5, grandTotal: 341, cgstAmount: 7.75, itemCount: 3 },
+      { subTotal: 310, taxAmount: 15.5, discountAmount: 0, taxableAmount: 310, serviceCharge: 15.5, grandTotal: 341, roundOff: 0, payable: 341, cgstAmount: 7.75, sgstAmount: 7.75, itemCount: 3 },
     ],
     [
-      'worked example with 10 % off (tax untouched, service charge to the last bit)',
+      'worked example with 10 % off: tax on the discounted lines, rounded up to the rupee',
       new Cart({ items: example, discountPercent: 10 }),
-      { subTotal: 310, taxAmount: 15.5, discountAmount: 31, taxableAmount: 279, serviceCharge: 13.950000000000001, grandTotal: 308.45, cgstAmount: 7.75, itemCount: 3 },
+      { subTotal: 310, taxAmount: 13.95, discountAmount: 31, taxableAmount: 279, serviceCharge: 13.95, grandTotal: 306.9, roundOff: 0.1, payable: 307, cgstAmount: 6.98, sgstAmount: 6.97, itemCount: 3 },
     ],
+    ['a 100 % discount leaves nothing to tax', new Cart({ items: example, discountPercent: 100 }), { ...zero, subTotal: 310, discountAmount: 310, itemCount: 3 }],
+    ['empty cart, even with the 5 % service charge', Cart.empty(), zero],
+    ['only a cancelled line', new Cart({ items: [line(tikka, 3, KotStatus.cancelled)] }), zero],
     [
-      'empty cart, even with the 5 % service charge',
-      Cart.empty(),
-      { subTotal: 0, taxAmount: 0, discountAmount: 0, taxableAmount: 0, serviceCharge: 0, grandTotal: 0, cgstAmount: 0, itemCount: 0 },
-    ],
-    [
-      'only a cancelled line',
-      new Cart({ items: [line(tikka, 3, KotStatus.cancelled)] }),
-      { subTotal: 0, taxAmount: 0, discountAmount: 0, taxableAmount: 0, serviceCharge: 0, grandTotal: 0, cgstAmount: 0, itemCount: 0 },
-    ],
-    [
-      'a positive flat discount beats the percentage',
+      'a positive flat discount beats the percentage, split over the lines to the paisa',
       new Cart({ items: example, discountFlat: 50, discountPercent: 10 }),
-      { subTotal: 310, taxAmount: 15.5, discountAmount: 50, taxableAmount: 260, serviceCharge: 13, grandTotal: 288.5, cgstAmount: 7.75, itemCount: 3 },
+      { subTotal: 310, taxAmount: 13, discountAmount: 50, taxableAmount: 260, serviceCharge: 13, grandTotal: 286, roundOff: 0, payable: 286, cgstAmount: 6.5, sgstAmount: 6.5, itemCount: 3 },
     ],
+    ['flat discount above the subtotal is capped at it', new Cart({ items: [line(naan, 1)], discountFlat: 100 }), { ...zero, subTotal: 45, discountAmount: 45, itemCount: 1 }],
     [
-      'flat discount above the subtotal is taken whole',
-      new Cart({ items: [line(naan, 1)], discountFlat: 100 }),
-      { subTotal: 45, taxAmount: 2.25, discountAmount: 100, taxableAmount: -55, serviceCharge: -2.75, grandTotal: -55.5, cgstAmount: 1.125, itemCount: 1 },
-    ],
-    [
-      'no service charge at 0 %',
+      'no service charge at 0 %; half a rupee rounds up',
       new Cart({ items: example, serviceChargePercent: 0 }),
-      { subTotal: 310, taxAmount: 15.5, discountAmount: 0, taxableAmount: 310, serviceCharge: 0, grandTotal: 325.5, cgstAmount: 7.75, itemCount: 3 },
+      { subTotal: 310, taxAmount: 15.5, discountAmount: 0, taxableAmount: 310, serviceCharge: 0, grandTotal: 325.5, roundOff: 0.5, payable: 326, cgstAmount: 7.75, sgstAmount: 7.75, itemCount: 3 },
     ],
     [
       'no service charge when negative',
       new Cart({ items: example, serviceChargePercent: -5 }),
-      { subTotal: 310, taxAmount: 15.5, discountAmount: 0, taxableAmount: 310, serviceCharge: 0, grandTotal: 325.5, cgstAmount: 7.75, itemCount: 3 },
+      { subTotal: 310, taxAmount: 15.5, discountAmount: 0, taxableAmount: 310, serviceCharge: 0, grandTotal: 325.5, roundOff: 0.5, payable: 326, cgstAmount: 7.75, sgstAmount: 7.75, itemCount: 3 },
     ],
     [
       'each line taxed at its own rate (5 % and 12 %); cancelled lines ignored',
       new Cart({ items: [line(item('a', 100, 5), 1), line(item('b', 200, 12), 2), line(item('x', 999, 12), 1, KotStatus.cancelled)], serviceChargePercent: 0 }),
-      { subTotal: 500, taxAmount: 53, discountAmount: 0, taxableAmount: 500, serviceCharge: 0, grandTotal: 553, cgstAmount: 26.5, itemCount: 3 },
+      { subTotal: 500, taxAmount: 53, discountAmount: 0, taxableAmount: 500, serviceCharge: 0, grandTotal: 553, roundOff: 0, payable: 553, cgstAmount: 26.5, sgstAmount: 26.5, itemCount: 3 },
     ],
   ])('%s', (_name, cart, expected) => {
-    // toBe on each field: exact to the bit, no tolerance.
+    // toBe on each field: exact, no tolerance.
     const got = amounts(cart)
     for (const k of Object.keys(expected) as (keyof Amounts)[]) expect([k, got[k]]).toEqual([k, expected[k]])
   })
 
-  it('sums in list order without rounding (0.1 + 0.2 stays unrounded)', () => {
+  it('counts in paise: 0.1 + 0.2 is 0.3 and 10.005 is 10.01', () => {
     const c = new Cart({ items: [line(item('p', 0.1, 0), 1), line(item('q', 0.2, 0), 1)], serviceChargePercent: 0 })
-    expect(c.subTotal).toBe(0.30000000000000004)
-    expect(c.grandTotal).toBe(0.30000000000000004)
+    expect(c.subTotal).toBe(0.3)
+    expect(c.grandTotal).toBe(0.3)
+    expect(new Cart({ items: [line(item('r', 10.005, 0), 1)], serviceChargePercent: 0 }).subTotal).toBe(10.01)
+  })
+
+  it('shown rows add up to the amount collected', () => {
+    for (const discountPercent of [0, 3, 7.5, 12.5, 33]) {
+      const c = new Cart({ items: [line(item('a', 99.99, 5), 3), line(item('b', 149, 12), 1), line(naan, 7)], discountPercent })
+      const rows = c.subTotal * 100 - c.discountAmount * 100 + c.serviceCharge * 100 + c.cgstAmount * 100 + c.sgstAmount * 100 + c.roundOff * 100
+      expect(Math.round(rows)).toBe(Math.round(c.payable * 100))
+      expect(Number.isInteger(c.payable)).toBe(true)
+    }
   })
 
   it('isNotEmpty counts cancelled lines', () => {

@@ -1,5 +1,5 @@
 // The cart's amounts come from the shared bill arithmetic; this file only maps lines onto it.
-import { DINE_IN_SERVICE_CHARGE_PERCENT, billTotals, lineAmount, lineTax } from './bill'
+import { DINE_IN_SERVICE_CHARGE_PERCENT, billTotals, lineAmount, toPaise, toRupees } from './bill'
 import type { BillLine, BillTotals } from './bill'
 import { OrderType } from './orderType'
 import { toLocalIso } from './localIso'
@@ -86,20 +86,16 @@ export class CartItem {
     return this.unitPrice + this.modifiersTotal
   }
 
+  /** The line's amount in rupees, exact to the paisa. */
   get total(): number {
-    return lineAmount(this.billLine)
-  }
-
-  /** Tax on the line's full amount, before any discount. */
-  get taxAmount(): number {
-    return lineTax(this.billLine)
+    return toRupees(lineAmount(this.billLine))
   }
 
   /** The line as the bill arithmetic reads it. */
   get billLine(): BillLine {
     return {
       quantity: this.quantity,
-      unitPrice: this.effectiveUnitPrice,
+      unitPricePaise: toPaise(this.effectiveUnitPrice),
       taxPercent: this.menuItem.taxPercent,
       cancelled: this.kotStatus === KotStatus.cancelled,
     }
@@ -213,7 +209,7 @@ export class Cart {
     if (!totals) {
       totals = billTotals(
         this.items.map((i) => i.billLine),
-        this,
+        { discountPercent: this.discountPercent, discountFlatPaise: toPaise(this.discountFlat), serviceChargePercent: this.serviceChargePercent },
       )
       totalsOf.set(this, totals)
     }
@@ -236,7 +232,7 @@ export class Cart {
     return this.totals.taxAmount
   }
 
-  /** A positive flat discount wins over the percentage; neither is bounded. */
+  /** A positive flat discount wins over the percentage; capped at the sub-total. */
   get discountAmount(): number {
     return this.totals.discountAmount
   }
@@ -249,13 +245,28 @@ export class Cart {
     return this.totals.serviceCharge
   }
 
+  /** Before rounding to the rupee. */
   get grandTotal(): number {
     return this.totals.grandTotal
   }
 
-  /** Half of the tax; summaries show it for both CGST and SGST so the halves add up. */
+  /** payable − grand total: the "Round off" row. */
+  get roundOff(): number {
+    return this.totals.roundOff
+  }
+
+  /** What is collected, in whole rupees. */
+  get payable(): number {
+    return this.totals.payable
+  }
+
+  /** The tax's halves; they sum to the tax to the paisa. */
   get cgstAmount(): number {
     return this.totals.cgstAmount
+  }
+
+  get sgstAmount(): number {
+    return this.totals.sgstAmount
   }
 
   toJson(): Record<string, unknown> {
