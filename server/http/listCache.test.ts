@@ -56,15 +56,14 @@ it('keeps answering the same list while nothing was written', async () => {
 it('throws away only the lists a write may have changed', async () => {
   const { order, kots } = await sendKot(a, onA, [{ menu_item_id: 'item_201', quantity: 1 }])
   const cached = await list(a, onA, '/orders/active')
-  const totalOf = async () => (await list(a, onA, '/orders/active'))[0].grand_total
   // Changed behind the servers' backs: only a rebuilt list shows it.
-  await sql`UPDATE orders SET grand_total = 1`.execute(a.server.store.db)
+  await sql`UPDATE orders SET grand_total_paise = 100`.execute(a.server.store.db)
 
   // A ticket moving is no change to the orders.
-  await b.api('PATCH', `/outlets/${onB.outletId}/kots/${kots[0].id}/status`, { status: 'preparing' }, onB.token)
+  expect((await b.api('PATCH', `/outlets/${onB.outletId}/kots/${kots[0].id}/status`, { status: 'preparing' }, chefOnB.token)).status).toBe(200)
   expect((await list(a, onA, '/kots/active'))[0].status).toBe('preparing')
   expect(await list(a, onA, '/orders/active')).toEqual(cached)
 
-  await b.api('PATCH', `/outlets/${onB.outletId}/orders/${order.id}/status`, { status: 'served' }, onB.token)
-  expect(await totalOf()).toBe(1)
+  expect((await b.api('PATCH', `/outlets/${onB.outletId}/orders/${order.id}/status`, { status: 'served' }, onB.token)).status).toBe(200)
+  expect((await list(a, onA, '/orders/active'))[0].grand_total).toBe(1)
 })
