@@ -1,4 +1,4 @@
-import { useEffect } from 'react'
+import { useEffect, useRef } from 'react'
 import { useLocation } from 'react-router'
 import { useAtomValue, useStore } from '../core/state'
 import { authProvider } from '../features/auth/providers/authProvider'
@@ -7,8 +7,8 @@ import { preloadMenu } from '../features/menu/providers/menuProvider'
 import { activeOrdersProvider } from '../features/orders/providers/activeOrdersProvider'
 import { screenLoaders } from './screens'
 
-/** The open orders stay held this long after the PIN pad has gone, by when the grid holds them itself. */
-const HOLD_AFTER_MS = 10_000
+/** Where the warmed open orders stay held: beyond them the grid holds them itself, or none needs them. */
+const HOLD_ON: ReadonlySet<string> = new Set(['/pin-login', '/tables'])
 /** A table's screens, loaded once the grid has drawn, so the first tap on a table waits for no code. */
 const TABLE_FLOW = ['waiter-table-categories', 'waiter-table-items', 'waiter-table-order'] as const
 
@@ -25,19 +25,32 @@ const whenIdle = (fn: () => void): void => {
 export function useWarmUpOnSignIn(): void {
   const store = useStore()
   const signedIn = useAtomValue(authProvider).isAuthenticated
-  const onPinPad = useLocation().pathname === '/pin-login'
-  const warm = signedIn && onPinPad
+  const { pathname } = useLocation()
+  const release = useRef<(() => void) | null>(null)
+  const warm = signedIn && pathname === '/pin-login'
   useEffect(() => {
-    if (!warm) return
+    if (!warm || release.current) return
     void screenLoaders['waiter-tables']()
     void import('./AppShellLayout')
     startFloorTables(store)
     preloadMenu(store)
-    const release = store.sub(activeOrdersProvider, () => {})
+    release.current = store.sub(activeOrdersProvider, () => {})
     whenIdle(() => {
       void import('./TableShellLayout')
       for (const name of TABLE_FLOW) void screenLoaders[name]()
     })
-    return () => void setTimeout(release, HOLD_AFTER_MS)
   }, [warm, store])
+  // Let go once past the grid, so the orders are dropped and asked again as before.
+  useEffect(() => {
+    if (HOLD_ON.has(pathname) || !release.current) return
+    release.current()
+    release.current = null
+  }, [pathname])
+  useEffect(
+    () => () => {
+      release.current?.()
+      release.current = null
+    },
+    [],
+  )
 }
