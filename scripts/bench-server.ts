@@ -236,6 +236,9 @@ async function main(): Promise<void> {
       console.log('done')
     }
 
+    // Each role does its own part: the kitchen moves tickets, the manager closes orders.
+    const chef = (await call('POST', '/auth/pin-login', { pin: '9876', outlet_id: outletId })).access_token
+    const boss = (await call('POST', '/auth/login', MANAGER)).access_token
     // A day of service: every order sent to the kitchen; all but the last few served, picked up and closed.
     process.stdout.write(`seeding ${ORDERS} orders... `)
     for (let n = 0; n < ORDERS; n++) {
@@ -249,11 +252,11 @@ async function main(): Promise<void> {
       const open = n >= ORDERS - STILL_OPEN
       for (const [i, kot] of kots.entries()) {
         const step = open ? (n + i) % 3 : 3 // open orders: pending, preparing or ready tickets
-        if (step >= 1) await call('PATCH', `${outlet}/kots/${kot.id}/status`, { status: 'preparing' }, token)
-        if (step >= 2) await call('PATCH', `${outlet}/kots/${kot.id}/status`, { status: 'ready' }, token)
+        if (step >= 1) await call('PATCH', `${outlet}/kots/${kot.id}/status`, { status: 'preparing' }, chef)
+        if (step >= 2) await call('PATCH', `${outlet}/kots/${kot.id}/status`, { status: 'ready' }, chef)
         if (step >= 3) await call('POST', `${outlet}/kots/${kot.id}/pickup`, undefined, token)
       }
-      if (!open) await call('PATCH', `${outlet}/orders/${order.id}/status`, { status: 'closed' }, token)
+      if (!open) await call('PATCH', `${outlet}/orders/${order.id}/status`, { status: 'closed' }, boss)
     }
     const activeOrders = (await call('GET', `${outlet}/orders/active`, undefined, token)).length
     const activeKots = (await call('GET', `${outlet}/kots/active`, undefined, token)).length
@@ -288,9 +291,19 @@ async function main(): Promise<void> {
         setupRequest: (req, ctx) => ({ ...req, path: `${api}${outlet}/kots/orders/${ctx.order}` }),
         onResponse: (_s, body, ctx) => void (ctx.kot = (JSON.parse(body) as { data: Array<{ id: string }> }).data[0].id),
       }),
-      write({ method: 'PATCH', body: '{"status":"ready"}', setupRequest: (req, ctx) => ({ ...req, path: `${api}${outlet}/kots/${ctx.kot}/status` }) }),
+      write({
+        method: 'PATCH',
+        body: '{"status":"ready"}',
+        headers: { ...json, authorization: `Bearer ${chef}` },
+        setupRequest: (req, ctx) => ({ ...req, path: `${api}${outlet}/kots/${ctx.kot}/status` }),
+      }),
       write({ method: 'POST', setupRequest: (req, ctx) => ({ ...req, path: `${api}${outlet}/kots/${ctx.kot}/pickup` }) }),
-      write({ method: 'PATCH', body: '{"status":"closed"}', setupRequest: (req, ctx) => ({ ...req, path: `${api}${outlet}/orders/${ctx.order}/status` }) }),
+      write({
+        method: 'PATCH',
+        body: '{"status":"closed"}',
+        headers: { ...json, authorization: `Bearer ${boss}` },
+        setupRequest: (req, ctx) => ({ ...req, path: `${api}${outlet}/orders/${ctx.order}/status` }),
+      }),
     ]
     const mixed = writes.flatMap((w) => [w, ...reads])
 
