@@ -22,6 +22,8 @@ import { authRoutes } from './routes/authRoutes'
 import { outletRoutes } from './routes/outletRoutes'
 import { billingRoutes } from './routes/billingRoutes'
 import { BillingService } from './services/billingService'
+import { SaleService } from './services/saleService'
+import { saleRoutes } from './routes/saleRoutes'
 
 export const API_PREFIX = '/api/v1'
 
@@ -92,6 +94,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         authRoutes(api, auth, guards, { cookiePath: `${API_PREFIX}/auth`, refreshMaxAgeS: REFRESH_TTL_MS / 1000 })
         outletRoutes(api, new CatalogService(store), new OrderService(store, now), guards, new ListCache(store))
         billingRoutes(api, new BillingService(store, now), guards, new ListCache(store))
+        saleRoutes(api, new SaleService(store, now), guards)
       },
       { prefix: API_PREFIX },
     )

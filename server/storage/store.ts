@@ -1,5 +1,6 @@
 import { sql, type CompiledQuery, type Kysely } from 'kysely'
 import { BillingStore } from './billingStore'
+import { SalesStore } from './salesStore'
 import type { Engine } from './db'
 import type {
   CategoryRow,
@@ -55,6 +56,8 @@ const SEED_LOCK = 7_201_2026
 export class Store {
   /** Customers, the points ledger and pending bills, on the same connection as this store. */
   readonly billing: BillingStore
+  /** Outlet settings, invoice counters and sales, on the same connection as this store. */
+  readonly sales: SalesStore
 
   constructor(
     readonly db: Db,
@@ -62,6 +65,7 @@ export class Store {
     private readonly inTransaction = false,
   ) {
     this.billing = new BillingStore(db)
+    this.sales = new SalesStore(db)
   }
 
   /**

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import type * as z from 'zod/mini'
+import type { SaleService } from '../services/saleService'
+import type { makeGuards } from '../http/authGuard'
+import { ok } from '../http/envelope'
+import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
+import { NewSale as newSaleBody, OutletSettings, Sale } from '../../src/contract/sales'
+
+const answer = <T extends z.ZodMiniType>(data: T) => ({ 200: envelope(data), 201: envelope(data) })
+
+/** Outlet settings and the outlet's sales. */
+export function saleRoutes(server: FastifyInstance, sales: SaleService, guards: ReturnType<typeof makeGuards>): void {
+  const app = server.withTypeProvider<ZodTypeProvider>()
+  const guarded = { onRequest: guards.requireOutlet }
+
+  app.get('/outlets/:outletId/settings', { ...guarded, schema: { params: outletParams, response: answer(OutletSettings) } }, async (req) =>
+    ok(await sales.settings(req.params.outletId)),
+  )
+  app.put(
+    '/outlets/:outletId/settings',
+    { ...guarded, schema: { params: outletParams, body: OutletSettings, response: answer(OutletSettings) } },
+    async (req) => ok(await sales.putSettings(req.params.outletId, req.auth!.role, req.body)),
+  )
+  app.post(
+    '/outlets/:outletId/sales',
+    { ...guarded, schema: { params: outletParams, body: newSaleBody, response: answer(Sale) } },
+    async (req, reply) => {
+      const { created, sale } = await sales.createSale(req.params.outletId, req.auth!.userId, req.body)
+      reply.code(created ? 201 : 200)
+      return ok(sale)
+    },
+  )
+}
