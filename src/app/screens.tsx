@@ -49,6 +49,9 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-customers': async () => ({
     Component: withParams((await import('../features/customers/screens/CustomersScreen')).CustomersScreen, []),
   }),
+  'waiter-outlet-settings': async () => ({
+    Component: withParams((await import('../features/sales/screens/OutletSettingsScreen')).OutletSettingsScreen, []),
+  }),
   'waiter-checkout': async () => ({
     Component: withParams((await import('../features/payments/screens/PaymentScreen')).PaymentScreen, ['orderId']),
   }),
