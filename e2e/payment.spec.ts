@@ -76,15 +76,34 @@ test('cash by a quick chip, Pay & Print: the receipt is downloaded and printed, 
   expect(file.suggestedFilename()).toMatch(/^receipt_[0-9a-f]{8}_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.txt$/)
   const receipt = fs.readFileSync((await file.path())!, 'utf8')
   const lines = receipt.split('\n')
-  expect(lines.slice(6, 12)).toEqual([
+  // The seeded outlet's heading and the backend's invoice number for the outlet's first sale of the year.
+  expect(lines.slice(0, 6).map((l) => l.trim())).toEqual([
+    '='.repeat(48),
+    'Kavrel Bistro Private Limited',
+    '14 Church Street, Bengaluru 560001',
+    'GSTIN: 29ABCDE1234F1Z5',
+    'TAX INVOICE',
+    '='.repeat(48),
+  ])
+  expect(lines[6]).toMatch(/^Invoice: KB\/\d\d-\d\d\/000001$/)
+  const mode = lines.indexOf('Mode:  CASH')
+  expect(lines.slice(mode, mode + 7)).toEqual([
     'Mode:  CASH',
+    'Type:  Dine-in',
     'Table: 4',
     '-'.repeat(48),
     'Butter Chicken               1      260',
     'Butter Naan                  2       90',
     '-'.repeat(48),
   ])
-  expect(lines.slice(12, 17)).toEqual(['Subtotal:            350.00', 'GST (5%):             17.50', 'Service Chg:          17.50', '='.repeat(48), 'TOTAL:               385.00'])
+  expect(lines.slice(mode + 7, mode + 13)).toEqual([
+    'Subtotal:            350.00',
+    'CGST:                  8.75',
+    'SGST:                  8.75',
+    'Service Chg:          17.50',
+    '='.repeat(48),
+    'TOTAL:               385.00',
+  ])
 
   // The printed roll carries the same text in the same columns (pdftotext writes blank runs as one).
   const printed = await printedTicket(page, 0)

@@ -122,6 +122,17 @@ describe('a sale', () => {
     else expect((await call('POST', '/sales', sale())).body.data.invoice_no).toBe('KB/25-26/000001')
   })
 
+  it('lists by business day, newest first', async () => {
+    const a = (await call('POST', '/sales', sale())).body.data
+    t.clock.advance(60_000)
+    const b = (await call('POST', '/sales', sale({ order_type: 'delivery', payments: [{ mode: 'UPI', amount: 231 }] }))).body.data
+    const day = (await call('GET', '/sales')).body.data
+    expect(day.business_date).toBe(a.business_date)
+    expect(day.sales).toEqual([b, a])
+    expect((await call('GET', '/sales?date=2020-01-01')).body.data.sales).toEqual([])
+    expect((await call('GET', '/sales?date=2020-13-01')).status).toBe(400)
+  })
+
   it('retried with its id is stored once and answered the same', async () => {
     const body = sale()
     const first = await call('POST', '/sales', body)
@@ -131,6 +142,7 @@ describe('a sale', () => {
       expect(r.status).toBe(200)
       expect(r.body.data).toEqual(first.body.data)
     }
+    expect((await call('GET', '/sales')).body.data.sales).toHaveLength(1)
     expect((await call('POST', '/sales', sale())).body.data.invoice_no).toBe('KB/25-26/000002')
   })
 

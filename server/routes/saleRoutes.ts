@@ -5,7 +5,7 @@ import type { SaleService } from '../services/saleService'
 import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
-import { NewSale as newSaleBody, OutletSettings, Sale } from '../../src/contract/sales'
+import { DayQuery as dayQuery, DaySales, NewSale as newSaleBody, OutletSettings, Sale } from '../../src/contract/sales'
 
 const answer = <T extends z.ZodMiniType>(data: T) => ({ 200: envelope(data), 201: envelope(data) })
 
@@ -21,6 +21,9 @@ export function saleRoutes(server: FastifyInstance, sales: SaleService, guards: 
     '/outlets/:outletId/settings',
     { ...guarded, schema: { params: outletParams, body: OutletSettings, response: answer(OutletSettings) } },
     async (req) => ok(await sales.putSettings(req.params.outletId, req.auth!.role, req.body)),
+  )
+  app.get('/outlets/:outletId/sales', { ...guarded, schema: { params: outletParams, querystring: dayQuery, response: answer(DaySales) } }, async (req) =>
+    ok(await sales.salesOfDay(req.params.outletId, req.query.date)),
   )
   app.post(
     '/outlets/:outletId/sales',

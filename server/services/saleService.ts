@@ -124,6 +124,16 @@ export function saleJson(s: SaleRow, lines: SaleLineRow[], payments: SalePayment
   }
 }
 
+function groupBySale<T extends { sale_id: string }>(rows: T[]): Map<string, T[]> {
+  const map = new Map<string, T[]>()
+  for (const row of rows) {
+    const list = map.get(row.sale_id)
+    if (list) list.push(row)
+    else map.set(row.sale_id, [row])
+  }
+  return map
+}
+
 /** Outlet settings and the sales of an outlet: every sale priced here, numbered and stored once. */
 export class SaleService {
   constructor(
@@ -274,6 +284,19 @@ export class SaleService {
     const paymentRows: SalePaymentRow[] = payments.map((p, n) => ({ sale_id: id, line_no: n + 1, mode: p.mode, amount: p.amount }))
     await tx.sales.insertSale(sale, lines, paymentRows)
     return saleJson(sale, lines, paymentRows)
+  }
+
+  /** The business day's sales, newest first: the day given, else the one under way. */
+  async salesOfDay(outletId: string, date?: string): Promise<{ business_date: string; sales: Sale[] }> {
+    return this.store.snapshot(async (db) => {
+      const settings = await this.settings(outletId, db)
+      const day = date ?? businessDate(this.now(), settings.time_zone, settings.business_day_start)
+      const rows = await db.sales.salesOfDay(outletId, day)
+      const ids = rows.map((r) => r.id)
+      const lines = groupBySale(await db.sales.saleLines(ids))
+      const payments = groupBySale(await db.sales.salePayments(ids))
+      return { business_date: day, sales: rows.map((r) => saleJson(r, lines.get(r.id) ?? [], payments.get(r.id) ?? [])) }
+    })
   }
 
   private async storedSale(db: Store, outletId: string, clientId: string): Promise<Sale | undefined> {

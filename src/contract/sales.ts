@@ -103,3 +103,9 @@ export const Sale = /* @__PURE__ */ z.object({
   outlet: SaleOutlet,
 })
 export type Sale = z.infer<typeof Sale>
+
+export const BUSINESS_DATE = /^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/
+export const DayQuery = /* @__PURE__ */ z.object({ date: z.optional(z.string().check(z.regex(BUSINESS_DATE))) })
+
+export const DaySales = /* @__PURE__ */ z.object({ business_date: z.string(), sales: z.array(Sale) })
+export type DaySales = z.infer<typeof DaySales>
