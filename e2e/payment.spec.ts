@@ -175,3 +175,35 @@ test('a held cart survives selling another and a reload, and comes back as it wa
   await expect(cartSection(page).getByRole('button', { name: total! })).toBeVisible()
   await expect(cartSection(page).getByRole('button', { name: /^Held/ })).toHaveCount(0)
 })
+
+test('a sale made while the backend cannot be reached prints as provisional and is recorded once when it answers', async ({ page, backend }) => {
+  await page.route('**/api/v1/outlets/*/sales', (route) => route.abort('internetdisconnected'))
+  await add(page, /^Main Course/, 'Butter Chicken')
+  await charge(page)
+  await payment(page).getByRole('group', { name: 'Payment mode' }).getByRole('button', { name: 'UPI' }).click()
+  await payment(page).getByRole('textbox').fill('UPI-4471')
+  const download = page.waitForEvent('download')
+  await payment(page).getByRole('button', { name: 'Pay & Print' }).click()
+  const receipt = fs.readFileSync((await (await download).path())!, 'utf8')
+  expect(receipt).toContain('Provisional receipt — invoice number follows')
+  expect(receipt).not.toMatch(/Invoice:|TAX INVOICE/)
+  await page.waitForURL((u) => u.pathname === '/pos')
+
+  // Sent again, under the same id, once the backend answers; a reload must not send it twice.
+  await page.unroute('**/api/v1/outlets/*/sales')
+  await page.reload()
+  await expect(page.getByRole('heading', { name: 'Current order' })).toBeVisible()
+  const login = await (await fetch(`${backend.apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'manager@kavrel.local', password: 'kavrel-manager' }),
+  })).json()
+  const { access_token: token, user } = login.data
+  const sales = async () =>
+    (await (await fetch(`${backend.apiUrl}/outlets/${user.outlet_id}/sales`, { headers: { authorization: `Bearer ${token}` } })).json()).data.sales
+  await expect.poll(sales, { timeout: 20_000 }).toHaveLength(1)
+  const [sale] = await sales()
+  expect(sale).toMatchObject({ order_type: 'dinein', total: 286, payments: [{ mode: 'UPI', amount: 286 }] })
+  await page.waitForTimeout(1_000)
+  expect(await sales()).toHaveLength(1)
+})
