@@ -157,6 +157,17 @@ describe('a sale', () => {
     }
   })
 
+  it("closes the counter tickets' orders it names, and no waiter's table order", async () => {
+    const ticket = await call('POST', '/orders', { order_type: 'takeaway', source: 'counter', items: [{ menu_item_id: 'item_101', quantity: 1 }] })
+    await call('POST', `/kots/orders/${ticket.body.data.id}`)
+    const table = await call('POST', '/orders', { order_type: 'dinein', source: 'pos', table_id: 'table_5', items: [{ menu_item_id: 'item_101', quantity: 1 }] })
+    expect((await call('POST', '/sales', sale({ order_ids: [table.body.data.id] }))).status).toBe(400)
+    const r = await call('POST', '/sales', sale({ order_ids: [ticket.body.data.id] }))
+    expect(r.body.data.order_ids).toEqual([ticket.body.data.id])
+    const open = (await call('GET', '/orders/active')).body.data.map((o: { id: string }) => o.id)
+    expect(open).toEqual([table.body.data.id])
+  })
+
   it('of a dine-in table never touches that table', async () => {
     const r = await call('POST', '/sales', sale({ order_type: 'dinein', table_id: 'table_2', payments: [{ mode: 'Cash', amount: 242 }] }))
     expect(r.status).toBe(201)

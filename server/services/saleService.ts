@@ -74,7 +74,7 @@ export interface SaleInput {
   orderType: OrderTypeKey
   tableId: string | null
   tableNumber: number | null
-  orderId: string | null
+  orderIds: readonly string[]
   staffId: string
   items: readonly SaleItem[]
   discountPercent: number
@@ -91,7 +91,7 @@ export function saleJson(s: SaleRow, lines: SaleLineRow[], payments: SalePayment
     order_type: s.order_type as OrderTypeKey,
     table_id: s.table_id ?? '',
     table_number: s.table_number,
-    order_id: s.order_id,
+    order_ids: JSON.parse(s.order_ids) as string[],
     staff_id: s.staff_id,
     items: lines.map((l) => ({
       menu_item_id: l.menu_item_id,
@@ -182,11 +182,12 @@ export class SaleService {
     return this.store.write(outletId, async (tx) => {
       const raced = await this.storedSale(tx, outletId, body.id)
       if (raced) return { created: false, sale: raced }
-      const orderId = body.order_id ?? null
-      if (orderId !== null) {
+      const orderIds = [...new Set(body.order_ids ?? [])]
+      for (const orderId of orderIds) {
         const order = await tx.getOrder(outletId, orderId)
         if (!order) throw badRequest(`Unknown order "${orderId}"`)
-        if (order.table_id !== null) throw badRequest("A table's order is paid through its bill")
+        // A waiter's table order is paid through the table's bill, never by a counter sale.
+        if (order.source !== 'counter') throw badRequest("A table's order is paid through its bill")
         if (order.status !== 'closed') await tx.setOrderStatus(outletId, orderId, 'closed', new Date(this.now()).toISOString())
       }
       const sale = await this.recordSale(tx, outletId, {
@@ -195,7 +196,7 @@ export class SaleService {
         orderType: body.order_type,
         tableId,
         tableNumber: table?.number ?? null,
-        orderId,
+        orderIds,
         staffId,
         items,
         discountPercent: body.discount_percent ?? 0,
@@ -245,7 +246,7 @@ export class SaleService {
       order_type: input.orderType,
       table_id: input.tableId,
       table_number: input.tableNumber,
-      order_id: input.orderId,
+      order_ids: JSON.stringify(input.orderIds),
       staff_id: input.staffId,
       discount_percent: input.discountPercent,
       discount_flat: input.discountFlatPaise,

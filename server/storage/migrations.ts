@@ -307,7 +307,7 @@ const salesScript = (t: Words) => `
     order_type TEXT NOT NULL,
     table_id TEXT,
     table_number INTEGER,
-    order_id TEXT,
+    order_ids TEXT NOT NULL,
     staff_id TEXT NOT NULL,
     discount_percent ${t.real} NOT NULL,
     discount_flat INTEGER NOT NULL,

@@ -248,7 +248,8 @@ export interface SalesTable {
   order_type: string
   table_id: string | null
   table_number: number | null
-  order_id: string | null
+  /** JSON list of the counter orders the sale closed. */
+  order_ids: string
   staff_id: string
   discount_percent: number
   discount_flat: number

@@ -46,8 +46,8 @@ export const NewSale = /* @__PURE__ */ z.object({
   id: z.string().check(z.regex(SALE_ID)),
   order_type: OrderTypeKey,
   table_id: z.optional(z.nullable(z.string().check(z.maxLength(64)))),
-  /** The counter ticket's order, closed by the sale. */
-  order_id: z.optional(z.nullable(Id)),
+  /** The orders the counter's tickets made, closed by the sale. */
+  order_ids: z.optional(z.array(Id).check(z.maxLength(50))),
   items: z.array(NewSaleLine).check(z.minLength(1), z.maxLength(200)),
   /** A positive flat discount (rupees) wins over the percentage. */
   discount_percent: z.optional(z.number().check(z.minimum(0), z.maximum(100))),
@@ -84,7 +84,7 @@ export const Sale = /* @__PURE__ */ z.object({
   order_type: OrderTypeKey,
   table_id: z.string(),
   table_number: z.nullable(z.number()),
-  order_id: z.nullable(z.string()),
+  order_ids: z.array(z.string()),
   staff_id: z.string(),
   items: z.array(SaleLine),
   sub_total: z.number(),

@@ -31,13 +31,13 @@ export function salePayments(
 }
 
 /** The counter cart as a sale: the lines by menu id; prices are the backend's to set. */
-export function saleRequest(id: string, cart: Cart, payments: NewSale['payments'], orderId?: string): NewSale {
+export function saleRequest(id: string, cart: Cart, payments: NewSale['payments'], orderIds: readonly string[] = []): NewSale {
   const orderType = orderTypeKeyOf(cart.orderType)
   return {
     id,
     order_type: orderType,
     table_id: orderType === 'dinein' && cart.tableId !== undefined ? cart.tableId : null,
-    ...(orderId !== undefined ? { order_id: orderId } : {}),
+    ...(orderIds.length > 0 ? { order_ids: [...orderIds] } : {}),
     items: cart.items.map((l) => ({
       menu_item_id: l.menuItem.id,
       quantity: l.quantity,

@@ -50,7 +50,7 @@ const recorded = (over: Partial<Sale> = {}): Sale => ({
   order_type: 'dinein',
   table_id: 'table_4',
   table_number: 4,
-  order_id: null,
+  order_ids: [],
   staff_id: 'u1',
   items: [
     { menu_item_id: 'item_102', name: 'Butter Chicken', category_id: 'c', category_name: 'Mains', quantity: 1, unit_price: 260, tax_percent: 5, notes: '', swatch_ids: [], amount: 260, discount: 0, tax: 13 },

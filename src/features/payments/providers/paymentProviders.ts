@@ -10,6 +10,7 @@ import { orderTypeKeyOf } from '../../../domain/orderType'
 import type { Message } from '../../../shared/message'
 import type { Cart } from '../../../domain/cart'
 import { cartProvider, orderTypeProvider } from '../../pos/providers/cartProvider'
+import { forgetCounterOrders, settledCounterOrders } from '../../pos/providers/counterKitchen'
 import { PaymentMode, PaymentOrderItem, PaymentOrderSummary, PaymentSplit } from '../models/paymentModels'
 import { _formatReceipt, receiptFileName, type ReceiptHeading } from '../models/receipt'
 import { salePayments, saleRequest } from '../models/saleRequest'
@@ -131,6 +132,16 @@ function saleIdFor(store: AppStore, what: string): string {
   return id
 }
 
+function withinWait<T>(store: AppStore, work: Promise<T>, otherwise: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const stop = store.get(clockProvider).after(SALE_ANSWER_WAIT_MS, () => resolve(otherwise))
+    void work.then((v) => {
+      stop()
+      resolve(v)
+    })
+  })
+}
+
 /** How long the payment waits for the backend to record the sale before it prints a provisional receipt. */
 export const SALE_ANSWER_WAIT_MS = 8_000
 
@@ -205,7 +216,9 @@ export async function _processPayment(store: AppStore, orderId: string, print: b
   const clock = store.get(clockProvider)
   const payments = salePayments(mode, toPaise(cartNow.payable), { tendered: store.get(cashTenderedProvider), splits: store.get(splitPaymentsProvider) })
   const outbox = saleOutboxOf(store)
-  const unnumbered = saleRequest('', cartNow, payments)
+  // The sale closes the orders the counter's tickets made.
+  const orderIds = await withinWait(store, settledCounterOrders(store), [])
+  const unnumbered = saleRequest('', cartNow, payments, orderIds)
   const body = { ...unnumbered, id: saleIdFor(store, JSON.stringify({ ...unnumbered, payments: [] })) }
   // Kept on the device before it is sent: a sale the backend does not answer goes later, under the same id.
   await outbox.enqueue({ outletId: store.get(outletIdProvider), body, createdAtMs: clock.nowMs() })
@@ -239,6 +252,7 @@ export async function _processPayment(store: AppStore, orderId: string, print: b
     return { status: 'notSaved' }
   }
   store.set(saleInProgressProvider, undefined)
+  forgetCounterOrders(store)
   const released = tableId !== undefined && releaseTable(store, tableId)
   const cart = notifierOf(store, cartProvider)
   cart.clear()
