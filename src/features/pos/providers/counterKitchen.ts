@@ -1,3 +1,5 @@
+import * as z from 'zod/mini'
+import { preferenceStoreProvider } from '../../../core/io/preferences'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import type { AppStore } from '../../../core/state'
 import { atom } from '../../../core/state'
@@ -17,10 +19,40 @@ export interface CounterOrder {
   readonly lines: readonly { readonly menuItemId: string; readonly lineId: string; readonly quantity: number }[]
 }
 
+const COUNTER_ORDERS_KEY = 'kavrel.counter_orders'
+
 /** The orders the counter cart's tickets made; the sale closes them, a new cart starts none. */
 export const counterOrdersProvider = atom<readonly CounterOrder[]>([])
 
 const sending = new WeakMap<AppStore, Promise<unknown>>()
+const restored = new WeakSet<AppStore>()
+
+const CounterOrders = /* @__PURE__ */ z.array(
+  z.object({ orderId: z.string(), lines: z.array(z.object({ menuItemId: z.string(), lineId: z.string(), quantity: z.number() })) }),
+)
+
+/** The orders as this device kept them: a reload between the ticket and the payment still closes them. */
+function ordersOf(store: AppStore): readonly CounterOrder[] {
+  if (!restored.has(store)) {
+    restored.add(store)
+    try {
+      const kept = CounterOrders.safeParse(JSON.parse(store.get(preferenceStoreProvider).getString(COUNTER_ORDERS_KEY) ?? '[]'))
+      if (kept.success && store.get(counterOrdersProvider).length === 0) store.set(counterOrdersProvider, kept.data)
+    } catch {
+      // Nothing readable kept.
+    }
+  }
+  return store.get(counterOrdersProvider)
+}
+
+function keep(store: AppStore, orders: readonly CounterOrder[]): void {
+  store.set(counterOrdersProvider, orders)
+  try {
+    store.get(preferenceStoreProvider).setString(COUNTER_ORDERS_KEY, JSON.stringify(orders))
+  } catch {
+    // Kept in memory only.
+  }
+}
 
 function sentQuantities(orders: readonly CounterOrder[]): Map<string, number> {
   const sent = new Map<string, number>()
@@ -59,17 +91,17 @@ export function kitchenChanges(cart: Cart, orders: readonly CounterOrder[]): { a
 async function send(store: AppStore, cart: Cart): Promise<void> {
   const outletId = store.get(outletIdProvider)
   if (outletId === '') return
-  const { add, cancel } = kitchenChanges(cart, store.get(counterOrdersProvider))
+  const { add, cancel } = kitchenChanges(cart, ordersOf(store))
   for (const [menuItemId, units] of cancel) {
     let left = units
-    for (const order of [...store.get(counterOrdersProvider)].reverse()) {
+    for (const order of [...ordersOf(store)].reverse()) {
       for (const line of [...order.lines].reverse()) {
         if (line.menuItemId !== menuItemId || line.quantity > left) continue
         await voidLine(store, order.orderId, line.lineId)
         left -= line.quantity
-        store.set(
-          counterOrdersProvider,
-          store.get(counterOrdersProvider).map((o) => (o.orderId === order.orderId ? { ...o, lines: o.lines.filter((x) => x.lineId !== line.lineId) } : o)),
+        keep(
+          store,
+          ordersOf(store).map((o) => (o.orderId === order.orderId ? { ...o, lines: o.lines.filter((x) => x.lineId !== line.lineId) } : o)),
         )
       }
     }
@@ -80,8 +112,8 @@ async function send(store: AppStore, cart: Cart): Promise<void> {
   const body = { ...kotOrderBody(add, tableId, store.get(waiterIdProvider)), order_type: orderType, source: 'counter', table_id: tableId === '' ? null : tableId }
   const order = await createOrder(store.get(apiClientProvider), outletId, body, makeId('ctr_', store.get(clockProvider)))
   if (!order) return
-  store.set(counterOrdersProvider, [
-    ...store.get(counterOrdersProvider),
+  keep(store, [
+    ...ordersOf(store),
     { orderId: order.id, lines: add.map((l, i) => ({ menuItemId: l.menuItemId, lineId: order.lineIds[i] ?? '', quantity: l.quantity })) },
   ])
   await createOrderKots(store, order.id)
@@ -104,10 +136,11 @@ export function sendCounterKot(store: AppStore, cart: Cart): Promise<string | un
 /** The counter orders once every send begun has ended: what the sale is to close. */
 export async function settledCounterOrders(store: AppStore): Promise<readonly string[]> {
   await sending.get(store)
-  return store.get(counterOrdersProvider).map((o) => o.orderId)
+  return ordersOf(store).map((o) => o.orderId)
 }
 
 /** The cart was paid (its orders closed by the sale) or started afresh. */
 export function forgetCounterOrders(store: AppStore): void {
-  store.set(counterOrdersProvider, [])
+  restored.add(store)
+  keep(store, [])
 }
