@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { businessDate, financialYear } from './services/saleService'
+import { businessDate, financialYear, localMoment } from './services/saleService'
 import { managerSignIn, pinSignIn, seedSecondOutlet, startTestServer, type Reply, type Session, type TestServer } from './testSupport'
 
 let t: TestServer
@@ -228,7 +228,36 @@ describe('invoice numbers', () => {
   }, 60_000)
 })
 
+describe('the day book', () => {
+  it("holds the business day's table and counter orders with their tickets, and its sales, newest first", async () => {
+    // 03:00 in Kolkata on 15 January: still the 14th's business day
+    t.clock.ms = Date.UTC(2026, 0, 14, 21, 30)
+    await signInAgain()
+    const late = await call('POST', '/orders', { order_type: 'dinein', table_id: 'table_1', items: [{ menu_item_id: 'item_101', quantity: 1 }] })
+    t.clock.ms = Date.UTC(2026, 0, 15, 6, 0)
+    await signInAgain()
+    const table = await call('POST', '/orders', { order_type: 'dinein', table_id: 'table_2', items: [{ menu_item_id: 'item_103', quantity: 2 }] })
+    await call('POST', `/kots/orders/${table.body.data.id}`)
+    t.clock.advance(60_000)
+    const s = (await call('POST', '/sales', sale())).body.data
+
+    const book = (await call('GET', '/day-book')).body.data
+    expect(book.business_date).toBe('2026-01-15')
+    expect(book.orders.map((o: { id: string }) => o.id)).toEqual([table.body.data.id])
+    expect(book.orders[0].kots).toEqual([{ id: expect.any(String), status: 'pending' }])
+    expect(book.sales).toEqual([s])
+    expect((await call('GET', '/day-book?date=2026-01-14')).body.data.orders.map((o: { id: string }) => o.id)).toEqual([late.body.data.id])
+  })
+})
+
 describe('financial year and business day', () => {
+  it.each([
+    ['2026-01-15', '04:00', 'Asia/Kolkata', Date.UTC(2026, 0, 14, 22, 30)],
+    ['2026-03-08', '04:00', 'America/New_York', Date.UTC(2026, 2, 8, 8, 0)],
+    ['2026-03-09', '04:00', 'America/New_York', Date.UTC(2026, 2, 9, 8, 0)],
+    ['2026-03-07', '04:00', 'America/New_York', Date.UTC(2026, 2, 7, 9, 0)],
+  ])('%s at %s in %s starts at %i', (date, time, zone, ms) => expect(localMoment(date, time, zone)).toBe(ms))
+
   it.each([
     ['2026-04-01', '26-27'],
     ['2027-03-31', '26-27'],

@@ -5,7 +5,7 @@ import type { SaleService } from '../services/saleService'
 import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
-import { DayQuery as dayQuery, DaySales, NewSale as newSaleBody, OutletSettings, Sale } from '../../src/contract/sales'
+import { DayBook, DayQuery as dayQuery, DaySales, NewSale as newSaleBody, OutletSettings, Sale } from '../../src/contract/sales'
 
 const answer = <T extends z.ZodMiniType>(data: T) => ({ 200: envelope(data), 201: envelope(data) })
 
@@ -24,6 +24,9 @@ export function saleRoutes(server: FastifyInstance, sales: SaleService, guards: 
   )
   app.get('/outlets/:outletId/sales', { ...guarded, schema: { params: outletParams, querystring: dayQuery, response: answer(DaySales) } }, async (req) =>
     ok(await sales.salesOfDay(req.params.outletId, req.query.date)),
+  )
+  app.get('/outlets/:outletId/day-book', { ...guarded, schema: { params: outletParams, querystring: dayQuery, response: answer(DayBook) } }, async (req) =>
+    ok(await sales.dayBook(req.params.outletId, req.query.date)),
   )
   app.post(
     '/outlets/:outletId/sales',

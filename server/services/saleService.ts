@@ -3,8 +3,10 @@ import { billFigures, toPaise, toRupees, type Paise } from '../../src/domain/bil
 import { orderTypeOfKey, serviceChargePercentOf } from '../../src/domain/orderType'
 import { isKnownSwatchId } from '../../src/domain/swatches'
 import type { OrderTypeKey, PaymentMode } from '../../src/contract/statuses'
-import type { NewSale, OutletSettings, Sale } from '../../src/contract/sales'
-import type { MenuItemRow, Store } from '../storage/store'
+import type { DayBook, NewSale, OutletSettings, Sale } from '../../src/contract/sales'
+import type { TicketStatus } from '../../src/contract/statuses'
+import { orderJson } from './orderService'
+import type { MenuItemRow, OrderLineRow, Store } from '../storage/store'
 import type { OutletSettingsRow, SaleLineRow, SalePaymentRow, SaleRow } from '../storage/salesStore'
 import { badRequest, conflict, forbidden, notFound } from '../http/errors'
 
@@ -33,6 +35,20 @@ export function addDays(date: string, days: number): string {
   const d = new Date(`${date}T00:00:00Z`)
   d.setUTCDate(d.getUTCDate() + days)
   return d.toISOString().slice(0, 10)
+}
+
+/** The moment the outlet's clock shows `date` at `time` (HH:MM), as epoch milliseconds. */
+export function localMoment(date: string, time: string, timeZone: string): number {
+  const [h, m] = time.split(':').map(Number)
+  const wanted = Date.UTC(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)), h, m)
+  let guess = wanted
+  // Twice: once for the zone's offset, once more should that offset change in between.
+  for (let i = 0; i < 2; i++) {
+    const shown = localClock(guess, timeZone)
+    const shownMs = Date.UTC(Number(shown.date.slice(0, 4)), Number(shown.date.slice(5, 7)) - 1, Number(shown.date.slice(8, 10))) + shown.minutes * 60_000
+    guess += wanted - shownMs
+  }
+  return guess
 }
 
 /** The business day a moment belongs to: before the day's start it is still the previous one. */
@@ -297,6 +313,25 @@ export class SaleService {
       const lines = groupBySale(await db.sales.saleLines(ids))
       const payments = groupBySale(await db.sales.salePayments(ids))
       return { business_date: day, sales: rows.map((r) => saleJson(r, lines.get(r.id) ?? [], payments.get(r.id) ?? [])) }
+    })
+  }
+
+  /** The business day's table and counter orders and its sales, newest first: the day's books. */
+  async dayBook(outletId: string, date?: string): Promise<DayBook> {
+    const settings = await this.settings(outletId)
+    const day = date ?? businessDate(this.now(), settings.time_zone, settings.business_day_start)
+    const from = new Date(localMoment(day, settings.business_day_start, settings.time_zone)).toISOString()
+    const to = new Date(localMoment(addDays(day, 1), settings.business_day_start, settings.time_zone)).toISOString()
+    const { sales } = await this.salesOfDay(outletId, day)
+    return this.store.snapshot(async (db) => {
+      const rows = await db.ordersMadeBetween(outletId, from, to)
+      const ids = rows.map((o) => o.id)
+      const lines = new Map<string, OrderLineRow[]>()
+      for (const l of await db.linesOfOrders(ids)) lines.set(l.order_id, [...(lines.get(l.order_id) ?? []), l])
+      const kots = new Map<string, Array<{ id: string; status: TicketStatus }>>()
+      for (const k of await db.kotStatesOfOrders(ids)) kots.set(k.order_id, [...(kots.get(k.order_id) ?? []), { id: k.id, status: k.status as TicketStatus }])
+      const orders = rows.map((o) => ({ ...orderJson(o, lines.get(o.id) ?? []), kots: kots.get(o.id) ?? [] }))
+      return { business_date: day, orders, sales }
     })
   }
 

@@ -305,6 +305,24 @@ export class Store {
   async getOrder(outletId: string, id: string): Promise<OrderListRow | undefined> {
     return this.ordersWithTable().where('o.outlet_id', '=', outletId).where('o.id', '=', id).executeTakeFirst()
   }
+  /** Orders made from `from` (inclusive) to `to` (exclusive), ISO times, newest first. */
+  async ordersMadeBetween(outletId: string, from: string, to: string): Promise<OrderListRow[]> {
+    return this.ordersWithTable()
+      .where('o.outlet_id', '=', outletId)
+      .where('o.created_at', '>=', from)
+      .where('o.created_at', '<', to)
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.order_number', 'desc')
+      .execute()
+  }
+  async linesOfOrders(orderIds: readonly string[]): Promise<OrderLineRow[]> {
+    if (orderIds.length === 0) return []
+    return this.db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('line_no').execute()
+  }
+  async kotStatesOfOrders(orderIds: readonly string[]): Promise<Array<{ id: string; order_id: string; status: string }>> {
+    if (orderIds.length === 0) return []
+    return this.db.selectFrom('kots').select(['id', 'order_id', 'status']).where('order_id', 'in', orderIds).orderBy('kot_number').execute()
+  }
   async orderLines(orderId: string): Promise<OrderLineRow[]> {
     return this.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('line_no').execute()
   }

@@ -1,6 +1,7 @@
 import * as z from 'zod/mini'
 import { Id } from './envelope'
-import { OrderTypeKey, PaymentMode } from './statuses'
+import { Order } from './orders'
+import { OrderTypeKey, PaymentMode, TicketStatus } from './statuses'
 
 /** GST allows 16 characters in an invoice number: code (≤ 3) + "/yy-yy/" + 6 digits. */
 export const OUTLET_CODE = /^[A-Z0-9]{1,3}$/
@@ -109,3 +110,11 @@ export const DayQuery = /* @__PURE__ */ z.object({ date: z.optional(z.string().c
 
 export const DaySales = /* @__PURE__ */ z.object({ business_date: z.string(), sales: z.array(Sale) })
 export type DaySales = z.infer<typeof DaySales>
+
+/** An order of the day with the state of each of its tickets. */
+export const DayOrder = /* @__PURE__ */ z.extend(Order, { kots: z.array(z.object({ id: z.string(), status: TicketStatus })) })
+export type DayOrder = z.infer<typeof DayOrder>
+
+/** The business day's orders and sales, newest first. */
+export const DayBook = /* @__PURE__ */ z.object({ business_date: z.string(), orders: z.array(DayOrder), sales: z.array(Sale) })
+export type DayBook = z.infer<typeof DayBook>
