@@ -68,7 +68,7 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByText('Customer').nextSibling?.textContent).toBe('Neha Kapoor')
     expect(screen.getByRole('heading', { name: 'Items · 4' })).toBeTruthy()
     expect(screen.getByText('Subtotal').nextSibling?.textContent).toBe('₹520')
-    act(() => notifierOf(store, orderListProvider).updateStatus('ord_3', 'cancelled'))
+    act(() => void notifierOf(store, orderListProvider).updateStatus('ord_3', 'cancelled'))
     expect(screen.queryByRole('button', { name: 'Accept order' })).toBeNull()
   })
 

@@ -16,6 +16,7 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelCard } from '../../../shared/widgets/KavrelCard'
 import { KavrelDialog } from '../../../shared/widgets/KavrelDialog'
 import { KavrelPriceTag } from '../../../shared/widgets/KavrelPriceTag'
+import { showMessage } from '../../../shared/widgets/toast'
 import { formatClock12 } from '../models/orderListRules'
 import { ORDER_TIMELINE_LABELS, ORDER_TYPE_LABELS, nextOrderStatus } from '../models/orderModel'
 import type { OrderModel, OrderStatus } from '../models/orderModel'
@@ -55,8 +56,12 @@ function OrderDetail({ order }: { order: OrderModel }) {
   const forward = nextOrderStatus(order.status)
   const step = FORWARD_STEPS[order.status]
 
+  const move = (status: OrderStatus) =>
+    void orders.updateStatus(order.id, status).then((refused) => {
+      if (refused !== undefined) showMessage({ text: refused, tone: 'error', durationMs: 4000 })
+    })
   const cancel = async () => {
-    if (await KavrelDialog.confirm()) orders.updateStatus(order.id, 'cancelled')
+    if (await KavrelDialog.confirm()) move('cancelled')
   }
 
   return (
@@ -173,7 +178,7 @@ function OrderDetail({ order }: { order: OrderModel }) {
               size="large"
               icon={addSvg}
               label="Add items"
-              onPressed={() => void nav.go('/pos')}
+              onPressed={() => void nav.go(order.tableId ? `/tables/${encodeURIComponent(order.tableId)}/categories` : '/pos')}
             />
             <KavrelButton
               className={styles.forward}
@@ -181,7 +186,7 @@ function OrderDetail({ order }: { order: OrderModel }) {
               size="large"
               icon={step.icon}
               label={step.label}
-              onPressed={() => orders.updateStatus(order.id, forward)}
+              onPressed={() => move(forward)}
             />
           </div>
         </footer>
