@@ -72,9 +72,9 @@ describe('OrderDetailScreen', () => {
     expect(screen.queryByRole('button', { name: 'Accept order' })).toBeNull()
   })
 
-  it('says "Order not found" for an unknown id', () => {
+  it('says "Order not found" for an unknown id, once the day has been looked at', async () => {
     mount('ord_99')
-    expect(screen.getByText('Order not found')).toBeTruthy()
+    expect(await screen.findByText('Order not found')).toBeTruthy()
     expect(screen.queryByRole('heading')).toBeNull()
   })
 

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react'
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components'
 import moreSvg from '@material-symbols/svg-400/rounded/more_vert.svg?raw'
 import cancelSvg from '@material-symbols/svg-400/rounded/cancel.svg?raw'
@@ -16,6 +17,7 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelCard } from '../../../shared/widgets/KavrelCard'
 import { KavrelDialog } from '../../../shared/widgets/KavrelDialog'
 import { KavrelPriceTag } from '../../../shared/widgets/KavrelPriceTag'
+import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 import { showMessage } from '../../../shared/widgets/toast'
 import { formatClock12 } from '../models/orderListRules'
 import { ORDER_TIMELINE_LABELS, ORDER_TYPE_LABELS, nextOrderStatus } from '../models/orderModel'
@@ -37,6 +39,20 @@ const FORWARD_STEPS: Partial<Record<OrderStatus, { label: string; icon: string }
 /** One order with its lines, money and status history; an active order can step forward or be cancelled. */
 export function OrderDetailScreen({ id }: { id: string }) {
   const order = useAtomValue(orderByIdProvider(id))
+  const orders = useNotifier(orderListProvider)
+  // Opened straight from an address, the day's books may not have been read yet.
+  const [looked, setLooked] = useState(order !== undefined)
+  useEffect(() => {
+    if (looked) return
+    void orders.load().catch(() => undefined).finally(() => setLooked(true))
+  }, [looked, orders])
+  if (!order && !looked) {
+    return (
+      <section className={styles.screen} aria-label="Order">
+        <KavrelSpinner size={32} label="Loading the order" />
+      </section>
+    )
+  }
   if (!order) {
     return (
       <section className={styles.screen} aria-label="Order">
