@@ -24,6 +24,7 @@ import { billingRoutes } from './routes/billingRoutes'
 import { BillingService } from './services/billingService'
 import { SaleService } from './services/saleService'
 import { saleRoutes } from './routes/saleRoutes'
+import { ReportService } from './services/reportService'
 
 export const API_PREFIX = '/api/v1'
 
@@ -94,7 +95,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         authRoutes(api, auth, guards, { cookiePath: `${API_PREFIX}/auth`, refreshMaxAgeS: REFRESH_TTL_MS / 1000 })
         outletRoutes(api, new CatalogService(store), new OrderService(store, now), guards, new ListCache(store))
         billingRoutes(api, new BillingService(store, now), guards, new ListCache(store))
-        saleRoutes(api, new SaleService(store, now), guards)
+        const sales = new SaleService(store, now)
+        saleRoutes(api, sales, new ReportService(store, sales, now), guards)
       },
       { prefix: API_PREFIX },
     )

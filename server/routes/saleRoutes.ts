@@ -2,15 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type * as z from 'zod/mini'
 import type { SaleService } from '../services/saleService'
+import type { ReportService } from '../services/reportService'
 import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
-import { DayBook, DayQuery as dayQuery, DaySales, NewSale as newSaleBody, OutletSettings, Sale } from '../../src/contract/sales'
+import { CloseDayRequest as closeDayBody, DayBook, DayQuery as dayQuery, DayReport, DaySales, NewSale as newSaleBody, OutletSettings, Sale } from '../../src/contract/sales'
 
 const answer = <T extends z.ZodMiniType>(data: T) => ({ 200: envelope(data), 201: envelope(data) })
 
 /** Outlet settings and the outlet's sales. */
-export function saleRoutes(server: FastifyInstance, sales: SaleService, guards: ReturnType<typeof makeGuards>): void {
+export function saleRoutes(server: FastifyInstance, sales: SaleService, reports: ReportService, guards: ReturnType<typeof makeGuards>): void {
   const app = server.withTypeProvider<ZodTypeProvider>()
   const guarded = { onRequest: guards.requireOutlet }
 
@@ -35,6 +36,25 @@ export function saleRoutes(server: FastifyInstance, sales: SaleService, guards: 
       const { created, sale } = await sales.createSale(req.params.outletId, req.auth!.userId, req.body)
       reply.code(created ? 201 : 200)
       return ok(sale)
+    },
+  )
+
+  app.get('/outlets/:outletId/reports/day', { ...guarded, schema: { params: outletParams, querystring: dayQuery, response: answer(DayReport) } }, async (req) =>
+    ok(await reports.report(req.params.outletId, req.query.date)),
+  )
+  app.get('/outlets/:outletId/reports/day.csv', { ...guarded, schema: { params: outletParams, querystring: dayQuery } }, async (req, reply) => {
+    const { day, text } = await reports.csv(req.params.outletId, req.query.date)
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="sales_${day}.csv"`)
+      .send(text)
+  })
+  app.post(
+    '/outlets/:outletId/reports/day/close',
+    { ...guarded, schema: { params: outletParams, body: closeDayBody, response: answer(DayReport) } },
+    async (req, reply) => {
+      reply.code(201)
+      return ok(await reports.close(req.params.outletId, req.auth!.role, req.auth!.userId, req.body.date))
     },
   )
 }

@@ -242,7 +242,9 @@ export class SaleService {
 
     const settings = await this.settings(outletId, tx)
     const ms = this.now()
-    const day = businessDate(ms, settings.time_zone, settings.business_day_start)
+    let day = businessDate(ms, settings.time_zone, settings.business_day_start)
+    // A closed day stays as closed: what is sold after it goes on the next one.
+    while (await tx.sales.zReport(outletId, day)) day = addDays(day, 1)
     const year = financialYear(day)
     const seq = await tx.sales.nextInvoiceNumber(outletId, year)
     const invoiceNo = invoiceNumber(settings.outlet_code, year, seq)

@@ -350,6 +350,18 @@ const salesScript = (t: Words) => `
     PRIMARY KEY (sale_id, line_no)
   );
 
+  -- a closed business day's report, numbered per outlet and never changed
+  CREATE TABLE z_reports (
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    number INTEGER NOT NULL,
+    business_date TEXT NOT NULL,
+    report TEXT NOT NULL,
+    closed_at TEXT NOT NULL,
+    closed_by TEXT NOT NULL,
+    PRIMARY KEY (outlet_id, number),
+    UNIQUE (outlet_id, business_date)
+  );
+
   CREATE TABLE sale_payments (
     sale_id TEXT NOT NULL REFERENCES sales(id),
     line_no INTEGER NOT NULL,

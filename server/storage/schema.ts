@@ -295,6 +295,16 @@ export interface SalePaymentsTable {
   amount: number
 }
 
+export interface ZReportsTable {
+  outlet_id: string
+  number: number
+  business_date: string
+  /** The report as it stood when the day was closed, JSON. */
+  report: string
+  closed_at: string
+  closed_by: string
+}
+
 export interface Database {
   outlets: OutletsTable
   users: UsersTable
@@ -316,6 +326,7 @@ export interface Database {
   sales: SalesTable
   sale_lines: SaleLinesTable
   sale_payments: SalePaymentsTable
+  z_reports: ZReportsTable
 }
 
 export type OutletRow = Selectable<OutletsTable>
@@ -337,6 +348,7 @@ export type OutletSettingsRow = Selectable<OutletSettingsTable>
 export type SaleRow = Selectable<SalesTable>
 export type SaleLineRow = Selectable<SaleLinesTable>
 export type SalePaymentRow = Selectable<SalePaymentsTable>
+export type ZReportRow = Selectable<ZReportsTable>
 
 /** A ticket with what the lists show beside it: its order's table and that table's number. */
 /** An order with its table's number; null for a counter order or a table that is gone. */

@@ -118,3 +118,37 @@ export type DayOrder = z.infer<typeof DayOrder>
 /** The business day's orders and sales, newest first. */
 export const DayBook = /* @__PURE__ */ z.object({ business_date: z.string(), orders: z.array(DayOrder), sales: z.array(Sale) })
 export type DayBook = z.infer<typeof DayBook>
+
+const amountRow = /* @__PURE__ */ z.object({ count: z.number(), amount: z.number() })
+
+/** A business day's figures from its sales; amounts are rupees exact to the paisa. */
+export const DayReport = /* @__PURE__ */ z.object({
+  business_date: z.string(),
+  sale_count: z.number(),
+  gross: z.number(),
+  discounts: z.number(),
+  service_charge: z.number(),
+  cgst: z.number(),
+  sgst: z.number(),
+  round_off: z.number(),
+  net: z.number(),
+  /** What each mode brought in; cash less the change handed back. */
+  by_payment_mode: z.array(z.extend(amountRow, { mode: z.string() })),
+  by_order_type: z.array(z.extend(amountRow, { order_type: z.string() })),
+  /** Local hours of the outlet, in the order of the day. */
+  by_hour: z.array(z.extend(amountRow, { hour: z.number() })),
+  by_category: z.array(z.object({ category_id: z.string(), category_name: z.string(), quantity: z.number(), amount: z.number() })),
+  top_items: z.array(z.object({ menu_item_id: z.string(), name: z.string(), quantity: z.number(), amount: z.number() })),
+  voids: amountRow,
+  points_earned: z.number(),
+  points_redeemed: z.number(),
+  first_invoice: z.nullable(z.string()),
+  last_invoice: z.nullable(z.string()),
+  bills_at_cashier: z.number(),
+  open_tables: z.number(),
+  /** Once the day is closed: its Z report number and when. */
+  closed: z.nullable(z.object({ number: z.number(), closed_at: z.string() })),
+})
+export type DayReport = z.infer<typeof DayReport>
+
+export const CloseDayRequest = /* @__PURE__ */ z.object({ date: z.string().check(z.regex(BUSINESS_DATE)) })
