@@ -2,7 +2,7 @@ import { toRupees, type Paise } from '../../src/domain/bill'
 import type { DayReport, OutletSettings } from '../../src/contract/sales'
 import type { Store } from '../storage/store'
 import { conflict, forbidden } from '../http/errors'
-import { addDays, businessDate, localClock, localMoment, type SaleService } from './saleService'
+import { addDays, businessDate, localClocks, localMoment, type SaleService } from './saleService'
 
 const TOP_ITEMS = 10
 
@@ -49,31 +49,25 @@ export class ReportService {
     const { day, settings } = await this.dayOf(outletId, date, db)
     const from = new Date(localMoment(day, settings.business_day_start, settings.time_zone)).toISOString()
     const to = new Date(localMoment(addDays(day, 1), settings.business_day_start, settings.time_zone)).toISOString()
-    const sales = await db.sales.daySales(outletId, day)
-    const lines = await db.sales.dayLines(outletId, day)
-    const payments = await db.sales.dayPayments(outletId, day)
-
-    const sum = (pick: (s: (typeof sales)[number]) => number) => sales.reduce((a, s) => a + pick(s), 0)
-    const change = new Map(sales.map((s) => [s.id, s.change_given]))
+    const d = await db.sales.dayTotals(outletId, day)
+    const n = (v: unknown) => Number(v ?? 0)
     const byMode = new Map<string, { count: number; amount: Paise }>()
-    for (const p of payments) add(byMode, p.mode, p.mode === 'Cash' ? p.amount - (change.get(p.sale_id) ?? 0) : p.amount)
+    for (const m of d.byMode) add(byMode, m.mode, n(m.amount), n(m.count))
     const byType = new Map<string, { count: number; amount: Paise }>()
+    for (const t of d.byType) add(byType, t.order_type, n(t.amount), n(t.count))
     const byHour = new Map<number, { count: number; amount: Paise }>()
-    for (const s of sales) {
-      add(byType, s.order_type, s.total)
-      add(byHour, Math.floor(localClock(Date.parse(s.created_at), settings.time_zone).minutes / 60), s.total)
-    }
+    const clock = localClocks(settings.time_zone)
+    for (const m of d.byMinute) add(byHour, Math.floor(clock(Date.parse(`${m.minute}:00Z`)).minutes / 60), n(m.amount), n(m.count))
     const byCategory = new Map<string, { name: string; quantity: number; amount: Paise }>()
     const byItem = new Map<string, { name: string; quantity: number; amount: Paise }>()
-    for (const l of lines) {
-      const net = l.amount - l.discount
+    for (const l of d.byItem) {
       const c = byCategory.get(l.category_id) ?? { name: l.category_name, quantity: 0, amount: 0 }
-      c.quantity += l.quantity
-      c.amount += net
+      c.quantity += n(l.quantity)
+      c.amount += n(l.amount)
       byCategory.set(l.category_id, c)
       const i = byItem.get(l.menu_item_id) ?? { name: l.name, quantity: 0, amount: 0 }
-      i.quantity += l.quantity
-      i.amount += net
+      i.quantity += n(l.quantity)
+      i.amount += n(l.amount)
       byItem.set(l.menu_item_id, i)
     }
     const startHour = Number(settings.business_day_start.slice(0, 2))
@@ -83,14 +77,14 @@ export class ReportService {
     const rows = <K>(map: Map<K, { count: number; amount: Paise }>) => [...map].map(([k, v]) => ({ key: k, count: v.count, amount: toRupees(v.amount) }))
     return {
       business_date: day,
-      sale_count: sales.length,
-      gross: toRupees(sum((s) => s.sub_total)),
-      discounts: toRupees(sum((s) => s.discount)),
-      service_charge: toRupees(sum((s) => s.service_charge)),
-      cgst: toRupees(sum((s) => s.cgst)),
-      sgst: toRupees(sum((s) => s.sgst)),
-      round_off: toRupees(sum((s) => s.round_off)),
-      net: toRupees(sum((s) => s.total)),
+      sale_count: n(d.totals.count),
+      gross: toRupees(n(d.totals.sub_total)),
+      discounts: toRupees(n(d.totals.discount)),
+      service_charge: toRupees(n(d.totals.service_charge)),
+      cgst: toRupees(n(d.totals.cgst)),
+      sgst: toRupees(n(d.totals.sgst)),
+      round_off: toRupees(n(d.totals.round_off)),
+      net: toRupees(n(d.totals.total)),
       by_payment_mode: rows(byMode).map(({ key, ...r }) => ({ mode: key, ...r })),
       by_order_type: rows(byType).map(({ key, ...r }) => ({ order_type: key, ...r })),
       by_hour: rows(byHour)
@@ -104,8 +98,8 @@ export class ReportService {
       voids: { count: voids.count, amount: voids.value },
       points_earned: points.earned,
       points_redeemed: points.redeemed,
-      first_invoice: sales.length > 0 ? [...sales].sort((a, b) => a.invoice_seq - b.invoice_seq)[0].invoice_no : null,
-      last_invoice: sales.length > 0 ? [...sales].sort((a, b) => b.invoice_seq - a.invoice_seq)[0].invoice_no : null,
+      first_invoice: d.firstInvoice,
+      last_invoice: d.lastInvoice,
       bills_at_cashier: await db.sales.waitingBillCount(outletId),
       open_tables: await db.sales.openTableCount(outletId),
       closed: z ? { number: z.number, closed_at: z.closed_at } : null,
@@ -116,12 +110,17 @@ export class ReportService {
   async csv(outletId: string, date?: string): Promise<{ day: string; text: string }> {
     return this.store.snapshot(async (db) => {
       const { day, settings } = await this.dayOf(outletId, date, db)
-      const sales = new Map((await db.sales.daySales(outletId, day)).map((s) => [s.id, s]))
       const modes = new Map<string, string[]>()
-      for (const p of await db.sales.dayPayments(outletId, day)) modes.set(p.sale_id, [...(modes.get(p.sale_id) ?? []), p.mode])
+      for (const p of await db.sales.dayPaymentModes(outletId, day)) {
+        const list = modes.get(p.sale_id) ?? []
+        if (!list.includes(p.mode)) list.push(p.mode)
+        modes.set(p.sale_id, list)
+      }
       const out = [CSV_HEADER.map(csvCell).join(',')]
-      const row = (s: NonNullable<ReturnType<typeof sales.get>>, item: string, quantity: number, unit: Paise, discount: Paise, tax: Paise, total: Paise) => {
-        const clock = localClock(Date.parse(s.created_at), settings.time_zone)
+      const localTime = localClocks(settings.time_zone)
+      type Line = Awaited<ReturnType<typeof db.sales.csvLines>>[number]
+      const row = (s: Line, item: string, quantity: number, unit: Paise, discount: Paise, tax: Paise, total: Paise) => {
+        const clock = localTime(Date.parse(s.created_at))
         const time = `${clock.date} ${String(Math.floor(clock.minutes / 60)).padStart(2, '0')}:${String(clock.minutes % 60).padStart(2, '0')}`
         const cgst = Math.round(tax / 2)
         out.push(
@@ -137,24 +136,22 @@ export class ReportService {
             csvCell(toRupees(cgst)),
             csvCell(toRupees(tax - cgst)),
             csvCell(toRupees(total)),
-            csvCell([...new Set(modes.get(s.id) ?? [])].join('+')),
+            csvCell((modes.get(s.id) ?? []).join('+')),
           ].join(','),
         )
       }
-      let current: string | undefined
-      const closeSale = (id: string | undefined) => {
-        const s = id === undefined ? undefined : sales.get(id)
+      const closeSale = (s: Line | undefined) => {
         if (!s) return
         if (s.service_charge !== 0) row(s, 'Service charge', 1, s.service_charge, 0, 0, s.service_charge)
         if (s.round_off !== 0) row(s, 'Round off', 1, s.round_off, 0, 0, s.round_off)
       }
-      for (const l of await db.sales.dayLines(outletId, day)) {
-        if (l.sale_id !== current) closeSale(current)
-        current = l.sale_id
-        const s = sales.get(l.sale_id)!
-        row(s, l.name, l.quantity, l.unit_price, l.discount, l.tax, l.amount - l.discount + l.tax)
+      let previous: Line | undefined
+      for (const l of await db.sales.csvLines(outletId, day)) {
+        if (previous && l.id !== previous.id) closeSale(previous)
+        previous = l
+        row(l, l.name, l.quantity, l.unit_price, l.discount, l.tax, l.amount - l.discount + l.tax)
       }
-      closeSale(current)
+      closeSale(previous)
       return { day, text: `${out.join('\r\n')}\r\n` }
     })
   }

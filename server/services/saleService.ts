@@ -17,18 +17,43 @@ export const DEFAULT_SETTINGS = {
 } as const
 
 /** The outlet's wall clock at `ms`: date as YYYY-MM-DD and minutes since midnight. */
+// Making a formatter costs far more than using one: one per zone, kept.
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterOf(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    formatters.set(timeZone, f)
+  }
+  return f
+}
+
+/** The outlet's wall clock at `ms`: date as YYYY-MM-DD and minutes since midnight. */
 export function localClock(ms: number, timeZone: string): { date: string; minutes: number } {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(ms))
+  const parts = formatterOf(timeZone).formatToParts(new Date(ms))
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00'
   return { date: `${part('year')}-${part('month')}-${part('day')}`, minutes: Number(part('hour')) * 60 + Number(part('minute')) }
+}
+
+const HOUR_MS = 3_600_000
+
+/**
+ * `localClock` for many moments of one zone: the zone is asked once per hour of UTC, since its
+ * offset only changes on such an hour.
+ */
+export function localClocks(timeZone: string): (ms: number) => { date: string; minutes: number } {
+  const hours = new Map<number, { date: string; minutes: number }>()
+  return (ms) => {
+    const hour = Math.floor(ms / HOUR_MS)
+    let start = hours.get(hour)
+    if (!start) {
+      start = localClock(hour * HOUR_MS, timeZone)
+      hours.set(hour, start)
+    }
+    const minutes = start.minutes + Math.floor((ms - hour * HOUR_MS) / 60_000)
+    return minutes < 1440 ? { date: start.date, minutes } : { date: addDays(start.date, 1), minutes: minutes - 1440 }
+  }
 }
 
 export function addDays(date: string, days: number): string {

@@ -59,33 +59,6 @@ export class SalesStore {
       .execute()
   }
 
-  /** Every line of the day's sales with what the report groups it by, in invoice order. */
-  async dayLines(outletId: string, businessDate: string) {
-    return this.db
-      .selectFrom('sale_lines as l')
-      .innerJoin('sales as s', 's.id', 'l.sale_id')
-      .select(['l.sale_id', 'l.line_no', 'l.menu_item_id', 'l.name', 'l.category_id', 'l.category_name', 'l.quantity', 'l.unit_price', 'l.amount', 'l.discount', 'l.tax'])
-      .where('s.outlet_id', '=', outletId)
-      .where('s.business_date', '=', businessDate)
-      .orderBy('s.invoice_seq')
-      .orderBy('l.line_no')
-      .execute()
-  }
-  async dayPayments(outletId: string, businessDate: string): Promise<SalePaymentRow[]> {
-    return this.db
-      .selectFrom('sale_payments as p')
-      .innerJoin('sales as s', 's.id', 'p.sale_id')
-      .selectAll('p')
-      .where('s.outlet_id', '=', outletId)
-      .where('s.business_date', '=', businessDate)
-      .orderBy('p.sale_id')
-      .orderBy('p.line_no')
-      .execute()
-  }
-  /** The day's sales in invoice order. */
-  async daySales(outletId: string, businessDate: string): Promise<SaleRow[]> {
-    return this.db.selectFrom('sales').selectAll().where('outlet_id', '=', outletId).where('business_date', '=', businessDate).orderBy('created_at').orderBy('invoice_seq').execute()
-  }
   /** Voided lines of the orders made in the window (ISO times). */
   async voidsBetween(outletId: string, from: string, to: string): Promise<{ count: number; value: number }> {
     const row = await this.db
@@ -146,5 +119,76 @@ export class SalesStore {
   }
   async insertZReport(row: ZReportRow): Promise<void> {
     await this.db.insertInto('z_reports').values(row).execute()
+  }
+
+  private daySalesOf(outletId: string, businessDate: string) {
+    return this.db.selectFrom('sales as s').where('s.outlet_id', '=', outletId).where('s.business_date', '=', businessDate)
+  }
+
+  /** The day's sums, counted by the database: what the report needs of 5,000 sales in one row each. */
+  async dayTotals(outletId: string, businessDate: string) {
+    const total = (column: string) => sql<number>`coalesce(sum(${sql.ref(column)}), 0)`
+    const totals = await this.daySalesOf(outletId, businessDate)
+      .select([
+        sql<number>`count(*)`.as('count'),
+        total('s.sub_total').as('sub_total'),
+        total('s.discount').as('discount'),
+        total('s.service_charge').as('service_charge'),
+        total('s.cgst').as('cgst'),
+        total('s.sgst').as('sgst'),
+        total('s.round_off').as('round_off'),
+        total('s.total').as('total'),
+        sql<number | null>`min(s.invoice_seq)`.as('first_seq'),
+        sql<number | null>`max(s.invoice_seq)`.as('last_seq'),
+      ])
+      .executeTakeFirstOrThrow()
+    const byType = await this.daySalesOf(outletId, businessDate)
+      .select(['s.order_type', sql<number>`count(*)`.as('count'), total('s.total').as('amount')])
+      .groupBy('s.order_type')
+      .execute()
+    // By minute of UTC: the outlet's hours, whatever its offset, are whole sets of these.
+    const byMinute = await this.daySalesOf(outletId, businessDate)
+      .select([sql<string>`substr(s.created_at, 1, 16)`.as('minute'), sql<number>`count(*)`.as('count'), total('s.total').as('amount')])
+      .groupBy(sql`substr(s.created_at, 1, 16)`)
+      .execute()
+    // Cash is what stayed in the drawer: the change handed back comes off it.
+    const byMode = await this.daySalesOf(outletId, businessDate)
+      .innerJoin('sale_payments as p', 'p.sale_id', 's.id')
+      .select([
+        'p.mode',
+        sql<number>`count(*)`.as('count'),
+        sql<number>`coalesce(sum(p.amount - case when p.mode = 'Cash' then s.change_given else 0 end), 0)`.as('amount'),
+      ])
+      .groupBy('p.mode')
+      .execute()
+    const byItem = await this.daySalesOf(outletId, businessDate)
+      .innerJoin('sale_lines as l', 'l.sale_id', 's.id')
+      .select(['l.menu_item_id', 'l.category_id', sql<string>`max(l.name)`.as('name'), sql<string>`max(l.category_name)`.as('category_name'), total('l.quantity').as('quantity'), sql<number>`coalesce(sum(l.amount - l.discount), 0)`.as('amount')])
+      .groupBy(['l.menu_item_id', 'l.category_id'])
+      .execute()
+    const invoice = async (seq: number | null) =>
+      seq === null ? null : ((await this.daySalesOf(outletId, businessDate).select('s.invoice_no').where('s.invoice_seq', '=', seq).executeTakeFirst())?.invoice_no ?? null)
+    return {
+      totals,
+      byType,
+      byMinute,
+      byMode,
+      byItem,
+      firstInvoice: await invoice(totals.first_seq === null ? null : Number(totals.first_seq)),
+      lastInvoice: await invoice(totals.last_seq === null ? null : Number(totals.last_seq)),
+    }
+  }
+
+  /** Every line of the day with its sale's columns the CSV writes, in invoice order. */
+  async csvLines(outletId: string, businessDate: string) {
+    return this.daySalesOf(outletId, businessDate)
+      .innerJoin('sale_lines as l', 'l.sale_id', 's.id')
+      .select(['s.id', 's.invoice_no', 's.created_at', 's.order_type', 's.table_number', 's.service_charge', 's.round_off', 'l.name', 'l.quantity', 'l.unit_price', 'l.amount', 'l.discount', 'l.tax'])
+      .orderBy('s.invoice_seq')
+      .orderBy('l.line_no')
+      .execute()
+  }
+  async dayPaymentModes(outletId: string, businessDate: string) {
+    return this.daySalesOf(outletId, businessDate).innerJoin('sale_payments as p', 'p.sale_id', 's.id').select(['p.sale_id', 'p.mode']).orderBy('p.sale_id').orderBy('p.line_no').execute()
   }
 }
