@@ -95,6 +95,7 @@ describe('the day report', () => {
     const net = (await call('GET', '/reports/day')).body.data.net
     expect(cells.reduce((a, c) => a + toPaise(Number(c[10])), 0)).toBe(toPaise(net))
     expect(cells.find((c) => c[2] === 'delivery')?.[11]).toBe('UPI+Card+Cash')
+    expect((await call('GET', '/reports/day/export')).body.data).toEqual({ file_name: 'sales_2026-01-15.csv', csv: `${rows.join('\r\n')}\r\n` })
   })
 
   it.each([

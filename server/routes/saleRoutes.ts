@@ -6,7 +6,7 @@ import type { ReportService } from '../services/reportService'
 import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
-import { CloseDayRequest as closeDayBody, DayBook, DayQuery as dayQuery, DayReport, DaySales, NewSale as newSaleBody, OutletSettings, Sale } from '../../src/contract/sales'
+import { CloseDayRequest as closeDayBody, DayBook, DayExport, DayQuery as dayQuery, DayReport, DaySales, NewSale as newSaleBody, OutletSettings, Sale } from '../../src/contract/sales'
 
 const answer = <T extends z.ZodMiniType>(data: T) => ({ 200: envelope(data), 201: envelope(data) })
 
@@ -48,6 +48,11 @@ export function saleRoutes(server: FastifyInstance, sales: SaleService, reports:
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="sales_${day}.csv"`)
       .send(text)
+  })
+  // The same file inside the envelope, for the app's own download.
+  app.get('/outlets/:outletId/reports/day/export', { ...guarded, schema: { params: outletParams, querystring: dayQuery, response: answer(DayExport) } }, async (req) => {
+    const { day, text } = await reports.csv(req.params.outletId, req.query.date)
+    return ok({ file_name: `sales_${day}.csv`, csv: text })
   })
   app.post(
     '/outlets/:outletId/reports/day/close',

@@ -46,6 +46,7 @@ export const routeTree: readonly ShellNode[] = [
       { name: 'waiter-cashier', path: '/cashier' },
       { name: 'waiter-customers', path: '/customers' },
       { name: 'waiter-outlet-settings', path: '/settings/outlet' },
+      { name: 'waiter-day-report', path: '/reports/day' },
       // Leaving a payment by the system back returns to the counter, never to a stale page.
       { name: 'waiter-checkout', path: '/checkout/:orderId', systemBackTo: '/pos' },
     ],

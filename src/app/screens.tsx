@@ -52,6 +52,9 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-outlet-settings': async () => ({
     Component: withParams((await import('../features/sales/screens/OutletSettingsScreen')).OutletSettingsScreen, []),
   }),
+  'waiter-day-report': async () => ({
+    Component: withParams((await import('../features/reports/screens/DayReportScreen')).DayReportScreen, []),
+  }),
   'waiter-checkout': async () => ({
     Component: withParams((await import('../features/payments/screens/PaymentScreen')).PaymentScreen, ['orderId']),
   }),

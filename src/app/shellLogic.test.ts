@@ -17,6 +17,7 @@ describe('app shell entries', () => {
       ['Live orders · delivery', '/live-orders', false],
       ['KDS', '/kds', false],
       ["Today's orders", '/orders', false],
+      ['Day report', '/reports/day', false],
       ['Customer lookup', '/customers', false],
       ['My tasks', '/tasks/my', false],
       ['Outlet settings', '/settings/outlet', false],

@@ -152,3 +152,6 @@ export const DayReport = /* @__PURE__ */ z.object({
 export type DayReport = z.infer<typeof DayReport>
 
 export const CloseDayRequest = /* @__PURE__ */ z.object({ date: z.string().check(z.regex(BUSINESS_DATE)) })
+
+export const DayExport = /* @__PURE__ */ z.object({ file_name: z.string(), csv: z.string() })
+export type DayExport = z.infer<typeof DayExport>
