@@ -13,7 +13,7 @@ const features = fs.existsSync(featuresDir)
 // features ever depend on each other, directly or round a loop. A new feature folder joins a layer here.
 const featureLayers = [
   ['reports'],
-  ['billing', 'payments', 'sop'],
+  ['billing', 'payments', 'sop', 'staff'],
   ['cashier', 'pos', 'tables', 'whatsapp'],
   ['customers', 'orders', 'upsell'],
   ['kot', 'loyalty', 'menu'],

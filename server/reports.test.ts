@@ -73,8 +73,9 @@ describe('the day report', () => {
   })
 
   it('counts voids, and warns of bills at the cashier and tables still open', async () => {
-    const { order } = await sendKot(t, cashier, [{ menu_item_id: 'item_101', quantity: 2 }, { menu_item_id: 'item_201', quantity: 1 }], 'table_4')
-    await call('PATCH', `/orders/${order.id}/items/${order.items[1].id}`, { status: 'cancelled' })
+    const waiter = await pinSignIn(t, '1234', manager.outletId)
+    const { order } = await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 2 }, { menu_item_id: 'item_201', quantity: 1 }], 'table_4')
+    expect((await call('PATCH', `/orders/${order.id}/items/${order.items[1].id}`, { status: 'cancelled' }, waiter)).status).toBe(200)
     const r = (await call('GET', '/reports/day')).body.data
     expect(r).toMatchObject({ sale_count: 0, net: 0, voids: { count: 1, amount: 45 }, open_tables: 1, bills_at_cashier: 0, first_invoice: null })
   })

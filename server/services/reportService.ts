@@ -1,7 +1,7 @@
 import { toRupees, type Paise } from '../../src/domain/bill'
 import type { DayReport, OutletSettings } from '../../src/contract/sales'
 import type { Store } from '../storage/store'
-import { conflict, forbidden } from '../http/errors'
+import { conflict } from '../http/errors'
 import { addDays, businessDate, localClocks, localMoment, type SaleService } from './saleService'
 
 const TOP_ITEMS = 10
@@ -95,7 +95,7 @@ export class ReportService {
         .map(([id, i]) => ({ menu_item_id: id, name: i.name, quantity: i.quantity, amount: toRupees(i.amount) }))
         .sort((a, b) => b.quantity - a.quantity || b.amount - a.amount)
         .slice(0, TOP_ITEMS),
-      voids: { count: voids.count, amount: voids.value },
+      voids: { count: voids.count, amount: toRupees(voids.value) },
       points_earned: points.earned,
       points_redeemed: points.redeemed,
       first_invoice: d.firstInvoice,
@@ -157,8 +157,7 @@ export class ReportService {
   }
 
   /** Stores the day's report under the outlet's next Z number; a day is closed once and never changed. */
-  async close(outletId: string, role: string, staffId: string, date: string): Promise<DayReport> {
-    if (role !== 'manager') throw forbidden('Only a manager can close the day')
+  async close(outletId: string, staffId: string, date: string): Promise<DayReport> {
     return this.store.write(outletId, async (tx) => {
       if (await tx.sales.zReport(outletId, date)) throw conflict(`${date} is already closed`)
       const report = await this.build(tx, outletId, date)

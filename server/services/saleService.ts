@@ -8,7 +8,7 @@ import type { TicketStatus } from '../../src/contract/statuses'
 import { orderJson } from './orderService'
 import type { MenuItemRow, OrderLineRow, Store } from '../storage/store'
 import type { OutletSettingsRow, SaleLineRow, SalePaymentRow, SaleRow } from '../storage/salesStore'
-import { badRequest, conflict, forbidden, notFound } from '../http/errors'
+import { badRequest, conflict, notFound } from '../http/errors'
 
 export const DEFAULT_SETTINGS = {
   outlet_code: 'KB',
@@ -193,8 +193,8 @@ export class SaleService {
     return { legal_name: outlet.name, address: '', gstin: '', ...DEFAULT_SETTINGS }
   }
 
-  async putSettings(outletId: string, role: string, settings: OutletSettings): Promise<OutletSettings> {
-    if (role !== 'manager') throw forbidden('Only a manager can change the outlet settings')
+  /** Who may is the route's to check (a manager's action). */
+  async putSettings(outletId: string, settings: OutletSettings): Promise<OutletSettings> {
     const row: OutletSettingsRow = { outlet_id: outletId, ...settings }
     await this.store.write(outletId, (tx) => tx.sales.putSettings(row))
     return settings

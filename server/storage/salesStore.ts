@@ -64,7 +64,7 @@ export class SalesStore {
     const row = await this.db
       .selectFrom('order_lines as l')
       .innerJoin('orders as o', 'o.id', 'l.order_id')
-      .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(l.unit_price * l.quantity), 0)`.as('value')])
+      .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(l.unit_price_paise * l.quantity), 0)`.as('value')])
       .where('o.outlet_id', '=', outletId)
       .where('o.created_at', '>=', from)
       .where('o.created_at', '<', to)

@@ -9,7 +9,10 @@ export interface OutletsTable {
   kot_seq: Generated<number>
   /** Bumped by every write of the outlet's data, inside its transaction: the lists' cache key. */
   change_seq: Generated<number>
+  bill_seq: Generated<number>
   created_at: string
+  /** The counter discount, in percent of the subtotal, given without a manager's approval. */
+  discount_limit_percent: Generated<number>
 }
 
 export interface UsersTable {
@@ -98,11 +101,12 @@ export interface OrdersTable {
   source: string
   waiter_id: string | null
   status: string
-  sub_total: number
-  tax_amount: number
+  // Money is kept in whole paise (₹1 = 100).
+  sub_total_paise: number
+  tax_amount_paise: number
   service_charge_percent: number
-  service_charge: number
-  grand_total: number
+  service_charge_paise: number
+  grand_total_paise: number
   created_at: string
   updated_at: string
   /** The KOT number the table's device gave this send; null for counter orders and older rows. */
@@ -116,7 +120,7 @@ export interface OrderLinesTable {
   menu_item_id: string
   name: string
   quantity: number
-  unit_price: number
+  unit_price_paise: number
   tax_percent: number
   notes: string
   /** JSON list of option ids. */
@@ -164,7 +168,7 @@ export interface CustomersTable {
   phone: string
   email: string | null
   visits: number
-  total_spend: number
+  total_spend_paise: number
   tier: string
   last_visit: string | null
   created_at: string
@@ -199,14 +203,26 @@ export interface PendingBillsTable {
   table_number: number
   /** JSON list of the bill's lines as stored. */
   items: string
-  sub_total: number
+  item_count: number
+  sub_total_paise: number
+  discount_paise: number
+  service_charge_paise: number
+  tax_paise: number
+  cgst_paise: number
+  sgst_paise: number
+  /** Before points and rounding. */
+  grand_total_paise: number
+  redeem_value_paise: number
+  round_off_paise: number
+  /** What is collected: grand total less redeem value, rounded to the rupee. */
+  net_amount_paise: number
   customer_id: string | null
   customer_name: string | null
   customer_phone: string | null
   points_to_earn: number
   points_to_redeem: number
-  redeem_value: number
-  net_amount: number
+  /** The hand-over's id, kept across its retries; null for bills from before. */
+  client_id: string | null
   rating: number
   feedback: string
   status: 'pending' | 'paid'
@@ -305,6 +321,49 @@ export interface ZReportsTable {
   closed_by: string
 }
 
+export interface LoyaltyRulesTable {
+  outlet_id: string
+  points_per_100: number
+  paise_per_point: number
+  min_earn_bill: number
+  min_redeem_points: number
+  max_redeem_percent: number
+  welcome_points: number
+  happy_hour_start: number
+  happy_hour_end: number
+  happy_hour_multiplier: number
+}
+
+/** A manager's PIN letting one action on one target through, once, until it expires (ms). */
+export interface ApprovalsTable {
+  id: string
+  outlet_id: string
+  action: string
+  target: string
+  approver_id: string
+  asked_by: string
+  expires_at: number
+  used_at: number | null
+  created_at: number
+}
+
+/** Who did what that moves money, food or access; names are copied so that the entry outlives renames. */
+export interface AuditEntriesTable {
+  seq: Generated<number>
+  outlet_id: string
+  id: string
+  at: string
+  actor_id: string
+  actor_name: string
+  actor_role: string
+  device: string
+  action: string
+  target: string
+  summary: string
+  approver_id: string | null
+  approver_name: string | null
+}
+
 export interface Database {
   outlets: OutletsTable
   users: UsersTable
@@ -327,6 +386,9 @@ export interface Database {
   sale_lines: SaleLinesTable
   sale_payments: SalePaymentsTable
   z_reports: ZReportsTable
+  loyalty_rules: LoyaltyRulesTable
+  approvals: ApprovalsTable
+  audit_entries: AuditEntriesTable
 }
 
 export type OutletRow = Selectable<OutletsTable>
@@ -349,6 +411,9 @@ export type SaleRow = Selectable<SalesTable>
 export type SaleLineRow = Selectable<SaleLinesTable>
 export type SalePaymentRow = Selectable<SalePaymentsTable>
 export type ZReportRow = Selectable<ZReportsTable>
+export type LoyaltyRuleRow = Selectable<LoyaltyRulesTable>
+export type ApprovalRow = Selectable<ApprovalsTable>
+export type AuditEntryRow = Omit<Selectable<AuditEntriesTable>, 'seq'>
 
 /** A ticket with what the lists show beside it: its order's table and that table's number. */
 /** An order with its table's number; null for a counter order or a table that is gone. */

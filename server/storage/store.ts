@@ -1,4 +1,5 @@
 import { sql, type CompiledQuery, type Kysely } from 'kysely'
+import { AccessStore } from './accessStore'
 import { BillingStore } from './billingStore'
 import { SalesStore } from './salesStore'
 import type { Engine } from './db'
@@ -58,6 +59,8 @@ export class Store {
   readonly billing: BillingStore
   /** Outlet settings, invoice counters and sales, on the same connection as this store. */
   readonly sales: SalesStore
+  /** Staff, approvals and the audit trail, on the same connection as this store. */
+  readonly access: AccessStore
 
   constructor(
     readonly db: Db,
@@ -66,6 +69,7 @@ export class Store {
   ) {
     this.billing = new BillingStore(db)
     this.sales = new SalesStore(db)
+    this.access = new AccessStore(db)
   }
 
   /**
@@ -147,7 +151,7 @@ export class Store {
   async firstOutlet(): Promise<OutletRow | undefined> {
     return this.db.selectFrom('outlets').selectAll().orderBy('created_at').orderBy(sql`rowid`).limit(1).executeTakeFirst()
   }
-  private async nextSeq(outletId: string, counter: 'order_seq' | 'kot_seq'): Promise<number> {
+  private async nextSeq(outletId: string, counter: 'order_seq' | 'kot_seq' | 'bill_seq'): Promise<number> {
     const row = await this.db
       .updateTable('outlets')
       .set((eb) => ({ [counter]: eb(counter, '+', 1) }))
@@ -161,6 +165,9 @@ export class Store {
   }
   async nextKotNumber(outletId: string): Promise<number> {
     return this.nextSeq(outletId, 'kot_seq')
+  }
+  async nextBillSeq(outletId: string): Promise<number> {
+    return this.nextSeq(outletId, 'bill_seq')
   }
 
   async insertUser(u: NewUser): Promise<void> {
@@ -278,6 +285,10 @@ export class Store {
   async getMenuItem(outletId: string, id: string): Promise<MenuItemRow | undefined> {
     return this.db.selectFrom('menu_items').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
   }
+  async menuItemsById(outletId: string, ids: readonly string[]): Promise<MenuItemRow[]> {
+    if (ids.length === 0) return []
+    return this.db.selectFrom('menu_items').selectAll().where('outlet_id', '=', outletId).where('id', 'in', ids).execute()
+  }
   async setMenuItemAvailable(outletId: string, id: string, available: boolean): Promise<void> {
     await this.db
       .updateTable('menu_items')
@@ -325,6 +336,11 @@ export class Store {
   }
   async orderLines(orderId: string): Promise<OrderLineRow[]> {
     return this.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('line_no').execute()
+  }
+  /** The lines of the given orders, each order's in line order. */
+  async orderLinesOfOrders(orderIds: readonly string[]): Promise<OrderLineRow[]> {
+    if (orderIds.length === 0) return []
+    return this.db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('line_no').execute()
   }
   async openOrders(outletId: string): Promise<OrderListRow[]> {
     return this.ordersWithTable()
@@ -376,7 +392,7 @@ export class Store {
     await this.db.updateTable('order_lines').set({ status: 'cancelled', cancelled_at: now }).where('id', '=', lineId).execute()
   }
   async setOrderTotals(
-    o: Pick<OrderRow, 'outlet_id' | 'id' | 'sub_total' | 'tax_amount' | 'service_charge' | 'grand_total' | 'updated_at'>,
+    o: Pick<OrderRow, 'outlet_id' | 'id' | 'sub_total_paise' | 'tax_amount_paise' | 'service_charge_paise' | 'grand_total_paise' | 'updated_at'>,
   ): Promise<void> {
     const { outlet_id, id, ...amounts } = o
     await this.db.updateTable('orders').set(amounts).where('outlet_id', '=', outlet_id).where('id', '=', id).execute()

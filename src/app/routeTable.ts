@@ -47,6 +47,8 @@ export const routeTree: readonly ShellNode[] = [
       { name: 'waiter-customers', path: '/customers' },
       { name: 'waiter-outlet-settings', path: '/settings/outlet' },
       { name: 'waiter-day-report', path: '/reports/day' },
+      { name: 'waiter-staff', path: '/staff' },
+      { name: 'waiter-audit', path: '/audit' },
       // Leaving a payment by the system back returns to the counter, never to a stale page.
       { name: 'waiter-checkout', path: '/checkout/:orderId', systemBackTo: '/pos' },
     ],

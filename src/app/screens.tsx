@@ -55,6 +55,8 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-day-report': async () => ({
     Component: withParams((await import('../features/reports/screens/DayReportScreen')).DayReportScreen, []),
   }),
+  'waiter-staff': async () => ({ Component: withParams((await import('../features/staff/screens/StaffScreen')).StaffScreen, []) }),
+  'waiter-audit': async () => ({ Component: withParams((await import('../features/staff/screens/AuditScreen')).AuditScreen, []) }),
   'waiter-checkout': async () => ({
     Component: withParams((await import('../features/payments/screens/PaymentScreen')).PaymentScreen, ['orderId']),
   }),

@@ -9,6 +9,9 @@ import customersSvg from '@material-symbols/svg-400/rounded/person_search.svg?ra
 import tasksSvg from '@material-symbols/svg-400/rounded/task_alt.svg?raw'
 import reportSvg from '@material-symbols/svg-400/rounded/bar_chart.svg?raw'
 import outletSvg from '@material-symbols/svg-400/rounded/store.svg?raw'
+import staffSvg from '@material-symbols/svg-400/rounded/badge.svg?raw'
+import auditSvg from '@material-symbols/svg-400/rounded/history.svg?raw'
+import { mayOpen } from '../domain/roles'
 import type { ShellDrawerItem, ShellNavItem } from './shellLogic'
 
 export const appShellConfig: {
@@ -28,5 +31,13 @@ export const appShellConfig: {
     { label: 'Customer lookup', icon: customersSvg, path: '/customers' },
     { label: 'My tasks', icon: tasksSvg, path: '/tasks/my' },
     { label: 'Outlet settings', icon: outletSvg, path: '/settings/outlet' },
+    { label: 'Staff', icon: staffSvg, path: '/staff' },
+    { label: 'Audit trail', icon: auditSvg, path: '/audit' },
   ],
+}
+
+/** The shell as one role sees it: only the entries it may open. */
+export function shellConfigFor(role: string): typeof appShellConfig {
+  const allowed = (item: { path: string }) => mayOpen(role, item.path)
+  return { ...appShellConfig, navItems: appShellConfig.navItems.filter(allowed), drawerItems: appShellConfig.drawerItems.filter(allowed) }
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { FOOD_TYPES } from '../../../domain/foodType'
-import { parseIsoDateTime, toLocalIso } from '../../../domain/localIso'
+import { parseIsoDateTime } from '../../../domain/localIso'
 import { CartItem, KOT_STATUSES, KotStatus } from '../../../domain/cart'
 import { MenuItemModel } from '../../../domain/menu'
 
@@ -20,7 +20,22 @@ export interface PendingBillInit {
   netAmount: number
   rating: number
   feedback: string
+  /** The backend's figures; each row of the bill, summing to `netAmount`. */
+  figures?: BillFiguresInit
 }
+
+export interface BillFiguresInit {
+  itemCount: number
+  discount: number
+  serviceCharge: number
+  cgst: number
+  sgst: number
+  /** Before points and rounding. */
+  grandTotal: number
+  roundOff: number
+}
+
+const NO_FIGURES: BillFiguresInit = { itemCount: 0, discount: 0, serviceCharge: 0, cgst: 0, sgst: 0, grandTotal: 0, roundOff: 0 }
 
 /** A table bill handed to the cashier, waiting to be paid. Bills are equal when their ids are. */
 export class PendingBill {
@@ -39,6 +54,7 @@ export class PendingBill {
   readonly netAmount: number
   readonly rating: number
   readonly feedback: string
+  readonly figures: Readonly<BillFiguresInit>
 
   constructor(init: PendingBillInit) {
     this.id = init.id
@@ -56,6 +72,7 @@ export class PendingBill {
     this.netAmount = init.netAmount
     this.rating = init.rating
     this.feedback = init.feedback
+    this.figures = Object.freeze({ ...(init.figures ?? NO_FIGURES) })
     Object.freeze(this)
   }
 
@@ -65,50 +82,6 @@ export class PendingBill {
 
   equals(other: unknown): boolean {
     return other instanceof PendingBill && other.id === this.id
-  }
-
-  /** The body that hands the bill to the cashier on the backend. */
-  toCreateJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      bill_no: this.billNo,
-      table_id: this.tableId,
-      table_number: this.tableNumber,
-      items: this.items.map(lineJson),
-      sub_total: this.subTotal,
-      customer_id: this.hasCustomer ? this.customerId : null,
-      ...(this.hasCustomer && this.customerName !== undefined ? { customer_name: this.customerName } : {}),
-      ...(this.hasCustomer && this.customerPhone !== undefined ? { customer_phone: this.customerPhone } : {}),
-      points_to_earn: this.pointsToEarn,
-      points_to_redeem: this.pointsToRedeem,
-      redeem_value: this.redeemValue,
-      net_amount: this.netAmount,
-      rating: this.rating,
-      feedback: this.feedback,
-    }
-  }
-}
-
-function lineJson(line: CartItem): Record<string, unknown> {
-  const item = line.menuItem
-  return {
-    id: line.id,
-    menu_item_id: item.id,
-    name: item.name,
-    category_id: item.categoryId,
-    category_name: item.categoryName,
-    food_type: item.foodType,
-    kitchen_id: item.kitchenId ?? '',
-    print_kot: line.printKot,
-    quantity: line.quantity,
-    unit_price: line.unitPrice,
-    tax_percent: item.taxPercent,
-    swatch_ids: [...line.swatchIds],
-    note: line.note,
-    kot_status: line.kotStatus,
-    kot_number: line.kotNumber ?? null,
-    sent_at: line.sentAt ? toLocalIso(line.sentAt) : null,
-    accepted_at: line.acceptedAt ? toLocalIso(line.acceptedAt) : null,
   }
 }
 
@@ -156,6 +129,13 @@ const billSchema = z.object({
   net_amount: number,
   rating: number,
   feedback: text,
+  item_count: number,
+  discount: number,
+  service_charge: number,
+  cgst: number,
+  sgst: number,
+  grand_total: number,
+  round_off: number,
 })
 
 const time = (value: string | null | undefined, readAt: Date): Date | undefined =>
@@ -211,17 +191,21 @@ export function pendingBillFromJson(json: unknown, readAt: Date): PendingBill {
     netAmount: j.net_amount ?? 0,
     rating: Math.trunc(j.rating ?? 0),
     feedback: j.feedback ?? '',
+    figures: {
+      itemCount: Math.trunc(j.item_count ?? 0),
+      discount: j.discount ?? 0,
+      serviceCharge: j.service_charge ?? 0,
+      cgst: j.cgst ?? 0,
+      sgst: j.sgst ?? 0,
+      grandTotal: j.grand_total ?? (j.net_amount ?? 0) + (j.redeem_value ?? 0),
+      roundOff: j.round_off ?? 0,
+    },
   })
 }
 
 /** Bills in the order given; one bad bill fails the whole list. */
 export function pendingBillsFromJson(json: unknown, readAt: Date): PendingBill[] {
   return z.array(z.unknown()).parse(json).map((b) => pendingBillFromJson(b, readAt))
-}
-
-/** "B" and the millisecond time from its eighth digit on: six digits with today's clocks. */
-export function billNumberAt(nowMs: number): string {
-  return `B${String(nowMs).slice(7)}`
 }
 
 /** How and when another cashier (or an earlier attempt) paid a bill; either may be unknown. */

@@ -12,7 +12,10 @@ import { customerListProvider, customerSearchProvider, filteredCustomersProvider
 import { customerPointsProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { KotStatus, Cart, CartItem } from '../../../domain/cart'
 import { MenuItemModel } from '../../../domain/menu'
-import { PendingBill, alreadyPaidText, billNumberAt } from '../models/pendingBill'
+import { alreadyPaidText, pendingBillFromJson, type PendingBill } from '../models/pendingBill'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
+import { dataOf } from '../../../core/network/envelope'
+import { outletIdProvider } from '../../auth/providers/session'
 import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { pendingBillsProvider } from './pendingBillsProvider'
 
@@ -40,35 +43,29 @@ function newCustomer(name: string, phone: string): CustomerModel {
 const menuItem = (id: string, name: string, price: number) =>
   new MenuItemModel({ id, name, price, categoryId: 'cat_main', categoryName: 'Main Course', foodType: 'nonVeg', taxPercent: 5 })
 
-// Butter Chicken and two Butter Naan: ₹385 with tax and service charge.
+// Butter Chicken and two Butter Naan: ₹385 with tax and service charge, drafts the bill brings along.
 function tableCart(tableId: string): Cart {
   const line = (id: string, item: MenuItemModel, quantity: number) =>
-    new CartItem({ id, menuItem: item, quantity, unitPrice: item.price, kotStatus: KotStatus.sent, kotNumber: 1, sentAt: new Date() })
+    new CartItem({ id, menuItem: item, quantity, unitPrice: item.price, kotStatus: KotStatus.draft })
   return new Cart({
     tableId,
     items: [line(`ci_${systemClock.nowMicros()}`, menuItem('item_102', 'Butter Chicken', 260), 1), line(`ci_${systemClock.nowMicros()}`, menuItem('item_201', 'Butter Naan', 45), 2)],
   })
 }
 
-function billFor(cart: Cart, tableNumber: number, customer: CustomerModel | undefined, earn: number, redeem = 0): PendingBill {
-  const redeemValue = redeem / 10
-  return new PendingBill({
-    id: `pb_${systemClock.nowMicros()}`,
-    billNo: billNumberAt(Date.now()),
-    tableId: cart.tableId ?? '',
-    tableNumber,
-    items: cart.items,
-    subTotal: cart.subTotal,
-    customerId: customer?.id,
-    customerName: customer?.name,
-    customerPhone: customer?.phone,
-    pointsToEarn: earn,
-    pointsToRedeem: redeem,
-    redeemValue,
-    netAmount: cart.grandTotal - redeemValue,
+/** Hands the table's drafts over through the table bill's route, and lists the stored bill as the table bill does. */
+async function handOver(s: AppStore, cart: Cart, customer: CustomerModel | undefined, redeem = 0): Promise<PendingBill> {
+  const response = await s.get(apiClientProvider).post(`/outlets/${s.get(outletIdProvider)}/tables/${cart.tableId}/bill`, {
+    client_id: `hb_${systemClock.nowMicros()}`,
+    customer_id: customer?.id ?? null,
+    points_to_redeem: redeem,
     rating: 4,
     feedback: 'Lovely',
+    lines: cart.items.map((l) => ({ menu_item_id: l.menuItem.id, quantity: l.quantity })),
   })
+  const bill = pendingBillFromJson(dataOf(response.data), new Date())
+  bills(s).receiveStored(bill)
+  return bill
 }
 
 describe('customers and the ledger on the backend', () => {
@@ -96,13 +93,17 @@ describe('customers and the ledger on the backend', () => {
     waiter.set(customerSearchProvider, '')
   })
 
-  it('books corrections as given, skips 0 and floors the balance at 0', async () => {
+  it('books corrections as given, skips 0 and refuses one below the points left', async () => {
     const ravi = newCustomer('Ravi Das', '9123456780')
     await customers(waiter).add(ravi)
     expect(await ledger(waiter).adjust(ravi.id, 0, 'nothing')).toBeUndefined()
+    await ledger(waiter).adjust(ravi.id, 50, 'Goodwill')
     await ledger(waiter).adjust(ravi.id, -30, 'Correction')
     expect(waiter.get(loyaltyTxnsProvider)[0]).toMatchObject({ customerId: ravi.id, points: -30, note: 'Correction' })
-    expect(waiter.get(customerPointsProvider(ravi.id))).toBe(0)
+    const entries = waiter.get(loyaltyTxnsProvider)
+    expect(writeFailureMessage(await ledger(waiter).adjust(ravi.id, -21, 'Too much').catch((e: unknown) => e)).text).toBe('Not enough points: Ravi Das has 20 available')
+    expect(waiter.get(loyaltyTxnsProvider)).toBe(entries)
+    expect(waiter.get(customerPointsProvider(ravi.id))).toBe(20)
   })
 
   it('refuses a phone another device has given a customer, and lists that customer to offer it', async () => {
@@ -127,9 +128,9 @@ describe('pending bills on the backend', () => {
     await customers(waiter).add(meena, ledger(waiter).welcomeBonusFor(meena.id, 100))
     const cart = tableCart('table_3')
     expect(cart.grandTotal).toBe(385)
-    const bill = billFor(cart, 3, meena, 30)
-    await bills(waiter).add(bill)
+    const bill = await handOver(waiter, cart, meena)
     expect(waiter.get(pendingBillsProvider)[0].id).toBe(bill.id)
+    expect(waiter.get(pendingBillsProvider)[0].figures).toMatchObject({ serviceCharge: 17.5, cgst: 8.75, sgst: 8.75, grandTotal: 385, roundOff: 0 })
 
     await Promise.all([bills(cashier).load(), customers(cashier).load(), ledger(cashier).load()])
     const waiting = cashier.get(pendingBillsProvider).find((b) => b.id === bill.id)!
@@ -163,22 +164,20 @@ describe('pending bills on the backend', () => {
   it('a redeeming bill debits the points and earns none', async () => {
     const kiran = newCustomer('Kiran Rao', '9822233344')
     await customers(waiter).add(kiran, ledger(waiter).welcomeBonusFor(kiran.id, 100))
-    const bill = billFor(tableCart('table_4'), 4, kiran, 0, 77)
-    await bills(waiter).add(bill)
+    const bill = await handOver(waiter, tableCart('table_4'), kiran, 77)
     await bills(waiter).markPaid(bill, 'Card')
     expect(waiter.get(loyaltyTxnsProvider)[0]).toMatchObject({ event: 'redeem', points: -77, billNo: bill.billNo })
     expect(waiter.get(customerPointsProvider(kiran.id))).toBe(23)
   })
 
   it('with the backend stopped nothing is published and the bill stays', async () => {
-    const bill = billFor(tableCart('table_5'), 5, undefined, 0)
-    await bills(waiter).add(bill)
+    const bill = await handOver(waiter, tableCart('table_5'), undefined)
     const [list, people, entries] = [waiter.get(pendingBillsProvider), waiter.get(customerListProvider), waiter.get(loyaltyTxnsProvider)]
     await backend.stop()
     try {
       const failures = await Promise.all([
         bills(waiter).markPaid(bill, 'UPI').catch((e: unknown) => e),
-        bills(waiter).add(billFor(tableCart('table_6'), 6, undefined, 0)).catch((e: unknown) => e),
+        handOver(waiter, tableCart('table_6'), undefined).catch((e: unknown) => e),
         customers(waiter).add(newCustomer('Lost Answer', '9000011111'), ledger(waiter).welcomeBonusFor('x', 100)).catch((e: unknown) => e),
         bills(waiter).load().catch((e: unknown) => e),
       ])

@@ -8,6 +8,7 @@ import { FoodType } from '../../../domain/foodType'
 import { toPaise } from '../../../domain/bill'
 import { orderTypeKeyOf } from '../../../domain/orderType'
 import type { Message } from '../../../shared/message'
+import { KotStatus } from '../../../domain/cart'
 import type { Cart } from '../../../domain/cart'
 import { cartProvider, orderTypeProvider } from '../../pos/providers/cartProvider'
 import { forgetCounterOrders, settledCounterOrders } from '../../pos/providers/counterKitchen'
@@ -50,12 +51,15 @@ export const splitPaymentsProvider = notifierProvider<readonly PaymentSplit[], S
   (ctx) => new SplitPaymentsNotifier(ctx),
 )
 
-/** The counter cart as the payment screen shows it; the amounts are the cart's own. */
+/**
+ * The counter cart as the payment screen shows it; the amounts are the cart's own, and the total
+ * is the amount to collect. Voided lines leave the bill, so they leave its lines too.
+ */
 export function summaryOfCart(orderId: string, cart: Cart, tableNumber: number | undefined): PaymentOrderSummary {
   return new PaymentOrderSummary({
     orderId,
     tableNumber,
-    items: cart.items.map(
+    items: cart.items.filter((l) => l.kotStatus !== KotStatus.cancelled).map(
       (l) =>
         new PaymentOrderItem({ name: l.menuItem.name, quantity: l.quantity, unitPrice: l.unitPrice, isVeg: l.menuItem.foodType === FoodType.veg }),
     ),
@@ -63,7 +67,8 @@ export function summaryOfCart(orderId: string, cart: Cart, tableNumber: number |
     taxAmount: cart.taxAmount,
     serviceCharge: cart.serviceCharge,
     discountAmount: cart.discountAmount,
-    total: cart.grandTotal,
+    roundOff: cart.roundOff,
+    total: cart.payable,
   })
 }
 
@@ -87,6 +92,7 @@ export function summaryOfSale(orderId: string, sale: Sale): PaymentOrderSummary 
     taxAmount: sale.tax_amount,
     serviceCharge: sale.service_charge,
     discountAmount: sale.discount_amount,
+    roundOff: sale.round_off,
     total: sale.total,
   })
 }
