@@ -9,14 +9,14 @@ const activeCount = (page: Page) => page.locator('[data-testid="active-count"]:n
 const orderCard = (page: Page, number: string) => page.getByRole('button', { name: `Order ${number}` })
 
 // The shells open only with someone signed in.
-async function signedIn(page: Page) {
+async function signedIn(page: Page, pin = '4321') {
   await pairDevice(page)
-  await signInWithPin(page, '4321')
+  await signInWithPin(page, pin)
 }
 
-async function openOrders(page: Page) {
+async function openOrders(page: Page, pin?: string) {
   await page.setViewportSize({ width: 1240, height: 900 })
-  await signedIn(page)
+  await signedIn(page, pin)
   await sidebar(page).getByRole('link', { name: "Today's orders" }).click()
   await expect(page.getByRole('heading', { name: 'Orders', exact: true })).toBeVisible()
 }
@@ -41,7 +41,8 @@ test.describe("Today's orders", () => {
   test('a table order moves on the backend: ready from the kitchen, then "Mark served" moves it to Completed', async ({ page, request, backend }) => {
     const api = await managerApi(request, backend.apiUrl)
     const order = await api.sendKot('table_3', [{ menu_item_id: 'item_101', quantity: 1 }])
-    await openOrders(page)
+    // The captain's: the kitchen's steps and serving both.
+    await openOrders(page, '2580')
     await orderCard(page, `#${order.order_number}`).click()
     await expect(page).toHaveURL(new RegExp(`/orders/${order.id}$`))
     await page.getByRole('button', { name: 'Start preparing' }).click()

@@ -151,9 +151,13 @@ test('a discounted cart with a round-off: the summary rows add up, and the charg
   const download = page.waitForEvent('download')
   await payment(page).getByRole('button', { name: 'Pay & Print' }).click()
   const receipt = fs.readFileSync((await (await download).path())!, 'utf8')
-  expect(receipt.split('\n').slice(12, 19)).toEqual([
+  const printedRows = receipt.split('\n')
+  const sub = printedRows.indexOf('Subtotal:            350.00')
+  // The backend's record: its tax in halves, its rows adding up to what was collected.
+  expect(printedRows.slice(sub, sub + 8)).toEqual([
     'Subtotal:            350.00',
-    'GST (5%):             16.28',
+    'CGST:                  8.14',
+    'SGST:                  8.14',
     'Service Chg:          16.28',
     'Discount:       -     24.50',
     'Round off:            -0.06',
