@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { pairDevice, signInWithPin } from './helpers'
+import { enterPin, pairDevice, signInWithPin } from './helpers'
 import { capturePrintJobs, printedTicket } from './printCapture'
 import { PRESS_GUARD_MS } from '../src/shared/pressGuard'
 
@@ -290,7 +290,7 @@ test('the three actions share one row 2 : 3 : 4 and no label is cut, from the na
   }
 })
 
-test('a counter KOT reaches the kitchen display, and the sale closes its order', async ({ page, backend }) => {
+test('a counter KOT reaches the kitchen display, and the sale closes its order', async ({ page, backend, browser }) => {
   await page.getByRole('group', { name: 'Order type' }).getByRole('button', { name: 'Takeaway' }).click()
   await chooseCategory(page, /^Main Course/)
   await page.getByRole('button', { name: 'Add Dal Makhani' }).click()
@@ -299,10 +299,15 @@ test('a counter KOT reaches the kitchen display, and the sale closes its order',
   await printedTicket(page, 0)
   await expect(page.getByText(/kitchen display did not get/)).toHaveCount(0)
 
-  await page.goto('/kds')
-  const ticket = page.getByRole('article').filter({ hasText: 'Dal Makhani' })
+  // The kitchen's own tablet shows it.
+  const kitchen = await (await browser.newContext({ baseURL: backend.url, viewport: { width: 1240, height: 800 } })).newPage()
+  await pairDevice(kitchen)
+  await enterPin(kitchen, '9876')
+  await kitchen.waitForURL('**/kds')
+  const ticket = kitchen.getByRole('article').filter({ hasText: 'Dal Makhani' })
   await expect(ticket).toHaveCount(1)
   await expect(ticket).toContainText('NEW')
+  await kitchen.context().close()
 
   const login = await (await fetch(`${backend.apiUrl}/auth/login`, {
     method: 'POST',
@@ -314,7 +319,7 @@ test('a counter KOT reaches the kitchen display, and the sale closes its order',
   const [order] = await get('/orders/active')
   expect(order).toMatchObject({ order_type: 'takeaway', source: 'counter', table_id: '' })
 
-  await page.goto('/pos')
+  await page.reload()
   await cartSection(page).getByRole('button', { name: /^Charge ₹\d+$/ }).click()
   await page.waitForURL(/\/checkout\//)
   const pay = page.getByRole('region', { name: 'Payment' })
