@@ -59,7 +59,7 @@ test('each role sees its own entries and starts where it works; another address 
 
   const cashier = await device(browser)
   await signInWithPin(cashier, '4321')
-  await expect(sections(cashier)).toHaveText(['Tables', 'Counter', 'Cashier · Pending bills', "Today's orders", 'Customer lookup', 'My tasks'])
+  await expect(sections(cashier)).toHaveText(['Tables', 'Counter', 'Cashier · Pending bills', "Today's orders", 'Day report', 'Customer lookup', 'My tasks'])
 })
 
 test("a waiter voids a line the chef accepted with the manager's PIN; the kitchen sees it void and the audit trail names both", async ({ browser }) => {

@@ -5,8 +5,12 @@ import { landingOf } from '../domain/roles'
 import { authProvider } from '../features/auth/providers/authProvider'
 import { screenLoaders } from './screens'
 
-/** Where the warmed open orders stay held: beyond them the grid holds them itself, or none needs them. */
-const HOLD_ON: ReadonlySet<string> = new Set(['/pin-login', '/tables'])
+/**
+ * Where the warmed open orders stay held. The grid subscribes as it mounts (a child's effects run
+ * before this layout's), so letting go on arrival keeps them; held any longer, a later screen would
+ * read the list as it was at sign-in instead of asking again.
+ */
+const HOLD_ON: ReadonlySet<string> = new Set(['/pin-login'])
 /** A table's screens, loaded once the grid has drawn, so the first tap on a table waits for no code. */
 const TABLE_FLOW = ['waiter-table-categories', 'waiter-table-items', 'waiter-table-order'] as const
 
