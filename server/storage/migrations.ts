@@ -399,6 +399,13 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
       'CREATE INDEX audit_entries_day ON audit_entries(outlet_id, at)',
     ],
   ],
+  [
+    '0008_bill_reopen',
+    [
+      "ALTER TABLE pending_bills ADD COLUMN closed_orders TEXT NOT NULL DEFAULT '[]'",
+      'ALTER TABLE pending_bills ADD COLUMN reopened_at TEXT',
+    ],
+  ],
 ]
 
 function statements(script: string): string[] {
