@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hashSecret } from './services/passwords'
 import { managerSignIn, pinSignIn, sendKot, startTestServer, type Reply, type Session, type TestServer } from './testSupport'
 
 let t: TestServer
@@ -239,6 +240,16 @@ describe('staff', () => {
     expect((await call('PATCH', `/staff/${added.id}`, { pin: '7878' }, s.manager)).status).toBe(200)
     expect((await t.api('POST', '/auth/pin-login', { pin: '7777', outlet_id: s.manager.outletId })).status).toBe(401)
     expect((await call('PATCH', `/staff/${s.manager.userId}`, { is_active: false }, s.manager)).status).toBe(403)
+  })
+
+  it('counts a PIN still kept the old way as taken', async () => {
+    await t.server.store.db.updateTable('users').set({ pin_hash: await hashSecret('2580') }).where('name', '=', 'Vikram Singh').execute()
+    const add = await call('POST', '/staff', { name: 'Nisha Paul', role: 'waiter', pin: '2580' }, s.manager)
+    expect([add.status, add.body.error]).toEqual([409, 'Another active staff member has this PIN'])
+    const asha = (await call('GET', '/staff', undefined, s.manager)).body.data.find((u: { name: string }) => u.name === 'Asha Rao')
+    expect((await call('PATCH', `/staff/${asha.id}`, { pin: '2580' }, s.manager)).status).toBe(409)
+    // Its owner signs in with it as before.
+    expect((await pinSignIn(t, '2580', s.manager.outletId)).userId).not.toBe(asha.id)
   })
 
   it('changes the manager password only with the current one; an unset setting keeps it across restarts, a set one applies', async () => {
