@@ -82,6 +82,7 @@ describe("a table's own KOT number and the line options", () => {
     await sql`ALTER TABLE outlets DROP COLUMN discount_limit_percent`.execute(db)
     for (const table of ['approvals', 'audit_entries']) await sql.raw(`DROP TABLE ${table}`).execute(db)
     await sql`DROP INDEX pending_bills_bill_no`.execute(db)
+    for (const column of ['closed_orders', 'reopened_at']) await sql.raw(`ALTER TABLE pending_bills DROP COLUMN ${column}`).execute(db)
     await undoPaise(db)
     await sql`DELETE FROM kysely_migration WHERE name >= '0004'`.execute(db)
     await t.restart()
