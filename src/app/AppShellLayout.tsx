@@ -1,7 +1,7 @@
 import { Outlet, useLocation } from 'react-router'
 import { AppShell } from './AppShell'
 import { shellConfigFor } from './shellConfig'
-import { NotAvailableScreen } from './NotAvailableScreen'
+import { NotAvailable } from './NotAvailable'
 import { landingOf, mayOpen } from '../domain/roles'
 import { BackFallbackContext } from '../shared/widgets/KavrelBackButton'
 import { PageTransition } from './PageTransition'
@@ -27,7 +27,7 @@ export function AppShellLayout() {
               </PageTransition>
             </BackFallbackContext>
           ) : (
-            <NotAvailableScreen role={role} />
+            <NotAvailable role={role} />
           )}
         </AppShell>
       </WaiterReadyOverlay>

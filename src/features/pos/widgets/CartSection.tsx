@@ -223,7 +223,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
         />
       </DockedActions>
       <div className={styles.revisionRow}>
-        <button type="button" className={styles.textButton} onClick={() => loadTestRevisionFromCounter(store)}>
+        <button type="button" className={styles.textButton} onClick={() => void loadTestRevisionFromCounter(store)}>
           <Icon svg={flaskSvg} size={18} />
           Test revision
         </button>

@@ -2,10 +2,12 @@ import type { AppStore } from '../../../core/state'
 import { showMessage, showToast } from '../../../shared/widgets/toast'
 import { notifierOf } from '../../../core/state'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
-import { exitRevision, loadTestRevision } from '../providers/revisionProviders'
+import { exitRevision } from '../providers/revisionProviders'
 
-// The ticket layout and the PDF engine load with the first ticket, not with the counter.
+// The ticket layout and the PDF engine load with the first ticket, not with the counter; the demo
+// order with the first press of "Test revision".
 const printing = () => import('../providers/kotPrinting')
+const testRevision = () => import('../providers/testRevision')
 
 /** "KOT" / "Re-print KOT": prints and reports what the printing says (nothing, or why it failed). */
 export async function printKotFromCounter(store: AppStore): Promise<void> {
@@ -14,8 +16,8 @@ export async function printKotFromCounter(store: AppStore): Promise<void> {
 }
 
 /** "Test revision": loads the demo order when the menu has its items; silent otherwise. */
-export function loadTestRevisionFromCounter(store: AppStore): void {
-  const message = loadTestRevision(store)
+export async function loadTestRevisionFromCounter(store: AppStore): Promise<void> {
+  const message = (await testRevision()).loadTestRevision(store)
   if (message) showMessage(message)
 }
 
