@@ -84,7 +84,8 @@ test('builds a counter sale: taps, long press with swatches and a note, quantiti
   await noteDialog.getByRole('button', { name: 'Save' }).click()
   await expect(cartSection(page).getByRole('button', { name: 'no MSG' })).toBeVisible()
 
-  // Discount: 150 % is refused with the reason, 15 % applies. Subtotal 260 + 45 + 220 = 525.
+  // Discount: 150 % is refused with the reason; 15 %, above the outlet's 10 %, takes a manager's PIN.
+  // Subtotal 260 + 45 + 220 = 525.
   await cartSection(page).getByRole('button', { name: /^Discount/ }).click()
   const discount = page.getByRole('dialog', { name: 'Apply Discount' })
   await discount.getByRole('textbox').fill('150')
@@ -92,6 +93,18 @@ test('builds a counter sale: taps, long press with swatches and a note, quantiti
   await expect(discount.getByRole('alert')).toHaveText('Percentage cannot be more than 100')
   await discount.getByRole('textbox').fill('15')
   await discount.getByRole('button', { name: 'Apply' }).click()
+  const approval = page.getByRole('dialog', { name: 'Manager approval' })
+  await expect(approval.getByText("Discount of 15 %, above the outlet's limit of 10 %.")).toBeVisible()
+  for (const width of [599, 600, 1240]) {
+    await page.setViewportSize({ width, height: 900 })
+    await page.screenshot({ path: `test-results/shots/discount-approval-${width}.png` })
+  }
+  await approval.getByRole('button', { name: 'Cancel' }).click()
+  await expect(discount.getByRole('alert')).toHaveText("A discount above 10 % needs a manager's approval.")
+  await expect(cartSection(page).getByTestId('summary-discount')).not.toHaveText('- ₹78.75')
+  await discount.getByRole('button', { name: 'Apply' }).click()
+  await approval.getByLabel('Manager PIN').fill('1111')
+  await approval.getByRole('button', { name: 'Approve' }).click()
   await expect(discount).toBeHidden()
   await expect(cartSection(page).getByTestId('summary-discount')).toHaveText('- ₹78.75')
   // Service charge and tax on what is charged: 446.25 + 22.31 + 22.31 = 490.87, collected as 491.

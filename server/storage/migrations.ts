@@ -422,6 +422,14 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
   // A new bill's number is checked against the outlet's bills on every hand-over.
   ['0007_pending_bills_bill_no', ['CREATE INDEX pending_bills_bill_no ON pending_bills(outlet_id, bill_no)']],
   ['0008_sales_and_invoices', (t) => statements(salesScript(t))],
+  [
+    // After the sales tables, the printers' and the devices': a folder that ran those runs this next.
+    '0011_bill_reopen',
+    [
+      "ALTER TABLE pending_bills ADD COLUMN closed_orders TEXT NOT NULL DEFAULT '[]'",
+      'ALTER TABLE pending_bills ADD COLUMN reopened_at TEXT',
+    ],
+  ],
 ]
 
 // Money in whole paise; times as ISO text in UTC, business dates as the outlet's local YYYY-MM-DD.

@@ -225,10 +225,13 @@ export interface PendingBillsTable {
   client_id: string | null
   rating: number
   feedback: string
-  status: 'pending' | 'paid'
+  status: 'pending' | 'paid' | 'reopened'
   created_at: string
   paid_at: string | null
   payment_mode: string | null
+  /** JSON list of the orders the hand-over closed, each with the status it had: a reopening restores them. */
+  closed_orders: Generated<string>
+  reopened_at: Generated<string | null>
 }
 
 /** How often each cached list of an outlet was written to. */

@@ -2,7 +2,8 @@ import { Outlet, useLocation } from 'react-router'
 import { AppShell } from './AppShell'
 import { shellConfigFor } from './shellConfig'
 import { NotAvailable } from './NotAvailable'
-import { mayOpen } from '../domain/roles'
+import { landingOf, mayOpen } from '../domain/roles'
+import { BackFallbackContext } from '../shared/widgets/KavrelBackButton'
 import { PageTransition } from './PageTransition'
 import { WaiterReadyOverlay } from './WaiterReadyOverlay'
 import { SessionGate } from './SessionGate'
@@ -20,9 +21,11 @@ export function AppShellLayout() {
         {/* Keyed by role: the entries are built once per shell. */}
         <AppShell key={role} {...shellConfigFor(role)} onLock={() => auth.logout()}>
           {mayOpen(role, pathname) ? (
-            <PageTransition>
-              <Outlet />
-            </PageTransition>
+            <BackFallbackContext value={(fallback) => (mayOpen(role, fallback) ? fallback : landingOf(role))}>
+              <PageTransition>
+                <Outlet />
+              </PageTransition>
+            </BackFallbackContext>
           ) : (
             <NotAvailable role={role} />
           )}
