@@ -75,6 +75,7 @@ describe("a table's own KOT number and the line options", () => {
     const db = t.server.store.db
     for (const table of ['kots', 'orders']) await sql.raw(`ALTER TABLE ${table} DROP COLUMN table_kot_number`).execute(db)
     await sql`ALTER TABLE outlets DROP COLUMN change_seq`.execute(db)
+    for (const table of ['print_jobs', 'printers']) await sql.raw(`DROP TABLE ${table}`).execute(db)
     await sql`DELETE FROM kysely_migration WHERE name >= '0004'`.execute(db)
     await t.restart()
     waiter = await pinSignIn(t, '1234', waiter.outletId)

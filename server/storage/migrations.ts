@@ -270,8 +270,40 @@ const legacy = (t: Words): string[] => [
 
 const LEGACY_NAMES = ['0001_floor_menu_orders', '0002_voids_and_order_requests', '0003_customers_and_bills', '0004_table_kot_numbers']
 
-const later: Array<[name: string, sql: string[]]> = [
+const later: Array<[name: string, sql: string[] | ((t: Words) => string[])]> = [
   ['0005_outlet_change_seq', ['ALTER TABLE outlets ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0']],
+  ['0009_printers_and_print_jobs', (t) => statements(`
+  -- a kitchen's printer under the kitchen's id, the outlet's receipt printer under "receipt"
+  CREATE TABLE printers (
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    id TEXT NOT NULL,
+    host TEXT NOT NULL,
+    port INTEGER NOT NULL,
+    copies INTEGER NOT NULL,
+    enabled INTEGER NOT NULL,
+    PRIMARY KEY (outlet_id, id)
+  );
+
+  -- every ticket sent to a printer, kept until done, failed or cancelled; sent in seq order per printer
+  CREATE TABLE print_jobs (
+    seq ${t.seq},
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    id TEXT NOT NULL,
+    printer_id TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    status TEXT NOT NULL,
+    reprint INTEGER NOT NULL DEFAULT 0,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    error TEXT,
+    kot_id TEXT,
+    created_at TEXT NOT NULL,
+    deadline_ms ${t.ms} NOT NULL,
+    UNIQUE (outlet_id, id)
+  );
+  CREATE INDEX print_jobs_queue ON print_jobs(outlet_id, printer_id, status, seq);
+  CREATE INDEX print_jobs_kot ON print_jobs(outlet_id, kot_id);
+  `)],
 ]
 
 function statements(script: string): string[] {
@@ -285,7 +317,9 @@ function statements(script: string): string[] {
 export function migrations(engine: Engine): Record<string, Migration> {
   const scripts = legacy(WORDS[engine]).map((script, i): [string, string[]] => [LEGACY_NAMES[i], statements(script)])
   const all: Record<string, Migration> = {}
-  for (const [name, list] of [...scripts, ...later]) {
+  const words = WORDS[engine]
+  for (const [name, script] of [...scripts, ...later]) {
+    const list = typeof script === 'function' ? script(words) : script
     all[name] = {
       async up(db) {
         for (const text of list) await sql.raw(text).execute(db)

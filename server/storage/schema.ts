@@ -215,6 +215,37 @@ export interface PendingBillsTable {
   payment_mode: string | null
 }
 
+export interface PrintersTable {
+  outlet_id: string
+  /** The kitchen's id, or "receipt" for the outlet's receipt printer. */
+  id: string
+  host: string
+  port: number
+  copies: number
+  enabled: number
+}
+
+export interface PrintJobsTable {
+  seq: Generated<number>
+  outlet_id: string
+  /** Made from what is printed (a ticket, a void, a receipt): the same print asked twice is one job. */
+  id: string
+  printer_id: string
+  title: string
+  /** JSON of the ticket's lines, encoded for the printer when sent. */
+  body: string
+  /** "pending", "sent" (bytes on the way), "done", "failed" or "cancelled". */
+  status: string
+  /** Printed again, or cut off while being sent: headed "REPRINT". */
+  reprint: Generated<number>
+  attempts: Generated<number>
+  error: string | null
+  kot_id: string | null
+  created_at: string
+  /** Milliseconds since the epoch after which an unprinted job is failed. */
+  deadline_ms: number
+}
+
 export interface Database {
   outlets: OutletsTable
   users: UsersTable
@@ -231,6 +262,8 @@ export interface Database {
   customers: CustomersTable
   loyalty_entries: LoyaltyEntriesTable
   pending_bills: PendingBillsTable
+  printers: PrintersTable
+  print_jobs: PrintJobsTable
 }
 
 export type OutletRow = Selectable<OutletsTable>
@@ -248,6 +281,8 @@ export type KotRow = Selectable<KotsTable>
 export type CustomerRow = Omit<Selectable<CustomersTable>, 'seq'>
 export type LoyaltyEntryRow = Omit<Selectable<LoyaltyEntriesTable>, 'seq'>
 export type PendingBillRow = Omit<Selectable<PendingBillsTable>, 'seq'>
+export type PrinterRow = Selectable<PrintersTable>
+export type PrintJobRow = Selectable<PrintJobsTable>
 
 /** A ticket with what the lists show beside it: its order's table and that table's number. */
 /** An order with its table's number; null for a counter order or a table that is gone. */
