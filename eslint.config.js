@@ -16,7 +16,7 @@ const featureLayers = [
   ['cashier', 'pos', 'tables', 'whatsapp'],
   ['customers', 'orders', 'upsell'],
   ['kot', 'loyalty', 'menu'],
-  ['floor', 'kitchens', 'swatches'],
+  ['floor', 'kitchens', 'printers', 'swatches'],
   ['auth'],
 ]
 const unlayered = features.filter((f) => !featureLayers.some((layer) => layer.includes(f)))

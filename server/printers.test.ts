@@ -263,7 +263,7 @@ describe('printer settings', () => {
   it("lists every kitchen's printer with the kitchen's paper, then the receipt printer", async () => {
     const tandoor = await printer()
     await setPrinter('kitchen_tandoor', tandoor, { copies: 2 })
-    const list = (await t.api('GET', route('/printers'), undefined, manager.token)).body.data
+    const list = (await t.api('GET', route('/printers'), undefined, waiter.token)).body.data
     expect(list.map((p: { id: string; paper_size: string }) => [p.id, p.paper_size])).toEqual([
       ['kitchen_tandoor', '80'],
       ['kitchen_indian', '80'],

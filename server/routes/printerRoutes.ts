@@ -32,7 +32,8 @@ export function printerRoutes(server: FastifyInstance, printing: PrintService, g
     ],
   }
 
-  app.get('/outlets/:outletId/printers', { ...managerOnly, schema: { params: outletParams, response: answer(z.array(Printer)) } }, async (req) =>
+  // Every device may see where the tickets go; only the manager changes it.
+  app.get('/outlets/:outletId/printers', { ...guarded, schema: { params: outletParams, response: answer(z.array(Printer)) } }, async (req) =>
     ok(await printing.printers(req.params.outletId)),
   )
   app.put(

@@ -45,6 +45,7 @@ export const routeTree: readonly ShellNode[] = [
       { name: 'waiter-my-tasks', path: '/tasks/my' },
       { name: 'waiter-cashier', path: '/cashier' },
       { name: 'waiter-customers', path: '/customers' },
+      { name: 'waiter-printers', path: '/printers' },
       // Leaving a payment by the system back returns to the counter, never to a stale page.
       { name: 'waiter-checkout', path: '/checkout/:orderId', systemBackTo: '/pos' },
     ],

@@ -49,6 +49,9 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-customers': async () => ({
     Component: withParams((await import('../features/customers/screens/CustomersScreen')).CustomersScreen, []),
   }),
+  'waiter-printers': async () => ({
+    Component: withParams((await import('../features/printers/screens/PrintersScreen')).PrintersScreen, []),
+  }),
   'waiter-checkout': async () => ({
     Component: withParams((await import('../features/payments/screens/PaymentScreen')).PaymentScreen, ['orderId']),
   }),

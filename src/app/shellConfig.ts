@@ -7,6 +7,7 @@ import kdsSvg from '@material-symbols/svg-400/rounded/kitchen.svg?raw'
 import ordersSvg from '@material-symbols/svg-400/rounded/receipt_long.svg?raw'
 import customersSvg from '@material-symbols/svg-400/rounded/person_search.svg?raw'
 import tasksSvg from '@material-symbols/svg-400/rounded/task_alt.svg?raw'
+import printersSvg from '@material-symbols/svg-400/rounded/print.svg?raw'
 import type { ShellDrawerItem, ShellNavItem } from './shellLogic'
 
 export const appShellConfig: {
@@ -24,5 +25,6 @@ export const appShellConfig: {
     { label: "Today's orders", icon: ordersSvg, path: '/orders' },
     { label: 'Customer lookup', icon: customersSvg, path: '/customers' },
     { label: 'My tasks', icon: tasksSvg, path: '/tasks/my' },
+    { label: 'Printers', icon: printersSvg, path: '/printers' },
   ],
 }

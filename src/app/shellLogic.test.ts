@@ -19,6 +19,7 @@ describe('app shell entries', () => {
       ["Today's orders", '/orders', false],
       ['Customer lookup', '/customers', false],
       ['My tasks', '/tasks/my', false],
+      ['Printers', '/printers', false],
     ])
     expect(entries[1].selectedIcon).toBe(entries[1].icon)
     expect(entries[0].selectedIcon).not.toBe(entries[0].icon)

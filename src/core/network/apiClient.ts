@@ -3,7 +3,7 @@ import { systemClock } from '../time/clock'
 
 export type RequestErrorKind = 'connectionTimeout' | 'connectionError' | 'receiveTimeout' | 'badResponse' | 'other'
 
-export type HttpMethod = 'GET' | 'POST' | 'PATCH'
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT'
 
 export type QueryParams = Record<string, string | number | boolean>
 
@@ -161,6 +161,10 @@ export class ApiClient {
 
   patch(path: string, data: unknown): Promise<ApiResponse> {
     return this.request({ method: 'PATCH', path, data, headers: { ...DEFAULT_HEADERS } })
+  }
+
+  put(path: string, data: unknown): Promise<ApiResponse> {
+    return this.request({ method: 'PUT', path, data, headers: { ...DEFAULT_HEADERS } })
   }
 
   /** Replaces the access token (also by ""); the refresh token only when one is given. */
