@@ -19,6 +19,11 @@ export interface KitchenPrinting {
   kick(outletId: string): void
 }
 
+/** "KOT-0002 · T4" on the Printers screen's list of jobs. */
+function jobTitle(t: KotTicketData): string {
+  return t.tableNumber === null ? kotNumberText(t.number) : `${kotNumberText(t.number)} · T${t.tableNumber}`
+}
+
 function jobJson(j: PrintJobRow): PrintJob {
   return { id: j.id, printer_id: j.printer_id, title: j.title, status: j.status as PrintJob['status'], error: j.error, attempts: j.attempts, kot_id: j.kot_id, created_at: j.created_at }
 }
@@ -148,7 +153,7 @@ export class PrintService implements KitchenPrinting {
       if (!(await this.printerOf(jobs, outletId, kot.kitchen_id))) continue
       const { data } = await this.ticketData(tx, outletId, orderId, kot.id, (status) => status !== 'cancelled')
       if (data.lines.length === 0) continue
-      await this.add(jobs, { outletId, printerId: kot.kitchen_id!, id: `kot:${kot.id}`, title: kotNumberText(data.number), body: kotTicket(data), kotId: kot.id })
+      await this.add(jobs, { outletId, printerId: kot.kitchen_id!, id: `kot:${kot.id}`, title: jobTitle(data), body: kotTicket(data), kotId: kot.id })
     }
   }
 
@@ -158,7 +163,7 @@ export class PrintService implements KitchenPrinting {
     if ((await jobs.jobsOfKot(outletId, kotId)).length === 0) return
     const { kot, data } = await this.ticketData(tx, outletId, orderId, kotId, (_status, id) => id === lineId)
     if (!(await this.printerOf(jobs, outletId, kot.kitchen_id))) return
-    await this.add(jobs, { outletId, printerId: kot.kitchen_id!, id: `void:${lineId}`, title: `VOID ${kotNumberText(data.number)}`, body: voidTicket(data), kotId })
+    await this.add(jobs, { outletId, printerId: kot.kitchen_id!, id: `void:${lineId}`, title: `VOID ${jobTitle(data)}`, body: voidTicket(data), kotId })
   }
 
   kick(outletId: string): void {
@@ -184,7 +189,7 @@ export class PrintService implements KitchenPrinting {
       outletId,
       printerId: kot.kitchen_id!,
       id: `reprint:${kotId}:${requestId}`,
-      title: kotNumberText(data.number),
+      title: jobTitle(data),
       body: kotTicket(data),
       kotId,
       reprint: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formOf, printerTroubles, printStatusFromResponse, settingOf } from './printers'
+import { formOf, printerTroubles, printStatusFromResponse, settingOf, settingSummary } from './printers'
 
 const status = (printers: Array<Record<string, unknown>>) => printStatusFromResponse({ success: true, data: { printers, jobs: [] }, error: null })
 
@@ -36,6 +36,12 @@ describe('the printer form', () => {
     expect(formOf(null)).toEqual({ host: '', port: '9100', copies: '1', enabled: true })
     expect(settingOf(form)).toEqual({ setting: { host: '192.168.1.50', port: 9100, copies: 1, enabled: true } })
     expect(settingOf({ ...form, host: ' kitchen-printer.local ' })).toMatchObject({ setting: { host: 'kitchen-printer.local' } })
+  })
+
+  it('sums a printer up for those who cannot change it', () => {
+    expect(settingSummary(null)).toBe('No printer — tickets print through the device')
+    expect(settingSummary({ host: '192.168.1.50', port: 9100, copies: 2, enabled: false })).toBe('192.168.1.50:9100 · 2 copies · switched off')
+    expect(settingSummary({ host: '192.168.1.50', port: 9100, copies: 1, enabled: true })).toBe('192.168.1.50:9100 · 1 copy')
   })
 
   it.each([

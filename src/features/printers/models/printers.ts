@@ -108,3 +108,10 @@ export function settingOf(form: PrinterForm): { setting: PrinterSetting } | { er
   if (!Number.isInteger(copies) || copies < 1 || copies > 5) return { error: 'Copies is a number from 1 to 5' }
   return { setting: { host, port, copies, enabled: form.enabled } }
 }
+
+/** "192.168.1.50:9100 · 2 copies · switched off", or what the kitchen does without one. */
+export function settingSummary(setting: PrinterSetting | null, receipts = false): string {
+  if (!setting) return `No printer — ${receipts ? 'receipts' : 'tickets'} print through the device`
+  const copies = setting.copies === 1 ? '1 copy' : `${setting.copies} copies`
+  return `${setting.host}:${setting.port} · ${copies}${setting.enabled ? '' : ' · switched off'}`
+}

@@ -13,7 +13,7 @@ import { NoticeBand } from '../../../shared/widgets/NoticeBand'
 import { showMessage } from '../../../shared/widgets/toast'
 import { authProvider } from '../../auth/providers/authProvider'
 import { outletIdProvider } from '../../auth/providers/session'
-import { formOf, printerTroubles, settingOf } from '../models/printers'
+import { formOf, printerTroubles, RECEIPT_PRINTER, settingOf, settingSummary } from '../models/printers'
 import type { PrinterForm, PrinterView, PrintJobView } from '../models/printers'
 import { printStatusProvider, usePrintStatus } from '../providers/printStatusProvider'
 import { cancelJob, fetchPrinters, printTestPage, reprintJob, savePrinter } from '../remotes/printersRemote'
@@ -112,15 +112,21 @@ function PrinterCard({ printer, editable, onSaved }: { printer: PrinterView; edi
           </h2>
           <span className={`${AppTextStyles.labelMedium} ${styles.muted}`}>{printer.paperSize} mm</span>
         </div>
-        <div className={styles.fields}>
-          <KavrelTextField label="Address" hint="192.168.1.50" value={form.host} onChanged={(host) => change({ host })} disabled={!editable} className={styles.host} />
-          <KavrelTextField label="Port" keyboardType="number" value={form.port} onChanged={(port) => change({ port })} disabled={!editable} className={styles.small} />
-          <KavrelTextField label="Copies" keyboardType="number" value={form.copies} onChanged={(copies) => change({ copies })} disabled={!editable} className={styles.small} />
-        </div>
-        <label className={`${AppTextStyles.bodyLarge} ${styles.toggle}`}>
-          <input type="checkbox" checked={form.enabled} disabled={!editable} onChange={(e) => change({ enabled: e.target.checked })} />
-          Print here
-        </label>
+        {editable ? (
+          <>
+            <div className={styles.fields}>
+              <KavrelTextField label="Address" hint="192.168.1.50" value={form.host} onChanged={(host) => change({ host })} className={styles.host} />
+              <KavrelTextField label="Port" keyboardType="number" value={form.port} onChanged={(port) => change({ port })} className={styles.small} />
+              <KavrelTextField label="Copies" keyboardType="number" value={form.copies} onChanged={(copies) => change({ copies })} className={styles.small} />
+            </div>
+            <label className={`${AppTextStyles.bodyLarge} ${styles.toggle}`}>
+              <input type="checkbox" checked={form.enabled} onChange={(e) => change({ enabled: e.target.checked })} />
+              Switched on
+            </label>
+          </>
+        ) : (
+          <p className={`${AppTextStyles.bodyMedium} ${styles.summary}`}>{settingSummary(printer.setting, printer.id === RECEIPT_PRINTER)}</p>
+        )}
         {error && (
           <p role="alert" className={`${AppTextStyles.bodySmall} ${styles.error}`}>
             {error}
