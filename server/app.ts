@@ -4,13 +4,13 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { openDatabase } from './storage/db'
 import { Store } from './storage/store'
 import { applyManagerCredentials, seedIfEmpty } from './storage/seed'
-import { DEFAULT_MANAGER_EMAIL, DEFAULT_MANAGER_PASSWORD, loadOrCreatePinKey, loadOrCreateSecret } from './config'
+import { DEFAULT_MANAGER_EMAIL, DEFAULT_MANAGER_PASSWORD, DEFAULT_MANAGER_PIN, loadOrCreatePinKey, loadOrCreateSecret } from './config'
 import { REFRESH_TTL_MS, TokenService } from './services/tokens'
-import { PinHasher } from './services/passwords'
+import { PinHasher, verifySecret } from './services/passwords'
 import { AuthService } from './services/authService'
 import { CatalogService } from './services/catalogService'
 import { OrderService } from './services/orderService'
-import { makeGuards } from './http/authGuard'
+import { makeGuards, requireActionsOnOutletRoutes } from './http/authGuard'
 import { ApiError, badRequest } from './http/errors'
 import { failure } from './http/envelope'
 import { ListCache } from './http/listCache'
@@ -25,6 +25,9 @@ import { BillingService } from './services/billingService'
 import { PrintService } from './services/printService'
 import { printerRoutes } from './routes/printerRoutes'
 import type { PrintQueueOptions } from './services/printing/printQueue'
+import { accessRoutes } from './routes/accessRoutes'
+import { ApprovalService } from './services/approvals'
+import { StaffService } from './services/staffService'
 
 export const API_PREFIX = '/api/v1'
 
@@ -38,7 +41,10 @@ export interface ServerOptions {
   /** Folder of the built app, served at "/"; without it only the API answers. */
   staticDir?: string
   managerEmail?: string
+  /** Applied at the first start, and at every start it is given; left out, a changed password stays. */
   managerPassword?: string
+  /** The manager's PIN, applied like the password (the first start uses 1111). */
+  managerPin?: string
   /** Signing key of access tokens; when absent one is kept in the data folder. */
   tokenSecret?: string
   now?: () => number
@@ -64,6 +70,8 @@ export interface RunningServer {
   store: Store
   /** Network printers; the counter's receipts go through `printing.printReceipt`. */
   printing: PrintService
+  /** Whether the manager still signs in with the built-in password. */
+  managerHasDefaultPassword(): Promise<boolean>
   close(): Promise<void>
 }
 
@@ -75,10 +83,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   let stopPrinting: (() => Promise<void>) | undefined
   try {
     const managerEmail = opts.managerEmail ?? DEFAULT_MANAGER_EMAIL
-    const managerPassword = opts.managerPassword ?? DEFAULT_MANAGER_PASSWORD
     const pins = new PinHasher(loadOrCreatePinKey(opts.dataDir))
-    const seeded = await seedIfEmpty(store, { managerEmail, managerPassword, now, hashPin: (pin) => pins.hash(pin) })
-    if (!seeded) await applyManagerCredentials(store, managerEmail, managerPassword)
+    const seeded = await seedIfEmpty(store, {
+      managerEmail,
+      managerPassword: opts.managerPassword ?? DEFAULT_MANAGER_PASSWORD,
+      managerPin: opts.managerPin ?? DEFAULT_MANAGER_PIN,
+      now,
+      hashPin: (pin) => pins.hash(pin),
+    })
+    if (!seeded) {
+      await applyManagerCredentials(store, managerEmail, opts.managerPassword, {
+        pinHash: opts.managerPin === undefined ? undefined : pins.hash(opts.managerPin),
+        // An outlet from before managers had PINs gets the default one.
+        defaultPinHash: pins.hash(DEFAULT_MANAGER_PIN),
+      })
+    }
 
     const tokens = new TokenService(opts.tokenSecret ?? loadOrCreateSecret(opts.dataDir), store, now, {
       accessTtlS: opts.accessTokenTtlSeconds,
@@ -98,10 +117,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await registerStaticFiles(app, opts.staticDir)
     await app.register(
       async (api) => {
+        requireActionsOnOutletRoutes(api)
         authRoutes(api, auth, guards, { cookiePath: `${API_PREFIX}/auth`, refreshMaxAgeS: REFRESH_TTL_MS / 1000 })
         outletRoutes(api, new CatalogService(store), new OrderService(store, now, printing), guards, new ListCache(store))
         printerRoutes(api, printing, guards)
         billingRoutes(api, new BillingService(store, now), guards, new ListCache(store))
+        accessRoutes(api, new ApprovalService(store, auth, now), new StaffService(store, pins, now), guards)
       },
       { prefix: API_PREFIX },
     )
@@ -117,6 +138,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
       store,
       printing,
+      async managerHasDefaultPassword() {
+        const outlet = await store.firstOutlet()
+        const manager = outlet && (await store.firstManager(outlet.id))
+        return !!manager?.password_hash && (await verifySecret(DEFAULT_MANAGER_PASSWORD, manager.password_hash))
+      },
       async close() {
         await running.close()
         await printing.queue.stop()

@@ -25,6 +25,7 @@ let t: TestServer
 let timers: HeldTimers
 let manager: Session
 let waiter: Session
+let chef: Session
 const printers: FakePrinter[] = []
 
 async function printer(opts?: FakePrinterOptions): Promise<FakePrinter> {
@@ -38,6 +39,7 @@ beforeEach(async () => {
   t = await startTestServer({ printing: { timers, statusWaitMs: 200 } })
   manager = await managerSignIn(t)
   waiter = await pinSignIn(t, '1234', manager.outletId)
+  chef = await pinSignIn(t, '9876', manager.outletId)
 })
 afterEach(async () => {
   await t.close()
@@ -234,7 +236,8 @@ describe('the print queue', () => {
 
     const tandoor = await printer()
     await setPrinter('kitchen_tandoor', tandoor)
-    const again = await t.api('POST', route(`/kots/${first.kots[0].id}/reprint`), undefined, waiter.token)
+    expect((await t.api('POST', route(`/kots/${first.kots[0].id}/reprint`), undefined, waiter.token)).status).toBe(403)
+    const again = await t.api('POST', route(`/kots/${first.kots[0].id}/reprint`), undefined, chef.token)
     expect(again.body.data).toMatchObject({ id: stuck.id, status: 'pending' })
     const [ticket] = await tandoor.waitForTickets(1)
     expect(ticket.text[0]).toBe('REPRINT')

@@ -1,11 +1,10 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import * as z from 'zod/mini'
 import type { PrintService } from '../services/printService'
 import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
-import { forbidden } from '../http/errors'
 import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
 import { IdempotencyHeaders as idempotencyHeaders, KotParams as kotParams } from '../../src/contract/orders'
 import {
@@ -23,17 +22,10 @@ export function printerRoutes(server: FastifyInstance, printing: PrintService, g
   const app = server.withTypeProvider<ZodTypeProvider>()
   const guarded = { onRequest: guards.requireOutlet }
   // Where printers are and what they print is the manager's to set.
-  const managerOnly = {
-    onRequest: [
-      guards.requireOutlet,
-      async (req: FastifyRequest) => {
-        if (req.auth!.role !== 'manager') throw forbidden('Only a manager can change the printers')
-      },
-    ],
-  }
+  const managerOnly = { ...guarded, config: { action: 'printers.manage' } } as const
 
   // Every device may see where the tickets go; only the manager changes it.
-  app.get('/outlets/:outletId/printers', { ...guarded, schema: { params: outletParams, response: answer(z.array(Printer)) } }, async (req) =>
+  app.get('/outlets/:outletId/printers', { ...guarded, config: { action: 'settings.read' }, schema: { params: outletParams, response: answer(z.array(Printer)) } }, async (req) =>
     ok(await printing.printers(req.params.outletId)),
   )
   app.put(
@@ -49,19 +41,19 @@ export function printerRoutes(server: FastifyInstance, printing: PrintService, g
       return ok(await printing.testPage(req.params.outletId, req.params.printerId))
     },
   )
-  app.get('/outlets/:outletId/print-status', { ...guarded, schema: { params: outletParams, response: answer(PrintStatus) } }, async (req) =>
+  app.get('/outlets/:outletId/print-status', { ...guarded, config: { action: 'kots.read' }, schema: { params: outletParams, response: answer(PrintStatus) } }, async (req) =>
     ok(await printing.status(req.params.outletId)),
   )
   app.post(
     '/outlets/:outletId/kots/:kotId/reprint',
-    { ...guarded, schema: { params: kotParams, headers: idempotencyHeaders, response: answer(PrintJob) } },
+    { ...guarded, config: { action: 'kots.cook' }, schema: { params: kotParams, headers: idempotencyHeaders, response: answer(PrintJob) } },
     async (req, reply) => {
       reply.code(201)
       const key = req.headers['idempotency-key'] ?? crypto.randomUUID()
       return ok(await printing.reprintKot(req.params.outletId, req.params.kotId, key))
     },
   )
-  app.post('/outlets/:outletId/print-jobs/:jobId/reprint', { ...guarded, schema: { params: jobParams, response: answer(PrintJob) } }, async (req) =>
+  app.post('/outlets/:outletId/print-jobs/:jobId/reprint', { ...guarded, config: { action: 'kots.cook' }, schema: { params: jobParams, response: answer(PrintJob) } }, async (req) =>
     ok(await printing.reprintJob(req.params.outletId, req.params.jobId)),
   )
   app.post('/outlets/:outletId/print-jobs/:jobId/cancel', { ...managerOnly, schema: { params: jobParams, response: answer(PrintJob) } }, async (req) =>

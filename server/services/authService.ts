@@ -79,6 +79,17 @@ export class AuthService {
     return this.signIn(user)
   }
 
+  /**
+   * The active staff member of the outlet with this PIN whom `accept` takes (a manager approving),
+   * counted against the same lock-out as PIN sign-in; anyone else counts as a wrong PIN.
+   */
+  async staffWithPin(pin: string, outletId: string, clientAddress: string, accept: (u: UserRow) => boolean): Promise<UserRow | undefined> {
+    return this.attempt(this.pinLimiter, `${outletId}|${clientAddress}`, 'Too many wrong PINs', async () => {
+      const user = await this.staffByPin(pin, outletId)
+      return user && accept(user) ? user : undefined
+    })
+  }
+
   async refresh(refreshToken: string): Promise<{ access_token: string; refresh_token: string; expires_in: number }> {
     const { userId, refreshToken: next } = await this.tokens.rotate(refreshToken)
     const user = await this.store.getUser(userId)

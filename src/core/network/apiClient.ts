@@ -159,8 +159,8 @@ export class ApiClient {
     return this.request({ method: 'POST', path, data, headers: { ...DEFAULT_HEADERS, ...headers } })
   }
 
-  patch(path: string, data: unknown): Promise<ApiResponse> {
-    return this.request({ method: 'PATCH', path, data, headers: { ...DEFAULT_HEADERS } })
+  patch(path: string, data: unknown, headers?: Readonly<Record<string, string>>): Promise<ApiResponse> {
+    return this.request({ method: 'PATCH', path, data, headers: { ...DEFAULT_HEADERS, ...headers } })
   }
 
   put(path: string, data: unknown): Promise<ApiResponse> {

@@ -11,6 +11,7 @@ import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 import { KavrelTextField } from '../../../shared/widgets/KavrelTextField'
 import { NoticeBand } from '../../../shared/widgets/NoticeBand'
 import { showMessage } from '../../../shared/widgets/toast'
+import { mayDo } from '../../../domain/roles'
 import { authProvider } from '../../auth/providers/authProvider'
 import { outletIdProvider } from '../../auth/providers/session'
 import { formOf, printerTroubles, RECEIPT_PRINTER, settingOf, settingSummary } from '../models/printers'
@@ -26,7 +27,7 @@ export function PrintersScreen() {
   const store = useStore()
   const client = useAtomValue(apiClientProvider)
   const outletId = useAtomValue(outletIdProvider)
-  const isManager = useAtomValue(authProvider).currentUser?.role === 'manager'
+  const isManager = mayDo(useAtomValue(authProvider).currentUser?.role ?? '', 'printers.manage')
   const [printers, setPrinters] = useState<readonly PrinterView[] | 'error' | undefined>(undefined)
   const status = usePrintStatus()
   const refreshStatus = useCallback(() => void notifierOf(store, printStatusProvider).load(), [store])
