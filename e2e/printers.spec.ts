@@ -89,3 +89,34 @@ test('the kitchen display says the Tandoor printer is offline while it is, and t
   expect(text).toContain('2 x Butter Naan')
   await context.close()
 })
+
+test("the manager sets up the bar's printer on the Printers screen and prints a test page on it", async ({ browser }) => {
+  const bar = await FakePrinter.start()
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1240, height: 900 } })
+  const page = await context.newPage()
+  try {
+    await pairDevice(page)
+    await signInWithPin(page, '1111')
+    await page.getByRole('link', { name: 'Printers' }).first().click()
+    const card = page.getByRole('group', { name: 'Bar' })
+    await expect(card.getByText('58 mm')).toBeVisible()
+    await card.getByRole('textbox', { name: 'Address' }).fill('127.0.0.1; reboot')
+    await card.getByRole('button', { name: 'Save' }).click()
+    await expect(card.getByRole('alert')).toHaveText("Enter the printer's address, such as 192.168.1.50")
+
+    await card.getByRole('textbox', { name: 'Address' }).fill('127.0.0.1')
+    await card.getByRole('textbox', { name: 'Port' }).fill(String(bar.port))
+    await card.getByRole('button', { name: 'Save' }).click()
+    await card.getByRole('button', { name: 'Print test page' }).click()
+    const [page1] = await bar.waitForTickets(1, 15_000)
+    expect(page1.text.slice(0, 2)).toEqual(['BAR PRINTER', '*** TEST PAGE ***'])
+    expect(page1.text).toContain('-'.repeat(32))
+
+    // Kept by the backend: the screen opened again shows it.
+    await page.reload()
+    await expect(page.getByRole('group', { name: 'Bar' }).getByRole('textbox', { name: 'Port' })).toHaveValue(String(bar.port))
+  } finally {
+    await context.close()
+    await bar.stop()
+  }
+})
