@@ -40,8 +40,8 @@ async function api(method: string, route: string, token?: string, body?: unknown
 async function kitchenDisplay(page: Page) {
   await capturePrintJobs(page)
   await pairDevice(page)
+  // A chef starts on the kitchen display.
   await signInWithPin(page, '9876')
-  await page.goto('/kds')
   await expect(page.getByRole('heading', { name: 'Kitchen' })).toBeVisible()
 }
 
