@@ -125,7 +125,7 @@ describe('kitchen tickets on the network printers', () => {
   it('prints a VOID slip on the kitchen of a line voided after its ticket went out', async () => {
     const indian = await printer()
     await setPrinter('kitchen_indian', indian)
-    const { order } = await send([paneer, { menu_item_id: 'item_102', quantity: 1 }], 2)
+    const { order, kots } = await send([paneer, { menu_item_id: 'item_102', quantity: 1 }], 2)
     await indian.waitForTickets(1)
     const line = order.items.find((l: { menu_item_id: string }) => l.menu_item_id === 'item_101')
     expect((await t.api('PATCH', route(`/orders/${order.id}/items/${line.id}`), { status: 'cancelled' }, waiter.token)).status).toBe(200)
@@ -145,6 +145,17 @@ describe('kitchen tickets on the network printers', () => {
       '-'.repeat(48),
       '*** Indian Kitchen END ***',
     ])
+
+    // The kitchen has started: the manager's void of the other line still reaches it on paper, once.
+    expect((await t.api('PATCH', route(`/kots/${kots[0].id}/status`), { status: 'preparing' }, chef.token)).status).toBe(200)
+    const other = order.items.find((l: { menu_item_id: string }) => l.menu_item_id === 'item_102')
+    for (let i = 0; i < 2; i++) {
+      expect((await t.api('PATCH', route(`/orders/${order.id}/items/${other.id}`), { status: 'cancelled' }, manager.token)).status).toBe(200)
+    }
+    const [, , late] = await indian.waitForTickets(3)
+    expect(late.text.find((l) => l.startsWith('VOID '))).toBe(`VOID 1 x ${other.name}`)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(indian.tickets).toHaveLength(3)
   })
 
   it('prints a receipt once per job id in the copies set, and a 58 mm kitchen on its narrow roll', async () => {
