@@ -17,7 +17,7 @@ const featureLayers = [
   ['cashier', 'pos', 'tables', 'whatsapp'],
   ['customers', 'orders', 'upsell'],
   ['kot', 'loyalty', 'menu'],
-  ['floor', 'kitchens', 'sales', 'swatches'],
+  ['floor', 'kitchens', 'printers', 'sales', 'swatches'],
   ['auth'],
 ]
 const unlayered = features.filter((f) => !featureLayers.some((layer) => layer.includes(f)))

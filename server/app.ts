@@ -25,6 +25,9 @@ import { BillingService } from './services/billingService'
 import { SaleService } from './services/saleService'
 import { saleRoutes } from './routes/saleRoutes'
 import { ReportService } from './services/reportService'
+import { PrintService } from './services/printService'
+import { printerRoutes } from './routes/printerRoutes'
+import type { PrintQueueOptions } from './services/printing/printQueue'
 import { accessRoutes } from './routes/accessRoutes'
 import { ApprovalService } from './services/approvals'
 import { StaffService } from './services/staffService'
@@ -60,12 +63,16 @@ export interface ServerOptions {
   trustProxy?: string
   /** Time limits and connection caps; each one left out keeps its default. */
   httpLimits?: Partial<HttpLimits>
+  /** The print queue's timers, printer link and time limits, for tests. */
+  printing?: Partial<Omit<PrintQueueOptions, 'now'>>
 }
 
 export interface RunningServer {
   url: string
   /** The storage layer, for tests and tools that prepare data directly. */
   store: Store
+  /** Network printers; the counter's receipts go through `printing.printReceipt`. */
+  printing: PrintService
   /** Whether the manager still signs in with the built-in password. */
   managerHasDefaultPassword(): Promise<boolean>
   close(): Promise<void>
@@ -76,6 +83,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const { db, engine } = await openDatabase(opts.dataDir, opts.databaseUrl)
   const store = new Store(db, engine)
   let app: FastifyInstance | undefined
+  let stopPrinting: (() => Promise<void>) | undefined
   try {
     const managerEmail = opts.managerEmail ?? DEFAULT_MANAGER_EMAIL
     const pins = new PinHasher(loadOrCreatePinKey(opts.dataDir))
@@ -100,6 +108,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     })
     const auth = new AuthService(store, tokens, pins, now)
     const guards = makeGuards(tokens, store)
+    const printing = new PrintService(store, now, opts.printing)
     app = buildApp({
       logger: opts.logger ?? false,
       limits: { ...DEFAULT_HTTP_LIMITS, ...opts.httpLimits },
@@ -113,7 +122,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       async (api) => {
         requireActionsOnOutletRoutes(api)
         authRoutes(api, auth, guards, { cookiePath: `${API_PREFIX}/auth`, refreshMaxAgeS: REFRESH_TTL_MS / 1000 })
-        outletRoutes(api, new CatalogService(store), new OrderService(store, now), guards, new ListCache(store))
+        outletRoutes(api, new CatalogService(store), new OrderService(store, now, printing), guards, new ListCache(store))
+        printerRoutes(api, printing, guards)
         billingRoutes(api, new BillingService(store, now), guards, new ListCache(store))
         const sales = new SaleService(store, now)
         const staff = new StaffService(store, pins, now)
@@ -128,9 +138,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const port = typeof address === 'object' && address ? address.port : opts.port
     const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : '127.0.0.1'
     const running = app
+    await printing.queue.start()
+    stopPrinting = () => printing.queue.stop()
     return {
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
       store,
+      printing,
       async managerHasDefaultPassword() {
         const outlet = await store.firstOutlet()
         const manager = outlet && (await store.firstManager(outlet.id))
@@ -138,10 +151,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       },
       async close() {
         await running.close()
+        await printing.queue.stop()
         await db.destroy()
       },
     }
   } catch (e) {
+    await stopPrinting?.()
     await app?.close()
     await db.destroy()
     throw e

@@ -79,6 +79,7 @@ describe("a table's own KOT number and the line options", () => {
     await sql`DROP TABLE list_changes`.execute(db)
     for (const table of ['kots', 'orders']) await sql.raw(`ALTER TABLE ${table} DROP COLUMN table_kot_number`).execute(db)
     await sql`ALTER TABLE outlets DROP COLUMN change_seq`.execute(db)
+    for (const table of ['print_jobs', 'printers']) await sql.raw(`DROP TABLE ${table}`).execute(db)
     await sql`ALTER TABLE outlets DROP COLUMN discount_limit_percent`.execute(db)
     for (const table of ['approvals', 'audit_entries']) await sql.raw(`DROP TABLE ${table}`).execute(db)
     for (const table of ['sale_payments', 'sale_lines', 'sales', 'z_reports', 'invoice_counters', 'outlet_settings']) await sql.raw(`DROP TABLE ${table}`).execute(db)

@@ -8,6 +8,7 @@ import type { Kot, NewOrder, Order, OrderLine } from '../../src/contract/orders'
 import type { LineState } from '../../src/contract/statuses'
 import type { KotLineRow, KotListRow, OrderLineRow, OrderListRow, OrderRow, Store } from '../storage/store'
 import { badRequest, conflict, forbidden, notFound } from '../http/errors'
+import type { KitchenPrinting } from './printService'
 import { recordAudit, type Actor } from './audit'
 import { authorizeOrApprove, type Approver } from './approvals'
 
@@ -111,6 +112,7 @@ export class OrderService {
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
+    private readonly printing?: KitchenPrinting,
   ) {}
 
   private iso(): string {
@@ -279,10 +281,13 @@ export class OrderService {
         })
         for (const l of lines) await tx.insertKotLine(id, l.id)
       }
+      // Stored with the tickets, so none is lost; sent once this commits.
+      if (byKitchen.size > 0) await this.printing?.kotsMade(tx, outletId, orderId)
       return { created: byKitchen.size > 0, kots: await this.kotsJson(tx, await tx.kotsOfOrder(outletId, orderId)) }
     }, ['kots'])
     if (!result) throw notFound('Order not found')
     if ('closed' in result) throw conflict('Order is already closed')
+    if (result.created) this.printing?.kick(outletId)
     return result
   }
 
@@ -357,6 +362,7 @@ export class OrderService {
       }
       const now = this.iso()
       await tx.cancelOrderLine(lineId, now)
+      if (kot) await this.printing?.lineVoided(tx, outletId, orderId, lineId, kot.id)
       const lines = await tx.orderLines(orderId)
       await tx.setOrderTotals({ outlet_id: outletId, id: orderId, ...repriced(order, lines), updated_at: now })
       const where = order.table_number !== null ? `table ${order.table_number}` : `order #${order.order_number}`
@@ -374,6 +380,7 @@ export class OrderService {
     }, ['orders', 'kots'])
     if ('missing' in result) throw notFound(result.missing)
     if ('conflict' in result) throw conflict(result.conflict)
+    this.printing?.kick(outletId)
     return result.value
   }
 }

@@ -423,6 +423,40 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
   ['0007_pending_bills_bill_no', ['CREATE INDEX pending_bills_bill_no ON pending_bills(outlet_id, bill_no)']],
   ['0008_sales_and_invoices', (t) => statements(salesScript(t))],
   [
+    '0009_printers_and_print_jobs',
+    (t) => [
+      // A kitchen's printer under the kitchen's id, the outlet's receipt printer under "receipt".
+      `CREATE TABLE printers (
+        outlet_id TEXT NOT NULL REFERENCES outlets(id),
+        id TEXT NOT NULL,
+        host TEXT NOT NULL,
+        port INTEGER NOT NULL,
+        copies INTEGER NOT NULL,
+        enabled INTEGER NOT NULL,
+        PRIMARY KEY (outlet_id, id)
+      )`,
+      // Every ticket for a printer, kept until done, failed or cancelled; sent in seq order per printer.
+      `CREATE TABLE print_jobs (
+        seq ${t.seq},
+        outlet_id TEXT NOT NULL REFERENCES outlets(id),
+        id TEXT NOT NULL,
+        printer_id TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        status TEXT NOT NULL,
+        reprint INTEGER NOT NULL DEFAULT 0,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        error TEXT,
+        kot_id TEXT,
+        created_at TEXT NOT NULL,
+        deadline_ms ${t.ms} NOT NULL,
+        UNIQUE (outlet_id, id)
+      )`,
+      'CREATE INDEX print_jobs_queue ON print_jobs(outlet_id, printer_id, status, seq)',
+      'CREATE INDEX print_jobs_kot ON print_jobs(outlet_id, kot_id)',
+    ],
+  ],
+  [
     // After the sales tables, the printers' and the devices': a folder that ran those runs this next.
     '0011_bill_reopen',
     [

@@ -374,6 +374,37 @@ export interface AuditEntriesTable {
   approver_name: string | null
 }
 
+export interface PrintersTable {
+  outlet_id: string
+  /** The kitchen's id, or "receipt" for the outlet's receipt printer. */
+  id: string
+  host: string
+  port: number
+  copies: number
+  enabled: number
+}
+
+export interface PrintJobsTable {
+  seq: Generated<number>
+  outlet_id: string
+  /** Made from what is printed (a ticket, a void, a receipt): the same print asked twice is one job. */
+  id: string
+  printer_id: string
+  title: string
+  /** JSON of the ticket's lines, encoded for the printer when sent. */
+  body: string
+  /** "pending", "sent" (bytes on the way), "done", "failed" or "cancelled". */
+  status: string
+  /** Printed again, or cut off while being sent: headed "REPRINT". */
+  reprint: Generated<number>
+  attempts: Generated<number>
+  error: string | null
+  kot_id: string | null
+  created_at: string
+  /** Milliseconds since the epoch after which an unprinted job is failed. */
+  deadline_ms: number
+}
+
 export interface Database {
   outlets: OutletsTable
   list_changes: ListChangesTable
@@ -400,6 +431,8 @@ export interface Database {
   loyalty_rules: LoyaltyRulesTable
   approvals: ApprovalsTable
   audit_entries: AuditEntriesTable
+  printers: PrintersTable
+  print_jobs: PrintJobsTable
 }
 
 export type OutletRow = Selectable<OutletsTable>
@@ -425,6 +458,8 @@ export type ZReportRow = Selectable<ZReportsTable>
 export type LoyaltyRuleRow = Selectable<LoyaltyRulesTable>
 export type ApprovalRow = Selectable<ApprovalsTable>
 export type AuditEntryRow = Omit<Selectable<AuditEntriesTable>, 'seq'>
+export type PrinterRow = Selectable<PrintersTable>
+export type PrintJobRow = Selectable<PrintJobsTable>
 
 /** A ticket with what the lists show beside it: its order's table and that table's number. */
 /** An order with its table's number; null for a counter order or a table that is gone. */

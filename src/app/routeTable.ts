@@ -49,6 +49,7 @@ export const routeTree: readonly ShellNode[] = [
       { name: 'waiter-day-report', path: '/reports/day' },
       { name: 'waiter-staff', path: '/staff' },
       { name: 'waiter-audit', path: '/audit' },
+      { name: 'waiter-printers', path: '/printers' },
       // Leaving a payment by the system back returns to the counter, never to a stale page.
       { name: 'waiter-checkout', path: '/checkout/:orderId', systemBackTo: '/pos' },
     ],

@@ -57,6 +57,9 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   }),
   'waiter-staff': async () => ({ Component: withParams((await import('../features/staff/screens/StaffScreen')).StaffScreen, []) }),
   'waiter-audit': async () => ({ Component: withParams((await import('../features/staff/screens/AuditScreen')).AuditScreen, []) }),
+  'waiter-printers': async () => ({
+    Component: withParams((await import('../features/printers/screens/PrintersScreen')).PrintersScreen, []),
+  }),
   'waiter-checkout': async () => ({
     Component: withParams((await import('../features/payments/screens/PaymentScreen')).PaymentScreen, ['orderId']),
   }),

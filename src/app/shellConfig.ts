@@ -12,6 +12,7 @@ import outletSvg from '@material-symbols/svg-400/rounded/store.svg?raw'
 import staffSvg from '@material-symbols/svg-400/rounded/badge.svg?raw'
 import auditSvg from '@material-symbols/svg-400/rounded/history.svg?raw'
 import { mayOpen } from '../domain/roles'
+import printersSvg from '@material-symbols/svg-400/rounded/print.svg?raw'
 import type { ShellDrawerItem, ShellNavItem } from './shellLogic'
 
 export const appShellConfig: {
@@ -33,6 +34,7 @@ export const appShellConfig: {
     { label: 'Outlet settings', icon: outletSvg, path: '/settings/outlet' },
     { label: 'Staff', icon: staffSvg, path: '/staff' },
     { label: 'Audit trail', icon: auditSvg, path: '/audit' },
+    { label: 'Printers', icon: printersSvg, path: '/printers' },
   ],
 }
 

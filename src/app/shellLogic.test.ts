@@ -23,6 +23,7 @@ describe('app shell entries', () => {
       ['Outlet settings', '/settings/outlet', false],
       ['Staff', '/staff', false],
       ['Audit trail', '/audit', false],
+      ['Printers', '/printers', false],
     ])
     expect(entries[1].selectedIcon).toBe(entries[1].icon)
     expect(entries[0].selectedIcon).not.toBe(entries[0].icon)

@@ -6,7 +6,7 @@ import { SWATCH_CATALOGUE } from '../../swatches/models/swatch'
 import { OrderType } from '../../../domain/orderType'
 import { MenuItemModel } from '../../../domain/menu'
 import { Cart } from '../../../domain/cart'
-import { _pdfColor, buildKotDocument, buildRevisionDocument, formatKotTime, ROLL_WIDTH_57MM, ROLL_WIDTH_80MM } from './kotLayout'
+import { _pdfColor, buildDisplayedKotDocument, buildKotDocument, buildRevisionDocument, formatKotTime, ROLL_WIDTH_57MM, ROLL_WIDTH_80MM } from './kotLayout'
 import { _makeKotNumber, revisionKotNumber } from './kotNumber'
 import { diffRevision } from './kotRevision'
 import { sampleItem, sampleLine } from '../../../test/kotTestLines'
@@ -81,6 +81,32 @@ describe('full KOT document', () => {
       'Waiter: You',
       '1 x Butter Naan',
       '*** Unassigned END ***',
+    ])
+  })
+})
+
+describe('a kitchen display ticket printed on the device', () => {
+  it("lays out one page as the kitchen printer's ticket, on the kitchen's roll", async () => {
+    const lines = [
+      { quantity: 2, name: 'Sweet Lassi', swatchIds: ['sw_less_spicy'], note: 'no ice' },
+      { quantity: 1, name: 'Masala Chai', swatchIds: [], note: '' },
+    ]
+    const [page, ...more] = await pagesOf(
+      buildDisplayedKotDocument({ kitchen: kitchens[0], kotNumber: 'KOT-0003', table: 'T4', lines, swatches: SWATCH_CATALOGUE, at }),
+    )
+    expect(more).toEqual([])
+    expect(page.width).toBe(ROLL_WIDTH_80MM)
+    expect(page.lines).toEqual([
+      'TANDOOR',
+      '*** KITCHEN ORDER TICKET ***',
+      'KOT-0003',
+      '09:05  3/7/2025',
+      'Type: dineIn  Table: T4',
+      '2 x Sweet Lassi',
+      '🌿 Less Spicy',
+      '>> no ice',
+      '1 x Masala Chai',
+      '*** Tandoor END ***',
     ])
   })
 })

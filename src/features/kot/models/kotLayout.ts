@@ -277,3 +277,37 @@ export function buildRevisionDocument(ticket: RevisionTicket): TDocumentDefiniti
     groups.map((g) => _buildRevisionPage(g, revision, ticket)),
   )
 }
+
+/** A ticket as the kitchen display holds it, printed on the device instead of the kitchen's printer. */
+export interface DisplayedTicket {
+  readonly kitchen: Kitchen | undefined
+  readonly kotNumber: string
+  /** "T4", or undefined for a counter ticket. */
+  readonly table: string | undefined
+  readonly lines: ReadonlyArray<{ readonly quantity: number; readonly name: string; readonly swatchIds: readonly string[]; readonly note: string }>
+  readonly swatches: readonly Swatch[]
+  readonly at: Date
+}
+
+/** One page laid out as a full KOT's, without the waiter (the display does not know who sent it). */
+export function buildDisplayedKotDocument(ticket: DisplayedTicket): TDocumentDefinitions {
+  const frame = frameOf(ticket.kitchen)
+  const ctx: KotPageContext = { cart: { orderType: 'dineIn', tableId: undefined, note: '' }, swatches: ticket.swatches, at: ticket.at }
+  const lines = ticket.lines.flatMap((line): Content[] => [
+    { text: pdfText(`${line.quantity} x ${line.name}`), fontSize: 12, bold: true, margin: [0, 3, 0, 0] },
+    ...lineDetails(line.swatchIds, line.note, 8, ctx),
+  ])
+  return documentOf(`${ticket.kotNumber}.pdf`, [
+    section(frame, [
+      titleBand(frame),
+      { text: '*** KITCHEN ORDER TICKET ***', alignment: 'center', fontSize: 12, bold: true, margin: [0, 6, 0, 0] },
+      { text: pdfText(ticket.kotNumber), bold: true, margin: [0, 4, 0, 0] },
+      { text: formatKotTime(ticket.at) },
+      { text: ticket.table === undefined ? 'Type: counter' : `Type: dineIn  Table: ${ticket.table}` },
+      rule(frame),
+      ...lines,
+      rule(frame),
+      endLine(frame),
+    ]),
+  ])
+}

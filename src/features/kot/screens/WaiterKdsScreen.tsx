@@ -1,4 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components'
+import moreSvg from '@material-symbols/svg-400/rounded/more_vert.svg?raw'
+import printSvg from '@material-symbols/svg-400/rounded/print.svg?raw'
+import tabletSvg from '@material-symbols/svg-400/rounded/tablet.svg?raw'
 import outdoorGrillSvg from '@material-symbols/svg-400/rounded/outdoor_grill.svg?raw'
 import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw'
 import menuSvg from '@material-symbols/svg-400/rounded/menu.svg?raw'
@@ -42,6 +46,11 @@ import boardStyles from '../../../shared/widgets/LiveBoard.module.css'
 import { joinStyles } from '../../../shared/widgets/joinStyles'
 import ownStyles from './WaiterKdsScreen.module.css'
 import { VoidMark } from '../../../shared/widgets/VoidMark'
+import { Icon } from '../../../shared/widgets/Icon'
+import { NoticeBand } from '../../../shared/widgets/NoticeBand'
+import { printerTroubles, printsOnNetwork } from '../../printers/models/printers'
+import { reprintTicket, usePrintStatus } from '../../printers/providers/printStatusProvider'
+import { printTicketHere } from '../providers/ticketPrinting'
 
 const styles = joinStyles(boardStyles, ownStyles)
 
@@ -106,6 +115,8 @@ export function WaiterKdsScreen() {
   }, [shown])
   const chip = kots ? kdsChipText(ticketsOfStation(kots, station)) : null
   const kitchenName = (id: string) => (id === '' ? undefined : kitchens.find((k) => k.id === id)?.name)
+  const printStatus = usePrintStatus()
+  const troubles = useMemo(() => printerTroubles(printStatus), [printStatus])
 
   let body
   if (view.state === 'loading') {
@@ -136,7 +147,14 @@ export function WaiterKdsScreen() {
         <ul className={styles.grid}>
           {cards.map(({ kot, gone }) => (
             <li key={kot.id} className={styles.cell}>
-              <KotCard kot={kot} kitchen={kitchenName(kot.kitchenId)} gone={gone} age={relativeAge(kot.createdAt, now)} onAction={onAction} />
+              <KotCard
+                kot={kot}
+                kitchen={kitchenName(kot.kitchenId)}
+                gone={gone}
+                age={relativeAge(kot.createdAt, now)}
+                onAction={onAction}
+                networkPrinted={printsOnNetwork(printStatus, kot.kitchenId)}
+              />
             </li>
           ))}
         </ul>
@@ -153,6 +171,7 @@ export function WaiterKdsScreen() {
         <KavrelIconButton icon={refreshSvg} label="Refresh" onClick={refresh} />
         {menu && <KavrelIconButton icon={menuSvg} label="Open menu" onClick={menu.onOpenMenu} />}
       </header>
+      <NoticeBand notices={troubles} label="Printers" />
       {kitchens.length > 0 && (
         <div className={styles.stations} role="radiogroup" aria-label="Station">
           {(chips.length > 0 ? chips : stationChips(kitchens, [])).map((c) => (
@@ -186,6 +205,8 @@ interface KotCardProps {
   age: string
   /** Called as an action is sent. */
   onAction: () => void
+  /** The ticket's kitchen has a network printer switched on: it can be printed there again. */
+  networkPrinted: boolean
 }
 
 // Cards keep their render while nothing they show has changed, so a 15 s refetch of a long
@@ -196,6 +217,7 @@ function sameCard(a: KotCardProps, b: KotCardProps): boolean {
     a.kitchen === b.kitchen &&
     a.gone === b.gone &&
     a.onAction === b.onAction &&
+    a.networkPrinted === b.networkPrinted &&
     kotSignature(a.kot) === kotSignature(b.kot)
   )
 }
@@ -217,7 +239,7 @@ function kotSignature(kot: ActiveKot): string {
   return s
 }
 
-const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction }: KotCardProps) {
+const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction, networkPrinted }: KotCardProps) {
   const store = useStore()
   const clock = useAtomValue(clockProvider)
   const [busy, setBusy] = useState(false)
@@ -262,6 +284,7 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction }: Kot
         <span className={`${AppTextStyles.labelSmall} ${styles.badge}`}>{allVoid ? 'ALL VOID' : waiting ? 'NEW' : 'COOKING'}</span>
         <h2 className={styles.cardTitle}>{title}</h2>
         <span className={`${AppTextStyles.labelMedium} ${styles.age}`}>{age}</span>
+        {!gone && <TicketMenu kot={kot} title={title} networkPrinted={networkPrinted} />}
       </header>
       <ul className={styles.lines}>
         {kot.items.map((line, i) => {
@@ -288,3 +311,37 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction }: Kot
     </article>
   )
 }, sameCard)
+
+/** "Reprint" on the kitchen's printer (where it has one) and "Print here" through this device's dialog. */
+function TicketMenu({ kot, title, networkPrinted }: { kot: ActiveKot; title: string; networkPrinted: boolean }) {
+  const store = useStore()
+  const act = async (key: string | number) => {
+    try {
+      if (key === 'reprint') {
+        await reprintTicket(store, kot.id)
+        showMessage({ text: 'Sent to the printer again', tone: 'success', durationMs: 2500 })
+      } else await printTicketHere(store, kot)
+    } catch {
+      showMessage({ text: key === 'reprint' ? 'Could not reprint — try again or print here' : 'Printing failed on this device', tone: 'error', durationMs: 4000 })
+    }
+  }
+  return (
+    <MenuTrigger>
+      <Button className={styles.menuButton} aria-label={`Print ${title}`}>
+        <Icon svg={moreSvg} size={22} />
+      </Button>
+      <Popover className={styles.popover} placement="bottom end">
+        <Menu className={styles.menu} onAction={(key) => void act(key)} disabledKeys={networkPrinted ? [] : ['reprint']}>
+          <MenuItem id="reprint" className={`${AppTextStyles.bodyLarge} ${styles.menuItem}`} textValue="Reprint">
+            <Icon svg={printSvg} size={20} />
+            Reprint
+          </MenuItem>
+          <MenuItem id="here" className={`${AppTextStyles.bodyLarge} ${styles.menuItem}`} textValue="Print here">
+            <Icon svg={tabletSvg} size={20} />
+            Print here
+          </MenuItem>
+        </Menu>
+      </Popover>
+    </MenuTrigger>
+  )
+}

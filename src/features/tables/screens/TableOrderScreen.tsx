@@ -39,6 +39,9 @@ import { TableScreenFrame, TableTopBar } from '../widgets/TableTopBar'
 import { retryKotSync, sendDraftKot, voidAcceptedLine, voidSentLine } from './tableOrderActions'
 import { tableLabel, useShownTable } from './useShownTable'
 import styles from '../widgets/TableOrder.module.css'
+import { NoticeBand } from '../../../shared/widgets/NoticeBand'
+import { printerTroubles } from '../../printers/models/printers'
+import { usePrintStatus } from '../../printers/providers/printStatusProvider'
 
 // The status colours of the scheme shown, so the badge text reads in both.
 const WAITING = statusColor('pending')
@@ -82,6 +85,7 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
   const cart = useAtomValue(tableCartProvider(tableId))
   const now = useAtomValue(clockProvider).now()
   const nav = useNavigation()
+  const printStatus = usePrintStatus()
   const shown = useRef(true)
   useEffect(() => {
     shown.current = true
@@ -153,6 +157,7 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
 
   const browse = () => void nav.go(`/tables/${tableId}/categories`)
   const empty = cart.items.length === 0
+  const printerNotices = printerTroubles(printStatus)
   return (
     <TableScreenFrame
       label="Order"
@@ -176,6 +181,7 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
         )
       }
     >
+      <NoticeBand notices={printerNotices} label="Printers" />
       {empty ? (
         <div className={styles.empty}>
           <Icon svg={receiptSvg} size={56} />

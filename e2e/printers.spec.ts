@@ -1,0 +1,122 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { startServer } from '../server/app'
+import type { RunningServer } from '../server/app'
+import { FakePrinter } from '../server/fakePrinter'
+import { pairDevice, signInWithPin } from './helpers'
+import { capturePrintJobs, printedTicket } from './printCapture'
+
+// A backend of its own with a network printer in the Tandoor kitchen, switched off and on by the test.
+let server: RunningServer
+let dataDir: string
+let tandoor: FakePrinter
+
+test.beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-e2e-printers-'))
+  server = await startServer({ port: 0, dataDir, staticDir: 'dist' })
+  tandoor = await FakePrinter.start()
+})
+
+test.afterAll(async () => {
+  await server.close()
+  await tandoor.stop()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+async function api(method: string, route: string, token?: string, body?: unknown) {
+  const res = await fetch(`${server.url}/api/v1${route}`, {
+    method,
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = (await res.json()) as { data: unknown }
+  if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${JSON.stringify(json)}`)
+  return json.data as Record<string, unknown>
+}
+
+async function kitchenDisplay(page: Page) {
+  await capturePrintJobs(page)
+  await pairDevice(page)
+  // A chef starts on the kitchen display.
+  await signInWithPin(page, '9876')
+  await expect(page.getByRole('heading', { name: 'Kitchen' })).toBeVisible()
+}
+
+test('the kitchen display says the Tandoor printer is offline while it is, and the tickets print once it is back', async ({ browser }) => {
+  test.setTimeout(90_000)
+  const manager = await api('POST', '/auth/login', undefined, { email: 'manager@kavrel.local', password: 'kavrel-manager' })
+  const outletId = String((manager.user as Record<string, unknown>).outlet_id)
+  const waiter = await api('POST', '/auth/pin-login', undefined, { pin: '1234', outlet_id: outletId })
+  await api('PUT', `/outlets/${outletId}/printers/kitchen_tandoor`, String(manager.access_token), {
+    setting: { host: '127.0.0.1', port: tandoor.port, copies: 1, enabled: true },
+  })
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1240, height: 900 } })
+  const page = await context.newPage()
+  await kitchenDisplay(page)
+
+  await tandoor.stop()
+  for (const table of ['table_2', 'table_5']) {
+    const order = await api('POST', `/outlets/${outletId}/orders`, String(waiter.access_token), {
+      order_type: 'dinein',
+      table_id: table,
+      table_kot_number: 1,
+      items: [{ menu_item_id: 'item_201', quantity: 2 }],
+    })
+    await api('POST', `/outlets/${outletId}/kots/orders/${String(order.id)}`, String(waiter.access_token))
+  }
+  const band = page.getByRole('status', { name: 'Printers' })
+  await expect(band).toHaveText('Tandoor printer offline — 2 tickets waiting', { timeout: 20_000 })
+
+  await tandoor.resume()
+  await expect(band).toHaveText('', { timeout: 30_000 })
+  expect(tandoor.tickets.map((t) => t.text.find((l) => l.startsWith('Type:')))).toEqual(['Type: dineIn  Table: T2', 'Type: dineIn  Table: T5'])
+
+  // A ticket's menu: again on the kitchen's printer, or on this device.
+  const card = page.getByRole('article', { name: 'T5 · KOT #1 · Tandoor' })
+  await card.getByRole('button', { name: 'Print T5 · KOT #1 · Tandoor' }).click()
+  await page.getByRole('menuitem', { name: 'Reprint' }).click()
+  await tandoor.waitForTickets(3, 15_000)
+  expect(tandoor.tickets[2].text.slice(0, 2)).toEqual(['REPRINT', 'TANDOOR'])
+
+  await card.getByRole('button', { name: 'Print T5 · KOT #1 · Tandoor' }).click()
+  await page.getByRole('menuitem', { name: 'Print here' }).click()
+  const { text } = await printedTicket(page, 0)
+  expect(text).toContain('KOT-0001')
+  expect(text).toMatch(/Type: dineIn\s+Table: T5/)
+  expect(text).toContain('2 x Butter Naan')
+  await context.close()
+})
+
+test("the manager sets up the bar's printer on the Printers screen and prints a test page on it", async ({ browser }) => {
+  const bar = await FakePrinter.start()
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1240, height: 900 } })
+  const page = await context.newPage()
+  try {
+    await pairDevice(page)
+    await signInWithPin(page, '1111')
+    await page.getByRole('link', { name: 'Printers' }).first().click()
+    const card = page.getByRole('group', { name: 'Bar' })
+    await expect(card.getByText('58 mm')).toBeVisible()
+    await card.getByRole('textbox', { name: 'Address' }).fill('127.0.0.1; reboot')
+    await card.getByRole('button', { name: 'Save' }).click()
+    await expect(card.getByRole('alert')).toHaveText("Enter the printer's address, such as 192.168.1.50")
+
+    await card.getByRole('textbox', { name: 'Address' }).fill('127.0.0.1')
+    await card.getByRole('textbox', { name: 'Port' }).fill(String(bar.port))
+    await card.getByRole('button', { name: 'Save' }).click()
+    await card.getByRole('button', { name: 'Print test page' }).click()
+    const [page1] = await bar.waitForTickets(1, 15_000)
+    expect(page1.text.slice(0, 2)).toEqual(['BAR PRINTER', '*** TEST PAGE ***'])
+    expect(page1.text).toContain('-'.repeat(32))
+
+    // Kept by the backend: the screen opened again shows it.
+    await page.reload()
+    await expect(page.getByRole('group', { name: 'Bar' }).getByRole('textbox', { name: 'Port' })).toHaveValue(String(bar.port))
+  } finally {
+    await context.close()
+    await bar.stop()
+  }
+})

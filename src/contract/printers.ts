@@ -1,0 +1,72 @@
+import * as z from 'zod/mini'
+import { Id } from './envelope'
+
+export const PRINT_JOB_STATUSES = ['pending', 'sent', 'done', 'failed', 'cancelled'] as const
+export const PrintJobStatus = /* @__PURE__ */ z.enum(PRINT_JOB_STATUSES)
+export type PrintJobStatus = z.infer<typeof PrintJobStatus>
+
+/** "ok" until a send goes unanswered; "paper_out" only from printers that answer a status query. */
+export const PRINTER_STATES = ['ok', 'offline', 'paper_out'] as const
+export const PrinterState = /* @__PURE__ */ z.enum(PRINTER_STATES)
+export type PrinterState = z.infer<typeof PrinterState>
+
+/** The id of an outlet's receipt printer among its kitchens' ones. */
+export const RECEIPT_PRINTER = 'receipt'
+
+// A host name or an IPv4/IPv6 address, nothing a shell or a URL could read more into.
+const Host = /* @__PURE__ */ z.string().check(z.minLength(1), z.maxLength(253), z.regex(/^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.?)+$|^[0-9A-Fa-f:.]+$/))
+
+export const PrinterSetting = /* @__PURE__ */ z.object({
+  host: Host,
+  port: z.int().check(z.minimum(1), z.maximum(65535)),
+  copies: z.int().check(z.minimum(1), z.maximum(5)),
+  enabled: z.boolean(),
+})
+export type PrinterSetting = z.infer<typeof PrinterSetting>
+
+/** One printer as the settings list it: a kitchen's (paper from the kitchen) or the receipt printer. */
+export const Printer = /* @__PURE__ */ z.object({
+  /** The kitchen's id, or "receipt". */
+  id: z.string(),
+  name: z.string(),
+  /** "58" or "80" (mm). */
+  paper_size: z.string(),
+  /** null while none is set up: the kitchen keeps printing through the device. */
+  setting: z.nullable(PrinterSetting),
+})
+export type Printer = z.infer<typeof Printer>
+
+export const PrinterParams = /* @__PURE__ */ z.object({ outletId: Id, printerId: Id })
+export const PrintJobParams = /* @__PURE__ */ z.object({ outletId: Id, jobId: z.string().check(z.minLength(1), z.maxLength(200)) })
+
+/** Saving null removes the printer. */
+export const PrinterSettingRequest = /* @__PURE__ */ z.object({ setting: z.nullable(PrinterSetting) })
+
+export const PrintJob = /* @__PURE__ */ z.object({
+  id: z.string(),
+  printer_id: z.string(),
+  title: z.string(),
+  status: PrintJobStatus,
+  error: z.nullable(z.string()),
+  attempts: z.number(),
+  kot_id: z.nullable(z.string()),
+  created_at: z.string(),
+})
+export type PrintJob = z.infer<typeof PrintJob>
+
+/** What a screen shows of a printer: its state and the jobs still waiting for it. */
+export const PrinterStatus = /* @__PURE__ */ z.object({
+  id: z.string(),
+  name: z.string(),
+  state: PrinterState,
+  waiting: z.number(),
+  failed: z.number(),
+})
+export type PrinterStatus = z.infer<typeof PrinterStatus>
+
+export const PrintStatus = /* @__PURE__ */ z.object({
+  printers: z.array(PrinterStatus),
+  /** Jobs not printed yet, oldest first. */
+  jobs: z.array(PrintJob),
+})
+export type PrintStatus = z.infer<typeof PrintStatus>

@@ -1,0 +1,51 @@
+import { useEffect } from 'react'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
+import { Notifier, notifierOf, notifierProvider, useAtomValue, useStore } from '../../../core/state'
+import type { AppStore } from '../../../core/state'
+import { useEvery } from '../../../core/time/useEvery'
+import { outletIdProvider } from '../../auth/providers/session'
+import type { PrintStatusView } from '../models/printers'
+import { fetchPrintStatus, reprintKot } from '../remotes/printersRemote'
+
+/** How often a screen that shows the printers' state asks for it again. */
+export const PRINT_STATUS_REFRESH_MS = 5_000
+
+/** The outlet's printers and the jobs they still owe; undefined until the first answer. */
+export class PrintStatusNotifier extends Notifier<PrintStatusView | undefined> {
+  private loading: Promise<void> | undefined
+
+  /** Asks again; a failed ask keeps what was shown (the offline band says the rest). */
+  load(): Promise<void> {
+    this.loading ??= (async () => {
+      const outletId = this.read(outletIdProvider)
+      if (outletId === '') return
+      try {
+        this.state = await fetchPrintStatus(this.read(apiClientProvider), outletId)
+      } catch {
+        // Kept as it was.
+      }
+    })().finally(() => {
+      this.loading = undefined
+    })
+    return this.loading
+  }
+}
+
+export const printStatusProvider = notifierProvider<PrintStatusView | undefined, PrintStatusNotifier>(
+  () => undefined,
+  (ctx) => new PrintStatusNotifier(ctx),
+)
+
+/** The printers' state, asked for now and every few seconds while the component is shown. */
+export function usePrintStatus(): PrintStatusView | undefined {
+  const store = useStore()
+  useEffect(() => void notifierOf(store, printStatusProvider).load(), [store])
+  useEvery(PRINT_STATUS_REFRESH_MS, () => void notifierOf(store, printStatusProvider).load())
+  return useAtomValue(printStatusProvider)
+}
+
+/** The ticket printed again on its kitchen's printer; the state is asked again after. */
+export async function reprintTicket(store: AppStore, kotId: string): Promise<void> {
+  await reprintKot(store.get(apiClientProvider), store.get(outletIdProvider), kotId, crypto.randomUUID())
+  void notifierOf(store, printStatusProvider).load()
+}
