@@ -300,6 +300,9 @@ export class Store {
   async insertOrderLine(l: OrderLineRow): Promise<void> {
     await this.db.insertInto('order_lines').values(l).execute()
   }
+  async insertOrderLines(lines: readonly OrderLineRow[]): Promise<void> {
+    if (lines.length > 0) await this.db.insertInto('order_lines').values([...lines]).execute()
+  }
   // Orders with their table's number; null for a counter order or a table that is gone.
   private ordersWithTable() {
     return this.db
