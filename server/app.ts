@@ -70,8 +70,12 @@ export interface RunningServer {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const now = opts.now ?? Date.now
-  const { db, engine } = await openDatabase(opts.dataDir, opts.databaseUrl)
-  const store = new Store(db, engine)
+  const { db, engine, reads } = await openDatabase(opts.dataDir, opts.databaseUrl)
+  const store = new Store(db, engine, false, reads)
+  const destroy = async () => {
+    await reads?.destroy()
+    await db.destroy()
+  }
   let app: FastifyInstance | undefined
   try {
     const managerEmail = opts.managerEmail ?? DEFAULT_MANAGER_EMAIL
@@ -132,12 +136,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       },
       async close() {
         await running.close()
-        await db.destroy()
+        await destroy()
       },
     }
   } catch (e) {
     await app?.close()
-    await db.destroy()
+    await destroy()
     throw e
   }
 }

@@ -324,9 +324,9 @@ export class BillingService {
     return (await this.store.billing.waitingBills(outletId)).map(pendingBillJson)
   }
 
-  /** What the table's bill would be now: the hand-over's own pricing, read from one snapshot. */
+  /** What the table's bill would be now: the hand-over's own pricing, read from one snapshot without waiting for writers. */
   async previewBill(outletId: string, tableId: string, choices: TableBillChoices): Promise<BillPreview> {
-    return this.store.snapshot(async (tx) => {
+    return this.store.read(async (tx) => {
       const priced = await this.price(tx, outletId, await this.head(tx, outletId, tableId, null), choices, 'cap')
       const f = priced.figures
       return {

@@ -63,6 +63,7 @@ export class Store {
     readonly db: Db,
     readonly engine: Engine,
     private readonly inTransaction = false,
+    private readonly reads?: Db,
   ) {
     this.billing = new BillingStore(db)
     this.access = new AccessStore(db)
@@ -97,6 +98,15 @@ export class Store {
   async snapshot<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this)
     return this.within(this.engine === 'sqlite' ? 'BEGIN' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn)
+  }
+
+  /**
+   * A snapshot that does not queue behind writers: on SQLite from the read-only connection (the
+   * other is held through every write transaction), on PostgreSQL as `snapshot`, which locks nothing.
+   */
+  async read<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
+    if (this.reads === undefined || this.inTransaction) return this.snapshot(fn)
+    return new Store(this.reads, this.engine).snapshot(fn)
   }
 
   private async within<T>(begin: string, fn: (tx: Store) => Promise<T>): Promise<T> {
@@ -170,7 +180,8 @@ export class Store {
     await this.db.insertInto('users').values(u).execute()
   }
   async getUser(id: string): Promise<UserRow | undefined> {
-    const { rows } = await this.db.executeQuery(bind(this.hot.user, id))
+    // Asked by every request's guard: it need not wait for a writer's transaction.
+    const { rows } = await (this.reads ?? this.db).executeQuery(bind(this.hot.user, id))
     return rows[0]
   }
   /** `email` in lower case; stored addresses compare without case. */
