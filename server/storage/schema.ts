@@ -231,6 +231,13 @@ export interface PendingBillsTable {
   payment_mode: string | null
 }
 
+/** How often each cached list of an outlet was written to. */
+export interface ListChangesTable {
+  outlet_id: string
+  list: string
+  seq: number
+}
+
 export interface LoyaltyRulesTable {
   outlet_id: string
   points_per_100: number
@@ -276,6 +283,7 @@ export interface AuditEntriesTable {
 
 export interface Database {
   outlets: OutletsTable
+  list_changes: ListChangesTable
   users: UsersTable
   refresh_tokens: RefreshTokensTable
   dining_tables: DiningTablesTable
