@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { pairDevice, signInWithPin } from './helpers'
+import { enterPin, pairDevice, signInWithPin } from './helpers'
 import { capturePrintJobs, printedTicket } from './printCapture'
 import { PRESS_GUARD_MS } from '../src/shared/pressGuard'
 
@@ -288,4 +288,45 @@ test('the three actions share one row 2 : 3 : 4 and no label is cut, from the na
     const title = cartSection(page).getByRole('heading', { name: 'Current order' })
     expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth), `${width} title`).toBe(true)
   }
+})
+
+test('a counter KOT reaches the kitchen display, and the sale closes its order', async ({ page, backend, browser }) => {
+  await page.getByRole('group', { name: 'Order type' }).getByRole('button', { name: 'Takeaway' }).click()
+  await chooseCategory(page, /^Main Course/)
+  await page.getByRole('button', { name: 'Add Dal Makhani' }).click()
+  await expect(lineQuantity(page, 'Dal Makhani')).toHaveText('1')
+  await cartSection(page).getByRole('button', { name: 'KOT', exact: true }).click()
+  await printedTicket(page, 0)
+  await expect(page.getByText(/kitchen display did not get/)).toHaveCount(0)
+
+  // The kitchen's own tablet shows it.
+  const kitchen = await (await browser.newContext({ baseURL: backend.url, viewport: { width: 1240, height: 800 } })).newPage()
+  await pairDevice(kitchen)
+  await enterPin(kitchen, '9876')
+  await kitchen.waitForURL('**/kds')
+  const ticket = kitchen.getByRole('article').filter({ hasText: 'Dal Makhani' })
+  await expect(ticket).toHaveCount(1)
+  await expect(ticket).toContainText('NEW')
+  await kitchen.context().close()
+
+  const login = await (await fetch(`${backend.apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'manager@kavrel.local', password: 'kavrel-manager' }),
+  })).json()
+  const get = async (route: string) =>
+    (await (await fetch(`${backend.apiUrl}/outlets/${login.data.user.outlet_id}${route}`, { headers: { authorization: `Bearer ${login.data.access_token}` } })).json()).data
+  const [order] = await get('/orders/active')
+  expect(order).toMatchObject({ order_type: 'takeaway', source: 'counter', table_id: '' })
+
+  await page.reload()
+  await cartSection(page).getByRole('button', { name: /^Charge ₹\d+$/ }).click()
+  await page.waitForURL(/\/checkout\//)
+  const pay = page.getByRole('region', { name: 'Payment' })
+  await pay.getByRole('group', { name: 'Quick amounts' }).getByRole('button').first().click()
+  await pay.getByRole('button', { name: 'Charge', exact: true }).click()
+  await page.waitForURL((u) => u.pathname === '/pos')
+  expect(await get('/orders/active')).toEqual([])
+  const { sales } = await get('/sales')
+  expect(sales).toMatchObject([{ order_type: 'takeaway', order_ids: [order.id], items: [{ name: 'Dal Makhani', quantity: 1 }] }])
 })

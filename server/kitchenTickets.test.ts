@@ -81,6 +81,7 @@ describe("a table's own KOT number and the line options", () => {
     await sql`ALTER TABLE outlets DROP COLUMN change_seq`.execute(db)
     await sql`ALTER TABLE outlets DROP COLUMN discount_limit_percent`.execute(db)
     for (const table of ['approvals', 'audit_entries']) await sql.raw(`DROP TABLE ${table}`).execute(db)
+    for (const table of ['sale_payments', 'sale_lines', 'sales', 'z_reports', 'invoice_counters', 'outlet_settings']) await sql.raw(`DROP TABLE ${table}`).execute(db)
     await sql`DROP INDEX pending_bills_bill_no`.execute(db)
     await undoPaise(db)
     await sql`DELETE FROM kysely_migration WHERE name >= '0004'`.execute(db)

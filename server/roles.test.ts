@@ -53,6 +53,13 @@ const ROUTES: Array<[method: string, route: string, body: unknown, allowed: stri
   ['PATCH', '/staff/no-one', {}, 'm', 'manage staff'],
   ['PUT', '/password', {}, 'm', 'manage staff'],
   ['GET', '/audit', undefined, 'm', 'read the audit trail'],
+  ['PUT', '/settings', {}, 'm', "change the outlet's settings"],
+  ['GET', '/sales', undefined, 'wpckdm', ''],
+  ['GET', '/day-book', undefined, 'wpckdm', ''],
+  ['POST', '/sales', {}, 'cm', 'take payments'],
+  ['GET', '/reports/day?date=2020-13-01', undefined, 'cm', 'read the day report'],
+  ['GET', '/reports/day/export?date=2020-13-01', undefined, 'cm', 'read the day report'],
+  ['POST', '/reports/day/close', {}, 'm', 'close the day'],
 ]
 const LETTER = { waiter: 'w', captain: 'p', cashier: 'c', chef: 'k', delivery: 'd', manager: 'm' } as const
 

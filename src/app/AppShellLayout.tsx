@@ -1,7 +1,7 @@
 import { Outlet, useLocation } from 'react-router'
 import { AppShell } from './AppShell'
 import { shellConfigFor } from './shellConfig'
-import { NotAvailableScreen } from './NotAvailableScreen'
+import { NotAvailable } from './NotAvailable'
 import { mayOpen } from '../domain/roles'
 import { PageTransition } from './PageTransition'
 import { WaiterReadyOverlay } from './WaiterReadyOverlay'
@@ -24,7 +24,7 @@ export function AppShellLayout() {
               <Outlet />
             </PageTransition>
           ) : (
-            <NotAvailableScreen role={role} />
+            <NotAvailable role={role} />
           )}
         </AppShell>
       </WaiterReadyOverlay>
