@@ -89,7 +89,7 @@ function percentile(sorted: number[], share: number): number {
 async function benchBills(o: { call: Call; outlet: string; token: string; cashier: string; itemIds: string[]; dataDir: string; databaseUrl: string | undefined; outletId: string }): Promise<void> {
   const { call, outlet, token, itemIds } = o
   // The seeded outlet has twelve tables; the rest are added straight to its database.
-  const { db, engine } = await openDatabase(o.dataDir, o.databaseUrl)
+  const { db, engine, reads } = await openDatabase(o.dataDir, o.databaseUrl)
   try {
     const store = new Store(db, engine)
     const template = (await store.getTable(o.outletId, 'table_1'))!
@@ -97,6 +97,7 @@ async function benchBills(o: { call: Call; outlet: string; token: string; cashie
       if (!(await store.getTable(o.outletId, `table_${n}`))) await store.insertTable({ ...template, id: `table_${n}`, number: n, name: `Table ${n}`, status: 'available' })
     }
   } finally {
+    await reads?.destroy()
     await db.destroy()
   }
   const tables = Array.from({ length: BILL_TABLES }, (_, i) => `table_${i + 1}`)

@@ -112,7 +112,7 @@ async function stop(child: ChildProcess): Promise<void> {
 
 /** Months of service written straight into the database: closed orders, each with two lines and a picked-up ticket. */
 async function seedHistory(dataDir: string, outletId: string, itemIds: string[]): Promise<void> {
-  const { db } = await openDatabase(dataDir, databaseUrl)
+  const { db, reads } = await openDatabase(dataDir, databaseUrl)
   try {
     const outlet = await db.selectFrom('outlets').select(['order_seq', 'kot_seq']).where('id', '=', outletId).executeTakeFirstOrThrow()
     const start = Date.now() - 90 * 86_400_000
@@ -189,6 +189,7 @@ async function seedHistory(dataDir: string, outletId: string, itemIds: string[])
       .where('id', '=', outletId)
       .execute()
   } finally {
+    await reads?.destroy()
     await db.destroy()
   }
 }

@@ -80,8 +80,12 @@ export interface RunningServer {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const now = opts.now ?? Date.now
-  const { db, engine } = await openDatabase(opts.dataDir, opts.databaseUrl)
-  const store = new Store(db, engine)
+  const { db, engine, reads } = await openDatabase(opts.dataDir, opts.databaseUrl)
+  const store = new Store(db, engine, false, reads)
+  const destroy = async () => {
+    await reads?.destroy()
+    await db.destroy()
+  }
   let app: FastifyInstance | undefined
   let stopPrinting: (() => Promise<void>) | undefined
   try {
@@ -152,13 +156,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       async close() {
         await running.close()
         await printing.queue.stop()
-        await db.destroy()
+        await destroy()
       },
     }
   } catch (e) {
     await stopPrinting?.()
     await app?.close()
-    await db.destroy()
+    await destroy()
     throw e
   }
 }

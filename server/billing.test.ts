@@ -312,6 +312,14 @@ describe('the table bill', () => {
     expect((await data('/pending-bills', cashier)).map((b: { id: string }) => b.id)).toEqual([bill.id])
   })
 
+  it('answers a preview while a write holds the outlet', async () => {
+    await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }], 'table_2')
+    // Queued behind the writer, the preview would never come back before the write ends.
+    const shown = await t.server.store.write(waiter.outletId, () => preview('table_2'))
+    expect(shown.status).toBe(200)
+    expect(shown.body.data).toMatchObject({ table_number: 2, sub_total: 220 })
+  })
+
   it.each<[string, () => Promise<unknown>, string, object, number, string]>([
     ['a table with no order', async () => {}, 'table_10', {}, 409, 'T10 has nothing to bill'],
     ['a table whose lines are all voided', async () => {

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
-import type { BillingStore, CustomerRow, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from '../storage/billingStore'
-import type { MenuItemRow, OrderLineRow, OrderListRow, OrderRow, Store } from '../storage/store'
+import type { BillHead, BillingStore, BillItem, BillOrder, CustomerRow, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from '../storage/billingStore'
+import type { MenuItemRow, OrderLineRow, OrderRow, Store } from '../storage/store'
 import { refusalText } from '../../src/domain/roles'
 import { recordAudit, type Actor } from './audit'
 import { authorizeOrApprove } from './approvals'
@@ -117,7 +117,7 @@ function ruleFields(r: LoyaltyRuleRow | undefined): LoyaltyRuleFields {
 }
 
 /** A bill line as the cashier's copy keeps it, from a stored order line. */
-function billLineOf(l: OrderLineRow, item: MenuItemRow | undefined, kotNumber: number | null, sentAt: string | null, kotStatus: KotStatus): StoredBillLine {
+function billLineOf(l: OrderLineRow, item: BillItem | undefined, kotNumber: number | null, sentAt: string | null, kotStatus: KotStatus): StoredBillLine {
   return {
     id: l.id,
     menu_item_id: l.menu_item_id,
@@ -338,10 +338,10 @@ export class BillingService {
     return (await this.store.billing.waitingBills(outletId)).map(pendingBillJson)
   }
 
-  /** What the table's bill would be now: the hand-over's own pricing, read from one snapshot. */
+  /** What the table's bill would be now: the hand-over's own pricing, read from one snapshot without waiting for writers. */
   async previewBill(outletId: string, tableId: string, choices: TableBillChoices): Promise<BillPreview> {
-    return this.store.snapshot(async (tx) => {
-      const priced = await this.price(tx, outletId, tableId, choices, 'cap')
+    return this.store.read(async (tx) => {
+      const priced = await this.price(tx, outletId, await this.head(tx, outletId, tableId, null), choices, 'cap')
       const f = priced.figures
       return {
         table_id: tableId,
@@ -376,12 +376,13 @@ export class BillingService {
   async handOver(outletId: string, tableId: string, body: TableBillRequest, actor: Actor, billId?: string): Promise<Created<PendingBill>> {
     return this.store.write(outletId, async (tx) => {
       const { billing } = tx
-      const stored = await billing.billByClientId(outletId, body.client_id)
-      if (stored) {
+      const head = await this.head(tx, outletId, tableId, body.client_id)
+      if (head.clientBillId !== null) {
+        const stored = (await billing.getBill(outletId, head.clientBillId))!
         if (stored.table_id !== tableId) throw conflict('This hand-over was made for another table')
         return { created: false, value: pendingBillJson(stored) }
       }
-      const priced = await this.price(tx, outletId, tableId, body, 'refuse')
+      const priced = await this.price(tx, outletId, head, body, 'refuse')
       const now = this.iso()
       const { table, figures: f, money, loyalty, customer } = priced
       const items: StoredBillLine[] = []
@@ -416,10 +417,8 @@ export class BillingService {
         // Reopened, it joins the table's open orders as new, so the next bill still holds its lines.
         closedOrders.push({ id: order.id, status: 'new' })
         await tx.insertOrder(order)
-        for (const [i, r] of rows.entries()) {
-          await tx.insertOrderLine(r)
-          extra[i].row = r
-        }
+        await tx.insertOrderLines(rows)
+        for (const [i, r] of rows.entries()) extra[i].row = r
       }
       for (const l of priced.lines) {
         const o = l.order
@@ -427,7 +426,7 @@ export class BillingService {
       }
       const bill: PendingBillRow = {
         outlet_id: outletId,
-        id: billId !== undefined && !(await billing.getBill(outletId, billId)) ? billId : await this.billId(billing, outletId),
+        id: billId !== undefined && !(await billing.getBill(outletId, billId)) ? billId : this.billId(),
         bill_no: await this.billNo(tx, outletId),
         table_id: tableId,
         table_number: table.number,
@@ -458,8 +457,9 @@ export class BillingService {
         closed_orders: JSON.stringify(closedOrders),
         reopened_at: null,
       }
-      await billing.insertBill(bill)
-      for (const o of priced.orders) await tx.setOrderStatus(outletId, o.id, 'closed', now)
+      // A made-up id another process took already: the next one is tried.
+      while (!(await billing.insertBillIfNew(bill))) bill.id = this.billId()
+      await billing.closeOrders(outletId, priced.orders.map((o) => o.id), now)
       await billing.setTableStatus(outletId, tableId, 'billed')
       await recordAudit(tx, {
         outletId,
@@ -495,26 +495,26 @@ export class BillingService {
    * the customer's points left. Refuses what no bill can be made of; with `points` 'refuse', also
    * points asked beyond what may be redeemed ('cap' lowers them instead, for a preview).
    */
-  private async price(tx: Store, outletId: string, tableId: string, choices: TableBillChoices, points: 'refuse' | 'cap') {
+  private async head(tx: Store, outletId: string, tableId: string, clientId: string | null): Promise<BillHead> {
+    const head = await tx.billing.billHead(outletId, tableId, clientId)
+    if (!head) throw notFound('Table not found')
+    return head
+  }
+
+  private async price(tx: Store, outletId: string, head: BillHead, choices: TableBillChoices, points: 'refuse' | 'cap') {
     const { billing } = tx
-    const table = await tx.getTable(outletId, tableId)
-    if (!table) throw notFound('Table not found')
-    const waiting = (await billing.waitingBillsOfTable(outletId, tableId))[0]
-    if (waiting) throw conflict(`T${table.number} already has bill #${waiting.bill_no} waiting at the cashier`, { bill_no: waiting.bill_no })
-    const orders = await tx.openOrdersOfTable(outletId, tableId)
-    // One read for every line of the table and one for their menu items, whatever the orders' count.
-    const stored = (await tx.orderLinesOfOrders(orders.map((o) => o.id))).filter((row) => row.status !== 'cancelled' && row.quantity > 0)
-    const wanted = new Set([...stored.map((r) => r.menu_item_id), ...(choices.lines ?? []).map((l) => l.menu_item_id)])
-    const menu = new Map((await tx.menuItemsById(outletId, [...wanted])).map((i) => [i.id, i]))
-    const itemOf = (id: string): MenuItemRow | undefined => menu.get(id)
-    const byOrder = new Map<string, OrderLineRow[]>()
-    for (const row of stored) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row])
+    const { table } = head
+    if (head.waitingBillNo !== null) throw conflict(`T${table.number} already has bill #${head.waitingBillNo} waiting at the cashier`, { bill_no: head.waitingBillNo })
+    // One read for the orders with their lines and items, whatever the orders' count.
+    const { orders, lines: ofOrder } = await billing.openOrdersWithLines(outletId, table.id)
+    const sent = choices.lines ?? []
+    const menu = new Map((await tx.menuItemsById(outletId, [...new Set(sent.map((l) => l.menu_item_id))])).map((i) => [i.id, i]))
     const lines: PricedLine[] = []
     for (const o of orders) {
-      for (const row of byOrder.get(o.id) ?? []) lines.push({ row, order: o, item: itemOf(row.menu_item_id) })
+      for (const l of ofOrder.get(o.id)!) if (l.row.status !== 'cancelled' && l.row.quantity > 0) lines.push({ ...l, order: o })
     }
-    for (const l of choices.lines ?? []) {
-      const item = itemOf(l.menu_item_id)
+    for (const l of sent) {
+      const item = menu.get(l.menu_item_id)
       if (!item) throw badRequest(`Unknown menu item "${l.menu_item_id}"`)
       const unknown = l.swatch_ids?.find((id) => !isKnownSwatchId(id))
       if (unknown !== undefined) throw badRequest(`Unknown option "${unknown}"`)
@@ -528,11 +528,12 @@ export class BillingService {
     )
 
     const customerId = choices.customer_id ?? null
-    const customer = customerId === null ? undefined : await billing.getCustomer(outletId, customerId)
+    const customer = customerId === null ? undefined : await billing.customerPoints(outletId, customerId)
     if (customerId !== null && !customer) throw conflict('This customer is no longer on the list. Check the phone again.')
-    const rule = ruleFields(await billing.loyaltyRule(outletId))
+    const rule = ruleFields(head.rule)
     const happyHour = happyHourAt(rule, new Date(this.now()).getHours())
-    const available = customer ? Math.max(0, await billing.redeemablePoints(outletId, customer.id)) : 0
+    // The same sum as `redeemablePoints`, read with the customer.
+    const available = customer ? Math.max(0, Math.max(0, customer.balance) - customer.promised) : 0
     const offerRedeem = customer ? redeemCap(rule, figures.total, available) : 0
     const canRedeem = customer !== undefined && available >= rule.minRedeemPoints && offerRedeem >= 1
     const asked = choices.points_to_redeem ?? 0
@@ -575,11 +576,8 @@ export class BillingService {
 
   private billSeq = 0
 
-  private async billId(billing: BillingStore, outletId: string): Promise<string> {
-    for (;;) {
-      const id = `pb_${this.now() * 1000 + (++this.billSeq % 1000)}`
-      if (!(await billing.getBill(outletId, id))) return id
-    }
+  private billId(): string {
+    return `pb_${this.now() * 1000 + (++this.billSeq % 1000)}`
   }
 
   /**
@@ -681,8 +679,8 @@ export class BillingService {
 interface PricedLine {
   row: OrderLineRow
   /** The stored order the line is on; undefined for a line the hand-over brings. */
-  order: OrderListRow | undefined
-  item: MenuItemRow | undefined
+  order: BillOrder | undefined
+  item: BillItem | undefined
 }
 
 /** A line sent with the hand-over, priced from the menu as an order line would be. */

@@ -1,7 +1,40 @@
 import { sql, type Kysely } from 'kysely'
-import type { CustomerRow, Database, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from './schema'
+import type { CustomerRow, Database, LoyaltyEntryRow, LoyaltyRuleRow, OrderLineRow, OrderRow, PendingBillRow, TableRow } from './schema'
 
 export type { CustomerRow, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from './schema'
+
+const RULE_COLUMNS = [
+  'points_per_100',
+  'paise_per_point',
+  'min_earn_bill',
+  'min_redeem_points',
+  'max_redeem_percent',
+  'welcome_points',
+  'happy_hour_start',
+  'happy_hour_end',
+  'happy_hour_multiplier',
+] as const
+
+/** A table about to be billed, with what decides whether it may be. */
+export interface BillHead {
+  table: TableRow
+  /** The number of the table's oldest bill waiting at the cashier. */
+  waitingBillNo: string | null
+  /** The bill an earlier try with the same client id made, of whichever table. */
+  clientBillId: string | null
+  rule: LoyaltyRuleRow | undefined
+}
+
+export type BillOrder = Pick<OrderRow, 'id' | 'order_number' | 'status' | 'created_at' | 'service_charge_percent' | 'table_kot_number'>
+/** The menu item's fields a bill line keeps; null when the item is gone. */
+export type BillItem = { category_id: string; food_type: string; print_kot: number }
+export interface BillOrderLine {
+  row: OrderLineRow
+  item: BillItem | undefined
+}
+
+/** A customer with the ledger's balance and what waiting bills already reserve of it. */
+export type CustomerPoints = CustomerRow & { balance: number; promised: number }
 
 /** SQL of customers, the points ledger and pending bills. Writes run inside `Store.write`. */
 export class BillingStore {
@@ -95,6 +128,148 @@ export class BillingStore {
     return Math.max(0, Number(points?.total ?? 0)) - Number(promised?.total ?? 0)
   }
 
+  /** The table, its waiting bill, the client id's bill and the outlet's loyalty rule, in one read. */
+  async billHead(outletId: string, tableId: string, clientId: string | null): Promise<BillHead | undefined> {
+    const row = await this.db
+      .selectFrom('dining_tables as t')
+      .leftJoin('loyalty_rules as r', 'r.outlet_id', 't.outlet_id')
+      .selectAll('t')
+      .select(RULE_COLUMNS.map((c) => `r.${c} as rule_${c}` as const))
+      .select((eb) => [
+        eb
+          .selectFrom('pending_bills as w')
+          .select('w.bill_no')
+          .whereRef('w.outlet_id', '=', 't.outlet_id')
+          .whereRef('w.table_id', '=', 't.id')
+          .where('w.status', '=', 'pending')
+          .orderBy('w.seq')
+          .limit(1)
+          .as('waiting_bill_no'),
+        eb
+          .selectFrom('pending_bills as c')
+          .select('c.id')
+          .whereRef('c.outlet_id', '=', 't.outlet_id')
+          // A preview has no client id: '' is never one.
+          .where('c.client_id', '=', clientId ?? '')
+          .limit(1)
+          .as('client_bill_id'),
+      ])
+      .where('t.outlet_id', '=', outletId)
+      .where('t.id', '=', tableId)
+      .executeTakeFirst()
+    if (!row) return undefined
+    const { waiting_bill_no, client_bill_id, ...rest } = row
+    const table = {} as Record<string, unknown>
+    const rule = { outlet_id: outletId } as Record<string, unknown>
+    for (const [k, v] of Object.entries(rest)) {
+      if (k.startsWith('rule_')) rule[k.slice(5)] = v
+      else table[k] = v
+    }
+    return {
+      table: table as TableRow,
+      waitingBillNo: waiting_bill_no ?? null,
+      clientBillId: client_bill_id ?? null,
+      rule: rule.points_per_100 === null ? undefined : (rule as LoyaltyRuleRow),
+    }
+  }
+
+  /**
+   * The table's open orders, oldest first, and their lines in line order, each line with its menu
+   * item's fields the bill keeps, in one read.
+   */
+  async openOrdersWithLines(outletId: string, tableId: string): Promise<{ orders: BillOrder[]; lines: Map<string, BillOrderLine[]> }> {
+    const rows = await this.db
+      .selectFrom('orders as o')
+      .leftJoin('order_lines as l', 'l.order_id', 'o.id')
+      .leftJoin('menu_items as m', (j) => j.onRef('m.outlet_id', '=', 'o.outlet_id').onRef('m.id', '=', 'l.menu_item_id'))
+      .select(['o.id as o_id', 'o.order_number', 'o.status as o_status', 'o.created_at', 'o.service_charge_percent', 'o.table_kot_number'])
+      .select([
+        'l.id',
+        'l.line_no',
+        'l.menu_item_id',
+        'l.name',
+        'l.quantity',
+        'l.unit_price_paise',
+        'l.tax_percent',
+        'l.notes',
+        'l.swatch_ids',
+        'l.kitchen_id',
+        'l.status',
+        'l.cancelled_at',
+        'm.category_id',
+        'm.food_type',
+        'm.print_kot',
+      ])
+      .where('o.outlet_id', '=', outletId)
+      .where('o.table_id', '=', tableId)
+      // Written out, not bound, so the partial index of open orders by table serves it.
+      .where(sql<boolean>`o.status <> 'closed'`)
+      .orderBy('o.created_at')
+      .orderBy('o.order_number')
+      .orderBy('l.line_no')
+      .execute()
+    const orders: BillOrder[] = []
+    const lines = new Map<string, BillOrderLine[]>()
+    for (const r of rows) {
+      let of = lines.get(r.o_id)
+      if (!of) {
+        orders.push({ id: r.o_id, order_number: r.order_number, status: r.o_status, created_at: r.created_at, service_charge_percent: r.service_charge_percent, table_kot_number: r.table_kot_number })
+        lines.set(r.o_id, (of = []))
+      }
+      if (r.id === null) continue
+      of.push({
+        row: {
+          id: r.id,
+          order_id: r.o_id,
+          line_no: r.line_no!,
+          menu_item_id: r.menu_item_id!,
+          name: r.name!,
+          quantity: r.quantity!,
+          unit_price_paise: r.unit_price_paise!,
+          tax_percent: r.tax_percent!,
+          notes: r.notes!,
+          swatch_ids: r.swatch_ids!,
+          kitchen_id: r.kitchen_id,
+          status: r.status!,
+          cancelled_at: r.cancelled_at,
+        },
+        item: r.category_id === null ? undefined : { category_id: r.category_id, food_type: r.food_type!, print_kot: r.print_kot! },
+      })
+    }
+    return { orders, lines }
+  }
+
+  /** The customer with its points' balance and reservations, in one read. */
+  async customerPoints(outletId: string, id: string): Promise<CustomerPoints | undefined> {
+    const row = await this.db
+      .selectFrom('customers as c')
+      .selectAll('c')
+      .select((eb) => [
+        eb
+          .selectFrom('loyalty_entries as e')
+          .select(sql<number>`COALESCE(SUM(e.points), 0)`.as('total'))
+          .whereRef('e.outlet_id', '=', 'c.outlet_id')
+          .whereRef('e.customer_id', '=', 'c.id')
+          .as('balance'),
+        eb
+          .selectFrom('pending_bills as b')
+          .select(sql<number>`COALESCE(SUM(b.points_to_redeem), 0)`.as('total'))
+          .whereRef('b.outlet_id', '=', 'c.outlet_id')
+          .whereRef('b.customer_id', '=', 'c.id')
+          .where('b.status', '=', 'pending')
+          .as('promised'),
+      ])
+      .where('c.outlet_id', '=', outletId)
+      .where('c.id', '=', id)
+      .executeTakeFirst()
+    return row && { ...row, balance: Number(row.balance ?? 0), promised: Number(row.promised ?? 0) }
+  }
+
+  async closeOrders(outletId: string, ids: readonly string[], now: string): Promise<void> {
+    if (ids.length === 0) return
+    await this.db.updateTable('orders').set({ status: 'closed', updated_at: now }).where('outlet_id', '=', outletId).where('id', 'in', ids).execute()
+  }
+
   async waitingBills(outletId: string): Promise<PendingBillRow[]> {
     return this.db
       .selectFrom('pending_bills')
@@ -127,6 +302,15 @@ export class BillingStore {
   }
   async insertBill(b: PendingBillRow): Promise<void> {
     await this.db.insertInto('pending_bills').values(b).execute()
+  }
+  /** False, with nothing written, when the outlet already has a bill of this id. */
+  async insertBillIfNew(b: PendingBillRow): Promise<boolean> {
+    const r = await this.db
+      .insertInto('pending_bills')
+      .values(b)
+      .onConflict((oc) => oc.columns(['outlet_id', 'id']).doNothing())
+      .executeTakeFirst()
+    return Number(r.numInsertedOrUpdatedRows ?? 0) === 1
   }
   /** False when the bill was not waiting (already paid). */
   async markPaid(outletId: string, id: string, now: string, mode: string): Promise<boolean> {

@@ -13,6 +13,8 @@ export type Engine = 'sqlite' | 'postgres'
 export interface OpenDatabase {
   db: Kysely<Database>
   engine: Engine
+  /** SQLite: a second, read-only connection to the file, for reads that must not wait for a writer. */
+  reads?: Kysely<Database>
 }
 
 // Counts and sums of 64-bit integers arrive as text by default; every number kept here fits a double.
@@ -91,5 +93,9 @@ export async function openDatabase(dataDir: string, databaseUrl?: string): Promi
     await db.destroy()
     throw e
   }
-  return { db, engine: 'sqlite' }
+  // The writer holds its connection across a whole transaction; in WAL mode this one reads the last commit meanwhile.
+  const readFile = new SqliteDatabase(path.join(dataDir, DB_FILE), { readonly: true })
+  readFile.pragma('busy_timeout = 5000')
+  const reads = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(readFile) }) })
+  return { db, engine: 'sqlite', reads }
 }

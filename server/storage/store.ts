@@ -75,6 +75,7 @@ export class Store {
     readonly db: Db,
     readonly engine: Engine,
     private readonly inTransaction = false,
+    private readonly reads?: Db,
   ) {
     this.billing = new BillingStore(db)
     this.sales = new SalesStore(db)
@@ -120,6 +121,15 @@ export class Store {
   async snapshot<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this)
     return this.within(this.engine === 'sqlite' ? 'BEGIN' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn)
+  }
+
+  /**
+   * A snapshot that does not queue behind writers: on SQLite from the read-only connection (the
+   * other is held through every write transaction), on PostgreSQL as `snapshot`, which locks nothing.
+   */
+  async read<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
+    if (this.reads === undefined || this.inTransaction) return this.snapshot(fn)
+    return new Store(this.reads, this.engine).snapshot(fn)
   }
 
   private async within<T>(begin: string, fn: (tx: Store) => Promise<T>): Promise<T> {
@@ -198,7 +208,8 @@ export class Store {
     await this.db.insertInto('users').values(u).execute()
   }
   async getUser(id: string): Promise<UserRow | undefined> {
-    const { rows } = await this.db.executeQuery(bind(this.hot.user, id))
+    // Asked by every request's guard: it need not wait for a writer's transaction.
+    const { rows } = await (this.reads ?? this.db).executeQuery(bind(this.hot.user, id))
     return rows[0]
   }
   /** `email` in lower case; stored addresses compare without case. */
@@ -326,6 +337,9 @@ export class Store {
   }
   async insertOrderLine(l: OrderLineRow): Promise<void> {
     await this.db.insertInto('order_lines').values(l).execute()
+  }
+  async insertOrderLines(lines: readonly OrderLineRow[]): Promise<void> {
+    if (lines.length > 0) await this.db.insertInto('order_lines').values([...lines]).execute()
   }
   // Orders with their table's number; null for a counter order or a table that is gone.
   private ordersWithTable() {
