@@ -3,6 +3,7 @@ import fastifyCookie from '@fastify/cookie'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { openDatabase } from './storage/db'
 import { Store } from './storage/store'
+import { DailyBackups, type Timer } from './storage/backup'
 import { applyManagerCredentials, seedIfEmpty } from './storage/seed'
 import { DEFAULT_MANAGER_EMAIL, DEFAULT_MANAGER_PASSWORD, loadOrCreatePinKey, loadOrCreateSecret } from './config'
 import { REFRESH_TTL_MS, TokenService } from './services/tokens'
@@ -15,6 +16,7 @@ import { ApiError, badRequest } from './http/errors'
 import { failure } from './http/envelope'
 import { ListCache } from './http/listCache'
 import { registerStaticFiles } from './http/staticFiles'
+import { registerSecurityHeaders } from './http/securityHeaders'
 import { illFormedTextField, validatorCompiler } from './http/validation'
 import { serializerCompiler } from 'fastify-type-provider-zod'
 import { answerClientError, DEFAULT_HTTP_LIMITS, limitedServerFactory, type HttpLimits } from './http/connections'
@@ -51,6 +53,8 @@ export interface ServerOptions {
   trustProxy?: string
   /** Time limits and connection caps; each one left out keeps its default. */
   httpLimits?: Partial<HttpLimits>
+  /** The daily copy of the SQLite file into the data folder's backups (on by default; `false` for none). */
+  backups?: { timer?: Timer } | false
 }
 
 export interface RunningServer {
@@ -86,6 +90,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
     // Parsed only where read (the refresh cookie of the auth routes), not on every request.
     await app.register(fastifyCookie, { hook: false })
+    await registerSecurityHeaders(app)
     await registerStaticFiles(app, opts.staticDir)
     await app.register(
       async (api) => {
@@ -101,10 +106,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const port = typeof address === 'object' && address ? address.port : opts.port
     const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : '127.0.0.1'
     const running = app
+    const backups =
+      engine === 'sqlite' && opts.backups !== false
+        ? new DailyBackups(opts.dataDir, now, opts.backups?.timer, (e) =>
+            // Printed even with request logging off: a failing backup must not go unnoticed.
+            console.error(`The daily backup failed: ${e instanceof Error ? e.message : String(e)}`),
+          )
+        : undefined
+    // Not waited for: a start never waits on copying the file.
+    void backups?.start()
     return {
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
       store,
       async close() {
+        await backups?.close()
         await running.close()
         await db.destroy()
       },
