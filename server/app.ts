@@ -9,6 +9,7 @@ import { DEFAULT_MANAGER_EMAIL, DEFAULT_MANAGER_PASSWORD, loadOrCreatePinKey, lo
 import { REFRESH_TTL_MS, TokenService } from './services/tokens'
 import { PinHasher } from './services/passwords'
 import { AuthService } from './services/authService'
+import { LiveSessions } from './services/liveSessions'
 import { CatalogService } from './services/catalogService'
 import { OrderService } from './services/orderService'
 import { makeGuards } from './http/authGuard'
@@ -17,6 +18,7 @@ import { failure } from './http/envelope'
 import { ListCache } from './http/listCache'
 import { registerStaticFiles } from './http/staticFiles'
 import { registerSecurityHeaders } from './http/securityHeaders'
+import { registerSameOriginCheck } from './http/sameOrigin'
 import { illFormedTextField, validatorCompiler } from './http/validation'
 import { serializerCompiler } from 'fastify-type-provider-zod'
 import { answerClientError, DEFAULT_HTTP_LIMITS, limitedServerFactory, type HttpLimits } from './http/connections'
@@ -76,12 +78,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const seeded = await seedIfEmpty(store, { managerEmail, managerPassword, now, hashPin: (pin) => pins.hash(pin) })
     if (!seeded) await applyManagerCredentials(store, managerEmail, managerPassword)
 
-    const tokens = new TokenService(opts.tokenSecret ?? loadOrCreateSecret(opts.dataDir), store, now, {
-      accessTtlS: opts.accessTokenTtlSeconds,
-      refreshReuseIntervalS: opts.refreshReuseIntervalSeconds,
-    })
-    const auth = new AuthService(store, tokens, pins, now)
-    const guards = makeGuards(tokens, store)
+    const live = new LiveSessions(store)
+    const tokens = new TokenService(
+      opts.tokenSecret ?? loadOrCreateSecret(opts.dataDir),
+      store,
+      now,
+      { accessTtlS: opts.accessTokenTtlSeconds, refreshReuseIntervalS: opts.refreshReuseIntervalSeconds },
+      (sessionId) => live.forget(sessionId),
+    )
+    const auth = new AuthService(store, tokens, pins, now, live)
+    await auth.restore()
+    const guards = makeGuards(tokens, store, live)
     app = buildApp({
       logger: opts.logger ?? false,
       limits: { ...DEFAULT_HTTP_LIMITS, ...opts.httpLimits },
@@ -91,6 +98,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     // Parsed only where read (the refresh cookie of the auth routes), not on every request.
     await app.register(fastifyCookie, { hook: false })
     await registerSecurityHeaders(app)
+    registerSameOriginCheck(app)
     await registerStaticFiles(app, opts.staticDir)
     await app.register(
       async (api) => {

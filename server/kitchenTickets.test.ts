@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { managerSignIn, pinSignIn, sendKot, startTestServer, type Session, type TestServer } from './testSupport'
+import { forgetTestDevices, managerSignIn, pinSignIn, sendKot, startTestServer, type Session, type TestServer } from './testSupport'
 
 let t: TestServer
 let waiter: Session
@@ -75,7 +75,9 @@ describe("a table's own KOT number and the line options", () => {
     const db = t.server.store.db
     for (const table of ['kots', 'orders']) await sql.raw(`ALTER TABLE ${table} DROP COLUMN table_kot_number`).execute(db)
     await sql`ALTER TABLE outlets DROP COLUMN change_seq`.execute(db)
+    for (const table of ['pin_alerts', 'lockouts', 'sessions', 'devices']) await sql.raw(`DROP TABLE ${table}`).execute(db)
     await sql`DELETE FROM kysely_migration WHERE name >= '0004'`.execute(db)
+    forgetTestDevices(t)
     await t.restart()
     waiter = await pinSignIn(t, '1234', waiter.outletId)
     chef = await pinSignIn(t, '9876', waiter.outletId)

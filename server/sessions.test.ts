@@ -3,7 +3,7 @@ import http from 'node:http'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ServerOptions } from './app'
-import { managerSignIn, pinSignIn, seedSecondOutlet, startTestServer, type TestServer } from './testSupport'
+import { deviceHeaders, managerSignIn, pinSignIn, seedSecondOutlet, startTestServer, type TestServer } from './testSupport'
 
 let t: TestServer
 
@@ -65,11 +65,15 @@ const parts = (text: string) => {
 }
 const cookieToken = (a: Answer) => /^kavrel_refresh=([^;]*)/.exec(cookieOf(a))![1]
 const withCookie = (token: string) => ({ headers: { cookie: `theme=dark; kavrel_refresh=${token}` } })
+/** A PIN sign-in from the outlet's registered test device (or the one named), from a chosen address. */
+async function pin(outletId: string, pinCode: string, { from, headers = {}, device }: { from?: string; headers?: Record<string, string>; device?: string } = {}) {
+  return post('/auth/pin-login', { pin: pinCode, outlet_id: outletId }, { from, headers: { ...headers, ...(await deviceHeaders(t, outletId, device)) } })
+}
 
 describe('refresh cookie', () => {
   it.each([
     ['e-mail sign-in', async () => post('/auth/login', { email: 'manager@kavrel.local', password: 'kavrel-manager' })],
-    ['PIN sign-in', async (outletId: string) => post('/auth/pin-login', { pin: '1234', outlet_id: outletId })],
+    ['PIN sign-in', async (outletId: string) => pin(outletId, '1234')],
     ['renewal', async (outletId: string) => post('/auth/refresh', { refresh_token: (await pinSignIn(t, '1234', outletId)).refresh })],
   ])('%s sets the new refresh token as an HttpOnly, SameSite=Strict cookie of the auth paths only', async (_, call) => {
     const a = await call(await start())
@@ -85,7 +89,7 @@ describe('refresh cookie', () => {
     ['not marked Secure when a trusted proxy says HTTP', { trustProxy: 'loopback' }, { 'x-forwarded-proto': 'http' }, false],
   ])('is %s', async (_, options, headers, secure) => {
     const outletId = await start(options)
-    const a = await post('/auth/pin-login', { pin: '1234', outlet_id: outletId }, { headers })
+    const a = await pin(outletId, '1234', { headers })
     expect(cookieOf(a).split('; ').includes('Secure')).toBe(secure)
   })
 })
@@ -190,21 +194,21 @@ describe('sign-out', () => {
 describe('PIN lock-out', () => {
   it('says when to try again in Retry-After', async () => {
     const outletId = await start()
-    for (let i = 0; i < 5; i++) await post('/auth/pin-login', { pin: '0000', outlet_id: outletId })
-    const locked = await post('/auth/pin-login', { pin: '1234', outlet_id: outletId })
+    for (let i = 0; i < 5; i++) await pin(outletId, '0000')
+    const locked = await pin(outletId, '1234')
     expect(locked.status).toBe(429)
     expect(locked.headers['retry-after']).toBe('300')
   })
 
   it.each([
-    ['without a trusted proxy, counts the socket address whatever it forwards', undefined, true],
-    ['behind a trusted proxy, counts the address the proxy forwards', 'loopback', false],
-  ])('%s', async (_, trustProxy, sharedLock) => {
-    const outletId = await start({ trustProxy })
-    const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } })
-    for (let i = 0; i < 5; i++) await post('/auth/pin-login', { pin: '0000', outlet_id: outletId }, from('10.0.0.1'))
-    expect((await post('/auth/pin-login', { pin: '1234', outlet_id: outletId }, from('10.0.0.1'))).status).toBe(429)
-    expect((await post('/auth/pin-login', { pin: '1234', outlet_id: outletId }, from('10.0.0.2'))).status).toBe(sharedLock ? 429 : 200)
+    ['from the socket addresses', (i: number) => ({ from: `127.0.0.${10 + i}` })],
+    ['behind a trusted proxy, from the forwarded addresses', (i: number) => ({ headers: { 'x-forwarded-for': `10.0.0.${i}` } })],
+  ])('counts a device\'s wrong PINs whatever address they come %s', async (_, via) => {
+    const outletId = await start({ trustProxy: 'loopback' })
+    for (let i = 0; i < 5; i++) expect((await pin(outletId, '0000', via(i))).status).toBe(401)
+    expect((await pin(outletId, '1234', via(9))).status).toBe(429)
+    // Another device of the outlet has its own count.
+    expect((await pin(outletId, '1234', { ...via(9), device: 'Tablet 2' })).status).toBe(200)
   })
 
   it.each([
@@ -214,11 +218,11 @@ describe('PIN lock-out', () => {
   ])('answers a flood of wrong PINs at %s from one address at once, while sign-ins from another stay quick', { retry: 2 }, async (_, legacy) => {
     const outletId = await start()
     const target = legacy ? (await seedSecondOutlet(t.server.store)).outletId : outletId
-    const flood = Array.from({ length: 200 }, (_, i) =>
-      post('/auth/pin-login', { pin: String(i).padStart(4, '0'), outlet_id: target }, { from: '127.0.0.2' }),
-    )
+    await deviceHeaders(t, outletId, 'Till')
+    await deviceHeaders(t, target)
+    const flood = Array.from({ length: 200 }, (_, i) => pin(target, String(i).padStart(4, '0'), { from: '127.0.0.2' }))
     const meanwhile = [
-      post('/auth/pin-login', { pin: '2580', outlet_id: outletId }),
+      pin(outletId, '2580', { device: 'Till' }),
       post('/auth/login', { email: 'manager@kavrel.local', password: 'kavrel-manager' }),
     ]
     const answers = await Promise.all(meanwhile)
@@ -239,7 +243,7 @@ describe('stored PINs', () => {
     const stored = async () =>
       (await t.server.store.db.selectFrom('users').select('pin_hash').where('id', '=', second.waiterId).executeTakeFirstOrThrow()).pin_hash
     expect(await stored()).toMatch(/^scrypt\$/)
-    expect((await t.api('POST', '/auth/pin-login', { pin: '9999', outlet_id: second.outletId })).status).toBe(401)
+    expect((await t.api('POST', '/auth/pin-login', { pin: '9999', outlet_id: second.outletId }, undefined, await deviceHeaders(t, second.outletId))).status).toBe(401)
     expect(await stored()).toMatch(/^scrypt\$/)
 
     expect((await pinSignIn(t, '1234', second.outletId)).userId).toBe(second.waiterId)
@@ -262,7 +266,7 @@ describe('stored PINs', () => {
 describe('access token lifetime', () => {
   it('follows the setting, for tests that need to see a renewal', async () => {
     const outletId = await start({ accessTokenTtlSeconds: 2 })
-    const r = await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId })
+    const r = await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId }, undefined, await deviceHeaders(t, outletId))
     expect(r.body.data.expires_in).toBe(2)
     t.clock.advance(1999)
     expect((await t.api('GET', '/auth/me', undefined, r.body.data.access_token)).status).toBe(200)

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Store } from '../storage/store'
 import type { AccessClaims, TokenService } from '../services/tokens'
-import { forbidden, unauthorized } from './errors'
+import type { LiveSessions } from '../services/liveSessions'
+import { ApiError, forbidden, unauthorized } from './errors'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,7 +11,7 @@ declare module 'fastify' {
 }
 
 /** onRequest hooks: they run before the body is read or validated, so 401/403 come first. */
-export function makeGuards(tokens: TokenService, store: Store) {
+export function makeGuards(tokens: TokenService, store: Store, sessions: LiveSessions) {
   async function requireUser(request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
@@ -18,6 +19,9 @@ export function makeGuards(tokens: TokenService, store: Store) {
     const claims = await tokens.verifyAccess(match[1])
     const user = await store.getUser(claims.userId)
     if (!user || !user.is_active || user.outlet_id !== claims.outletId) throw unauthorized('Invalid access token')
+    // Signed out, renewed twice, its device removed or its PIN changed: refused from the next request.
+    const end = await sessions.ended(claims.sessionId, user)
+    if (end) throw new ApiError(401, end.message, {}, end.device ? { device: end.device } : null)
     request.auth = claims
   }
 

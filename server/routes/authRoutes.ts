@@ -2,12 +2,23 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthService } from '../services/authService'
 import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
-import { unauthorized } from '../http/errors'
+import { forbidden, notFound, unauthorized } from '../http/errors'
 import { refreshCookie, type RefreshCookieOptions } from '../http/refreshCookie'
+import { deviceCookie } from '../http/deviceCookie'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import * as z from 'zod/mini'
-import { LoginRequest, PinLoginRequest, RefreshRequest, Session, TokenPair, User } from '../../src/contract/auth'
-import { envelope } from '../../src/contract/envelope'
+import {
+  Device,
+  DeviceStatus,
+  LoginRequest,
+  PinLoginRequest,
+  RefreshRequest,
+  RegisterDeviceRequest,
+  Session,
+  TokenPair,
+  User,
+} from '../../src/contract/auth'
+import { envelope, OutletParams } from '../../src/contract/envelope'
 
 const signedIn = { 200: envelope(Session) }
 // The renewed pair at the top level as well as under "data".
@@ -26,6 +37,16 @@ export function authRoutes(
 ): void {
   const app = server.withTypeProvider<ZodTypeProvider>()
   const cookie = refreshCookie(cookieOptions)
+  const device = deviceCookie(cookieOptions.cookiePath)
+  // Devices are the manager's to add and remove.
+  async function requireManager(request: FastifyRequest): Promise<void> {
+    await guards.requireUser(request)
+    if (request.auth!.role !== 'manager') throw forbidden('Only a manager can set up or remove devices')
+  }
+  async function requireOutletManager(request: FastifyRequest): Promise<void> {
+    await requireManager(request)
+    if ((request.params as { outletId?: string }).outletId !== request.auth!.outletId) throw forbidden()
+  }
 
   app.post('/auth/login', { schema: { body: LoginRequest, response: signedIn } }, async (req, reply) => {
     const data = await auth.login(req.body.email, req.body.password)
@@ -34,7 +55,7 @@ export function authRoutes(
   })
 
   app.post('/auth/pin-login', { schema: { body: PinLoginRequest, response: signedIn } }, async (req, reply) => {
-    const data = await auth.pinLogin(req.body.pin, req.body.outlet_id, req.ip)
+    const data = await auth.pinLogin(req.body.pin, req.body.outlet_id, device.read(req))
     cookie.set(req, reply, data.refresh_token)
     return ok(data)
   })
@@ -62,6 +83,43 @@ export function authRoutes(
       await auth.logout(req.body.refresh_token ?? cookie.read(req))
       cookie.clear(req, reply)
       return ok(null)
+    },
+  )
+
+  // Pairing: registers the device it runs on and hands it its credential, as a cookie only.
+  app.post(
+    '/auth/devices',
+    { onRequest: requireManager, schema: { body: RegisterDeviceRequest, response: { 201: envelope(Device) } } },
+    async (req, reply) => {
+      const registered = await auth.registerDevice(req.auth!.outletId, req.body.name.trim(), device.read(req))
+      device.set(req, reply, registered.token)
+      return reply.code(201).send(ok(registered.device))
+    },
+  )
+
+  // Whether this device may take PINs, asked by the PIN pad before the first one.
+  app.get('/auth/device', { schema: { response: { 200: envelope(DeviceStatus) } } }, async (req) => {
+    const found = await auth.deviceOf(device.read(req))
+    if (typeof found === 'string') return ok({ status: found, outlet_id: null, name: null })
+    return ok({ status: 'registered' as const, outlet_id: found.outlet_id, name: found.name })
+  })
+
+  app.get(
+    '/outlets/:outletId/devices',
+    { onRequest: requireOutletManager, schema: { params: OutletParams, response: { 200: envelope(z.array(Device)) } } },
+    async (req) => ok(await auth.listDevices(req.params.outletId)),
+  )
+
+  app.post(
+    '/outlets/:outletId/devices/:deviceId/revoke',
+    {
+      onRequest: requireOutletManager,
+      schema: { params: z.object({ outletId: OutletParams.shape.outletId, deviceId: z.string().check(z.minLength(1), z.maxLength(64)) }), response: { 200: envelope(Device) } },
+    },
+    async (req) => {
+      const revoked = await auth.revokeDevice(req.params.outletId, req.params.deviceId)
+      if (!revoked) throw notFound('Device not found')
+      return ok(revoked)
     },
   )
 }

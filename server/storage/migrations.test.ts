@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../app'
 import { DB_FILE } from './db'
+import { migrations } from './migrations'
 
 // A data folder as the server left it before versions were kept by the migrator (user_version 4):
 // a day's orders and tickets in every state, a voided line, an idempotent order, customers with
@@ -85,7 +86,7 @@ describe('a data folder from before the migrator', () => {
     await start(dir)
     const db = new Database(file, { readonly: true })
     expect(db.pragma('user_version', { simple: true })).toBe(4)
-    expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toHaveLength(5)
+    expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(Object.keys(migrations('sqlite')).sort())
     db.close()
   })
 

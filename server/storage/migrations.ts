@@ -270,8 +270,59 @@ const legacy = (t: Words): string[] => [
 
 const LEGACY_NAMES = ['0001_floor_menu_orders', '0002_voids_and_order_requests', '0003_customers_and_bills', '0004_table_kot_numbers']
 
-const later: Array<[name: string, sql: string[]]> = [
+const later = (t: Words): Array<[name: string, sql: string[]]> => [
   ['0005_outlet_change_seq', ['ALTER TABLE outlets ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0']],
+  [
+    '0010_devices_sessions_lockouts',
+    statements(`
+    -- the tablets a manager set up; PIN sign-in only from these
+    CREATE TABLE devices (
+      id TEXT PRIMARY KEY,
+      outlet_id TEXT NOT NULL REFERENCES outlets(id),
+      name TEXT NOT NULL,
+      token_hash TEXT NOT NULL UNIQUE,
+      created_at ${t.ms} NOT NULL,
+      last_seen_at ${t.ms},
+      revoked_at ${t.ms}
+    );
+    CREATE INDEX devices_outlet ON devices(outlet_id);
+
+    -- one per sign-in, named by its access tokens; its id is the refresh tokens' family
+    CREATE TABLE sessions (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id),
+      device_id TEXT REFERENCES devices(id),
+      pin_tag TEXT,
+      created_at ${t.ms} NOT NULL,
+      revoked_at ${t.ms}
+    );
+    CREATE INDEX sessions_device ON sessions(device_id);
+    CREATE INDEX sessions_user ON sessions(user_id);
+    -- sign-ins from before go on as sessions of no device
+    INSERT INTO sessions (id, user_id, device_id, pin_tag, created_at, revoked_at)
+      SELECT family_id, MIN(user_id), NULL, NULL, MIN(created_at), CASE WHEN COUNT(revoked_at) = COUNT(*) THEN MAX(revoked_at) END
+      FROM refresh_tokens GROUP BY family_id;
+
+    -- wrong PINs and passwords, so that a restart keeps a lock-out
+    CREATE TABLE lockouts (
+      key TEXT PRIMARY KEY,
+      failures TEXT NOT NULL,
+      locked_until ${t.ms} NOT NULL,
+      updated_at ${t.ms} NOT NULL
+    );
+
+    -- an outlet's flood of wrong PINs, shown to the manager at the next sign-in
+    CREATE TABLE pin_alerts (
+      id TEXT PRIMARY KEY,
+      outlet_id TEXT NOT NULL REFERENCES outlets(id),
+      device_name TEXT NOT NULL,
+      failures INTEGER NOT NULL,
+      at ${t.ms} NOT NULL,
+      seen_at ${t.ms}
+    );
+    CREATE INDEX pin_alerts_outlet ON pin_alerts(outlet_id, seen_at);
+    `),
+  ],
 ]
 
 function statements(script: string): string[] {
@@ -285,7 +336,7 @@ function statements(script: string): string[] {
 export function migrations(engine: Engine): Record<string, Migration> {
   const scripts = legacy(WORDS[engine]).map((script, i): [string, string[]] => [LEGACY_NAMES[i], statements(script)])
   const all: Record<string, Migration> = {}
-  for (const [name, list] of [...scripts, ...later]) {
+  for (const [name, list] of [...scripts, ...later(WORDS[engine])]) {
     all[name] = {
       async up(db) {
         for (const text of list) await sql.raw(text).execute(db)
