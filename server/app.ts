@@ -1,6 +1,7 @@
 import Fastify from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { IncomingMessage } from 'node:http'
 import { openDatabase } from './storage/db'
 import { Store } from './storage/store'
 import { DailyBackups, type Timer } from './storage/backup'
@@ -12,7 +13,7 @@ import { AuthService } from './services/authService'
 import { LiveSessions } from './services/liveSessions'
 import { CatalogService } from './services/catalogService'
 import { OrderService } from './services/orderService'
-import { makeGuards } from './http/authGuard'
+import { bearerToken, makeGuards } from './http/authGuard'
 import { ApiError, badRequest } from './http/errors'
 import { failure } from './http/envelope'
 import { ListCache } from './http/listCache'
@@ -93,6 +94,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       logger: opts.logger ?? false,
       limits: { ...DEFAULT_HTTP_LIMITS, ...opts.httpLimits },
       trustProxy: opts.trustProxy,
+      signedIn: (req) => {
+        const token = bearerToken(req.headers.authorization)
+        return token !== undefined && tokens.isKnown(token)
+      },
     })
 
     // Parsed only where read (the refresh cookie of the auth routes), not on every request.
@@ -139,12 +144,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 }
 
-function buildApp({ logger, limits, trustProxy }: { logger: boolean; limits: HttpLimits; trustProxy?: string }): FastifyInstance {
+interface AppSetup {
+  logger: boolean
+  limits: HttpLimits
+  trustProxy?: string
+  signedIn: (req: IncomingMessage) => boolean
+}
+
+function buildApp({ logger, limits, trustProxy, signedIn }: AppSetup): FastifyInstance {
   const app = Fastify({
     logger: logger ? { level: 'info' } : false,
     // Without it request.ip is the socket's peer and request.protocol what the socket speaks.
     trustProxy: trustProxy || false,
-    serverFactory: limitedServerFactory(limits),
+    serverFactory: limitedServerFactory(limits, signedIn),
     clientErrorHandler: answerClientError,
     bodyLimit: 256 * 1024,
     // Refused before any route runs (a broken %-escape, an over-long id): still answered in the envelope.

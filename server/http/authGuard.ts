@@ -10,13 +10,18 @@ declare module 'fastify' {
   }
 }
 
+/** The token of an "Authorization: Bearer …" header. */
+export function bearerToken(header: string | string[] | undefined): string | undefined {
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
+  return match?.[1]
+}
+
 /** onRequest hooks: they run before the body is read or validated, so 401/403 come first. */
 export function makeGuards(tokens: TokenService, store: Store, sessions: LiveSessions) {
   async function requireUser(request: FastifyRequest): Promise<void> {
-    const header = request.headers.authorization
-    const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
-    if (!match) throw unauthorized('Missing access token')
-    const claims = await tokens.verifyAccess(match[1])
+    const token = bearerToken(request.headers.authorization)
+    if (token === undefined) throw unauthorized('Missing access token')
+    const claims = await tokens.verifyAccess(token)
     const user = await store.getUser(claims.userId)
     if (!user || !user.is_active || user.outlet_id !== claims.outletId) throw unauthorized('Invalid access token')
     // Signed out, renewed twice, its device removed or its PIN changed: refused from the next request.

@@ -55,7 +55,7 @@ export class TokenService {
 
   async signAccess(c: AccessClaims): Promise<string> {
     const iat = Math.floor(this.now() / 1000)
-    return new SignJWT({ outlet_id: c.outletId, role: c.role, sid: c.sessionId })
+    const token = await new SignJWT({ outlet_id: c.outletId, role: c.role, sid: c.sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(c.userId)
       .setIssuer(ISSUER)
@@ -63,6 +63,19 @@ export class TokenService {
       .setIssuedAt(iat)
       .setExpirationTime(iat + this.accessTtlS)
       .sign(this.key)
+    this.remember(token, c, iat + this.accessTtlS)
+    return token
+  }
+
+  /** Whether the token is one this server signed or verified and is not yet expired: a look-up, no crypto. */
+  isKnown(token: string): boolean {
+    const known = this.verified.get(token)
+    return known !== undefined && known.exp * 1000 > this.now()
+  }
+
+  private remember(token: string, claims: AccessClaims, exp: number): void {
+    if (this.verified.size >= 10_000) this.verified.clear()
+    this.verified.set(token, { claims, exp })
   }
 
   /** The claims of a valid token; 401 for a missing, expired, forged or foreign one. */
@@ -81,8 +94,7 @@ export class TokenService {
         throw new Error('claims')
       }
       const claims = { userId: sub, outletId: outlet_id, role, sessionId: sid }
-      if (this.verified.size >= 10_000) this.verified.clear()
-      this.verified.set(token, { claims, exp: payload.exp ?? 0 })
+      this.remember(token, claims, payload.exp ?? 0)
       return claims
     } catch (e) {
       const expired = (e as { code?: string }).code === 'ERR_JWT_EXPIRED'
