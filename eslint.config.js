@@ -12,7 +12,7 @@ const features = fs.existsSync(featuresDir)
 // Features in layers, top to bottom: a feature imports only features of lower layers, so no two
 // features ever depend on each other, directly or round a loop. A new feature folder joins a layer here.
 const featureLayers = [
-  ['billing', 'payments', 'sop'],
+  ['billing', 'payments', 'sop', 'staff'],
   ['cashier', 'pos', 'tables', 'whatsapp'],
   ['customers', 'orders', 'upsell'],
   ['kot', 'loyalty', 'menu'],

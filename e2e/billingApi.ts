@@ -23,22 +23,12 @@ export async function managerApi(request: APIRequestContext, apiUrl: string) {
       await call('POST', `/kots/orders/${order.id}`)
       return order
     },
-    /** A bill handed over by another device: one line, no customer. */
-    handOver(tableNumber: number, net: number, extra: Record<string, unknown> = {}) {
-      const micros = `${Date.now()}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
-      return call('POST', '/pending-bills', {
-        id: `pb_${micros}`,
-        bill_no: `B${micros.slice(7, 13)}`,
-        table_id: `table_${tableNumber}`,
-        table_number: tableNumber,
-        items: [{ id: `ci_${micros}`, menu_item_id: 'item_101', name: 'Paneer Butter Masala', quantity: 1, unit_price: 220, tax_percent: 5, kot_status: 'sent' }],
-        sub_total: 220,
-        points_to_earn: 0,
-        points_to_redeem: 0,
-        redeem_value: 0,
-        net_amount: net,
-        ...extra,
-      })
+    /** A table's order sent and its bill handed over by another device; no customer unless `extra` names one. */
+    async handOver(tableNumber: number, items = [{ menu_item_id: 'item_101', quantity: 1 }], extra: Record<string, unknown> = {}) {
+      const tableId = `table_${tableNumber}`
+      const order = await call('POST', '/orders', { order_type: 'dinein', source: 'pos', table_id: tableId, items })
+      await call('POST', `/kots/orders/${order.id}`)
+      return call('POST', `/tables/${tableId}/bill`, { client_id: `tb_${Date.now()}${Math.floor(Math.random() * 1000)}`, ...extra })
     },
   }
 }

@@ -4,7 +4,8 @@ import { pairDevice, signInWithPin } from './helpers'
 
 test('the cashier sees a bill handed over elsewhere within one refresh and pays it', async ({ page, backend, request }) => {
   const api = await managerApi(request, backend.apiUrl)
-  const first = await api.handOver(7, 1200.4, { rating: 3, feedback: '' })
+  // Paneer Butter Masala: ₹220 + 11 + 11 = ₹242.
+  const first = await api.handOver(7, undefined, { rating: 3, feedback: '' })
   await pairDevice(page)
   await signInWithPin(page, '4321')
   await page.goto('/cashier')
@@ -12,10 +13,14 @@ test('the cashier sees a bill handed over elsewhere within one refresh and pays 
   await expect(card).toBeVisible()
   await expect(card.getByLabel('Rated 3 of 5')).toBeVisible()
 
-  const second = await api.handOver(8, 850.5)
+  // Butter Naan: ₹45 + 2.25 + 2.25 = ₹49.50, collected as ₹50.
+  const second = await api.handOver(8, [{ menu_item_id: 'item_201', quantity: 1 }])
   const secondCard = page.getByRole('article', { name: `Bill #${second.bill_no}` })
   await expect(secondCard).toBeVisible({ timeout: 7000 })
-  await expect(page.getByTestId('cashier-pill')).toHaveText('2 pending · ₹2051')
+  await expect(page.getByTestId('cashier-pill')).toHaveText('2 pending · ₹292')
+  // The rows the cashier reads sum to what is collected.
+  const rows = secondCard.getByRole('definition')
+  await expect(rows).toHaveText(['₹45', '₹2.25', '₹1.13', '₹1.12', '₹0.50', '₹50'])
 
   for (const width of [600, 1240]) {
     await page.setViewportSize({ width, height: 900 })
@@ -33,7 +38,7 @@ test('the cashier sees a bill handed over elsewhere within one refresh and pays 
 
 test('a bill paid on another device meanwhile says how and when, books nothing and leaves the list', async ({ page, backend, request }) => {
   const api = await managerApi(request, backend.apiUrl)
-  const bill = await api.handOver(9, 640)
+  const bill = await api.handOver(9)
   await pairDevice(page)
   await signInWithPin(page, '4321')
   await page.goto('/cashier')

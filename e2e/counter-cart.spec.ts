@@ -58,7 +58,8 @@ test('the counter cart survives a reload, "Lock" and the next PIN, and a reload 
   await page.reload()
   await expect(summary(page).getByTestId('payment-line')).toHaveText([/Butter Chicken×2₹520/, /Butter Naan×1₹45/])
   await expect(summary(page).getByText('Table 4', { exact: true })).toBeVisible()
-  await expect(summary(page).getByTestId('payment-total')).toHaveText('Total₹621.50')
+  await expect(summary(page).getByTestId('payment-round-off')).toHaveText('Round off₹0.50')
+  await expect(summary(page).getByTestId('payment-total')).toHaveText('Total₹622')
 })
 
 test('a payment address with an empty cart has nothing to pay and leads back to the counter', async ({ page }) => {

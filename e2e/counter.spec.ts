@@ -93,9 +93,9 @@ test('builds a counter sale: taps, long press with swatches and a note, quantiti
   await discount.getByRole('textbox').fill('15')
   await discount.getByRole('button', { name: 'Apply' }).click()
   await expect(discount).toBeHidden()
-  await expect(cartSection(page).getByTestId('summary-discount')).toHaveText('- ₹79')
-  // (525 − 78.75) + 26.25 + 22.3125 = 494.81…
-  await expect(cartSection(page).getByRole('button', { name: 'Charge ₹495' })).toBeVisible()
+  await expect(cartSection(page).getByTestId('summary-discount')).toHaveText('- ₹78.75')
+  // Service charge and tax on what is charged: 446.25 + 22.31 + 22.31 = 490.87, collected as 491.
+  await expect(cartSection(page).getByRole('button', { name: 'Charge ₹491' })).toBeVisible()
 
   // A table, then takeaway: the picker goes, the table stays on the ticket.
   await cartSection(page).getByRole('combobox', { name: 'Table' }).selectOption('table_3')
@@ -103,8 +103,8 @@ test('builds a counter sale: taps, long press with swatches and a note, quantiti
   await expect(cartSection(page).getByRole('combobox', { name: 'Table' })).toHaveCount(0)
   await expect(page.getByTestId('order-type-label')).toHaveText('Takeaway')
   await expect(cartSection(page).getByText(/^Service Charge/)).toHaveCount(0)
-  // 446.25 + 26.25 without the service charge.
-  await expect(cartSection(page).getByRole('button', { name: 'Charge ₹473' })).toBeVisible()
+  // 446.25 + 22.31 without the service charge: 468.56, collected as 469.
+  await expect(cartSection(page).getByRole('button', { name: 'Charge ₹469' })).toBeVisible()
 
   await cartSection(page).getByRole('button', { name: 'KOT', exact: true }).click()
   const kot = await printedTicket(page, 0)
@@ -137,7 +137,7 @@ test('builds a counter sale: taps, long press with swatches and a note, quantiti
   await expect(cartSection(page).getByTestId('cart-line')).toHaveCount(3)
 
   // Charge goes to the payment screen with a fresh eight-character order id.
-  await cartSection(page).getByRole('button', { name: 'Charge ₹473' }).click()
+  await cartSection(page).getByRole('button', { name: 'Charge ₹469' }).click()
   await page.waitForURL(/\/checkout\/[0-9a-f]{8}$/)
   await expect(page.getByRole('heading', { name: 'Payment', exact: true })).toBeVisible()
   // Back on the counter the cart is as it was.

@@ -33,10 +33,14 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click()
 }
 
-/** Signs a staff member in with a PIN on a paired device and waits for the tables screen. */
+/** Where each seeded PIN lands after sign-in: the cashier on the cashier screen, a chef on the kitchen display. */
+const LANDING: Readonly<Record<string, string>> = { '4321': '/cashier', '9876': '/kds' }
+
+/** Signs a staff member in with a PIN on a paired device and waits for the screen their role starts on. */
 export async function signInWithPin(page: Page, pin: string): Promise<void> {
   await enterPin(page, pin)
-  await page.waitForURL((url) => url.pathname === '/tables')
+  const landing = LANDING[pin] ?? '/tables'
+  await page.waitForURL((url) => url.pathname === landing)
 }
 
 /** Accessibility rule breaches on the page as it stands, as "rule: element" lines (empty when clean). */

@@ -217,6 +217,8 @@ test('two quick taps at one spot of the kitchen display accept one ticket', asyn
   await sendKot(s, 'table_11', [{ menu_item_id: 'item_202', quantity: 1 }])
   await openSection(kitchen.page, 'KDS')
   await kitchen.page.waitForURL('**/kds')
+  // The chef starts on the kitchen display, open since before these tickets.
+  await kitchen.page.getByRole('button', { name: 'Refresh' }).click()
   await kitchen.page.getByRole('radio', { name: /^Tandoor/ }).click()
   const accept = kitchen.page.getByRole('button', { name: 'Accept — start cooking' })
   await expect(kitchen.page.getByRole('article', { name: /^T11 · / })).toBeVisible()

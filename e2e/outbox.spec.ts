@@ -70,7 +70,8 @@ test('a table bill waits for a KOT the backend does not have, and a KOT sent aft
   await expect(notice).toBeHidden()
   await page.getByRole('button', { name: /^Send invoice to cashier/ }).click()
   await page.waitForURL('**/tables')
-  await expect(page.getByRole('button', { name: /^T9, / })).toHaveAttribute('aria-label', 'T9, free')
+  // Its orders are closed, and the bill waits at the cashier.
+  await expect(page.getByRole('button', { name: /^T9, / })).toHaveAttribute('aria-label', 'T9, billed')
   await expect.poll(() => openOrdersOf('table_9')).toEqual([])
 
   // Two devices: A's second KOT is still on A when B bills the table.
@@ -119,7 +120,8 @@ test("the waiter's order screen follows the chef: in the kitchen within one poll
   await api.patch(`/kots/${tickets[0].id}/status`, { status: 'preparing' })
   await expect(kot).toContainText('IN KITCHEN', { timeout: 20_000 })
   await expect(kot.getByTestId('line-row')).toHaveAttribute('data-state', 'accepted')
-  await expect(kot.getByRole('button', { name: 'Void' })).toHaveCount(0)
+  // Locked to the waiter: a void from here on asks for a manager's approval.
+  await expect(kot.getByTestId('line-row')).toContainText('Locked — chef has the order')
 
   await api.patch(`/kots/${tickets[0].id}/status`, { status: 'ready' })
   await page.reload()

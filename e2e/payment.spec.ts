@@ -54,8 +54,9 @@ test('cash by a quick chip, Pay & Print: the receipt is downloaded and printed, 
   await expect(summary(page).getByText('Table 4', { exact: true })).toBeVisible()
   await expect(summary(page).getByTestId('payment-line')).toHaveText([/Butter Chicken×1₹260/, /Butter Naan×2₹90/])
   await expect(summary(page).getByTestId('payment-subtotal')).toHaveText('Subtotal₹350')
-  await expect(summary(page).getByTestId('payment-tax')).toHaveText('GST (5%)₹18')
-  await expect(summary(page).getByTestId('payment-service')).toHaveText('Service charge₹18')
+  await expect(summary(page).getByTestId('payment-tax')).toHaveText('GST (5%)₹17.50')
+  await expect(summary(page).getByTestId('payment-service')).toHaveText('Service charge₹17.50')
+  await expect(summary(page).getByTestId('payment-round-off')).toHaveCount(0)
   await expect(summary(page).getByTestId('payment-total')).toHaveText('Total₹385')
 
   const pay = payment(page).getByRole('button', { name: 'Pay & Print' })
@@ -92,6 +93,56 @@ test('cash by a quick chip, Pay & Print: the receipt is downloaded and printed, 
   const squash = (t: string) => t.split('\n').map((l) => l.trim().replace(/\s+/g, ' ')).filter(Boolean)
   expect(squash(printed.text)).toEqual(squash(receipt))
 
+  await paidAndBack(page, 'Paid. Receipt saved. Table released.')
+})
+
+test('a discounted cart with a round-off: the summary rows add up, and the charge button, payment screen and receipt show one amount', async ({ page }) => {
+  await tableFourSale(page)
+  await cartSection(page).getByRole('button', { name: /^Discount/ }).click()
+  const discount = page.getByRole('dialog', { name: 'Apply Discount' })
+  await discount.getByRole('button', { name: 'Flat ₹' }).click()
+  await discount.getByRole('textbox').fill('351')
+  await discount.getByRole('button', { name: 'Apply' }).click()
+  await expect(discount.getByRole('alert')).toHaveText('Discount cannot be more than the subtotal (₹350)')
+  await discount.getByRole('button', { name: 'Percent %' }).click()
+  await discount.getByRole('textbox').fill('7')
+  await discount.getByRole('button', { name: 'Apply' }).click()
+  await expect(discount).toBeHidden()
+
+  // 350 less 24.50, then 16.28 service and 16.28 tax on the 325.50 charged: 358.06, collected as 358.
+  const rows = cartSection(page).getByRole('group', { name: 'Bill summary' })
+  await expect(rows).toHaveText(
+    'Subtotal₹350CGST (2.5%)₹8.14SGST (2.5%)₹8.14Service Charge (5%)₹16.28Discount - ₹24.50Round off-₹0.06Grand Total₹358',
+  )
+  await expect(cartSection(page).getByRole('button', { name: 'Charge ₹358' })).toBeVisible()
+  await charge(page)
+
+  await expect(summary(page).getByTestId('payment-subtotal')).toHaveText('Subtotal₹350')
+  await expect(summary(page).getByTestId('payment-tax')).toHaveText('GST (5%)₹16.28')
+  await expect(summary(page).getByTestId('payment-service')).toHaveText('Service charge₹16.28')
+  await expect(summary(page).getByTestId('payment-discount')).toHaveText('Discount−₹24.50')
+  await expect(summary(page).getByTestId('payment-round-off')).toHaveText('Round off-₹0.06')
+  await expect(summary(page).getByTestId('payment-total')).toHaveText('Total₹358')
+  await expect(payment(page).getByRole('heading', { name: 'Payment' }).locator('..')).toContainText('₹358')
+  const chips = payment(page).getByRole('group', { name: 'Quick amounts' }).getByRole('button')
+  await expect(chips.first()).toHaveText('₹358')
+  await chips.filter({ hasText: '₹500' }).click()
+  await expect(payment(page).getByTestId('cash-change')).toHaveText('Change ₹142')
+
+  const download = page.waitForEvent('download')
+  await payment(page).getByRole('button', { name: 'Pay & Print' }).click()
+  const receipt = fs.readFileSync((await (await download).path())!, 'utf8')
+  expect(receipt.split('\n').slice(12, 19)).toEqual([
+    'Subtotal:            350.00',
+    'GST (5%):             16.28',
+    'Service Chg:          16.28',
+    'Discount:       -     24.50',
+    'Round off:            -0.06',
+    '='.repeat(48),
+    'TOTAL:               358.00',
+  ])
+  const squash = (t: string) => t.split('\n').map((l) => l.trim().replace(/\s+/g, ' ')).filter(Boolean)
+  expect(squash((await printedTicket(page, 0)).text)).toEqual(squash(receipt))
   await paidAndBack(page, 'Paid. Receipt saved. Table released.')
 })
 

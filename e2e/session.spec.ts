@@ -18,6 +18,7 @@ test.describe('sessions on the device', () => {
   test('"Lock" ends every form of the navigation', async ({ page }) => {
     await pairDevice(page)
     await signInWithPin(page, '4321')
+    await page.goto('/tables')
     for (const width of [1240, 800]) {
       await page.setViewportSize({ width, height: 800 })
       await expect(page.getByTestId('app-shell-sidebar').getByRole('button', { name: 'Lock' })).toBeVisible()

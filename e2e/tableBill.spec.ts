@@ -86,8 +86,8 @@ test('a table bill goes from the waiter to the cashier and is paid; points and c
   await page.getByRole('button', { name: 'Send invoice to cashier · ₹385' }).click()
   await expect(page.getByText(/^Bill #B\d{6} · ₹385 sent to cashier$/)).toBeVisible()
   await page.waitForURL((url) => url.pathname === '/tables')
-  // The floor state holds T2 billed; with its backend orders closed the grid reads it free.
-  await expect(page.getByRole('button', { name: /^T2, free$/ })).toBeVisible()
+  // The bill waits at the cashier: the grid reads the table billed until it is paid.
+  await expect(page.getByRole('button', { name: /^T2, billed$/ })).toBeVisible()
 
   // The cashier's tablet.
   const cashierContext = await browser.newContext({ baseURL: backend.url })
@@ -117,10 +117,48 @@ test('a table bill goes from the waiter to the cashier and is paid; points and c
   await expect(card).toContainText('130 pts')
   await expect(card).toContainText('2 visits')
   await page.getByRole('radio', { name: /Use 130 pts \(−₹13\)/ }).click()
-  await expect(page.getByRole('heading', { name: 'NET TO COLLECT' })).toBeVisible()
   await expect(page.getByText('Loyalty redeemed (130 pts)')).toBeVisible()
+  await expect(page.getByTestId('bill-rows')).toContainText('Cashier collects₹372')
   await expect(page.getByRole('button', { name: 'Send invoice to cashier · ₹372' })).toBeEnabled()
   await cashierContext.close()
+})
+
+test('two tablets send one table at once: one bill, the other says why, and paying it frees the table', async ({ page, browser, backend, request }) => {
+  test.setTimeout(90_000)
+  const api = await managerApi(request, backend.apiUrl)
+  await api.sendKot('table_4', [{ menu_item_id: 'item_201', quantity: 1 }])
+  const otherContext = await browser.newContext({ baseURL: backend.url })
+  const other = await otherContext.newPage()
+  await pairDevice(page)
+  await signInWithPin(page, '1234')
+  await pairDevice(other)
+  await signInWithPin(other, '2580')
+  for (const tablet of [page, other]) {
+    await tablet.goto('/tables/table_4/bill')
+    // Butter Naan: ₹45 + 2.25 service charge + 2.25 tax = ₹49.50, collected as ₹50.
+    await expect(tablet.getByTestId('bill-total')).toHaveText(/1 item.*₹50/)
+    await expect(tablet.getByTestId('bill-rows').getByRole('definition')).toHaveText(['₹45', '₹2.25', '₹1.13', '₹1.12', '₹0.50', '₹50'])
+  }
+  for (const width of [599, 600, 1240]) {
+    await page.setViewportSize({ width, height: 900 })
+    await page.screenshot({ path: `test-results/shots/bill-rows-${width}.png`, fullPage: true })
+  }
+  const send = (tablet: Page) => tablet.getByRole('button', { name: 'Send invoice to cashier · ₹50' }).click()
+  await Promise.all([send(page), send(other)])
+  const left = async () => [page, other].filter((tablet) => new URL(tablet.url()).pathname === '/tables')
+  await expect.poll(async () => (await left()).length).toBe(1)
+  const [winner] = await left()
+  const loser = winner === page ? other : page
+  await expect(loser.getByText(/^T4 already has bill #B\d{6} waiting at the cashier$/).first()).toBeVisible()
+  await expect(loser).toHaveURL(/\/tables\/table_4\/bill$/)
+
+  const waiting = (await api.get('/pending-bills')) as Array<{ id: string; table_id: string; net_amount: number }>
+  expect(waiting.map((b) => [b.table_id, b.net_amount])).toEqual([['table_4', 50]])
+  const tableOf = async () => ((await api.get('/tables')) as Array<{ id: string; status: string }>).find((t) => t.id === 'table_4')?.status
+  expect(await tableOf()).toBe('billed')
+  await api.post(`/pending-bills/${waiting[0].id}/pay`, { mode: 'Cash' })
+  expect(await tableOf()).toBe('available')
+  await otherContext.close()
 })
 
 test('a phone typed or pasted as "+91 98765 43210" finds its customer; a short one is asked for again', async ({ page, backend, request }) => {

@@ -4,8 +4,9 @@ import path from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { startServer } from '../server/app'
 import type { RunningServer } from '../server/app'
+import { managerApi as outletApi } from './billingApi'
 import { expect, test } from './fixtures'
-import { MANAGER_EMAIL, MANAGER_PASSWORD, pairDevice, signInWithPin } from './helpers'
+import { MANAGER_EMAIL, MANAGER_PASSWORD, contrastViolations, pairDevice, signInWithPin } from './helpers'
 
 /** The manager's view of the backend, to check what the kitchen and the orders hold. */
 async function managerApi(request: APIRequestContext, apiUrl: string) {
@@ -202,5 +203,67 @@ test('a KOT sent while the backend is down stays NOT SYNCED over a reload and re
   } finally {
     await server.close().catch(() => {})
     fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+})
+
+test('a bill handed over on one tablet reads BILLED on the other after its poll, and FREE on both once the cashier pays', async ({
+  page,
+  browser,
+  backend,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  const api = await outletApi(request, backend.apiUrl)
+  await api.sendKot('table_5', [
+    { menu_item_id: 'item_102', quantity: 1 },
+    { menu_item_id: 'item_201', quantity: 2 },
+  ])
+  const card = (p: Page) => p.getByRole('button', { name: /^T5, / })
+  await pairDevice(page)
+  await signInWithPin(page, '1234')
+  const counterContext = await browser.newContext({ baseURL: backend.url })
+  try {
+    const counter = await counterContext.newPage()
+    await pairDevice(counter)
+    await signInWithPin(counter, '4321')
+    await expect(card(counter)).toHaveAttribute('aria-label', 'T5, ongoing')
+
+    await page.goto('/tables/table_5/bill')
+    await page.getByRole('button', { name: /^Send invoice to cashier · ₹\d/ }).click()
+    await page.waitForURL((url) => url.pathname === '/tables')
+    await expect(card(page)).toHaveAttribute('aria-label', 'T5, billed')
+    await expect(card(page)).toContainText('BILLED')
+
+    // The other tablet learns it from the tables list on its next poll, without a tap.
+    await expect(card(counter)).toHaveAttribute('aria-label', 'T5, billed', { timeout: 30_000 })
+    await expect(card(counter)).toContainText('Bill at the cashier')
+    await expect(counter.getByTestId('tables-summary')).toHaveText('11 free1 busy')
+    const tertiary = await counter.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--kv-tertiary').trim())
+    // The card's top strip is drawn in the scheme's tertiary colour.
+    expect(await card(counter).evaluate((el) => getComputedStyle(el.firstElementChild!).backgroundColor)).toBe(
+      await counter.evaluate((c) => {
+        const probe = document.createElement('span')
+        probe.style.color = c
+        document.body.append(probe)
+        const rgb = getComputedStyle(probe).color
+        probe.remove()
+        return rgb
+      }, tertiary),
+    )
+    expect(await contrastViolations(counter)).toEqual([])
+    for (const width of [599, 600, 1240]) {
+      await counter.setViewportSize({ width, height: 800 })
+      await counter.screenshot({ path: `test-results/shots/tables-billed-${width}.png` })
+    }
+
+    await counter.goto('/cashier')
+    const bill = counter.getByRole('article', { name: /^Bill #B\d{6}$/ })
+    await bill.getByRole('button', { name: 'Cash' }).click()
+    await expect(counter.getByText(/paid by Cash · T5 free$/)).toBeVisible()
+    await counter.goto('/tables')
+    await expect(card(counter)).toHaveAttribute('aria-label', 'T5, free')
+    await expect(card(page)).toHaveAttribute('aria-label', 'T5, free', { timeout: 30_000 })
+  } finally {
+    await counterContext.close()
   }
 })

@@ -6,14 +6,14 @@ import { openDatabase } from './storage/db'
 import { Store } from './storage/store'
 import { DailyBackups, type Timer } from './storage/backup'
 import { applyManagerCredentials, seedIfEmpty } from './storage/seed'
-import { DEFAULT_MANAGER_EMAIL, DEFAULT_MANAGER_PASSWORD, loadOrCreatePinKey, loadOrCreateSecret } from './config'
+import { DEFAULT_MANAGER_EMAIL, DEFAULT_MANAGER_PASSWORD, DEFAULT_MANAGER_PIN, loadOrCreatePinKey, loadOrCreateSecret } from './config'
 import { REFRESH_TTL_MS, TokenService } from './services/tokens'
-import { PinHasher } from './services/passwords'
+import { PinHasher, verifySecret } from './services/passwords'
 import { AuthService } from './services/authService'
 import { LiveSessions } from './services/liveSessions'
 import { CatalogService } from './services/catalogService'
 import { OrderService } from './services/orderService'
-import { bearerToken, makeGuards } from './http/authGuard'
+import { bearerToken, makeGuards, requireActionsOnOutletRoutes } from './http/authGuard'
 import { ApiError, badRequest } from './http/errors'
 import { failure } from './http/envelope'
 import { ListCache } from './http/listCache'
@@ -27,6 +27,9 @@ import { authRoutes } from './routes/authRoutes'
 import { outletRoutes } from './routes/outletRoutes'
 import { billingRoutes } from './routes/billingRoutes'
 import { BillingService } from './services/billingService'
+import { accessRoutes } from './routes/accessRoutes'
+import { ApprovalService } from './services/approvals'
+import { StaffService } from './services/staffService'
 
 export const API_PREFIX = '/api/v1'
 
@@ -40,7 +43,10 @@ export interface ServerOptions {
   /** Folder of the built app, served at "/"; without it only the API answers. */
   staticDir?: string
   managerEmail?: string
+  /** Applied at the first start, and at every start it is given; left out, a changed password stays. */
   managerPassword?: string
+  /** The manager's PIN, applied like the password (the first start uses 1111). */
+  managerPin?: string
   /** Signing key of access tokens; when absent one is kept in the data folder. */
   tokenSecret?: string
   now?: () => number
@@ -64,6 +70,8 @@ export interface RunningServer {
   url: string
   /** The storage layer, for tests and tools that prepare data directly. */
   store: Store
+  /** Whether the manager still signs in with the built-in password. */
+  managerHasDefaultPassword(): Promise<boolean>
   close(): Promise<void>
 }
 
@@ -74,10 +82,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   let app: FastifyInstance | undefined
   try {
     const managerEmail = opts.managerEmail ?? DEFAULT_MANAGER_EMAIL
-    const managerPassword = opts.managerPassword ?? DEFAULT_MANAGER_PASSWORD
     const pins = new PinHasher(loadOrCreatePinKey(opts.dataDir))
-    const seeded = await seedIfEmpty(store, { managerEmail, managerPassword, now, hashPin: (pin) => pins.hash(pin) })
-    if (!seeded) await applyManagerCredentials(store, managerEmail, managerPassword)
+    const seeded = await seedIfEmpty(store, {
+      managerEmail,
+      managerPassword: opts.managerPassword ?? DEFAULT_MANAGER_PASSWORD,
+      managerPin: opts.managerPin ?? DEFAULT_MANAGER_PIN,
+      now,
+      hashPin: (pin) => pins.hash(pin),
+    })
+    if (!seeded) {
+      await applyManagerCredentials(store, managerEmail, opts.managerPassword, {
+        pinHash: opts.managerPin === undefined ? undefined : pins.hash(opts.managerPin),
+        // An outlet from before managers had PINs gets the default one.
+        defaultPinHash: pins.hash(DEFAULT_MANAGER_PIN),
+      })
+    }
 
     const live = new LiveSessions(store)
     const tokens = new TokenService(
@@ -107,9 +126,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await registerStaticFiles(app, opts.staticDir)
     await app.register(
       async (api) => {
+        requireActionsOnOutletRoutes(api)
         authRoutes(api, auth, guards, { cookiePath: `${API_PREFIX}/auth`, refreshMaxAgeS: REFRESH_TTL_MS / 1000 })
         outletRoutes(api, new CatalogService(store), new OrderService(store, now), guards, new ListCache(store))
         billingRoutes(api, new BillingService(store, now), guards, new ListCache(store))
+        accessRoutes(api, new ApprovalService(store, auth, now), new StaffService(store, pins, now), guards)
       },
       { prefix: API_PREFIX },
     )
@@ -131,6 +152,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return {
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
       store,
+      async managerHasDefaultPassword() {
+        const outlet = await store.firstOutlet()
+        const manager = outlet && (await store.firstManager(outlet.id))
+        return !!manager?.password_hash && (await verifySecret(DEFAULT_MANAGER_PASSWORD, manager.password_hash))
+      },
       async close() {
         await backups?.close()
         await running.close()

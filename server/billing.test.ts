@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { failWrites, managerSignIn, pinSignIn, seedSecondOutlet, startTestServer, type Reply, type Session, type TestServer } from './testSupport'
+import { failWrites, managerSignIn, pinSignIn, seedSecondOutlet, sendKot, startTestServer, type Reply, type Session, type TestServer } from './testSupport'
 
 let t: TestServer
 let waiter: Session
 let cashier: Session
+let manager: Session
 
 beforeEach(async () => {
   t = await startTestServer()
-  const { outletId } = await managerSignIn(t)
+  manager = await managerSignIn(t)
+  const { outletId } = manager
   waiter = await pinSignIn(t, '1234', outletId)
   cashier = await pinSignIn(t, '4321', outletId)
 })
@@ -16,9 +18,17 @@ afterEach(async () => {
   await t.close()
 })
 
+// Each call goes out as the role that does it at the outlet: the cashier reads and pays bills, a
+// manager gives points by hand, a waiter does the rest.
+function doer(method: string, route: string, body?: unknown): Session {
+  if (route.startsWith('/pending-bills') && (method === 'GET' || route.endsWith('/pay'))) return cashier
+  if (route.endsWith('/loyalty') && method === 'POST' && (body as { event?: string } | undefined)?.event === 'manualAdjust') return manager
+  return waiter
+}
 const path = (route: string, s: Session = waiter) => `/outlets/${s.outletId}${route}`
-const call = (method: string, route: string, body?: unknown, s: Session = waiter): Promise<Reply> => t.api(method, path(route, s), body, s.token)
-const data = async (route: string, s: Session = waiter) => (await call('GET', route, undefined, s)).body.data
+const call = (method: string, route: string, body?: unknown, s: Session = doer(method, route, body)): Promise<Reply> =>
+  t.api(method, path(route, s), body, s.token)
+const data = async (route: string, s: Session = doer('GET', route)) => (await call('GET', route, undefined, s)).body.data
 
 const priya = (over: object = {}) => ({ id: 'cust_1768478400000123', name: 'Priya Nair', phone: '+919876543210', ...over })
 const welcome = { id: 'lx_1768478400000124_1', points: 100 }
@@ -196,36 +206,39 @@ describe('points ledger', () => {
     await call('POST', '/customers', { id: '1768478401000', name: 'Ravi', phone: '9811111111' })
   })
 
-  it('keeps entries with their kinds, signs and notes, newest first, for the outlet and per customer', async () => {
+  it('keeps corrections with their signs and notes, newest first, for the outlet and per customer', async () => {
     t.clock.advance(1000)
-    const redeem = await call('POST', `/customers/${priya().id}/loyalty`, { id: 'lx_1768478401000000_2', event: 'redeem', points: -150, bill_no: 'B478401' })
-    const fix = await call('POST', '/customers/1768478401000/loyalty', { id: 'lx_1768478402000000_3', event: 'manualAdjust', points: -30, note: 'Correction' })
-    expect([redeem.status, fix.status]).toEqual([201, 201])
-    expect(redeem.body.data).toEqual({
+    const fix = await call('POST', `/customers/${priya().id}/loyalty`, { id: 'lx_1768478401000000_2', event: 'manualAdjust', points: -30, note: 'Correction' })
+    const credit = await call('POST', '/customers/1768478401000/loyalty', { id: 'lx_1768478402000000_3', event: 'manualAdjust', points: 25 })
+    expect([fix.status, credit.status]).toEqual([201, 201])
+    expect(fix.body.data).toEqual({
       id: 'lx_1768478401000000_2',
       customer_id: priya().id,
       at: new Date(t.clock.ms).toISOString(),
-      event: 'redeem',
-      points: -150,
-      bill_no: 'B478401',
-      note: null,
+      event: 'manualAdjust',
+      points: -30,
+      bill_no: null,
+      note: 'Correction',
     })
     expect((await data('/loyalty')).map((e: { id: string; points: number }) => [e.id, e.points])).toEqual([
-      ['lx_1768478402000000_3', -30],
-      ['lx_1768478401000000_2', -150],
+      ['lx_1768478402000000_3', 25],
+      ['lx_1768478401000000_2', -30],
       [welcome.id, 100],
     ])
-    expect((await data(`/customers/${priya().id}/loyalty`)).map((e: { points: number }) => e.points)).toEqual([-150, 100])
+    expect((await data(`/customers/${priya().id}/loyalty`)).map((e: { points: number }) => e.points)).toEqual([-30, 100])
 
     // A retried write with the same id is stored once.
-    const again = await call('POST', `/customers/${priya().id}/loyalty`, { id: 'lx_1768478401000000_2', event: 'redeem', points: -150, bill_no: 'B478401' })
+    const again = await call('POST', `/customers/${priya().id}/loyalty`, { id: 'lx_1768478401000000_2', event: 'manualAdjust', points: -30, note: 'Correction' })
     expect(again.status).toBe(200)
-    expect(again.body).toEqual(redeem.body)
+    expect(again.body).toEqual(fix.body)
     expect(await data('/loyalty')).toHaveLength(3)
   })
 
   it.each<[string, string, object, number, string]>([
-    ['a redeem with positive points', priya().id, { id: 'lx_1_1', event: 'redeem', points: 50 }, 400, 'points of a redeem entry must be negative'],
+    ['a redeem, which only a payment writes', priya().id, { id: 'lx_1_1', event: 'redeem', points: -50, bill_no: 'B478401' }, 400, 'Points of a bill are booked when the bill is paid'],
+    ['an entry naming a bill', priya().id, { id: 'lx_1_1', event: 'manualAdjust', points: 20, bill_no: 'B478401' }, 400, 'Points of a bill are booked when the bill is paid'],
+    ['a correction below the points she has', priya().id, { id: 'lx_1_1', event: 'manualAdjust', points: -101 }, 409, 'Not enough points: Priya Nair has 100 available'],
+    ['a correction below zero of a customer without points', '1768478401000', { id: 'lx_1_1', event: 'manualAdjust', points: -1_000_000 }, 409, 'Not enough points: Ravi has 0 available'],
     ['0 points', priya().id, { id: 'lx_1_1', event: 'manualAdjust', points: 0 }, 400, 'points must not be 0'],
     ['fractional points', priya().id, { id: 'lx_1_1', event: 'manualAdjust', points: 1.5 }, 400, 'points must be an integer'],
     ['an unknown kind', priya().id, { id: 'lx_1_1', event: 'earn', points: 5 }, 400, 'event must be one of: redeem, manualAdjust'],
@@ -239,129 +252,223 @@ describe('points ledger', () => {
   })
 })
 
-describe('pending bills', () => {
+describe('the table bill', () => {
+  // Seed prices: Paneer Butter Masala (item_101) ₹220, Butter Naan (item_201) ₹45, both 5 % tax.
   beforeEach(async () => {
     await call('POST', '/customers', { ...priya(), welcome_bonus: welcome })
   })
 
-  it('hands a bill to the cashier, marks the table billed, and lists waiting bills newest first', async () => {
-    const r = await call('POST', '/pending-bills', bill())
+  let seq = 0
+  const handOver = (table: string, over: object = {}, s: Session = waiter) =>
+    call('POST', `/tables/${table}/bill`, { client_id: `tb_${++seq}`, ...over }, s)
+  const preview = (table: string, over: object = {}) => call('POST', `/tables/${table}/bill/preview`, over)
+  const pay = (id: string, mode = 'Cash') => call('POST', `/pending-bills/${id}/pay`, { mode }, cashier)
+  const rowsSum = (b: Record<string, number>) =>
+    Math.round((b.sub_total - b.discount + b.service_charge + b.cgst + b.sgst - b.redeem_value + b.round_off) * 100) / 100
+
+  it('prices the stored lines, voided ones out, adds the drafts without a ticket, and closes the table in one step', async () => {
+    const { order } = await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }, { menu_item_id: 'item_201', quantity: 2 }], 'table_2')
+    const naan = order.items.find((l: { menu_item_id: string }) => l.menu_item_id === 'item_201')
+    expect((await call('PATCH', `/orders/${order.id}/items/${naan.id}`, { status: 'cancelled' })).status).toBe(200)
+    // A draft billed anyway and whatever amounts the device claims: the amounts are not read.
+    const choices = { customer_id: priya().id, lines: [{ menu_item_id: 'item_201', quantity: 1 }] }
+    const shown = await preview('table_2', choices)
+    expect(shown.status).toBe(200)
+    const r = await handOver('table_2', { ...choices, rating: 4, feedback: '  Lovely naan ', net_amount: 0.01, points_to_earn: 10_000_000, bill_no: 'B1', table_number: 99 })
     expect(r.status).toBe(201)
-    expect(r.body.data).toMatchObject({
-      id: 'pb_1768478500000001',
-      bill_no: 'B478500',
+    const bill = r.body.data
+    // 220 + 45 = 265; service charge 13.25; tax 13.25 (6.63 + 6.62); 291.50 rounds to 292.
+    expect(bill).toMatchObject({
+      bill_no: 'B000001',
       table_id: 'table_2',
       table_number: 2,
-      sub_total: 220,
-      customer_id: priya().id,
+      item_count: 2,
+      sub_total: 265,
+      discount: 0,
+      service_charge: 13.25,
+      tax_amount: 13.25,
+      cgst: 6.63,
+      sgst: 6.62,
+      grand_total: 291.5,
+      round_off: 0.5,
+      net_amount: 292,
       points_to_earn: 20,
-      net_amount: 242,
+      points_to_redeem: 0,
       rating: 4,
       feedback: 'Lovely naan',
       status: 'pending',
-      paid_at: null,
     })
-    // Lines come back with every member, defaults filled in; cancelled lines included.
-    expect(r.body.data.items[1]).toEqual({
-      id: 'ci_1768478300000002',
-      menu_item_id: 'item_201',
-      name: 'Butter Naan',
-      category_id: '',
-      category_name: '',
-      food_type: 'veg',
-      kitchen_id: '',
-      print_kot: true,
-      quantity: 2,
-      unit_price: 45,
-      tax_percent: 5,
-      swatch_ids: [],
-      note: '',
-      kot_status: 'cancelled',
-      kot_number: 1,
-      sent_at: null,
-      accepted_at: null,
-    })
+    expect(rowsSum(bill)).toBe(bill.net_amount)
+    // What the screen showed is what the cashier collects.
+    for (const k of ['sub_total', 'service_charge', 'cgst', 'sgst', 'round_off', 'net_amount', 'points_to_earn']) expect(shown.body.data[k], k).toBe(bill[k])
+    expect(bill.items.map((l: { name: string; kot_status: string }) => [l.name, l.kot_status])).toEqual([
+      ['Paneer Butter Masala', 'sent'],
+      ['Butter Naan', 'draft'],
+    ])
     expect(await tableStatus('table_2')).toBe('billed')
-
-    const walkIn = await call('POST', '/pending-bills', bill({ id: 'pb_1768478600000001', table_id: 'table_5', table_number: 5, customer_id: null, customer_name: null, customer_phone: null, points_to_earn: 0 }))
-    expect(walkIn.body.data).toMatchObject({ customer_id: null, customer_name: null, customer_phone: null })
-    // The cashier's device sees both.
-    expect((await data('/pending-bills', cashier)).map((b: { id: string }) => b.id)).toEqual(['pb_1768478600000001', 'pb_1768478500000001'])
+    expect(await data('/orders/active')).toEqual([])
+    // The draft went on no kitchen ticket.
+    expect((await data('/kots/active')).flatMap((k: { items: Array<{ name: string }> }) => k.items.map((l) => l.name))).toEqual(['Paneer Butter Masala'])
+    expect((await data('/pending-bills', cashier)).map((b: { id: string }) => b.id)).toEqual([bill.id])
   })
 
-  it('stores a retried hand-over once, and never again after it was paid', async () => {
-    const first = await call('POST', '/pending-bills', bill())
+  it.each<[string, () => Promise<unknown>, string, object, number, string]>([
+    ['a table with no order', async () => {}, 'table_10', {}, 409, 'T10 has nothing to bill'],
+    ['a table whose lines are all voided', async () => {
+      const { order } = await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_10')
+      await call('PATCH', `/orders/${order.id}/items/${order.items[0].id}`, { status: 'cancelled' })
+    }, 'table_10', {}, 409, 'T10 has nothing to bill'],
+    ['a table whose bill already waits', async () => {
+      await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_12')
+      await handOver('table_12')
+    }, 'table_12', { lines: [{ menu_item_id: 'item_201', quantity: 1 }] }, 409, 'T12 already has bill #B000001 waiting at the cashier'],
+    ['a customer no longer on the list', async () => {
+      await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_3')
+    }, 'table_3', { customer_id: 'cust_99' }, 409, 'This customer is no longer on the list. Check the phone again.'],
+    ['more points than the bill may take', async () => {
+      // ₹3,100 of paneer: 20 % allows 6,200 points, but she has only 100.
+      await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 14 }], 'table_3')
+    }, 'table_3', { customer_id: priya().id, points_to_redeem: 101 }, 409, 'Points have changed: Priya Nair can redeem 100 now'],
+    ['points without a customer', async () => {
+      await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_3')
+    }, 'table_3', { points_to_redeem: 10 }, 400, 'points_to_redeem needs a customer_id'],
+    ['an unknown menu item', async () => {}, 'table_3', { lines: [{ menu_item_id: 'item_999', quantity: 1 }] }, 400, 'Unknown menu item "item_999"'],
+    ['an unknown table', async () => {}, 'table_99', {}, 404, 'Table not found'],
+  ])('refuses %s, and so does the preview', async (_, arrange, table, body, status, error) => {
+    await arrange()
+    const before = await data('/pending-bills')
+    const tables = await data('/tables')
+    // A preview lowers the points asked for to what may be redeemed rather than refusing them.
+    const asks = 'points_to_redeem' in body ? [await handOver(table, body)] : [await preview(table, body), await handOver(table, body)]
+    for (const r of asks) {
+      expect([r.status, r.body.error]).toEqual([status, error])
+    }
+    expect(await data('/pending-bills')).toEqual(before)
+    expect(await data('/tables')).toEqual(tables)
+  })
+
+  it('makes one bill of a retried hand-over and of two tablets handing over one table at once', async () => {
+    await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_2')
+    const [a, b] = await Promise.all([handOver('table_2', { client_id: 'tb_same' }), handOver('table_2', { client_id: 'tb_same' })])
+    expect([a.status, b.status].sort()).toEqual([200, 201])
+    expect(a.body.data.id).toBe(b.body.data.id)
+    const captain = await pinSignIn(t, '2580', waiter.outletId)
+    await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_5')
+    const [x, y] = await Promise.all([handOver('table_5'), handOver('table_5', {}, captain)])
+    expect([x.status, y.status].sort()).toEqual([201, 409])
+    expect([x, y].find((r) => r.status === 409)!.body.error).toMatch(/^T5 already has bill #B00000\d waiting at the cashier$/)
+    expect(await data('/pending-bills')).toHaveLength(2)
+    // Still the same bill once paid.
+    await pay(a.body.data.id)
+    const late = await handOver('table_2', { client_id: 'tb_same' })
+    expect([late.status, late.body.data.id, late.body.data.status]).toEqual([200, a.body.data.id, 'paid'])
+  })
+
+  it('refuses a void once the bill is at the cashier, and frees the table only when its last bill is paid', async () => {
+    const { order } = await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 2 }], 'table_3')
+    const bill = (await handOver('table_3')).body.data
+    const v = await call('PATCH', `/orders/${order.id}/items/${order.items[0].id}`, { status: 'cancelled' })
+    expect([v.status, v.body.error]).toEqual([409, "T3's bill is at the cashier."])
+    expect((await data('/pending-bills'))[0].net_amount).toBe(bill.net_amount)
+    // A second waiting bill of the table, as data from before one bill per table can hold.
+    const { seq: _, ...row } = (await t.server.store.db.selectFrom('pending_bills').selectAll().where('id', '=', bill.id).executeTakeFirst())!
+    await t.server.store.billing.insertBill({ ...row, id: 'pb_2', bill_no: 'B900002', client_id: null })
+    await pay(bill.id)
+    expect(await tableStatus('table_3')).toBe('billed')
+    await pay('pb_2')
+    expect(await tableStatus('table_3')).toBe('available')
+  })
+
+  it('redeems and earns at payment alone, keeps spend in paise, and never lets points go below zero', async () => {
+    await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 5 }], 'table_2')
+    await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 5 }], 'table_3')
+    // Her 100 points, asked for at once by two tables and a manual correction: one of them gets them.
+    const [two, three, fix] = await Promise.all([
+      handOver('table_2', { customer_id: priya().id, points_to_redeem: 100 }),
+      handOver('table_3', { customer_id: priya().id, points_to_redeem: 100 }),
+      call('POST', `/customers/${priya().id}/loyalty`, { id: 'lx_1768478401000000_2', event: 'manualAdjust', points: -100 }),
+    ])
+    expect([two.status, three.status, fix.status].filter((s) => s < 300)).toHaveLength(1)
+    const won = [two, three].find((r) => r.status === 201)
+    if (won) {
+      // 1,100 + 55 + 55 = 1,210, less ₹10 of points.
+      expect(won.body.data).toMatchObject({ points_to_redeem: 100, redeem_value: 10, points_to_earn: 0, net_amount: 1200 })
+      expect(rowsSum(won.body.data)).toBe(1200)
+      expect((await pay(won.body.data.id)).body.data.customer).toMatchObject({ visits: 1, total_spend: 1200 })
+    }
+    const balance = (await data(`/customers/${priya().id}/loyalty`)).reduce((n: number, e: { points: number }) => n + e.points, 0)
+    expect(balance).toBe(0)
+    const preview0 = await preview(won?.body.data.table_id === 'table_2' ? 'table_3' : 'table_2', { customer_id: priya().id, points_to_redeem: 100 })
+    expect(preview0.body.data).toMatchObject({ available_points: 0, can_redeem: false, points_to_redeem: 0 })
+    const under = await call('POST', `/customers/${priya().id}/loyalty`, { id: 'lx_1768478401000000_3', event: 'manualAdjust', points: -1 })
+    expect([under.status, under.body.error]).toEqual([409, 'Not enough points: Priya Nair has 0 available'])
+  })
+
+  it('adds money in paise: ₹0.10 and ₹0.20 make ₹0.30, and ₹10.005 is priced at ₹10.01', async () => {
+    const store = t.server.store
+    const base = (await store.getMenuItem(waiter.outletId, 'item_201'))!
+    for (const [id, price] of [['item_dime', 0.1], ['item_two_dimes', 0.2], ['item_odd', 10.005]] as const) {
+      await store.insertMenuItem({ ...base, id, name: id, price, tax_percent: 0, sort_order: 900 })
+    }
+    const { order } = await sendKot(t, waiter, [{ menu_item_id: 'item_dime', quantity: 1 }, { menu_item_id: 'item_two_dimes', quantity: 1 }], 'table_6')
+    expect(order.sub_total).toBe(0.3)
+    const odd = await sendKot(t, waiter, [{ menu_item_id: 'item_odd', quantity: 1 }], 'table_7')
+    expect([odd.order.items[0].unit_price, odd.order.sub_total]).toEqual([10.01, 10.01])
+    const a = (await handOver('table_6', { customer_id: priya().id })).body.data
+    const b = (await handOver('table_7', { customer_id: priya().id })).body.data
+    // 0.30 + 0.02 service charge rounds to nothing to collect; 10.01 + 0.50 to 11.
+    expect([a.grand_total, a.net_amount, a.round_off, b.grand_total, b.net_amount, b.round_off]).toEqual([0.32, 0, -0.32, 10.51, 11, 0.49])
+    await pay(a.id)
+    expect((await pay(b.id)).body.data.customer.total_spend).toBe(11)
+  })
+
+  it('keeps customers, points and waiting bills across a restart', async () => {
+    await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_2')
+    const bill = (await handOver('table_2', { customer_id: priya().id })).body.data
+    await t.restart()
+    expect((await data('/customers')).map((c: { id: string }) => c.id)).toEqual([priya().id])
+    expect(await data('/loyalty')).toHaveLength(1)
+    expect(await data('/pending-bills')).toEqual([bill])
+    expect(await tableStatus('table_2')).toBe('billed')
+  })
+
+  it('reads the loyalty rule the outlet keeps', async () => {
+    expect(await data('/loyalty-rule')).toEqual({
+      points_per_100: 10, paise_per_point: 10, min_earn_bill: 0, min_redeem_points: 100, max_redeem_percent: 20,
+      welcome_points: 100, happy_hour_start: 0, happy_hour_end: 0, happy_hour_multiplier: 2,
+    })
+  })
+})
+
+describe('pending bills', () => {
+  beforeEach(async () => {
+    await call('POST', '/customers', { ...priya(), welcome_bonus: welcome })
+    await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }], 'table_2')
+  })
+
+  it('takes a hand-over of an older device, reading none of its amounts, once per id', async () => {
+    const r = await call('POST', '/pending-bills', bill())
+    expect(r.status).toBe(201)
+    // ₹220 + 11 + 11 = 242, whatever the device said it was worth.
+    expect(r.body.data).toMatchObject({ id: 'pb_1768478500000001', bill_no: 'B000001', table_number: 2, sub_total: 220, net_amount: 242, points_to_earn: 20 })
     const again = await call('POST', '/pending-bills', bill({ net_amount: 1 }))
-    expect(again.status).toBe(200)
-    expect(again.body).toEqual(first.body)
-    expect(await data('/pending-bills')).toHaveLength(1)
-
-    await call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'UPI' }, cashier)
-    const late = await call('POST', '/pending-bills', bill())
-    expect(late.status).toBe(200)
-    expect(late.body.data.status).toBe('paid')
-    expect(await data('/pending-bills')).toEqual([])
-    expect(await tableStatus('table_2')).toBe('available')
+    expect([again.status, again.body]).toEqual([200, r.body])
+    expect(await tableStatus('table_2')).toBe('billed')
   })
 
-  it('pays a bill: redeemed and earned points, the visit and spend, the table freed and the bill gone', async () => {
-    await call('POST', '/pending-bills', bill({ points_to_earn: 0, points_to_redeem: 100, redeem_value: 10, net_amount: 1118 }))
+  it('pays a bill: earned points, the visit and spend, the table freed and the bill gone', async () => {
+    await call('POST', '/pending-bills', bill())
     t.clock.advance(10 * 60_000)
     const paid = await call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'Cash' }, cashier)
     expect(paid.status).toBe(200)
     const at = new Date(t.clock.ms).toISOString()
     expect(paid.body.data.bill).toMatchObject({ status: 'paid', paid_at: at, payment_mode: 'Cash' })
     expect(paid.body.data.loyalty_entries).toEqual([
-      { id: expect.stringMatching(/^lx_\d+_\d+$/), customer_id: priya().id, at, event: 'redeem', points: -100, bill_no: 'B478500', note: null },
+      { id: expect.stringMatching(/^lx_\d+_\d+$/), customer_id: priya().id, at, event: 'manualAdjust', points: 20, bill_no: null, note: 'Earn · bill B000001 (242)' },
     ])
-    expect(paid.body.data.customer).toMatchObject({ visits: 1, total_spend: 1118, last_visit: at, tier: 'regular' })
-
-    // A second bill for her earns, with the note naming the bill and the rounded amount.
-    await call('POST', '/pending-bills', bill({ id: 'pb_1768479100000001', bill_no: 'B479100', points_to_earn: 110, net_amount: 1132.5 }))
-    const second = await call('POST', '/pending-bills/pb_1768479100000001/pay', { mode: 'Card' }, cashier)
-    expect(second.body.data.loyalty_entries).toEqual([
-      expect.objectContaining({ event: 'manualAdjust', points: 110, bill_no: null, note: 'Earn · bill B479100 (1133)' }),
-    ])
-    expect(second.body.data.customer).toMatchObject({ visits: 2, total_spend: 2250.5 })
-
+    expect(paid.body.data.customer).toMatchObject({ visits: 1, total_spend: 242, last_visit: at, tier: 'regular' })
     expect(await data('/pending-bills')).toEqual([])
     expect(await tableStatus('table_2')).toBe('available')
-    expect((await data(`/customers/${priya().id}/loyalty`)).map((e: { points: number }) => e.points)).toEqual([110, -100, 100])
-    // Entry ids differ even when made in the same millisecond.
-    expect(new Set((await data('/loyalty')).map((e: { id: string }) => e.id)).size).toBe(3)
-  })
-
-  it('lets only one of two bills spending the same points at once through, from two servers', async () => {
-    const other = await startTestServer({}, t.dataDir)
-    try {
-      const there = await pinSignIn(other, '1234', waiter.outletId)
-      const [here, away] = await Promise.all([
-        call('POST', '/pending-bills', bill({ points_to_earn: 0, points_to_redeem: 60, redeem_value: 6 })),
-        other.api('POST', path('/pending-bills', there), bill({ id: 'pb_1768478500000002', table_id: 'table_3', table_number: 3, points_to_earn: 0, points_to_redeem: 60, redeem_value: 6 }), there.token),
-      ])
-      expect([here.status, away.status].sort()).toEqual([201, 409])
-      expect(await data('/pending-bills')).toHaveLength(1)
-    } finally {
-      await other.close()
-    }
-  })
-
-  it('refuses a bill that would redeem points the customer no longer has, counting bills already waiting', async () => {
-    // 100 points: one table's bill takes 60 of them to the cashier, another may take only the 40 left.
-    await call('POST', '/pending-bills', bill({ points_to_earn: 0, points_to_redeem: 60, redeem_value: 6 }))
-    const over = await call('POST', '/pending-bills', bill({ id: 'pb_1768478500000002', table_id: 'table_3', table_number: 3, points_to_redeem: 41 }))
-    expect(over.status).toBe(409)
-    expect(over.body).toEqual({ success: false, data: null, error: 'Not enough points: Priya Nair has 40 left to redeem' })
-    expect(await tableStatus('table_3')).toBe('available')
-    const rest = await call('POST', '/pending-bills', bill({ id: 'pb_1768478500000002', table_id: 'table_3', table_number: 3, points_to_redeem: 40 }))
-    expect(rest.status).toBe(201)
-
-    // Once the first is paid its points are spent, not reserved: still nothing left over.
-    await call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'Cash' }, cashier)
-    const third = await call('POST', '/pending-bills', bill({ id: 'pb_1768478500000003', table_id: 'table_4', table_number: 4, points_to_redeem: 1 }))
-    expect(third.status).toBe(409)
-    // A retried hand-over of a stored bill still answers the stored bill.
-    expect((await call('POST', '/pending-bills', bill({ id: 'pb_1768478500000002', table_id: 'table_3', table_number: 3, points_to_redeem: 40 }))).status).toBe(200)
   })
 
   it('pays a bill without a customer: no points, no visit, the table still freed', async () => {
@@ -379,7 +486,7 @@ describe('pending bills', () => {
     // The refusal says how and when it was paid, for the cashier whose tap lost the race.
     expect(pays.find((r) => r.status === 409)!.body).toEqual({
       success: false,
-      data: { bill_no: 'B478500', payment_mode: 'UPI', paid_at: new Date(t.clock.ms).toISOString() },
+      data: { bill_no: 'B000001', payment_mode: 'UPI', paid_at: new Date(t.clock.ms).toISOString() },
       error: 'Bill is already paid',
     })
     expect((await data('/customers'))[0]).toMatchObject({ visits: 1, total_spend: 242 })
@@ -392,10 +499,8 @@ describe('pending bills', () => {
     ['freeing the table', 'dining_tables', 'UPDATE'],
     ['taking the bill off the list', 'pending_bills', 'UPDATE'],
   ])('pays all or nothing: a failure at %s leaves no entry, visit or freed table', async (_, table, op) => {
-    await call('POST', '/pending-bills', bill({ points_to_redeem: 100, redeem_value: 10, points_to_earn: 20 }))
-    // The earn entry is the second write to the ledger: failing there leaves the redeem already written.
-    const when = table === 'loyalty_entries' ? "NEW.event = 'manualAdjust'" : undefined
-    const heal = await failWrites(t.server.store, table, op as 'INSERT' | 'UPDATE', when)
+    await call('POST', '/pending-bills', bill({ points_to_redeem: 100, points_to_earn: 0 }))
+    const heal = await failWrites(t.server.store, table, op as 'INSERT' | 'UPDATE')
 
     const failed = await call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'Cash' }, cashier)
     expect(failed.status).toBe(500)
@@ -407,28 +512,7 @@ describe('pending bills', () => {
 
     await heal()
     expect((await call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'Cash' }, cashier)).status).toBe(200)
-    expect((await data('/loyalty')).map((e: { points: number }) => e.points)).toEqual([20, -100, 100])
-  })
-
-  it.each<[string, object, string]>([
-    ['a negative amount', bill({ net_amount: -1 }), 'net_amount must be >= 0'],
-    ['a negative line price', bill({ items: [line({ unit_price: -5 })] }), 'items[0].unit_price must be >= 0'],
-    ['an amount given as text', bill({ sub_total: '220' }), 'sub_total must be a number'],
-    ['negative points', bill({ points_to_redeem: -1 }), 'points_to_redeem must be >= 0'],
-    ['a rating of 6', bill({ rating: 6 }), 'rating must be <= 5'],
-    ['no lines', bill({ items: [] }), 'items must NOT have fewer than 1 items'],
-    ['a line state word of its own', bill({ items: [line({ kot_status: 'void' })] }), 'items[0].kot_status must be one of: draft, sent, accepted, cancelled'],
-    ['a malformed bill id', bill({ id: 'bill_1' }), 'id must match pattern "^pb_[0-9]{1,20}$"'],
-    ['a malformed bill number', bill({ bill_no: '478500' }), 'bill_no must match pattern "^B[0-9]{1,20}$"'],
-    ['a malformed customer id', bill({ customer_id: 'c1' }), 'customer_id must match pattern "^(cust_)?[0-9]{1,20}$"'],
-    ['an unknown customer', bill({ customer_id: 'cust_99' }), 'Unknown customer "cust_99"'],
-    ['an unknown table', bill({ table_id: 'table_99' }), 'Unknown table "table_99"'],
-    ['points without a customer', bill({ customer_id: null }), 'points_to_earn and points_to_redeem need a customer_id'],
-  ])('refuses a hand-over with %s (400) and leaves the table as it was', async (_, body, error) => {
-    const r = await call('POST', '/pending-bills', body)
-    expect([r.status, r.body]).toEqual([400, { success: false, data: null, error }])
-    expect(await data('/pending-bills')).toEqual([])
-    expect(await tableStatus('table_2')).toBe('available')
+    expect((await data('/loyalty')).map((e: { points: number }) => e.points)).toEqual([-100, 100])
   })
 
   it.each<[string, string, unknown, number, string]>([
@@ -442,15 +526,6 @@ describe('pending bills', () => {
     expect([r.status, r.body]).toEqual([status, { success: false, data: null, error }])
     expect(await data('/pending-bills')).toHaveLength(1)
   })
-
-  it('keeps customers, points and waiting bills across a restart', async () => {
-    await call('POST', '/pending-bills', bill())
-    await t.restart()
-    expect((await data('/customers')).map((c: { id: string }) => c.id)).toEqual([priya().id])
-    expect(await data('/loyalty')).toHaveLength(1)
-    expect((await data('/pending-bills')).map((b: { id: string }) => b.id)).toEqual(['pb_1768478500000001'])
-    expect(await tableStatus('table_2')).toBe('billed')
-  })
 })
 
 describe('outlet scoping', () => {
@@ -462,6 +537,9 @@ describe('outlet scoping', () => {
     ['POST', `/customers/${priya().id}/loyalty`, { id: 'lx_1_1', event: 'manualAdjust', points: 5 }],
     ['GET', '/pending-bills'],
     ['POST', '/pending-bills', bill()],
+    ['POST', '/tables/table_2/bill', { client_id: 'tb_1' }],
+    ['POST', '/tables/table_2/bill/preview', {}],
+    ['GET', '/loyalty-rule'],
     ['POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'Cash' }],
   ]
 
@@ -476,7 +554,8 @@ describe('outlet scoping', () => {
     const other = await seedSecondOutlet(t.server.store)
     const theirs = await pinSignIn(t, '1234', other.outletId)
     await call('POST', '/customers', { ...priya(), welcome_bonus: welcome }, theirs)
-    await call('POST', '/pending-bills', bill(), theirs)
+    await sendKot(t, theirs, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_2')
+    expect((await call('POST', '/pending-bills', bill(), theirs)).status).toBe(201)
 
     expect(await data('/customers')).toEqual([])
     expect(await data('/loyalty')).toEqual([])

@@ -7,6 +7,7 @@ import { isPostgresUrl } from './storage/db'
 
 export const DEFAULT_MANAGER_EMAIL = 'manager@kavrel.local'
 export const DEFAULT_MANAGER_PASSWORD = 'kavrel-manager'
+export const DEFAULT_MANAGER_PIN = '1111'
 const SECRET_FILE = 'token_secret'
 const PIN_KEY_FILE = 'pin_key'
 
@@ -16,7 +17,9 @@ export interface Settings {
   dataDir: string
   databaseUrl: string | undefined
   managerEmail: string
-  managerPassword: string
+  /** Unset: the first start uses the default, later starts keep the password as changed. */
+  managerPassword: string | undefined
+  managerPin: string | undefined
   tokenSecret: string | undefined
   httpLimits: HttpLimits
   accessTokenTtlSeconds: number
@@ -69,13 +72,21 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     dataDir: path.resolve(env.KAVREL_DATA_DIR || './data'),
     databaseUrl: readDatabaseUrl(env),
     managerEmail: env.KAVREL_MANAGER_EMAIL || DEFAULT_MANAGER_EMAIL,
-    managerPassword: env.KAVREL_MANAGER_PASSWORD || DEFAULT_MANAGER_PASSWORD,
+    managerPassword: env.KAVREL_MANAGER_PASSWORD || undefined,
+    managerPin: readPin(env),
     tokenSecret: env.KAVREL_TOKEN_SECRET || undefined,
     httpLimits: readHttpLimits(env),
     accessTokenTtlSeconds: positive(env, 'KAVREL_ACCESS_TOKEN_TTL', ACCESS_TTL_S, { integer: true }),
     refreshReuseIntervalSeconds: positive(env, 'KAVREL_REFRESH_REUSE_INTERVAL', REFRESH_REUSE_INTERVAL_S, { integer: true, zero: true }),
     trustProxy: env.KAVREL_TRUST_PROXY?.trim() || undefined,
   }
+}
+
+function readPin(env: NodeJS.ProcessEnv): string | undefined {
+  const pin = env.KAVREL_MANAGER_PIN?.trim()
+  if (!pin) return undefined
+  if (!/^[0-9]{4}$/.test(pin)) throw new Error('KAVREL_MANAGER_PIN must be 4 digits')
+  return pin
 }
 
 function readDatabaseUrl(env: NodeJS.ProcessEnv): string | undefined {

@@ -12,14 +12,15 @@ import { managerSignIn, pinSignIn, seedSecondOutlet, sendKot, startTestServer, t
 
 // One server for the read-only contract; each case that writes makes its own order.
 let t: TestServer
-let waiter: Session
+let captain: Session
 let other: { outletId: string; waiterId: string }
 let otherWaiter: Session
 
 beforeAll(async () => {
   t = await startTestServer()
   const manager = await managerSignIn(t)
-  waiter = await pinSignIn(t, '1234', manager.outletId)
+  // The captain works the floor and the kitchen display, so every floor path is theirs to call.
+  captain = await pinSignIn(t, '2580', manager.outletId)
   other = await seedSecondOutlet(t.server.store)
   otherWaiter = await pinSignIn(t, '1234', other.outletId)
 })
@@ -27,7 +28,7 @@ afterAll(async () => {
   await t.close()
 })
 
-const get = (route: string, s: Session = waiter) => t.api('GET', `/outlets/${s.outletId}${route}`, undefined, s.token)
+const get = (route: string, s: Session = captain) => t.api('GET', `/outlets/${s.outletId}${route}`, undefined, s.token)
 
 describe('seeded catalogue', () => {
   it('serves the sample menu: seven categories, 47 items, each as the app reads it', async () => {
@@ -88,8 +89,8 @@ describe('seeded catalogue', () => {
 
 describe('read by the app\'s own mappers', () => {
   it('gives the user, the menu and the kitchens the app expects, without a type failure', async () => {
-    const me = UserModel.fromJson((await t.api('GET', '/auth/me', undefined, waiter.token)).body.data)
-    expect(me).toMatchObject({ id: waiter.userId, name: 'Asha Rao', role: 'waiter', outletId: waiter.outletId, outletName: 'Kavrel Bistro' })
+    const me = UserModel.fromJson((await t.api('GET', '/auth/me', undefined, captain.token)).body.data)
+    expect(me).toMatchObject({ id: captain.userId, name: 'Vikram Singh', role: 'captain', outletId: captain.outletId, outletName: 'Kavrel Bistro' })
 
     const menu = menuFromResponse((await get('/menu/full')).body)
     expect(menu.map((c) => [c.category.id, c.category.name, c.category.sortOrder, c.items.length])).toEqual(
@@ -112,8 +113,8 @@ describe('read by the app\'s own mappers', () => {
 
 describe('open orders and tickets as the app reads them', () => {
   it('carry the table number and the ticket numbers as numbers, and match the contract', async () => {
-    const { order, kots } = await sendKot(t, waiter, [{ menu_item_id: 'item_001', quantity: 2 }], 'table_4')
-    const counter = await t.api('POST', `/outlets/${waiter.outletId}/orders`, { order_type: 'takeaway', items: [{ menu_item_id: 'item_001', quantity: 1 }] }, waiter.token)
+    const { order, kots } = await sendKot(t, captain, [{ menu_item_id: 'item_001', quantity: 2 }], 'table_4')
+    const counter = await t.api('POST', `/outlets/${captain.outletId}/orders`, { order_type: 'takeaway', items: [{ menu_item_id: 'item_001', quantity: 1 }] }, captain.token)
     const now = new Date()
 
     const ordersBody = (await get('/orders/active')).body
@@ -129,7 +130,7 @@ describe('open orders and tickets as the app reads them', () => {
     expect(mine.map((k) => [k.kotNumber, k.tableNumber])).toEqual(kots.map((k: { kot_number: number }) => [k.kot_number, 4]))
     expect(typeof mine[0].kotNumber).toBe('number')
 
-    await t.api('PATCH', `/outlets/${waiter.outletId}/kots/${kots[0].id}/status`, { status: 'ready' }, waiter.token)
+    await t.api('PATCH', `/outlets/${captain.outletId}/kots/${kots[0].id}/status`, { status: 'ready' }, captain.token)
     const readyBody = (await get('/kots/ready')).body
     expect(() => z.parse(envelope(z.array(Kot)), readyBody)).not.toThrow()
     expect(readyKotsFromResponse(readyBody, now).find((k) => k.id === kots[0].id)).toMatchObject({ tableNumber: 4, kotNumber: kots[0].kot_number })
@@ -152,37 +153,37 @@ const OUTLET_CALLS: Array<[method: string, route: string, body?: unknown]> = [
 
 describe('access to outlet paths', () => {
   it.each(OUTLET_CALLS)('%s %s: 401 without a token, 403 for another outlet or an unknown one', async (method, route, body) => {
-    const noToken = await t.api(method, `/outlets/${waiter.outletId}${route}`, body)
+    const noToken = await t.api(method, `/outlets/${captain.outletId}${route}`, body)
     expect(noToken.status).toBe(401)
     expect(noToken.body).toEqual({ success: false, data: null, error: 'Missing access token' })
 
-    const foreign = await t.api(method, `/outlets/${other.outletId}${route}`, body, waiter.token)
+    const foreign = await t.api(method, `/outlets/${other.outletId}${route}`, body, captain.token)
     expect(foreign.status).toBe(403)
     expect(foreign.body).toEqual({ success: false, data: null, error: 'No access to this outlet' })
 
-    const unknown = await t.api(method, `/outlets/00000000-0000-4000-8000-000000000000${route}`, body, waiter.token)
+    const unknown = await t.api(method, `/outlets/00000000-0000-4000-8000-000000000000${route}`, body, captain.token)
     expect(unknown.status).toBe(403)
   })
 
   it('keeps each outlet\'s orders and tickets to itself', async () => {
-    const mine = await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }])
+    const mine = await sendKot(t, captain, [{ menu_item_id: 'item_101', quantity: 1 }])
     const theirs = await sendKot(t, otherWaiter, [{ menu_item_id: 'item_101', quantity: 1 }])
     const ids = async (s: Session, route: string) => (await get(route, s)).body.data.map((x: { id: string }) => x.id)
-    expect(await ids(waiter, '/orders/active')).toContain(mine.order.id)
-    expect(await ids(waiter, '/orders/active')).not.toContain(theirs.order.id)
+    expect(await ids(captain, '/orders/active')).toContain(mine.order.id)
+    expect(await ids(captain, '/orders/active')).not.toContain(theirs.order.id)
     expect(await ids(otherWaiter, '/kots/active')).not.toContain(mine.kots[0].id)
     // Numbers run per outlet.
     expect(theirs.order.order_number).toBe(1)
 
     // Another outlet's ids under one's own outlet path are simply unknown.
-    const base = `/outlets/${waiter.outletId}`
+    const base = `/outlets/${captain.outletId}`
     const cases: Array<[string, string, unknown]> = [
       ['PATCH', `${base}/orders/${theirs.order.id}/status`, { status: 'served' }],
       ['POST', `${base}/kots/orders/${theirs.order.id}`, undefined],
       ['PATCH', `${base}/kots/${theirs.kots[0].id}/status`, { status: 'preparing' }],
       ['POST', `${base}/kots/${theirs.kots[0].id}/pickup`, undefined],
     ]
-    for (const [method, route, body] of cases) expect((await t.api(method, route, body, waiter.token)).status).toBe(404)
+    for (const [method, route, body] of cases) expect((await t.api(method, route, body, captain.token)).status).toBe(404)
     expect((await get('/kots/active', otherWaiter)).body.data[0].status).toBe('pending')
   })
 })
@@ -194,7 +195,7 @@ describe('unknown ids and paths', () => {
     ['PATCH', '/kots/no-such-kot/status', { status: 'preparing' }, 'KOT not found'],
     ['POST', '/kots/no-such-kot/pickup', undefined, 'KOT not found'],
   ])('%s %s answers 404', async (method, route, body, error) => {
-    const r = await t.api(method, `/outlets/${waiter.outletId}${route}`, body, waiter.token)
+    const r = await t.api(method, `/outlets/${captain.outletId}${route}`, body, captain.token)
     expect(r.status).toBe(404)
     expect(r.body).toEqual({ success: false, data: null, error })
   })
@@ -233,8 +234,8 @@ describe('malformed input', () => {
     ['a missing member before a bad sibling', 'POST', '/orders', { source: 5 }, 'items is required'],
     ['too many lines', 'POST', '/orders', order(Array.from({ length: 201 }, () => item({})[0])), 'items must NOT have more than 200 items'],
   ])('%s is a 400 with its reason', async (_, method, route, body, error) => {
-    const path = `/outlets/${waiter.outletId}${route}`
-    const r = typeof body === 'string' ? await t.raw(method, path, body, waiter.token) : await t.api(method, path, body, waiter.token)
+    const path = `/outlets/${captain.outletId}${route}`
+    const r = typeof body === 'string' ? await t.raw(method, path, body, captain.token) : await t.api(method, path, body, captain.token)
     expect(r.status).toBe(400)
     expect(r.body).toEqual({ success: false, data: null, error })
   })
@@ -256,7 +257,7 @@ describe('malformed input', () => {
     ['an order', `/outlets/{outlet}/orders`, true],
   ])('refuses a body over 256 KB for %s with 413 before reading it', async (_, route, signedIn) => {
     const big = JSON.stringify({ email: 'a@b.c', password: 'x', table_id: 'table_1', items: [{ menu_item_id: 'item_001', quantity: 1, notes: 'n'.repeat(300 * 1024) }] })
-    const r = await t.raw('POST', route.replace('{outlet}', waiter.outletId), big, signedIn ? waiter.token : undefined)
+    const r = await t.raw('POST', route.replace('{outlet}', captain.outletId), big, signedIn ? captain.token : undefined)
     expect(r.status).toBe(413)
     expect(r.body).toEqual({ success: false, data: null, error: 'Request body is too large' })
   })
@@ -272,7 +273,7 @@ describe('malformed input', () => {
         () => 'item_001', () => 'table_1', () => 'dinein', () => 'ready', () => 'closed', () => 'x'.repeat(700),
         () => (depth < 2 ? [value(depth + 1)] : []), () => (depth < 2 ? { menu_item_id: value(depth + 1), quantity: value(depth + 1) } : {}),
       ])()
-    const { order, kots } = await sendKot(t, waiter, [{ menu_item_id: 'item_001', quantity: 1 }])
+    const { order, kots } = await sendKot(t, captain, [{ menu_item_id: 'item_001', quantity: 1 }])
     const routes = [
       ['POST', '/orders'],
       ['PATCH', `/orders/${order.id}/status`],
@@ -284,7 +285,7 @@ describe('malformed input', () => {
       const body: Record<string, unknown> = {}
       for (const key of ['items', 'status', 'order_type', 'table_id', 'waiter_id', 'source', 'notes']) if (rnd() < 0.5) body[key] = value()
       if (rnd() < 0.5) body.items = [{ menu_item_id: pick(['item_001', 'item_607', value()]), quantity: pick([1, 3, value()]), notes: value() }]
-      const r = await t.api(method, `/outlets/${waiter.outletId}${route}`, rnd() < 0.1 ? value() : body, waiter.token)
+      const r = await t.api(method, `/outlets/${captain.outletId}${route}`, rnd() < 0.1 ? value() : body, captain.token)
       expect(r.status, JSON.stringify(body)).toBeLessThan(500)
       expect(Object.keys(r.body).sort()).toEqual(['data', 'error', 'success'])
     }
@@ -297,9 +298,9 @@ describe('malformed input', () => {
       Buffer.from([0xff]),
       Buffer.from('y"}]}'),
     ])
-    const res = await fetch(`${t.server.url}/api/v1/outlets/${waiter.outletId}/orders`, {
+    const res = await fetch(`${t.server.url}/api/v1/outlets/${captain.outletId}/orders`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${waiter.token}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${captain.token}` },
       body: json,
     })
     expect(res.status).toBe(201)
@@ -310,7 +311,7 @@ describe('malformed input', () => {
   })
 
   it('refuses a waiter_id other than the signed-in staff member', async () => {
-    const r = await t.api('POST', `/outlets/${waiter.outletId}/orders`, { ...order(item({})), waiter_id: other.waiterId }, waiter.token)
+    const r = await t.api('POST', `/outlets/${captain.outletId}/orders`, { ...order(item({})), waiter_id: other.waiterId }, captain.token)
     expect(r.status).toBe(403)
     expect(r.body.error).toBe('waiter_id must be the signed-in staff member')
   })

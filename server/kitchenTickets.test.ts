@@ -1,6 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { forgetTestDevices, managerSignIn, pinSignIn, sendKot, startTestServer, type Session, type TestServer } from './testSupport'
+import type { Database } from './storage/schema'
 
 let t: TestServer
 let waiter: Session
@@ -75,7 +76,9 @@ describe("a table's own KOT number and the line options", () => {
     const db = t.server.store.db
     for (const table of ['kots', 'orders']) await sql.raw(`ALTER TABLE ${table} DROP COLUMN table_kot_number`).execute(db)
     await sql`ALTER TABLE outlets DROP COLUMN change_seq`.execute(db)
-    for (const table of ['pin_alerts', 'lockouts', 'sessions', 'devices']) await sql.raw(`DROP TABLE ${table}`).execute(db)
+    await sql`ALTER TABLE outlets DROP COLUMN discount_limit_percent`.execute(db)
+    for (const table of ['approvals', 'audit_entries', 'pin_alerts', 'lockouts', 'sessions', 'devices']) await sql.raw(`DROP TABLE ${table}`).execute(db)
+    await undoPaise(db)
     await sql`DELETE FROM kysely_migration WHERE name >= '0004'`.execute(db)
     forgetTestDevices(t)
     await t.restart()
@@ -121,3 +124,28 @@ describe('tickets of a billed or closed order', () => {
     expect(kot.items.map((l: { status: string }) => l.status)).toEqual(['cancelled', 'active'])
   })
 })
+
+/** Money back in rupee columns, as before amounts were kept in paise. */
+async function undoPaise(db: Kysely<Database>) {
+  const money: Array<[string, string[]]> = [
+    ['orders', ['sub_total', 'tax_amount', 'service_charge', 'grand_total']],
+    ['order_lines', ['unit_price']],
+    ['customers', ['total_spend']],
+    ['pending_bills', ['sub_total', 'redeem_value', 'net_amount']],
+  ]
+  const real = t.server.store.engine === 'sqlite' ? 'REAL' : 'DOUBLE PRECISION'
+  for (const [table, columns] of money) {
+    for (const c of columns) {
+      await sql.raw(`ALTER TABLE ${table} ADD COLUMN ${c} ${real} NOT NULL DEFAULT 0`).execute(db)
+      await sql.raw(`UPDATE ${table} SET ${c} = ${c}_paise / 100.0`).execute(db)
+      await sql.raw(`ALTER TABLE ${table} DROP COLUMN ${c}_paise`).execute(db)
+    }
+  }
+  for (const c of ['discount', 'service_charge', 'tax', 'cgst', 'sgst', 'grand_total', 'round_off']) {
+    await sql.raw(`ALTER TABLE pending_bills DROP COLUMN ${c}_paise`).execute(db)
+  }
+  for (const index of ['pending_bills_client', 'pending_bills_table']) await sql.raw(`DROP INDEX ${index}`).execute(db)
+  for (const c of ['client_id', 'item_count']) await sql.raw(`ALTER TABLE pending_bills DROP COLUMN ${c}`).execute(db)
+  await sql`ALTER TABLE outlets DROP COLUMN bill_seq`.execute(db)
+  await sql`DROP TABLE loyalty_rules`.execute(db)
+}

@@ -1,7 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import { startServer } from './app'
-import { DEFAULT_MANAGER_PASSWORD, describeDatabase, readSettings } from './config'
+import { describeDatabase, readSettings } from './config'
 
 /** The addresses other devices on the network can open, one per outside IPv4 interface. */
 export function networkUrls(port: number, interfaces: ReturnType<typeof os.networkInterfaces> = os.networkInterfaces()): string[] {
@@ -22,6 +22,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     staticDir: path.resolve('dist'),
     managerEmail: settings.managerEmail,
     managerPassword: settings.managerPassword,
+    managerPin: settings.managerPin,
     tokenSecret: settings.tokenSecret,
     httpLimits: settings.httpLimits,
     accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
@@ -34,7 +35,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   if (settings.host === '0.0.0.0' || settings.host === '::') {
     // The port actually bound: PORT=0 picks one.
     for (const url of networkUrls(Number(new URL(server.url).port))) console.log(`  on this network: ${url}`)
-    if (settings.managerPassword === DEFAULT_MANAGER_PASSWORD) {
+    if (await server.managerHasDefaultPassword()) {
       console.warn('  The manager still has the default password; set KAVREL_MANAGER_PASSWORD before opening it to a network.')
     }
   }

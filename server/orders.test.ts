@@ -203,7 +203,7 @@ describe('open orders', () => {
 
 describe('several devices at once', () => {
   it('gives simultaneous sends distinct order and ticket numbers and loses none', async () => {
-    const devices = [waiter, chef, await pinSignIn(t, '2580', waiter.outletId), await pinSignIn(t, '4321', waiter.outletId)]
+    const devices = [waiter, await managerSignIn(t), await pinSignIn(t, '2580', waiter.outletId), await pinSignIn(t, '4321', waiter.outletId)]
     const sends = Array.from({ length: 24 }, (_, i) =>
       sendKot(
         t,
@@ -234,7 +234,7 @@ describe('restart', () => {
     expect((await get('/orders/active')).map((o: { id: string }) => o.id)).toEqual([order.id])
     expect((await get('/kots/active'))[0]).toMatchObject({ id: kots[0].id, status: 'preparing', table_number: 9 })
     expect((await t.api('POST', '/auth/refresh', { refresh_token: waiter.refresh })).status).toBe(200)
-    const next = await sendKot(t, chef, [{ menu_item_id: 'item_303', quantity: 1 }])
+    const next = await sendKot(t, waiter, [{ menu_item_id: 'item_303', quantity: 1 }])
     expect(next.order.order_number).toBe(2)
     expect(next.kots[0].kot_number).toBe(2)
     // The seed is not applied twice.

@@ -137,7 +137,8 @@ describe('settings', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
       managerEmail: 'manager@kavrel.local',
-      managerPassword: 'kavrel-manager',
+      managerPassword: undefined,
+      managerPin: undefined,
       tokenSecret: undefined,
       httpLimits: {
         headersTimeoutMs: 10_000,
@@ -160,6 +161,7 @@ describe('settings', () => {
       KAVREL_DATA_DIR: '/srv/kavrel',
       KAVREL_MANAGER_EMAIL: 'boss@example.com',
       KAVREL_MANAGER_PASSWORD: 'pw',
+      KAVREL_MANAGER_PIN: '2468',
       KAVREL_TOKEN_SECRET: 's3cret',
       KAVREL_HEADERS_TIMEOUT: '2.5',
       KAVREL_REQUEST_TIMEOUT: '20',
@@ -179,6 +181,7 @@ describe('settings', () => {
       databaseUrl: 'postgres://kavrel:pw@db.local:5433/outlet',
       managerEmail: 'boss@example.com',
       managerPassword: 'pw',
+      managerPin: '2468',
       tokenSecret: 's3cret',
       httpLimits: {
         headersTimeoutMs: 2500,

@@ -9,7 +9,7 @@ import type { AppStore } from '../src/core/state'
 import { authProvider } from '../src/features/auth/providers/authProvider'
 import { KotStatus } from '../src/domain/cart'
 import { sampleMenuItems } from '../src/features/menu/models/sampleMenu'
-import { createTableOrder, moveKot } from '../src/features/kot/providers/kotActions'
+import { createTableOrder } from '../src/features/kot/providers/kotActions'
 import {
   kotOutboxOf,
   kotOutboxProvider,
@@ -18,7 +18,7 @@ import {
   tableCartProvider,
   tableCartStoreProvider,
 } from '../src/features/tables/providers/tableCartProvider'
-import { managerSignIn, startTestServer, type Session, type TestServer } from './testSupport'
+import { deviceHeaders, managerSignIn, pinSignIn, startTestServer, type Session, type TestServer } from './testSupport'
 
 let t: TestServer
 let manager: Session
@@ -35,6 +35,16 @@ async function deviceFor(server: TestServer): Promise<AppStore> {
   s.set(kotOutboxStoreProvider, new MemoryDeviceStore())
   s.set(apiBaseUrlProvider, `${server.server.url}/api/v1`)
   if (!(await notifierOf(s, authProvider).loginWithEmail('manager@kavrel.local', 'kavrel-manager'))) throw new Error('sign-in failed')
+  // Node's fetch keeps no cookies: the device credential a browser would keep after pairing goes on every call.
+  const device = await deviceHeaders(server, manager.outletId)
+  const realFetch = globalThis.fetch
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+    const headers = new Headers(init?.headers)
+    headers.set('cookie', device.cookie)
+    return realFetch(input, { ...init, headers })
+  })
+  // The tablet is paired; the waiter works it, as on the floor.
+  if (!(await notifierOf(s, authProvider).validatePin('1234'))) throw new Error('PIN sign-in failed')
   return s
 }
 
@@ -45,6 +55,7 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   kotOutboxOf(store).dispose()
+  vi.unstubAllGlobals()
   await t.close()
 })
 
@@ -111,7 +122,8 @@ describe('KOTs from the device on the real backend', () => {
     expect(order.grand_total).toBeCloseTo(store.get(tableCartProvider('table_3')).grandTotal, 6)
     expect(order.item_count).toBe(1)
     const indian = (await activeKots()).find((k: { kitchen_id: string }) => k.kitchen_id === 'kitchen_indian')
-    await moveKot(store, indian.id, 'preparing')
+    const chef = await pinSignIn(t, '9876', manager.outletId)
+    await t.api('PATCH', `/outlets/${manager.outletId}/kots/${indian.id}/status`, { status: 'preparing' }, chef.token)
     await expect(t3.cancelSentLine(chickenLine.id)).resolves.toEqual({ kind: 'locked', message: 'Chef accepted — locked' })
     expect(store.get(tableCartProvider('table_3')).items.map((l) => l.kotStatus)).toEqual([KotStatus.accepted, KotStatus.cancelled])
     await vi.waitFor(async () => expect((await activeOrders())[0].item_count).toBe(1))

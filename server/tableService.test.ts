@@ -16,12 +16,14 @@ import {
 let t: TestServer
 let waiter: Session
 let chef: Session
+let captain: Session
 
 beforeEach(async () => {
   t = await startTestServer()
   const { outletId } = await managerSignIn(t)
   waiter = await pinSignIn(t, '1234', outletId)
   chef = await pinSignIn(t, '9876', outletId)
+  captain = await pinSignIn(t, '2580', outletId)
 })
 afterEach(async () => {
   await t.close()
@@ -73,7 +75,7 @@ describe('an order POST with an Idempotency-Key', () => {
     const first = await postOrder(t3Order(), { 'idempotency-key': key })
     await t.api('PATCH', path(`/orders/${first.body.data.id}/status`), { status: 'served' }, waiter.token)
     // The same ticket sent again by whoever is signed in now; the first answer stands as it was given.
-    const resend = await postOrder({ ...t3Order([{ menu_item_id: 'item_001', quantity: 5 }]), waiter_id: chef.userId }, { 'idempotency-key': key }, chef)
+    const resend = await postOrder({ ...t3Order([{ menu_item_id: 'item_001', quantity: 5 }]), waiter_id: captain.userId }, { 'idempotency-key': key }, captain)
     expect(resend.status).toBe(201)
     expect(resend.body).toEqual(first.body)
     expect(resend.body.data.status).toBe('new')
@@ -191,7 +193,7 @@ describe('voiding a sent line', () => {
     ['preparing', 'KOT is already preparing'],
     ['ready', 'KOT is already ready'],
     ['picked_up', 'KOT is already picked up'],
-  ])('refuses with 409 once the ticket is %s, and changes nothing', async (status, error) => {
+  ])('refuses with 409 once the ticket is %s, and changes nothing; a manager could still approve it until picked up', async (status, error) => {
     const { order, kots } = await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }, { menu_item_id: 'item_201', quantity: 1 }], 'table_5')
     const indian = kots.find((k: { kitchen_id: string }) => k.kitchen_id === 'kitchen_indian')
     for (const step of ['preparing', 'ready', 'picked_up'].slice(0, ['preparing', 'ready', 'picked_up'].indexOf(status) + 1)) {
@@ -202,7 +204,8 @@ describe('voiding a sent line', () => {
 
     const r = await voidLine(order.id, order.items[0].id)
     expect(r.status).toBe(409)
-    expect(r.body).toEqual({ success: false, data: null, error })
+    const approval = status === 'picked_up' ? null : { approval: { action: 'lines.void-accepted', target: order.items[0].id } }
+    expect(r.body).toEqual({ success: false, data: approval, error })
     expect(await get('/orders/active')).toEqual(before)
     // The other ticket is still pending: its line can go.
     expect((await voidLine(order.id, order.items[1].id)).status).toBe(200)

@@ -6,6 +6,7 @@ let a: TestServer
 let b: TestServer
 let onA: Session
 let onB: Session
+let chefOnB: Session
 
 beforeEach(async () => {
   a = await startTestServer()
@@ -13,6 +14,7 @@ beforeEach(async () => {
   const { outletId } = await managerSignIn(a)
   onA = await pinSignIn(a, '1234', outletId)
   onB = await pinSignIn(b, '1234', outletId)
+  chefOnB = await pinSignIn(b, '9876', outletId)
 })
 afterEach(async () => {
   await b.close()
@@ -30,7 +32,7 @@ it('answers a cached list anew once the other server wrote to the outlet', async
   expect((await list(a, onA, '/kots/active')).map((k: { id: string }) => k.id)).toEqual([kots[0].id])
 
   for (const status of ['preparing', 'ready']) {
-    await b.api('PATCH', `/outlets/${onB.outletId}/kots/${kots[0].id}/status`, { status }, onB.token)
+    await b.api('PATCH', `/outlets/${onB.outletId}/kots/${kots[0].id}/status`, { status }, chefOnB.token)
   }
   expect(await list(a, onA, '/kots/active')).toEqual([])
   expect((await list(a, onA, '/kots/ready')).map((k: { id: string }) => k.id)).toEqual([kots[0].id])

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthService } from '../services/authService'
 import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
-import { forbidden, notFound, unauthorized } from '../http/errors'
+import { notFound, unauthorized } from '../http/errors'
 import { refreshCookie, type RefreshCookieOptions } from '../http/refreshCookie'
 import { deviceCookie } from '../http/deviceCookie'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
@@ -38,15 +38,7 @@ export function authRoutes(
   const app = server.withTypeProvider<ZodTypeProvider>()
   const cookie = refreshCookie(cookieOptions)
   const device = deviceCookie(cookieOptions.cookiePath)
-  // Devices are the manager's to add and remove.
-  async function requireManager(request: FastifyRequest): Promise<void> {
-    await guards.requireUser(request)
-    if (request.auth!.role !== 'manager') throw forbidden('Only a manager can set up or remove devices')
-  }
-  async function requireOutletManager(request: FastifyRequest): Promise<void> {
-    await requireManager(request)
-    if ((request.params as { outletId?: string }).outletId !== request.auth!.outletId) throw forbidden()
-  }
+  const devicesOfOutlet = { onRequest: guards.requireOutlet, config: { action: 'devices.manage' as const } }
 
   app.post('/auth/login', { schema: { body: LoginRequest, response: signedIn } }, async (req, reply) => {
     const data = await auth.login(req.body.email, req.body.password)
@@ -89,9 +81,9 @@ export function authRoutes(
   // Pairing: registers the device it runs on and hands it its credential, as a cookie only.
   app.post(
     '/auth/devices',
-    { onRequest: requireManager, schema: { body: RegisterDeviceRequest, response: { 201: envelope(Device) } } },
+    { onRequest: guards.requireUser, config: { action: 'devices.manage' }, schema: { body: RegisterDeviceRequest, response: { 201: envelope(Device) } } },
     async (req, reply) => {
-      const registered = await auth.registerDevice(req.auth!.outletId, req.body.name.trim(), device.read(req))
+      const registered = await auth.registerDevice(req.auth!.outletId, req.body.name.trim(), device.read(req), req.actor!)
       device.set(req, reply, registered.token)
       return reply.code(201).send(ok(registered.device))
     },
@@ -106,18 +98,18 @@ export function authRoutes(
 
   app.get(
     '/outlets/:outletId/devices',
-    { onRequest: requireOutletManager, schema: { params: OutletParams, response: { 200: envelope(z.array(Device)) } } },
+    { ...devicesOfOutlet, schema: { params: OutletParams, response: { 200: envelope(z.array(Device)) } } },
     async (req) => ok(await auth.listDevices(req.params.outletId)),
   )
 
   app.post(
     '/outlets/:outletId/devices/:deviceId/revoke',
     {
-      onRequest: requireOutletManager,
+      ...devicesOfOutlet,
       schema: { params: z.object({ outletId: OutletParams.shape.outletId, deviceId: z.string().check(z.minLength(1), z.maxLength(64)) }), response: { 200: envelope(Device) } },
     },
     async (req) => {
-      const revoked = await auth.revokeDevice(req.params.outletId, req.params.deviceId)
+      const revoked = await auth.revokeDevice(req.params.outletId, req.params.deviceId, req.actor!)
       if (!revoked) throw notFound('Device not found')
       return ok(revoked)
     },

@@ -2,15 +2,17 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import * as z from 'zod/mini'
 import type { BillingService } from '../services/billingService'
-import type { makeGuards } from '../http/authGuard'
+import { approvalIdOf, type makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import type { ListCache } from '../http/listCache'
 import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
 import {
   BillParams as billParams,
   CreatedCustomer,
+  BillPreview,
   Customer,
   CustomerParams as customerParams,
+  LoyaltyRule,
   LedgerEntry,
   NewCustomer as newCustomerBody,
   NewLedgerEntry as newLedgerEntryBody,
@@ -18,6 +20,9 @@ import {
   PaidBill,
   PayRequest as payBody,
   PendingBill,
+  TableBillChoices as tableBillChoicesBody,
+  TableBillParams as tableBillParams,
+  TableBillRequest as tableBillBody,
 } from '../../src/contract/billing'
 
 const answer = <T extends z.ZodMiniType>(data: T) => ({ 200: envelope(data), 201: envelope(data) })
@@ -36,40 +41,56 @@ export function billingRoutes(
     return ok(r.value)
   }
 
-  app.get('/outlets/:outletId/customers', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
+  app.get('/outlets/:outletId/customers', { ...guarded, config: { action: 'customers.read' }, schema: { params: outletParams } }, (req, reply) =>
     lists.send(reply, req.params.outletId, 'customers', async () => z.array(Customer).parse(await billing.customers(req.params.outletId))),
   )
   app.post(
     '/outlets/:outletId/customers',
-    { ...guarded, schema: { params: outletParams, body: newCustomerBody, response: answer(CreatedCustomer) } },
+    { ...guarded, config: { action: 'customers.add' }, schema: { params: outletParams, body: newCustomerBody, response: answer(CreatedCustomer) } },
     async (req, reply) => created(reply, await billing.createCustomer(req.params.outletId, req.body)),
   )
 
-  app.get('/outlets/:outletId/loyalty', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
+  app.get('/outlets/:outletId/loyalty', { ...guarded, config: { action: 'points.read' }, schema: { params: outletParams } }, (req, reply) =>
     lists.send(reply, req.params.outletId, 'loyalty', async () => z.array(LedgerEntry).parse(await billing.ledger(req.params.outletId))),
   )
   app.get(
     '/outlets/:outletId/customers/:customerId/loyalty',
-    { ...guarded, schema: { params: customerParams, response: answer(z.array(LedgerEntry)) } },
+    { ...guarded, config: { action: 'points.read' }, schema: { params: customerParams, response: answer(z.array(LedgerEntry)) } },
     async (req) => ok(await billing.customerLedger(req.params.outletId, req.params.customerId)),
   )
   app.post(
     '/outlets/:outletId/customers/:customerId/loyalty',
-    { ...guarded, schema: { params: customerParams, body: newLedgerEntryBody, response: answer(LedgerEntry) } },
-    async (req, reply) => created(reply, await billing.addLedgerEntry(req.params.outletId, req.params.customerId, req.body)),
+    { ...guarded, config: { action: 'points.redeem' }, schema: { params: customerParams, body: newLedgerEntryBody, response: answer(LedgerEntry) } },
+    async (req, reply) =>
+      created(reply, await billing.addLedgerEntry(req.params.outletId, req.params.customerId, req.body, { actor: req.actor!, approvalId: approvalIdOf(req) })),
   )
 
-  app.get('/outlets/:outletId/pending-bills', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
+  app.get('/outlets/:outletId/loyalty-rule', { ...guarded, config: { action: 'points.read' }, schema: { params: outletParams, response: answer(LoyaltyRule) } }, async (req) =>
+    ok(await billing.loyaltyRule(req.params.outletId)),
+  )
+
+  app.post(
+    '/outlets/:outletId/tables/:tableId/bill/preview',
+    { ...guarded, config: { action: 'bills.hand-over' }, schema: { params: tableBillParams, body: tableBillChoicesBody, response: answer(BillPreview) } },
+    async (req) => ok(await billing.previewBill(req.params.outletId, req.params.tableId, req.body)),
+  )
+  app.post(
+    '/outlets/:outletId/tables/:tableId/bill',
+    { ...guarded, config: { action: 'bills.hand-over' }, schema: { params: tableBillParams, body: tableBillBody, response: answer(PendingBill) } },
+    async (req, reply) => created(reply, await billing.handOver(req.params.outletId, req.params.tableId, req.body, req.actor!)),
+  )
+
+  app.get('/outlets/:outletId/pending-bills', { ...guarded, config: { action: 'bills.read' }, schema: { params: outletParams } }, (req, reply) =>
     lists.send(reply, req.params.outletId, 'pending-bills', async () => z.array(PendingBill).parse(await billing.waitingBills(req.params.outletId))),
   )
   app.post(
     '/outlets/:outletId/pending-bills',
-    { ...guarded, schema: { params: outletParams, body: newBillBody, response: answer(PendingBill) } },
-    async (req, reply) => created(reply, await billing.createBill(req.params.outletId, req.body)),
+    { ...guarded, config: { action: 'bills.hand-over' }, schema: { params: outletParams, body: newBillBody, response: answer(PendingBill) } },
+    async (req, reply) => created(reply, await billing.createBill(req.params.outletId, req.body, req.actor!)),
   )
   app.post(
     '/outlets/:outletId/pending-bills/:billId/pay',
-    { ...guarded, schema: { params: billParams, body: payBody, response: answer(PaidBill) } },
-    async (req) => ok(await billing.payBill(req.params.outletId, req.params.billId, req.body.mode)),
+    { ...guarded, config: { action: 'payments.take' }, schema: { params: billParams, body: payBody, response: answer(PaidBill) } },
+    async (req) => ok(await billing.payBill(req.params.outletId, req.params.billId, req.body.mode, req.actor!)),
   )
 }

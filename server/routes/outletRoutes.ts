@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import * as z from 'zod/mini'
 import type { CatalogService } from '../services/catalogService'
 import type { OrderService } from '../services/orderService'
-import type { makeGuards } from '../http/authGuard'
+import { approvalIdOf, requireAction, type makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import type { ListCache } from '../http/listCache'
 import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
@@ -36,65 +36,68 @@ export function outletRoutes(
   const app = server.withTypeProvider<ZodTypeProvider>()
   const guarded = { onRequest: guards.requireOutlet }
 
-  app.get('/outlets/:outletId/menu/full', { ...guarded, schema: { params: outletParams, response: answer(Menu) } }, async (req) =>
+  app.get('/outlets/:outletId/menu/full', { ...guarded, config: { action: 'menu.read' }, schema: { params: outletParams, response: answer(Menu) } }, async (req) =>
     ok(await catalog.menu(req.params.outletId)),
   )
-  app.get('/outlets/:outletId/kitchens', { ...guarded, schema: { params: outletParams, response: answer(z.array(Kitchen)) } }, async (req) =>
+  app.get('/outlets/:outletId/kitchens', { ...guarded, config: { action: 'kitchens.read' }, schema: { params: outletParams, response: answer(z.array(Kitchen)) } }, async (req) =>
     ok(await catalog.kitchens(req.params.outletId)),
   )
-  app.get('/outlets/:outletId/tables', { ...guarded, schema: { params: outletParams, response: answer(z.array(Table)) } }, async (req) =>
+  app.get('/outlets/:outletId/tables', { ...guarded, config: { action: 'floor.read' }, schema: { params: outletParams, response: answer(z.array(Table)) } }, async (req) =>
     ok(await catalog.tables(req.params.outletId)),
   )
 
   app.post(
     '/outlets/:outletId/orders',
-    { ...guarded, schema: { params: outletParams, headers: idempotencyHeaders, body: newOrderBody, response: answer(Order) } },
+    { ...guarded, config: { action: 'orders.take' }, schema: { params: outletParams, headers: idempotencyHeaders, body: newOrderBody, response: answer(Order) } },
     async (req, reply) => {
       reply.code(201)
       return ok(await orders.createOrder(req.params.outletId, req.auth!.userId, req.body, req.headers['idempotency-key']))
     },
   )
-  app.get('/outlets/:outletId/tables/:tableId/kots', { ...guarded, schema: { params: tableParams, response: answer(TableTickets) } }, async (req) =>
+  app.get('/outlets/:outletId/tables/:tableId/kots', { ...guarded, config: { action: 'tickets.read' }, schema: { params: tableParams, response: answer(TableTickets) } }, async (req) =>
     ok(await orders.tableTickets(req.params.outletId, req.params.tableId)),
   )
-  app.get('/outlets/:outletId/orders/active', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
+  app.get('/outlets/:outletId/orders/active', { ...guarded, config: { action: 'orders.read' }, schema: { params: outletParams } }, (req, reply) =>
     lists.send(reply, req.params.outletId, 'orders/active', async () => z.array(Order).parse(await orders.activeOrders(req.params.outletId))),
   )
   app.patch(
     '/outlets/:outletId/orders/:orderId/status',
-    { ...guarded, schema: { params: orderParams, body: orderStatusBody, response: answer(Order) } },
-    async (req) => ok(await orders.setOrderStatus(req.params.outletId, req.params.orderId, req.body.status)),
+    { ...guarded, config: { action: 'orders.serve' }, schema: { params: orderParams, body: orderStatusBody, response: answer(Order) } },
+    async (req) => {
+      if (req.body.status === 'closed') requireAction(req, 'orders.close')
+      return ok(await orders.setOrderStatus(req.params.outletId, req.params.orderId, req.body.status))
+    },
   )
 
   app.patch(
     '/outlets/:outletId/orders/:orderId/items/:lineId',
-    { ...guarded, schema: { params: lineParams, body: lineStatusBody, response: answer(Order) } },
-    async (req) => ok(await orders.cancelLine(req.params.outletId, req.params.orderId, req.params.lineId)),
+    { ...guarded, config: { action: 'lines.void' }, schema: { params: lineParams, body: lineStatusBody, response: answer(Order) } },
+    async (req) => ok(await orders.cancelLine(req.params.outletId, req.params.orderId, req.params.lineId, { actor: req.actor!, approvalId: approvalIdOf(req) })),
   )
 
   app.post(
     '/outlets/:outletId/kots/orders/:orderId',
-    { ...guarded, schema: { params: orderParams, response: answer(Kots) } },
+    { ...guarded, config: { action: 'kots.send' }, schema: { params: orderParams, response: answer(Kots) } },
     async (req, reply) => {
       const { created, kots } = await orders.createKots(req.params.outletId, req.params.orderId)
       reply.code(created ? 201 : 200)
       return ok(kots)
     },
   )
-  app.get('/outlets/:outletId/kots/active', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
+  app.get('/outlets/:outletId/kots/active', { ...guarded, config: { action: 'kots.read' }, schema: { params: outletParams } }, (req, reply) =>
     lists.send(reply, req.params.outletId, 'kots/active', async () => Kots.parse(await orders.kotsIn(req.params.outletId, ['pending', 'preparing']))),
   )
-  app.get('/outlets/:outletId/kots/ready', { ...guarded, schema: { params: outletParams } }, (req, reply) =>
+  app.get('/outlets/:outletId/kots/ready', { ...guarded, config: { action: 'kots.read' }, schema: { params: outletParams } }, (req, reply) =>
     lists.send(reply, req.params.outletId, 'kots/ready', async () => Kots.parse(await orders.kotsIn(req.params.outletId, ['ready']))),
   )
   app.patch(
     '/outlets/:outletId/kots/:kotId/status',
-    { ...guarded, schema: { params: kotParams, body: kotStatusBody, response: answer(Kot) } },
+    { ...guarded, config: { action: 'kots.cook' }, schema: { params: kotParams, body: kotStatusBody, response: answer(Kot) } },
     async (req) => ok(await orders.setKotStatus(req.params.outletId, req.params.kotId, req.body.status)),
   )
   app.post(
     '/outlets/:outletId/kots/:kotId/pickup',
-    { ...guarded, schema: { params: kotParams, response: answer(Kot) } },
+    { ...guarded, config: { action: 'kots.pickup' }, schema: { params: kotParams, response: answer(Kot) } },
     async (req) => ok(await orders.setKotStatus(req.params.outletId, req.params.kotId, 'picked_up')),
   )
 }

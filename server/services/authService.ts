@@ -8,6 +8,7 @@ import { FailureLimiter, retryText } from './rateLimiter'
 import { BoundedQueue, PinHasher, QueueFullError, hashSecret, verifySecret } from './passwords'
 import { REFRESH_TTL_MS, type TokenService } from './tokens'
 import { LiveSessions, pinTag } from './liveSessions'
+import { recordAudit, type Actor } from './audit'
 
 const LIMIT = { maxFailures: 5, windowMs: 5 * 60_000, lockMs: 5 * 60_000 }
 /** Wrong PINs on all the devices of an outlet that slow every one of them down, and how. */
@@ -164,7 +165,7 @@ export class AuthService {
     return this.signIn(user, device.id)
   }
 
-  async registerDevice(outletId: string, name: string, replacing: string | undefined): Promise<{ device: DeviceJson; token: string }> {
+  async registerDevice(outletId: string, name: string, replacing: string | undefined, actor: Actor): Promise<{ device: DeviceJson; token: string }> {
     const token = crypto.randomBytes(32).toString('base64url')
     const now = this.now()
     const row = { id: crypto.randomUUID(), outlet_id: outletId, name, token_hash: hashDeviceToken(token), created_at: now }
@@ -172,6 +173,7 @@ export class AuthService {
     const ended = await this.store.transaction(async (tx) => {
       const devices = new DeviceStore(tx.db)
       await devices.insertDevice(row)
+      await recordAudit(tx, { outletId, actor, action: 'devices.add', target: row.id, summary: `Set up device "${name}"`, at: new Date(now).toISOString() })
       // Set up again: the credential it held before stops counting.
       return typeof previous === 'string' ? [] : devices.revokeDevice(previous.id, now)
     })
@@ -184,18 +186,30 @@ export class AuthService {
   }
 
   /** Removes a device of the outlet and ends its sessions; undefined when the outlet has no such device. */
-  async revokeDevice(outletId: string, deviceId: string): Promise<DeviceJson | undefined> {
+  async revokeDevice(outletId: string, deviceId: string, actor: Actor): Promise<DeviceJson | undefined> {
     const now = this.now()
     const result = await this.store.transaction(async (tx) => {
       const devices = new DeviceStore(tx.db)
       const found = await devices.getDevice(deviceId)
       if (!found || found.outlet_id !== outletId) return undefined
       const ended = await devices.revokeDevice(deviceId, now)
+      await recordAudit(tx, { outletId, actor, action: 'devices.revoke', target: deviceId, summary: `Removed device "${found.name}"`, at: new Date(now).toISOString() })
       return { device: { ...found, revoked_at: found.revoked_at ?? now }, ended }
     })
     if (!result) return undefined
     for (const id of result.ended) this.live.forget(id)
     return deviceJson(result.device)
+  }
+
+  /**
+   * The active staff member of the outlet with this PIN whom `accept` takes (a manager approving),
+   * counted against the same lock-out as PIN sign-in; anyone else counts as a wrong PIN.
+   */
+  async staffWithPin(pin: string, outletId: string, clientAddress: string, accept: (u: UserRow) => boolean): Promise<UserRow | undefined> {
+    return this.attempt(this.pinLimiter, `${outletId}|${clientAddress}`, 'Too many wrong PINs', async () => {
+      const user = await this.staffByPin(pin, outletId)
+      return user && accept(user) ? user : undefined
+    })
   }
 
   async refresh(refreshToken: string): Promise<{ access_token: string; refresh_token: string; expires_in: number }> {

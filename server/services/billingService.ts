@@ -1,9 +1,29 @@
-import type { BillingStore, CustomerRow, LoyaltyEntryRow, PendingBillRow } from '../storage/billingStore'
-import type { Store } from '../storage/store'
+import crypto from 'node:crypto'
+import type { BillingStore, CustomerRow, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from '../storage/billingStore'
+import type { MenuItemRow, OrderLineRow, OrderListRow, OrderRow, Store } from '../storage/store'
+import { refusalText } from '../../src/domain/roles'
+import { recordAudit, type Actor } from './audit'
+import { authorizeOrApprove } from './approvals'
 import { badRequest, conflict, notFound } from '../http/errors'
+import { billFigures, DINE_IN_SERVICE_CHARGE_PERCENT, roundHalfAway, toPaise, toRupees, type BillFigures, type Paise } from '../../src/domain/bill'
+import { DEFAULT_LOYALTY_FIELDS, earnPoints, happyHourAt, pointsPaise, redeemCap, tierOfSpend, type LoyaltyRuleFields } from '../../src/domain/loyalty'
 import { phoneKey } from '../../src/domain/phone'
-import type { BillLine as StoredBillLine, Customer, LedgerEntry, NewBillLine as BillLine, NewCustomer, NewLedgerEntry, NewPendingBill, PendingBill } from '../../src/contract/billing'
-import type { LoyaltyEvent, PaymentMode } from '../../src/contract/statuses'
+import { isKnownSwatchId } from '../../src/domain/swatches'
+import type {
+  BillLine as StoredBillLine,
+  BillPreview,
+  Customer,
+  LedgerEntry,
+  LoyaltyRule as LoyaltyRuleJson,
+  NewBillLine as BillLine,
+  NewCustomer,
+  NewLedgerEntry,
+  NewPendingBill,
+  PendingBill,
+  TableBillChoices,
+  TableBillRequest,
+} from '../../src/contract/billing'
+import type { KotStatus, LoyaltyEvent, PaymentMode } from '../../src/contract/statuses'
 
 export const WELCOME_NOTE = 'Welcome bonus'
 
@@ -14,7 +34,7 @@ export function customerJson(c: CustomerRow): Customer {
     phone: c.phone,
     email: c.email,
     visits: c.visits,
-    total_spend: c.total_spend,
+    total_spend: toRupees(c.total_spend_paise),
     tier: c.tier,
     last_visit: c.last_visit,
     created_at: c.created_at,
@@ -41,14 +61,23 @@ export function pendingBillJson(b: PendingBillRow): PendingBill {
     table_id: b.table_id,
     table_number: b.table_number,
     items: JSON.parse(b.items) as StoredBillLine[],
-    sub_total: b.sub_total,
+    item_count: b.item_count,
+    sub_total: toRupees(b.sub_total_paise),
+    discount: toRupees(b.discount_paise),
+    service_charge: toRupees(b.service_charge_paise),
+    tax_amount: toRupees(b.tax_paise),
+    cgst: toRupees(b.cgst_paise),
+    sgst: toRupees(b.sgst_paise),
+    grand_total: toRupees(b.grand_total_paise),
+    redeem_value: toRupees(b.redeem_value_paise),
+    round_off: toRupees(b.round_off_paise),
+    net_amount: toRupees(b.net_amount_paise),
     customer_id: b.customer_id,
     customer_name: b.customer_name,
     customer_phone: b.customer_phone,
     points_to_earn: b.points_to_earn,
     points_to_redeem: b.points_to_redeem,
-    redeem_value: b.redeem_value,
-    net_amount: b.net_amount,
+    client_id: b.client_id,
     rating: b.rating,
     feedback: b.feedback,
     status: b.status,
@@ -58,27 +87,56 @@ export function pendingBillJson(b: PendingBillRow): PendingBill {
   }
 }
 
-/** Only the members a line is known to have, each with its default: what is stored is what is read back. */
-function storedLine(l: BillLine): Required<BillLine> {
+export function loyaltyRuleJson(r: LoyaltyRuleFields): LoyaltyRuleJson {
+  return {
+    points_per_100: r.pointsPer100,
+    paise_per_point: r.paisePerPoint,
+    min_earn_bill: r.minEarnBill,
+    min_redeem_points: r.minRedeemPoints,
+    max_redeem_percent: r.maxRedeemPercent,
+    welcome_points: r.welcomePoints,
+    happy_hour_start: r.happyHourStart,
+    happy_hour_end: r.happyHourEnd,
+    happy_hour_multiplier: r.happyHourMultiplier,
+  }
+}
+
+function ruleFields(r: LoyaltyRuleRow | undefined): LoyaltyRuleFields {
+  if (!r) return DEFAULT_LOYALTY_FIELDS
+  return {
+    pointsPer100: r.points_per_100,
+    paisePerPoint: r.paise_per_point,
+    minEarnBill: r.min_earn_bill,
+    minRedeemPoints: r.min_redeem_points,
+    maxRedeemPercent: r.max_redeem_percent,
+    welcomePoints: r.welcome_points,
+    happyHourStart: r.happy_hour_start,
+    happyHourEnd: r.happy_hour_end,
+    happyHourMultiplier: r.happy_hour_multiplier,
+  }
+}
+
+/** A bill line as the cashier's copy keeps it, from a stored order line. */
+function billLineOf(l: OrderLineRow, item: MenuItemRow | undefined, kotNumber: number | null, sentAt: string | null, kotStatus: KotStatus): StoredBillLine {
   return {
     id: l.id,
     menu_item_id: l.menu_item_id,
     name: l.name,
-    category_id: l.category_id ?? '',
-    category_name: l.category_name ?? '',
-    food_type: l.food_type ?? 'veg',
+    category_id: item?.category_id ?? '',
+    category_name: '',
+    food_type: (item?.food_type as StoredBillLine['food_type'] | undefined) ?? 'veg',
     kitchen_id: l.kitchen_id ?? '',
-    print_kot: l.print_kot ?? true,
+    print_kot: item ? item.print_kot === 1 : true,
     quantity: l.quantity,
-    unit_price: l.unit_price,
+    unit_price: toRupees(l.unit_price_paise),
     tax_percent: l.tax_percent,
-    swatch_ids: l.swatch_ids ?? [],
-    note: l.note ?? '',
-    kot_status: l.kot_status,
-    kot_number: l.kot_number ?? null,
-    sent_at: l.sent_at ?? null,
-    accepted_at: l.accepted_at ?? null,
-  } as Required<BillLine>
+    swatch_ids: JSON.parse(l.swatch_ids) as string[],
+    note: l.notes,
+    kot_status: kotStatus,
+    kot_number: kotNumber,
+    sent_at: sentAt,
+    accepted_at: null,
+  }
 }
 
 /** Trimmed text; a text of blanks only is refused with the member's name. */
@@ -135,7 +193,9 @@ export class BillingService {
       // Checked inside the outlet's write transaction, so two devices adding one phone at once cannot both pass.
       const holder = await this.customerWithPhone(billing, outletId, phone)
       if (holder) throw conflict(`${holder.name} already has this phone.`, { customer: customerJson(holder) })
-      const bonus = body.welcome_bonus
+      // The bonus is the outlet's rule, whatever points the device named.
+      const welcomePoints = ruleFields(await billing.loyaltyRule(outletId)).welcomePoints
+      const bonus = body.welcome_bonus && welcomePoints > 0 ? { id: body.welcome_bonus.id, points: welcomePoints } : undefined
       if (bonus && (await billing.getEntry(outletId, bonus.id))) throw conflict(`Ledger entry "${bonus.id}" already exists`)
       const now = this.iso()
       const customer: CustomerRow = {
@@ -145,7 +205,7 @@ export class BillingService {
         phone,
         email: optionalText(body.email),
         visits: 0,
-        total_spend: 0,
+        total_spend_paise: 0,
         tier: 'regular',
         last_visit: null,
         created_at: now,
@@ -192,16 +252,49 @@ export class BillingService {
     return (await this.store.billing.customerLedger(outletId, customerId)).map(ledgerEntryJson)
   }
 
-  /** One entry of a customer's points: credits and corrections positive or negative, a redemption negative. */
-  async addLedgerEntry(outletId: string, customerId: string, body: NewLedgerEntry): Promise<Created<ReturnType<typeof ledgerEntryJson>>> {
+
+  async loyaltyRule(outletId: string): Promise<LoyaltyRuleJson> {
+    return loyaltyRuleJson(ruleFields(await this.store.billing.loyaltyRule(outletId)))
+  }
+
+  /**
+   * One entry of a customer's points: a correction or credit, positive or negative. Redeem and earn
+   * entries are written by payments alone, and no correction takes the points the customer has
+   * left (the balance less what waiting bills reserve) below 0.
+   */
+  async addLedgerEntry(
+    outletId: string,
+    customerId: string,
+    body: NewLedgerEntry,
+    by: { actor: Actor; approvalId?: string },
+  ): Promise<Created<ReturnType<typeof ledgerEntryJson>>> {
     if (body.points === 0) throw badRequest('points must not be 0')
-    if (body.event === 'redeem' && body.points > 0) throw badRequest('points of a redeem entry must be negative')
-    return this.store.write(outletId, async ({ billing }) => {
-      if (!(await billing.getCustomer(outletId, customerId))) throw notFound('Customer not found')
+    if (body.event === 'redeem' || optionalText(body.bill_no) !== null) throw badRequest('Points of a bill are booked when the bill is paid')
+    return this.store.write(outletId, async (tx) => {
+      const { billing } = tx
+      const customer = await billing.getCustomer(outletId, customerId)
+      if (!customer) throw notFound('Customer not found')
       const stored = await billing.getEntry(outletId, body.id)
       if (stored) {
         if (stored.customer_id !== customerId) throw conflict(`Ledger entry "${body.id}" belongs to another customer`)
         return { created: false, value: ledgerEntryJson(stored) }
+      }
+      // Points given by hand are a manager's, or need one's approval for this customer.
+      const approvedBy =
+        body.event === 'manualAdjust'
+          ? await authorizeOrApprove(tx, {
+              outletId,
+              actor: by.actor,
+              action: 'points.adjust',
+              target: customerId,
+              approvalId: by.approvalId,
+              now: this.now(),
+              refusal: { status: 403, message: refusalText(by.actor.role, 'points.adjust') },
+            })
+          : null
+      if (body.points < 0) {
+        const left = Math.max(0, await billing.redeemablePoints(outletId, customerId))
+        if (left + body.points < 0) throw conflict(`Not enough points: ${customer.name} has ${left} available`)
       }
       const entry: LoyaltyEntryRow = {
         outlet_id: outletId,
@@ -210,10 +303,19 @@ export class BillingService {
         at: this.iso(),
         event: body.event,
         points: body.points,
-        bill_no: optionalText(body.bill_no),
+        bill_no: null,
         note: body.note ?? null,
       }
       await billing.insertEntry(entry)
+      await recordAudit(tx, {
+        outletId,
+        actor: by.actor,
+        action: body.event === 'manualAdjust' ? 'points.adjust' : 'points.redeem',
+        target: customerId,
+        summary: `${body.points > 0 ? '+' : ''}${body.points} points for ${customer.name}${entry.note ? ` (${entry.note})` : ''}`,
+        approvedBy,
+        at: entry.at,
+      })
       return { created: true, value: ledgerEntryJson(entry) }
     })
   }
@@ -222,60 +324,253 @@ export class BillingService {
     return (await this.store.billing.waitingBills(outletId)).map(pendingBillJson)
   }
 
-  /** Hands a table's bill to the cashier and marks the table billed. */
-  async createBill(outletId: string, body: NewPendingBill): Promise<Created<ReturnType<typeof pendingBillJson>>> {
-    const customerId = body.customer_id ?? null
-    if (customerId === null && (body.points_to_earn > 0 || body.points_to_redeem > 0)) {
-      throw badRequest('points_to_earn and points_to_redeem need a customer_id')
-    }
+  /** What the table's bill would be now: the hand-over's own pricing, read from one snapshot. */
+  async previewBill(outletId: string, tableId: string, choices: TableBillChoices): Promise<BillPreview> {
+    return this.store.snapshot(async (tx) => {
+      const priced = await this.price(tx, outletId, tableId, choices, 'cap')
+      const f = priced.figures
+      return {
+        table_id: tableId,
+        table_number: priced.table.number,
+        lines: priced.lines.map((l) => ({
+          menu_item_id: l.row.menu_item_id,
+          name: l.row.name,
+          quantity: l.row.quantity,
+          unit_price: toRupees(l.row.unit_price_paise),
+          amount: toRupees(l.row.unit_price_paise * l.row.quantity),
+        })),
+        ...figuresJson(f, priced.money),
+        customer_id: priced.customer?.id ?? null,
+        available_points: priced.loyalty.available,
+        can_redeem: priced.loyalty.canRedeem,
+        offer_redeem_points: priced.loyalty.offerRedeem,
+        offer_redeem_value: toRupees(priced.loyalty.offerRedeemPaise),
+        offer_earn_points: priced.loyalty.offerEarn,
+        happy_hour: priced.loyalty.happyHour,
+        points_to_redeem: priced.loyalty.redeem,
+        points_to_earn: priced.loyalty.earn,
+      }
+    })
+  }
+
+  /**
+   * Hands the table's bill to the cashier in one transaction: the lines not on the backend yet
+   * join the table as an order of their own (no kitchen ticket), the bill is priced from the
+   * stored lines, numbered and stored, the table's orders close and the table reads billed.
+   * The same client id again answers the bill it made.
+   */
+  async handOver(outletId: string, tableId: string, body: TableBillRequest, actor: Actor, billId?: string): Promise<Created<PendingBill>> {
     return this.store.write(outletId, async (tx) => {
       const { billing } = tx
-      const stored = await billing.getBill(outletId, body.id)
-      if (stored) return { created: false, value: pendingBillJson(stored) }
-      if (!(await tx.getTable(outletId, body.table_id))) throw badRequest(`Unknown table "${body.table_id}"`)
-      const customer = customerId === null ? undefined : await billing.getCustomer(outletId, customerId)
-      if (customerId !== null && !customer) throw badRequest(`Unknown customer "${customerId}"`)
-      // Two tables' bills for one customer must not both spend the same points.
-      if (customer && body.points_to_redeem > 0) {
-        const redeemable = Math.max(0, await billing.redeemablePoints(outletId, customer.id))
-        if (body.points_to_redeem > redeemable) {
-          throw conflict(`Not enough points: ${customer.name} has ${redeemable} left to redeem`)
+      const stored = await billing.billByClientId(outletId, body.client_id)
+      if (stored) {
+        if (stored.table_id !== tableId) throw conflict('This hand-over was made for another table')
+        return { created: false, value: pendingBillJson(stored) }
+      }
+      const priced = await this.price(tx, outletId, tableId, body, 'refuse')
+      const now = this.iso()
+      const { table, figures: f, money, loyalty, customer } = priced
+      const items: StoredBillLine[] = []
+      const extra = priced.lines.filter((l) => l.order === undefined)
+      if (extra.length > 0) {
+        // Billed without a kitchen ticket: kept as the table's order so that the books hold every line.
+        const order: OrderRow = {
+          id: crypto.randomUUID(),
+          outlet_id: outletId,
+          order_number: await tx.nextOrderNumber(outletId),
+          table_id: tableId,
+          order_type: 'dinein',
+          source: 'table_bill',
+          waiter_id: null,
+          status: 'closed',
+          sub_total_paise: 0,
+          tax_amount_paise: 0,
+          service_charge_percent: priced.serviceChargePercent,
+          service_charge_paise: 0,
+          grand_total_paise: 0,
+          created_at: now,
+          updated_at: now,
+          table_kot_number: null,
         }
+        const rows = extra.map((l, i) => ({ ...l.row, id: crypto.randomUUID(), order_id: order.id, line_no: i + 1 }))
+        const of = billFigures(
+          rows.map((r) => ({ quantity: r.quantity, unitPricePaise: r.unit_price_paise, taxPercent: r.tax_percent })),
+          { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent: order.service_charge_percent },
+        )
+        Object.assign(order, { sub_total_paise: of.subTotal, tax_amount_paise: of.tax, service_charge_paise: of.serviceCharge, grand_total_paise: of.total })
+        await tx.insertOrder(order)
+        for (const [i, r] of rows.entries()) {
+          await tx.insertOrderLine(r)
+          extra[i].row = r
+        }
+      }
+      for (const l of priced.lines) {
+        const o = l.order
+        items.push(billLineOf(l.row, l.item, o?.table_kot_number ?? null, o?.created_at ?? null, o ? 'sent' : 'draft'))
       }
       const bill: PendingBillRow = {
         outlet_id: outletId,
-        id: body.id,
-        bill_no: body.bill_no,
-        table_id: body.table_id,
-        table_number: body.table_number,
-        items: JSON.stringify(body.items.map(storedLine)),
-        sub_total: body.sub_total,
-        customer_id: customerId,
-        customer_name: customer ? (body.customer_name ?? customer.name) : null,
-        customer_phone: customer ? (body.customer_phone ?? customer.phone) : null,
-        points_to_earn: body.points_to_earn,
-        points_to_redeem: body.points_to_redeem,
-        redeem_value: body.redeem_value,
-        net_amount: body.net_amount,
+        id: billId !== undefined && !(await billing.getBill(outletId, billId)) ? billId : await this.billId(billing, outletId),
+        bill_no: await this.billNo(tx, outletId),
+        table_id: tableId,
+        table_number: table.number,
+        items: JSON.stringify(items),
+        item_count: f.itemCount,
+        sub_total_paise: f.subTotal,
+        discount_paise: f.discount,
+        service_charge_paise: f.serviceCharge,
+        tax_paise: f.tax,
+        cgst_paise: f.cgst,
+        sgst_paise: f.sgst,
+        grand_total_paise: f.total,
+        redeem_value_paise: money.redeem,
+        round_off_paise: money.roundOff,
+        net_amount_paise: money.net,
+        customer_id: customer?.id ?? null,
+        customer_name: customer?.name ?? null,
+        customer_phone: customer?.phone ?? null,
+        points_to_earn: loyalty.earn,
+        points_to_redeem: loyalty.redeem,
+        client_id: body.client_id,
         rating: body.rating ?? 0,
         feedback: (body.feedback ?? '').trim(),
         status: 'pending',
-        created_at: this.iso(),
+        created_at: now,
         paid_at: null,
         payment_mode: null,
       }
       await billing.insertBill(bill)
-      await billing.setTableStatus(outletId, bill.table_id, 'billed')
+      for (const o of priced.orders) await tx.setOrderStatus(outletId, o.id, 'closed', now)
+      await billing.setTableStatus(outletId, tableId, 'billed')
+      await recordAudit(tx, {
+        outletId,
+        actor,
+        action: 'bills.hand-over',
+        target: bill.id,
+        summary: `Handed bill ${bill.bill_no} of T${table.number} to the cashier (₹${toRupees(bill.net_amount_paise)})`,
+        at: bill.created_at,
+      })
       return { created: true, value: pendingBillJson(bill) }
     })
   }
 
   /**
-   * Marks a bill paid, all in one transaction: the redeemed and earned points, the customer's visit
-   * and spend, the table freed and the bill off the list. A bill already paid books nothing again.
+   * The hand-over of devices from before the backend priced bills: only the table, the customer,
+   * the points, the feedback and the lines still in draft are read; every amount sent is ignored.
    */
-  async payBill(outletId: string, billId: string, mode: PaymentMode) {
-    return this.store.write(outletId, async ({ billing }) => {
+  async createBill(outletId: string, body: NewPendingBill, actor: Actor): Promise<Created<PendingBill>> {
+    const drafts = body.items.filter((l) => l.kot_status === 'draft' && l.quantity > 0)
+    return this.handOver(outletId, body.table_id, {
+      client_id: body.id,
+      customer_id: body.customer_id ?? null,
+      points_to_redeem: body.points_to_redeem,
+      rating: body.rating,
+      feedback: body.feedback,
+      lines: drafts.map((l: BillLine) => ({ menu_item_id: l.menu_item_id, quantity: l.quantity, notes: l.note, swatch_ids: l.swatch_ids })),
+    }, actor, body.id)
+  }
+
+  /**
+   * The table's bill priced from what the backend holds: the open orders' live lines at the prices
+   * stored with them, the lines sent along priced from the menu, the outlet's loyalty rule and
+   * the customer's points left. Refuses what no bill can be made of; with `points` 'refuse', also
+   * points asked beyond what may be redeemed ('cap' lowers them instead, for a preview).
+   */
+  private async price(tx: Store, outletId: string, tableId: string, choices: TableBillChoices, points: 'refuse' | 'cap') {
+    const { billing } = tx
+    const table = await tx.getTable(outletId, tableId)
+    if (!table) throw notFound('Table not found')
+    const waiting = (await billing.waitingBillsOfTable(outletId, tableId))[0]
+    if (waiting) throw conflict(`T${table.number} already has bill #${waiting.bill_no} waiting at the cashier`, { bill_no: waiting.bill_no })
+    const orders = await tx.openOrdersOfTable(outletId, tableId)
+    const menu = new Map<string, MenuItemRow | undefined>()
+    const itemOf = async (id: string) => {
+      if (!menu.has(id)) menu.set(id, await tx.getMenuItem(outletId, id))
+      return menu.get(id)
+    }
+    const lines: PricedLine[] = []
+    for (const o of orders) {
+      for (const row of await tx.orderLines(o.id)) {
+        if (row.status !== 'cancelled' && row.quantity > 0) lines.push({ row, order: o, item: await itemOf(row.menu_item_id) })
+      }
+    }
+    for (const l of choices.lines ?? []) {
+      const item = await itemOf(l.menu_item_id)
+      if (!item) throw badRequest(`Unknown menu item "${l.menu_item_id}"`)
+      const unknown = l.swatch_ids?.find((id) => !isKnownSwatchId(id))
+      if (unknown !== undefined) throw badRequest(`Unknown option "${unknown}"`)
+      lines.push({ row: newLine(item, l.quantity, l.notes ?? '', l.swatch_ids ?? []), order: undefined, item })
+    }
+    if (lines.length === 0) throw conflict(`T${table.number} has nothing to bill`)
+    const serviceChargePercent = orders[0]?.service_charge_percent ?? DINE_IN_SERVICE_CHARGE_PERCENT
+    const figures = billFigures(
+      lines.map(({ row }) => ({ quantity: row.quantity, unitPricePaise: row.unit_price_paise, taxPercent: row.tax_percent })),
+      { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent },
+    )
+
+    const customerId = choices.customer_id ?? null
+    const customer = customerId === null ? undefined : await billing.getCustomer(outletId, customerId)
+    if (customerId !== null && !customer) throw conflict('This customer is no longer on the list. Check the phone again.')
+    const rule = ruleFields(await billing.loyaltyRule(outletId))
+    const happyHour = happyHourAt(rule, new Date(this.now()).getHours())
+    const available = customer ? Math.max(0, await billing.redeemablePoints(outletId, customer.id)) : 0
+    const offerRedeem = customer ? redeemCap(rule, figures.total, available) : 0
+    const canRedeem = customer !== undefined && available >= rule.minRedeemPoints && offerRedeem >= 1
+    const asked = choices.points_to_redeem ?? 0
+    if (points === 'refuse' && asked > 0 && (!customer || asked > offerRedeem)) {
+      if (!customer) throw badRequest('points_to_redeem needs a customer_id')
+      throw conflict(`Points have changed: ${customer.name} can redeem ${offerRedeem} now`, { available_points: available, offer_redeem_points: offerRedeem })
+    }
+    const redeem = canRedeem ? Math.min(asked, offerRedeem) : 0
+    const tier = customer ? tierOfSpend(toRupees(customer.total_spend_paise)) : 'regular'
+    const offerEarn = customer ? earnPoints(rule, figures.total, tier, happyHour) : 0
+    const money = collected(figures, pointsPaise(rule, redeem))
+    return {
+      table,
+      orders,
+      lines,
+      serviceChargePercent,
+      figures,
+      customer,
+      money,
+      loyalty: {
+        available,
+        canRedeem,
+        offerRedeem,
+        offerRedeemPaise: pointsPaise(rule, offerRedeem),
+        offerEarn,
+        happyHour,
+        redeem,
+        earn: redeem === 0 ? offerEarn : 0,
+      },
+    }
+  }
+
+  /** "B" and six digits from the outlet's bill counter, skipping any number a bill already has. */
+  private async billNo(tx: Store, outletId: string): Promise<string> {
+    for (;;) {
+      const no = `B${String(await tx.nextBillSeq(outletId)).padStart(6, '0')}`
+      if (!(await tx.billing.billNoTaken(outletId, no))) return no
+    }
+  }
+
+  private billSeq = 0
+
+  private async billId(billing: BillingStore, outletId: string): Promise<string> {
+    for (;;) {
+      const id = `pb_${this.now() * 1000 + (++this.billSeq % 1000)}`
+      if (!(await billing.getBill(outletId, id))) return id
+    }
+  }
+
+  /**
+   * Marks a bill paid, all in one transaction: the redeemed and earned points, the customer's visit
+   * and spend, and the bill off the list. The table is freed once no other bill of it waits and
+   * no order of it is open. A bill already paid books nothing again.
+   */
+  async payBill(outletId: string, billId: string, mode: PaymentMode, actor: Actor) {
+    return this.store.write(outletId, async (tx) => {
+      const { billing } = tx
       const bill = await billing.getBill(outletId, billId)
       if (!bill) throw notFound('Bill not found')
       if (bill.status === 'paid') throw alreadyPaid(bill)
@@ -288,14 +583,22 @@ export class BillingService {
           await billing.insertEntry(e)
           entries.push(e)
         }
-        if (bill.points_to_redeem > 0) await entry('redeem', -bill.points_to_redeem, bill.bill_no, null)
-        // Net amounts are never negative, so rounding half up is rounding half away from zero.
-        if (bill.points_to_earn > 0) await entry('manualAdjust', bill.points_to_earn, null, `Earn · bill ${bill.bill_no} (${Math.round(bill.net_amount)})`)
-        await billing.recordVisit(outletId, customer.id, bill.net_amount, now)
+        if (bill.points_to_redeem > 0) {
+          // Only data from before balances were checked can hold a reservation the balance no longer covers.
+          const balance = await billing.balance(outletId, customer.id)
+          if (balance < bill.points_to_redeem) throw conflict(`Not enough points: ${customer.name} has ${Math.max(0, balance)} left to redeem`)
+          await entry('redeem', -bill.points_to_redeem, bill.bill_no, null)
+        }
+        const rupees = roundHalfAway(toRupees(bill.net_amount_paise))
+        if (bill.points_to_earn > 0) await entry('manualAdjust', bill.points_to_earn, null, `Earn · bill ${bill.bill_no} (${rupees})`)
+        await billing.recordVisit(outletId, customer.id, bill.net_amount_paise, now)
       }
-      await billing.setTableStatus(outletId, bill.table_id, 'available')
       if (!(await billing.markPaid(outletId, billId, now, mode))) throw alreadyPaid((await billing.getBill(outletId, billId))!)
+      const stillWaiting = (await billing.waitingBillsOfTable(outletId, bill.table_id)).length > 0
+      const stillOpen = (await tx.openOrdersOfTable(outletId, bill.table_id)).length > 0
+      if (!stillWaiting) await billing.setTableStatus(outletId, bill.table_id, stillOpen ? 'occupied' : 'available')
       const paid = (await billing.getBill(outletId, billId))!
+      await recordAudit(tx, { outletId, actor, action: 'payments.take', target: billId, summary: `Took ₹${toRupees(paid.net_amount_paise)} by ${mode} for bill ${paid.bill_no}`, at: now })
       const after = customer ? (await billing.getCustomer(outletId, customer.id))! : undefined
       return {
         bill: pendingBillJson(paid),
@@ -311,5 +614,54 @@ export class BillingService {
       const id = `lx_${this.now() * 1000}_${++this.ledgerSeq}`
       if (!(await billing.getEntry(outletId, id))) return id
     }
+  }
+}
+
+interface PricedLine {
+  row: OrderLineRow
+  /** The stored order the line is on; undefined for a line the hand-over brings. */
+  order: OrderListRow | undefined
+  item: MenuItemRow | undefined
+}
+
+/** A line sent with the hand-over, priced from the menu as an order line would be. */
+function newLine(item: MenuItemRow, quantity: number, notes: string, swatchIds: readonly string[]): OrderLineRow {
+  return {
+    id: '',
+    order_id: '',
+    line_no: 0,
+    menu_item_id: item.id,
+    name: item.name,
+    quantity,
+    unit_price_paise: toPaise(item.price),
+    tax_percent: item.tax_percent,
+    notes,
+    swatch_ids: JSON.stringify(swatchIds),
+    kitchen_id: item.kitchen_id,
+    status: 'active',
+    cancelled_at: null,
+  }
+}
+
+/** What is collected: the total less the points' value, rounded to the whole rupee. */
+export function collected(f: BillFigures, redeem: Paise): { redeem: Paise; roundOff: Paise; net: Paise } {
+  const due = Math.max(0, f.total - redeem)
+  const net = roundHalfAway(due / 100) * 100
+  return { redeem, roundOff: net - due, net }
+}
+
+function figuresJson(f: BillFigures, money: ReturnType<typeof collected>) {
+  return {
+    item_count: f.itemCount,
+    sub_total: toRupees(f.subTotal),
+    discount: toRupees(f.discount),
+    service_charge: toRupees(f.serviceCharge),
+    tax_amount: toRupees(f.tax),
+    cgst: toRupees(f.cgst),
+    sgst: toRupees(f.sgst),
+    grand_total: toRupees(f.total),
+    redeem_value: toRupees(money.redeem),
+    round_off: toRupees(money.roundOff),
+    net_amount: toRupees(money.net),
   }
 }

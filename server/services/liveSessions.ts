@@ -42,6 +42,11 @@ export class LiveSessions {
     return undefined
   }
 
+  /** The name of the device a session was begun on, as last read by `ended`. */
+  deviceName(sessionId: string): string | null {
+    return this.cache.get(sessionId)?.state?.device_name ?? null
+  }
+
   forget(sessionId: string): void {
     this.cache.delete(sessionId)
   }

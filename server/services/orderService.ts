@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { billTotals, toPaise } from '../../src/domain/bill'
+import { billFigures, toPaise, toRupees } from '../../src/domain/bill'
 import { orderTypeOfKey, serviceChargePercentOf } from '../../src/domain/orderType'
 import { isKnownSwatchId } from '../../src/domain/swatches'
 import { canMove, ORDER_MOVES, TICKET_MOVES, TICKET_STATUSES } from '../../src/contract/statuses'
@@ -8,17 +8,19 @@ import type { Kot, NewOrder, Order, OrderLine } from '../../src/contract/orders'
 import type { LineState } from '../../src/contract/statuses'
 import type { KotLineRow, KotListRow, OrderLineRow, OrderListRow, OrderRow, Store } from '../storage/store'
 import { badRequest, conflict, forbidden, notFound } from '../http/errors'
+import { recordAudit, type Actor } from './audit'
+import { authorizeOrApprove, type Approver } from './approvals'
 
 /**
  * The order's amounts over its stored lines, priced as when it was made; the bill arithmetic
  * itself leaves voided lines out.
  */
-function repriced(order: OrderRow, lines: OrderLineRow[]) {
-  const totals = billTotals(
-    lines.map((l) => ({ quantity: l.quantity, unitPricePaise: toPaise(l.unit_price), taxPercent: l.tax_percent, cancelled: l.status === 'cancelled' })),
+function repriced(order: Pick<OrderRow, 'service_charge_percent'>, lines: Pick<OrderLineRow, 'quantity' | 'unit_price_paise' | 'tax_percent' | 'status'>[]) {
+  const f = billFigures(
+    lines.map((l) => ({ quantity: l.quantity, unitPricePaise: l.unit_price_paise, taxPercent: l.tax_percent, cancelled: l.status === 'cancelled' })),
     { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent: order.service_charge_percent },
   )
-  return { sub_total: totals.subTotal, tax_amount: totals.taxAmount, service_charge: totals.serviceCharge, grand_total: totals.grandTotal }
+  return { sub_total_paise: f.subTotal, tax_amount_paise: f.tax, service_charge_paise: f.serviceCharge, grand_total_paise: f.total }
 }
 
 export function orderLineJson(l: OrderLineRow): OrderLine {
@@ -27,7 +29,7 @@ export function orderLineJson(l: OrderLineRow): OrderLine {
     menu_item_id: l.menu_item_id,
     name: l.name,
     quantity: l.quantity,
-    unit_price: l.unit_price,
+    unit_price: toRupees(l.unit_price_paise),
     tax_percent: l.tax_percent,
     notes: l.notes,
     swatch_ids: JSON.parse(l.swatch_ids) as string[],
@@ -46,11 +48,11 @@ export function orderJson(o: OrderListRow, lines: OrderLineRow[]): Order {
     source: o.source,
     waiter_id: o.waiter_id ?? '',
     status: o.status as OrderState,
-    sub_total: o.sub_total,
-    tax_amount: o.tax_amount,
+    sub_total: toRupees(o.sub_total_paise),
+    tax_amount: toRupees(o.tax_amount_paise),
     service_charge_percent: o.service_charge_percent,
-    service_charge: o.service_charge,
-    grand_total: o.grand_total,
+    service_charge: toRupees(o.service_charge_paise),
+    grand_total: toRupees(o.grand_total_paise),
     created_at: o.created_at,
     updated_at: o.updated_at,
     ...(o.table_kot_number !== null ? { table_kot_number: o.table_kot_number } : {}),
@@ -141,10 +143,6 @@ export class OrderService {
       priced.push({ row, line })
     }
     const serviceChargePercent = serviceChargePercentOf(orderTypeOfKey(key))
-    const totals = billTotals(
-      priced.map(({ row, line }) => ({ quantity: line.quantity, unitPricePaise: toPaise(row.price), taxPercent: row.tax_percent })),
-      { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent },
-    )
 
     const now = this.iso()
     const order: OrderRow = {
@@ -156,11 +154,11 @@ export class OrderService {
       source: body.source ?? 'pos',
       waiter_id: userId,
       status: 'new',
-      sub_total: totals.subTotal,
-      tax_amount: totals.taxAmount,
+      sub_total_paise: 0,
+      tax_amount_paise: 0,
       service_charge_percent: serviceChargePercent,
-      service_charge: totals.serviceCharge,
-      grand_total: totals.grandTotal,
+      service_charge_paise: 0,
+      grand_total_paise: 0,
       created_at: now,
       updated_at: now,
       table_kot_number: body.table_kot_number ?? null,
@@ -172,7 +170,7 @@ export class OrderService {
       menu_item_id: p.row.id,
       name: p.row.name,
       quantity: p.line.quantity,
-      unit_price: p.row.price,
+      unit_price_paise: toPaise(p.row.price),
       tax_percent: p.row.tax_percent,
       notes: p.line.notes ?? '',
       swatch_ids: JSON.stringify(p.line.swatch_ids ?? []),
@@ -180,6 +178,7 @@ export class OrderService {
       status: 'active',
       cancelled_at: null,
     }))
+    Object.assign(order, repriced(order, lines))
     return this.store.write(outletId, async (tx) => {
       // Another request or server may have answered this key meanwhile.
       const raced = await this.answerFor(tx, outletId, idempotencyKey)
@@ -327,22 +326,48 @@ export class OrderService {
 
   /**
    * Voids one line: it stays on the order and its ticket, marked cancelled, and leaves the
-   * order's amounts. Only while the kitchen has not taken the ticket; voiding it again changes nothing.
+   * order's amounts. Once the kitchen has taken the ticket only a manager may, or a manager's
+   * approval of this line; voiding it again changes nothing.
    */
-  async cancelLine(outletId: string, orderId: string, lineId: string): Promise<OrderJson> {
+  async cancelLine(outletId: string, orderId: string, lineId: string, by: { actor: Actor; approvalId?: string }): Promise<OrderJson> {
     const result = await this.store.write(outletId, async (tx): Promise<Outcome<OrderJson> | { missing: string }> => {
       const order = await tx.getOrder(outletId, orderId)
       if (!order) return { missing: 'Order not found' }
       const line = await tx.getOrderLine(orderId, lineId)
       if (!line) return { missing: 'Line not found' }
       if (line.status === 'cancelled') return { value: orderJson(order, await tx.orderLines(orderId)) }
+      // The bill at the cashier is what the table owes; its lines stay as billed until it is paid.
+      if (order.table_id !== null && (await tx.tableBillWaiting(outletId, order.table_id))) return { conflict: `T${order.table_number}'s bill is at the cashier.` }
       if (order.status === 'billed' || order.status === 'closed') return { conflict: `Order is already ${order.status}` }
       const kot = await tx.kotOfLine(lineId)
-      if (kot && kot.status !== 'pending') return { conflict: `KOT is already ${kot.status === 'picked_up' ? 'picked up' : kot.status}` }
+      if (kot?.status === 'picked_up') return { conflict: 'KOT is already picked up' }
+      let approvedBy: Approver | null = null
+      if (kot && kot.status !== 'pending') {
+        approvedBy = await authorizeOrApprove(tx, {
+          outletId,
+          actor: by.actor,
+          action: 'lines.void-accepted',
+          target: lineId,
+          approvalId: by.approvalId,
+          now: this.now(),
+          // Locked by the kitchen rather than refused to the role: a conflict, as before approvals.
+          refusal: { status: 409, message: `KOT is already ${kot.status}` },
+        })
+      }
       const now = this.iso()
       await tx.cancelOrderLine(lineId, now)
       const lines = await tx.orderLines(orderId)
       await tx.setOrderTotals({ outlet_id: outletId, id: orderId, ...repriced(order, lines), updated_at: now })
+      const where = order.table_number !== null ? `table ${order.table_number}` : `order #${order.order_number}`
+      await recordAudit(tx, {
+        outletId,
+        actor: by.actor,
+        action: kot && kot.status !== 'pending' ? 'lines.void-accepted' : 'lines.void',
+        target: lineId,
+        summary: `Voided ${line.name} × ${line.quantity} (${where}${kot ? `, KOT #${kot.kot_number}` : ''})`,
+        approvedBy,
+        at: now,
+      })
       return { value: orderJson((await tx.getOrder(outletId, orderId))!, lines) }
     })
     if ('missing' in result) throw notFound(result.missing)

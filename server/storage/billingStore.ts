@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
-import type { CustomerRow, Database, LoyaltyEntryRow, PendingBillRow } from './schema'
+import type { CustomerRow, Database, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from './schema'
 
-export type { CustomerRow, LoyaltyEntryRow, PendingBillRow } from './schema'
+export type { CustomerRow, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from './schema'
 
 /** SQL of customers, the points ledger and pending bills. Writes run inside `Store.write`. */
 export class BillingStore {
@@ -16,10 +16,10 @@ export class BillingStore {
   async insertCustomer(c: CustomerRow): Promise<void> {
     await this.db.insertInto('customers').values(c).execute()
   }
-  async recordVisit(outletId: string, id: string, amount: number, now: string): Promise<void> {
+  async recordVisit(outletId: string, id: string, amountPaise: number, now: string): Promise<void> {
     await this.db
       .updateTable('customers')
-      .set((eb) => ({ visits: eb('visits', '+', 1), total_spend: eb('total_spend', '+', amount), last_visit: now }))
+      .set((eb) => ({ visits: eb('visits', '+', 1), total_spend_paise: eb('total_spend_paise', '+', amountPaise), last_visit: now }))
       .where('outlet_id', '=', outletId)
       .where('id', '=', id)
       .execute()
@@ -56,6 +56,24 @@ export class BillingStore {
     await this.db.insertInto('loyalty_entries').values(e).execute()
   }
 
+  async loyaltyRule(outletId: string): Promise<LoyaltyRuleRow | undefined> {
+    return this.db.selectFrom('loyalty_rules').selectAll().where('outlet_id', '=', outletId).executeTakeFirst()
+  }
+  async insertLoyaltyRule(r: LoyaltyRuleRow): Promise<void> {
+    await this.db.insertInto('loyalty_rules').values(r).execute()
+  }
+
+  /** The ledger's sum for the customer, which may be below 0 in data from before balances were checked. */
+  async balance(outletId: string, customerId: string): Promise<number> {
+    const points = await this.db
+      .selectFrom('loyalty_entries')
+      .select(sql<number>`COALESCE(SUM(points), 0)`.as('total'))
+      .where('outlet_id', '=', outletId)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst()
+    return Number(points?.total ?? 0)
+  }
+
   /**
    * The points a customer may still redeem: the ledger's balance (never below 0) less what bills
    * waiting at the cashier are already set to redeem.
@@ -88,6 +106,24 @@ export class BillingStore {
   }
   async getBill(outletId: string, id: string): Promise<PendingBillRow | undefined> {
     return this.db.selectFrom('pending_bills').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
+  }
+  async billByClientId(outletId: string, clientId: string): Promise<PendingBillRow | undefined> {
+    return this.db.selectFrom('pending_bills').selectAll().where('outlet_id', '=', outletId).where('client_id', '=', clientId).executeTakeFirst()
+  }
+  async billNoTaken(outletId: string, billNo: string): Promise<boolean> {
+    const row = await this.db.selectFrom('pending_bills').select('id').where('outlet_id', '=', outletId).where('bill_no', '=', billNo).limit(1).executeTakeFirst()
+    return row !== undefined
+  }
+  /** The table's bills waiting at the cashier, oldest first. */
+  async waitingBillsOfTable(outletId: string, tableId: string): Promise<PendingBillRow[]> {
+    return this.db
+      .selectFrom('pending_bills')
+      .selectAll()
+      .where('outlet_id', '=', outletId)
+      .where('table_id', '=', tableId)
+      .where('status', '=', 'pending')
+      .orderBy('seq')
+      .execute()
   }
   async insertBill(b: PendingBillRow): Promise<void> {
     await this.db.insertInto('pending_bills').values(b).execute()

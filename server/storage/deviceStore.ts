@@ -6,6 +6,7 @@ export type { DeviceRow, SessionRow } from './schema'
 /** A session with what decides whether it still holds. */
 export interface SessionState extends SessionRow {
   device_revoked_at: number | null
+  device_name: string | null
 }
 
 export interface LockoutRow {
@@ -59,7 +60,7 @@ export class DeviceStore {
       .selectFrom('sessions')
       .leftJoin('devices', 'devices.id', 'sessions.device_id')
       .selectAll('sessions')
-      .select('devices.revoked_at as device_revoked_at')
+      .select(['devices.revoked_at as device_revoked_at', 'devices.name as device_name'])
       .where('sessions.id', '=', id)
       .executeTakeFirst()
   }

@@ -76,12 +76,40 @@ describe('a data folder from before the migrator', () => {
 
     const file = path.join(dir, DB_FILE)
     const after = readAll(file)
+    // Money moved to whole paise, to the paisa of what was stored; the outlets gained their counters
+    // and discount limit, the manager a PIN, the waiting bill its figures; nothing else moved.
+    const money: Record<string, string[]> = {
+      orders: ['sub_total', 'tax_amount', 'service_charge', 'grand_total'],
+      order_lines: ['unit_price'],
+      customers: ['total_spend'],
+      pending_bills: ['sub_total', 'redeem_value', 'net_amount'],
+    }
+    const added = ['change_seq', 'bill_seq', 'client_id', 'item_count', ...['discount', 'service_charge', 'tax', 'cgst', 'sgst', 'grand_total', 'round_off'].map((c) => `${c}_paise`)]
     for (const table of APP_TABLES) {
       expect(after[table], table).toHaveLength(before[table].length)
-      // The outlets gained their change counter; nothing else moved.
-      const strip = (rows: unknown[]) => rows.map((r) => ({ ...(r as object), change_seq: undefined }))
-      expect(strip(after[table]), table).toEqual(strip(before[table]))
+      const cols = money[table] ?? []
+      const old = before[table].map((r) => {
+        const row: Record<string, unknown> = { ...(r as object) }
+        for (const c of cols) {
+          row[`${c}_paise`] = Math.round(Number(row[c]) * 100)
+          delete row[c]
+        }
+        // The manager gained a PIN.
+        if (row.role === 'manager') delete row.pin_hash
+        return row
+      })
+      const now = after[table].map((r) => {
+        const row: Record<string, unknown> = { ...(r as object) }
+        for (const c of added) if (!cols.includes(c.replace(/_paise$/, ''))) delete row[c]
+        delete row.discount_limit_percent
+        if (row.role === 'manager') delete row.pin_hash
+        return row
+      })
+      expect(now, table).toEqual(old)
     }
+    // The waiting bill's rows sum to what it collects, as stored before.
+    const bill = after.pending_bills.find((b) => (b as { status: string }).status === 'pending') as Record<string, number>
+    expect(bill.sub_total_paise - bill.discount_paise + bill.service_charge_paise + bill.cgst_paise + bill.sgst_paise - bill.redeem_value_paise + bill.round_off_paise).toBe(bill.net_amount_paise)
     // Opened again, it runs nothing twice; a server from before the migrator finds its own versions done.
     await start(dir)
     const db = new Database(file, { readonly: true })

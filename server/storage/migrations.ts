@@ -1,6 +1,7 @@
 import type SqliteFile from 'better-sqlite3'
 import type { Database } from './schema'
 import { Migrator, sql, type Kysely, type Migration } from 'kysely'
+import { billFigures, toPaise } from '../../src/domain/bill'
 import type { Engine } from './db'
 
 /** The words where the two engines' schemas differ; the SQLite ones are those the first versions were made with. */
@@ -270,11 +271,137 @@ const legacy = (t: Words): string[] => [
 
 const LEGACY_NAMES = ['0001_floor_menu_orders', '0002_voids_and_order_requests', '0003_customers_and_bills', '0004_table_kot_numbers']
 
-const later = (t: Words): Array<[name: string, sql: string[]]> => [
+type Step = string | ((db: Kysely<any>, engine: Engine) => Promise<void>) // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** Rupee columns that become whole paise, per table, with the key their rows are updated by. */
+const MONEY: ReadonlyArray<[table: string, key: string[], columns: string[]]> = [
+  ['orders', ['id'], ['sub_total', 'tax_amount', 'service_charge', 'grand_total']],
+  ['order_lines', ['id'], ['unit_price']],
+  ['customers', ['outlet_id', 'id'], ['total_spend']],
+  ['pending_bills', ['outlet_id', 'id'], ['sub_total', 'redeem_value', 'net_amount']],
+]
+
+const BILL_FIGURES = ['discount', 'service_charge', 'tax', 'cgst', 'sgst', 'grand_total', 'round_off'] as const
+
+/**
+ * Money in whole paise: every rupee column gets a `_paise` twin filled from it, rounded to the
+ * paisa as the bill arithmetic rounds, and the floating column goes. A waiting bill also gets its
+ * figures, worked out from its lines, with whatever the device's arithmetic left over as its round-off
+ * so that its rows still sum to what it collects.
+ */
+async function moneyInPaise(db: Kysely<any>, engine: Engine): Promise<void> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const int = engine === 'sqlite' ? 'INTEGER' : 'BIGINT'
+  for (const [table, key, columns] of MONEY) {
+    for (const c of columns) await sql.raw(`ALTER TABLE ${table} ADD COLUMN ${c}_paise ${int} NOT NULL DEFAULT 0`).execute(db)
+    const rows = (await db.selectFrom(table).select([...key, ...columns]).execute()) as Record<string, unknown>[]
+    for (const row of rows) {
+      const set = Object.fromEntries(columns.map((c) => [`${c}_paise`, toPaise(Number(row[c]))]))
+      let q = db.updateTable(table).set(set)
+      for (const k of key) q = q.where(k, '=', row[k])
+      await q.execute()
+    }
+    for (const c of columns) await sql.raw(`ALTER TABLE ${table} DROP COLUMN ${c}`).execute(db)
+  }
+  for (const f of BILL_FIGURES) await sql.raw(`ALTER TABLE pending_bills ADD COLUMN ${f}_paise ${int} NOT NULL DEFAULT 0`).execute(db)
+  await sql.raw('ALTER TABLE pending_bills ADD COLUMN client_id TEXT').execute(db)
+  await sql.raw('ALTER TABLE pending_bills ADD COLUMN item_count INTEGER NOT NULL DEFAULT 0').execute(db)
+  const bills = (await db.selectFrom('pending_bills').select(['outlet_id', 'id', 'items', 'sub_total_paise', 'redeem_value_paise', 'net_amount_paise']).execute()) as Array<
+    Record<string, unknown>
+  >
+  for (const b of bills) {
+    type OldLine = { quantity?: number; unit_price?: number; tax_percent?: number; kot_status?: string }
+    const lines = (JSON.parse(String(b.items)) as OldLine[]).map((l) => ({
+      quantity: Number(l.quantity ?? 0),
+      unitPricePaise: toPaise(Number(l.unit_price ?? 0)),
+      taxPercent: Number(l.tax_percent ?? 0),
+      cancelled: l.kot_status === 'cancelled',
+    }))
+    const f = billFigures(lines, { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent: 5 })
+    const sub = Number(b.sub_total_paise)
+    const collected = Number(b.net_amount_paise)
+    const redeem = Number(b.redeem_value_paise)
+    const serviceCharge = f.subTotal === sub ? f.serviceCharge : 0
+    const tax = f.subTotal === sub ? f.tax : 0
+    const cgst = f.subTotal === sub ? f.cgst : 0
+    const total = sub + serviceCharge + tax
+    await db
+      .updateTable('pending_bills')
+      .set({
+        discount_paise: 0,
+        service_charge_paise: serviceCharge,
+        tax_paise: tax,
+        cgst_paise: cgst,
+        sgst_paise: tax - cgst,
+        grand_total_paise: total,
+        round_off_paise: collected + redeem - total,
+        item_count: f.itemCount,
+      })
+      .where('outlet_id', '=', b.outlet_id)
+      .where('id', '=', b.id)
+      .execute()
+  }
+}
+
+const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
   ['0005_outlet_change_seq', ['ALTER TABLE outlets ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0']],
   [
+    // Sorts after the change counter and before any 0006.
+    '0005_paise_amounts',
+    [
+      moneyInPaise,
+      'ALTER TABLE outlets ADD COLUMN bill_seq INTEGER NOT NULL DEFAULT 0',
+      'CREATE INDEX pending_bills_client ON pending_bills(outlet_id, client_id)',
+      'CREATE INDEX pending_bills_table ON pending_bills(outlet_id, table_id, status)',
+      `CREATE TABLE loyalty_rules (
+        outlet_id TEXT PRIMARY KEY REFERENCES outlets(id),
+        points_per_100 INTEGER NOT NULL,
+        paise_per_point INTEGER NOT NULL,
+        min_earn_bill INTEGER NOT NULL,
+        min_redeem_points INTEGER NOT NULL,
+        max_redeem_percent INTEGER NOT NULL,
+        welcome_points INTEGER NOT NULL,
+        happy_hour_start INTEGER NOT NULL,
+        happy_hour_end INTEGER NOT NULL,
+        happy_hour_multiplier DOUBLE PRECISION NOT NULL
+      )`,
+    ],
+  ],
+  [
+    '0007_approvals_and_audit',
+    (t) => [
+      'ALTER TABLE outlets ADD COLUMN discount_limit_percent INTEGER NOT NULL DEFAULT 10',
+      `CREATE TABLE approvals (
+        id TEXT PRIMARY KEY,
+        outlet_id TEXT NOT NULL REFERENCES outlets(id),
+        action TEXT NOT NULL,
+        target TEXT NOT NULL,
+        approver_id TEXT NOT NULL REFERENCES users(id),
+        asked_by TEXT NOT NULL REFERENCES users(id),
+        expires_at ${t.ms} NOT NULL,
+        used_at ${t.ms},
+        created_at ${t.ms} NOT NULL
+      )`,
+      `CREATE TABLE audit_entries (
+        seq ${t.seq},
+        outlet_id TEXT NOT NULL REFERENCES outlets(id),
+        id TEXT NOT NULL UNIQUE,
+        at TEXT NOT NULL,
+        actor_id TEXT NOT NULL,
+        actor_name TEXT NOT NULL,
+        actor_role TEXT NOT NULL,
+        device TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target TEXT NOT NULL,
+        summary TEXT NOT NULL,
+        approver_id TEXT,
+        approver_name TEXT
+      )`,
+      'CREATE INDEX audit_entries_day ON audit_entries(outlet_id, at)',
+    ],
+  ],
+  [
     '0010_devices_sessions_lockouts',
-    statements(`
+    (t) => statements(`
     -- the tablets a manager set up; PIN sign-in only from these
     CREATE TABLE devices (
       id TEXT PRIMARY KEY,
@@ -336,10 +463,14 @@ function statements(script: string): string[] {
 export function migrations(engine: Engine): Record<string, Migration> {
   const scripts = legacy(WORDS[engine]).map((script, i): [string, string[]] => [LEGACY_NAMES[i], statements(script)])
   const all: Record<string, Migration> = {}
-  for (const [name, list] of [...scripts, ...later(WORDS[engine])]) {
+  for (const [name, script] of [...scripts, ...later] as Array<[string, Step[] | ((t: Words) => Step[])]>) {
+    const list = typeof script === 'function' ? script(WORDS[engine]) : script
     all[name] = {
       async up(db) {
-        for (const text of list) await sql.raw(text).execute(db)
+        for (const step of list) {
+          if (typeof step === 'string') await sql.raw(step).execute(db)
+          else await step(db, engine)
+        }
       },
     }
   }

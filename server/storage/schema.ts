@@ -9,7 +9,10 @@ export interface OutletsTable {
   kot_seq: Generated<number>
   /** Bumped by every write of the outlet's data, inside its transaction: the lists' cache key. */
   change_seq: Generated<number>
+  bill_seq: Generated<number>
   created_at: string
+  /** The counter discount, in percent of the subtotal, given without a manager's approval. */
+  discount_limit_percent: Generated<number>
 }
 
 export interface UsersTable {
@@ -137,11 +140,12 @@ export interface OrdersTable {
   source: string
   waiter_id: string | null
   status: string
-  sub_total: number
-  tax_amount: number
+  // Money is kept in whole paise (₹1 = 100).
+  sub_total_paise: number
+  tax_amount_paise: number
   service_charge_percent: number
-  service_charge: number
-  grand_total: number
+  service_charge_paise: number
+  grand_total_paise: number
   created_at: string
   updated_at: string
   /** The KOT number the table's device gave this send; null for counter orders and older rows. */
@@ -155,7 +159,7 @@ export interface OrderLinesTable {
   menu_item_id: string
   name: string
   quantity: number
-  unit_price: number
+  unit_price_paise: number
   tax_percent: number
   notes: string
   /** JSON list of option ids. */
@@ -203,7 +207,7 @@ export interface CustomersTable {
   phone: string
   email: string | null
   visits: number
-  total_spend: number
+  total_spend_paise: number
   tier: string
   last_visit: string | null
   created_at: string
@@ -238,20 +242,75 @@ export interface PendingBillsTable {
   table_number: number
   /** JSON list of the bill's lines as stored. */
   items: string
-  sub_total: number
+  item_count: number
+  sub_total_paise: number
+  discount_paise: number
+  service_charge_paise: number
+  tax_paise: number
+  cgst_paise: number
+  sgst_paise: number
+  /** Before points and rounding. */
+  grand_total_paise: number
+  redeem_value_paise: number
+  round_off_paise: number
+  /** What is collected: grand total less redeem value, rounded to the rupee. */
+  net_amount_paise: number
   customer_id: string | null
   customer_name: string | null
   customer_phone: string | null
   points_to_earn: number
   points_to_redeem: number
-  redeem_value: number
-  net_amount: number
+  /** The hand-over's id, kept across its retries; null for bills from before. */
+  client_id: string | null
   rating: number
   feedback: string
   status: 'pending' | 'paid'
   created_at: string
   paid_at: string | null
   payment_mode: string | null
+}
+
+export interface LoyaltyRulesTable {
+  outlet_id: string
+  points_per_100: number
+  paise_per_point: number
+  min_earn_bill: number
+  min_redeem_points: number
+  max_redeem_percent: number
+  welcome_points: number
+  happy_hour_start: number
+  happy_hour_end: number
+  happy_hour_multiplier: number
+}
+
+/** A manager's PIN letting one action on one target through, once, until it expires (ms). */
+export interface ApprovalsTable {
+  id: string
+  outlet_id: string
+  action: string
+  target: string
+  approver_id: string
+  asked_by: string
+  expires_at: number
+  used_at: number | null
+  created_at: number
+}
+
+/** Who did what that moves money, food or access; names are copied so that the entry outlives renames. */
+export interface AuditEntriesTable {
+  seq: Generated<number>
+  outlet_id: string
+  id: string
+  at: string
+  actor_id: string
+  actor_name: string
+  actor_role: string
+  device: string
+  action: string
+  target: string
+  summary: string
+  approver_id: string | null
+  approver_name: string | null
 }
 
 export interface Database {
@@ -274,6 +333,9 @@ export interface Database {
   customers: CustomersTable
   loyalty_entries: LoyaltyEntriesTable
   pending_bills: PendingBillsTable
+  loyalty_rules: LoyaltyRulesTable
+  approvals: ApprovalsTable
+  audit_entries: AuditEntriesTable
 }
 
 export type OutletRow = Selectable<OutletsTable>
@@ -293,6 +355,9 @@ export type KotRow = Selectable<KotsTable>
 export type CustomerRow = Omit<Selectable<CustomersTable>, 'seq'>
 export type LoyaltyEntryRow = Omit<Selectable<LoyaltyEntriesTable>, 'seq'>
 export type PendingBillRow = Omit<Selectable<PendingBillsTable>, 'seq'>
+export type LoyaltyRuleRow = Selectable<LoyaltyRulesTable>
+export type ApprovalRow = Selectable<ApprovalsTable>
+export type AuditEntryRow = Omit<Selectable<AuditEntriesTable>, 'seq'>
 
 /** A ticket with what the lists show beside it: its order's table and that table's number. */
 /** An order with its table's number; null for a counter order or a table that is gone. */

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { SAMPLE_MENU } from '../../src/domain/sampleMenu'
+import { DEFAULT_LOYALTY_FIELDS as rule } from '../../src/domain/loyalty'
 import { hashSecret, verifySecret } from '../services/passwords'
 import type { Store, TableRow } from './store'
 
@@ -45,6 +46,7 @@ export function seedTables(outletId: string): TableRow[] {
 export interface SeedOptions {
   managerEmail: string
   managerPassword: string
+  managerPin: string
   now: () => number
   /** How staff PINs are kept (the server's keyed hash). */
   hashPin: (pin: string) => string
@@ -71,7 +73,7 @@ export async function seedIfEmpty(store: Store, opts: SeedOptions): Promise<bool
       role: 'manager',
       avatar_url: null,
       password_hash: managerHash,
-      pin_hash: null,
+      pin_hash: opts.hashPin(opts.managerPin),
       created_at: createdAt,
     })
     for (const [i, s] of SEED_STAFF.entries()) {
@@ -91,6 +93,18 @@ export async function seedIfEmpty(store: Store, opts: SeedOptions): Promise<bool
     for (const t of seedTables(outletId)) await tx.insertTable(t)
     for (const [i, k] of SEED_KITCHENS.entries()) await tx.insertKitchen({ ...k, outlet_id: outletId, is_active: 1, sort_order: i + 1 })
     await seedMenu(tx, outletId)
+    await tx.billing.insertLoyaltyRule({
+      outlet_id: outletId,
+      points_per_100: rule.pointsPer100,
+      paise_per_point: rule.paisePerPoint,
+      min_earn_bill: rule.minEarnBill,
+      min_redeem_points: rule.minRedeemPoints,
+      max_redeem_percent: rule.maxRedeemPercent,
+      welcome_points: rule.welcomePoints,
+      happy_hour_start: rule.happyHourStart,
+      happy_hour_end: rule.happyHourEnd,
+      happy_hour_multiplier: rule.happyHourMultiplier,
+    })
     return true
   })
 }
@@ -130,14 +144,23 @@ export async function seedMenu(store: Store, outletId: string): Promise<void> {
 }
 
 /**
- * Keeps the manager's sign-in equal to the configured e-mail and password, so that changing the
- * settings and restarting is how the credentials are changed.
+ * Keeps the manager's e-mail equal to the configured one, and the password and PIN too when they
+ * are configured: unset, whatever was changed on the staff screen stays.
  */
-export async function applyManagerCredentials(store: Store, email: string, password: string): Promise<void> {
+export async function applyManagerCredentials(
+  store: Store,
+  email: string,
+  password: string | undefined,
+  pins: { pinHash?: string; defaultPinHash: string },
+): Promise<void> {
   const outlet = await store.firstOutlet()
   const manager = outlet && (await store.firstManager(outlet.id))
   if (!manager) return
-  if (manager.email === email && manager.password_hash && (await verifySecret(password, manager.password_hash))) return
-  const hash = await hashSecret(password)
-  await store.transaction((tx) => tx.setCredentials(manager.id, email, hash))
+  const samePassword = password === undefined || (manager.password_hash !== null && (await verifySecret(password, manager.password_hash)))
+  if (manager.email !== email || !samePassword) {
+    const hash = password === undefined ? manager.password_hash : await hashSecret(password)
+    if (hash !== null) await store.transaction((tx) => tx.setCredentials(manager.id, email, hash))
+  }
+  const pinHash = pins.pinHash ?? (manager.pin_hash === null ? pins.defaultPinHash : undefined)
+  if (pinHash !== undefined && pinHash !== manager.pin_hash) await store.transaction((tx) => tx.access.setPinHash(manager.id, pinHash))
 }

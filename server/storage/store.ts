@@ -1,4 +1,5 @@
 import { sql, type CompiledQuery, type Kysely } from 'kysely'
+import { AccessStore } from './accessStore'
 import { BillingStore } from './billingStore'
 import type { Engine } from './db'
 import type {
@@ -55,6 +56,8 @@ const SEED_LOCK = 7_201_2026
 export class Store {
   /** Customers, the points ledger and pending bills, on the same connection as this store. */
   readonly billing: BillingStore
+  /** Staff, approvals and the audit trail, on the same connection as this store. */
+  readonly access: AccessStore
 
   constructor(
     readonly db: Db,
@@ -62,6 +65,7 @@ export class Store {
     private readonly inTransaction = false,
   ) {
     this.billing = new BillingStore(db)
+    this.access = new AccessStore(db)
   }
 
   /**
@@ -143,7 +147,7 @@ export class Store {
   async firstOutlet(): Promise<OutletRow | undefined> {
     return this.db.selectFrom('outlets').selectAll().orderBy('created_at').orderBy(sql`rowid`).limit(1).executeTakeFirst()
   }
-  private async nextSeq(outletId: string, counter: 'order_seq' | 'kot_seq'): Promise<number> {
+  private async nextSeq(outletId: string, counter: 'order_seq' | 'kot_seq' | 'bill_seq'): Promise<number> {
     const row = await this.db
       .updateTable('outlets')
       .set((eb) => ({ [counter]: eb(counter, '+', 1) }))
@@ -157,6 +161,9 @@ export class Store {
   }
   async nextKotNumber(outletId: string): Promise<number> {
     return this.nextSeq(outletId, 'kot_seq')
+  }
+  async nextBillSeq(outletId: string): Promise<number> {
+    return this.nextSeq(outletId, 'bill_seq')
   }
 
   async insertUser(u: NewUser): Promise<void> {
@@ -356,7 +363,7 @@ export class Store {
     await this.db.updateTable('order_lines').set({ status: 'cancelled', cancelled_at: now }).where('id', '=', lineId).execute()
   }
   async setOrderTotals(
-    o: Pick<OrderRow, 'outlet_id' | 'id' | 'sub_total' | 'tax_amount' | 'service_charge' | 'grand_total' | 'updated_at'>,
+    o: Pick<OrderRow, 'outlet_id' | 'id' | 'sub_total_paise' | 'tax_amount_paise' | 'service_charge_paise' | 'grand_total_paise' | 'updated_at'>,
   ): Promise<void> {
     const { outlet_id, id, ...amounts } = o
     await this.db.updateTable('orders').set(amounts).where('outlet_id', '=', outlet_id).where('id', '=', id).execute()

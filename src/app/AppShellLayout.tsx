@@ -1,22 +1,31 @@
-import { Outlet } from 'react-router'
+import { Outlet, useLocation } from 'react-router'
 import { AppShell } from './AppShell'
-import { appShellConfig } from './shellConfig'
+import { shellConfigFor } from './shellConfig'
+import { NotAvailableScreen } from './NotAvailableScreen'
+import { mayOpen } from '../domain/roles'
 import { PageTransition } from './PageTransition'
 import { WaiterReadyOverlay } from './WaiterReadyOverlay'
 import { SessionGate } from './SessionGate'
-import { useNotifier } from '../core/state'
+import { useAtomValue, useNotifier } from '../core/state'
 import { authProvider } from '../features/auth/providers/authProvider'
 
 export function AppShellLayout() {
   const auth = useNotifier(authProvider)
+  const role = useAtomValue(authProvider).currentUser?.role ?? ''
+  const { pathname } = useLocation()
   return (
     <SessionGate>
       <WaiterReadyOverlay>
         {/* Carts and drafts live beside the session, so the next PIN finds them as they were. */}
-        <AppShell {...appShellConfig} onLock={() => auth.logout()}>
-          <PageTransition>
-            <Outlet />
-          </PageTransition>
+        {/* Keyed by role: the entries are built once per shell. */}
+        <AppShell key={role} {...shellConfigFor(role)} onLock={() => auth.logout()}>
+          {mayOpen(role, pathname) ? (
+            <PageTransition>
+              <Outlet />
+            </PageTransition>
+          ) : (
+            <NotAvailableScreen role={role} />
+          )}
         </AppShell>
       </WaiterReadyOverlay>
     </SessionGate>

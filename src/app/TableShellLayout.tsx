@@ -5,7 +5,10 @@ import tableSvg from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw
 import menuBookSvg from '@material-symbols/svg-400/rounded/menu_book.svg?raw'
 import receiptSvg from '@material-symbols/svg-400/rounded/receipt_long.svg?raw'
 import billSvg from '@material-symbols/svg-400/rounded/point_of_sale.svg?raw'
-import { useStore } from '../core/state'
+import { useAtomValue, useStore } from '../core/state'
+import { authProvider } from '../features/auth/providers/authProvider'
+import { mayOpen } from '../domain/roles'
+import { NotAvailableScreen } from './NotAvailableScreen'
 import type { AppStore } from '../core/state'
 import { useNavigation } from '../core/router/navigation'
 import { Icon } from '../shared/widgets/Icon'
@@ -101,16 +104,21 @@ export function TableShellLayout() {
   const { tableId } = useParams()
   const { pathname } = useLocation()
   const id = tableIdFrom(tableId, pathname)
+  const role = useAtomValue(authProvider).currentUser?.role ?? ''
   return (
     <SessionGate>
       <WaiterReadyOverlay>
-        <main className={styles.main}>
-          <TableShell key={id} tableId={id}>
-            <PageTransition>
-              <Outlet />
-            </PageTransition>
-          </TableShell>
-        </main>
+        {mayOpen(role, pathname) ? (
+          <main className={styles.main}>
+            <TableShell key={id} tableId={id}>
+              <PageTransition>
+                <Outlet />
+              </PageTransition>
+            </TableShell>
+          </main>
+        ) : (
+          <NotAvailableScreen role={role} />
+        )}
       </WaiterReadyOverlay>
     </SessionGate>
   )

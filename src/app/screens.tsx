@@ -49,6 +49,8 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-customers': async () => ({
     Component: withParams((await import('../features/customers/screens/CustomersScreen')).CustomersScreen, []),
   }),
+  'waiter-staff': async () => ({ Component: withParams((await import('../features/staff/screens/StaffScreen')).StaffScreen, []) }),
+  'waiter-audit': async () => ({ Component: withParams((await import('../features/staff/screens/AuditScreen')).AuditScreen, []) }),
   'waiter-checkout': async () => ({
     Component: withParams((await import('../features/payments/screens/PaymentScreen')).PaymentScreen, ['orderId']),
   }),

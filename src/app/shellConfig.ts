@@ -7,6 +7,9 @@ import kdsSvg from '@material-symbols/svg-400/rounded/kitchen.svg?raw'
 import ordersSvg from '@material-symbols/svg-400/rounded/receipt_long.svg?raw'
 import customersSvg from '@material-symbols/svg-400/rounded/person_search.svg?raw'
 import tasksSvg from '@material-symbols/svg-400/rounded/task_alt.svg?raw'
+import staffSvg from '@material-symbols/svg-400/rounded/badge.svg?raw'
+import auditSvg from '@material-symbols/svg-400/rounded/history.svg?raw'
+import { mayOpen } from '../domain/roles'
 import type { ShellDrawerItem, ShellNavItem } from './shellLogic'
 
 export const appShellConfig: {
@@ -24,5 +27,13 @@ export const appShellConfig: {
     { label: "Today's orders", icon: ordersSvg, path: '/orders' },
     { label: 'Customer lookup', icon: customersSvg, path: '/customers' },
     { label: 'My tasks', icon: tasksSvg, path: '/tasks/my' },
+    { label: 'Staff', icon: staffSvg, path: '/staff' },
+    { label: 'Audit trail', icon: auditSvg, path: '/audit' },
   ],
+}
+
+/** The shell as one role sees it: only the entries it may open. */
+export function shellConfigFor(role: string): typeof appShellConfig {
+  const allowed = (item: { path: string }) => mayOpen(role, item.path)
+  return { ...appShellConfig, navItems: appShellConfig.navItems.filter(allowed), drawerItems: appShellConfig.drawerItems.filter(allowed) }
 }

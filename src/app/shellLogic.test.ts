@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appShellConfig } from './shellConfig'
+import { appShellConfig, shellConfigFor } from './shellConfig'
 import { buildEntries, chooseLayout, selectedIndex } from './shellLogic'
 
 const entries = buildEntries(appShellConfig.navItems, appShellConfig.drawerItems)
@@ -19,9 +19,24 @@ describe('app shell entries', () => {
       ["Today's orders", '/orders', false],
       ['Customer lookup', '/customers', false],
       ['My tasks', '/tasks/my', false],
+      ['Staff', '/staff', false],
+      ['Audit trail', '/audit', false],
     ])
     expect(entries[1].selectedIcon).toBe(entries[1].icon)
     expect(entries[0].selectedIcon).not.toBe(entries[0].icon)
+  })
+
+  it.each([
+    ['a chef', 'chef', ['KDS', 'Live orders · delivery', 'My tasks']],
+    ['a delivery rider', 'delivery', ['Live orders · delivery', 'My tasks']],
+    ['a waiter', 'waiter', ['Tables', 'Live orders · delivery', 'Customer lookup', 'My tasks']],
+    ['a cashier', 'cashier', ['Tables', 'Counter', 'Cashier · Pending bills', "Today's orders", 'Customer lookup', 'My tasks']],
+    ['a captain', 'captain', ['Tables', 'Counter', 'Live orders · delivery', 'KDS', "Today's orders", 'Customer lookup', 'My tasks']],
+    ['a manager', 'manager', entries.map((e) => e.label)],
+    ['an unknown role', 'unknown', []],
+  ])('shows %s only its own entries', (_, role, labels) => {
+    const config = shellConfigFor(role)
+    expect(buildEntries(config.navItems, config.drawerItems).map((e) => e.label).sort()).toEqual([...labels].sort())
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini'
 import { Id } from './envelope'
+import { NewOrderLine } from './orders'
 import { BillState, FoodTypeWord, KotStatus, LoyaltyEvent, PaymentMode } from './statuses'
 
 // Ids are made on the device, so a write retried after a lost answer names the record it made.
@@ -16,6 +17,7 @@ const amount = /* @__PURE__ */ z.number().check(z.minimum(0), z.maximum(1e9))
 const points = /* @__PURE__ */ z.int().check(z.minimum(0), z.maximum(10_000_000))
 
 export const CustomerParams = /* @__PURE__ */ z.object({ outletId: Id, customerId })
+export const TableBillParams = /* @__PURE__ */ z.object({ outletId: Id, tableId: Id })
 export const BillParams = /* @__PURE__ */ z.object({ outletId: Id, billId })
 
 export const NewCustomer = /* @__PURE__ */ z.object({
@@ -84,6 +86,85 @@ export const NewPendingBill = /* @__PURE__ */ z.object({
 })
 export type NewPendingBill = z.infer<typeof NewPendingBill>
 
+/**
+ * What the table bill asks the backend to price: the customer, the points the guest wants to
+ * redeem, and the table's lines not on the backend yet (drafts billed anyway, lines that print no
+ * KOT), priced from the outlet's menu. No amount is ever read from the device.
+ */
+export const TableBillChoices = /* @__PURE__ */ z.object({
+  customer_id: z.optional(z.nullable(customerId)),
+  points_to_redeem: z.optional(points),
+  lines: z.optional(z.array(NewOrderLine).check(z.maxLength(200))),
+})
+export type TableBillChoices = z.infer<typeof TableBillChoices>
+
+/** The hand-over: the choices, the guest's feedback and an id kept across retries of the same bill. */
+export const TableBillRequest = /* @__PURE__ */ z.extend(TableBillChoices, {
+  client_id: z.string().check(z.minLength(1), z.maxLength(64), z.regex(/^[A-Za-z0-9_-]+$/)),
+  rating: z.optional(z.int().check(z.minimum(0), z.maximum(5))),
+  feedback: z.optional(text(1000)),
+})
+export type TableBillRequest = z.infer<typeof TableBillRequest>
+
+/** A bill's figures in rupees exact to the paisa; the rows above `net_amount` sum to it. */
+const billFigureShape = {
+  item_count: z.number(),
+  sub_total: z.number(),
+  discount: z.number(),
+  service_charge: z.number(),
+  tax_amount: z.number(),
+  cgst: z.number(),
+  sgst: z.number(),
+  /** Before points and rounding. */
+  grand_total: z.number(),
+  redeem_value: z.number(),
+  /** What rounds grand total less redeem value to the whole rupee collected. */
+  round_off: z.number(),
+  /** What the cashier collects, whole rupees. */
+  net_amount: z.number(),
+}
+
+export const BillPreviewLine = /* @__PURE__ */ z.object({
+  menu_item_id: z.string(),
+  name: z.string(),
+  quantity: z.number(),
+  unit_price: z.number(),
+  amount: z.number(),
+})
+
+/** The table's bill as the hand-over would make it now, with the loyalty offer for its customer. */
+export const BillPreview = /* @__PURE__ */ z.object({
+  table_id: z.string(),
+  table_number: z.number(),
+  lines: z.array(BillPreviewLine),
+  ...billFigureShape,
+  customer_id: z.nullable(z.string()),
+  /** The customer's balance less what bills waiting at the cashier reserve. */
+  available_points: z.number(),
+  can_redeem: z.boolean(),
+  offer_redeem_points: z.number(),
+  offer_redeem_value: z.number(),
+  /** What the bill earns when no points are redeemed. */
+  offer_earn_points: z.number(),
+  happy_hour: z.boolean(),
+  points_to_redeem: z.number(),
+  points_to_earn: z.number(),
+})
+export type BillPreview = z.infer<typeof BillPreview>
+
+export const LoyaltyRule = /* @__PURE__ */ z.object({
+  points_per_100: z.number(),
+  paise_per_point: z.number(),
+  min_earn_bill: z.number(),
+  min_redeem_points: z.number(),
+  max_redeem_percent: z.number(),
+  welcome_points: z.number(),
+  happy_hour_start: z.number(),
+  happy_hour_end: z.number(),
+  happy_hour_multiplier: z.number(),
+})
+export type LoyaltyRule = z.infer<typeof LoyaltyRule>
+
 export const PayRequest = /* @__PURE__ */ z.object({ mode: PaymentMode })
 
 export const Customer = /* @__PURE__ */ z.object({
@@ -149,14 +230,13 @@ export const PendingBill = /* @__PURE__ */ z.object({
   table_id: z.string(),
   table_number: z.number(),
   items: z.array(BillLine),
-  sub_total: z.number(),
+  ...billFigureShape,
   customer_id: z.nullable(z.string()),
   customer_name: z.nullable(z.string()),
   customer_phone: z.nullable(z.string()),
   points_to_earn: z.number(),
   points_to_redeem: z.number(),
-  redeem_value: z.number(),
-  net_amount: z.number(),
+  client_id: z.nullable(z.string()),
   rating: z.number(),
   feedback: z.string(),
   status: BillState,

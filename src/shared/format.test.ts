@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatPriceTag, formatRupees, itemsLabel } from './format'
+import { formatAmount, formatPriceTag, formatRupees, itemsLabel } from './format'
 
 describe('formatRupees', () => {
   it.each([
@@ -15,6 +15,24 @@ describe('formatRupees', () => {
     [-0.4, '₹0'],
   ])('%s → %s', (amount, text) => {
     expect(formatRupees(amount)).toBe(text)
+  })
+})
+
+describe('formatAmount', () => {
+  it.each([
+    [341, '₹341'],
+    [13.95, '₹13.95'],
+    [15.5, '₹15.50'],
+    [0.05, '₹0.05'],
+    [0, '₹0'],
+    [100000, '₹100000'],
+    [10.005, '₹10.01'],
+    [0.1 + 0.2, '₹0.30'],
+    [341.00000000000006, '₹341'],
+    [-0.5, '-₹0.50'],
+    [-0.004, '₹0'],
+  ])('%s → %s', (amount, text) => {
+    expect(formatAmount(amount)).toBe(text)
   })
 })
 

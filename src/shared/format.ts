@@ -1,3 +1,5 @@
+import { toPaise } from '../domain/bill'
+
 // Amounts that should sit on a half (11.5) often arrive as 11.499999999999998 after
 // double arithmetic; the nudge keeps them rounding the way a person would.
 const HALF_NUDGE = 1e-9
@@ -12,6 +14,17 @@ export function roundRupees(amount: number): number {
 export function formatRupees(amount: number): string {
   const whole = roundRupees(amount)
   return whole < 0 ? `-₹${-whole}` : `₹${whole}`
+}
+
+/**
+ * "₹" and the amount to the paisa, without grouping: whole amounts bare ("₹341"), others with two
+ * decimals ("₹13.95"), so rows shown this way add up to a total shown this way.
+ */
+export function formatAmount(amount: number): string {
+  const paise = toPaise(amount)
+  const abs = Math.abs(paise)
+  const text = abs % 100 === 0 ? String(abs / 100) : `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+  return paise < 0 ? `-₹${text}` : `₹${text}`
 }
 
 const wholeFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0, useGrouping: true })

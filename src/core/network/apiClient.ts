@@ -3,7 +3,7 @@ import { systemClock } from '../time/clock'
 
 export type RequestErrorKind = 'connectionTimeout' | 'connectionError' | 'receiveTimeout' | 'badResponse' | 'other'
 
-export type HttpMethod = 'GET' | 'POST' | 'PATCH'
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT'
 
 export type QueryParams = Record<string, string | number | boolean>
 
@@ -159,8 +159,12 @@ export class ApiClient {
     return this.request({ method: 'POST', path, data, headers: { ...DEFAULT_HEADERS, ...headers } })
   }
 
-  patch(path: string, data: unknown): Promise<ApiResponse> {
-    return this.request({ method: 'PATCH', path, data, headers: { ...DEFAULT_HEADERS } })
+  patch(path: string, data: unknown, headers?: Readonly<Record<string, string>>): Promise<ApiResponse> {
+    return this.request({ method: 'PATCH', path, data, headers: { ...DEFAULT_HEADERS, ...headers } })
+  }
+
+  put(path: string, data: unknown): Promise<ApiResponse> {
+    return this.request({ method: 'PUT', path, data, headers: { ...DEFAULT_HEADERS } })
   }
 
   /** Replaces the access token (also by ""); the refresh token only when one is given. */

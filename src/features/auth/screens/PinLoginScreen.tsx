@@ -22,6 +22,7 @@ import { WelcomeCard } from '../widgets/WelcomeCard'
 import type { PinEntryEvent } from '../widgets/pinEntry'
 import { SHAKE_DURATION_MS, shakeKeyframes } from '../widgets/pinShake'
 import { PinLoginFlow } from './pinLoginFlow'
+import { landingOf } from '../../../domain/roles'
 import styles from './PinLoginScreen.module.css'
 
 // Needed once per device, so it stays out of the first page load.
@@ -60,18 +61,24 @@ export function PinLoginScreen() {
   const [pairingOpen, setPairingOpen] = useState(false)
   const dotsRef = useRef<HTMLDivElement>(null)
 
+  const welcomedRole = useRef('')
   const flow = useMemo(
     () =>
       new PinLoginFlow({
         clock,
-        validatePin: (pin, onLockedOut) => auth.validatePin(pin, onLockedOut),
+        validatePin: async (pin, onLockedOut) => {
+          const user = await auth.validatePin(pin, onLockedOut)
+          welcomedRole.current = user?.role ?? ''
+          return user
+        },
         onRefused: () => {
           const row = dotsRef.current
           if (row && typeof row.animate === 'function') {
             row.animate(shakeKeyframes(), { duration: SHAKE_DURATION_MS, easing: 'linear' })
           }
         },
-        onWelcomed: () => navigationRef.current.go('/tables'),
+        // Each role starts where it works: the kitchen display, the cashier, or the tables.
+        onWelcomed: () => navigationRef.current.go(landingOf(welcomedRole.current)),
       }),
     [auth, clock],
   )

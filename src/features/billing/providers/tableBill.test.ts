@@ -8,7 +8,7 @@ import { customerPointsProvider } from '../../loyalty/providers/loyaltyProviders
 import { MenuItemModel } from '../../../domain/menu'
 import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { kotOutboxOf, tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
-import { createBillCustomer, sendToCashier } from './tableBill'
+import { createBillCustomer, previewTableBill, sendToCashier } from './tableBill'
 
 let backend: RealBackend
 let store: AppStore
@@ -26,7 +26,7 @@ afterAll(async () => {
 const item = (id: string, name: string, price: number) =>
   new MenuItemModel({ id, name, price, categoryId: 'cat_main', categoryName: 'Main Course', foodType: 'nonVeg', taxPercent: 5 })
 
-// ₹1,133: ₹1,030 of food, 5 % tax and 5 % service charge.
+// ₹1,133: ₹1,030 of food, 5 % tax and 5 % service charge; drafts billed anyway.
 function fillTable(tableId: string) {
   const cart = tableCartOf(store, tableId)
   for (let i = 0; i < 3; i++) cart.addItem(item('item_102', 'Butter Chicken', 260), '', true, [])
@@ -34,20 +34,22 @@ function fillTable(tableId: string) {
   cart.addItem(item('item_201', 'Butter Naan', 45), '', true, [])
   cart.addItem(item('item_501', 'Gulab Jamun (2 pcs)', 80), '', true, [])
   cart.addItem(item('item_501', 'Gulab Jamun (2 pcs)', 80), '', true, [])
-  cart.sendDraftAsKot()
   expect(store.get(tableCartProvider(tableId)).grandTotal).toBe(1133)
 }
 
-const noCustomer = { matchedCustomer: undefined, useRedeem: false, rating: 4, comment: '  Lovely  ' }
+let hand = 0
+const noCustomer = () => ({ clientId: `tb_test${++hand}`, customerId: undefined, points: 0, rating: 4, comment: '  Lovely  ' })
 
 describe('sendToCashier', () => {
   it('stores the bill, then marks the table billed and clears its cart', async () => {
     fillTable('table_6')
     const lines = store.get(tableCartProvider('table_6')).items
-    const bill = await sendToCashier(store, 'table_6', noCustomer)
+    const shown = await previewTableBill(store, 'table_6', { customerId: undefined, points: 0 })
+    const bill = await sendToCashier(store, 'table_6', noCustomer())
     expect(bill).toMatchObject({ tableNumber: 6, netAmount: 1133, rating: 4, feedback: 'Lovely', pointsToEarn: 0, pointsToRedeem: 0, customerId: undefined })
+    expect(shown).toMatchObject({ net_amount: 1133, sub_total: 1030, service_charge: 51.5, round_off: 0 })
     expect(bill.billNo).toMatch(/^B\d{6}$/)
-    expect(bill.items.map((l) => l.id)).toEqual(lines.map((l) => l.id))
+    expect(bill.items.map((l) => [l.menuItem.id, l.quantity])).toEqual(lines.map((l) => [l.menuItem.id, l.quantity]))
     expect(store.get(pendingBillsProvider)[0].id).toBe(bill.id)
     expect(startFloorTables(store).byId('table_6')?.status).toBe('billed')
     expect(store.get(tableCartProvider('table_6')).items).toEqual([])
@@ -59,7 +61,9 @@ describe('sendToCashier', () => {
     expect(customer.id).toMatch(/^cust_\d+$/)
     expect(store.get(customerPointsProvider(customer.id))).toBe(100)
     fillTable('table_7')
-    const bill = await sendToCashier(store, 'table_7', { ...noCustomer, matchedCustomer: customer, useRedeem: true })
+    const offer = await previewTableBill(store, 'table_7', { customerId: customer.id, points: 0 })
+    expect(offer).toMatchObject({ available_points: 100, can_redeem: true, offer_redeem_points: 100, points_to_earn: 110 })
+    const bill = await sendToCashier(store, 'table_7', { ...noCustomer(), customerId: customer.id, points: 100 })
     expect(bill).toMatchObject({ customerId: customer.id, customerPhone: '+919876501234', pointsToRedeem: 100, redeemValue: 10, pointsToEarn: 0, netAmount: 1123 })
   })
 
@@ -69,7 +73,7 @@ describe('sendToCashier', () => {
     const bills = store.get(pendingBillsProvider)
     await backend.stop()
     try {
-      const failure = await sendToCashier(store, 'table_8', noCustomer).catch((e: unknown) => e)
+      const failure = await sendToCashier(store, 'table_8', noCustomer()).catch((e: unknown) => e)
       expect(writeFailureMessage(failure).text).toBe(CANNOT_REACH_SERVER)
     } finally {
       await backend.start()
@@ -87,14 +91,14 @@ describe('sendToCashier', () => {
       const sent = cart.sendDraftToKitchen()
       if (sent.kind !== 'sent') throw new Error('nothing sent')
       await sent.sync
-      const refused = await sendToCashier(store, 'table_9', noCustomer).catch((e: unknown) => e)
+      const refused = await sendToCashier(store, 'table_9', noCustomer()).catch((e: unknown) => e)
       expect(writeFailureMessage(refused).text).toBe("KOT #1 is not on the kitchen's list yet — Retry sync first.")
       expect(store.get(tableCartProvider('table_9')).items).toHaveLength(1)
     } finally {
       await backend.start()
     }
     await expect(cart.retrySync(1)).resolves.toEqual({ kind: 'synced' })
-    await expect(sendToCashier(store, 'table_9', noCustomer)).resolves.toMatchObject({ tableNumber: 9 })
+    await expect(sendToCashier(store, 'table_9', noCustomer())).resolves.toMatchObject({ tableNumber: 9 })
     kotOutboxOf(store).dispose()
   }, 60_000)
 })

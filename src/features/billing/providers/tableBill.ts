@@ -1,49 +1,51 @@
 import type { AppStore } from '../../../core/state'
 import { notifierOf } from '../../../core/state'
-import { clockProvider, makeId } from '../../../core/time/clock'
-import { PendingBill, billNumberAt } from '../../cashier/models/pendingBill'
+import { clockProvider } from '../../../core/time/clock'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
+import type { PendingBill } from '../../cashier/models/pendingBill'
+import { outletIdProvider } from '../../auth/providers/session'
 import { pendingBillsProvider } from '../../cashier/providers/pendingBillsProvider'
 import { CustomerModel } from '../../customers/models/customerModel'
 import { tableBillCustomerId, withIndianCountryCode } from '../../customers/models/customerRules'
-import { tierForSpend } from '../../loyalty/models/customerTier'
 import { customerListProvider } from '../../customers/providers/customerProviders'
-import { billLoyalty } from '../../loyalty/models/points'
-import type { BillLoyalty } from '../../loyalty/models/points'
-import type { LoyaltyRule } from '../../loyalty/models/loyaltyRule'
-import { balanceOf } from '../../loyalty/models/loyaltyTxn'
 import { loyaltyRuleProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
-import type { Cart } from '../../../domain/cart'
+import { linesToBill } from '../models/billPreview'
+import type { TableBillPreview } from '../models/billPreview'
+import { fetchBillPreview, handOverTableBill } from '../remotes/tableBillRemote'
 import { floorTablesProvider, startFloorTables } from '../../floor/providers/floorTablesProvider'
-import { closeOrdersForTable } from '../../orders/providers/orderActions'
 import { kotNotOnKitchenListText } from '../../tables/models/kotUpload'
 import { firstUnsyncedKot, tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
 
-/** The waiter's choices on the bill screen. */
+/** What the bill is priced with: the attached customer and the points asked for. */
 export interface TableBillChoices {
-  readonly matchedCustomer: CustomerModel | undefined
-  readonly useRedeem: boolean
+  readonly customerId: string | undefined
+  readonly points: number
+}
+
+/** What the hand-over sends besides the choices: the guest's feedback and the id kept across retries. */
+export interface TableBillHandOver extends TableBillChoices {
+  readonly clientId: string
   readonly rating: number
   readonly comment: string
 }
 
-/** The bill's loyalty figures for a cart total and the attached customer. */
-export function tableBillLoyalty(
-  rule: LoyaltyRule,
-  total: number,
-  customer: CustomerModel | undefined,
-  available: number,
-  useRedeem: boolean,
-  at: Date,
-): BillLoyalty {
-  return billLoyalty({
-    rule,
-    total,
-    hasCustomer: customer !== undefined,
-    available,
-    tier: customer ? tierForSpend(customer.totalSpend) : 'regular',
-    useRedeem,
-    at,
-  })
+function choicesJson(store: AppStore, tableId: string, choices: TableBillChoices) {
+  return {
+    customer_id: choices.customerId ?? null,
+    points_to_redeem: choices.customerId === undefined ? 0 : choices.points,
+    lines: linesToBill(store.get(tableCartProvider(tableId))),
+  }
+}
+
+function outletOf(store: AppStore): string {
+  const outletId = store.get(outletIdProvider)
+  if (outletId === '') throw new Error('not signed in (no outletId in session)')
+  return outletId
+}
+
+/** The table's bill as the backend would make it now, with the lines this device still holds as drafts. */
+export async function previewTableBill(store: AppStore, tableId: string, choices: TableBillChoices): Promise<TableBillPreview> {
+  return fetchBillPreview(store.get(apiClientProvider), outletOf(store), tableId, choicesJson(store, tableId, choices))
 }
 
 /** The table the bill heads with: the floor's table of the id, else the floor's first. */
@@ -75,48 +77,25 @@ export async function createBillCustomer(store: AppStore, name: string, phone: s
   return { customer: stored, welcomePoints }
 }
 
-/** The pending bill for the table's cart as it stands, with the loyalty the choices give. */
-export function makePendingBill(store: AppStore, tableId: string, cart: Cart, choices: TableBillChoices): PendingBill {
-  const clock = store.get(clockProvider)
-  const rule = store.get(loyaltyRuleProvider)
-  const customer = choices.matchedCustomer
-  const total = cart.grandTotal
-  const available = customer ? balanceOf(store.get(loyaltyTxnsProvider), customer.id) : 0
-  const loyalty = tableBillLoyalty(rule, total, customer, available, choices.useRedeem, clock.now())
-  return new PendingBill({
-    id: makeId('pb_', clock),
-    billNo: billNumberAt(clock.nowMs()),
-    tableId,
-    tableNumber: billTableNumber(store, tableId),
-    items: cart.items,
-    subTotal: cart.subTotal,
-    customerId: customer?.id,
-    customerName: customer?.name,
-    customerPhone: customer?.phone,
-    pointsToEarn: loyalty.earnPoints,
-    pointsToRedeem: loyalty.redeemPoints,
-    redeemValue: loyalty.redeemValue,
-    netAmount: loyalty.net,
-    rating: choices.rating,
-    feedback: choices.comment.trim(),
-  })
-}
-
 /**
  * Hands the table's bill to the cashier, refused while a KOT of the table is not on the backend
- * yet. Only once the backend has stored it (and marked the
- * table billed there) is the table marked billed here, its cart cleared and its backend orders
- * closed, the last without waiting. A failure throws with nothing changed.
+ * yet. The backend prices it, closes the table's orders and marks the table billed in one step;
+ * only once it has answered is the table marked billed here and its cart cleared. A failure
+ * throws with nothing changed.
  */
-export async function sendToCashier(store: AppStore, tableId: string, choices: TableBillChoices): Promise<PendingBill> {
+export async function sendToCashier(store: AppStore, tableId: string, handOver: TableBillHandOver): Promise<PendingBill> {
   // A KOT that reaches the backend after the bill would reopen the table with food nobody bills.
   const unsynced = firstUnsyncedKot(store, tableId)
   if (unsynced !== undefined) throw new Error(kotNotOnKitchenListText(unsynced))
-  const bill = makePendingBill(store, tableId, store.get(tableCartProvider(tableId)), choices)
-  const stored = await notifierOf(store, pendingBillsProvider).add(bill)
+  const body = {
+    ...choicesJson(store, tableId, handOver),
+    client_id: handOver.clientId,
+    rating: handOver.rating,
+    feedback: handOver.comment.trim(),
+  }
+  const stored = await handOverTableBill(store.get(apiClientProvider), outletOf(store), tableId, body, () => store.get(clockProvider).now())
+  notifierOf(store, pendingBillsProvider).receiveStored(stored)
   startFloorTables(store).markBilled(tableId)
   tableCartOf(store, tableId).clear()
-  void closeOrdersForTable(store, tableId)
   return stored
 }
-

@@ -6,7 +6,7 @@ import { useNavigation } from '../../../core/router/navigation'
 import { useAtomValue, useStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
-import { formatRupees, itemsLabel } from '../../../shared/format'
+import { formatAmount, itemsLabel } from '../../../shared/format'
 import { KavrelAvatar } from '../../../shared/widgets/KavrelAvatar'
 import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
@@ -22,11 +22,15 @@ import type { CustomerTier } from '../../loyalty/models/customerTier'
 import { rupeesPerPointText } from '../../loyalty/models/points'
 import { customerPointsProvider, loyaltyRuleProvider } from '../../loyalty/providers/loyaltyProviders'
 import { floorTablesProvider } from '../../floor/providers/floorTablesProvider'
-import { billTableNumber, tableBillLoyalty } from '../providers/tableBill'
+import { billRows } from '../../cashier/models/billRows'
+import { billTableNumber } from '../providers/tableBill'
 import { kotNotOnKitchenListText } from '../../tables/models/kotUpload'
 import { kotSyncStatesProvider, tableCartProvider } from '../../tables/providers/tableCartProvider'
 import { TableBillFlow, openTableBill } from './tableBillFlow'
 import styles from './TableBillScreen.module.css'
+
+/** How often figures that could not be fetched are asked for again. */
+export const PREVIEW_RETRY_MS = 5000
 
 /** The waiter's last screen for a table: what it owes, the customer and points, feedback, and the hand-over. */
 export function TableBillScreen({ tableId }: { tableId: string }) {
@@ -50,13 +54,37 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
     flow.start()
     return () => flow.stop()
   }, [flow])
-  const { phone, name, comment, rating, matchedCustomer, showNewCustomer, useRedeem, busy, taken } = useSyncExternalStore(flow.subscribe, flow.current)
+  const { phone, name, comment, rating, matchedCustomer, showNewCustomer, useRedeem, busy, taken, preview, previewFailure } = useSyncExternalStore(
+    flow.subscribe,
+    flow.current,
+  )
   const footerRef = useRef<HTMLElement>(null)
   useLiftMessagesAbove(footerRef)
 
-  const available = useAtomValue(customerPointsProvider(matchedCustomer?.id ?? ''))
-  const total = cart.grandTotal
-  const loyalty = tableBillLoyalty(rule, total, matchedCustomer, matchedCustomer ? available : 0, useRedeem, clock.now())
+  const balance = useAtomValue(customerPointsProvider(matchedCustomer?.id ?? ''))
+  // The backend's figures for the customer shown; the ledger's balance until they arrive.
+  const priced = preview && preview.customer_id === (matchedCustomer?.id ?? null) ? preview : undefined
+  const loyalty = {
+    available: priced ? priced.available_points : balance,
+    canRedeem: priced?.can_redeem ?? false,
+    offerRedeemPoints: priced?.offer_redeem_points ?? 0,
+    offerRedeemValue: priced?.offer_redeem_value ?? 0,
+    offerEarnPoints: priced?.offer_earn_points ?? 0,
+    happyHour: priced?.happy_hour ?? rule.happyHourActiveAt(clock.now()),
+    redeemPoints: priced?.points_to_redeem ?? 0,
+    earnPoints: priced?.points_to_earn ?? 0,
+  }
+
+  // Figures again whenever the table's lines or the choices change, once there is a session.
+  const customerId = matchedCustomer?.id
+  useEffect(() => {
+    if (outletId !== '') void flow.refreshPreview()
+  }, [flow, outletId, cart, customerId, useRedeem])
+  // While they cannot be had, asked again now and then.
+  useEffect(() => {
+    if (previewFailure === undefined || outletId === '') return
+    return clock.every(PREVIEW_RETRY_MS, () => void flow.refreshPreview())
+  }, [flow, clock, outletId, previewFailure])
 
   // Waits for the session a reload restores.
   useEffect(() => {
@@ -76,9 +104,27 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
         <section aria-labelledby="bill-total" className={styles.section}>
           <h2 id="bill-total" className={styles.label}>TOTAL</h2>
           <div className={styles.totalCard} data-testid="bill-total">
-            <span className={AppTextStyles.titleMedium}>{itemsLabel(cart.itemCount)}</span>
-            <span className={`${AppTextStyles.priceLarge} ${styles.totalAmount}`}>{formatRupees(total)}</span>
+            <span className={AppTextStyles.titleMedium}>{itemsLabel(preview?.item_count ?? cart.itemCount)}</span>
+            <span className={`${AppTextStyles.priceLarge} ${styles.totalAmount}`}>{preview ? formatAmount(preview.net_amount) : '—'}</span>
           </div>
+          {preview ? (
+            <dl className={styles.rows} data-testid="bill-rows">
+              {billRows(preview).map((row) => (
+                <div key={row.label} className={styles.row}>
+                  <dt>{row.label}</dt>
+                  <dd>{formatAmount(row.amount)}</dd>
+                </div>
+              ))}
+              <div className={`${styles.row} ${styles.rowTotal}`}>
+                <dt>Cashier collects</dt>
+                <dd>{formatAmount(preview.net_amount)}</dd>
+              </div>
+            </dl>
+          ) : previewFailure !== undefined ? (
+            <div role="alert" className={styles.previewFailure}>
+              {previewFailure}
+            </div>
+          ) : null}
         </section>
 
         <section aria-labelledby="bill-customer" className={styles.section}>
@@ -117,7 +163,7 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
               {loyalty.canRedeem ? (
                 <div role="radiogroup" aria-label="Loyalty points" className={styles.options}>
                   <button type="button" role="radio" aria-checked={useRedeem} className={styles.option} onClick={() => flow.setUseRedeem(true)}>
-                    <span className={AppTextStyles.titleSmall}>{`Use ${loyalty.offerRedeemPoints} pts (−${formatRupees(loyalty.offerRedeemValue)})`}</span>
+                    <span className={AppTextStyles.titleSmall}>{`Use ${loyalty.offerRedeemPoints} pts (−${formatAmount(loyalty.offerRedeemValue)})`}</span>
                     <span className={`${AppTextStyles.bodySmall} ${styles.muted}`}>
                       {`Max ${rule.maxRedeemPercent}% of bill · 1 pt = ₹${rupeesPerPointText(rule)}`}
                     </span>
@@ -208,26 +254,6 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
           />
         </section>
 
-        {loyalty.redeemPoints > 0 ? (
-          <section aria-labelledby="bill-net" className={styles.section}>
-            <h2 id="bill-net" className={styles.label}>NET TO COLLECT</h2>
-            <div className={styles.netCard}>
-              <div className={styles.netRow}>
-                <span>Bill</span>
-                <span>{formatRupees(total)}</span>
-              </div>
-              <div className={`${styles.netRow} ${styles.redeemed}`}>
-                <span>{`Loyalty redeemed (${loyalty.redeemPoints} pts)`}</span>
-                <span>{`−${formatRupees(loyalty.redeemValue)}`}</span>
-              </div>
-              <hr className={styles.divider} />
-              <div className={`${styles.netRow} ${styles.collect}`}>
-                <span>Cashier collects</span>
-                <span>{formatRupees(loyalty.net)}</span>
-              </div>
-            </div>
-          </section>
-        ) : null}
       </div>
 
       <footer ref={footerRef} className={styles.bottomBar}>
@@ -247,9 +273,9 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
         <KavrelButton
           fullWidth
           size="large"
-          label={`Send invoice to cashier · ${formatRupees(loyalty.net)}`}
+          label={preview ? `Send invoice to cashier · ${formatAmount(preview.net_amount)}` : 'Send invoice to cashier'}
           isLoading={busy === 'send'}
-          onPressed={cart.items.length === 0 || unsyncedKot !== undefined ? undefined : () => void flow.sendToCashier()}
+          onPressed={cart.items.length === 0 || unsyncedKot !== undefined || !preview ? undefined : () => void flow.sendToCashier()}
         />
       </footer>
     </div>

@@ -76,14 +76,34 @@ describe('table bill flow', () => {
   it('hands over the bill with what was entered, then leaves', async () => {
     const cart = tableCartOf(store, 'table_5')
     cart.addItem(new MenuItemModel({ id: 'item_201', name: 'Butter Naan', price: 45, categoryId: 'c', categoryName: 'C', foodType: 'veg', taxPercent: 5 }), '', true, [])
-    cart.sendDraftAsKot()
     const { flow, leave, texts } = flowFor('table_5')
     flow.setRating(5)
     flow.setComment('  Quick service ')
+    // Nothing is handed over before the backend's figures are there.
     await flow.sendToCashier()
-    expect(store.get(pendingBillsProvider)[0]).toMatchObject({ tableId: 'table_5', rating: 5, feedback: 'Quick service' })
-    expect(texts().at(-1)).toMatch(/^Bill #B\d{6} · .* sent to cashier$/)
+    expect(leave).not.toHaveBeenCalled()
+    await flow.refreshPreview()
+    // ₹45 + 2.25 + 2.25 = 49.50, collected as ₹50.
+    expect(flow.current().preview).toMatchObject({ grand_total: 49.5, round_off: 0.5, net_amount: 50 })
+    await flow.sendToCashier()
+    expect(store.get(pendingBillsProvider)[0]).toMatchObject({ tableId: 'table_5', rating: 5, feedback: 'Quick service', netAmount: 50 })
+    expect(texts().at(-1)).toMatch(/^Bill #B\d{6} · ₹50 sent to cashier$/)
     expect(leave).toHaveBeenCalledTimes(1)
+  })
+
+  it('hands a table over once when two tablets send at once, and tells the other why', async () => {
+    const naan = new MenuItemModel({ id: 'item_201', name: 'Butter Naan', price: 45, categoryId: 'c', categoryName: 'C', foodType: 'veg', taxPercent: 5 })
+    tableCartOf(store, 'table_11').addItem(naan, '', true, [])
+    tableCartOf(other, 'table_11').addItem(naan, '', true, [])
+    const mine = flowFor('table_11')
+    const theirNotes: Message[] = []
+    const theirFlow = new TableBillFlow(other, 'table_11', { notify: (m) => theirNotes.push(m), leave: () => {} })
+    theirFlow.start()
+    await Promise.all([mine.flow.refreshPreview(), theirFlow.refreshPreview()])
+    await Promise.all([mine.flow.sendToCashier(), theirFlow.sendToCashier()])
+    const refused = [...mine.notes, ...theirNotes].filter((m) => m.tone === 'error').map((m) => m.text)
+    expect(refused).toHaveLength(1)
+    expect(refused[0]).toMatch(/^T11 already has bill #B\d{6} waiting at the cashier$/)
   })
 
   it('changes nothing once the screen has gone', async () => {

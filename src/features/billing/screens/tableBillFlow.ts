@@ -1,18 +1,21 @@
 import type { AppStore } from '../../../core/state'
 import { notifierOf } from '../../../core/state'
 import { lastTenDigits } from '../../../domain/phone'
-import { formatRupees } from '../../../shared/format'
+import { clockProvider, makeId } from '../../../core/time/clock'
+import { formatAmount } from '../../../shared/format'
 import type { Message } from '../../../shared/message'
-import { writeFailureMessage } from '../../../shared/requestFailure'
+import { isUnreachable, writeFailureMessage } from '../../../shared/requestFailure'
 import type { CustomerModel } from '../../customers/models/customerModel'
 import { PhoneTakenError } from '../../customers/models/phoneTaken'
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { startFloorTables } from '../../floor/providers/floorTablesProvider'
-import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
+import { loyaltyRuleProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { KITCHEN_SYNC_FAILED_MESSAGE, kitchenRefusedText } from '../../tables/models/kotUpload'
-import { tableCartOf } from '../../tables/providers/tableCartProvider'
+import { tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
 import { billedElsewhereText, refreshTableTickets } from '../../tables/providers/tableTicketsProvider'
-import { billTableNumber, createBillCustomer, sendToCashier } from '../providers/tableBill'
+import { handOverKey } from '../models/billPreview'
+import type { TableBillPreview } from '../models/billPreview'
+import { billTableNumber, createBillCustomer, previewTableBill, sendToCashier } from '../providers/tableBill'
 
 export const ENTER_TEN_DIGITS: Message = { text: 'Enter a 10-digit phone number.', tone: 'error', durationMs: 4000 }
 
@@ -30,6 +33,10 @@ export interface TableBillForm {
   readonly busy: TableBillBusy
   /** Another device added the phone between "Check" and "Save": its customer is offered instead. */
   readonly taken: PhoneTakenError | undefined
+  /** The backend's figures for the bill as chosen; undefined until fetched and while it cannot be. */
+  readonly preview: TableBillPreview | undefined
+  /** Why there is no preview: the connection, or the backend's refusal ("T10 has nothing to bill"). */
+  readonly previewFailure: string | undefined
 }
 
 export interface TableBillDeps {
@@ -48,6 +55,8 @@ const EMPTY_FORM: TableBillForm = {
   useRedeem: false,
   busy: undefined,
   taken: undefined,
+  preview: undefined,
+  previewFailure: undefined,
 }
 
 /** Each word starts with a capital as it is typed. */
@@ -71,7 +80,11 @@ export function openTableBill(store: AppStore, tableId: string, notify: (message
       notify({ text: billedElsewhereText(`T${billTableNumber(store, tableId)}`), tone: 'warning', durationMs: 6000 })
     }
   })
-  Promise.all([notifierOf(store, customerListProvider).load(), notifierOf(store, loyaltyTxnsProvider).load()]).catch((error: unknown) => {
+  Promise.all([
+    notifierOf(store, customerListProvider).load(),
+    notifierOf(store, loyaltyTxnsProvider).load(),
+    notifierOf(store, loyaltyRuleProvider).load(),
+  ]).catch((error: unknown) => {
     if (current) notify(writeFailureMessage(error))
   })
   return () => {
@@ -88,6 +101,9 @@ export class TableBillFlow {
   private form: TableBillForm = EMPTY_FORM
   private readonly listeners = new Set<() => void>()
   private shown = false
+  private previews = 0
+  // The hand-over's id, kept while what it hands over stays the same, so a retry names the same bill.
+  private handOver: { key: string; clientId: string } | undefined
 
   constructor(
     private readonly store: AppStore,
@@ -128,6 +144,30 @@ export class TableBillFlow {
 
   setUseRedeem(useRedeem: boolean): void {
     this.set({ useRedeem })
+  }
+
+  /** The points the bill asks for: the preview's whole offer when the guest redeems, else none. */
+  private points(): number {
+    const { useRedeem, matchedCustomer, preview } = this.form
+    if (!useRedeem || !matchedCustomer || !preview || preview.customer_id !== matchedCustomer.id) return 0
+    return preview.offer_redeem_points
+  }
+
+  /**
+   * Asks the backend for the bill's figures as the table and the choices stand; only the answer to
+   * the latest ask is kept. While it cannot be had, the screen says why and the hand-over waits.
+   */
+  async refreshPreview(): Promise<void> {
+    const ask = ++this.previews
+    const customerId = this.form.matchedCustomer?.id
+    // A choice to redeem asks for the whole offer of the last figures, which the answer then caps.
+    const points = this.form.useRedeem && customerId !== undefined ? (this.form.preview?.offer_redeem_points ?? 0) : 0
+    try {
+      const preview = await previewTableBill(this.store, this.tableId, { customerId, points })
+      if (this.shown && ask === this.previews) this.set({ preview, previewFailure: undefined })
+    } catch (error) {
+      if (this.shown && ask === this.previews) this.set({ preview: undefined, previewFailure: writeFailureMessage(error).text })
+    }
   }
 
   /** "Check": the customer of the phone, or the new-customer form when there is none. */
@@ -188,19 +228,25 @@ export class TableBillFlow {
     this.deps.notify({ text: w < 1 ? 'Customer added' : `Customer added · ${w} welcome points`, tone: 'success', durationMs: 4000 })
   }
 
-  /** "Send invoice to cashier". */
+  /** "Send invoice to cashier": waits for the backend's figures, which are what the cashier collects. */
   async sendToCashier(): Promise<void> {
-    if (this.form.busy) return
+    const { busy, matchedCustomer, rating, comment, preview } = this.form
+    if (busy || !preview) return
     this.set({ busy: 'send' })
-    const { matchedCustomer, useRedeem, rating, comment } = this.form
+    const customerId = matchedCustomer?.id
+    const points = this.points()
+    const key = handOverKey(this.store.get(tableCartProvider(this.tableId)), { customerId, points, rating, comment })
+    if (this.handOver?.key !== key) this.handOver = { key, clientId: makeId('tb_', this.store.get(clockProvider)) }
     try {
-      const bill = await sendToCashier(this.store, this.tableId, { matchedCustomer, useRedeem, rating, comment })
-      this.deps.notify({ text: `Bill #${bill.billNo} · ${formatRupees(bill.netAmount)} sent to cashier`, tone: 'success', durationMs: 3000 })
+      const bill = await sendToCashier(this.store, this.tableId, { clientId: this.handOver.clientId, customerId, points, rating, comment })
+      this.deps.notify({ text: `Bill #${bill.billNo} · ${formatAmount(bill.netAmount)} sent to cashier`, tone: 'success', durationMs: 3000 })
       if (this.shown) this.deps.leave()
     } catch (error) {
       if (this.shown) {
         this.set({ busy: undefined })
         this.deps.notify(writeFailureMessage(error))
+        // A refusal (another tablet billed the table, the points changed) shows in the figures too.
+        if (!isUnreachable(error)) void this.refreshPreview()
       }
     }
   }

@@ -20,7 +20,22 @@ export interface PendingBillInit {
   netAmount: number
   rating: number
   feedback: string
+  /** The backend's figures; each row of the bill, summing to `netAmount`. */
+  figures?: BillFiguresInit
 }
+
+export interface BillFiguresInit {
+  itemCount: number
+  discount: number
+  serviceCharge: number
+  cgst: number
+  sgst: number
+  /** Before points and rounding. */
+  grandTotal: number
+  roundOff: number
+}
+
+const NO_FIGURES: BillFiguresInit = { itemCount: 0, discount: 0, serviceCharge: 0, cgst: 0, sgst: 0, grandTotal: 0, roundOff: 0 }
 
 /** A table bill handed to the cashier, waiting to be paid. Bills are equal when their ids are. */
 export class PendingBill {
@@ -39,6 +54,7 @@ export class PendingBill {
   readonly netAmount: number
   readonly rating: number
   readonly feedback: string
+  readonly figures: Readonly<BillFiguresInit>
 
   constructor(init: PendingBillInit) {
     this.id = init.id
@@ -56,6 +72,7 @@ export class PendingBill {
     this.netAmount = init.netAmount
     this.rating = init.rating
     this.feedback = init.feedback
+    this.figures = Object.freeze({ ...(init.figures ?? NO_FIGURES) })
     Object.freeze(this)
   }
 
@@ -156,6 +173,13 @@ const billSchema = z.object({
   net_amount: number,
   rating: number,
   feedback: text,
+  item_count: number,
+  discount: number,
+  service_charge: number,
+  cgst: number,
+  sgst: number,
+  grand_total: number,
+  round_off: number,
 })
 
 const time = (value: string | null | undefined, readAt: Date): Date | undefined =>
@@ -211,6 +235,15 @@ export function pendingBillFromJson(json: unknown, readAt: Date): PendingBill {
     netAmount: j.net_amount ?? 0,
     rating: Math.trunc(j.rating ?? 0),
     feedback: j.feedback ?? '',
+    figures: {
+      itemCount: Math.trunc(j.item_count ?? 0),
+      discount: j.discount ?? 0,
+      serviceCharge: j.service_charge ?? 0,
+      cgst: j.cgst ?? 0,
+      sgst: j.sgst ?? 0,
+      grandTotal: j.grand_total ?? (j.net_amount ?? 0) + (j.redeem_value ?? 0),
+      roundOff: j.round_off ?? 0,
+    },
   })
 }
 

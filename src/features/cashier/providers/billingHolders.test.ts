@@ -40,10 +40,10 @@ function newCustomer(name: string, phone: string): CustomerModel {
 const menuItem = (id: string, name: string, price: number) =>
   new MenuItemModel({ id, name, price, categoryId: 'cat_main', categoryName: 'Main Course', foodType: 'nonVeg', taxPercent: 5 })
 
-// Butter Chicken and two Butter Naan: ₹385 with tax and service charge.
+// Butter Chicken and two Butter Naan: ₹385 with tax and service charge, drafts the bill brings along.
 function tableCart(tableId: string): Cart {
   const line = (id: string, item: MenuItemModel, quantity: number) =>
-    new CartItem({ id, menuItem: item, quantity, unitPrice: item.price, kotStatus: KotStatus.sent, kotNumber: 1, sentAt: new Date() })
+    new CartItem({ id, menuItem: item, quantity, unitPrice: item.price, kotStatus: KotStatus.draft })
   return new Cart({
     tableId,
     items: [line(`ci_${systemClock.nowMicros()}`, menuItem('item_102', 'Butter Chicken', 260), 1), line(`ci_${systemClock.nowMicros()}`, menuItem('item_201', 'Butter Naan', 45), 2)],
@@ -96,13 +96,17 @@ describe('customers and the ledger on the backend', () => {
     waiter.set(customerSearchProvider, '')
   })
 
-  it('books corrections as given, skips 0 and floors the balance at 0', async () => {
+  it('books corrections as given, skips 0 and refuses one below the points left', async () => {
     const ravi = newCustomer('Ravi Das', '9123456780')
     await customers(waiter).add(ravi)
     expect(await ledger(waiter).adjust(ravi.id, 0, 'nothing')).toBeUndefined()
+    await ledger(waiter).adjust(ravi.id, 50, 'Goodwill')
     await ledger(waiter).adjust(ravi.id, -30, 'Correction')
     expect(waiter.get(loyaltyTxnsProvider)[0]).toMatchObject({ customerId: ravi.id, points: -30, note: 'Correction' })
-    expect(waiter.get(customerPointsProvider(ravi.id))).toBe(0)
+    const entries = waiter.get(loyaltyTxnsProvider)
+    expect(writeFailureMessage(await ledger(waiter).adjust(ravi.id, -21, 'Too much').catch((e: unknown) => e)).text).toBe('Not enough points: Ravi Das has 20 available')
+    expect(waiter.get(loyaltyTxnsProvider)).toBe(entries)
+    expect(waiter.get(customerPointsProvider(ravi.id))).toBe(20)
   })
 
   it('refuses a phone another device has given a customer, and lists that customer to offer it', async () => {
@@ -127,9 +131,9 @@ describe('pending bills on the backend', () => {
     await customers(waiter).add(meena, ledger(waiter).welcomeBonusFor(meena.id, 100))
     const cart = tableCart('table_3')
     expect(cart.grandTotal).toBe(385)
-    const bill = billFor(cart, 3, meena, 30)
-    await bills(waiter).add(bill)
+    const bill = await bills(waiter).add(billFor(cart, 3, meena, 30))
     expect(waiter.get(pendingBillsProvider)[0].id).toBe(bill.id)
+    expect(waiter.get(pendingBillsProvider)[0].figures).toMatchObject({ serviceCharge: 17.5, cgst: 8.75, sgst: 8.75, grandTotal: 385, roundOff: 0 })
 
     await Promise.all([bills(cashier).load(), customers(cashier).load(), ledger(cashier).load()])
     const waiting = cashier.get(pendingBillsProvider).find((b) => b.id === bill.id)!
@@ -163,16 +167,14 @@ describe('pending bills on the backend', () => {
   it('a redeeming bill debits the points and earns none', async () => {
     const kiran = newCustomer('Kiran Rao', '9822233344')
     await customers(waiter).add(kiran, ledger(waiter).welcomeBonusFor(kiran.id, 100))
-    const bill = billFor(tableCart('table_4'), 4, kiran, 0, 77)
-    await bills(waiter).add(bill)
+    const bill = await bills(waiter).add(billFor(tableCart('table_4'), 4, kiran, 0, 77))
     await bills(waiter).markPaid(bill, 'Card')
     expect(waiter.get(loyaltyTxnsProvider)[0]).toMatchObject({ event: 'redeem', points: -77, billNo: bill.billNo })
     expect(waiter.get(customerPointsProvider(kiran.id))).toBe(23)
   })
 
   it('with the backend stopped nothing is published and the bill stays', async () => {
-    const bill = billFor(tableCart('table_5'), 5, undefined, 0)
-    await bills(waiter).add(bill)
+    const bill = await bills(waiter).add(billFor(tableCart('table_5'), 5, undefined, 0))
     const [list, people, entries] = [waiter.get(pendingBillsProvider), waiter.get(customerListProvider), waiter.get(loyaltyTxnsProvider)]
     await backend.stop()
     try {

@@ -38,6 +38,11 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
     return stored
   }
 
+  /** Lists first a bill the backend has stored by another request (a table's hand-over). */
+  receiveStored(bill: PendingBill): void {
+    this._publish([bill, ...this.state.filter((b) => b.id !== bill.id)])
+  }
+
   /** Takes every bill with the id off the list. */
   remove(billId: string): void {
     this._publish(this.state.filter((b) => b.id !== billId))

@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { notifierOf, useAtomValue, useStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
-import { formatRupees, itemsLabel } from '../../../shared/format'
+import { formatAmount, itemsLabel } from '../../../shared/format'
 import { CANNOT_REACH_SERVER, isUnreachable, writeFailureMessage } from '../../../shared/requestFailure'
 import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
@@ -19,6 +19,7 @@ import { showMessage } from '../../../shared/widgets/toast'
 import { outletIdProvider } from '../../auth/providers/session'
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
+import { billRows, pendingBillFigures } from '../models/billRows'
 import type { PendingBill } from '../models/pendingBill'
 import { alreadyPaidText, pendingSummary } from '../models/pendingBill'
 import { pendingBillsProvider } from '../providers/pendingBillsProvider'
@@ -96,7 +97,7 @@ export function CashierScreen() {
         <KavrelBackButton fallback="/tables" />
         <h1 className={`${AppTextStyles.titleLarge} ${styles.title}`}>Cashier</h1>
         {summary.count > 0 ? (
-          <span className={styles.titlePill} data-testid="cashier-pill">{`${summary.count} pending · ${formatRupees(summary.netTotal)}`}</span>
+          <span className={styles.titlePill} data-testid="cashier-pill">{`${summary.count} pending · ${formatAmount(summary.netTotal)}`}</span>
         ) : null}
         <KavrelIconButton icon={refreshSvg} label="Refresh" disabled={refreshing} onClick={() => void refresh()} />
       </header>
@@ -128,7 +129,7 @@ function BillCard({ bill, busy, disabled, onPay }: { bill: PendingBill; busy: bo
       <div className={styles.cardHead}>
         <span className={AppTextStyles.titleLarge}>{`T${bill.tableNumber}`}</span>
         <span className={styles.billPill}>{`Bill #${bill.billNo}`}</span>
-        <span className={`${AppTextStyles.priceLarge} ${styles.net}`}>{formatRupees(bill.netAmount)}</span>
+        <span className={`${AppTextStyles.priceLarge} ${styles.net}`}>{formatAmount(bill.netAmount)}</span>
       </div>
       {bill.hasCustomer ? (
         <div className={styles.line}>
@@ -138,11 +139,20 @@ function BillCard({ bill, busy, disabled, onPay }: { bill: PendingBill; busy: bo
       ) : null}
       <div className={styles.line}>
         <Icon svg={basketSvg} size={18} />
-        <span>{`${itemsLabel(bill.items.length)} · subtotal ${formatRupees(bill.subTotal)}`}</span>
+        <span>{itemsLabel(bill.items.length)}</span>
       </div>
-      {bill.pointsToRedeem > 0 ? (
-        <div className={`${styles.line} ${styles.redeem}`}>{`Redeem ${bill.pointsToRedeem} pts (−${formatRupees(bill.redeemValue)})`}</div>
-      ) : null}
+      <dl className={styles.rows} aria-label="Bill figures">
+        {billRows(pendingBillFigures(bill)).map((row) => (
+          <div key={row.label} className={row.label.startsWith('Loyalty') ? `${styles.row} ${styles.redeem}` : styles.row}>
+            <dt>{row.label}</dt>
+            <dd>{formatAmount(row.amount)}</dd>
+          </div>
+        ))}
+        <div className={`${styles.row} ${styles.rowTotal}`}>
+          <dt>To collect</dt>
+          <dd>{formatAmount(bill.netAmount)}</dd>
+        </div>
+      </dl>
       {bill.pointsToEarn > 0 ? <div className={`${styles.line} ${styles.earn}`}>{`Earns ${bill.pointsToEarn} pts on paid`}</div> : null}
       {bill.rating > 0 ? (
         <div className={styles.line} aria-label={`Rated ${bill.rating} of 5`}>

@@ -1,3 +1,6 @@
+import * as z from 'zod/mini'
+import { DEFAULT_LOYALTY_FIELDS as D, happyHourAt } from '../../../domain/loyalty'
+
 export interface LoyaltyRuleInit {
   pointsPer100?: number
   paisePerPoint?: number
@@ -30,27 +33,52 @@ export class LoyaltyRule {
   readonly happyHourMultiplier: number
 
   constructor(init: LoyaltyRuleInit = {}) {
-    this.pointsPer100 = init.pointsPer100 ?? 10
-    this.paisePerPoint = init.paisePerPoint ?? 10
-    this.minEarnBill = init.minEarnBill ?? 0
-    this.minRedeemPoints = init.minRedeemPoints ?? 100
-    this.maxRedeemPercent = init.maxRedeemPercent ?? 20
-    this.welcomePoints = init.welcomePoints ?? 100
-    this.happyHourStart = init.happyHourStart ?? 0
-    this.happyHourEnd = init.happyHourEnd ?? 0
-    this.happyHourMultiplier = init.happyHourMultiplier ?? 2.0
+    this.pointsPer100 = init.pointsPer100 ?? D.pointsPer100
+    this.paisePerPoint = init.paisePerPoint ?? D.paisePerPoint
+    this.minEarnBill = init.minEarnBill ?? D.minEarnBill
+    this.minRedeemPoints = init.minRedeemPoints ?? D.minRedeemPoints
+    this.maxRedeemPercent = init.maxRedeemPercent ?? D.maxRedeemPercent
+    this.welcomePoints = init.welcomePoints ?? D.welcomePoints
+    this.happyHourStart = init.happyHourStart ?? D.happyHourStart
+    this.happyHourEnd = init.happyHourEnd ?? D.happyHourEnd
+    this.happyHourMultiplier = init.happyHourMultiplier ?? D.happyHourMultiplier
     Object.freeze(this)
   }
 
   /** Whether happy hour is on at the local hour of `time`; minutes are ignored. */
   happyHourActiveAt(time: Date): boolean {
-    const h = time.getHours()
-    const { happyHourStart: start, happyHourEnd: end } = this
-    if (start === end) return false
-    if (start < end) return start <= h && h < end
-    return h >= start || h < end
+    return happyHourAt(this, time.getHours())
   }
 }
 
 /** The settings the programme runs with. */
 export const DEFAULT_LOYALTY_RULE = new LoyaltyRule()
+
+const n = /* @__PURE__ */ z.optional(z.nullable(z.number()))
+const ruleJson = /* @__PURE__ */ z.object({
+  points_per_100: n,
+  paise_per_point: n,
+  min_earn_bill: n,
+  min_redeem_points: n,
+  max_redeem_percent: n,
+  welcome_points: n,
+  happy_hour_start: n,
+  happy_hour_end: n,
+  happy_hour_multiplier: n,
+})
+
+/** The outlet's rule as the backend keeps it; an absent member keeps its default. */
+export function loyaltyRuleFromJson(json: unknown): LoyaltyRule {
+  const j = ruleJson.parse(json)
+  return new LoyaltyRule({
+    pointsPer100: j.points_per_100 ?? undefined,
+    paisePerPoint: j.paise_per_point ?? undefined,
+    minEarnBill: j.min_earn_bill ?? undefined,
+    minRedeemPoints: j.min_redeem_points ?? undefined,
+    maxRedeemPercent: j.max_redeem_percent ?? undefined,
+    welcomePoints: j.welcome_points ?? undefined,
+    happyHourStart: j.happy_hour_start ?? undefined,
+    happyHourEnd: j.happy_hour_end ?? undefined,
+    happyHourMultiplier: j.happy_hour_multiplier ?? undefined,
+  })
+}

@@ -6,7 +6,7 @@ import { DEFAULT_LOYALTY_RULE } from '../models/loyaltyRule'
 import type { LoyaltyRule } from '../models/loyaltyRule'
 import type { LoyaltyTxn } from '../models/loyaltyTxn'
 import { _id, adjustEntry, balanceOf, redeemEntry, welcomeBonusEntry } from '../models/loyaltyTxn'
-import { addLedgerEntry, fetchLedger } from '../remotes/loyaltyRemote'
+import { addLedgerEntry, fetchLedger, fetchLoyaltyRule } from '../remotes/loyaltyRemote'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 
 /**
@@ -94,8 +94,15 @@ export const customerPointsProvider = atomFamily((customerId: string) =>
   atom((get) => balanceOf(get(loyaltyTxnsProvider), customerId)),
 )
 
-/** The programme's settings; nothing changes them. */
-export class LoyaltyRuleNotifier extends Notifier<LoyaltyRule> {}
+/** The outlet's programme settings as the backend keeps them; the defaults until read. */
+export class LoyaltyRuleNotifier extends Notifier<LoyaltyRule> {
+  /** Replaces the rule with the backend's; throws when it cannot be read, leaving it as it was. */
+  async load(): Promise<void> {
+    const outletId = this.read(outletIdProvider)
+    if (outletId === '') throw new Error('not signed in (no outletId in session)')
+    this.state = await fetchLoyaltyRule(this.read(apiClientProvider), outletId)
+  }
+}
 
 export const loyaltyRuleProvider = notifierProvider<LoyaltyRule, LoyaltyRuleNotifier>(
   () => DEFAULT_LOYALTY_RULE,

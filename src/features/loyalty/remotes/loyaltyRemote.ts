@@ -1,5 +1,7 @@
 import type { ApiClient } from '../../../core/network/apiClient'
 import { dataOf } from '../../../core/network/envelope'
+import type { LoyaltyRule } from '../models/loyaltyRule'
+import { loyaltyRuleFromJson } from '../models/loyaltyRule'
 import type { LoyaltyTxn } from '../models/loyaltyTxn'
 import { loyaltyTxnFromJson, loyaltyTxnsFromJson } from '../models/loyaltyTxn'
 
@@ -20,4 +22,10 @@ export async function addLedgerEntry(client: ApiClient, outletId: string, entry:
     note: entry.note ?? null,
   })
   return loyaltyTxnFromJson(dataOf(response.data), now())
+}
+
+/** The outlet's loyalty rule, which the backend applies to every bill. */
+export async function fetchLoyaltyRule(client: ApiClient, outletId: string): Promise<LoyaltyRule> {
+  const response = await client.get(`/outlets/${encodeURIComponent(outletId)}/loyalty-rule`)
+  return loyaltyRuleFromJson(dataOf(response.data) ?? {})
 }

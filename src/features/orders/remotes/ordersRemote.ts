@@ -3,11 +3,12 @@
 import type { ApiClient } from '../../../core/network/apiClient'
 import { RequestError } from '../../../core/network/apiClient'
 import type { OrderState } from '../../../contract/statuses'
+import { APPROVAL_HEADER } from '../../../contract/access'
 
 const outletPath = (outletId: string) => `/outlets/${encodeURIComponent(outletId)}`
 
-/** How the backend took a void: done (also when it was already void), or refused for good. */
-export type VoidLineAnswer = 'voided' | 'locked'
+/** How the backend took a void: done (also when it was already void), refused for good, or a manager may lift the lock. */
+export type VoidLineAnswer = 'voided' | 'locked' | 'needsApproval'
 
 export async function setOrderState(client: ApiClient, outletId: string, orderId: string, status: OrderState): Promise<void> {
   await client.patch(`${outletPath(outletId)}/orders/${encodeURIComponent(orderId)}/status`, { status })
@@ -17,11 +18,21 @@ export async function setOrderState(client: ApiClient, outletId: string, orderId
  * Voids one sent line on its order and ticket. 'locked' when the backend refuses (the kitchen has
  * taken the ticket, or the order is billed or closed); any other failure reaches the caller.
  */
-export async function voidOrderLine(client: ApiClient, outletId: string, orderId: string, lineId: string): Promise<VoidLineAnswer> {
+export async function voidOrderLine(
+  client: ApiClient,
+  outletId: string,
+  orderId: string,
+  lineId: string,
+  approvalId?: string,
+): Promise<VoidLineAnswer> {
+  const headers = approvalId ? { [APPROVAL_HEADER]: approvalId } : undefined
   try {
-    await client.patch(`${outletPath(outletId)}/orders/${encodeURIComponent(orderId)}/items/${encodeURIComponent(lineId)}`, { status: 'cancelled' })
+    await client.patch(`${outletPath(outletId)}/orders/${encodeURIComponent(orderId)}/items/${encodeURIComponent(lineId)}`, { status: 'cancelled' }, headers)
   } catch (error) {
-    if (error instanceof RequestError && error.response?.status === 409) return 'locked'
+    if (error instanceof RequestError && error.response?.status === 409) {
+      const data = (error.response.data as { data?: { approval?: unknown } } | null)?.data
+      return data?.approval ? 'needsApproval' : 'locked'
+    }
     throw error
   }
   return 'voided'

@@ -1,4 +1,4 @@
-import { formatPriceTag } from '../../../shared/format'
+import { formatAmount, formatPriceTag } from '../../../shared/format'
 import type { PaymentSplit } from './paymentModels'
 
 /** Money compared to the paisa, so float noise (341.00000000000006) never blocks or misprices a payment. */
@@ -49,17 +49,17 @@ export function cashCovers(total: number, tendered: number): boolean {
 
 /** The change to hand back, shown only when something was tendered and it covers the total. */
 export function cashChange(total: number, tendered: number): number | undefined {
-  return tendered > 0 && cashCovers(total, tendered) ? Math.max(0, tendered - total) : undefined
+  return tendered > 0 && cashCovers(total, tendered) ? Math.max(0, toPaise(tendered) - toPaise(total)) / 100 : undefined
 }
 
-/** The split amount field's hint: the remaining whole rupees while something remains, else "0". */
+/** The split amount field's hint: the remaining amount (to the paisa) while something remains, else "0". */
 export function splitHint(remaining: number): string {
-  return splitSettled(remaining) ? '0' : `₹${Math.sign(remaining) * Math.round(Math.abs(remaining))}`
+  return splitSettled(remaining) ? '0' : formatAmount(remaining)
 }
 
-/** What is still to be split: the total less the parts added. */
+/** What is still to be split: the total less the parts added, counted in paise so no float noise is left over. */
 export function splitRemaining(total: number, splits: readonly PaymentSplit[]): number {
-  return splits.reduce((rest, s) => rest - s.amount, total)
+  return splits.reduce((rest, s) => rest - toPaise(s.amount), toPaise(total)) / 100
 }
 
 /** The splits cover the total (to the paisa), so payment is allowed and "Add" is not. */

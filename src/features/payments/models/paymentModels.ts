@@ -1,3 +1,5 @@
+import { lineAmount, toPaise, toRupees } from '../../../domain/bill'
+
 /** How a counter sale is paid. Order matters: the mode choice shows them in this order. */
 export const PaymentMode = { cash: 'cash', upi: 'upi', card: 'card', split: 'split' } as const
 export type PaymentMode = (typeof PaymentMode)[keyof typeof PaymentMode]
@@ -33,8 +35,9 @@ export class PaymentOrderItem {
     Object.freeze(this)
   }
 
+  /** Exact to the paisa, as the bill counts it, so the lines add up to the subtotal. */
   get lineAmount(): number {
-    return this.unitPrice * this.quantity
+    return toRupees(lineAmount({ quantity: this.quantity, unitPricePaise: toPaise(this.unitPrice), taxPercent: 0 }))
   }
 }
 
@@ -46,6 +49,9 @@ export interface PaymentOrderSummaryInit {
   taxAmount: number
   serviceCharge: number
   discountAmount: number
+  /** What rounding the total to the rupee added (or took off); 0 when none. */
+  roundOff?: number
+  /** What is collected: the rows above summed and rounded to the rupee. */
   total: number
 }
 
@@ -58,6 +64,8 @@ export class PaymentOrderSummary {
   readonly taxAmount: number
   readonly serviceCharge: number
   readonly discountAmount: number
+  readonly roundOff: number
+  /** What is collected, the same amount the charge button showed. */
   readonly total: number
 
   constructor(init: PaymentOrderSummaryInit) {
@@ -68,6 +76,7 @@ export class PaymentOrderSummary {
     this.taxAmount = init.taxAmount
     this.serviceCharge = init.serviceCharge
     this.discountAmount = init.discountAmount
+    this.roundOff = init.roundOff ?? 0
     this.total = init.total
     Object.freeze(this)
   }

@@ -65,11 +65,28 @@ describe('_formatReceipt', () => {
     expect(text.endsWith('Thank you. Visit again!\n')).toBe(true)
   })
 
+  it('prints a round-off line before the total when there is one, so the rows add up to it', () => {
+    // 310 less 10 %, then 13.95 service and 13.95 tax: 306.90, collected as 307.
+    const text = _formatReceipt(summary({ discountAmount: 31, serviceCharge: 13.95, taxAmount: 13.95, roundOff: 0.1, total: 307 }), 'cash', printedAt)
+    expect(text.split('\n').slice(12, 19)).toEqual([
+      'Subtotal:            310.00',
+      'GST (5%):             13.95',
+      'Service Chg:          13.95',
+      'Discount:       -     31.00',
+      'Round off:             0.10',
+      '='.repeat(48),
+      'TOTAL:               307.00',
+    ])
+    const down = _formatReceipt(summary({ roundOff: -0.4, total: 341 }), 'cash', printedAt)
+    expect(down.split('\n')[15]).toBe('Round off:            -0.40')
+  })
+
   it.each<[string, PaymentOrderItem, string]>([
     ['a 27-character name is cut to 26', item('Chicken Tikka Masala Specia', 1, 10), 'Chicken Tikka Masala Speci   1       10'],
     ['a quantity of 1000 widens its column', item('Water', 1000, 20), 'Water                      1000    20000'],
     ['an amount beyond 7 digits is not cut', item('Catering', 1, 12345678), 'Catering                     1  12345678'],
-    ['a line amount on a half rounds up', item('Chai', 3, 12.5), 'Chai                         3       38'],
+    ['a line amount with paise keeps them', item('Chai', 3, 12.5), 'Chai                         3    37.50'],
+    ['a line amount is exact to the paisa', item('Tea', 3, 0.1), 'Tea                          3     0.30'],
     ['an emoji counts as one character', item('Cake 🎂', 1, 50), 'Cake 🎂                       1       50'],
   ])('%s', (_name, line, expected) => {
     expect(_formatReceipt(summary({ items: [line] }), 'cash', printedAt).split('\n')[9]).toBe(expected)
@@ -126,6 +143,8 @@ describe('cash keypad', () => {
     [1133, 1133, true, 0],
     [0, 0, true, undefined],
     [341.00000000000006, 341, true, 0],
+    [0.3, 0.1 + 0.2, true, 0],
+    [100, 100.1, true, 0.1],
   ])('total %d with %d tendered', (total, tendered, covers, change) => {
     expect(cashCovers(total, tendered)).toBe(covers)
     expect(cashChange(total, tendered)).toBe(change)
@@ -168,9 +187,10 @@ describe('split entry', () => {
     expect(splitAmountToAdd(text, remaining)).toEqual(expected)
   })
 
-  it('hints the rounded rupees while an empty field adds the exact paise', () => {
+  it('hints the remainder to the paisa, which an empty field adds', () => {
     const remaining = splitRemaining(341.25, [])
-    expect(splitHint(remaining)).toBe('₹341')
+    expect(splitHint(remaining)).toBe('₹341.25')
+    expect(splitHint(splitRemaining(385, [new PaymentSplit('cash', 100.1)]))).toBe('₹284.90')
     expect(splitAmountToAdd('', remaining)).toEqual({ kind: 'add', amount: 341.25 })
     expect(splitHint(0)).toBe('0')
     expect(splitHint(-3)).toBe('0')

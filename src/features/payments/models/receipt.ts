@@ -1,3 +1,4 @@
+import { toPaise } from '../../../domain/bill'
 import { toLocalIsoSeconds } from '../../../domain/localIso'
 import type { PaymentMode, PaymentOrderSummary } from './paymentModels'
 import { receiptModeName } from './paymentModels'
@@ -10,17 +11,17 @@ const chars = (s: string) => Array.from(s)
 const padEnd = (s: string, width: number) => s + ' '.repeat(Math.max(0, width - chars(s).length))
 const padStart = (s: string, width: number) => ' '.repeat(Math.max(0, width - chars(s).length)) + s
 
-/** Whole rupees, halves away from zero; the nudge keeps 44.99999999 halves where a person puts them. */
-function wholeRupees(x: number): string {
-  const r = Math.round(Math.abs(x) + 1e-9)
-  return r === 0 ? '0' : `${x < 0 ? '-' : ''}${r}`
-}
-
 /** Exactly two decimals, halves away from zero, built from whole paise so no binary fraction shows. */
 function twoDecimals(x: number): string {
-  const paise = Math.round(Math.abs(x) * 100 + 1e-7)
+  const paise = Math.abs(toPaise(x))
   const text = `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`
   return x < 0 && paise > 0 ? `-${text}` : text
+}
+
+/** A line amount: whole rupees bare, others to the paisa, so the lines add up to the subtotal. */
+function lineRupees(x: number): string {
+  const text = twoDecimals(x)
+  return text.endsWith('.00') ? text.slice(0, -3) : text
 }
 
 const amount = (x: number) => padStart(twoDecimals(x), 10)
@@ -28,7 +29,7 @@ const amount = (x: number) => padStart(twoDecimals(x), 10)
 /** One item line: name to 26 (cut), quantity to 3 and amount to 7, wider numbers widening their column. */
 function itemLine(name: string, quantity: number, lineAmount: number): string {
   const cutName = chars(padEnd(name, NAME_WIDTH)).slice(0, NAME_WIDTH).join('')
-  return `${cutName} ${padStart(String(quantity), 3)}  ${padStart(wholeRupees(lineAmount), 7)}`
+  return `${cutName} ${padStart(String(quantity), 3)}  ${padStart(lineRupees(lineAmount), 7)}`
 }
 
 /** The plain-text receipt of a counter sale, 48 columns, every line ended by a line feed. */
@@ -50,6 +51,7 @@ export function _formatReceipt(summary: PaymentOrderSummary, mode: PaymentMode, 
     `GST (5%):        ${amount(summary.taxAmount)}`,
     ...(summary.serviceCharge > 0 ? [`Service Chg:     ${amount(summary.serviceCharge)}`] : []),
     ...(summary.discountAmount > 0 ? [`Discount:       -${amount(summary.discountAmount)}`] : []),
+    ...(summary.roundOff !== 0 ? [`Round off:       ${amount(summary.roundOff)}`] : []),
     rule('='),
     `TOTAL:           ${amount(summary.total)}`,
     rule('='),

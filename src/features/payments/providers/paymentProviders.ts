@@ -6,6 +6,7 @@ import type { AppStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { FoodType } from '../../../domain/foodType'
 import type { Message } from '../../../shared/message'
+import { KotStatus } from '../../../domain/cart'
 import type { Cart } from '../../../domain/cart'
 import { cartProvider, orderTypeProvider } from '../../pos/providers/cartProvider'
 import { PaymentMode, PaymentOrderItem, PaymentOrderSummary, PaymentSplit } from '../models/paymentModels'
@@ -41,12 +42,15 @@ export const splitPaymentsProvider = notifierProvider<readonly PaymentSplit[], S
   (ctx) => new SplitPaymentsNotifier(ctx),
 )
 
-/** The counter cart as the payment screen shows it; the amounts are the cart's own. */
+/**
+ * The counter cart as the payment screen shows it; the amounts are the cart's own, and the total
+ * is the amount to collect. Voided lines leave the bill, so they leave its lines too.
+ */
 export function summaryOfCart(orderId: string, cart: Cart, tableNumber: number | undefined): PaymentOrderSummary {
   return new PaymentOrderSummary({
     orderId,
     tableNumber,
-    items: cart.items.map(
+    items: cart.items.filter((l) => l.kotStatus !== KotStatus.cancelled).map(
       (l) =>
         new PaymentOrderItem({ name: l.menuItem.name, quantity: l.quantity, unitPrice: l.unitPrice, isVeg: l.menuItem.foodType === FoodType.veg }),
     ),
@@ -54,7 +58,8 @@ export function summaryOfCart(orderId: string, cart: Cart, tableNumber: number |
     taxAmount: cart.taxAmount,
     serviceCharge: cart.serviceCharge,
     discountAmount: cart.discountAmount,
-    total: cart.grandTotal,
+    roundOff: cart.roundOff,
+    total: cart.payable,
   })
 }
 

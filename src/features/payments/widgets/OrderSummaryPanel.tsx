@@ -1,7 +1,7 @@
 import arrowBackSvg from '@material-symbols/svg-400/rounded/arrow_back.svg?raw'
 import phoneSvg from '@material-symbols/svg-400/rounded/call.svg?raw'
 import { useAtom } from '../../../core/state'
-import { formatRupees } from '../../../shared/format'
+import { formatAmount } from '../../../shared/format'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelPriceTag } from '../../../shared/widgets/KavrelPriceTag'
 import { KavrelTextField } from '../../../shared/widgets/KavrelTextField'
@@ -43,10 +43,11 @@ export function OrderSummaryPanel({ summary, onBack }: { summary: PaymentOrderSu
         ))}
       </ul>
       <div className={styles.totals}>
-        <Row label="Subtotal" value={formatRupees(summary.subTotal)} testId="payment-subtotal" />
-        <Row label="GST (5%)" value={formatRupees(summary.taxAmount)} testId="payment-tax" />
-        {summary.serviceCharge > 0 ? <Row label="Service charge" value={formatRupees(summary.serviceCharge)} testId="payment-service" /> : null}
-        {summary.discountAmount > 0 ? <Row label="Discount" value={`−${formatRupees(summary.discountAmount)}`} testId="payment-discount" success /> : null}
+        <Row label="Subtotal" value={formatAmount(summary.subTotal)} testId="payment-subtotal" />
+        <Row label="GST (5%)" value={formatAmount(summary.taxAmount)} testId="payment-tax" />
+        {summary.serviceCharge > 0 ? <Row label="Service charge" value={formatAmount(summary.serviceCharge)} testId="payment-service" /> : null}
+        {summary.discountAmount > 0 ? <Row label="Discount" value={`−${formatAmount(summary.discountAmount)}`} testId="payment-discount" success /> : null}
+        {summary.roundOff !== 0 ? <Row label="Round off" value={formatAmount(summary.roundOff)} testId="payment-round-off" /> : null}
         <div className={styles.totalRow} data-testid="payment-total">
           <span>Total</span>
           <KavrelPriceTag amount={summary.total} size="large" />

@@ -5,7 +5,7 @@ import cardSvg from '@material-symbols/svg-400/rounded/credit_card.svg?raw'
 import splitSvg from '@material-symbols/svg-400/rounded/call_split.svg?raw'
 import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw'
 import { notifierOf, useAtom, useAtomValue, useStore } from '../../../core/state'
-import { formatRupees } from '../../../shared/format'
+import { formatAmount } from '../../../shared/format'
 import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
@@ -44,12 +44,12 @@ export function CashContent({ total }: { total: number }) {
         <div>
           <span className={styles.tenderedLabel}>Tendered</span>
           <span className={styles.tenderedAmount} data-testid="cash-tendered">
-            {formatRupees(tendered)}
+            {formatAmount(tendered)}
           </span>
         </div>
         {change !== undefined ? (
           <span className={styles.pill} data-testid="cash-change">
-            Change {formatRupees(change)}
+            Change {formatAmount(change)}
           </span>
         ) : null}
       </div>
@@ -73,9 +73,9 @@ export function UpiContent({ total }: { total: number }) {
     <>
       <div className={styles.tile}>
         {/* A picture for the customer to look at, not a payable code. */}
-        <div className={styles.qrTile} role="img" aria-label={`UPI ${formatRupees(total)}`}>
+        <div className={styles.qrTile} role="img" aria-label={`UPI ${formatAmount(total)}`}>
           <Icon svg={qrSvg} size={140} />
-          <span>{formatRupees(total)}</span>
+          <span>{formatAmount(total)}</span>
         </div>
         <div className={styles.waiting}>
           <ProgressRing />
@@ -133,7 +133,7 @@ export function SplitContent({ total }: { total: number }) {
       <div className={styles.remaining} data-testid="split-remaining" data-settled={settled || undefined}>
         <span>Remaining</span>
         <span className={styles.remainingAmount} style={{ color: settled ? 'var(--kv-status-success)' : 'var(--kv-status-warning)' }}>
-          {formatRupees(settled ? 0 : remaining)}
+          {formatAmount(settled ? 0 : remaining)}
         </span>
       </div>
       <ModeSegments modes={SPLIT_MODES} value={mode} onSelect={setMode} label="Split mode" />

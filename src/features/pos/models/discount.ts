@@ -1,3 +1,6 @@
+import { toPaise } from '../../../domain/bill'
+import { formatAmount } from '../../../shared/format'
+
 /** Discount kinds the counter's dialog sends; any kind other than percentage counts as flat. */
 export type DiscountKind = 'percentage' | 'flat'
 
@@ -5,8 +8,10 @@ export const DiscountErrors = {
   notANumber: 'Enter a number',
   negative: 'Discount cannot be negative',
   percentAbove100: 'Percentage cannot be more than 100',
-  flatAboveSubtotal: 'Discount cannot be more than the subtotal',
 } as const
+
+/** The refusal of a flat discount above the subtotal, naming the subtotal so the cashier knows the ceiling. */
+export const flatAboveSubtotal = (subTotal: number) => `Discount cannot be more than the subtotal (${formatAmount(subTotal)})`
 
 /**
  * Why a discount must not be applied, or null when it may. The cart itself takes any value, so the
@@ -16,5 +21,6 @@ export function validateDiscount(kind: string, value: number, subTotal: number):
   if (!Number.isFinite(value)) return DiscountErrors.notANumber
   if (value < 0) return DiscountErrors.negative
   if (kind === 'percentage') return value > 100 ? DiscountErrors.percentAbove100 : null
-  return value > subTotal ? DiscountErrors.flatAboveSubtotal : null
+  // Compared to the paisa, as the bill rounds the discount.
+  return toPaise(value) > toPaise(subTotal) ? flatAboveSubtotal(subTotal) : null
 }

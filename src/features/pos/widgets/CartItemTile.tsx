@@ -9,7 +9,7 @@ import { argbToCss } from '../../../core/theme/argb'
 import { swatchByIdProvider } from '../../swatches/providers/swatchesProvider'
 import type { CartItem } from '../../../domain/cart'
 import { Icon } from '../../../shared/widgets/Icon'
-import { formatRupees } from '../../../shared/format'
+import { formatAmount } from '../../../shared/format'
 import { DietMark } from '../../../shared/widgets/DietMark'
 import { swipeDeletes, swipeOffset } from './swipe'
 import styles from './CartItemTile.module.css'
@@ -127,7 +127,7 @@ export const CartItemTile = memo(function CartItemTile({ line, onIncrement, onDe
           </button>
         </div>
         <span className={styles.amount} data-testid="cart-line-amount">
-          {formatRupees(line.total)}
+          {formatAmount(line.total)}
         </span>
         <button type="button" className={styles.remove} aria-label={`Remove ${name}`} title="Remove" onClick={() => onRemove(line)}>
           <Icon svg={deleteSvg} size={22} />

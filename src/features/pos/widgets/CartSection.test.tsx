@@ -169,9 +169,9 @@ describe('CartSection', () => {
       cart.removeItem('item_102')
     })
     await painted()
-    // 45 − 100 + 2.25 − 2.75: the bill has gone negative.
+    // The bill caps the discount at the 45 left, but the cashier is told rather than charging ₹0 unasked.
     fireEvent.click(screen.getByRole('button', { name: /^Charge/ }))
-    expect(showToast).toHaveBeenCalledWith('Discount cannot be more than the subtotal. Change the discount before charging.', { tone: 'error' })
+    expect(showToast).toHaveBeenCalledWith('Discount cannot be more than the subtotal (₹45). Change the discount before charging.', { tone: 'error' })
     expect(router.state.location.pathname).toBe('/pos')
     act(() => cart.applyDiscount('flat', 45))
     // Past the window in which a second tap counts as the first one repeated.

@@ -18,7 +18,7 @@ import { useLiftMessagesAbove } from '../../../shared/widgets/liftMessages'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { showMessage, showToast } from '../../../shared/widgets/toast'
-import { formatRupees } from '../../../shared/format'
+import { formatAmount } from '../../../shared/format'
 import type { Cart, CartItem } from '../../../domain/cart'
 import { validateDiscount } from '../models/discount'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
@@ -165,8 +165,8 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
   const charge = () => {
     const current = store.get(cartProvider)
     if (!current.isNotEmpty) return
-    // A flat discount applied before lines were taken off can outgrow the subtotal and turn the
-    // bill negative, which a till must never charge.
+    // A flat discount applied before lines were taken off can outgrow the subtotal; the bill caps
+    // it, but the cashier decides what to charge rather than the cap.
     const why = current.discountFlat > 0 ? validateDiscount('flat', current.discountFlat, current.subTotal) : null
     if (why) {
       showToast(`${why}. Change the discount before charging.`, { tone: 'error' })
@@ -217,7 +217,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
           variant="primary"
           size="large"
           icon={paymentsSvg}
-          label={`Charge ${formatRupees(cart.grandTotal)}`}
+          label={`Charge ${formatAmount(cart.payable)}`}
           className={styles.charge}
           onPressed={() => void chargeGuard(charge)}
         />

@@ -30,7 +30,7 @@ describe('DiscountForm', () => {
   it.each([
     { kind: 'Percent %', text: '150', why: 'Percentage cannot be more than 100' },
     { kind: 'Percent %', text: '-5', why: 'Discount cannot be negative' },
-    { kind: 'Flat ₹', text: '311', why: 'Discount cannot be more than the subtotal' },
+    { kind: 'Flat ₹', text: '311', why: 'Discount cannot be more than the subtotal (₹310)' },
   ])('$kind $text is refused: $why', ({ kind, text, why }) => {
     const f = open()
     press(kind)

@@ -1,5 +1,5 @@
 import type { Cart } from '../../../domain/cart'
-import { formatRupees } from '../../../shared/format'
+import { formatAmount } from '../../../shared/format'
 
 export type SummaryRowKind = 'plain' | 'discount' | 'total'
 
@@ -11,27 +11,31 @@ export interface SummaryRow {
   active?: boolean
 }
 
-/** The cart summary's rows; each amount is rounded on its own, so they need not add up. */
+/**
+ * The cart summary's rows, each to the paisa, so they add up to the grand total: the amount to
+ * collect, which the charge button, the payment screen and the receipt show too.
+ */
 export function cartSummaryRows(cart: Cart): SummaryRow[] {
   const rows: SummaryRow[] = [
-    { kind: 'plain', label: 'Subtotal', amount: formatRupees(cart.subTotal) },
-    { kind: 'plain', label: 'CGST (2.5%)', amount: formatRupees(cart.cgstAmount) },
-    { kind: 'plain', label: 'SGST (2.5%)', amount: formatRupees(cart.cgstAmount) },
+    { kind: 'plain', label: 'Subtotal', amount: formatAmount(cart.subTotal) },
+    { kind: 'plain', label: 'CGST (2.5%)', amount: formatAmount(cart.cgstAmount) },
+    { kind: 'plain', label: 'SGST (2.5%)', amount: formatAmount(cart.sgstAmount) },
   ]
   const service = cart.serviceCharge
   if (service > 0) {
     rows.push({
       kind: 'plain',
       label: `Service Charge (${Math.round(cart.serviceChargePercent)}%)`,
-      amount: formatRupees(service),
+      amount: formatAmount(service),
     })
   }
   const discount = cart.discountAmount
   rows.push(
     discount > 0
-      ? { kind: 'discount', label: 'Discount', amount: `- ${formatRupees(discount)}`, active: true }
+      ? { kind: 'discount', label: 'Discount', amount: `- ${formatAmount(discount)}`, active: true }
       : { kind: 'discount', label: 'Discount', amount: '₹0', active: false },
   )
-  rows.push({ kind: 'total', label: 'Grand Total', amount: formatRupees(cart.payable) })
+  if (cart.roundOff !== 0) rows.push({ kind: 'plain', label: 'Round off', amount: formatAmount(cart.roundOff) })
+  rows.push({ kind: 'total', label: 'Grand Total', amount: formatAmount(cart.payable) })
   return rows
 }

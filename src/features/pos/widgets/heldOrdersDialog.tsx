@@ -1,6 +1,6 @@
 import pauseSvg from '@material-symbols/svg-400/rounded/pause_circle.svg?raw'
 import type { AppStore } from '../../../core/state'
-import { formatRupees } from '../../../shared/format'
+import { formatAmount } from '../../../shared/format'
 import { KavrelDialog } from '../../../shared/widgets/KavrelDialog'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { showMessage } from '../../../shared/widgets/toast'
@@ -26,7 +26,7 @@ function HeldList({ orders, onPick }: { orders: readonly HeldOrder[]; onPick(id:
           <button type="button" className={styles.row} data-testid="held-order" onClick={() => onPick(o.id)}>
             <span className={styles.time}>{heldTime(o.heldAt)}</span>
             <span className={styles.count}>{itemsText(o.cart.itemCount)}</span>
-            <span className={styles.total}>{formatRupees(o.cart.grandTotal)}</span>
+            <span className={styles.total}>{formatAmount(o.cart.payable)}</span>
           </button>
         </li>
       ))}

@@ -20,7 +20,9 @@ const order = (ageMin: number, status = 'new', quantities: number[] = [1], total
 
 describe('tableCard', () => {
   it.each<[string, TableStatus, ActiveOrder[], string]>([
-    ['billed table whose orders were closed', 'billed', [], 'free'],
+    ['billed table whose orders were closed', 'billed', [], 'billed'],
+    ['billed table whose orders are still open', 'billed', [order(1)], 'billed'],
+    ['billed table with a late order', 'billed', [order(6)], 'late'],
     ['occupied status without orders', 'occupied', [], 'free'],
     ['reserved without orders', 'reserved', [], 'reserved'],
     ['cleaning without orders', 'cleaning', [], 'cleaning'],
@@ -49,9 +51,9 @@ describe('elapsedText', () => {
 })
 
 describe('floorSummary', () => {
-  it('counts tables with orders as busy, the rest free; an empty floor is 0 and 0', () => {
+  it('counts tables with orders or a waiting bill as busy, the rest free; an empty floor is 0 and 0', () => {
     const byTable = new Map([['t1', [order(1)]], ['t9', [order(1)]]])
-    expect(floorSummary([table('available', 't1'), table('reserved', 't2')], byTable)).toEqual({ free: 1, busy: 1 })
+    expect(floorSummary([table('available', 't1'), table('reserved', 't2'), table('billed', 't3')], byTable)).toEqual({ free: 1, busy: 2 })
     expect(floorSummary([], byTable)).toEqual({ free: 0, busy: 0 })
   })
 })

@@ -1,12 +1,14 @@
+import { schemeColor } from '../../../core/theme/schemeRoles'
 import { isLate, itemCount } from '../../orders/models/activeOrder'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
 import type { TableModel } from '../../floor/models/tableModel'
 
-export type TableCardState = 'late' | 'ongoing' | 'cleaning' | 'reserved' | 'free'
+export type TableCardState = 'late' | 'billed' | 'ongoing' | 'cleaning' | 'reserved' | 'free'
 
 /** Badge text and theme colour of each card state. */
 export const TABLE_CARD_VISUALS: Readonly<Record<TableCardState, { badge: string; color: string }>> = {
   late: { badge: 'LATE', color: '#D32F2F' },
+  billed: { badge: 'BILLED', color: schemeColor('tertiary') },
   ongoing: { badge: 'ONGOING', color: '#D84315' },
   cleaning: { badge: 'CLEANING', color: '#EF6C00' },
   reserved: { badge: 'RESERVED', color: '#1565C0' },
@@ -22,7 +24,16 @@ export interface TableCard {
   readonly since: Date | undefined
 }
 
-/** A table's card from its open orders; the table's own status counts only when it has none. */
+function idleState(table: TableModel): TableCardState {
+  if (table.status === 'cleaning') return 'cleaning'
+  if (table.status === 'reserved') return 'reserved'
+  return 'free'
+}
+
+/**
+ * A table's card from its open orders; the table's own status counts only when it has none, but a
+ * bill waiting at the cashier reads as such until it is paid (only a late order goes before it).
+ */
 export function tableCard(table: TableModel, orders: readonly ActiveOrder[], now: Date): TableCard {
   const occupied = orders.length > 0
   let late = false
@@ -35,15 +46,7 @@ export function tableCard(table: TableModel, orders: readonly ActiveOrder[], now
     total += o.grandTotal
     if (!since || o.createdAt < since) since = o.createdAt
   }
-  const state: TableCardState = late
-    ? 'late'
-    : occupied
-      ? 'ongoing'
-      : table.status === 'cleaning'
-        ? 'cleaning'
-        : table.status === 'reserved'
-          ? 'reserved'
-          : 'free'
+  const state: TableCardState = late ? 'late' : table.status === 'billed' ? 'billed' : occupied ? 'ongoing' : idleState(table)
   return { state, occupied, itemCount: count, total, since }
 }
 
@@ -56,11 +59,11 @@ export function elapsedText(since: Date | undefined, now: Date): string {
   return hours < 1 ? `${minutes}m` : `${hours}h ${minutes}m`
 }
 
-/** Free and busy counts for the summary chip: busy tables have at least one open order. */
+/** Free and busy counts for the summary chip: busy tables have an open order or a bill waiting. */
 export function floorSummary(
   tables: readonly TableModel[],
   byTable: ReadonlyMap<string, readonly ActiveOrder[]>,
 ): { free: number; busy: number } {
-  const busy = tables.filter((t) => (byTable.get(t.id)?.length ?? 0) > 0).length
+  const busy = tables.filter((t) => t.status === 'billed' || (byTable.get(t.id)?.length ?? 0) > 0).length
   return { free: tables.length - busy, busy }
 }

@@ -78,6 +78,11 @@ export function cancelLine(cart: Cart, lineId: string): Cart {
   return mapWhere(cart, lineId, KotStatus.sent, (l) => l.copyWith({ kotStatus: KotStatus.cancelled }))
 }
 
+/** A line the kitchen had taken, voided with a manager's approval. */
+export function cancelAcceptedLine(cart: Cart, lineId: string): Cart {
+  return mapWhere(cart, lineId, KotStatus.accepted, (l) => l.copyWith({ kotStatus: KotStatus.cancelled }))
+}
+
 /** Sent lines whose backend line the kitchen has taken on a ticket: locked. */
 export function lockTakenLines(cart: Cart, takenLineIds: ReadonlySet<string>, at: Date): Cart {
   const taken = cart.items.filter((l) => l.kotStatus === KotStatus.sent && l.lineId !== undefined && takenLineIds.has(l.lineId))

@@ -18,6 +18,7 @@ import type { KotSyncResult, KotSyncState, KotUpload, SendToKitchenResult, VoidR
 import {
   addLine,
   attachBackendIds,
+  cancelAcceptedLine,
   cancelLine,
   freshTableCart,
   hydrate,
@@ -155,7 +156,7 @@ export class TableCartNotifier extends Notifier<Cart> {
       } catch {
         return { kind: 'failed', message: VOID_FAILED_MESSAGE }
       }
-      if (answer === 'locked') {
+      if (answer === 'locked' || answer === 'needsApproval') {
         this.publish(lockLine(this.state, lineId, this.read(clockProvider).now()))
         return { kind: 'locked', message: VOID_LOCKED_MESSAGE }
       }
@@ -164,6 +165,22 @@ export class TableCartNotifier extends Notifier<Cart> {
     }
     this.publish(cancelLine(this.state, lineId))
     kotOutboxOf(this.ctx.store).noteVoid(lineId)
+    return { kind: 'voided' }
+  }
+
+  /** Voids a line the kitchen has taken, on the backend with the manager's approval, then here. */
+  async cancelAcceptedLine(lineId: string, approvalId: string): Promise<{ kind: 'voided' } | { kind: 'failed'; message: string }> {
+    const line = this.state.items.find((l) => l.id === lineId && l.kotStatus === KotStatus.accepted)
+    if (!line || line.orderId === undefined || line.lineId === undefined) return { kind: 'failed', message: VOID_FAILED_MESSAGE }
+    let answer
+    try {
+      answer = await voidLine(this.ctx.store, line.orderId, line.lineId, approvalId)
+    } catch (error) {
+      const refusal = (error as { response?: { data?: { error?: unknown } } }).response?.data?.error
+      return { kind: 'failed', message: typeof refusal === 'string' ? refusal : VOID_FAILED_MESSAGE }
+    }
+    if (answer !== 'voided') return { kind: 'failed', message: VOID_LOCKED_MESSAGE }
+    this.publish(cancelAcceptedLine(this.state, lineId))
     return { kind: 'voided' }
   }
 

@@ -3,7 +3,7 @@ import { useAtomValue } from '../../../core/state'
 import { useNavigation } from '../../../core/router/navigation'
 import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
-import { formatRupees, itemsLabel } from '../../../shared/format'
+import { formatAmount, itemsLabel } from '../../../shared/format'
 import { menuStateProvider } from '../../menu/providers/menuProvider'
 import { tableCartProvider } from '../providers/tableCartProvider'
 import { FloatingBackButton } from '../widgets/FloatingBackButton'
@@ -57,7 +57,7 @@ export function TableMenuCategoriesScreen({ tableId }: { tableId: string }) {
         <>
           <RunningBillChip
             itemCount={cart.itemCount}
-            text={`${itemsLabel(cart.itemCount)} · ${formatRupees(cart.grandTotal)}`}
+            text={`${itemsLabel(cart.itemCount)} · ${formatAmount(cart.payable)}`}
             onPressed={() => void nav.push(`/tables/${tableId}/order`)}
           />
           <FloatingBackButton tooltip="Back to tables" onPressed={() => nav.pop()} />

@@ -7,7 +7,7 @@ import { DietMark } from '../../../shared/widgets/DietMark'
 import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 import { showToast } from '../../../shared/widgets/toast'
-import { formatRupees } from '../../../shared/format'
+import { formatAmount, formatRupees } from '../../../shared/format'
 import { menuStateProvider } from '../../menu/providers/menuProvider'
 import type { MenuItemModel } from '../../../domain/menu'
 import { swatchGroupsProvider } from '../../swatches/providers/swatchesProvider'
@@ -72,7 +72,7 @@ export function TableMenuItemsScreen({ tableId, categoryId }: { tableId: string;
         <>
           <RunningBillChip
             itemCount={cart.itemCount}
-            text={`${cart.itemCount} · ${formatRupees(cart.grandTotal)}`}
+            text={`${cart.itemCount} · ${formatAmount(cart.payable)}`}
             onPressed={() => void nav.push(`/tables/${tableId}/order`)}
           />
           <FloatingBackButton tooltip="Back to categories" onPressed={() => nav.pop()} />

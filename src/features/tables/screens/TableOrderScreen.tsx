@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react'
+import { Fragment, useEffect, useRef } from 'react'
 import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw'
 import removeSvg from '@material-symbols/svg-400/rounded/remove.svg?raw'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
@@ -23,19 +23,20 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelDialog } from '../../../shared/widgets/KavrelDialog'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { showMessage } from '../../../shared/widgets/toast'
-import { formatRupees } from '../../../shared/format'
+import { formatAmount } from '../../../shared/format'
 import type { Cart, CartItem } from '../../../domain/cart'
 import { outletIdProvider } from '../../auth/providers/session'
 import { swatchByIdProvider } from '../../swatches/providers/swatchesProvider'
 import { kitchenRefusedText } from '../models/kotUpload'
 import type { KotSyncState } from '../models/kotUpload'
+import { orderTotalsRows } from '../models/orderTotals'
 import { kotSections } from '../models/tableCart'
 import type { TicketStage } from '../models/tableTickets'
 import { kotRefusalsProvider, kotSyncStatesProvider, tableCartOf, tableCartProvider } from '../providers/tableCartProvider'
 import { TABLE_TICKETS_POLL_MS, billedElsewhereText, refreshTableTickets, ticketStagesProvider } from '../providers/tableTicketsProvider'
 import { FloatingBackButton } from '../widgets/FloatingBackButton'
 import { TableScreenFrame, TableTopBar } from '../widgets/TableTopBar'
-import { retryKotSync, sendDraftKot, voidSentLine } from './tableOrderActions'
+import { retryKotSync, sendDraftKot, voidAcceptedLine, voidSentLine } from './tableOrderActions'
 import { tableLabel, useShownTable } from './useShownTable'
 import styles from '../widgets/TableOrder.module.css'
 
@@ -123,7 +124,9 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
       cancelLabel: 'Keep',
       confirmLabel: 'Void item',
     })
-    if (voidIt) await voidSentLine(store, tableId, line.id, showMessage)
+    if (!voidIt) return
+    if (line.kotStatus === 'accepted') await voidAcceptedLine(store, tableId, line, showMessage)
+    else await voidSentLine(store, tableId, line.id, showMessage)
   }
 
   const confirmBill = async () => {
@@ -165,7 +168,7 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
             <KavrelButton variant="outline" icon={starSvg} label="Review" onPressed={() => void nav.push(`/tables/${tableId}/review`)} />
             <KavrelButton
               icon={tillSvg}
-              label={`Generate bill · ${formatRupees(cart.grandTotal)}`}
+              label={`Generate bill · ${formatAmount(cart.payable)}`}
               className={styles.billButton}
               onPressed={cart.itemCount > 0 ? () => void confirmBill() : undefined}
             />
@@ -288,7 +291,7 @@ function LineRow({
           {'  ×'}
           {line.quantity}
         </span>
-        <span className={styles.lineAmount}>{formatRupees(line.unitPrice * line.quantity)}</span>
+        <span className={styles.lineAmount}>{formatAmount(line.total)}</span>
       </div>
       {(line.swatchIds.length > 0 || line.note !== '') && (
         <div className={styles.pills}>
@@ -317,9 +320,15 @@ function LineRow({
         </div>
       )}
       {state === 'accepted' && (
-        <div className={styles.locked}>
-          <Icon svg={lockSvg} size={16} />
-          Locked — chef has the order
+        <div className={styles.lineActions}>
+          <div className={styles.locked}>
+            <Icon svg={lockSvg} size={16} />
+            Locked — chef has the order
+          </div>
+          {/* Past the kitchen only with a manager's approval. */}
+          {line.lineId !== undefined && (
+            <KavrelButton variant="text" size="small" icon={cancelSvg} label="Void" className={styles.remove} onPressed={onVoid} />
+          )}
         </div>
       )}
     </div>
@@ -339,27 +348,18 @@ function SwatchPill({ id }: { id: string }) {
 }
 
 function Totals({ cart }: { cart: Cart }) {
+  const rows = orderTotalsRows(cart)
   return (
     <dl className={styles.totals} data-testid="order-totals">
-      <div>
-        <dt>Subtotal</dt>
-        <dd>{formatRupees(cart.subTotal)}</dd>
-      </div>
-      <div>
-        <dt>GST (5%)</dt>
-        <dd>{formatRupees(cart.taxAmount)}</dd>
-      </div>
-      {cart.serviceChargePercent > 0 && (
-        <div>
-          <dt>Service ({Math.round(cart.serviceChargePercent)}%)</dt>
-          <dd>{formatRupees(cart.serviceCharge)}</dd>
-        </div>
-      )}
-      <hr />
-      <div className={styles.grand}>
-        <dt>Total</dt>
-        <dd>{formatRupees(cart.grandTotal)}</dd>
-      </div>
+      {rows.map((row) => (
+        <Fragment key={row.label}>
+          {row.total ? <hr /> : null}
+          <div className={row.total ? styles.grand : undefined}>
+            <dt>{row.label}</dt>
+            <dd>{row.amount}</dd>
+          </div>
+        </Fragment>
+      ))}
     </dl>
   )
 }

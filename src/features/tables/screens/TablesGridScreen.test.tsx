@@ -29,6 +29,7 @@ function manualClock(): Clock & { tick(ms: number): void; timers(): number } {
 let backend: TestBackend
 const ordersPath = '/outlets/o1/orders/active'
 const ordersFetches = () => backend.requests.filter((r) => r === `GET /api/v1${ordersPath}`).length
+const tablesFetches = () => backend.requests.filter((r) => r === 'GET /api/v1/outlets/o1/tables').length
 
 beforeAll(async () => {
   backend = await startTestBackend()
@@ -69,8 +70,10 @@ describe('TablesGridScreen', () => {
     expect(screen.getByTestId('tables-summary').textContent).toBe('1 free1 busy')
 
     const before = ordersFetches()
+    const tablesBefore = tablesFetches()
     act(() => clock.tick(TABLES_TICK_MS))
     await waitFor(() => expect(ordersFetches()).toBe(before + 1))
+    await waitFor(() => expect(tablesFetches()).toBe(tablesBefore + 1))
 
     view.unmount()
     expect(clock.timers()).toBe(0)
@@ -78,5 +81,33 @@ describe('TablesGridScreen', () => {
     act(() => clock.tick(TABLES_TICK_MS))
     await new Promise((r) => setTimeout(r, 50))
     expect(ordersFetches()).toBe(afterLeaving)
+  })
+
+  it('reads a table BILLED in the tertiary colour once the tables list says so, and FREE once paid', async () => {
+    const tables = (status: string) =>
+      backend.answer('GET', '/outlets/o1/tables', { json: { success: true, data: [{ id: 't1', number: 1 }, { id: 't3', number: 3, status }] } })
+    tables('available')
+    const clock = manualClock()
+    const store = await signedInStore(clock)
+    render(
+      <Provider store={store}>
+        <MemoryRouter>
+          <TablesGridScreen />
+        </MemoryRouter>
+      </Provider>,
+    )
+    await waitFor(() => expect(screen.getByRole('button', { name: 'T3, free' })).toBeTruthy(), { timeout: 3000 })
+
+    tables('billed')
+    act(() => clock.tick(TABLES_TICK_MS))
+    const billed = await screen.findByRole('button', { name: 'T3, billed' })
+    expect(billed.textContent).toContain('BILLED')
+    expect(billed.textContent).toContain('Bill at the cashier')
+    expect(billed.style.getPropertyValue('--kv-card-color')).toBe('var(--kv-tertiary)')
+    expect(screen.getByTestId('tables-summary').textContent).toBe('0 free2 busy')
+
+    tables('available')
+    act(() => clock.tick(TABLES_TICK_MS))
+    expect((await screen.findByRole('button', { name: 'T3, free' })).textContent).toContain('Tap to start order')
   })
 })

@@ -19,7 +19,10 @@ import { usePullToRefresh } from '../widgets/usePullToRefresh'
 import { useFloorTables } from './useShownTable'
 import styles from '../widgets/TablesGrid.module.css'
 
-/** The grid redraws this often, so ages and late marks follow the clock, and fetches the orders again. */
+/**
+ * The grid redraws this often, so ages and late marks follow the clock, and fetches the orders and
+ * the tables again, so a bill handed over or paid on another device shows here.
+ */
 export const TABLES_TICK_MS = 20_000
 
 const NO_ORDERS: readonly ActiveOrder[] = []
@@ -40,10 +43,11 @@ export function TablesGridScreen() {
   useEffect(
     () =>
       clock.every(TABLES_TICK_MS, () => {
+        void floor.refresh()
         store.set(activeOrdersProvider)
         setTick((t) => t + 1)
       }),
-    [clock, store],
+    [clock, store, floor],
   )
 
   const refresh = useCallback(() => {

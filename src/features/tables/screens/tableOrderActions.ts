@@ -3,6 +3,11 @@ import type { Message } from '../../../shared/message'
 import { KITCHEN_SYNC_FAILED_MESSAGE, kitchenRefusedText } from '../models/kotUpload'
 import type { KotSyncResult } from '../models/kotUpload'
 import { tableCartOf } from '../providers/tableCartProvider'
+import type { CartItem } from '../../../domain/cart'
+import { mayDo } from '../../../domain/roles'
+import { askManagerApproval } from '../../../shared/widgets/ManagerApprovalDialog'
+import { authProvider } from '../../auth/providers/authProvider'
+import { requestApproval } from '../../auth/providers/managerApproval'
 
 /** Long enough for any upload: the outcome takes this message's place before it would go. */
 const WHILE_SENDING_MS = 60_000
@@ -49,5 +54,25 @@ export async function retryKotSync(store: AppStore, tableId: string, kotNumber: 
 export async function voidSentLine(store: AppStore, tableId: string, lineId: string, show: (m: Message) => void): Promise<void> {
   const result = await tableCartOf(store, tableId).cancelSentLine(lineId)
   if (result.kind === 'locked') show({ text: result.message, tone: 'warning', durationMs: 4000 })
+  if (result.kind === 'failed') show({ text: result.message, tone: 'error', durationMs: 4000 })
+}
+
+/**
+ * Voids a line the kitchen has taken: a manager signed in does it at once, anyone else with a
+ * manager's PIN in the "Manager approval" dialog.
+ */
+export async function voidAcceptedLine(store: AppStore, tableId: string, line: CartItem, show: (m: Message) => void): Promise<void> {
+  if (line.lineId === undefined) return
+  const target = line.lineId
+  const role = store.get(authProvider).currentUser?.role ?? ''
+  let approvalId = ''
+  if (!mayDo(role, 'lines.void-accepted')) {
+    const granted = await askManagerApproval(`Void "${line.menuItem.name} × ${line.quantity}", which the kitchen has taken.`, (pin) =>
+      requestApproval(store, 'lines.void-accepted', target, pin),
+    )
+    if (granted === undefined) return
+    approvalId = granted
+  }
+  const result = await tableCartOf(store, tableId).cancelAcceptedLine(line.id, approvalId)
   if (result.kind === 'failed') show({ text: result.message, tone: 'error', durationMs: 4000 })
 }

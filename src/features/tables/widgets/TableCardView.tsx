@@ -70,7 +70,7 @@ export const TableCardView = memo(function TableCardView({
             </span>
           </span>
         ) : (
-          <span className={styles.hint}>Tap to start order</span>
+          <span className={styles.hint}>{state === 'billed' ? 'Bill at the cashier' : 'Tap to start order'}</span>
         )}
       </button>
     </Blinking>

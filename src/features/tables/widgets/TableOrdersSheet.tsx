@@ -4,7 +4,7 @@ import { useAtomValue } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { Blinking } from '../../../shared/widgets/Blinking'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
-import { formatRupees } from '../../../shared/format'
+import { formatAmount } from '../../../shared/format'
 import { activeOrdersByTableProvider } from '../../orders/providers/activeOrdersProvider'
 import { ageMinutes, isDelivered, isLate } from '../../orders/models/activeOrder'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
@@ -67,7 +67,7 @@ function OrderBlock({ order, now, onMarkDelivered }: { order: ActiveOrder; now: 
             {badge}
           </span>
         </Blinking>
-        <span className={styles.orderTotal}>{formatRupees(order.grandTotal)}</span>
+        <span className={styles.orderTotal}>{formatAmount(order.grandTotal)}</span>
       </div>
       <ul className={styles.orderLines}>
         {order.items.map((line, i) => (

@@ -1,0 +1,21 @@
+import type { ApiClient } from '../../../core/network/apiClient'
+import { dataOf } from '../../../core/network/envelope'
+import type { TableBillChoices, TableBillRequest } from '../../../contract/billing'
+import type { PendingBill } from '../../cashier/models/pendingBill'
+import { pendingBillFromJson } from '../../cashier/models/pendingBill'
+import type { TableBillPreview } from '../models/billPreview'
+import { billPreviewFromJson } from '../models/billPreview'
+
+const path = (outletId: string, tableId: string) => `/outlets/${encodeURIComponent(outletId)}/tables/${encodeURIComponent(tableId)}/bill`
+
+/** The table's bill as the backend prices it now; nothing is stored. */
+export async function fetchBillPreview(client: ApiClient, outletId: string, tableId: string, choices: TableBillChoices): Promise<TableBillPreview> {
+  const response = await client.post(`${path(outletId, tableId)}/preview`, choices)
+  return billPreviewFromJson(dataOf(response.data))
+}
+
+/** Hands the table's bill to the cashier; the same client id again answers the bill it made. */
+export async function handOverTableBill(client: ApiClient, outletId: string, tableId: string, body: TableBillRequest, now: () => Date): Promise<PendingBill> {
+  const response = await client.post(path(outletId, tableId), body)
+  return pendingBillFromJson(dataOf(response.data), now())
+}
