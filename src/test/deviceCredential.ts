@@ -1,5 +1,6 @@
 // Test support: Node's fetch keeps no cookies, so the device credential a browser keeps after
 // pairing is registered here and sent with every call, as the browser would send it.
+/* eslint-disable no-restricted-globals, no-restricted-properties -- it stands in for the browser beneath the app's client */
 import { vi } from 'vitest'
 
 /** Registers a device with the backend at `apiUrl` as its seeded manager; every fetch then carries its credential. */
