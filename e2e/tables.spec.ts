@@ -226,6 +226,8 @@ test('a bill handed over on one tablet reads BILLED on the other after its poll,
     const counter = await counterContext.newPage()
     await pairDevice(counter)
     await signInWithPin(counter, '4321')
+    // A cashier starts on the cashier screen; the floor is one tap away.
+    await counter.goto('/tables')
     await expect(card(counter)).toHaveAttribute('aria-label', 'T5, ongoing')
 
     await page.goto('/tables/table_5/bill')

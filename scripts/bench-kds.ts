@@ -1,6 +1,6 @@
-// Kitchen display benchmark in headless Chromium: 300 open tickets, and the script time the
-// page spends on each 15 s tick (refetch, mapping, re-render), measured by the browser's own
-// ScriptDuration metric. A benchmark, not a test: it prints the figure and the target.
+// Kitchen display benchmark in headless Chromium with the CPU slowed 4×: 300 open tickets, and the
+// main-thread work of each 15 s tick (refetch, mapping, re-render, style, layout and paint: the
+// browser's TaskDuration; script alone printed beside). A benchmark, not a test: it prints the figure and the target.
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -9,14 +9,14 @@ import type { AddressInfo } from 'node:net'
 import react from '@vitejs/plugin-react'
 import { chromium } from '@playwright/test'
 import { build } from 'vite'
-import { serveFile } from './benchSupport'
+import { CPU_SLOWDOWN, mainThreadMeter, serveFile } from './benchSupport'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const chromiumPath = process.env.KAVREL_CHROMIUM ?? '/usr/bin/chromium'
 
 const TICKETS = 300
 const TICKS = 24
-const TARGET_MS = 16
+const TARGET_MS = 50
 const OUTLET = 'bench-kds'
 const KITCHENS = ['kitchen_tandoor', 'kitchen_indian', 'kitchen_chinese', 'kitchen_bar']
 const DISHES = ['Paneer Tikka', 'Butter Naan', 'Dal Makhani', 'Veg Hakka Noodles', 'Masala Chai', 'Chicken Biryani', 'Gobi Manchurian']
@@ -128,24 +128,19 @@ async function main() {
     await page.goto(`${server.url}/bench/kdsBench.html`)
     await page.waitForFunction(() => '__bench' in window, undefined, { timeout: 60_000 })
     await page.evaluate((n) => (window as unknown as { __bench: { ready(n: number): Promise<void> } }).__bench.ready(n), TICKETS)
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Performance.enable')
-    const scriptSeconds = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics')
-      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0
-    }
-    const times: number[] = []
+    const meter = await mainThreadMeter(page)
+    const times: Array<{ task: number; script: number }> = []
     for (let i = 0; i < TICKS; i++) {
-      const before = await scriptSeconds()
+      const [task, script] = [await meter.taskMs(), await meter.scriptMs()]
       await page.evaluate(() => (window as unknown as { __bench: { tick(): Promise<void> } }).__bench.tick())
-      times.push(((await scriptSeconds()) - before) * 1000)
+      times.push({ task: (await meter.taskMs()) - task, script: (await meter.scriptMs()) - script })
     }
     // The first ticks warm the engine up; the figure is over the rest.
     const steady = times.slice(4)
-    const med = median(steady)
-    console.log('Kitchen display benchmark (headless Chromium)')
+    const med = median(steady.map((t) => t.task))
+    console.log(`Kitchen display benchmark (headless Chromium, CPU ${CPU_SLOWDOWN}× slower, all main-thread work; script alone in brackets)`)
     console.log(
-      `  15 s tick with ${TICKETS} open tickets (refetch, mapping, re-render): median ${med.toFixed(2)} ms script time, worst ${Math.max(...steady).toFixed(2)} ms over ${steady.length} ticks (target ≤ ${TARGET_MS} ms) ${med <= TARGET_MS ? 'ok' : 'OVER'}`,
+      `  15 s tick with ${TICKETS} open tickets (refetch, mapping, re-render): median ${med.toFixed(1)} ms (${median(steady.map((t) => t.script)).toFixed(1)} ms), worst ${Math.max(...steady.map((t) => t.task)).toFixed(1)} ms over ${steady.length} ticks (target ≤ ${TARGET_MS} ms) ${med <= TARGET_MS ? 'ok' : 'OVER'}`,
     )
     if (med > TARGET_MS) process.exitCode = 1
   } finally {

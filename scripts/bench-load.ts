@@ -35,7 +35,10 @@ import {
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const TAPS = 8
 const CPU_SLOWDOWN = 4
-const TARGETS = { pinPadColdMs: 700, posGridMs: 800, frameMs: 1000 / 60 }
+const TARGETS = { posGridMs: 800, frameMs: 1000 / 60 }
+// Verdicts by ratio to the bare React page measured in the same runs: a shared machine's speed
+// varies two times over a day, the ratio far less.
+const RATIO_TARGETS = { pinPadCold: 1.5, tap: 1.3 }
 
 interface Marks {
   pinPad?: number
@@ -296,8 +299,11 @@ async function main(): Promise<void> {
 
     console.log(`\nLoad on a slow tablet: headless Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${runs.length} runs`)
     console.log('                                         cold      warm   target')
-    console.log(`PIN pad visible                      ${ms(m((r) => r.pinPadCold))} ${ms(m((r) => r.pinPadWarm))}   ≤ ${TARGETS.pinPadColdMs} ms cold ${ok(m((r) => r.pinPadCold), TARGETS.pinPadColdMs)}`)
-    console.log(`  the same on a bare React page with a router, for this machine's speed now: ${m((r) => r.barePadCold).toFixed(0)} ms cold`)
+    const padRatio = m((r) => r.pinPadCold) / m((r) => r.barePadCold)
+    console.log(
+      `PIN pad visible                      ${ms(m((r) => r.pinPadCold))} ${ms(m((r) => r.pinPadWarm))}   cold ${padRatio.toFixed(2)}× the bare page (≤ ${RATIO_TARGETS.pinPadCold}×) ${ok(padRatio, RATIO_TARGETS.pinPadCold)}`,
+    )
+    console.log(`  the same on a bare React page with a router, in the same runs: ${m((r) => r.barePadCold).toFixed(0)} ms cold`)
     console.log(`signed in, "/pos" → outlet's grid    ${ms(m((r) => r.posCold))} ${ms(m((r) => r.posWarm))}   ≤ ${TARGETS.posGridMs} ms ${ok(Math.max(m((r) => r.posCold), m((r) => r.posWarm)), TARGETS.posGridMs)}`)
     console.log(
       `  cold "/pos": entry script ${m((r) => r.entryCold).toFixed(0)} ms, session check answered ${m((r) => r.meCold).toFixed(0)} ms, menu answered ${m((r) => r.menuCold).toFixed(0)} ms`,
@@ -307,7 +313,10 @@ async function main(): Promise<void> {
     console.log(
       `tap "ADD" → next paint: ${add.toFixed(1)} ms; no-op button ${noop.toFixed(1)} ms; difference ${(add - noop).toFixed(1)} ms (target ≤ one frame, ${TARGETS.frameMs.toFixed(1)} ms) ${ok(add - noop, TARGETS.frameMs)}`,
     )
-    console.log(`  the same on plain cards of a bare React page, for this machine's speed now: difference ${m((r) => r.bareTapMs).toFixed(1)} ms`)
+    const tapRatio = (add - noop) / m((r) => r.bareTapMs)
+    console.log(
+      `  the same on plain cards of a bare React page, in the same runs: difference ${m((r) => r.bareTapMs).toFixed(1)} ms; the app's ${tapRatio.toFixed(2)}× it (≤ ${RATIO_TARGETS.tap}×) ${ok(tapRatio, RATIO_TARGETS.tap)}`,
+    )
     const add1 = m((r) => r.addMs1x)
     const noop1 = m((r) => r.noopMs1x)
     console.log(`  the same at full CPU speed: ${add1.toFixed(1)} ms; no-op button ${noop1.toFixed(1)} ms; difference ${(add1 - noop1).toFixed(1)} ms ${ok(add1 - noop1, TARGETS.frameMs)}`)

@@ -1,7 +1,11 @@
-// Tables grid benchmark in headless Chromium: 200 tables and 400 open orders. Two figures, both
-// the browser's own ScriptDuration metric: the script time of the grid's first render after a PIN
-// sign-in (floor state and orders fetched, mapped and drawn), and of each 20 s tick (the orders
-// refetched, mapped and the grid redrawn). A benchmark, not a test: it prints the figures and targets.
+// Tables grid benchmark in headless Chromium with the CPU slowed 4×: 200 tables, 160 of them late
+// (blinking), 400 open orders. Three figures of all main-thread work (the browser's TaskDuration:
+// script, style, layout, paint and animations; script alone printed beside):
+//   - the grid's first render after a PIN sign-in, beside a bare React page drawing as many plain
+//     cards in the same run (how fast the machine is right now);
+//   - the work per second while the grid sits idle between ticks (the late cards' blink);
+//   - each 20 s tick (the orders refetched, mapped and the grid redrawn).
+// A benchmark, not a test: it prints the figures and the targets.
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -11,7 +15,7 @@ import react from '@vitejs/plugin-react'
 import { chromium } from '@playwright/test'
 import type { Page } from '@playwright/test'
 import { build } from 'vite'
-import { serveFile } from './benchSupport'
+import { CPU_SLOWDOWN, mainThreadMeter, serveFile } from './benchSupport'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const chromiumPath = process.env.KAVREL_CHROMIUM ?? '/usr/bin/chromium'
@@ -20,8 +24,9 @@ const TABLES = 200
 const ORDERS = 400
 const TICKS = 24
 const FIRST_RENDERS = 7
-const TICK_TARGET_MS = 16
-const FIRST_RENDER_TARGET_MS = 300
+const IDLE_SECONDS = 5
+const TICK_TARGET_MS = 50
+const IDLE_TARGET_MS_PER_S = 10
 const OUTLET = 'bench-tables'
 const DISHES = ['Paneer Tikka', 'Butter Naan', 'Dal Makhani', 'Veg Hakka Noodles', 'Masala Chai', 'Chicken Biryani', 'Gobi Manchurian']
 
@@ -33,9 +38,9 @@ function orders(gen: number): string {
     id: `order_${i}`,
     table_id: `table_${(i % 160) + 1}`,
     order_number: i + 1,
-    status: i % 5 === 0 ? 'delivered' : 'new',
-    // Ages from a few minutes to over an hour, so some tables read late.
-    created_at: new Date(started - ((i * 37) % 90) * 60_000).toISOString(),
+    status: i % 5 === 0 && i >= 160 ? 'delivered' : 'new',
+    // Ages from ten minutes to over an hour: every busy table reads late.
+    created_at: new Date(started - (10 + ((i * 37) % 80)) * 60_000).toISOString(),
     grand_total: 400 + ((i * 53) % 900) + (i === gen % ORDERS ? gen : 0),
     items: Array.from({ length: 1 + (i % 4) }, (_, j) => ({
       id: `line_${i}_${j}`,
@@ -100,20 +105,24 @@ function median(xs: number[]): number {
 interface Bench {
   signIn(): Promise<void>
   firstRender(tables: number): Promise<void>
+  bareRender(tables: number): Promise<void>
+  late(): number
   tick(): Promise<void>
 }
 
-/** Opens a fresh bench page and signs in; returns a reader of its script time in ms. */
-async function openSignedIn(page: Page, url: string): Promise<() => Promise<number>> {
+/** Opens a fresh bench page (signed in unless `bare`) at 4× CPU; returns its meter. */
+async function openPage(page: Page, url: string, bare = false) {
   await page.goto(`${url}/bench/tablesBench.html`)
   await page.waitForFunction(() => '__bench' in window, undefined, { timeout: 60_000 })
-  await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.signIn())
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Performance.enable')
-  return async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000
-  }
+  if (!bare) await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.signIn())
+  return mainThreadMeter(page)
+}
+
+/** Task and script ms that `step` cost the page. */
+async function cost(meter: Awaited<ReturnType<typeof mainThreadMeter>>, step: () => Promise<unknown>): Promise<{ task: number; script: number }> {
+  const [t0, s0] = [await meter.taskMs(), await meter.scriptMs()]
+  await step()
+  return { task: (await meter.taskMs()) - t0, script: (await meter.scriptMs()) - s0 }
 }
 
 async function main() {
@@ -133,40 +142,59 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
-    // First render: a fresh page each time, as after a PIN sign-in on a tablet that just started.
-    const firsts: number[] = []
-    for (let i = 0; i < FIRST_RENDERS; i++) {
+    const fresh = async () => {
       const page = await browser.newPage({ viewport: { width: 1240, height: 900 } })
       page.on('pageerror', (e) => console.error('page error:', e.message))
-      const scriptMs = await openSignedIn(page, server.url)
-      const before = await scriptMs()
-      await page.evaluate((n) => (window as unknown as { __bench: Bench }).__bench.firstRender(n), TABLES)
-      firsts.push((await scriptMs()) - before)
+      return page
+    }
+    // First render: a fresh page each time, as after a PIN sign-in on a tablet that just started;
+    // the bare page's in the same rounds.
+    const firsts: Array<{ task: number; script: number }> = []
+    const bares: Array<{ task: number; script: number }> = []
+    for (let i = 0; i < FIRST_RENDERS; i++) {
+      let page = await fresh()
+      let meter = await openPage(page, server.url)
+      firsts.push(await cost(meter, () => page.evaluate((n) => (window as unknown as { __bench: Bench }).__bench.firstRender(n), TABLES)))
+      await page.close()
+      page = await fresh()
+      meter = await openPage(page, server.url, true)
+      bares.push(await cost(meter, () => page.evaluate((n) => (window as unknown as { __bench: Bench }).__bench.bareRender(n), TABLES)))
       await page.close()
     }
 
-    const page = await browser.newPage({ viewport: { width: 1240, height: 900 } })
-    page.on('pageerror', (e) => console.error('page error:', e.message))
-    const scriptMs = await openSignedIn(page, server.url)
+    // The bare page sitting idle: what the browser itself costs between frames.
+    const barePage = await fresh()
+    const bareMeter = await openPage(barePage, server.url, true)
+    await barePage.evaluate((n) => (window as unknown as { __bench: Bench }).__bench.bareRender(n), TABLES)
+    await barePage.waitForTimeout(1000)
+    const bareIdle = await cost(bareMeter, () => barePage.waitForTimeout(IDLE_SECONDS * 1000))
+    await barePage.close()
+
+    const page = await fresh()
+    const meter = await openPage(page, server.url)
     await page.evaluate((n) => (window as unknown as { __bench: Bench }).__bench.firstRender(n), TABLES)
-    const times: number[] = []
-    for (let i = 0; i < TICKS; i++) {
-      const before = await scriptMs()
-      await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.tick())
-      times.push((await scriptMs()) - before)
-    }
+    const late = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.late())
+    await page.waitForTimeout(1000)
+    const idle = await cost(meter, () => page.waitForTimeout(IDLE_SECONDS * 1000))
+    const times: Array<{ task: number; script: number }> = []
+    for (let i = 0; i < TICKS; i++) times.push(await cost(meter, () => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.tick())))
     // The first ticks warm the engine up; the figure is over the rest.
     const steady = times.slice(4)
-    const tickMed = median(steady)
-    const firstMed = median(firsts)
-    console.log('Tables grid benchmark (headless Chromium)')
+    const tickMed = median(steady.map((t) => t.task))
+    const firstMed = median(firsts.map((t) => t.task))
+    const bareMed = median(bares.map((t) => t.task))
+    const idlePerS = idle.task / IDLE_SECONDS
+    console.log(`Tables grid benchmark (headless Chromium, CPU ${CPU_SLOWDOWN}× slower, all main-thread work; script alone in brackets)`)
     console.log(
-      `  first render of /tables after PIN sign-in, ${TABLES} tables and ${ORDERS} open orders: median ${firstMed.toFixed(1)} ms script time, worst ${Math.max(...firsts).toFixed(1)} ms over ${firsts.length} runs (target ≤ ${FIRST_RENDER_TARGET_MS} ms) ${firstMed <= FIRST_RENDER_TARGET_MS ? 'ok' : 'OVER'}`,
+      `  first render of /tables after PIN sign-in, ${TABLES} tables and ${ORDERS} open orders: median ${firstMed.toFixed(0)} ms (${median(firsts.map((t) => t.script)).toFixed(0)} ms) over ${firsts.length} runs; bare React page drawing ${TABLES} plain cards ${bareMed.toFixed(0)} ms: ${(firstMed / bareMed).toFixed(1)}×`,
     )
     console.log(
-      `  20 s tick (orders refetched, mapped, grid redrawn): median ${tickMed.toFixed(2)} ms script time, worst ${Math.max(...steady).toFixed(2)} ms over ${steady.length} ticks (target ≤ ${TICK_TARGET_MS} ms) ${tickMed <= TICK_TARGET_MS ? 'ok' : 'OVER'}`,
+      `  idle, ${late} late cards blinking: ${idlePerS.toFixed(1)} ms of work per second (${(idle.script / IDLE_SECONDS).toFixed(1)} ms) over ${IDLE_SECONDS} s, bare page idle ${(bareIdle.task / IDLE_SECONDS).toFixed(1)} ms (target ≤ ${IDLE_TARGET_MS_PER_S} ms) ${idlePerS <= IDLE_TARGET_MS_PER_S ? 'ok' : 'OVER'}`,
     )
-    if (tickMed > TICK_TARGET_MS || firstMed > FIRST_RENDER_TARGET_MS) process.exitCode = 1
+    console.log(
+      `  20 s tick (orders refetched, mapped, grid redrawn): median ${tickMed.toFixed(1)} ms (${median(steady.map((t) => t.script)).toFixed(1)} ms), worst ${Math.max(...steady.map((t) => t.task)).toFixed(1)} ms over ${steady.length} ticks (target ≤ ${TICK_TARGET_MS} ms) ${tickMed <= TICK_TARGET_MS ? 'ok' : 'OVER'}`,
+    )
+    if (tickMed > TICK_TARGET_MS || idlePerS > IDLE_TARGET_MS_PER_S) process.exitCode = 1
   } finally {
     await browser.close()
     await server.close()

@@ -109,3 +109,18 @@ export function serveFile(res: http.ServerResponse, dir: string, urlPath: string
   res.writeHead(200, { 'Content-Type': contentType(target) })
   res.end(fs.readFileSync(target))
 }
+
+/** The CPU slowdown of a cheap tablet, set on every measured page. */
+export const CPU_SLOWDOWN = 4
+
+/**
+ * Slows the page's CPU and returns readers of its main-thread time in ms so far: all the tasks it
+ * ran (script, style, layout, paint, animation) and the script part alone.
+ */
+export async function mainThreadMeter(page: Page): Promise<{ taskMs(): Promise<number>; scriptMs(): Promise<number> }> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Performance.enable')
+  const metric = async (name: string) => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0) * 1000
+  return { taskMs: () => metric('TaskDuration'), scriptMs: () => metric('ScriptDuration') }
+}

@@ -404,6 +404,25 @@ describe('the table bill', () => {
     expect([under.status, under.body.error]).toEqual([409, 'Not enough points: Priya Nair has 0 available'])
   })
 
+  it('keeps points at or above zero when the bills holding them are paid at once and a correction races them', async () => {
+    await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 5 }], 'table_2')
+    await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 5 }], 'table_3')
+    await call('POST', `/customers/${priya().id}/loyalty`, { id: 'lx_1768478401000000_5', event: 'manualAdjust', points: 100 }, manager)
+    const first = await handOver('table_2', { customer_id: priya().id, points_to_redeem: 100 })
+    const second = await handOver('table_3', { customer_id: priya().id, points_to_redeem: 100 })
+    expect([first.status, second.status]).toEqual([201, 201])
+    // Both bills hold all 200 points: while they wait and as they are paid, no correction may take any.
+    const [payOne, payTwo, fix] = await Promise.all([
+      pay(first.body.data.id),
+      pay(second.body.data.id, 'UPI'),
+      call('POST', `/customers/${priya().id}/loyalty`, { id: 'lx_1768478401000000_4', event: 'manualAdjust', points: -1 }),
+    ])
+    expect([payOne.status, payTwo.status, fix.status]).toEqual([200, 200, 409])
+    const entries = await data(`/customers/${priya().id}/loyalty`)
+    expect(entries.reduce((n: number, e: { points: number }) => n + e.points, 0)).toBe(0)
+    expect(entries.filter((e: { event: string }) => e.event === 'redeem').map((e: { points: number }) => e.points).sort()).toEqual([-100, -100])
+  })
+
   it('adds money in paise: ₹0.10 and ₹0.20 make ₹0.30, and ₹10.005 is priced at ₹10.01', async () => {
     const store = t.server.store
     const base = (await store.getMenuItem(waiter.outletId, 'item_201'))!

@@ -74,10 +74,14 @@ describe("a table's own KOT number and the line options", () => {
     const { kots } = await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_2')
     // The database as the previous version left it: without the new columns.
     const db = t.server.store.db
+    for (const index of ['orders_open_by_time', 'orders_open_by_table', 'kots_open', 'kots_of_order']) await sql.raw(`DROP INDEX ${index}`).execute(db)
+    await sql`CREATE INDEX kots_order ON kots(order_id)`.execute(db)
+    await sql`DROP TABLE list_changes`.execute(db)
     for (const table of ['kots', 'orders']) await sql.raw(`ALTER TABLE ${table} DROP COLUMN table_kot_number`).execute(db)
     await sql`ALTER TABLE outlets DROP COLUMN change_seq`.execute(db)
     await sql`ALTER TABLE outlets DROP COLUMN discount_limit_percent`.execute(db)
     for (const table of ['approvals', 'audit_entries', 'pin_alerts', 'lockouts', 'sessions', 'devices']) await sql.raw(`DROP TABLE ${table}`).execute(db)
+    await sql`DROP INDEX pending_bills_bill_no`.execute(db)
     await undoPaise(db)
     await sql`DELETE FROM kysely_migration WHERE name >= '0004'`.execute(db)
     forgetTestDevices(t)

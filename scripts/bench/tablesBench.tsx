@@ -51,7 +51,7 @@ async function signIn(): Promise<void> {
   if (!user) throw new Error('bench sign-in failed')
 }
 
-/** The grid's first render after the sign-in: resolves once every table and its orders are drawn. */
+/** The grid's first render after the sign-in: resolves once the tables on the screen and their orders are drawn. */
 async function firstRender(tableCount: number): Promise<void> {
   const router = createMemoryRouter([{ path: '*', Component: TablesGridScreen }], { initialEntries: ['/tables'] })
   root = createRoot(document.getElementById('root')!)
@@ -62,8 +62,28 @@ async function firstRender(tableCount: number): Promise<void> {
       </ThemeRoot>
     </Provider>,
   )
-  while (cards() < tableCount || occupied() === 0) await nextFrame()
+  // A floor this large draws only the rows near the screen.
+  while (cards() < Math.min(tableCount, 24) || occupied() === 0) await nextFrame()
 }
+
+/** The reference: a bare React page drawing as many plain cards, no app at all. */
+async function bareRender(tableCount: number): Promise<void> {
+  root = createRoot(document.getElementById('root')!)
+  root.render(
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(180px, 1fr))', gap: 12 }}>
+      {Array.from({ length: tableCount }, (_, i) => (
+        <button key={i} type="button" data-table-id={`table_${i + 1}`} style={{ height: 120 }}>
+          <span>T{i + 1}</span>
+          <span>{2 + (i % 4) * 2} seats</span>
+          <span>₹{400 + i}</span>
+        </button>
+      ))}
+    </div>,
+  )
+  while (cards() < tableCount) await nextFrame()
+}
+
+const late = () => document.querySelectorAll('button[data-table-id][aria-label$="late"]').length
 
 /** One 20 s tick: the clock moves on, the grid refetches the orders, and this resolves after the redraw. */
 async function tick(): Promise<void> {
@@ -74,4 +94,4 @@ async function tick(): Promise<void> {
   await nextFrame()
 }
 
-Object.assign(window, { __bench: { signIn, firstRender, tick } })
+Object.assign(window, { __bench: { signIn, firstRender, bareRender, late, tick } })

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { managerSignIn, pinSignIn, sendKot, startTestServer, type Session, type TestServer } from '../testSupport'
 
@@ -50,4 +51,19 @@ it('keeps answering the same list while nothing was written', async () => {
   await pinSignIn(b, '9876', onB.outletId)
   expect(await list(a, onA, '/kots/active')).toEqual(first)
   expect(await list(b, onB, '/kots/active')).toEqual(first)
+})
+
+it('throws away only the lists a write may have changed', async () => {
+  const { order, kots } = await sendKot(a, onA, [{ menu_item_id: 'item_201', quantity: 1 }])
+  const cached = await list(a, onA, '/orders/active')
+  // Changed behind the servers' backs: only a rebuilt list shows it.
+  await sql`UPDATE orders SET grand_total_paise = 100`.execute(a.server.store.db)
+
+  // A ticket moving is no change to the orders.
+  expect((await b.api('PATCH', `/outlets/${onB.outletId}/kots/${kots[0].id}/status`, { status: 'preparing' }, chefOnB.token)).status).toBe(200)
+  expect((await list(a, onA, '/kots/active'))[0].status).toBe('preparing')
+  expect(await list(a, onA, '/orders/active')).toEqual(cached)
+
+  expect((await b.api('PATCH', `/outlets/${onB.outletId}/orders/${order.id}/status`, { status: 'served' }, onB.token)).status).toBe(200)
+  expect((await list(a, onA, '/orders/active'))[0].grand_total).toBe(1)
 })

@@ -42,8 +42,8 @@ export function outletRoutes(
   app.get('/outlets/:outletId/kitchens', { ...guarded, config: { action: 'kitchens.read' }, schema: { params: outletParams, response: answer(z.array(Kitchen)) } }, async (req) =>
     ok(await catalog.kitchens(req.params.outletId)),
   )
-  app.get('/outlets/:outletId/tables', { ...guarded, config: { action: 'floor.read' }, schema: { params: outletParams, response: answer(z.array(Table)) } }, async (req) =>
-    ok(await catalog.tables(req.params.outletId)),
+  app.get('/outlets/:outletId/tables', { ...guarded, config: { action: 'floor.read' }, schema: { params: outletParams } }, (req, reply) =>
+    lists.send(reply, req.params.outletId, 'tables', async () => z.array(Table).parse(await catalog.tables(req.params.outletId))),
   )
 
   app.post(

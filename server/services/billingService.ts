@@ -483,19 +483,19 @@ export class BillingService {
     const waiting = (await billing.waitingBillsOfTable(outletId, tableId))[0]
     if (waiting) throw conflict(`T${table.number} already has bill #${waiting.bill_no} waiting at the cashier`, { bill_no: waiting.bill_no })
     const orders = await tx.openOrdersOfTable(outletId, tableId)
-    const menu = new Map<string, MenuItemRow | undefined>()
-    const itemOf = async (id: string) => {
-      if (!menu.has(id)) menu.set(id, await tx.getMenuItem(outletId, id))
-      return menu.get(id)
-    }
+    // One read for every line of the table and one for their menu items, whatever the orders' count.
+    const stored = (await tx.orderLinesOfOrders(orders.map((o) => o.id))).filter((row) => row.status !== 'cancelled' && row.quantity > 0)
+    const wanted = new Set([...stored.map((r) => r.menu_item_id), ...(choices.lines ?? []).map((l) => l.menu_item_id)])
+    const menu = new Map((await tx.menuItemsById(outletId, [...wanted])).map((i) => [i.id, i]))
+    const itemOf = (id: string): MenuItemRow | undefined => menu.get(id)
+    const byOrder = new Map<string, OrderLineRow[]>()
+    for (const row of stored) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row])
     const lines: PricedLine[] = []
     for (const o of orders) {
-      for (const row of await tx.orderLines(o.id)) {
-        if (row.status !== 'cancelled' && row.quantity > 0) lines.push({ row, order: o, item: await itemOf(row.menu_item_id) })
-      }
+      for (const row of byOrder.get(o.id) ?? []) lines.push({ row, order: o, item: itemOf(row.menu_item_id) })
     }
     for (const l of choices.lines ?? []) {
-      const item = await itemOf(l.menu_item_id)
+      const item = itemOf(l.menu_item_id)
       if (!item) throw badRequest(`Unknown menu item "${l.menu_item_id}"`)
       const unknown = l.swatch_ids?.find((id) => !isKnownSwatchId(id))
       if (unknown !== undefined) throw badRequest(`Unknown option "${unknown}"`)

@@ -194,7 +194,7 @@ export class OrderService {
       const json = orderJson({ ...order, table_number: table?.number ?? null }, lines)
       if (idempotencyKey !== undefined) await tx.insertOrderRequest(outletId, idempotencyKey, order.id, JSON.stringify(json), now)
       return json
-    })
+    }, ['orders', 'tables'])
   }
 
   private async answerFor(db: Store, outletId: string, key: string | undefined): Promise<OrderJson | undefined> {
@@ -243,7 +243,8 @@ export class OrderService {
         await tx.setOrderStatus(outletId, orderId, status, this.iso())
       }
       return { value: { order: (await tx.getOrder(outletId, orderId))!, lines: await tx.orderLines(orderId) } }
-    })
+      // A closed order frees its table; a billed or closed order's fully voided tickets leave the ticket lists.
+    }, ['orders', 'kots', 'tables'])
     if (!result) throw notFound('Order not found')
     if ('conflict' in result) throw conflict(result.conflict)
     return orderJson(result.value.order, result.value.lines)
@@ -279,7 +280,7 @@ export class OrderService {
         for (const l of lines) await tx.insertKotLine(id, l.id)
       }
       return { created: byKitchen.size > 0, kots: await this.kotsJson(tx, await tx.kotsOfOrder(outletId, orderId)) }
-    })
+    }, ['kots'])
     if (!result) throw notFound('Order not found')
     if ('closed' in result) throw conflict('Order is already closed')
     return result
@@ -318,7 +319,7 @@ export class OrderService {
         })
       }
       return { value: kotJson((await tx.getKot(outletId, kotId))!, await tx.kotLines(kotId)) }
-    })
+    }, ['kots'])
     if (!result) throw notFound('KOT not found')
     if ('conflict' in result) throw conflict(result.conflict)
     return result.value
@@ -369,7 +370,8 @@ export class OrderService {
         at: now,
       })
       return { value: orderJson((await tx.getOrder(outletId, orderId))!, lines) }
-    })
+      // The voided line shows on its ticket too.
+    }, ['orders', 'kots'])
     if ('missing' in result) throw notFound(result.missing)
     if ('conflict' in result) throw conflict(result.conflict)
     return result.value

@@ -114,6 +114,7 @@ describe('a data folder from before the migrator', () => {
     await start(dir)
     const db = new Database(file, { readonly: true })
     expect(db.pragma('user_version', { simple: true })).toBe(4)
+    // Every version is entered once: the old ones as found, the later ones run.
     expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(Object.keys(migrations('sqlite')).sort())
     db.close()
   })

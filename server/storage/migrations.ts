@@ -367,6 +367,26 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
     ],
   ],
   [
+    '0006_open_lists',
+    [
+      // Only the open rows are indexed, so the lists never step over months of closed ones; the
+      // queries repeat these conditions word for word, which is what lets both engines use them.
+      "CREATE INDEX orders_open_by_time ON orders(outlet_id, created_at, order_number) WHERE status <> 'closed'",
+      "CREATE INDEX orders_open_by_table ON orders(outlet_id, table_id, order_number) WHERE status <> 'closed'",
+      "CREATE INDEX kots_open ON kots(outlet_id, kot_number) WHERE status <> 'picked_up'",
+      // An order's tickets in number order; with the order alone, the outlet-wide number index won.
+      'CREATE INDEX kots_of_order ON kots(order_id, kot_number)',
+      'DROP INDEX kots_order',
+      // One change counter per outlet and cached list, so a write throws away only the lists it changed.
+      `CREATE TABLE list_changes (
+        outlet_id TEXT NOT NULL REFERENCES outlets(id),
+        list TEXT NOT NULL,
+        seq INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (outlet_id, list)
+      )`,
+    ],
+  ],
+  [
     '0007_approvals_and_audit',
     (t) => [
       'ALTER TABLE outlets ADD COLUMN discount_limit_percent INTEGER NOT NULL DEFAULT 10',
@@ -399,6 +419,8 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
       'CREATE INDEX audit_entries_day ON audit_entries(outlet_id, at)',
     ],
   ],
+  // A new bill's number is checked against the outlet's bills on every hand-over.
+  ['0007_pending_bills_bill_no', ['CREATE INDEX pending_bills_bill_no ON pending_bills(outlet_id, bill_no)']],
   [
     '0010_devices_sessions_lockouts',
     (t) => statements(`

@@ -270,6 +270,13 @@ export interface PendingBillsTable {
   payment_mode: string | null
 }
 
+/** How often each cached list of an outlet was written to. */
+export interface ListChangesTable {
+  outlet_id: string
+  list: string
+  seq: number
+}
+
 export interface LoyaltyRulesTable {
   outlet_id: string
   points_per_100: number
@@ -315,6 +322,7 @@ export interface AuditEntriesTable {
 
 export interface Database {
   outlets: OutletsTable
+  list_changes: ListChangesTable
   users: UsersTable
   refresh_tokens: RefreshTokensTable
   devices: DevicesTable

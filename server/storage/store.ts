@@ -41,13 +41,22 @@ export type {
 type Db = Kysely<Database>
 
 interface HotQueries {
-  changeSeq: CompiledQuery<{ change_seq: number }>
+  changeSeq: CompiledQuery<{ change_seq: number; list_seq: number | null }>
   user: CompiledQuery<UserRow>
 }
 // Each engine writes its own SQL (placeholders differ).
 const hotQueries: Partial<Record<Engine, HotQueries>> = {}
 
 const bind = <R>(query: CompiledQuery<R>, ...parameters: unknown[]): CompiledQuery<R> => ({ ...query, parameters })
+
+/**
+ * The lists kept cached, each named by the first part of its route; a write names those it
+ * changes, and one naming none may have changed any of them.
+ */
+export type ListName = 'orders' | 'kots' | 'tables' | 'customers' | 'loyalty' | 'pending-bills'
+
+// Written as literals, never as bound values: the open-row indexes are used only for these exact conditions.
+const OPEN_ORDER = sql<boolean>`o.status <> 'closed'`
 
 // Any fixed number: the advisory lock that seeding an empty PostgreSQL database holds.
 const SEED_LOCK = 7_201_2026
@@ -77,18 +86,28 @@ export class Store {
   }
 
   /**
-   * A write to one outlet's data: its change counter moves inside the same transaction. On
-   * PostgreSQL that first statement also locks the outlet's row, so the outlet's writers queue one
+   * A write to one outlet's data: its change counter moves inside the same transaction, the
+   * outlet-wide one unless `lists` names the only cached lists the write can change. On
+   * PostgreSQL the first statement also locks the outlet's row, so the outlet's writers queue one
    * after another as on SQLite, and every check made inside (a phone already taken, points already
    * promised, a bill at the cashier, an idempotency key) holds until the commit.
    */
-  async write<T>(outletId: string, fn: (tx: Store) => Promise<T>): Promise<T> {
+  async write<T>(outletId: string, fn: (tx: Store) => Promise<T>, lists?: readonly ListName[]): Promise<T> {
     return this.transaction(async (tx) => {
-      await tx.db
-        .updateTable('outlets')
-        .set((eb) => ({ change_seq: eb('change_seq', '+', 1) }))
-        .where('id', '=', outletId)
-        .execute()
+      if (!lists) {
+        await tx.db
+          .updateTable('outlets')
+          .set((eb) => ({ change_seq: eb('change_seq', '+', 1) }))
+          .where('id', '=', outletId)
+          .execute()
+      } else {
+        if (tx.engine === 'postgres') await tx.db.selectFrom('outlets').select('id').where('id', '=', outletId).forUpdate().execute()
+        await tx.db
+          .insertInto('list_changes')
+          .values(lists.map((list) => ({ outlet_id: outletId, list, seq: 1 })))
+          .onConflict((oc) => oc.columns(['outlet_id', 'list']).doUpdateSet({ seq: sql`list_changes.seq + 1` }))
+          .execute()
+      }
       return fn(tx)
     })
   }
@@ -115,16 +134,21 @@ export class Store {
     })
   }
 
-  /** Changes whenever the outlet's data may have changed, by this process or another on the same database. */
-  async changeVersion(outletId: string): Promise<number | undefined> {
-    const { rows } = await this.db.executeQuery(bind(this.hot.changeSeq, outletId))
-    return rows[0]?.change_seq
+  /** Changes whenever the outlet's list may have changed, by this process or another on the same database. */
+  async changeVersion(outletId: string, list: string): Promise<string | undefined> {
+    const { rows } = await this.db.executeQuery(bind(this.hot.changeSeq, list, outletId))
+    return rows[0] && `${rows[0].change_seq}.${rows[0].list_seq ?? 0}`
   }
 
   // Asked on every request (the guard's user, the lists' version): built once, each call binds its value.
   private get hot(): HotQueries {
     return (hotQueries[this.engine] ??= {
-      changeSeq: this.db.selectFrom('outlets').select('change_seq').where('id', '=', '').compile(),
+      changeSeq: this.db
+        .selectFrom('outlets as o')
+        .leftJoin('list_changes as l', (j) => j.onRef('l.outlet_id', '=', 'o.id').on('l.list', '=', ''))
+        .select(['o.change_seq', 'l.seq as list_seq'])
+        .where('o.id', '=', '')
+        .compile(),
       user: this.db.selectFrom('users').selectAll().where('id', '=', '').compile(),
     })
   }
@@ -241,20 +265,19 @@ export class Store {
     return this.db.selectFrom('dining_tables').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
   }
   async listTables(outletId: string): Promise<TableListRow[]> {
+    // Each table's newest open order, from one grouped pass over the open orders only.
+    const newest = this.db
+      .selectFrom('orders as o')
+      .select(['o.table_id', (eb) => eb.fn.max('o.order_number').as('order_number')])
+      .where('o.outlet_id', '=', outletId)
+      .where(OPEN_ORDER)
+      .groupBy('o.table_id')
     return this.db
       .selectFrom('dining_tables as t')
+      .leftJoin(newest.as('n'), 'n.table_id', 't.id')
+      .leftJoin('orders as c', (j) => j.onRef('c.outlet_id', '=', 't.outlet_id').onRef('c.order_number', '=', 'n.order_number'))
       .selectAll('t')
-      .select((eb) =>
-        eb
-          .selectFrom('orders as o')
-          .select('o.id')
-          .whereRef('o.outlet_id', '=', 't.outlet_id')
-          .whereRef('o.table_id', '=', 't.id')
-          .where('o.status', '<>', 'closed')
-          .orderBy('o.order_number', 'desc')
-          .limit(1)
-          .as('current_order_id'),
-      )
+      .select('c.id as current_order_id')
       .where('t.outlet_id', '=', outletId)
       .orderBy('t.number')
       .orderBy('t.id')
@@ -282,6 +305,10 @@ export class Store {
   }
   async getMenuItem(outletId: string, id: string): Promise<MenuItemRow | undefined> {
     return this.db.selectFrom('menu_items').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
+  }
+  async menuItemsById(outletId: string, ids: readonly string[]): Promise<MenuItemRow[]> {
+    if (ids.length === 0) return []
+    return this.db.selectFrom('menu_items').selectAll().where('outlet_id', '=', outletId).where('id', 'in', ids).execute()
   }
   async setMenuItemAvailable(outletId: string, id: string, available: boolean): Promise<void> {
     await this.db
@@ -313,10 +340,15 @@ export class Store {
   async orderLines(orderId: string): Promise<OrderLineRow[]> {
     return this.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('line_no').execute()
   }
+  /** The lines of the given orders, each order's in line order. */
+  async orderLinesOfOrders(orderIds: readonly string[]): Promise<OrderLineRow[]> {
+    if (orderIds.length === 0) return []
+    return this.db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('line_no').execute()
+  }
   async openOrders(outletId: string): Promise<OrderListRow[]> {
     return this.ordersWithTable()
       .where('o.outlet_id', '=', outletId)
-      .where('o.status', '<>', 'closed')
+      .where(OPEN_ORDER)
       .orderBy('o.created_at')
       .orderBy('o.order_number')
       .execute()
@@ -325,7 +357,7 @@ export class Store {
     return this.ordersWithTable()
       .where('o.outlet_id', '=', outletId)
       .where('o.table_id', '=', tableId)
-      .where('o.status', '<>', 'closed')
+      .where(OPEN_ORDER)
       .orderBy('o.created_at')
       .orderBy('o.order_number')
       .execute()
@@ -348,7 +380,7 @@ export class Store {
       .innerJoin('orders as o', 'o.id', 'l.order_id')
       .selectAll('l')
       .where('o.outlet_id', '=', outletId)
-      .where('o.status', '<>', 'closed')
+      .where(OPEN_ORDER)
       .orderBy('l.order_id')
       .orderBy('l.line_no')
       .execute()
@@ -438,7 +470,9 @@ export class Store {
   /** Tickets of the outlet in the given statuses, oldest first, with their lines, from one snapshot. */
   async kotsByStatus(outletId: string, statuses: readonly string[]): Promise<{ kots: KotListRow[]; lines: KotLineRow[] }> {
     // A ticket whose every line was voided has nothing left to show once its order is billed or closed.
-    const listed = sql<boolean>`k.outlet_id = ${outletId} AND k.status IN (${sql.join(statuses)})
+    // Lists of live tickets say so as the open-ticket index does, so that picked-up ones are never read.
+    const live = statuses.includes('picked_up') ? sql`` : sql` AND k.status <> 'picked_up'`
+    const listed = sql<boolean>`k.outlet_id = ${outletId} AND k.status IN (${sql.join(statuses)})${live}
          AND NOT (o.status IN ('billed', 'closed') AND NOT EXISTS (
            SELECT 1 FROM kot_lines live JOIN order_lines ll ON ll.id = live.order_line_id
            WHERE live.kot_id = k.id AND ll.status <> 'cancelled'))`

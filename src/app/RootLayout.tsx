@@ -5,6 +5,7 @@ import type { HistoryWriter } from '../core/router/browserHistory'
 import { KavrelOverlayHost, dismissOverlays } from '../shared/widgets/overlayHost'
 import { OfflineBand } from './OfflineBand'
 import { pageChain } from './routeTable'
+import { useWarmUpOnSignIn } from './warmUp'
 
 /**
  * Every page, plus the host that lets dialogs and sheets opened from code share the router and
@@ -16,6 +17,7 @@ export function RootLayout({ history = null }: { history?: HistoryWriter | null 
   // A sheet or dialog belongs to the screen that opened it: its answer must not act on the next
   // one. A layout effect, so it runs before the new screen's own effects could open one.
   useLayoutEffect(() => dismissOverlays(), [pathname, search])
+  useWarmUpOnSignIn()
   return (
     <NavigationScope pageChain={pageChain} history={history}>
       <Outlet />

@@ -8,7 +8,8 @@ import { customerPointsProvider } from '../../loyalty/providers/loyaltyProviders
 import { MenuItemModel } from '../../../domain/menu'
 import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { kotOutboxOf, tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
-import { createBillCustomer, previewTableBill, sendToCashier } from './tableBill'
+import { createAppStore } from '../../../core/state/store'
+import { billTableNumber, createBillCustomer, previewTableBill, sendToCashier } from './tableBill'
 
 let backend: RealBackend
 let store: AppStore
@@ -101,4 +102,11 @@ describe('sendToCashier', () => {
     await expect(sendToCashier(store, 'table_9', noCustomer())).resolves.toMatchObject({ tableNumber: 9 })
     kotOutboxOf(store).dispose()
   }, 60_000)
+})
+
+describe('billTableNumber', () => {
+  it("heads with the floor's table, and with the id's own number when no floor is known (an offline reload)", () => {
+    expect(billTableNumber(store, 'table_7')).toBe(7)
+    expect(billTableNumber(createAppStore(), 'table_4')).toBe(4)
+  })
 })

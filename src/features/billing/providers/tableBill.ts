@@ -48,10 +48,15 @@ export async function previewTableBill(store: AppStore, tableId: string, choices
   return fetchBillPreview(store.get(apiClientProvider), outletOf(store), tableId, choicesJson(store, tableId, choices))
 }
 
-/** The table the bill heads with: the floor's table of the id, else the floor's first. */
+/**
+ * The table the bill heads with: the floor's table of the id, else the floor's first; with no floor
+ * at all (a reload while offline) the number the id itself carries, so the heading never reads T0.
+ */
 export function billTableNumber(store: AppStore, tableId: string): number {
   const tables = store.get(floorTablesProvider)
-  return (tables.find((t) => t.id === tableId) ?? tables[0])?.number ?? 0
+  const table = tables.find((t) => t.id === tableId) ?? tables[0]
+  if (table) return table.number
+  return Number(/(\d+)$/.exec(tableId)?.[1] ?? 0)
 }
 
 /**

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { FOOD_TYPES } from '../../../domain/foodType'
-import { parseIsoDateTime, toLocalIso } from '../../../domain/localIso'
+import { parseIsoDateTime } from '../../../domain/localIso'
 import { CartItem, KOT_STATUSES, KotStatus } from '../../../domain/cart'
 import { MenuItemModel } from '../../../domain/menu'
 
@@ -82,50 +82,6 @@ export class PendingBill {
 
   equals(other: unknown): boolean {
     return other instanceof PendingBill && other.id === this.id
-  }
-
-  /** The body that hands the bill to the cashier on the backend. */
-  toCreateJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      bill_no: this.billNo,
-      table_id: this.tableId,
-      table_number: this.tableNumber,
-      items: this.items.map(lineJson),
-      sub_total: this.subTotal,
-      customer_id: this.hasCustomer ? this.customerId : null,
-      ...(this.hasCustomer && this.customerName !== undefined ? { customer_name: this.customerName } : {}),
-      ...(this.hasCustomer && this.customerPhone !== undefined ? { customer_phone: this.customerPhone } : {}),
-      points_to_earn: this.pointsToEarn,
-      points_to_redeem: this.pointsToRedeem,
-      redeem_value: this.redeemValue,
-      net_amount: this.netAmount,
-      rating: this.rating,
-      feedback: this.feedback,
-    }
-  }
-}
-
-function lineJson(line: CartItem): Record<string, unknown> {
-  const item = line.menuItem
-  return {
-    id: line.id,
-    menu_item_id: item.id,
-    name: item.name,
-    category_id: item.categoryId,
-    category_name: item.categoryName,
-    food_type: item.foodType,
-    kitchen_id: item.kitchenId ?? '',
-    print_kot: line.printKot,
-    quantity: line.quantity,
-    unit_price: line.unitPrice,
-    tax_percent: item.taxPercent,
-    swatch_ids: [...line.swatchIds],
-    note: line.note,
-    kot_status: line.kotStatus,
-    kot_number: line.kotNumber ?? null,
-    sent_at: line.sentAt ? toLocalIso(line.sentAt) : null,
-    accepted_at: line.acceptedAt ? toLocalIso(line.acceptedAt) : null,
   }
 }
 
@@ -250,11 +206,6 @@ export function pendingBillFromJson(json: unknown, readAt: Date): PendingBill {
 /** Bills in the order given; one bad bill fails the whole list. */
 export function pendingBillsFromJson(json: unknown, readAt: Date): PendingBill[] {
   return z.array(z.unknown()).parse(json).map((b) => pendingBillFromJson(b, readAt))
-}
-
-/** "B" and the millisecond time from its eighth digit on: six digits with today's clocks. */
-export function billNumberAt(nowMs: number): string {
-  return `B${String(nowMs).slice(7)}`
 }
 
 /** How and when another cashier (or an earlier attempt) paid a bill; either may be unknown. */

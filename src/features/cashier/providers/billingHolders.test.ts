@@ -12,7 +12,10 @@ import { customerListProvider, customerSearchProvider, filteredCustomersProvider
 import { customerPointsProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { KotStatus, Cart, CartItem } from '../../../domain/cart'
 import { MenuItemModel } from '../../../domain/menu'
-import { PendingBill, alreadyPaidText, billNumberAt } from '../models/pendingBill'
+import { alreadyPaidText, pendingBillFromJson, type PendingBill } from '../models/pendingBill'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
+import { dataOf } from '../../../core/network/envelope'
+import { outletIdProvider } from '../../auth/providers/session'
 import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { pendingBillsProvider } from './pendingBillsProvider'
 
@@ -50,25 +53,19 @@ function tableCart(tableId: string): Cart {
   })
 }
 
-function billFor(cart: Cart, tableNumber: number, customer: CustomerModel | undefined, earn: number, redeem = 0): PendingBill {
-  const redeemValue = redeem / 10
-  return new PendingBill({
-    id: `pb_${systemClock.nowMicros()}`,
-    billNo: billNumberAt(Date.now()),
-    tableId: cart.tableId ?? '',
-    tableNumber,
-    items: cart.items,
-    subTotal: cart.subTotal,
-    customerId: customer?.id,
-    customerName: customer?.name,
-    customerPhone: customer?.phone,
-    pointsToEarn: earn,
-    pointsToRedeem: redeem,
-    redeemValue,
-    netAmount: cart.grandTotal - redeemValue,
+/** Hands the table's drafts over through the table bill's route, and lists the stored bill as the table bill does. */
+async function handOver(s: AppStore, cart: Cart, customer: CustomerModel | undefined, redeem = 0): Promise<PendingBill> {
+  const response = await s.get(apiClientProvider).post(`/outlets/${s.get(outletIdProvider)}/tables/${cart.tableId}/bill`, {
+    client_id: `hb_${systemClock.nowMicros()}`,
+    customer_id: customer?.id ?? null,
+    points_to_redeem: redeem,
     rating: 4,
     feedback: 'Lovely',
+    lines: cart.items.map((l) => ({ menu_item_id: l.menuItem.id, quantity: l.quantity })),
   })
+  const bill = pendingBillFromJson(dataOf(response.data), new Date())
+  bills(s).receiveStored(bill)
+  return bill
 }
 
 describe('customers and the ledger on the backend', () => {
@@ -131,7 +128,7 @@ describe('pending bills on the backend', () => {
     await customers(waiter).add(meena, ledger(waiter).welcomeBonusFor(meena.id, 100))
     const cart = tableCart('table_3')
     expect(cart.grandTotal).toBe(385)
-    const bill = await bills(waiter).add(billFor(cart, 3, meena, 30))
+    const bill = await handOver(waiter, cart, meena)
     expect(waiter.get(pendingBillsProvider)[0].id).toBe(bill.id)
     expect(waiter.get(pendingBillsProvider)[0].figures).toMatchObject({ serviceCharge: 17.5, cgst: 8.75, sgst: 8.75, grandTotal: 385, roundOff: 0 })
 
@@ -167,20 +164,20 @@ describe('pending bills on the backend', () => {
   it('a redeeming bill debits the points and earns none', async () => {
     const kiran = newCustomer('Kiran Rao', '9822233344')
     await customers(waiter).add(kiran, ledger(waiter).welcomeBonusFor(kiran.id, 100))
-    const bill = await bills(waiter).add(billFor(tableCart('table_4'), 4, kiran, 0, 77))
+    const bill = await handOver(waiter, tableCart('table_4'), kiran, 77)
     await bills(waiter).markPaid(bill, 'Card')
     expect(waiter.get(loyaltyTxnsProvider)[0]).toMatchObject({ event: 'redeem', points: -77, billNo: bill.billNo })
     expect(waiter.get(customerPointsProvider(kiran.id))).toBe(23)
   })
 
   it('with the backend stopped nothing is published and the bill stays', async () => {
-    const bill = await bills(waiter).add(billFor(tableCart('table_5'), 5, undefined, 0))
+    const bill = await handOver(waiter, tableCart('table_5'), undefined)
     const [list, people, entries] = [waiter.get(pendingBillsProvider), waiter.get(customerListProvider), waiter.get(loyaltyTxnsProvider)]
     await backend.stop()
     try {
       const failures = await Promise.all([
         bills(waiter).markPaid(bill, 'UPI').catch((e: unknown) => e),
-        bills(waiter).add(billFor(tableCart('table_6'), 6, undefined, 0)).catch((e: unknown) => e),
+        handOver(waiter, tableCart('table_6'), undefined).catch((e: unknown) => e),
         customers(waiter).add(newCustomer('Lost Answer', '9000011111'), ledger(waiter).welcomeBonusFor('x', 100)).catch((e: unknown) => e),
         bills(waiter).load().catch((e: unknown) => e),
       ])

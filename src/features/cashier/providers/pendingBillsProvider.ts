@@ -5,7 +5,7 @@ import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import type { PaidElsewhere, PendingBill } from '../models/pendingBill'
 import type { PaymentModeLabel } from '../remotes/pendingBillsRemote'
-import { createPendingBill, fetchPendingBills, payPendingBill } from '../remotes/pendingBillsRemote'
+import { fetchPendingBills, payPendingBill } from '../remotes/pendingBillsRemote'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { clockProvider } from '../../../core/time/clock'
 
@@ -29,13 +29,6 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
     const writes = this._writes
     const bills = await fetchPendingBills(this.read(apiClientProvider), outletId, () => this.read(clockProvider).now())
     if (writes === this._writes) this.state = bills
-  }
-
-  /** Hands the bill to the cashier on the backend (which marks its table billed), then lists it first. */
-  async add(bill: PendingBill): Promise<PendingBill> {
-    const stored = await createPendingBill(this.read(apiClientProvider), this._outletId(), bill, () => this.read(clockProvider).now())
-    this._publish([stored, ...this.state.filter((b) => b.id !== stored.id)])
-    return stored
   }
 
   /** Lists first a bill the backend has stored by another request (a table's hand-over). */

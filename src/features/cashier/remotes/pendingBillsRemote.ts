@@ -30,12 +30,6 @@ export async function fetchPendingBills(client: ApiClient, outletId: string, now
   return pendingBillsFromJson(dataOf(response.data) ?? [], now())
 }
 
-/** Hands the bill over (and marks its table billed) in one write; a repeated id answers the stored bill. */
-export async function createPendingBill(client: ApiClient, outletId: string, bill: PendingBill, now: () => Date): Promise<PendingBill> {
-  const response = await client.post(path(outletId), bill.toCreateJson())
-  return pendingBillFromJson(dataOf(response.data), now())
-}
-
 /**
  * Pays the bill. A bill paid before (409 "Bill is already paid") answers how and when it was
  * paid, and nothing is booked; any other refusal throws.

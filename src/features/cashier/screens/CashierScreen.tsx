@@ -139,7 +139,8 @@ function BillCard({ bill, busy, disabled, onPay }: { bill: PendingBill; busy: bo
       ) : null}
       <div className={styles.line}>
         <Icon svg={basketSvg} size={18} />
-        <span>{itemsLabel(bill.items.length)}</span>
+        {/* Units, as the table bill counts them; bills from before the figures fall back to lines. */}
+        <span>{itemsLabel(bill.figures.itemCount || bill.items.reduce((n, i) => n + i.quantity, 0))}</span>
       </div>
       <dl className={styles.rows} aria-label="Bill figures">
         {billRows(pendingBillFigures(bill)).map((row) => (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import menuSvg from '@material-symbols/svg-400/rounded/menu.svg?raw'
 import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw'
 import { useAtomValue, useNotifier, useStore } from '../../../core/state'
@@ -16,6 +16,7 @@ import { elapsedText, floorSummary, tableCard } from '../models/tableCard'
 import { TableCardView } from '../widgets/TableCardView'
 import { TableOrdersSheet } from '../widgets/TableOrdersSheet'
 import { usePullToRefresh } from '../widgets/usePullToRefresh'
+import { useGridWindow } from '../widgets/useGridWindow'
 import { useFloorTables } from './useShownTable'
 import styles from '../widgets/TablesGrid.module.css'
 
@@ -39,6 +40,9 @@ export function TablesGridScreen() {
   const menu = useAppShellMenuScope()
   const nav = useNavigation()
   const [, setTick] = useState(0)
+  const scroller = useRef<HTMLDivElement>(null)
+  const grid = useRef<HTMLDivElement>(null)
+  const shown = useGridWindow(scroller, grid, tables.length)
 
   useEffect(
     () =>
@@ -100,9 +104,9 @@ export function TablesGridScreen() {
         <KavrelIconButton icon={refreshSvg} label="Refresh from server" onClick={refresh} />
         {menu && <KavrelIconButton icon={menuSvg} label="Open menu" onClick={menu.onOpenMenu} />}
       </header>
-      <div className={styles.scroller} {...pull}>
-        <div className={styles.grid}>
-          {tables.map((t) => {
+      <div className={styles.scroller} ref={scroller} {...pull}>
+        <div className={styles.grid} ref={grid} style={shown.padTop || shown.padBottom ? { paddingTop: shown.padTop, paddingBottom: shown.padBottom } : undefined}>
+          {tables.slice(shown.from, shown.to).map((t) => {
             const card = tableCard(t, byTable.get(t.id) ?? NO_ORDERS, now)
             return (
               <TableCardView
