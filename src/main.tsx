@@ -1,13 +1,10 @@
+import './app/noEval'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { KavrelApp } from './app/KavrelApp'
 import { restoreTableServiceWhenIdle } from './app/tableService'
 import { registerServiceWorker } from './core/io/serviceWorker'
 import { systemClock } from './core/time/clock'
-import { config as zodConfig } from 'zod/mini'
-
-// The page allows no eval: without this, the checker's probe for it is reported as a policy violation.
-zodConfig({ jitless: true })
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
