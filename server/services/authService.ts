@@ -65,6 +65,9 @@ export class AuthService {
   private readonly outletLimiter: FailureLimiter
   // While an outlet is slowed down: each device's last PIN try.
   private readonly lastTry = new Map<string, number>()
+  // Registered devices by credential hash, read at most once a second: a flood from one device
+  // then costs no database round trip per try. Changes made here clear it at once.
+  private readonly knownDevices = new Map<string, { row: DeviceRow; at: number }>()
 
   constructor(
     private readonly store: Store,
@@ -129,9 +132,21 @@ export class AuthService {
 
   /** The registered device a credential names, or why PIN sign-in is not taken from it. */
   async deviceOf(deviceToken: string | undefined, outletId?: string): Promise<DeviceRow | DeviceRefusal> {
-    const device = deviceToken ? await this.devices.deviceByTokenHash(hashDeviceToken(deviceToken)) : undefined
+    const device = deviceToken ? await this.deviceByToken(deviceToken) : undefined
     if (!device || (outletId !== undefined && device.outlet_id !== outletId)) return 'unregistered'
     return device.revoked_at !== null ? 'revoked' : device
+  }
+
+  private async deviceByToken(token: string): Promise<DeviceRow | undefined> {
+    const hash = hashDeviceToken(token)
+    const t = performance.now()
+    const hit = this.knownDevices.get(hash)
+    if (hit && t - hit.at <= 1000) return hit.row
+    const row = await this.devices.deviceByTokenHash(hash)
+    if (!row) return undefined
+    if (this.knownDevices.size >= 1000) this.knownDevices.clear()
+    this.knownDevices.set(hash, { row, at: t })
+    return row
   }
 
   /**
@@ -178,6 +193,7 @@ export class AuthService {
       return typeof previous === 'string' ? [] : devices.revokeDevice(previous.id, now)
     })
     for (const id of ended) this.live.forget(id)
+    this.knownDevices.clear()
     return { device: deviceJson({ ...row, last_seen_at: null, revoked_at: null }), token }
   }
 
@@ -198,6 +214,7 @@ export class AuthService {
     })
     if (!result) return undefined
     for (const id of result.ended) this.live.forget(id)
+    this.knownDevices.clear()
     return deviceJson(result.device)
   }
 
