@@ -12,11 +12,12 @@ const features = fs.existsSync(featuresDir)
 // Features in layers, top to bottom: a feature imports only features of lower layers, so no two
 // features ever depend on each other, directly or round a loop. A new feature folder joins a layer here.
 const featureLayers = [
+  ['reports'],
   ['billing', 'payments', 'sop', 'staff'],
   ['cashier', 'pos', 'tables', 'whatsapp'],
   ['customers', 'orders', 'upsell'],
   ['kot', 'loyalty', 'menu'],
-  ['floor', 'kitchens', 'swatches'],
+  ['floor', 'kitchens', 'sales', 'swatches'],
   ['auth'],
 ]
 const unlayered = features.filter((f) => !featureLayers.some((layer) => layer.includes(f)))

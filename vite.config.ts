@@ -3,12 +3,14 @@ import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/vite/precompress.ts'
 import { preloadFonts } from './scripts/vite/preloadFonts.ts'
+import { compactIcons } from './scripts/vite/compactIcons.ts'
 
 const APP_COLOUR = '#0F1118'
 
 export default defineConfig({
   plugins: [
     react(),
+    compactIcons(),
     // The Latin faces of the PIN pad and the counter (the "₹" subset loads when a price shows).
     preloadFonts([/^inter-latin-(400|500|600)-normal$/, /^roboto-mono-latin-(500|600)-normal$/]),
     VitePWA({
@@ -68,6 +70,10 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2500,
+    rolldownOptions: {
+      // Schemas are built by calls; one that nothing reads (a request shape, a member of it) goes too.
+      treeshake: { manualPureFunctions: ['z'] },
+    },
   },
   server: {
     // `npm run dev` talks to a backend started with `npm run server` on the default port.

@@ -52,3 +52,32 @@ test('a bill paid on another device meanwhile says how and when, books nothing a
   await expect(page.getByText(`Bill #${bill.bill_no} was already paid (UPI, ${hhmm}) — nothing was booked here.`)).toBeVisible()
   await expect(card).toHaveCount(0)
 })
+
+test("a bill reopened with the manager's PIN goes back to its table, which bills again under a new number", async ({ page, backend, request }) => {
+  const api = await managerApi(request, backend.apiUrl)
+  const bill = await api.handOver(6)
+  await pairDevice(page)
+  await signInWithPin(page, '4321')
+  await page.goto('/cashier')
+  const card = page.getByRole('article', { name: `Bill #${bill.bill_no}` })
+  await card.getByRole('button', { name: 'Reopen' }).click()
+  const dialog = page.getByRole('dialog', { name: 'Manager approval' })
+  await expect(dialog.getByText(`Reopen bill #${bill.bill_no} and send T6 back to the table.`)).toBeVisible()
+  await dialog.getByLabel('Manager PIN').fill('4321')
+  await dialog.getByRole('button', { name: 'Approve' }).click()
+  await expect(dialog.getByText('Not a manager PIN')).toBeVisible()
+  await dialog.getByLabel('Manager PIN').fill('1111')
+  await dialog.getByRole('button', { name: 'Approve' }).click()
+  await expect(page.getByText(`Bill #${bill.bill_no} reopened · T6 back to the table`)).toBeVisible()
+  await expect(page.getByText('No bills waiting')).toBeVisible()
+
+  const table = (await api.get('/tables')).find((t: { id: string }) => t.id === 'table_6')
+  expect(table.status).toBe('occupied')
+  const again = await api.post('/tables/table_6/bill', { client_id: 'tb_again' })
+  expect(again.bill_no).not.toBe(bill.bill_no)
+  await expect(page.getByRole('article', { name: `Bill #${again.bill_no}` })).toBeVisible({ timeout: 7000 })
+  const audit = await api.get(`/audit?from=${new Date(Date.now() - 3600_000).toISOString()}&to=${new Date(Date.now() + 3600_000).toISOString()}`)
+  expect(audit.filter((e: { action: string }) => e.action === 'bills.reopen').map((e: { actor: { name: string }; approver: { name: string } }) => [e.actor.name, e.approver.name])).toEqual([
+    ['Meera Iyer', 'Outlet Manager'],
+  ])
+})

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { pairDevice, signInWithPin } from './helpers'
+import { enterPin, pairDevice, signInWithPin } from './helpers'
 import { capturePrintJobs, printedTicket } from './printCapture'
 import { PRESS_GUARD_MS } from '../src/shared/pressGuard'
 
@@ -84,7 +84,8 @@ test('builds a counter sale: taps, long press with swatches and a note, quantiti
   await noteDialog.getByRole('button', { name: 'Save' }).click()
   await expect(cartSection(page).getByRole('button', { name: 'no MSG' })).toBeVisible()
 
-  // Discount: 150 % is refused with the reason, 15 % applies. Subtotal 260 + 45 + 220 = 525.
+  // Discount: 150 % is refused with the reason; 15 %, above the outlet's 10 %, takes a manager's PIN.
+  // Subtotal 260 + 45 + 220 = 525.
   await cartSection(page).getByRole('button', { name: /^Discount/ }).click()
   const discount = page.getByRole('dialog', { name: 'Apply Discount' })
   await discount.getByRole('textbox').fill('150')
@@ -92,6 +93,18 @@ test('builds a counter sale: taps, long press with swatches and a note, quantiti
   await expect(discount.getByRole('alert')).toHaveText('Percentage cannot be more than 100')
   await discount.getByRole('textbox').fill('15')
   await discount.getByRole('button', { name: 'Apply' }).click()
+  const approval = page.getByRole('dialog', { name: 'Manager approval' })
+  await expect(approval.getByText("Discount of 15 %, above the outlet's limit of 10 %.")).toBeVisible()
+  for (const width of [599, 600, 1240]) {
+    await page.setViewportSize({ width, height: 900 })
+    await page.screenshot({ path: `test-results/shots/discount-approval-${width}.png` })
+  }
+  await approval.getByRole('button', { name: 'Cancel' }).click()
+  await expect(discount.getByRole('alert')).toHaveText("A discount above 10 % needs a manager's approval.")
+  await expect(cartSection(page).getByTestId('summary-discount')).not.toHaveText('- ₹78.75')
+  await discount.getByRole('button', { name: 'Apply' }).click()
+  await approval.getByLabel('Manager PIN').fill('1111')
+  await approval.getByRole('button', { name: 'Approve' }).click()
   await expect(discount).toBeHidden()
   await expect(cartSection(page).getByTestId('summary-discount')).toHaveText('- ₹78.75')
   // Service charge and tax on what is charged: 446.25 + 22.31 + 22.31 = 490.87, collected as 491.
@@ -288,4 +301,45 @@ test('the three actions share one row 2 : 3 : 4 and no label is cut, from the na
     const title = cartSection(page).getByRole('heading', { name: 'Current order' })
     expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth), `${width} title`).toBe(true)
   }
+})
+
+test('a counter KOT reaches the kitchen display, and the sale closes its order', async ({ page, backend, browser }) => {
+  await page.getByRole('group', { name: 'Order type' }).getByRole('button', { name: 'Takeaway' }).click()
+  await chooseCategory(page, /^Main Course/)
+  await page.getByRole('button', { name: 'Add Dal Makhani' }).click()
+  await expect(lineQuantity(page, 'Dal Makhani')).toHaveText('1')
+  await cartSection(page).getByRole('button', { name: 'KOT', exact: true }).click()
+  await printedTicket(page, 0)
+  await expect(page.getByText(/kitchen display did not get/)).toHaveCount(0)
+
+  // The kitchen's own tablet shows it.
+  const kitchen = await (await browser.newContext({ baseURL: backend.url, viewport: { width: 1240, height: 800 } })).newPage()
+  await pairDevice(kitchen)
+  await enterPin(kitchen, '9876')
+  await kitchen.waitForURL('**/kds')
+  const ticket = kitchen.getByRole('article').filter({ hasText: 'Dal Makhani' })
+  await expect(ticket).toHaveCount(1)
+  await expect(ticket).toContainText('NEW')
+  await kitchen.context().close()
+
+  const login = await (await fetch(`${backend.apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'manager@kavrel.local', password: 'kavrel-manager' }),
+  })).json()
+  const get = async (route: string) =>
+    (await (await fetch(`${backend.apiUrl}/outlets/${login.data.user.outlet_id}${route}`, { headers: { authorization: `Bearer ${login.data.access_token}` } })).json()).data
+  const [order] = await get('/orders/active')
+  expect(order).toMatchObject({ order_type: 'takeaway', source: 'counter', table_id: '' })
+
+  await page.reload()
+  await cartSection(page).getByRole('button', { name: /^Charge ₹\d+$/ }).click()
+  await page.waitForURL(/\/checkout\//)
+  const pay = page.getByRole('region', { name: 'Payment' })
+  await pay.getByRole('group', { name: 'Quick amounts' }).getByRole('button').first().click()
+  await pay.getByRole('button', { name: 'Charge', exact: true }).click()
+  await page.waitForURL((u) => u.pathname === '/pos')
+  expect(await get('/orders/active')).toEqual([])
+  const { sales } = await get('/sales')
+  expect(sales).toMatchObject([{ order_type: 'takeaway', order_ids: [order.id], items: [{ name: 'Dal Makhani', quantity: 1 }] }])
 })

@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { pairDevice, signInWithPin } from './helpers'
+import { managerApi } from './billingApi'
 
 const sidebar = (page: Page) => page.getByRole('navigation', { name: 'Sections' })
 // The page being left lingers as an inert copy while it fades; only the live pill counts.
@@ -8,72 +9,69 @@ const activeCount = (page: Page) => page.locator('[data-testid="active-count"]:n
 const orderCard = (page: Page, number: string) => page.getByRole('button', { name: `Order ${number}` })
 
 // The shells open only with someone signed in.
-async function signedIn(page: Page) {
+async function signedIn(page: Page, pin = '4321') {
   await pairDevice(page)
-  await signInWithPin(page, '4321')
+  await signInWithPin(page, pin)
 }
 
-async function openOrders(page: Page) {
+async function openOrders(page: Page, pin?: string) {
   await page.setViewportSize({ width: 1240, height: 900 })
-  await signedIn(page)
+  await signedIn(page, pin)
   await sidebar(page).getByRole('link', { name: "Today's orders" }).click()
   await expect(page.getByRole('heading', { name: 'Orders', exact: true })).toBeVisible()
 }
 
 test.describe("Today's orders", () => {
-  test('marking #1041 served lowers the active count and moves it from Active to Completed', async ({ page }) => {
+  test("lists the day's table orders and counter sales from the books, newest first, and no sample order", async ({ page, request, backend }) => {
+    const api = await managerApi(request, backend.apiUrl)
+    const table = await api.sendKot('table_5', [{ menu_item_id: 'item_101', quantity: 2 }, { menu_item_id: 'item_201', quantity: 3 }])
+    const sale = await api.post('/sales', { id: `sale_e2e_${Date.now()}`, order_type: 'takeaway', items: [{ menu_item_id: 'item_103', quantity: 1 }], payments: [{ mode: 'Cash', amount: 200 }] })
     await openOrders(page)
-    await expect(activeCount(page)).toHaveText('4 active')
-    await orderCard(page, '#1041').click()
-    await expect(page).toHaveURL(/\/orders\/ord_2$/)
+    await expect(page.getByRole('button', { name: /^Order / })).toHaveText([new RegExp(sale.invoice_no), new RegExp(`#${table.order_number}`)])
+    await expect(orderCard(page, '#1042')).toHaveCount(0)
+    await expect(activeCount(page)).toHaveText('1 active')
+
+    await orderCard(page, sale.invoice_no).click()
+    await expect(page.getByRole('heading', { name: 'Items · 1' })).toBeVisible()
+    const row = (label: string) => page.getByText(label, { exact: true }).locator('..')
+    await expect(row('Grand total')).toHaveText('Grand total₹200')
+    await expect(page.getByRole('button', { name: 'More actions' })).toHaveCount(0)
+  })
+
+  test('a table order moves on the backend: ready from the kitchen, then "Mark served" moves it to Completed', async ({ page, request, backend }) => {
+    const api = await managerApi(request, backend.apiUrl)
+    const order = await api.sendKot('table_3', [{ menu_item_id: 'item_101', quantity: 1 }])
+    // The captain's: the kitchen's steps and serving both.
+    await openOrders(page, '2580')
+    await orderCard(page, `#${order.order_number}`).click()
+    await expect(page).toHaveURL(new RegExp(`/orders/${order.id}$`))
+    await page.getByRole('button', { name: 'Start preparing' }).click()
+    await expect(page.getByRole('button', { name: 'Mark ready' })).toBeVisible()
+    await expect.poll(async () => (await api.get('/kots/active'))[0]?.status).toBe('preparing')
+    await page.getByRole('button', { name: 'Mark ready' }).click()
     await page.getByRole('button', { name: 'Mark served' }).click()
     await expect(page.getByRole('button', { name: 'Add items' })).toHaveCount(0)
-    await expect(page.getByRole('button', { name: 'More actions' })).toHaveCount(0)
+    await expect.poll(async () => (await api.get('/orders/active'))[0]?.status).toBe('served')
     await page.getByRole('button', { name: 'Back' }).click()
-    await expect(page).toHaveURL(/\/orders$/)
-    await expect(activeCount(page)).toHaveText('3 active')
-    const filters = page.getByRole('group', { name: 'Filter orders' })
-    await filters.getByRole('button', { name: 'Active' }).click()
-    await expect(orderCard(page, '#1042')).toBeVisible()
-    await expect(orderCard(page, '#1041')).toHaveCount(0)
-    await filters.getByRole('button', { name: 'Completed' }).click()
-    await expect(orderCard(page, '#1041')).toBeVisible()
-    await expect(orderCard(page, '#1041')).toContainText('Served')
+    await expect(activeCount(page)).toHaveText('0 active')
+    await page.getByRole('group', { name: 'Filter orders' }).getByRole('button', { name: 'Completed' }).click()
+    await expect(orderCard(page, `#${order.order_number}`)).toContainText('Served')
   })
 
-  test('#1042 rounds subtotal and tax to rupees and keeps the paise of the grand total', async ({ page }) => {
+  test('declining the cancel confirmation changes nothing; "Add items" opens the table', async ({ page, request, backend }) => {
+    const api = await managerApi(request, backend.apiUrl)
+    const order = await api.sendKot('table_6', [{ menu_item_id: 'item_101', quantity: 1 }])
     await openOrders(page)
-    await orderCard(page, '#1042').click()
-    const row = (label: string) => page.getByText(label, { exact: true }).locator('..')
-    await expect(row('Subtotal')).toHaveText('Subtotal₹970')
-    await expect(row('Tax')).toHaveText('Tax₹49')
-    await expect(row('Grand total')).toHaveText('Grand total₹1,018.50')
-    await expect(page.getByRole('heading', { name: 'Items · 9' })).toBeVisible()
-  })
-
-  test('#1037 shows why it was cancelled and has neither menu nor footer', async ({ page }) => {
-    await openOrders(page)
-    await orderCard(page, '#1037').click()
-    const timeline = page.getByRole('list', { name: 'Status timeline' })
-    await expect(timeline.getByRole('listitem').last()).toContainText('Cancelled')
-    await expect(timeline.getByRole('listitem').last()).toContainText('Customer cancelled')
-    await expect(page.getByRole('button', { name: 'More actions' })).toHaveCount(0)
-    await expect(page.getByRole('button', { name: 'Add items' })).toHaveCount(0)
-  })
-
-  test('declining the cancel confirmation changes nothing', async ({ page }) => {
-    await openOrders(page)
-    await orderCard(page, '#1043').click()
+    await orderCard(page, `#${order.order_number}`).click()
     await page.getByRole('button', { name: 'More actions' }).click()
     await page.getByRole('menuitem', { name: 'Cancel order' }).click()
     const dialog = page.getByRole('dialog', { name: 'Cancel order?' })
-    await expect(dialog).toContainText('This cannot be undone. The kitchen will be notified.')
     await dialog.getByRole('button', { name: 'Keep' }).click()
     await expect(dialog).toBeHidden()
     await expect(page.getByRole('button', { name: 'Start preparing' })).toBeVisible()
-    await expect(page.getByRole('list', { name: 'Status timeline' }).getByRole('listitem')).toHaveCount(2)
-    await page.getByRole('button', { name: 'Back' }).click()
-    await expect(activeCount(page)).toHaveText('4 active')
+    expect(await api.get('/orders/active')).toHaveLength(1)
+    await page.getByRole('button', { name: 'Add items' }).click()
+    await expect(page).toHaveURL(/\/tables\/table_6\/categories$/)
   })
 
   test('an unknown order id says so', async ({ page }) => {

@@ -77,15 +77,34 @@ test('cash by a quick chip, Pay & Print: the receipt is downloaded and printed, 
   expect(file.suggestedFilename()).toMatch(/^receipt_[0-9a-f]{8}_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.txt$/)
   const receipt = fs.readFileSync((await file.path())!, 'utf8')
   const lines = receipt.split('\n')
-  expect(lines.slice(6, 12)).toEqual([
+  // The seeded outlet's heading and the backend's invoice number for the outlet's first sale of the year.
+  expect(lines.slice(0, 6).map((l) => l.trim())).toEqual([
+    '='.repeat(48),
+    'Kavrel Bistro Private Limited',
+    '14 Church Street, Bengaluru 560001',
+    'GSTIN: 29ABCDE1234F1Z5',
+    'TAX INVOICE',
+    '='.repeat(48),
+  ])
+  expect(lines[6]).toMatch(/^Invoice: KB\/\d\d-\d\d\/000001$/)
+  const mode = lines.indexOf('Mode:  CASH')
+  expect(lines.slice(mode, mode + 7)).toEqual([
     'Mode:  CASH',
+    'Type:  Dine-in',
     'Table: 4',
     '-'.repeat(48),
     'Butter Chicken               1      260',
     'Butter Naan                  2       90',
     '-'.repeat(48),
   ])
-  expect(lines.slice(12, 17)).toEqual(['Subtotal:            350.00', 'GST (5%):             17.50', 'Service Chg:          17.50', '='.repeat(48), 'TOTAL:               385.00'])
+  expect(lines.slice(mode + 7, mode + 13)).toEqual([
+    'Subtotal:            350.00',
+    'CGST:                  8.75',
+    'SGST:                  8.75',
+    'Service Chg:          17.50',
+    '='.repeat(48),
+    'TOTAL:               385.00',
+  ])
 
   // The printed roll carries the same text in the same columns (pdftotext writes blank runs as one).
   const printed = await printedTicket(page, 0)
@@ -132,9 +151,13 @@ test('a discounted cart with a round-off: the summary rows add up, and the charg
   const download = page.waitForEvent('download')
   await payment(page).getByRole('button', { name: 'Pay & Print' }).click()
   const receipt = fs.readFileSync((await (await download).path())!, 'utf8')
-  expect(receipt.split('\n').slice(12, 19)).toEqual([
+  const printedRows = receipt.split('\n')
+  const sub = printedRows.indexOf('Subtotal:            350.00')
+  // The backend's record: its tax in halves, its rows adding up to what was collected.
+  expect(printedRows.slice(sub, sub + 8)).toEqual([
     'Subtotal:            350.00',
-    'GST (5%):             16.28',
+    'CGST:                  8.14',
+    'SGST:                  8.14',
     'Service Chg:          16.28',
     'Discount:       -     24.50',
     'Round off:            -0.06',
@@ -206,4 +229,36 @@ test('a held cart survives selling another and a reload, and comes back as it wa
   await expect(cartLine(page, 'Garlic Naan')).toBeVisible()
   await expect(cartSection(page).getByRole('button', { name: total! })).toBeVisible()
   await expect(cartSection(page).getByRole('button', { name: /^Held/ })).toHaveCount(0)
+})
+
+test('a sale made while the backend cannot be reached prints as provisional and is recorded once when it answers', async ({ page, backend }) => {
+  await page.route('**/api/v1/outlets/*/sales', (route) => route.abort('internetdisconnected'))
+  await add(page, /^Main Course/, 'Butter Chicken')
+  await charge(page)
+  await payment(page).getByRole('group', { name: 'Payment mode' }).getByRole('button', { name: 'UPI' }).click()
+  await payment(page).getByRole('textbox').fill('UPI-4471')
+  const download = page.waitForEvent('download')
+  await payment(page).getByRole('button', { name: 'Pay & Print' }).click()
+  const receipt = fs.readFileSync((await (await download).path())!, 'utf8')
+  expect(receipt).toContain('Provisional receipt — invoice number follows')
+  expect(receipt).not.toMatch(/Invoice:|TAX INVOICE/)
+  await page.waitForURL((u) => u.pathname === '/pos')
+
+  // Sent again, under the same id, once the backend answers; a reload must not send it twice.
+  await page.unroute('**/api/v1/outlets/*/sales')
+  await page.reload()
+  await expect(page.getByRole('heading', { name: 'Current order' })).toBeVisible()
+  const login = await (await fetch(`${backend.apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'manager@kavrel.local', password: 'kavrel-manager' }),
+  })).json()
+  const { access_token: token, user } = login.data
+  const sales = async () =>
+    (await (await fetch(`${backend.apiUrl}/outlets/${user.outlet_id}/sales`, { headers: { authorization: `Bearer ${token}` } })).json()).data.sales
+  await expect.poll(sales, { timeout: 20_000 }).toHaveLength(1)
+  const [sale] = await sales()
+  expect(sale).toMatchObject({ order_type: 'dinein', total: 286, payments: [{ mode: 'UPI', amount: 286 }] })
+  await page.waitForTimeout(1_000)
+  expect(await sales()).toHaveLength(1)
 })

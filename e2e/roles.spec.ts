@@ -54,10 +54,15 @@ test('each role sees its own entries and starts where it works; another address 
   await expect(chef.getByRole('heading', { name: 'Not available to your role' })).toBeVisible()
   await chef.getByRole('button', { name: 'Back to my screen' }).click()
   await chef.waitForURL('**/kds')
+  // Opened afresh, the display has nothing behind it: Back stays on the chef's own screens.
+  await chef.goto('/kds')
+  await chef.getByRole('button', { name: 'Back' }).click()
+  await expect(chef.getByRole('heading', { name: 'Not available to your role' })).toHaveCount(0)
+  await expect(chef).toHaveURL(/\/kds$/)
 
   const cashier = await device(browser)
   await signInWithPin(cashier, '4321')
-  await expect(sections(cashier)).toHaveText(['Tables', 'Counter', 'Cashier · Pending bills', "Today's orders", 'Customer lookup', 'My tasks'])
+  await expect(sections(cashier)).toHaveText(['Tables', 'Counter', 'Cashier · Pending bills', "Today's orders", 'Day report', 'Customer lookup', 'My tasks'])
 })
 
 test("a waiter voids a line the chef accepted with the manager's PIN; the kitchen sees it void and the audit trail names both", async ({ browser }) => {
@@ -112,4 +117,28 @@ test('a member added on the staff screen signs in with the new PIN on another ta
   await enterPin(tablet, '6060')
   await expect(tablet.getByText('Welcome, Nisha Paul')).toBeVisible()
   await tablet.waitForURL('**/tables')
+})
+
+test('a member deactivated on the staff screen lands on the PIN pad at their next action on another tablet', async ({ browser }) => {
+  const manager = await device(browser)
+  await signInWithPin(manager, '1111')
+  await manager.goto('/staff')
+  const form = manager.getByRole('form', { name: 'Add a staff member' })
+  await form.getByLabel('Name').fill('Karan Das')
+  await form.getByLabel('PIN').fill('7070')
+  await form.getByRole('button', { name: 'Add staff member' }).click()
+  const row = manager.getByTestId('staff-row').filter({ hasText: 'Karan Das' })
+  await expect(row).toContainText('Waiter · Active')
+
+  const tablet = await device(browser, 600)
+  await enterPin(tablet, '7070')
+  await tablet.waitForURL('**/tables')
+  await row.getByRole('button', { name: 'Deactivate' }).click()
+  await expect(row).toContainText('Waiter · Deactivated')
+
+  // The floor's next poll is the tablet's next request: it ends on the PIN pad, and the PIN no longer opens.
+  await expect(tablet.getByText('Session expired. Enter your PIN.')).toBeVisible()
+  await enterPin(tablet, '7070')
+  await expect(tablet.getByText('Welcome, Karan Das')).toHaveCount(0)
+  await expect(tablet.getByRole('group', { name: 'PIN keypad' })).toBeVisible()
 })

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 import { accessibilityViolations, pairDevice, signInWithPin } from './helpers'
+import { managerApi } from './billingApi'
 
 const shell = (page: Page) => page.getByTestId('app-shell')
 const sidebar = (page: Page) => page.getByTestId('app-shell-sidebar')
@@ -80,17 +81,19 @@ test('moving between app pages keeps the shell element', async ({ page }) => {
   await expect(shell(page)).toHaveCount(0)
 })
 
-test('a deep link to a nested page has its parent below it', async ({ page }) => {
-  await page.goto('/orders/ord_1')
-  await expect(page.getByRole('heading', { name: '#1042' })).toBeVisible()
+test('a deep link to a nested page has its parent below it', async ({ page, request, backend }) => {
+  const order = await (await managerApi(request, backend.apiUrl)).sendKot('table_2', [{ menu_item_id: 'item_101', quantity: 1 }])
+  const heading = page.getByRole('heading', { name: `#${order.order_number}`, exact: true })
+  await page.goto(`/orders/${order.id}`)
+  await expect(heading).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/\/orders$/)
   await expect(page.getByRole('heading', { name: 'Orders', exact: true })).toBeVisible()
-  await expect(page.getByRole('heading', { name: '#1042' })).toHaveCount(0)
+  await expect(heading).toHaveCount(0)
   // The stack survives a reload.
   await page.goForward()
   await page.reload()
-  await expect(page.getByRole('heading', { name: '#1042' })).toBeVisible()
+  await expect(heading).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/\/orders$/)
 })

@@ -68,11 +68,11 @@ export async function pairDevice(page: Page, url: string): Promise<void> {
   await page.getByRole('group', { name: 'PIN keypad' }).waitFor()
 }
 
-/** Taps a PIN on the pad and waits for the tables page the sign-in ends on. */
+/** Taps a PIN on the pad and waits for the start page of the staff member's role. */
 export async function signInWithPin(page: Page, pin: string): Promise<void> {
   const pad = page.getByRole('group', { name: 'PIN keypad' })
   for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click()
-  await page.waitForURL((u) => u.pathname === '/tables', { timeout: 60_000 })
+  await page.waitForURL((u) => u.pathname !== '/pin-login', { timeout: 60_000 })
 }
 
 /** Forgets the app's code (HTTP cache, service worker and its caches) and keeps the device's data. */

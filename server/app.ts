@@ -27,6 +27,9 @@ import { authRoutes } from './routes/authRoutes'
 import { outletRoutes } from './routes/outletRoutes'
 import { billingRoutes } from './routes/billingRoutes'
 import { BillingService } from './services/billingService'
+import { SaleService } from './services/saleService'
+import { saleRoutes } from './routes/saleRoutes'
+import { ReportService } from './services/reportService'
 import { accessRoutes } from './routes/accessRoutes'
 import { ApprovalService } from './services/approvals'
 import { StaffService } from './services/staffService'
@@ -130,7 +133,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         authRoutes(api, auth, guards, { cookiePath: `${API_PREFIX}/auth`, refreshMaxAgeS: REFRESH_TTL_MS / 1000 })
         outletRoutes(api, new CatalogService(store), new OrderService(store, now), guards, new ListCache(store))
         billingRoutes(api, new BillingService(store, now), guards, new ListCache(store))
-        accessRoutes(api, new ApprovalService(store, auth, now), new StaffService(store, pins, now), guards)
+        const sales = new SaleService(store, now)
+        const staff = new StaffService(store, pins, now)
+        saleRoutes(api, sales, new ReportService(store, sales, now), staff, guards)
+        accessRoutes(api, new ApprovalService(store, auth, now), staff, guards)
       },
       { prefix: API_PREFIX },
     )

@@ -8,6 +8,16 @@ import * as z from 'zod/mini'
 import { envelope } from '../src/contract/envelope'
 import { Kot, Order } from '../src/contract/orders'
 import { sampleMenu } from '../src/features/menu/models/sampleMenu'
+import { Kitchen, Menu } from '../src/contract/catalog'
+import { CreatedCustomer, Customer, LedgerEntry } from '../src/contract/customers'
+import { ApiClient } from '../src/core/network/apiClient'
+import { customerFromRead } from '../src/features/customers/models/customerJson'
+import { CustomerModel } from '../src/features/customers/models/customerModel'
+import { createCustomer, fetchCustomers } from '../src/features/customers/remotes/customersRemote'
+import { fetchKitchens } from '../src/features/kitchens/remotes/kitchensRemote'
+import { LoyaltyTxn, loyaltyTxnFromRead } from '../src/features/loyalty/models/loyaltyTxn'
+import { addLedgerEntry, fetchLedger } from '../src/features/loyalty/remotes/loyaltyRemote'
+import { fetchMenu } from '../src/features/menu/remotes/menuRemote'
 import { managerSignIn, pinSignIn, seedSecondOutlet, sendKot, startTestServer, type Session, type TestServer } from './testSupport'
 
 // One server for the read-only contract; each case that writes makes its own order.
@@ -108,6 +118,62 @@ describe('read by the app\'s own mappers', () => {
       ['kitchen_chinese', 'mm80', 'ff2e7d32'],
       ['kitchen_bar', 'mm58', 'ff1565c0'],
     ])
+  })
+})
+
+describe('the remotes of the menu, kitchens, customers and ledger, on the real answers', () => {
+  const client = (s: Session = captain) => {
+    const c = new ApiClient({ baseUrl: `${t.server.url}/api/v1` })
+    c.setToken(s.token)
+    return c
+  }
+  // What an optional text member the server sends as null reads as.
+  const nullsAbsent = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, v ?? undefined]))
+
+  it('read every member of the menu and the kitchens as sent, and the answers match the contract', async () => {
+    const { categories, answer } = await fetchMenu(client(), captain.outletId)
+    expect(() => z.parse(envelope(Menu), answer)).not.toThrow()
+    const served = (answer as { data: Array<{ items: object[] }> }).data
+    // Members other backends send and this one does not read as their defaults.
+    const unsent = { is_self_recipe: false, packing_charges: 0, allow_decimal_qty: false }
+    expect(categories).toEqual(served.map((c) => ({ ...c, items: c.items.map((i) => ({ ...i, ...unsent })) })))
+
+    const kitchensBody = (await get('/kitchens')).body
+    expect(() => z.parse(envelope(z.array(Kitchen)), kitchensBody)).not.toThrow()
+    expect(await fetchKitchens(client(), captain.outletId)).toEqual(kitchensBody.data)
+  })
+
+  it('read a stored customer, its welcome bonus and the ledger as sent, and the answers match the contract', async () => {
+    const at = new Date(Date.UTC(2026, 0, 15, 12, 0, 0))
+    const customer = new CustomerModel({ id: 'cust_1768478400000321', name: 'Priya Nair', phone: '9876543210', email: 'priya@example.com', tags: ['vip'], createdAt: at })
+    const bonus = new LoyaltyTxn({ id: 'lx_1768478400000321_1', customerId: customer.id, at, event: 'manualAdjust', points: 50, note: 'Welcome bonus' })
+    const stored = await createCustomer(client(), captain.outletId, customer, bonus, () => at)
+
+    const customersBody = (await get('/customers')).body
+    expect(() => z.parse(envelope(z.array(Customer)), customersBody)).not.toThrow()
+    const served = customersBody.data.find((c: { id: string }) => c.id === customer.id)
+    expect(stored.customer).toEqual(nullsAbsent(served))
+    expect(await fetchCustomers(client(), captain.outletId)).toEqual(customersBody.data.map(nullsAbsent))
+
+    const spent = new LoyaltyTxn({ id: 'lx_1768478400000321_2', customerId: customer.id, at, event: 'manualAdjust', points: -20, note: 'Correction' })
+    // Points corrected by hand are the manager's to write.
+    const entry = await addLedgerEntry(client(await managerSignIn(t)), captain.outletId, spent)
+    const ledgerBody = (await get('/loyalty')).body
+    expect(() => z.parse(envelope(z.array(LedgerEntry)), ledgerBody)).not.toThrow()
+    const mine = ledgerBody.data.filter((e: { customer_id: string }) => e.customer_id === customer.id)
+    expect(mine.map((e: { id: string }) => e.id).sort()).toEqual([bonus.id, spent.id])
+    expect([stored.welcomeBonus, entry]).toEqual([bonus.id, spent.id].map((id) => nullsAbsent(mine.find((e: { id: string }) => e.id === id))))
+    expect(await fetchLedger(client(), captain.outletId)).toEqual(ledgerBody.data.map(nullsAbsent))
+
+    // The create again, as a retry after a lost answer sends it: the stored customer and bonus come back.
+    const again = (await t.api('POST', `/outlets/${captain.outletId}/customers`, { id: customer.id, name: customer.name, phone: customer.phone, welcome_bonus: { id: bonus.id, points: 50 } }, captain.token)).body
+    expect(() => z.parse(envelope(CreatedCustomer), again)).not.toThrow()
+    expect(again.data.welcome_bonus.id).toBe(bonus.id)
+
+    // The times the server writes are ones the app reads back.
+    const epoch = new Date(0)
+    expect(customerFromRead(stored.customer, epoch).createdAt).not.toEqual(epoch)
+    expect(loyaltyTxnFromRead(entry, epoch).at).not.toEqual(epoch)
   })
 })
 

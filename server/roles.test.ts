@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hashSecret } from './services/passwords'
 import { managerSignIn, pinLogin, pinSignIn, sendKot, startTestServer, type Reply, type Session, type TestServer } from './testSupport'
 
 let t: TestServer
@@ -47,12 +48,20 @@ const ROUTES: Array<[method: string, route: string, body: unknown, allowed: stri
   ['GET', '/pending-bills', undefined, 'cm', 'see the bills at the cashier'],
   ['POST', '/pending-bills', {}, 'wpm', 'hand bills to the cashier'],
   ['POST', '/pending-bills/pb_1/pay', {}, 'cm', 'take payments'],
+  ['POST', '/pending-bills/pb_1/reopen', {}, 'm', 'reopen bills'],
   ['POST', '/approvals', {}, 'wpckdm', ''],
   ['GET', '/staff', undefined, 'm', 'manage staff'],
   ['POST', '/staff', {}, 'm', 'manage staff'],
   ['PATCH', '/staff/no-one', {}, 'm', 'manage staff'],
   ['PUT', '/password', {}, 'm', 'manage staff'],
   ['GET', '/audit', undefined, 'm', 'read the audit trail'],
+  ['PUT', '/settings', {}, 'm', "change the outlet's settings"],
+  ['GET', '/sales', undefined, 'wpckdm', ''],
+  ['GET', '/day-book', undefined, 'wpckdm', ''],
+  ['POST', '/sales', {}, 'cm', 'take payments'],
+  ['GET', '/reports/day?date=2020-13-01', undefined, 'cm', 'read the day report'],
+  ['GET', '/reports/day/export?date=2020-13-01', undefined, 'cm', 'read the day report'],
+  ['POST', '/reports/day/close', {}, 'm', 'close the day'],
 ]
 const LETTER = { waiter: 'w', captain: 'p', cashier: 'c', chef: 'k', delivery: 'd', manager: 'm' } as const
 
@@ -165,6 +174,67 @@ describe('manager approval', () => {
   })
 })
 
+describe('reopening a bill waiting at the cashier', () => {
+  const approve = (who: Session, target: string) => call('POST', '/approvals', { pin: '1111', action: 'bills.reopen', target }, who)
+  const reopen = (id: string, who: Session, approvalId?: string) => call('POST', `/pending-bills/${id}/reopen`, {}, who, approvalId ? { 'x-approval-id': approvalId } : {})
+  const handOver = async (clientId: string) => {
+    const r = await call('POST', '/tables/table_3/bill', { client_id: clientId }, s.waiter)
+    expect(r.status).toBe(201)
+    return r.body.data as { id: string; bill_no: string; items: Array<{ name: string }> }
+  }
+  const tableStatus = async () => (await call('GET', '/tables', undefined, s.waiter)).body.data.find((x: { id: string }) => x.id === 'table_3').status
+  const openOrders = async () =>
+    (await call('GET', '/orders/active', undefined, s.waiter)).body.data.filter((o: { table_id: string }) => o.table_id === 'table_3').map((o: { id: string; status: string }) => [o.id, o.status])
+
+  it('sends it back to the table with a manager approval: its orders open as they were, the table occupied, a new bill later', async () => {
+    const { order } = await sendKot(t, s.waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_3')
+    await call('PATCH', `/orders/${order.id}/status`, { status: 'served' }, s.waiter)
+    const before = await openOrders()
+    const first = await handOver('tb_1')
+    expect([await tableStatus(), await openOrders()]).toEqual(['billed', []])
+
+    const none = await reopen(first.id, s.cashier)
+    expect([none.status, none.body.error]).toEqual([403, 'A cashier cannot reopen bills.'])
+    const forOther = (await approve(s.cashier, 'pb_other')).body.data.id
+    expect((await reopen(first.id, s.cashier, forOther)).body.error).toBe('This approval is for another action')
+    const granted = (await approve(s.cashier, first.id)).body.data.id
+    const done = await reopen(first.id, s.cashier, granted)
+    expect([done.status, done.body.data.status]).toEqual([200, 'reopened'])
+    expect((await reopen(first.id, s.manager)).status).toBe(409)
+
+    expect(await call('GET', '/pending-bills', undefined, s.cashier).then((r) => r.body.data)).toEqual([])
+    expect([await tableStatus(), await openOrders()]).toEqual(['occupied', before])
+
+    await sendKot(t, s.waiter, [{ menu_item_id: 'item_202', quantity: 1 }], 'table_3')
+    const second = await handOver('tb_2')
+    expect(second.bill_no).not.toBe(first.bill_no)
+    expect(second.items).toHaveLength(2)
+    // A manager needs no approval of their own.
+    expect((await reopen(second.id, s.manager)).status).toBe(200)
+
+    const from = new Date(t.clock.ms - 3600_000).toISOString()
+    const to = new Date(t.clock.ms + 3600_000).toISOString()
+    const audit = (await call('GET', `/audit?from=${from}&to=${to}`, undefined, s.manager)).body.data
+    expect(
+      audit
+        .filter((e: { action: string }) => e.action === 'bills.reopen')
+        .map((e: { target: string; actor: { name: string }; approver: { name: string } | null }) => [e.target, e.actor.name, e.approver?.name ?? null]),
+    ).toEqual([
+      [first.id, 'Meera Iyer', 'Outlet Manager'],
+      [second.id, 'Outlet Manager', null],
+    ])
+  })
+
+  it('lines billed without a ticket stay on the reopened table', async () => {
+    const r = await call('POST', '/tables/table_3/bill', { client_id: 'tb_1', lines: [{ menu_item_id: 'item_201', quantity: 2 }] }, s.waiter)
+    expect(r.status).toBe(201)
+    expect((await reopen(r.body.data.id, s.manager)).status).toBe(200)
+    expect((await openOrders()).map(([, status]: [string, string]) => status)).toEqual(['new'])
+    const again = await handOver('tb_2')
+    expect(again.items.map((l) => l.name)).toEqual(['Butter Naan'])
+  })
+})
+
 describe('staff', () => {
   it('keeps PINs unique among active staff, and a new member signs in with theirs', async () => {
     const add = (pin: string) => call('POST', '/staff', { name: 'Nisha Paul', role: 'waiter', pin }, s.manager)
@@ -177,6 +247,16 @@ describe('staff', () => {
     expect((await call('PATCH', `/staff/${added.id}`, { pin: '7878' }, s.manager)).status).toBe(200)
     expect((await pinLogin(t, { pin: '7777', outlet_id: s.manager.outletId })).status).toBe(401)
     expect((await call('PATCH', `/staff/${s.manager.userId}`, { is_active: false }, s.manager)).status).toBe(403)
+  })
+
+  it('counts a PIN still kept the old way as taken', async () => {
+    await t.server.store.db.updateTable('users').set({ pin_hash: await hashSecret('2580') }).where('name', '=', 'Vikram Singh').execute()
+    const add = await call('POST', '/staff', { name: 'Nisha Paul', role: 'waiter', pin: '2580' }, s.manager)
+    expect([add.status, add.body.error]).toEqual([409, 'Another active staff member has this PIN'])
+    const asha = (await call('GET', '/staff', undefined, s.manager)).body.data.find((u: { name: string }) => u.name === 'Asha Rao')
+    expect((await call('PATCH', `/staff/${asha.id}`, { pin: '2580' }, s.manager)).status).toBe(409)
+    // Its owner signs in with it as before.
+    expect((await pinSignIn(t, '2580', s.manager.outletId)).userId).not.toBe(asha.id)
   })
 
   it('changes the manager password only with the current one; an unset setting keeps it across restarts, a set one applies', async () => {

@@ -35,6 +35,8 @@ export interface TestServer {
   server: RunningServer
   clock: TestClock
   dataDir: string
+  /** The PostgreSQL database of the data folder, when the tests run on PostgreSQL. */
+  databaseUrl: string | undefined
   api(method: string, route: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>
   /** Sends `raw` as the body text exactly, for malformed-input cases. */
   raw(method: string, route: string, raw: string, token?: string, headers?: Record<string, string>): Promise<Reply>
@@ -109,6 +111,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, dataDi
     server: first,
     clock,
     dataDir: dir,
+    databaseUrl,
     async raw(method, route, raw, token, extra = {}) {
       const headers: Record<string, string> = { 'content-type': 'application/json', ...extra }
       if (token) headers.authorization = `Bearer ${token}`

@@ -3,6 +3,7 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { KavrelApp } from './app/KavrelApp'
 import { restoreTableServiceWhenIdle } from './app/tableService'
+import { restoreSalesWhenIdle } from './app/salesService'
 import { registerServiceWorker } from './core/io/serviceWorker'
 import { systemClock } from './core/time/clock'
 
@@ -15,6 +16,8 @@ createRoot(document.getElementById('root')!).render(
 // Table carts and unsent KOTs kept on the device come back once the first screen is up; the table
 // pages wait for them.
 restoreTableServiceWhenIdle()
+// Counter sales kept while offline go to the backend again.
+restoreSalesWhenIdle()
 
 // The built app works offline through its service worker; the development server has none.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

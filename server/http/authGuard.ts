@@ -3,7 +3,7 @@ import type { Store } from '../storage/store'
 import type { AccessClaims, TokenService } from '../services/tokens'
 import type { LiveSessions } from '../services/liveSessions'
 import type { Actor } from '../services/audit'
-import { type Action, mayDo, refusalText } from '../../src/domain/roles'
+import { type Action, isApprovable, mayDo, refusalText } from '../../src/domain/roles'
 import { APPROVAL_HEADER } from '../../src/contract/access'
 import { ApiError, forbidden, unauthorized } from './errors'
 
@@ -55,6 +55,8 @@ export function makeGuards(tokens: TokenService, store: Store, sessions: LiveSes
 
   function checkAction(request: FastifyRequest): void {
     const action = request.routeOptions.config.action
+    // A manager's approval is checked and spent by the route itself, inside the action's transaction.
+    if (action && isApprovable(action) && approvalIdOf(request) !== undefined) return
     if (action) requireAction(request, action)
   }
 

@@ -14,7 +14,6 @@ import {
   AuditEntry,
   AuditQuery as auditQuery,
   NewStaffMember as newStaffBody,
-  OutletSettings,
   PasswordChange as passwordBody,
   StaffChange as staffChangeBody,
   StaffMember,
@@ -38,9 +37,7 @@ export function accessRoutes(server: FastifyInstance, approvals: ApprovalService
       return ok(await approvals.grant(req.params.outletId, req.auth!.userId, req.ip, { ...req.body, action }))
     },
   )
-  app.get('/outlets/:outletId/settings', { ...guarded, config: { action: 'settings.read' }, schema: { params: outletParams, response: answer(OutletSettings) } }, async (req) =>
-    ok(await staff.settings(req.params.outletId)),
-  )
+  // GET /outlets/:outletId/settings answers these beside the invoice settings (saleRoutes).
 
   app.get('/outlets/:outletId/staff', { ...guarded, config: { action: 'staff.manage' }, schema: { params: outletParams, response: answer(z.array(StaffMember)) } }, async (req) =>
     ok(await staff.list(req.params.outletId)),

@@ -89,6 +89,11 @@ export function billingRoutes(
     async (req, reply) => created(reply, await billing.createBill(req.params.outletId, req.body, req.actor!)),
   )
   app.post(
+    '/outlets/:outletId/pending-bills/:billId/reopen',
+    { ...guarded, config: { action: 'bills.reopen' }, schema: { params: billParams, response: answer(PendingBill) } },
+    async (req) => ok(await billing.reopenBill(req.params.outletId, req.params.billId, { actor: req.actor!, approvalId: approvalIdOf(req) })),
+  )
+  app.post(
     '/outlets/:outletId/pending-bills/:billId/pay',
     { ...guarded, config: { action: 'payments.take' }, schema: { params: billParams, body: payBody, response: answer(PaidBill) } },
     async (req) => ok(await billing.payBill(req.params.outletId, req.params.billId, req.body.mode, req.actor!)),

@@ -152,6 +152,20 @@ const optionalText = (value: string | null | undefined): string | null => {
 }
 
 /** The refusal of a second payment, saying how and when the bill was paid. */
+interface ClosedOrder {
+  id: string
+  status: string
+}
+
+function closedOrdersOf(bill: PendingBillRow): ClosedOrder[] {
+  try {
+    const list: unknown = JSON.parse(bill.closed_orders)
+    return Array.isArray(list) ? list.filter((o): o is ClosedOrder => typeof o?.id === 'string' && typeof o?.status === 'string' && o.status !== 'closed') : []
+  } catch {
+    return []
+  }
+}
+
 const alreadyPaid = (bill: PendingBillRow) =>
   conflict('Bill is already paid', { bill_no: bill.bill_no, payment_mode: bill.payment_mode, paid_at: bill.paid_at })
 
@@ -371,6 +385,7 @@ export class BillingService {
       const now = this.iso()
       const { table, figures: f, money, loyalty, customer } = priced
       const items: StoredBillLine[] = []
+      const closedOrders: ClosedOrder[] = priced.orders.map((o) => ({ id: o.id, status: o.status }))
       const extra = priced.lines.filter((l) => l.order === undefined)
       if (extra.length > 0) {
         // Billed without a kitchen ticket: kept as the table's order so that the books hold every line.
@@ -398,6 +413,8 @@ export class BillingService {
           { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent: order.service_charge_percent },
         )
         Object.assign(order, { sub_total_paise: of.subTotal, tax_amount_paise: of.tax, service_charge_paise: of.serviceCharge, grand_total_paise: of.total })
+        // Reopened, it joins the table's open orders as new, so the next bill still holds its lines.
+        closedOrders.push({ id: order.id, status: 'new' })
         await tx.insertOrder(order)
         for (const [i, r] of rows.entries()) {
           await tx.insertOrderLine(r)
@@ -438,6 +455,8 @@ export class BillingService {
         created_at: now,
         paid_at: null,
         payment_mode: null,
+        closed_orders: JSON.stringify(closedOrders),
+        reopened_at: null,
       }
       await billing.insertBill(bill)
       for (const o of priced.orders) await tx.setOrderStatus(outletId, o.id, 'closed', now)
@@ -605,6 +624,48 @@ export class BillingService {
         loyalty_entries: entries.map(ledgerEntryJson),
         customer: after ? customerJson(after) : null,
       }
+    })
+  }
+
+  /**
+   * Sends a bill waiting at the cashier back to its table in one transaction: the bill leaves the
+   * list (kept as reopened), the orders its hand-over closed open again as they were, and the table
+   * reads occupied, so the table can take more and be handed over again under a new number.
+   */
+  async reopenBill(outletId: string, billId: string, by: { actor: Actor; approvalId?: string }): Promise<PendingBill> {
+    return this.store.write(outletId, async (tx) => {
+      const { billing } = tx
+      const bill = await billing.getBill(outletId, billId)
+      if (!bill) throw notFound('Bill not found')
+      if (bill.status !== 'pending') throw conflict(bill.status === 'paid' ? 'Bill is already paid' : 'This bill has been reopened already')
+      const now = this.iso()
+      const approver = await authorizeOrApprove(tx, {
+        outletId,
+        actor: by.actor,
+        action: 'bills.reopen',
+        target: billId,
+        approvalId: by.approvalId,
+        now: this.now(),
+        refusal: { status: 403, message: refusalText(by.actor.role, 'bills.reopen') },
+      })
+      if (!(await billing.markReopened(outletId, billId, now))) throw conflict('This bill is no longer waiting at the cashier')
+      for (const o of closedOrdersOf(bill)) {
+        const order = await tx.getOrder(outletId, o.id)
+        // Only what the hand-over closed and nothing closed it again since.
+        if (order?.status === 'closed') await tx.setOrderStatus(outletId, o.id, o.status, now)
+      }
+      const stillWaiting = (await billing.waitingBillsOfTable(outletId, bill.table_id)).length > 0
+      if (!stillWaiting) await billing.setTableStatus(outletId, bill.table_id, 'occupied')
+      await recordAudit(tx, {
+        outletId,
+        actor: by.actor,
+        action: 'bills.reopen',
+        target: billId,
+        summary: `Reopened bill ${bill.bill_no} of T${bill.table_number} (₹${toRupees(bill.net_amount_paise)}) for the table`,
+        approvedBy: approver,
+        at: now,
+      })
+      return pendingBillJson((await billing.getBill(outletId, billId))!)
     })
   }
 

@@ -5,7 +5,7 @@ import type { AuditEntryRow } from '../storage/accessStore'
 import type { Store, UserRow } from '../storage/store'
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../http/errors'
 import { recordAudit, type Actor } from './audit'
-import { hashSecret, verifySecret, type PinHasher } from './passwords'
+import { hashSecret, PinHasher, verifySecret } from './passwords'
 
 export function staffJson(u: UserRow): StaffMember {
   return { id: u.id, name: u.name, role: u.role, email: u.email, is_active: u.is_active === 1, has_pin: u.pin_hash !== null, created_at: u.created_at }
@@ -48,6 +48,7 @@ export class StaffService {
     const name = body.name.trim()
     if (name === '') throw badRequest('name must not be empty')
     const pinHash = this.pins.hash(body.pin)
+    await this.refuseOldStylePin(outletId, body.pin)
     return this.store.write(outletId, async (tx) => {
       if (await tx.access.activePinHolder(outletId, pinHash)) throw conflict(PIN_TAKEN)
       const now = this.iso()
@@ -62,6 +63,7 @@ export class StaffService {
     if (body.pin === undefined && body.is_active === undefined) throw badRequest('Nothing to change')
     if (body.is_active === false && userId === actor.userId) throw forbidden('You cannot deactivate yourself')
     const pinHash = body.pin === undefined ? undefined : this.pins.hash(body.pin)
+    if (body.pin !== undefined) await this.refuseOldStylePin(outletId, body.pin, userId)
     return this.store.write(outletId, async (tx) => {
       const user = await tx.getUser(userId)
       if (!user || user.outlet_id !== outletId) throw notFound('Staff member not found')
@@ -86,6 +88,15 @@ export class StaffService {
       }
       return staffJson((await tx.getUser(userId))!)
     })
+  }
+
+  /**
+   * PINs kept the old way (salted, from before keyed hashes) are compared one by one, outside the
+   * write so the slow checks hold no lock; a member who has not signed in since still owns their PIN.
+   */
+  private async refuseOldStylePin(outletId: string, pin: string, exceptId = ''): Promise<void> {
+    const old = (await this.store.staffWithPins(outletId)).filter((u) => u.id !== exceptId && !PinHasher.isKeyed(u.pin_hash!))
+    for (const u of old) if (await verifySecret(pin, u.pin_hash!)) throw conflict(PIN_TAKEN)
   }
 
   /** The caller's own password; the current one is asked so that an unlocked tablet is not enough. */

@@ -140,6 +140,18 @@ export class BillingStore {
     return Number(r.numUpdatedRows) === 1
   }
 
+  /** False when the bill was not waiting (paid or reopened already). */
+  async markReopened(outletId: string, id: string, now: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('pending_bills')
+      .set({ status: 'reopened', reopened_at: now })
+      .where('outlet_id', '=', outletId)
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
+  }
+
   async setTableStatus(outletId: string, tableId: string, status: string): Promise<void> {
     await this.db.updateTable('dining_tables').set({ status }).where('outlet_id', '=', outletId).where('id', '=', tableId).execute()
   }

@@ -421,6 +421,7 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
   ],
   // A new bill's number is checked against the outlet's bills on every hand-over.
   ['0007_pending_bills_bill_no', ['CREATE INDEX pending_bills_bill_no ON pending_bills(outlet_id, bill_no)']],
+  ['0008_sales_and_invoices', (t) => statements(salesScript(t))],
   [
     '0010_devices_sessions_lockouts',
     (t) => statements(`
@@ -472,7 +473,112 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
     CREATE INDEX pin_alerts_outlet ON pin_alerts(outlet_id, seen_at);
     `),
   ],
+  [
+    // After the sales tables, the printers' and the devices': a folder that ran those runs this next.
+    '0011_bill_reopen',
+    [
+      "ALTER TABLE pending_bills ADD COLUMN closed_orders TEXT NOT NULL DEFAULT '[]'",
+      'ALTER TABLE pending_bills ADD COLUMN reopened_at TEXT',
+    ],
+  ],
 ]
+
+// Money in whole paise; times as ISO text in UTC, business dates as the outlet's local YYYY-MM-DD.
+const salesScript = (t: Words) => `
+  CREATE TABLE outlet_settings (
+    outlet_id TEXT PRIMARY KEY REFERENCES outlets(id),
+    legal_name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    gstin TEXT NOT NULL,
+    outlet_code TEXT NOT NULL,
+    time_zone TEXT NOT NULL,
+    business_day_start TEXT NOT NULL
+  );
+
+  -- one row per outlet and financial year, taken inside the sale's transaction: no gaps, no repeats
+  CREATE TABLE invoice_counters (
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    financial_year TEXT NOT NULL,
+    last_number INTEGER NOT NULL,
+    PRIMARY KEY (outlet_id, financial_year)
+  );
+
+  CREATE TABLE sales (
+    ${t.rowid}id TEXT PRIMARY KEY,
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    client_id TEXT NOT NULL,
+    invoice_no TEXT NOT NULL,
+    financial_year TEXT NOT NULL,
+    invoice_seq INTEGER NOT NULL,
+    business_date TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    source TEXT NOT NULL,
+    order_type TEXT NOT NULL,
+    table_id TEXT,
+    table_number INTEGER,
+    order_ids TEXT NOT NULL,
+    staff_id TEXT NOT NULL,
+    discount_percent ${t.real} NOT NULL,
+    discount_flat INTEGER NOT NULL,
+    service_charge_percent ${t.real} NOT NULL,
+    sub_total INTEGER NOT NULL,
+    discount INTEGER NOT NULL,
+    taxable INTEGER NOT NULL,
+    service_charge INTEGER NOT NULL,
+    tax INTEGER NOT NULL,
+    cgst INTEGER NOT NULL,
+    sgst INTEGER NOT NULL,
+    round_off INTEGER NOT NULL,
+    total INTEGER NOT NULL,
+    paid INTEGER NOT NULL,
+    change_given INTEGER NOT NULL,
+    legal_name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    gstin TEXT NOT NULL,
+    UNIQUE (outlet_id, client_id),
+    UNIQUE (outlet_id, invoice_no),
+    UNIQUE (outlet_id, financial_year, invoice_seq)
+  );
+  CREATE INDEX sales_day ON sales(outlet_id, business_date);
+
+  CREATE TABLE sale_lines (
+    sale_id TEXT NOT NULL REFERENCES sales(id),
+    line_no INTEGER NOT NULL,
+    menu_item_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    category_id TEXT NOT NULL,
+    category_name TEXT NOT NULL,
+    quantity INTEGER NOT NULL,
+    unit_price INTEGER NOT NULL,
+    tax_percent ${t.real} NOT NULL,
+    notes TEXT NOT NULL,
+    swatch_ids TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    discount INTEGER NOT NULL,
+    tax INTEGER NOT NULL,
+    PRIMARY KEY (sale_id, line_no)
+  );
+
+  -- a closed business day's report, numbered per outlet and never changed
+  CREATE TABLE z_reports (
+    outlet_id TEXT NOT NULL REFERENCES outlets(id),
+    number INTEGER NOT NULL,
+    business_date TEXT NOT NULL,
+    report TEXT NOT NULL,
+    closed_at TEXT NOT NULL,
+    closed_by TEXT NOT NULL,
+    PRIMARY KEY (outlet_id, number),
+    UNIQUE (outlet_id, business_date)
+  );
+
+  CREATE TABLE sale_payments (
+    sale_id TEXT NOT NULL REFERENCES sales(id),
+    line_no INTEGER NOT NULL,
+    mode TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    PRIMARY KEY (sale_id, line_no)
+  );
+  `
 
 function statements(script: string): string[] {
   return script

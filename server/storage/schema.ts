@@ -264,10 +264,13 @@ export interface PendingBillsTable {
   client_id: string | null
   rating: number
   feedback: string
-  status: 'pending' | 'paid'
+  status: 'pending' | 'paid' | 'reopened'
   created_at: string
   paid_at: string | null
   payment_mode: string | null
+  /** JSON list of the orders the hand-over closed, each with the status it had: a reopening restores them. */
+  closed_orders: Generated<string>
+  reopened_at: Generated<string | null>
 }
 
 /** How often each cached list of an outlet was written to. */
@@ -275,6 +278,96 @@ export interface ListChangesTable {
   outlet_id: string
   list: string
   seq: number
+}
+
+export interface OutletSettingsTable {
+  outlet_id: string
+  legal_name: string
+  address: string
+  gstin: string
+  outlet_code: string
+  time_zone: string
+  /** HH:MM, local time: a sale before it belongs to the previous business day. */
+  business_day_start: string
+}
+
+export interface InvoiceCountersTable {
+  outlet_id: string
+  /** "26-27" for April 2026 to March 2027. */
+  financial_year: string
+  last_number: number
+}
+
+/** A recorded sale; every amount in whole paise. */
+export interface SalesTable {
+  id: string
+  outlet_id: string
+  client_id: string
+  invoice_no: string
+  financial_year: string
+  invoice_seq: number
+  business_date: string
+  created_at: string
+  /** "counter" or "table". */
+  source: string
+  order_type: string
+  table_id: string | null
+  table_number: number | null
+  /** JSON list of the counter orders the sale closed. */
+  order_ids: string
+  staff_id: string
+  discount_percent: number
+  discount_flat: number
+  service_charge_percent: number
+  sub_total: number
+  discount: number
+  taxable: number
+  service_charge: number
+  tax: number
+  cgst: number
+  sgst: number
+  round_off: number
+  total: number
+  paid: number
+  change_given: number
+  /** The outlet as it was named when the invoice was made. */
+  legal_name: string
+  address: string
+  gstin: string
+}
+
+export interface SaleLinesTable {
+  sale_id: string
+  line_no: number
+  menu_item_id: string
+  name: string
+  category_id: string
+  category_name: string
+  quantity: number
+  unit_price: number
+  tax_percent: number
+  notes: string
+  swatch_ids: string
+  amount: number
+  discount: number
+  tax: number
+}
+
+export interface SalePaymentsTable {
+  sale_id: string
+  line_no: number
+  mode: string
+  amount: number
+}
+
+export interface ZReportsTable {
+  outlet_id: string
+  number: number
+  business_date: string
+  /** The report as it stood when the day was closed, JSON. */
+  report: string
+  closed_at: string
+  closed_by: string
 }
 
 export interface LoyaltyRulesTable {
@@ -341,6 +434,12 @@ export interface Database {
   customers: CustomersTable
   loyalty_entries: LoyaltyEntriesTable
   pending_bills: PendingBillsTable
+  outlet_settings: OutletSettingsTable
+  invoice_counters: InvoiceCountersTable
+  sales: SalesTable
+  sale_lines: SaleLinesTable
+  sale_payments: SalePaymentsTable
+  z_reports: ZReportsTable
   loyalty_rules: LoyaltyRulesTable
   approvals: ApprovalsTable
   audit_entries: AuditEntriesTable
@@ -363,6 +462,11 @@ export type KotRow = Selectable<KotsTable>
 export type CustomerRow = Omit<Selectable<CustomersTable>, 'seq'>
 export type LoyaltyEntryRow = Omit<Selectable<LoyaltyEntriesTable>, 'seq'>
 export type PendingBillRow = Omit<Selectable<PendingBillsTable>, 'seq'>
+export type OutletSettingsRow = Selectable<OutletSettingsTable>
+export type SaleRow = Selectable<SalesTable>
+export type SaleLineRow = Selectable<SaleLinesTable>
+export type SalePaymentRow = Selectable<SalePaymentsTable>
+export type ZReportRow = Selectable<ZReportsTable>
 export type LoyaltyRuleRow = Selectable<LoyaltyRulesTable>
 export type ApprovalRow = Selectable<ApprovalsTable>
 export type AuditEntryRow = Omit<Selectable<AuditEntriesTable>, 'seq'>

@@ -13,6 +13,16 @@ export const SEED_STAFF = [
   { name: 'Ravi Kumar', role: 'chef', pin: '9876' },
 ] as const
 
+/** What the seeded outlet's invoices carry until a manager changes it. */
+export const SEED_SETTINGS = {
+  legal_name: 'Kavrel Bistro Private Limited',
+  address: '14 Church Street, Bengaluru 560001',
+  gstin: '29ABCDE1234F1Z5',
+  outlet_code: 'KB',
+  time_zone: 'Asia/Kolkata',
+  business_day_start: '04:00',
+} as const
+
 export const SEED_KITCHENS = [
   { id: 'kitchen_tandoor', name: 'Tandoor', paper_size: '80', accent_color: '#C62828' },
   { id: 'kitchen_indian', name: 'Indian Kitchen', paper_size: '80', accent_color: '#EF6C00' },
@@ -93,6 +103,7 @@ export async function seedIfEmpty(store: Store, opts: SeedOptions): Promise<bool
     for (const t of seedTables(outletId)) await tx.insertTable(t)
     for (const [i, k] of SEED_KITCHENS.entries()) await tx.insertKitchen({ ...k, outlet_id: outletId, is_active: 1, sort_order: i + 1 })
     await seedMenu(tx, outletId)
+    await tx.sales.putSettings({ outlet_id: outletId, ...SEED_SETTINGS })
     await tx.billing.insertLoyaltyRule({
       outlet_id: outletId,
       points_per_100: rule.pointsPer100,

@@ -1,6 +1,7 @@
 import { sql, type CompiledQuery, type Kysely } from 'kysely'
 import { AccessStore } from './accessStore'
 import { BillingStore } from './billingStore'
+import { SalesStore } from './salesStore'
 import type { Engine } from './db'
 import type {
   CategoryRow,
@@ -65,6 +66,8 @@ const SEED_LOCK = 7_201_2026
 export class Store {
   /** Customers, the points ledger and pending bills, on the same connection as this store. */
   readonly billing: BillingStore
+  /** Outlet settings, invoice counters and sales, on the same connection as this store. */
+  readonly sales: SalesStore
   /** Staff, approvals and the audit trail, on the same connection as this store. */
   readonly access: AccessStore
 
@@ -74,6 +77,7 @@ export class Store {
     private readonly inTransaction = false,
   ) {
     this.billing = new BillingStore(db)
+    this.sales = new SalesStore(db)
     this.access = new AccessStore(db)
   }
 
@@ -336,6 +340,24 @@ export class Store {
 
   async getOrder(outletId: string, id: string): Promise<OrderListRow | undefined> {
     return this.ordersWithTable().where('o.outlet_id', '=', outletId).where('o.id', '=', id).executeTakeFirst()
+  }
+  /** Orders made from `from` (inclusive) to `to` (exclusive), ISO times, newest first. */
+  async ordersMadeBetween(outletId: string, from: string, to: string): Promise<OrderListRow[]> {
+    return this.ordersWithTable()
+      .where('o.outlet_id', '=', outletId)
+      .where('o.created_at', '>=', from)
+      .where('o.created_at', '<', to)
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.order_number', 'desc')
+      .execute()
+  }
+  async linesOfOrders(orderIds: readonly string[]): Promise<OrderLineRow[]> {
+    if (orderIds.length === 0) return []
+    return this.db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('line_no').execute()
+  }
+  async kotStatesOfOrders(orderIds: readonly string[]): Promise<Array<{ id: string; order_id: string; status: string }>> {
+    if (orderIds.length === 0) return []
+    return this.db.selectFrom('kots').select(['id', 'order_id', 'status']).where('order_id', 'in', orderIds).orderBy('kot_number').execute()
   }
   async orderLines(orderId: string): Promise<OrderLineRow[]> {
     return this.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('line_no').execute()

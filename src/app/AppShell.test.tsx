@@ -110,6 +110,6 @@ describe('AppShell', () => {
     const before = labels()
     act(() => void router.navigate('/kds'))
     expect(labels()).toEqual(before)
-    expect(before).toHaveLength(10)
+    expect(before).toHaveLength(12)
   })
 })

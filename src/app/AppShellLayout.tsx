@@ -1,8 +1,9 @@
 import { Outlet, useLocation } from 'react-router'
 import { AppShell } from './AppShell'
 import { shellConfigFor } from './shellConfig'
-import { NotAvailableScreen } from './NotAvailableScreen'
-import { mayOpen } from '../domain/roles'
+import { NotAvailable } from './NotAvailable'
+import { landingOf, mayOpen } from '../domain/roles'
+import { BackFallbackContext } from '../shared/widgets/KavrelBackButton'
 import { PageTransition } from './PageTransition'
 import { WaiterReadyOverlay } from './WaiterReadyOverlay'
 import { SessionGate } from './SessionGate'
@@ -20,11 +21,13 @@ export function AppShellLayout() {
         {/* Keyed by role: the entries are built once per shell. */}
         <AppShell key={role} {...shellConfigFor(role)} onLock={() => auth.logout()}>
           {mayOpen(role, pathname) ? (
-            <PageTransition>
-              <Outlet />
-            </PageTransition>
+            <BackFallbackContext value={(fallback) => (mayOpen(role, fallback) ? fallback : landingOf(role))}>
+              <PageTransition>
+                <Outlet />
+              </PageTransition>
+            </BackFallbackContext>
           ) : (
-            <NotAvailableScreen role={role} />
+            <NotAvailable role={role} />
           )}
         </AppShell>
       </WaiterReadyOverlay>

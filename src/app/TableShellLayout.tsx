@@ -8,7 +8,7 @@ import billSvg from '@material-symbols/svg-400/rounded/point_of_sale.svg?raw'
 import { useAtomValue, useStore } from '../core/state'
 import { authProvider } from '../features/auth/providers/authProvider'
 import { mayOpen } from '../domain/roles'
-import { NotAvailableScreen } from './NotAvailableScreen'
+import { NotAvailable } from './NotAvailable'
 import type { AppStore } from '../core/state'
 import { useNavigation } from '../core/router/navigation'
 import { Icon } from '../shared/widgets/Icon'
@@ -117,7 +117,7 @@ export function TableShellLayout() {
             </TableShell>
           </main>
         ) : (
-          <NotAvailableScreen role={role} />
+          <NotAvailable role={role} />
         )}
       </WaiterReadyOverlay>
     </SessionGate>

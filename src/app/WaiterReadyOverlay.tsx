@@ -1,9 +1,6 @@
-import { Suspense, lazy } from 'react'
 import type { ReactNode } from 'react'
-import { loadReadyButton } from './readyButton'
+import { ReadyFab } from '../features/orders/widgets/ReadyFab'
 import styles from './WaiterReadyOverlay.module.css'
-
-const ReadyButton = loadReadyButton ? lazy(loadReadyButton) : null
 
 /** Lays the frame over the whole area with the ready-pickup button floating above it. */
 export function WaiterReadyOverlay({ children }: { children: ReactNode }) {
@@ -11,11 +8,7 @@ export function WaiterReadyOverlay({ children }: { children: ReactNode }) {
     <div className={styles.overlay}>
       {children}
       <div className={styles.slot} data-testid="ready-button-slot">
-        {ReadyButton && (
-          <Suspense fallback={null}>
-            <ReadyButton />
-          </Suspense>
-        )}
+        <ReadyFab />
       </div>
     </div>
   )

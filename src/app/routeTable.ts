@@ -45,6 +45,8 @@ export const routeTree: readonly ShellNode[] = [
       { name: 'waiter-my-tasks', path: '/tasks/my' },
       { name: 'waiter-cashier', path: '/cashier' },
       { name: 'waiter-customers', path: '/customers' },
+      { name: 'waiter-outlet-settings', path: '/settings/outlet' },
+      { name: 'waiter-day-report', path: '/reports/day' },
       { name: 'waiter-staff', path: '/staff' },
       { name: 'waiter-audit', path: '/audit' },
       // Leaving a payment by the system back returns to the counter, never to a stale page.

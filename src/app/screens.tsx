@@ -49,6 +49,12 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   'waiter-customers': async () => ({
     Component: withParams((await import('../features/customers/screens/CustomersScreen')).CustomersScreen, []),
   }),
+  'waiter-outlet-settings': async () => ({
+    Component: withParams((await import('../features/sales/screens/OutletSettingsScreen')).OutletSettingsScreen, []),
+  }),
+  'waiter-day-report': async () => ({
+    Component: withParams((await import('../features/reports/screens/DayReportScreen')).DayReportScreen, []),
+  }),
   'waiter-staff': async () => ({ Component: withParams((await import('../features/staff/screens/StaffScreen')).StaffScreen, []) }),
   'waiter-audit': async () => ({ Component: withParams((await import('../features/staff/screens/AuditScreen')).AuditScreen, []) }),
   'waiter-checkout': async () => ({

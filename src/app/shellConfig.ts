@@ -7,6 +7,8 @@ import kdsSvg from '@material-symbols/svg-400/rounded/kitchen.svg?raw'
 import ordersSvg from '@material-symbols/svg-400/rounded/receipt_long.svg?raw'
 import customersSvg from '@material-symbols/svg-400/rounded/person_search.svg?raw'
 import tasksSvg from '@material-symbols/svg-400/rounded/task_alt.svg?raw'
+import reportSvg from '@material-symbols/svg-400/rounded/bar_chart.svg?raw'
+import outletSvg from '@material-symbols/svg-400/rounded/store.svg?raw'
 import staffSvg from '@material-symbols/svg-400/rounded/badge.svg?raw'
 import auditSvg from '@material-symbols/svg-400/rounded/history.svg?raw'
 import { mayOpen } from '../domain/roles'
@@ -25,8 +27,10 @@ export const appShellConfig: {
     { label: 'Live orders · delivery', icon: liveOrdersSvg, path: '/live-orders' },
     { label: 'KDS', icon: kdsSvg, path: '/kds' },
     { label: "Today's orders", icon: ordersSvg, path: '/orders' },
+    { label: 'Day report', icon: reportSvg, path: '/reports/day' },
     { label: 'Customer lookup', icon: customersSvg, path: '/customers' },
     { label: 'My tasks', icon: tasksSvg, path: '/tasks/my' },
+    { label: 'Outlet settings', icon: outletSvg, path: '/settings/outlet' },
     { label: 'Staff', icon: staffSvg, path: '/staff' },
     { label: 'Audit trail', icon: auditSvg, path: '/audit' },
   ],

@@ -1,14 +1,16 @@
 import { useEffect, useRef } from 'react'
 import { useLocation } from 'react-router'
 import { useAtomValue, useStore } from '../core/state'
+import { landingOf } from '../domain/roles'
 import { authProvider } from '../features/auth/providers/authProvider'
-import { startFloorTables } from '../features/floor/providers/floorTablesProvider'
-import { preloadMenu } from '../features/menu/providers/menuProvider'
-import { activeOrdersProvider } from '../features/orders/providers/activeOrdersProvider'
 import { screenLoaders } from './screens'
 
-/** Where the warmed open orders stay held: beyond them the grid holds them itself, or none needs them. */
-const HOLD_ON: ReadonlySet<string> = new Set(['/pin-login', '/tables'])
+/**
+ * Where the warmed open orders stay held. The grid subscribes as it mounts (a child's effects run
+ * before this layout's), so letting go on arrival keeps them; held any longer, a later screen would
+ * read the list as it was at sign-in instead of asking again.
+ */
+const HOLD_ON: ReadonlySet<string> = new Set(['/pin-login'])
 /** A table's screens, loaded once the grid has drawn, so the first tap on a table waits for no code. */
 const TABLE_FLOW = ['waiter-table-categories', 'waiter-table-items', 'waiter-table-order'] as const
 
@@ -20,21 +22,30 @@ const whenIdle = (fn: () => void): void => {
 /**
  * From the moment a PIN is accepted, while the welcome card shows: the tables screen's code and
  * the floor, open orders and menu it opens on, so the grid paints as the card ends; then, when
- * the browser is idle, the code of a table's screens.
+ * the browser is idle, the code of a table's screens. Only for a role that starts on the tables,
+ * and all of it loaded on demand, so the first page and the other roles' screens carry none of it.
  */
 export function useWarmUpOnSignIn(): void {
   const store = useStore()
-  const signedIn = useAtomValue(authProvider).isAuthenticated
+  const auth = useAtomValue(authProvider)
   const { pathname } = useLocation()
   const release = useRef<(() => void) | null>(null)
-  const warm = signedIn && pathname === '/pin-login'
+  const warm = auth.isAuthenticated && pathname === '/pin-login' && landingOf(auth.currentUser?.role ?? '') === '/tables'
   useEffect(() => {
     if (!warm || release.current) return
+    let released = false
+    release.current = () => {
+      released = true
+    }
     void screenLoaders['waiter-tables']()
     void import('./AppShellLayout')
-    startFloorTables(store)
-    preloadMenu(store)
-    release.current = store.sub(activeOrdersProvider, () => {})
+    void import('../features/floor/providers/floorTablesProvider').then((m) => m.startFloorTables(store))
+    void import('../features/menu/providers/menuProvider').then((m) => m.preloadMenu(store))
+    void import('../features/orders/providers/activeOrdersProvider').then(({ activeOrdersProvider }) => {
+      if (released) return
+      const unsub = store.sub(activeOrdersProvider, () => {})
+      release.current = unsub
+    })
     whenIdle(() => {
       void import('./TableShellLayout')
       for (const name of TABLE_FLOW) void screenLoaders[name]()

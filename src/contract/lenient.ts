@@ -16,6 +16,23 @@ export const quantity = nullishAs(z.number(), (v) => (v === null || v === undefi
 export const optionalNumber = nullishAs(z.number(), (v) => v ?? undefined)
 export const optionalText = nullishAs(z.string(), (v) => v ?? undefined)
 export const texts = nullishAs(z.array(z.string()), (v) => v ?? [])
+/** A whole number cut toward zero; absent is `fallback`. */
+export const wholeNumber = (fallback: number) => nullishAs(z.number(), (v) => Math.trunc(v ?? fallback))
+export const flag = (fallback: boolean) => nullishAs(z.boolean(), (v) => v ?? fallback)
+/** One of `words`; absent is `fallback`, another word fails the read. */
+export const oneOf = <W extends string>(words: readonly [W, ...W[]], fallback: W) => nullishAs(z.enum(words), (v) => v ?? fallback)
+/** Any JSON value in its text form ("kot_number": 12 and "12" read alike); absent is "". */
+export const anyText = z.pipe(
+  z.optional(z.unknown()),
+  z.transform((v: unknown): string => {
+    if (v === undefined || v === null) return ''
+    if (typeof v === 'string') return v
+    if (typeof v === 'object') return JSON.stringify(v)
+    return String(v)
+  }),
+)
+/** A member the reader does not use: any JSON value passes. */
+export const ignored = z.optional(z.unknown())
 
 type Shape = Record<string, z.ZodMiniType>
 type Def = { type: string; innerType?: z.ZodMiniType; element?: z.ZodMiniType; entries?: Record<string, string>; shape?: Shape }
@@ -48,6 +65,7 @@ function readerOf(schema: z.ZodMiniType): z.ZodMiniType {
 
 type Overrides<S extends Shape> = { readonly [K in keyof S]?: z.ZodMiniType }
 type Read<S extends Shape, O> = { [K in keyof S]: K extends keyof O ? (O[K] extends z.ZodMiniType ? z.output<O[K]> : never) : LenientOf<S[K]> }
+type ReadExtra<E extends Shape> = { [K in keyof E]: z.output<E[K]> }
 type LenientOf<T> =
   T extends z.ZodMiniOptional<infer I> ? LenientOf<I> :
   T extends z.ZodMiniNullable<infer I> ? LenientOf<I> :
@@ -61,14 +79,19 @@ type LenientOf<T> =
 
 /**
  * The lenient reader of a wire object: every member of `wire` read by its type's rule, or by
- * `overrides` where a member has a default of its own.
+ * `overrides` where a member has a default of its own; `extra` reads members other backends send
+ * beside the wire shape.
  */
-export function lenient<S extends Shape, O extends Overrides<S> = object>(wire: z.ZodMiniObject<S>, overrides?: O): z.ZodMiniType<Read<S, O>> {
+export function lenient<S extends Shape, O extends Overrides<S> = object, E extends Shape = Record<never, never>>(
+  wire: z.ZodMiniObject<S>,
+  overrides?: O,
+  extra?: E,
+): z.ZodMiniType<Read<S, O> & ReadExtra<E>> {
   const shape: Shape = {}
   for (const [key, member] of Object.entries(defOf(wire).shape!)) {
     shape[key] = (overrides as Shape | undefined)?.[key] ?? readerOf(member)
   }
-  return z.object(shape) as unknown as z.ZodMiniType<Read<S, O>>
+  return z.object({ ...shape, ...extra }) as unknown as z.ZodMiniType<Read<S, O> & ReadExtra<E>>
 }
 
 /** The list under "data" of an envelope; absent or null is empty, another kind fails. */

@@ -1,11 +1,13 @@
 import * as z from 'zod/mini'
 import { Id } from './envelope'
-import { LineState, ORDER_STATE_REQUESTS, OrderState, OrderTypeKey, TICKET_STATUS_REQUESTS, TicketStatus } from './statuses'
+import { LineState, ORDER_STATE_REQUESTS, OrderState, OrderTypeKey } from './statuses'
+
+// Tickets have their own file, so a screen that reads only tickets does not carry the order shapes.
+export { Kot, KotLine, KotParams, TableTickets, TicketStatusRequest } from './kots'
 
 export const OrderParams = /* @__PURE__ */ z.object({ outletId: Id, orderId: Id })
 export const LineParams = /* @__PURE__ */ z.object({ outletId: Id, orderId: Id, lineId: Id })
 export const TableParams = /* @__PURE__ */ z.object({ outletId: Id, tableId: Id })
-export const KotParams = /* @__PURE__ */ z.object({ outletId: Id, kotId: Id })
 
 /** Made on the device once per ticket and sent again with every retry of the same order. */
 export const IdempotencyHeaders = /* @__PURE__ */ z.looseObject({
@@ -32,7 +34,6 @@ export type NewOrder = z.infer<typeof NewOrder>
 
 export const OrderStateRequest = /* @__PURE__ */ z.object({ status: z.enum(ORDER_STATE_REQUESTS) })
 export const LineStateRequest = /* @__PURE__ */ z.object({ status: z.enum(['cancelled'] satisfies LineState[]) })
-export const TicketStatusRequest = /* @__PURE__ */ z.object({ status: z.enum(TICKET_STATUS_REQUESTS) })
 
 export const OrderLine = /* @__PURE__ */ z.object({
   id: z.string(),
@@ -71,43 +72,3 @@ export const Order = /* @__PURE__ */ z.object({
   items: z.array(OrderLine),
 })
 export type Order = z.infer<typeof Order>
-
-export const KotLine = /* @__PURE__ */ z.object({
-  id: z.string(),
-  menu_item_id: z.string(),
-  name: z.string(),
-  quantity: z.number(),
-  notes: z.string(),
-  swatch_ids: z.array(z.string()),
-  status: LineState,
-})
-
-/** Members that are not known yet are absent rather than null. */
-export const Kot = /* @__PURE__ */ z.object({
-  id: z.string(),
-  order_id: z.string(),
-  kot_number: z.number(),
-  kitchen_id: z.string(),
-  status: TicketStatus,
-  created_at: z.string(),
-  table_id: z.string(),
-  table_number: z.optional(z.number()),
-  table_kot_number: z.optional(z.number()),
-  preparing_at: z.optional(z.string()),
-  ready_at: z.optional(z.string()),
-  picked_up_at: z.optional(z.string()),
-  items: z.array(KotLine),
-})
-export type Kot = z.infer<typeof Kot>
-
-/** One table's open orders and the state of each one's tickets. */
-export const TableTickets = /* @__PURE__ */ z.object({
-  table_status: z.string(),
-  orders: z.array(
-    z.object({
-      id: z.string(),
-      status: OrderState,
-      kots: z.array(z.object({ id: z.string(), kot_number: z.number(), status: TicketStatus, line_ids: z.array(z.string()) })),
-    }),
-  ),
-})

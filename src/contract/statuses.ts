@@ -21,8 +21,8 @@ export const KOT_STATUSES = ['draft', 'sent', 'accepted', 'cancelled'] as const
 export const KotStatus = /* @__PURE__ */ z.enum(KOT_STATUSES)
 export type KotStatus = z.infer<typeof KotStatus>
 
-/** A pending bill waits at the cashier until paid. */
-export const BILL_STATES = ['pending', 'paid'] as const
+/** A pending bill waits at the cashier until paid, or until sent back to its table (kept for the books). */
+export const BILL_STATES = ['pending', 'paid', 'reopened'] as const
 export const BillState = /* @__PURE__ */ z.enum(BILL_STATES)
 export type BillState = z.infer<typeof BillState>
 

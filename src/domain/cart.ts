@@ -145,6 +145,8 @@ export class CartItem {
 }
 
 export interface CartInit {
+  /** The counter cart's own id, made when something (an approval) needs to name it; '' until then. */
+  id?: string
   items?: readonly CartItem[]
   orderType?: OrderType
   tableId?: string
@@ -152,6 +154,8 @@ export interface CartInit {
   discountFlat?: number
   serviceChargePercent?: number
   note?: string
+  /** The manager's approval of a discount above the outlet's limit, sent with the sale; null once the discount changes. */
+  discountApprovalId?: string | null
 }
 
 export type CartChanges = CartInit
@@ -161,6 +165,7 @@ const totalsOf = new WeakMap<Cart, BillTotals>()
 
 /** The order being built or served. Defaults give the empty cart. No equality of its own. */
 export class Cart {
+  readonly id: string
   readonly items: readonly CartItem[]
   readonly orderType: OrderType
   readonly tableId: string | undefined
@@ -175,8 +180,10 @@ export class Cart {
   readonly customerName: string | null = null
   readonly customerPhone: string | null = null
   readonly note: string
+  readonly discountApprovalId: string | null
 
   constructor(init: CartInit = {}) {
+    this.id = init.id ?? ''
     this.items = init.items ?? []
     this.orderType = init.orderType ?? OrderType.dineIn
     this.tableId = init.tableId
@@ -184,6 +191,7 @@ export class Cart {
     this.discountFlat = init.discountFlat ?? 0.0
     this.serviceChargePercent = init.serviceChargePercent ?? DINE_IN_SERVICE_CHARGE_PERCENT
     this.note = init.note ?? ''
+    this.discountApprovalId = init.discountApprovalId ?? null
   }
 
   /** The empty cart: no lines, dine-in, no table, no discounts, 5 % service charge. */
@@ -193,6 +201,7 @@ export class Cart {
 
   copyWith(changes: CartChanges): Cart {
     return new Cart({
+      id: changes.id ?? this.id,
       items: changes.items ?? this.items,
       orderType: changes.orderType ?? this.orderType,
       tableId: changes.tableId ?? this.tableId,
@@ -200,6 +209,7 @@ export class Cart {
       discountFlat: changes.discountFlat ?? this.discountFlat,
       serviceChargePercent: changes.serviceChargePercent ?? this.serviceChargePercent,
       note: changes.note ?? this.note,
+      discountApprovalId: changes.discountApprovalId !== undefined ? changes.discountApprovalId : this.discountApprovalId,
     })
   }
 

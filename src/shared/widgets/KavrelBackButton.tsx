@@ -1,4 +1,5 @@
 import arrowBackSvg from '@material-symbols/svg-400/rounded/arrow_back.svg?raw'
+import { createContext, useContext } from 'react'
 import { useNavigation } from '../../core/router/navigation'
 import { KavrelButton } from './KavrelButton'
 
@@ -8,9 +9,13 @@ export interface KavrelBackButtonProps {
   className?: string
 }
 
+/** Turns a screen's fallback into one the signed-in staff member may open (a chef has no tables to go back to). */
+export const BackFallbackContext = createContext<(fallback: string) => string>((fallback) => fallback)
+
 /** Returns to the previous page, or goes to the fallback location when there is none. */
 export function KavrelBackButton({ fallback = '/tables', className }: KavrelBackButtonProps) {
   const nav = useNavigation()
+  const allowed = useContext(BackFallbackContext)
   return (
     <KavrelButton
       variant="icon"
@@ -20,7 +25,7 @@ export function KavrelBackButton({ fallback = '/tables', className }: KavrelBack
       className={className}
       onPressed={() => {
         if (nav.canPop()) nav.pop()
-        else void nav.go(fallback)
+        else void nav.go(allowed(fallback))
       }}
     />
   )

@@ -5,7 +5,7 @@ import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { startFloorTables } from '../../floor/providers/floorTablesProvider'
 import type { PaidElsewhere, PendingBill } from '../models/pendingBill'
 import type { PaymentModeLabel } from '../remotes/pendingBillsRemote'
-import { fetchPendingBills, payPendingBill } from '../remotes/pendingBillsRemote'
+import { fetchPendingBills, payPendingBill, reopenPendingBill } from '../remotes/pendingBillsRemote'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { clockProvider } from '../../../core/time/clock'
 
@@ -68,6 +68,15 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
     startFloorTables(store).release(bill.tableId)
     this.remove(bill.id)
     return booked ? undefined : (answer as PaidElsewhere)
+  }
+
+  /** Sends the bill back to its table on the backend, then takes it off the list; the floor reads the table again. */
+  async reopen(bill: PendingBill, approvalId?: string): Promise<void> {
+    await reopenPendingBill(this.read(apiClientProvider), this._outletId(), bill.id, approvalId)
+    this.remove(bill.id)
+    void startFloorTables(this.ctx.store)
+      .refresh()
+      .catch(() => {})
   }
 
   private _publish(list: readonly PendingBill[]): void {

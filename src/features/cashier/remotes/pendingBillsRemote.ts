@@ -8,6 +8,7 @@ import type { CustomerModel } from '../../customers/models/customerModel'
 import type { LoyaltyTxn } from '../../loyalty/models/loyaltyTxn'
 import { loyaltyTxnsFromJson } from '../../loyalty/models/loyaltyTxn'
 import type { PaymentMode } from '../../../contract/statuses'
+import { APPROVAL_HEADER } from '../../../contract/access'
 import type { PaidElsewhere, PendingBill } from '../models/pendingBill'
 import { pendingBillFromJson, pendingBillsFromJson } from '../models/pendingBill'
 
@@ -59,4 +60,10 @@ export async function payPendingBill(
     loyaltyEntries: loyaltyTxnsFromJson(data.loyalty_entries ?? [], readAt),
     customer: data.customer == null ? undefined : customerFromJson(data.customer, readAt),
   }
+}
+
+/** Sends a waiting bill back to its table; a manager's approval goes with it unless the role may. */
+export async function reopenPendingBill(client: ApiClient, outletId: string, billId: string, approvalId?: string): Promise<void> {
+  const headers = approvalId ? { [APPROVAL_HEADER]: approvalId } : undefined
+  await client.post(`${path(outletId)}/${encodeURIComponent(billId)}/reopen`, {}, headers)
 }

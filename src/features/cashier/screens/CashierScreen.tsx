@@ -16,6 +16,10 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { showMessage } from '../../../shared/widgets/toast'
+import { askManagerApproval } from '../../../shared/widgets/ManagerApprovalDialog'
+import { mayDo } from '../../../domain/roles'
+import { authProvider } from '../../auth/providers/authProvider'
+import { requestApproval } from '../../auth/providers/managerApproval'
 import { outletIdProvider } from '../../auth/providers/session'
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
@@ -89,6 +93,29 @@ export function CashierScreen() {
     }
   }
 
+  // Back to the table for more orders; beyond the role it takes a manager's PIN.
+  async function _reopen(bill: PendingBill) {
+    if (paying) return
+    const role = store.get(authProvider).currentUser?.role ?? ''
+    let approvalId: string | undefined
+    if (!mayDo(role, 'bills.reopen')) {
+      approvalId = await askManagerApproval(`Reopen bill #${bill.billNo} and send T${bill.tableNumber} back to the table.`, (pin) =>
+        requestApproval(store, 'bills.reopen', bill.id, pin),
+      )
+      if (approvalId === undefined) return
+    }
+    setPaying(bill.id)
+    try {
+      await notifierOf(store, pendingBillsProvider).reopen(bill, approvalId)
+      showMessage({ text: `Bill #${bill.billNo} reopened · T${bill.tableNumber} back to the table`, tone: 'success', durationMs: 4000 })
+    } catch (error) {
+      showMessage(writeFailureMessage(error))
+      void refresh()
+    } finally {
+      if (shown.current) setPaying(undefined)
+    }
+  }
+
   const summary = pendingSummary(bills)
 
   return (
@@ -114,7 +141,13 @@ export function CashierScreen() {
         <ul className={styles.list} aria-label="Bills waiting">
           {bills.map((bill) => (
             <li key={bill.id}>
-              <BillCard bill={bill} busy={paying === bill.id} disabled={paying !== undefined} onPay={(mode) => void _markPaid(bill, mode)} />
+              <BillCard
+                bill={bill}
+                busy={paying === bill.id}
+                disabled={paying !== undefined}
+                onPay={(mode) => void _markPaid(bill, mode)}
+                onReopen={() => void _reopen(bill)}
+              />
             </li>
           ))}
         </ul>
@@ -123,7 +156,19 @@ export function CashierScreen() {
   )
 }
 
-function BillCard({ bill, busy, disabled, onPay }: { bill: PendingBill; busy: boolean; disabled: boolean; onPay: (mode: PaymentModeLabel) => void }) {
+function BillCard({
+  bill,
+  busy,
+  disabled,
+  onPay,
+  onReopen,
+}: {
+  bill: PendingBill
+  busy: boolean
+  disabled: boolean
+  onPay: (mode: PaymentModeLabel) => void
+  onReopen: () => void
+}) {
   return (
     <article className={styles.card} aria-label={`Bill #${bill.billNo}`}>
       <div className={styles.cardHead}>
@@ -175,6 +220,9 @@ function BillCard({ bill, busy, disabled, onPay }: { bill: PendingBill; busy: bo
             onPressed={disabled ? undefined : () => onPay(mode)}
           />
         ))}
+      </div>
+      <div className={styles.reopen}>
+        <KavrelButton label="Reopen" variant="text" onPressed={disabled ? undefined : onReopen} />
       </div>
     </article>
   )

@@ -7,8 +7,10 @@ import type { CustomerModel } from '../models/customerModel'
 import { byPhone, filterCustomers, recordVisit } from '../models/customerRules'
 import { PhoneTakenError } from '../models/phoneTaken'
 import { createCustomer, fetchCustomers } from '../remotes/customersRemote'
-import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import type { StoredCustomer } from '../remotes/customersRemote'
+import { customerFromRead } from '../models/customerJson'
+import { loyaltyTxnFromRead } from '../../loyalty/models/loyaltyTxn'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
 
 /**
  * The outlet's customers, newest first, as the backend keeps them. A new customer is published
@@ -28,8 +30,9 @@ export class CustomerListNotifier extends Notifier<readonly CustomerModel[]> {
   async load(): Promise<void> {
     const outletId = this._outletId()
     const writes = this._writes
-    const customers = await fetchCustomers(this.read(apiClientProvider), outletId, () => this.read(clockProvider).now())
-    if (writes === this._writes) this.state = customers
+    const read = await fetchCustomers(this.read(apiClientProvider), outletId)
+    const readAt = this.read(clockProvider).now()
+    if (writes === this._writes) this.state = read.map((c) => customerFromRead(c, readAt))
   }
 
   /**
@@ -39,9 +42,9 @@ export class CustomerListNotifier extends Notifier<readonly CustomerModel[]> {
    * already has throws `PhoneTakenError` with that customer, who is then on the list.
    */
   async add(customer: CustomerModel, welcomeBonus?: LoyaltyTxn): Promise<CustomerModel> {
-    let stored: StoredCustomer
+    let read: StoredCustomer
     try {
-      stored = await createCustomer(this.read(apiClientProvider), this._outletId(), customer, welcomeBonus, () => this.read(clockProvider).now())
+      read = await createCustomer(this.read(apiClientProvider), this._outletId(), customer, welcomeBonus, () => this.read(clockProvider).now())
     } catch (error) {
       // The customer who has the phone may be new to this device: list it so it can be offered.
       if (error instanceof PhoneTakenError && !this.state.some((c) => c.id === error.holder.id)) {
@@ -49,6 +52,8 @@ export class CustomerListNotifier extends Notifier<readonly CustomerModel[]> {
       }
       throw error
     }
+    const readAt = this.read(clockProvider).now()
+    const stored = { customer: customerFromRead(read.customer, readAt), welcomeBonus: read.welcomeBonus && loyaltyTxnFromRead(read.welcomeBonus, readAt) }
     this._publish([stored.customer, ...this.state.filter((c) => c.id !== stored.customer.id)])
     if (stored.welcomeBonus) notifierOf(this.ctx.store, loyaltyTxnsProvider).receiveStored([stored.welcomeBonus])
     return stored.customer

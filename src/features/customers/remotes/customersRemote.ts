@@ -2,24 +2,32 @@ import { RequestError } from '../../../core/network/apiClient'
 import type { ApiClient } from '../../../core/network/apiClient'
 import { dataOf } from '../../../core/network/envelope'
 import { envelopeError, statusOf } from '../../../shared/requestFailure'
-import type { LoyaltyTxn } from '../../loyalty/models/loyaltyTxn'
-import { loyaltyTxnFromJson } from '../../loyalty/models/loyaltyTxn'
-import { customerFromJson, customersFromJson } from '../models/customerJson'
+import * as z from 'zod/mini'
+import { CreatedCustomer } from '../../../contract/customers'
+import { lenient } from '../../../contract/lenient'
+import type { LedgerEntryRead, LoyaltyTxn } from '../../loyalty/models/loyaltyTxn'
+import { ledgerEntryReader } from '../../loyalty/models/loyaltyTxn'
+import { customerFromJson, customerReader, readCustomers } from '../models/customerJson'
+import type { CustomerRead } from '../models/customerJson'
 import type { CustomerModel } from '../models/customerModel'
 import { PhoneTakenError } from '../models/phoneTaken'
-import type { NewCustomer } from '../../../contract/billing'
+import type { NewCustomer } from '../../../contract/customers'
 
+/** The stored customer and the welcome bonus stored with it, if any, as read. */
 export interface StoredCustomer {
-  readonly customer: CustomerModel
-  readonly welcomeBonus: LoyaltyTxn | undefined
+  readonly customer: CustomerRead
+  readonly welcomeBonus: LedgerEntryRead | undefined
 }
+
+// Only the customer must be there; the bonus is null when none was given.
+const storedReader = lenient(CreatedCustomer, { customer: customerReader, welcome_bonus: z.nullish(ledgerEntryReader) })
 
 const path = (outletId: string) => `/outlets/${encodeURIComponent(outletId)}/customers`
 
 /** Every customer, newest first. */
-export async function fetchCustomers(client: ApiClient, outletId: string, now: () => Date): Promise<CustomerModel[]> {
+export async function fetchCustomers(client: ApiClient, outletId: string): Promise<CustomerRead[]> {
   const response = await client.get(path(outletId))
-  return customersFromJson(dataOf(response.data) ?? [], now())
+  return readCustomers(dataOf(response.data) ?? [])
 }
 
 /**
@@ -37,13 +45,8 @@ export async function createCustomer(
   const response = await client.post(path(outletId), createBody(customer, welcomeBonus)).catch((error: unknown) => {
     throw phoneTaken(error, now) ?? error
   })
-  const data = dataOf(response.data) as Record<string, unknown> | undefined
-  const readAt = now()
-  const bonus = data?.welcome_bonus
-  return {
-    customer: customerFromJson(data?.customer, readAt),
-    welcomeBonus: bonus == null ? undefined : loyaltyTxnFromJson(bonus, readAt),
-  }
+  const stored = storedReader.parse(dataOf(response.data))
+  return { customer: stored.customer, welcomeBonus: stored.welcome_bonus ?? undefined }
 }
 
 /** A 409 that names the customer holding the phone; undefined for any other failure. */

@@ -1,5 +1,7 @@
 // The functional form of zod, as the other models on the counter's way use.
 import * as z from 'zod/mini'
+import { Kitchen as KitchenWire } from '../../../contract/catalog'
+import { anyText, dataList, ignored, lenient, nullishAs, optionalText } from '../../../contract/lenient'
 
 /** Width of a kitchen's ticket roll. Nothing produces `edc`; printing treats it like `mm80`. */
 export const PaperSize = { mm58: 'mm58', mm80: 'mm80', edc: 'edc' } as const
@@ -27,26 +29,26 @@ export function parseColor(value: string | null | undefined): number {
   return Number(BigInt(`0x${hex}`) & 0xffffffffn)
 }
 
-// Any JSON type becomes text, as ids and names arrive as numbers from some backends.
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
-const optionalText = z.nullish(z.string())
-
-const kitchenSchema = z.object({
-  id: z.optional(z.unknown()),
-  name: z.optional(z.unknown()),
+// Ids and names arrive as numbers from some backends; the colour and paper words must be text.
+const kitchenReader = lenient(KitchenWire, {
+  id: anyText,
+  name: anyText,
   paper_size: optionalText,
   accent_color: optionalText,
-  is_active: z.optional(z.unknown()),
-  // Read for their type only; nothing keeps them.
+  // Inactive only on the JSON value false.
+  is_active: nullishAs(z.unknown(), (v) => v !== false),
   mode: optionalText,
   printer_type: optionalText,
+  has_password: ignored,
 })
+
+/** A kitchen as the app reads it off the wire. */
+export type KitchenRead = z.output<typeof kitchenReader>
+
+/** The kitchens of a GET /outlets/{id}/kitchens body in the order given; throws on a wrong type anywhere. */
+export function readKitchens(body: unknown): KitchenRead[] {
+  return dataList(body).map((k) => kitchenReader.parse(k))
+}
 
 /** One kitchen station of the outlet. */
 export class Kitchen {
@@ -65,16 +67,19 @@ export class Kitchen {
     this.isActive = init.isActive ?? true
   }
 
-  /** Throws when "paper_size", "accent_color", "mode" or "printer_type" is not text. */
-  static fromJson(json: unknown): Kitchen {
-    const k = kitchenSchema.parse(json)
+  static fromRead(k: KitchenRead): Kitchen {
     return new Kitchen({
-      id: asText(k.id),
-      name: asText(k.name),
+      id: k.id,
+      name: k.name,
       paperSize: PaperSizeX.fromBackend(k.paper_size),
       accentColor: parseColor(k.accent_color),
-      isActive: k.is_active !== false,
+      isActive: k.is_active,
     })
+  }
+
+  /** Throws when "paper_size", "accent_color", "mode" or "printer_type" is not text. */
+  static fromJson(json: unknown): Kitchen {
+    return Kitchen.fromRead(kitchenReader.parse(json))
   }
 
   equals(other: unknown): boolean {
@@ -82,12 +87,7 @@ export class Kitchen {
   }
 }
 
-const kitchensBodySchema = z.pipe(
-  z.nullish(z.object({ data: z.pipe(z.nullish(z.array(z.unknown())), z.transform((v: unknown[] | null | undefined) => v ?? [])) })),
-  z.transform((v: { data: unknown[] } | null | undefined) => v ?? { data: [] }),
-)
-
-/** The kitchens of GET /outlets/{id}/kitchens in the order given; throws on a wrong type anywhere. */
+/** The kitchens of a GET /outlets/{id}/kitchens body as the app's models. */
 export function kitchensFromResponse(body: unknown): Kitchen[] {
-  return kitchensBodySchema.parse(body).data.map((k) => Kitchen.fromJson(k))
+  return readKitchens(body).map((k) => Kitchen.fromRead(k))
 }

@@ -3,7 +3,7 @@ import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import type { AppStore, NotifierContext } from '../../../core/state'
 import { Notifier, atom, atomFamily, notifierOf, notifierProvider } from '../../../core/state'
 import { outletIdProvider } from '../../auth/providers/session'
-import type { Kitchen } from '../models/kitchen'
+import { Kitchen } from '../models/kitchen'
 import { fetchKitchens } from '../remotes/kitchensRemote'
 
 /**
@@ -25,7 +25,7 @@ export class KitchensNotifier extends Notifier<readonly Kitchen[]> {
     const outletId = this.read(outletIdProvider)
     if (outletId === '') return
     try {
-      this.state = await fetchKitchens(this.read(apiClientProvider), outletId)
+      this.state = (await fetchKitchens(this.read(apiClientProvider), outletId)).map((k) => Kitchen.fromRead(k))
     } catch (error) {
       // Tickets then print every group as having no kitchen, and ready cards show no kitchen name.
       if (isUnreachable(error)) this.loadWhenReachable()

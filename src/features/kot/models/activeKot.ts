@@ -1,6 +1,6 @@
 // Open and ready kitchen tickets as the backend lists them.
 import * as z from 'zod/mini'
-import { Kot, KotLine } from '../../../contract/orders'
+import { Kot, KotLine } from '../../../contract/kots'
 import { dataList, lenient, nullishAs, optionalNumber, optionalText, quantity, text } from '../../../contract/lenient'
 import type { LineState, TicketStatus } from '../../../contract/statuses'
 import { timeOr, wholeMinutes } from './backendJson'

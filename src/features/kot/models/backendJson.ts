@@ -2,16 +2,7 @@
 import * as z from 'zod/mini'
 import { parseIsoDateTime } from '../../../domain/localIso'
 
-/** Any JSON value in its text form ("kot_number": 12 and "12" read alike). */
-export const anyText = z.pipe(
-  z.optional(z.unknown()),
-  z.transform((v: unknown): string => {
-    if (v === undefined || v === null) return ''
-    if (typeof v === 'string') return v
-    if (typeof v === 'object') return JSON.stringify(v)
-    return String(v)
-  }),
-)
+export { anyText } from '../../../contract/lenient'
 export const optionalTime = z.nullish(z.string())
 
 /** An ISO time as a local date; absent or unparsable gives `fallback`. */

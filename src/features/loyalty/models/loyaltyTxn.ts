@@ -1,4 +1,7 @@
-import { z } from 'zod'
+import * as z from 'zod/mini'
+import { LedgerEntry } from '../../../contract/customers'
+import { lenient, oneOf, optionalText, wholeNumber } from '../../../contract/lenient'
+import { LOYALTY_EVENTS as EVENT_WORDS } from '../../../contract/statuses'
 import type { Clock } from '../../../core/time/clock'
 import { parseIsoDateTime, toLocalIso } from '../../../domain/localIso'
 
@@ -109,37 +112,45 @@ export function balanceOf(ledger: readonly LoyaltyTxn[], customerId: string): nu
   return Math.max(0, sum)
 }
 
-const text = z.string().nullish()
-
-const txnJsonSchema = z.object({
-  id: text,
-  customer_id: text,
-  at: text,
-  event: z.enum(LOYALTY_EVENTS as [LoyaltyEvent, ...LoyaltyEvent[]]).nullish(),
-  points: z.number().nullish(),
-  bill_no: text,
-  note: text,
+// Absent members take defaults and points are cut to whole points; a member of the wrong type or
+// an unknown event fails the read.
+export const ledgerEntryReader = lenient(LedgerEntry, {
+  at: optionalText,
+  event: oneOf(EVENT_WORDS, LoyaltyEvent.manualAdjust),
+  points: wholeNumber(0),
+  bill_no: optionalText,
+  note: optionalText,
 })
 
-/**
- * A ledger entry from the backend's JSON (the keys of `LoyaltyTxn.toJson`). Absent members take
- * defaults, an unreadable time is the moment of reading, points are truncated; a member of the
- * wrong type or an unknown event fails the read.
- */
-export function loyaltyTxnFromJson(json: unknown, readAt: Date): LoyaltyTxn {
-  const j = txnJsonSchema.parse(json)
-  return new LoyaltyTxn({
-    id: j.id ?? '',
-    customerId: j.customer_id ?? '',
-    at: (j.at == null ? undefined : parseIsoDateTime(j.at)) ?? readAt,
-    event: j.event ?? LoyaltyEvent.manualAdjust,
-    points: Math.trunc(j.points ?? 0),
-    billNo: j.bill_no ?? undefined,
-    note: j.note ?? undefined,
-  })
+/** A ledger entry as the app reads it off the wire (the keys of `LoyaltyTxn.toJson`). */
+export type LedgerEntryRead = z.output<typeof ledgerEntryReader>
+
+export function readLedgerEntry(json: unknown): LedgerEntryRead {
+  return ledgerEntryReader.parse(json)
 }
 
 /** A ledger in the order given; one bad entry fails the whole list. */
+export function readLedger(json: unknown): LedgerEntryRead[] {
+  return z.array(ledgerEntryReader).parse(json)
+}
+
+/** The app's entry from a read one; a time that is missing or unreadable is the moment of reading. */
+export function loyaltyTxnFromRead(t: LedgerEntryRead, readAt: Date): LoyaltyTxn {
+  return new LoyaltyTxn({
+    id: t.id,
+    customerId: t.customer_id,
+    at: (t.at === undefined ? undefined : parseIsoDateTime(t.at)) ?? readAt,
+    event: t.event,
+    points: t.points,
+    billNo: t.bill_no,
+    note: t.note,
+  })
+}
+
+export function loyaltyTxnFromJson(json: unknown, readAt: Date): LoyaltyTxn {
+  return loyaltyTxnFromRead(readLedgerEntry(json), readAt)
+}
+
 export function loyaltyTxnsFromJson(json: unknown, readAt: Date): LoyaltyTxn[] {
-  return z.array(z.unknown()).parse(json).map((t) => loyaltyTxnFromJson(t, readAt))
+  return readLedger(json).map((t) => loyaltyTxnFromRead(t, readAt))
 }

@@ -5,7 +5,7 @@ import { outletIdProvider } from '../../auth/providers/session'
 import { DEFAULT_LOYALTY_RULE } from '../models/loyaltyRule'
 import type { LoyaltyRule } from '../models/loyaltyRule'
 import type { LoyaltyTxn } from '../models/loyaltyTxn'
-import { _id, adjustEntry, balanceOf, redeemEntry, welcomeBonusEntry } from '../models/loyaltyTxn'
+import { _id, adjustEntry, balanceOf, loyaltyTxnFromRead, redeemEntry, welcomeBonusEntry } from '../models/loyaltyTxn'
 import { addLedgerEntry, fetchLedger, fetchLoyaltyRule } from '../remotes/loyaltyRemote'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 
@@ -36,8 +36,9 @@ export class LoyaltyTxnsNotifier extends Notifier<readonly LoyaltyTxn[]> {
   async load(): Promise<void> {
     const outletId = this._outletId()
     const writes = this._writes
-    const ledger = await fetchLedger(this.read(apiClientProvider), outletId, () => this.read(clockProvider).now())
-    if (writes === this._writes) this.state = ledger
+    const read = await fetchLedger(this.read(apiClientProvider), outletId)
+    const readAt = this.read(clockProvider).now()
+    if (writes === this._writes) this.state = read.map((t) => loyaltyTxnFromRead(t, readAt))
   }
 
   /** A credit or correction (points may be negative); 0 points writes nothing. */
@@ -78,7 +79,8 @@ export class LoyaltyTxnsNotifier extends Notifier<readonly LoyaltyTxn[]> {
 
   private async _store(entry: LoyaltyTxn | undefined): Promise<LoyaltyTxn | undefined> {
     if (!entry) return undefined
-    const stored = await addLedgerEntry(this.read(apiClientProvider), this._outletId(), entry, () => this.read(clockProvider).now())
+    const read = await addLedgerEntry(this.read(apiClientProvider), this._outletId(), entry)
+    const stored = loyaltyTxnFromRead(read, this.read(clockProvider).now())
     this.receiveStored([stored])
     return stored
   }

@@ -2,63 +2,65 @@
 // wrong JSON type throws, and the caller turns any throw into an empty menu.
 // The functional form of zod: the menu is read at start-up, where the full one would weigh it down.
 import * as z from 'zod/mini'
+import { MenuCategory, MenuItem } from '../../../contract/catalog'
+import { flag, ignored, lenient, nullishAs, number, optionalText, text, wholeNumber } from '../../../contract/lenient'
 import { CategoryModel, MenuItemModel } from '../../../domain/menu'
 import { FoodType } from '../../../domain/foodType'
 import type { CategoryWithItems } from '../../../domain/menu'
 
-/** `schema`, absent or null taking `fallback`. */
-const orElse = <T, F>(schema: z.ZodMiniType<T>, fallback: F) => z.pipe(z.nullish(schema), z.transform((v: T | null | undefined) => v ?? fallback))
+// Defaults of the menu's own: an item is vegetarian, available, taxed at 5 % and printed on a
+// ticket unless it says otherwise. Ordering numbers may arrive as fractions and are cut to their
+// whole part instead of failing the menu. Members the counter does not use may hold anything.
+const itemReader = lenient(
+  MenuItem,
+  {
+    description: optionalText,
+    price: number(0.0),
+    category_id: ignored,
+    category_name: ignored,
+    short_code: optionalText,
+    is_veg: flag(true),
+    attributes: text(''),
+    food_type: ignored,
+    tax_percent: number(5.0),
+    kitchen_id: optionalText,
+    is_available: flag(true),
+    print_kot: flag(true),
+    goods_services: text('goods'),
+    rank: wholeNumber(0),
+  },
+  {
+    sap_code: optionalText,
+    hsn_code: optionalText,
+    online_name: optionalText,
+    parent_category: optionalText,
+    unit: optionalText,
+    is_self_recipe: flag(false),
+    packing_charges: number(0.0),
+    allow_decimal_qty: flag(false),
+  },
+)
 
-const text = (fallback: string) => orElse(z.string(), fallback)
-const optionalText = orElse(z.string(), undefined)
-const double = (fallback: number) => orElse(z.number(), fallback)
-// Numbers may arrive as fractions; an ordering number is cut to its whole part instead of failing the menu.
-const integer = z.pipe(z.nullish(z.number()), z.transform((v: number | null | undefined) => Math.trunc(v ?? 0)))
-const flag = (fallback: boolean) => orElse(z.boolean(), fallback)
-
-const itemSchema = z.object({
-  id: text(''),
-  name: text(''),
-  description: optionalText,
-  price: double(0.0),
-  is_veg: flag(true),
-  attributes: text(''),
-  is_available: flag(true),
-  tax_percent: double(5.0),
-  short_code: optionalText,
-  sap_code: optionalText,
-  hsn_code: optionalText,
-  online_name: optionalText,
-  parent_category: optionalText,
-  goods_services: text('goods'),
-  unit: optionalText,
-  is_self_recipe: flag(false),
-  packing_charges: double(0.0),
-  allow_decimal_qty: flag(false),
-  rank: integer,
-  kitchen_id: optionalText,
-  print_kot: flag(true),
-  is_best_seller: flag(false),
-})
-
-const categorySchema = z.object({
-  id: text(''),
-  name: text(''),
-  items: orElse(z.array(itemSchema), []),
-  display_order: integer,
+const categoryReader = lenient(MenuCategory, {
+  icon: ignored,
+  display_order: wholeNumber(0),
   is_active: flag(true),
+  item_count: ignored,
+  items: nullishAs(z.array(itemReader), (v) => v ?? []),
 })
 
-type BackendItem = z.infer<typeof itemSchema>
-type BackendCategory = z.infer<typeof categorySchema>
+/** A menu item as the app reads it off the wire. */
+export type MenuItemRead = z.output<typeof itemReader>
+/** A category with its items as the app reads it off the wire. */
+export type MenuCategoryRead = z.output<typeof categoryReader>
 
-function foodTypeOf(item: BackendItem): FoodType {
+function foodTypeOf(item: MenuItemRead): FoodType {
   // An "egg" attribute wins over the veg flag.
   if (item.attributes.toLowerCase() === 'egg') return FoodType.egg
   return item.is_veg ? FoodType.veg : FoodType.nonVeg
 }
 
-function toItem(item: BackendItem, categoryId: string, categoryName: string): MenuItemModel {
+function toItem(item: MenuItemRead, categoryId: string, categoryName: string): MenuItemModel {
   return new MenuItemModel({
     id: item.id,
     name: item.name,
@@ -86,7 +88,7 @@ function toItem(item: BackendItem, categoryId: string, categoryName: string): Me
   })
 }
 
-function toCategory(c: BackendCategory): CategoryWithItems {
+function toCategory(c: MenuCategoryRead): CategoryWithItems {
   const items = c.items.map((i) => toItem(i, c.id, c.name))
   return {
     category: new CategoryModel({ id: c.id, name: c.name, sortOrder: c.display_order, itemCount: items.length, isActive: c.is_active }),
@@ -96,26 +98,36 @@ function toCategory(c: BackendCategory): CategoryWithItems {
 
 /** One backend menu item object; throws on a member of the wrong type. */
 export function menuItemFromBackend(json: unknown, categoryId: string, categoryName: string): MenuItemModel {
-  return toItem(itemSchema.parse(json), categoryId, categoryName)
+  return toItem(itemReader.parse(json), categoryId, categoryName)
 }
 
 /** One backend category object with its items; throws on a member of the wrong type. */
 export function categoryFromBackend(json: unknown): CategoryWithItems {
-  return toCategory(categorySchema.parse(json))
+  return toCategory(categoryReader.parse(json))
 }
 
-const bodySchema = orElse(z.object({ data: z.optional(z.unknown()) }), { data: undefined })
-const categoriesHolderSchema = z.object({ categories: orElse(z.array(z.unknown()), []) })
+const bodySchema = nullishAs(z.object({ data: z.optional(z.unknown()) }), (v) => v ?? { data: undefined })
+const categoriesHolderSchema = z.object({ categories: nullishAs(z.array(z.unknown()), (v) => v ?? []) })
 
 /**
- * The menu from the body of GET /outlets/{id}/menu/full. "data" may be the category list itself
+ * The categories of the body of GET /outlets/{id}/menu/full. "data" may be the category list itself
  * or an object holding "categories"; anything else is no categories. Throws on a wrong type anywhere.
  */
-export function menuFromResponse(body: unknown): CategoryWithItems[] {
+export function readMenu(body: unknown): MenuCategoryRead[] {
   const { data } = bodySchema.parse(body)
   let list: unknown[]
   if (Array.isArray(data)) list = data
   else if (data !== null && typeof data === 'object') list = categoriesHolderSchema.parse(data).categories
   else list = []
-  return list.map(categoryFromBackend)
+  return list.map((c) => categoryReader.parse(c))
+}
+
+/** The read categories as the counter's menu, in source order. */
+export function menuFromRead(categories: readonly MenuCategoryRead[]): CategoryWithItems[] {
+  return categories.map(toCategory)
+}
+
+/** The menu from a menu answer's body (the backend's, or the copy kept on the device). */
+export function menuFromResponse(body: unknown): CategoryWithItems[] {
+  return menuFromRead(readMenu(body))
 }

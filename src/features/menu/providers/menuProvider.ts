@@ -9,9 +9,9 @@ import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { authProvider } from '../../auth/providers/authProvider'
 import { outletIdProvider } from '../../auth/providers/session'
 import { filterMenu } from '../models/menuFilter'
-import { menuFromResponse } from '../models/menuMapper'
+import { menuFromRead, menuFromResponse } from '../models/menuMapper'
 import type { CategoryWithItems, MenuItemModel } from '../../../domain/menu'
-import { fetchMenuAnswer } from '../remotes/menuRemote'
+import { fetchMenu } from '../remotes/menuRemote'
 
 /** The menu answer may take this long on top of the client's own limits. */
 export const MENU_TIMEOUT_MS = 8_000
@@ -71,8 +71,8 @@ export const menuProvider = atomWithRefresh(async (get, { signal, setSelf }): Pr
   const clock = get(clockProvider)
   const copies = get(menuCopyStoreProvider)
   try {
-    const answer = await withTimeout(fetchMenuAnswer(client, outletId), MENU_TIMEOUT_MS, clock, 'The menu did not arrive in time')
-    const menu = menuFromResponse(answer)
+    const { categories, answer } = await withTimeout(fetchMenu(client, outletId), MENU_TIMEOUT_MS, clock, 'The menu did not arrive in time')
+    const menu = menuFromRead(categories)
     // A copy that cannot be written is missing next time; the backend is asked as usual.
     copies.put(outletId, answer).catch(() => undefined)
     return menu

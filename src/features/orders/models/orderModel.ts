@@ -112,6 +112,8 @@ export interface OrderInit {
   orderType: OrderType
   status: OrderStatus
   tableLabel?: string
+  /** The table of a table order, whose "Add items" opens that table's menu. */
+  tableId?: string
   waiterName?: string
   customerName?: string
   customerPhone?: string
@@ -132,6 +134,7 @@ export class OrderModel {
   readonly orderType: OrderType
   readonly status: OrderStatus
   readonly tableLabel: string | undefined
+  readonly tableId: string | undefined
   readonly waiterName: string | undefined
   readonly customerName: string | undefined
   readonly customerPhone: string | undefined
@@ -149,6 +152,7 @@ export class OrderModel {
     this.orderType = init.orderType
     this.status = init.status
     this.tableLabel = init.tableLabel
+    this.tableId = init.tableId
     this.waiterName = init.waiterName
     this.customerName = init.customerName
     this.customerPhone = init.customerPhone

@@ -3,6 +3,8 @@
 import type { ApiClient } from '../../../core/network/apiClient'
 import { RequestError } from '../../../core/network/apiClient'
 import type { OrderState } from '../../../contract/statuses'
+import * as z from 'zod/mini'
+import { DayBook } from '../../../contract/sales'
 import { APPROVAL_HEADER } from '../../../contract/access'
 
 const outletPath = (outletId: string) => `/outlets/${encodeURIComponent(outletId)}`
@@ -48,4 +50,10 @@ export async function openOrderIdsOfTable(client: ApiClient, outletId: string, t
     if (table_id === tableId && typeof id === 'string' && id !== '') ids.push(id)
   }
   return ids
+}
+
+/** The business day's orders with their tickets and its sales (the day under way when no date). */
+export async function fetchDayBook(client: ApiClient, outletId: string, date?: string): Promise<DayBook> {
+  const response = await client.get(`${outletPath(outletId)}/day-book`, date ? { date } : undefined)
+  return z.object({ data: DayBook }).parse(response.data).data
 }

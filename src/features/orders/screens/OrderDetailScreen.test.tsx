@@ -68,13 +68,13 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByText('Customer').nextSibling?.textContent).toBe('Neha Kapoor')
     expect(screen.getByRole('heading', { name: 'Items · 4' })).toBeTruthy()
     expect(screen.getByText('Subtotal').nextSibling?.textContent).toBe('₹520')
-    act(() => notifierOf(store, orderListProvider).updateStatus('ord_3', 'cancelled'))
+    act(() => void notifierOf(store, orderListProvider).updateStatus('ord_3', 'cancelled'))
     expect(screen.queryByRole('button', { name: 'Accept order' })).toBeNull()
   })
 
-  it('says "Order not found" for an unknown id', () => {
+  it('says "Order not found" for an unknown id, once the day has been looked at', async () => {
     mount('ord_99')
-    expect(screen.getByText('Order not found')).toBeTruthy()
+    expect(await screen.findByText('Order not found')).toBeTruthy()
     expect(screen.queryByRole('heading')).toBeNull()
   })
 

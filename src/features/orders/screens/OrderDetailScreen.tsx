@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react'
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components'
 import moreSvg from '@material-symbols/svg-400/rounded/more_vert.svg?raw'
 import cancelSvg from '@material-symbols/svg-400/rounded/cancel.svg?raw'
@@ -16,6 +17,8 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelCard } from '../../../shared/widgets/KavrelCard'
 import { KavrelDialog } from '../../../shared/widgets/KavrelDialog'
 import { KavrelPriceTag } from '../../../shared/widgets/KavrelPriceTag'
+import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
+import { showMessage } from '../../../shared/widgets/toast'
 import { formatClock12 } from '../models/orderListRules'
 import { ORDER_TIMELINE_LABELS, ORDER_TYPE_LABELS, nextOrderStatus } from '../models/orderModel'
 import type { OrderModel, OrderStatus } from '../models/orderModel'
@@ -36,6 +39,20 @@ const FORWARD_STEPS: Partial<Record<OrderStatus, { label: string; icon: string }
 /** One order with its lines, money and status history; an active order can step forward or be cancelled. */
 export function OrderDetailScreen({ id }: { id: string }) {
   const order = useAtomValue(orderByIdProvider(id))
+  const orders = useNotifier(orderListProvider)
+  // Opened straight from an address, the day's books may not have been read yet.
+  const [looked, setLooked] = useState(order !== undefined)
+  useEffect(() => {
+    if (looked) return
+    void orders.load().catch(() => undefined).finally(() => setLooked(true))
+  }, [looked, orders])
+  if (!order && !looked) {
+    return (
+      <section className={styles.screen} aria-label="Order">
+        <KavrelSpinner size={32} label="Loading the order" />
+      </section>
+    )
+  }
   if (!order) {
     return (
       <section className={styles.screen} aria-label="Order">
@@ -55,8 +72,12 @@ function OrderDetail({ order }: { order: OrderModel }) {
   const forward = nextOrderStatus(order.status)
   const step = FORWARD_STEPS[order.status]
 
+  const move = (status: OrderStatus) =>
+    void orders.updateStatus(order.id, status).then((refused) => {
+      if (refused !== undefined) showMessage({ text: refused, tone: 'error', durationMs: 4000 })
+    })
   const cancel = async () => {
-    if (await KavrelDialog.confirm()) orders.updateStatus(order.id, 'cancelled')
+    if (await KavrelDialog.confirm()) move('cancelled')
   }
 
   return (
@@ -173,7 +194,7 @@ function OrderDetail({ order }: { order: OrderModel }) {
               size="large"
               icon={addSvg}
               label="Add items"
-              onPressed={() => void nav.go('/pos')}
+              onPressed={() => void nav.go(order.tableId ? `/tables/${encodeURIComponent(order.tableId)}/categories` : '/pos')}
             />
             <KavrelButton
               className={styles.forward}
@@ -181,7 +202,7 @@ function OrderDetail({ order }: { order: OrderModel }) {
               size="large"
               icon={step.icon}
               label={step.label}
-              onPressed={() => orders.updateStatus(order.id, forward)}
+              onPressed={() => move(forward)}
             />
           </div>
         </footer>

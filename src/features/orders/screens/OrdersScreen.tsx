@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import receiptSvg from '@material-symbols/svg-400/rounded/receipt_long.svg?raw'
 import { useNavigation } from '../../../core/router/navigation'
-import { useAtom, useAtomValue, useSetAtom } from '../../../core/state'
+import { useAtom, useAtomValue, useNotifier, useSetAtom } from '../../../core/state'
+import { writeFailureMessage } from '../../../shared/requestFailure'
+import { showMessage } from '../../../shared/widgets/toast'
 import { clockProvider } from '../../../core/time/clock'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
@@ -14,6 +16,7 @@ import {
   activeOrderCountProvider,
   filteredOrdersProvider,
   orderFilterProvider,
+  orderListProvider,
   orderSearchProvider,
 } from '../providers/orderListProvider'
 import { OrderCard } from '../widgets/OrderCard'
@@ -34,8 +37,28 @@ export function OrdersScreen() {
   const keptSearch = useAtomValue(orderSearchProvider)
   const [text, setText] = useState(keptSearch)
   const [refreshing, setRefreshing] = useState(false)
-  // Nothing to fetch: the pull only shows its spinner for a moment.
-  useEffect(() => (refreshing ? clock.after(PULL_WAIT_MS, () => setRefreshing(false)) : undefined), [refreshing, clock])
+  const list = useNotifier(orderListProvider)
+  const load = useCallback(
+    () => list.load().catch((error: unknown) => showMessage(writeFailureMessage(error))),
+    [list],
+  )
+  // Other devices take orders too: the day's books are read each time the screen opens.
+  useEffect(() => void load(), [load])
+  // The pull reads the books again; it shows its spinner at least for a moment.
+  useEffect(() => {
+    if (!refreshing) return undefined
+    let shown = false
+    let loaded = false
+    const stop = clock.after(PULL_WAIT_MS, () => {
+      shown = true
+      if (loaded) setRefreshing(false)
+    })
+    void load().then(() => {
+      loaded = true
+      if (shown) setRefreshing(false)
+    })
+    return stop
+  }, [refreshing, clock, load])
 
   return (
     <section className={styles.screen} aria-labelledby="orders-title">

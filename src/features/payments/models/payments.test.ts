@@ -12,7 +12,7 @@ import {
   splitSettled,
 } from './cashEntry'
 import { PaymentOrderItem, PaymentOrderSummary, PaymentSplit } from './paymentModels'
-import { _formatReceipt, receiptFileName } from './receipt'
+import { _formatReceipt, PROVISIONAL_RECEIPT, receiptFileName, type ReceiptHeading } from './receipt'
 
 const printedAt = new Date(2025, 11, 16, 21, 3, 5, 412)
 
@@ -30,20 +30,36 @@ const summary = (over: Partial<ConstructorParameters<typeof PaymentOrderSummary>
     ...over,
   })
 
+const heading = (over: Partial<ReceiptHeading> = {}): ReceiptHeading => ({
+  legalName: 'Kavrel Bistro Private Limited',
+  address: '14 Church Street, Bengaluru 560001',
+  gstin: '29ABCDE1234F1Z5',
+  invoiceNo: 'KB/25-26/000042',
+  orderType: 'dinein',
+  cgst: 7.75,
+  sgst: 7.75,
+  ...over,
+})
+
 const EXAMPLE = `================================================
-            KAVREL RESTAURANT OS                
-               TAX INVOICE                      
+         Kavrel Bistro Private Limited          
+       14 Church Street, Bengaluru 560001       
+             GSTIN: 29ABCDE1234F1Z5             
+                  TAX INVOICE                   
 ================================================
+Invoice: KB/25-26/000042
 Order: 3f9a1c2e
 Date:  2025-12-16T21:03:05
 Mode:  CASH
+Type:  Dine-in
 Table: 4
 ------------------------------------------------
 Butter Naan                  2       90
 Paneer Butter Masala         1      220
 ------------------------------------------------
 Subtotal:            310.00
-GST (5%):             15.50
+CGST:                  7.75
+SGST:                  7.75
 Service Chg:          15.50
 ================================================
 TOTAL:               341.00
@@ -53,32 +69,51 @@ Thank you. Visit again!
 
 describe('_formatReceipt', () => {
   it('prints the dine-in cash example byte for byte', () => {
-    expect(_formatReceipt(summary(), 'cash', printedAt)).toBe(EXAMPLE)
+    expect(_formatReceipt(summary(), 'cash', printedAt, heading())).toBe(EXAMPLE)
   })
 
-  it('adds the discount line after the service charge and prints the mode and a takeaway', () => {
-    const text = _formatReceipt(summary({ discountAmount: 31, total: 310, tableNumber: undefined }), 'split', printedAt)
+  it('adds the discount line after the service charge and prints the mode and the order type as sold, without a table', () => {
+    const text = _formatReceipt(summary({ discountAmount: 31, total: 310, tableNumber: undefined }), 'split', printedAt, heading({ orderType: 'takeaway' }))
     const lines = text.split('\n')
-    expect(lines[6]).toBe('Mode:  SPLIT')
-    expect(lines[7]).toBe('Table: Takeaway')
-    expect(lines.slice(14, 17)).toEqual(['Service Chg:          15.50', 'Discount:       -     31.00', '================================================'])
+    expect(lines.slice(9, 12)).toEqual(['Mode:  SPLIT', 'Type:  Takeaway', '-'.repeat(48)])
+    expect(text).not.toContain('Table:')
+    const service = lines.indexOf('Service Chg:          15.50')
+    expect(lines.slice(service + 1, service + 3)).toEqual(['Discount:       -     31.00', '================================================'])
     expect(text.endsWith('Thank you. Visit again!\n')).toBe(true)
+  })
+
+  it('before the backend has the sale says it is provisional and carries no invoice number', () => {
+    const text = _formatReceipt(summary({ tableNumber: undefined }), 'cash', printedAt, heading({ invoiceNo: undefined, orderType: 'dinein', gstin: '', address: '' }))
+    const lines = text.split('\n')
+    expect(lines.slice(0, 4).map((l) => l.trim())).toEqual(['='.repeat(48), 'Kavrel Bistro Private Limited', PROVISIONAL_RECEIPT, '='.repeat(48)])
+    expect(text).not.toMatch(/Invoice:|TAX INVOICE|GSTIN/)
+    expect(text).toContain('Type:  Dine-in\n---')
+  })
+
+  it('wraps a long address inside the 48 columns', () => {
+    const address = 'Shop 4, Ground Floor, Prestige Meridian Towers, 29 Mahatma Gandhi Road, Bengaluru 560001'
+    const lines = _formatReceipt(summary(), 'cash', printedAt, heading({ address })).split('\n')
+    expect(lines.slice(2, 4).map((l) => l.trim()).join(' ')).toBe(address)
+    expect(lines.every((l) => Array.from(l).length <= 48)).toBe(true)
   })
 
   it('prints a round-off line before the total when there is one, so the rows add up to it', () => {
     // 310 less 10 %, then 13.95 service and 13.95 tax: 306.90, collected as 307.
-    const text = _formatReceipt(summary({ discountAmount: 31, serviceCharge: 13.95, taxAmount: 13.95, roundOff: 0.1, total: 307 }), 'cash', printedAt)
-    expect(text.split('\n').slice(12, 19)).toEqual([
+    const text = _formatReceipt(summary({ discountAmount: 31, serviceCharge: 13.95, taxAmount: 13.95, roundOff: 0.1, total: 307 }), 'cash', printedAt, heading({ cgst: 6.98, sgst: 6.97 }))
+    const lines = text.split('\n')
+    const sub = lines.indexOf('Subtotal:            310.00')
+    expect(lines.slice(sub, sub + 8)).toEqual([
       'Subtotal:            310.00',
-      'GST (5%):             13.95',
+      'CGST:                  6.98',
+      'SGST:                  6.97',
       'Service Chg:          13.95',
       'Discount:       -     31.00',
       'Round off:             0.10',
       '='.repeat(48),
       'TOTAL:               307.00',
     ])
-    const down = _formatReceipt(summary({ roundOff: -0.4, total: 341 }), 'cash', printedAt)
-    expect(down.split('\n')[15]).toBe('Round off:            -0.40')
+    const down = _formatReceipt(summary({ roundOff: -0.4, total: 341 }), 'cash', printedAt, heading()).split('\n')
+    expect(down[down.findIndex((l) => l.startsWith('TOTAL:')) - 2]).toBe('Round off:            -0.40')
   })
 
   it.each<[string, PaymentOrderItem, string]>([
@@ -89,7 +124,8 @@ describe('_formatReceipt', () => {
     ['a line amount is exact to the paisa', item('Tea', 3, 0.1), 'Tea                          3     0.30'],
     ['an emoji counts as one character', item('Cake 🎂', 1, 50), 'Cake 🎂                       1       50'],
   ])('%s', (_name, line, expected) => {
-    expect(_formatReceipt(summary({ items: [line] }), 'cash', printedAt).split('\n')[9]).toBe(expected)
+    const lines = _formatReceipt(summary({ items: [line] }), 'cash', printedAt, heading()).split('\n')
+    expect(lines[lines.indexOf('-'.repeat(48)) + 1]).toBe(expected)
   })
 
   it.each<[number, string]>([
@@ -99,7 +135,8 @@ describe('_formatReceipt', () => {
     [1018.5, '   1018.50'],
     [0, '      0.00'],
   ])('amount %d prints as %j', (total, text) => {
-    expect(_formatReceipt(summary({ total }), 'cash', printedAt).split('\n')[16]).toBe(`TOTAL:           ${text}`)
+    const lines = _formatReceipt(summary({ total }), 'cash', printedAt, heading()).split('\n')
+    expect(lines.find((l) => l.startsWith('TOTAL:'))).toBe(`TOTAL:           ${text}`)
   })
 })
 

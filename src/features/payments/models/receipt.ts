@@ -1,5 +1,6 @@
 import { toPaise } from '../../../domain/bill'
 import { toLocalIsoSeconds } from '../../../domain/localIso'
+import { orderTypeLabel } from '../../../domain/orderType'
 import type { PaymentMode, PaymentOrderSummary } from './paymentModels'
 import { receiptModeName } from './paymentModels'
 
@@ -32,23 +33,67 @@ function itemLine(name: string, quantity: number, lineAmount: number): string {
   return `${cutName} ${padStart(String(quantity), 3)}  ${padStart(lineRupees(lineAmount), 7)}`
 }
 
+/** Who sold, under which invoice number, and the tax as its two halves: the backend's record of the sale. */
+export interface ReceiptHeading {
+  readonly legalName: string
+  readonly address: string
+  readonly gstin: string
+  /** Absent while the backend has not recorded the sale: the receipt is then provisional. */
+  readonly invoiceNo: string | undefined
+  /** "dinein", "takeaway" or "delivery", as sold. */
+  readonly orderType: string
+  readonly cgst: number
+  readonly sgst: number
+}
+
+export const PROVISIONAL_RECEIPT = 'Provisional receipt — invoice number follows'
+
+const centred = (s: string) => padEnd(' '.repeat(Math.max(0, Math.floor((RECEIPT_WIDTH - chars(s).length) / 2))) + s, RECEIPT_WIDTH)
+
+/** Words of `text` in lines of at most the receipt's width; a longer word is cut. */
+function wrapped(text: string): string[] {
+  const out: string[] = []
+  let line = ''
+  for (const word of text.split(/\s+/u).filter((w) => w !== '')) {
+    const next = line === '' ? word : `${line} ${word}`
+    if (chars(next).length <= RECEIPT_WIDTH) line = next
+    else {
+      if (line !== '') out.push(line)
+      line = chars(word).slice(0, RECEIPT_WIDTH).join('')
+    }
+  }
+  if (line !== '') out.push(line)
+  return out
+}
+
+function headingLines(h: ReceiptHeading): string[] {
+  return [
+    ...wrapped(h.legalName).map(centred),
+    ...wrapped(h.address).map(centred),
+    ...(h.gstin !== '' ? [centred(`GSTIN: ${h.gstin}`)] : []),
+    h.invoiceNo === undefined ? centred(PROVISIONAL_RECEIPT) : centred('TAX INVOICE'),
+  ]
+}
+
 /** The plain-text receipt of a counter sale, 48 columns, every line ended by a line feed. */
-export function _formatReceipt(summary: PaymentOrderSummary, mode: PaymentMode, printedAt: Date): string {
+export function _formatReceipt(summary: PaymentOrderSummary, mode: PaymentMode, printedAt: Date, heading: ReceiptHeading): string {
   const rule = (c: string) => c.repeat(RECEIPT_WIDTH)
   const lines = [
     rule('='),
-    '            KAVREL RESTAURANT OS                ',
-    '               TAX INVOICE                      ',
+    ...headingLines(heading),
     rule('='),
+    ...(heading.invoiceNo !== undefined ? [`Invoice: ${heading.invoiceNo}`] : []),
     `Order: ${summary.orderId}`,
     `Date:  ${toLocalIsoSeconds(printedAt)}`,
     `Mode:  ${receiptModeName(mode)}`,
-    `Table: ${summary.tableNumber === undefined ? 'Takeaway' : summary.tableNumber}`,
+    `Type:  ${orderTypeLabel(heading.orderType)}`,
+    ...(summary.tableNumber !== undefined ? [`Table: ${summary.tableNumber}`] : []),
     rule('-'),
     ...summary.items.map((i) => itemLine(i.name, i.quantity, i.lineAmount)),
     rule('-'),
     `Subtotal:        ${amount(summary.subTotal)}`,
-    `GST (5%):        ${amount(summary.taxAmount)}`,
+    `CGST:            ${amount(heading.cgst)}`,
+    `SGST:            ${amount(heading.sgst)}`,
     ...(summary.serviceCharge > 0 ? [`Service Chg:     ${amount(summary.serviceCharge)}`] : []),
     ...(summary.discountAmount > 0 ? [`Discount:       -${amount(summary.discountAmount)}`] : []),
     ...(summary.roundOff !== 0 ? [`Round off:       ${amount(summary.roundOff)}`] : []),

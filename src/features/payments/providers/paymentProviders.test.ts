@@ -27,10 +27,56 @@ import {
   upiReferenceProvider,
 } from './paymentProviders'
 import { sendInvoiceViaWhatsApp } from './whatsAppInvoice'
+import { MemoryDeviceStore } from '../../../core/io/deviceStore'
+import { saleOutboxOf, saleOutboxProvider, saleOutboxStoreProvider } from '../../sales/providers/saleOutbox'
+import type { PendingSale, Sale } from '../../sales/models/saleModels'
+
+// Taken before any test fakes the timers: waits for the test backend's real answers.
+const realSetTimeout = globalThis.setTimeout
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => realSetTimeout(r, 10))
+  if (!done()) throw new Error('timed out')
+}
+
+const SALES = '/outlets/o1/sales'
+const postedSales = () => backend.received.filter((r) => r.key === `POST /api/v1${SALES}`).map((r) => r.body as { id: string; payments: unknown })
+
+// What the backend records for the table-four cart.
+const recorded = (over: Partial<Sale> = {}): Sale => ({
+  id: 'sale_1',
+  invoice_no: 'KB/25-26/000042',
+  business_date: '2025-12-16',
+  created_at: '2025-12-16T15:33:05.000Z',
+  order_type: 'dinein',
+  table_id: 'table_4',
+  table_number: 4,
+  order_ids: [],
+  staff_id: 'u1',
+  items: [
+    { menu_item_id: 'item_102', name: 'Butter Chicken', category_id: 'c', category_name: 'Mains', quantity: 1, unit_price: 260, tax_percent: 5, notes: '', swatch_ids: [], amount: 260, discount: 0, tax: 13 },
+    { menu_item_id: 'item_201', name: 'Butter Naan', category_id: 'b', category_name: 'Breads', quantity: 2, unit_price: 45, tax_percent: 5, notes: '', swatch_ids: [], amount: 90, discount: 0, tax: 4.5 },
+  ],
+  sub_total: 350,
+  discount_amount: 0,
+  taxable_amount: 350,
+  service_charge_percent: 5,
+  service_charge: 17.5,
+  cgst_amount: 8.75,
+  sgst_amount: 8.75,
+  tax_amount: 17.5,
+  round_off: 0,
+  total: 385,
+  payments: [{ mode: 'Cash', amount: 385 }],
+  paid: 385,
+  change: 0,
+  outlet: { legal_name: 'Kavrel Bistro Private Limited', address: '14 Church Street, Bengaluru 560001', gstin: '29ABCDE1234F1Z5' },
+  ...over,
+})
 
 let backend: TestBackend
 beforeEach(async () => {
   backend = await startTestBackend()
+  backend.answer('POST', SALES, { status: 201, json: { success: true, data: recorded(), error: null } })
   backend.answer('GET', '/outlets/o1/tables', {
     json: { data: [{ id: 'table_4', number: 4, status: 'occupied', current_order_id: 'ord_9', waiter_name: 'Ravi' }] },
   })
@@ -51,18 +97,41 @@ async function setup(cart: Cart = tableFourCart()) {
   const printer = new RecordingPrintService()
   store.set(fileExportProvider, files)
   store.set(printServiceProvider, printer)
+  const kept = new MemoryDeviceStore<PendingSale>()
+  store.set(saleOutboxStoreProvider, kept)
+  const outbox = saleOutboxOf(store)
+  const send = outbox.send.bind(outbox)
+  const list: Array<Promise<unknown>> = []
+  sends.set(store, list)
+  outbox.send = (id) => {
+    const p = send(id)
+    list.push(p)
+    return p
+  }
   notifierOf(store, cartProvider).replace(cart)
   const messages: Message[] = []
   const left: string[] = []
   let shown = true
   const screen = { isShown: () => shown, show: (m: Message) => messages.push(m), leave: () => left.push('/pos') }
-  return { store, files, printer, messages, left, screen, hide: () => (shown = false) }
+  return { store, files, printer, messages, left, screen, kept, hide: () => (shown = false) }
 }
 
-/** Runs a payment with fake timers, stepping through its two pauses. */
+const sends = new WeakMap<AppStore, Array<Promise<unknown>>>()
+
+/** Waits for the sale the payment sent to be answered; none is sent for an empty cart. */
+async function answerOf(store: AppStore): Promise<void> {
+  if (!store.get(cartProvider).isNotEmpty) return
+  const list = sends.get(store)!
+  const before = list.length
+  await until(() => list.length > before)
+  await list[before]
+}
+
+/** Runs a payment with fake timers: the backend's answer first, then its two pauses. */
 async function pay(store: AppStore, print: boolean, screen: Parameters<typeof _processPayment>[3]) {
   store.set(clockProvider, createSystemClock())
   const done = _processPayment(store, 'ab12cd34', print, screen)
+  await answerOf(store)
   await vi.advanceTimersByTimeAsync(600)
   await vi.advanceTimersByTimeAsync(1800)
   return done
@@ -115,7 +184,17 @@ describe('_processPayment', () => {
     const result = await pay(store, false, screen)
     expect(result.status).toBe('paid')
     expect(files.saved.map((f) => f.name)).toEqual(['receipt_ab12cd34_2025-12-16T21-03-05.txt'])
-    expect(files.saved[0].contents).toContain('Mode:  SPLIT\nTable: 4\n')
+    expect(files.saved[0].contents).toContain('Invoice: KB/25-26/000042\n')
+    expect(files.saved[0].contents).toContain('Mode:  SPLIT\nType:  Dine-in\nTable: 4\n')
+    expect(files.saved[0].contents).toMatch(/CGST: +8\.75\nSGST: +8\.75\n/)
+    expect(postedSales()).toEqual([
+      expect.objectContaining({
+        order_type: 'dinein',
+        table_id: 'table_4',
+        items: [{ menu_item_id: 'item_102', quantity: 1 }, { menu_item_id: 'item_201', quantity: 2 }],
+        payments: [{ mode: 'Cash', amount: 385 }],
+      }),
+    ])
     expect(store.get(floorTablesProvider)[0]).toMatchObject({ status: 'available', currentOrderId: undefined })
     expect(store.get(cartProvider).isNotEmpty).toBe(false)
     expect(fieldsOf(store)).toEqual({ tendered: 0, upi: '', phone: '', splits: 0, mode: 'split' })
@@ -129,6 +208,7 @@ describe('_processPayment', () => {
     store.set(clockProvider, createSystemClock())
     const done = _processPayment(store, 'ab12cd34', false, screen)
     expect([store.get(paymentProcessingProvider), store.get(paymentCompletedProvider)]).toEqual([true, false])
+    await answerOf(store)
     await vi.advanceTimersByTimeAsync(600)
     expect([store.get(paymentProcessingProvider), store.get(paymentCompletedProvider)]).toEqual([false, true])
     await vi.advanceTimersByTimeAsync(1799)
@@ -180,14 +260,51 @@ describe('_processPayment', () => {
     expect(printer.printed).toEqual([])
     expect(messages.map((m) => m.text)).toEqual(['Could not save the receipt: disk full'])
     expect(left).toEqual([])
+    // The backend has the sale already: paying again sends the same sale, which it records once.
+    files.failWith = undefined
+    expect((await pay(store, false, screen)).status).toBe('paid')
+    const [first, again] = postedSales()
+    expect(again.id).toBe(first.id)
+  })
+
+  it('offline, prints a provisional receipt, keeps the sale on the device and sends it once the backend answers', async () => {
+    const { store, files, kept, screen } = await setup()
+    backend.answer('POST', SALES, { status: 503, json: { success: false, error: 'Service unavailable', data: null } })
+    expect((await pay(store, false, screen)).status).toBe('paid')
+    const receipt = files.saved[0].contents
+    expect(receipt).toContain('Provisional receipt — invoice number follows')
+    expect(receipt).not.toMatch(/Invoice:|TAX INVOICE/)
+    expect(receipt).toMatch(/CGST: +8\.75\nSGST: +8\.75\n/)
+    expect(store.get(cartProvider).isNotEmpty).toBe(false)
+    expect([...kept.records.keys()]).toEqual([postedSales()[0].id])
+
+    backend.answer('POST', SALES, { status: 201, json: { success: true, data: recorded(), error: null } })
+    await saleOutboxOf(store).flush()
+    await saleOutboxOf(store).flush()
+    expect([store.get(saleOutboxProvider), kept.records.size]).toEqual([[], 0])
+    expect(new Set(postedSales().map((p) => p.id)).size).toBe(1)
+    expect(postedSales()).toHaveLength(2)
+  })
+
+  it('a sale the backend refuses is not paid: the cart stays and the reason is shown', async () => {
+    const { store, files, kept, messages, screen } = await setup()
+    const cart = store.get(cartProvider)
+    backend.answer('POST', SALES, { status: 400, json: { success: false, error: 'Payments of ₹380.00 do not cover ₹385.00', data: null } })
+    expect(await pay(store, true, screen)).toEqual({ status: 'refused', reason: 'Payments of ₹380.00 do not cover ₹385.00' })
+    expect([store.get(cartProvider), files.saved, kept.records.size, store.get(saleOutboxProvider)]).toEqual([cart, [], 0, []])
+    expect(messages.map((m) => m.text)).toEqual(['The sale was not recorded: Payments of ₹380.00 do not cover ₹385.00'])
   })
 
   it('a takeaway without a table frees none', async () => {
     const { store, files, messages, screen } = await setup(new Cart({ items: [sampleLine('item_102', 1)], orderType: 'takeaway' }))
+    const takeaway = recorded({ order_type: 'takeaway', table_id: '', table_number: null, items: recorded().items.slice(0, 1), service_charge: 0 })
+    backend.answer('POST', SALES, { status: 201, json: { success: true, data: takeaway, error: null } })
     await pay(store, false, screen)
     expect(store.get(floorTablesProvider)[0].status).toBe('occupied')
     expect(messages.at(-1)?.text).toBe('Paid.')
-    expect(files.saved[0].contents).toMatch(/\nTable: Takeaway\n/)
+    expect(files.saved[0].contents).toMatch(/\nType: {2}Takeaway\n-/)
+    expect(files.saved[0].contents).not.toContain('Table:')
+    expect(postedSales()[0]).toMatchObject({ order_type: 'takeaway', table_id: null })
   })
 
   it('an empty cart pays nothing: no receipt, no overlay, no table freed', async () => {
@@ -204,6 +321,7 @@ describe('_processPayment', () => {
     store.set(clockProvider, createSystemClock())
     const done = _processPayment(store, 'ab12cd34', false, screen)
     hide()
+    await answerOf(store)
     await vi.advanceTimersByTimeAsync(2400)
     await done
     expect([files.saved.length, store.get(cartProvider).isNotEmpty, messages, left]).toEqual([1, false, [], []])

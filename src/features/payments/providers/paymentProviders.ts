@@ -5,12 +5,21 @@ import { Notifier, atom, atomFamily, notifierOf, notifierProvider } from '../../
 import type { AppStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { FoodType } from '../../../domain/foodType'
+import { toPaise } from '../../../domain/bill'
+import { orderTypeKeyOf } from '../../../domain/orderType'
 import type { Message } from '../../../shared/message'
 import { KotStatus } from '../../../domain/cart'
 import type { Cart } from '../../../domain/cart'
 import { cartProvider, orderTypeProvider } from '../../pos/providers/cartProvider'
+import { forgetCounterOrders, settledCounterOrders } from '../../pos/providers/counterKitchen'
 import { PaymentMode, PaymentOrderItem, PaymentOrderSummary, PaymentSplit } from '../models/paymentModels'
-import { _formatReceipt, receiptFileName } from '../models/receipt'
+import { _formatReceipt, receiptFileName, type ReceiptHeading } from '../models/receipt'
+import { salePayments, saleRequest } from '../models/saleRequest'
+import type { Sale } from '../../sales/models/saleModels'
+import { newSaleId } from '../../sales/models/saleModels'
+import { saleOutboxOf, type SaleSendResult } from '../../sales/providers/saleOutbox'
+import { outletSettingsProvider } from '../../sales/providers/outletSettingsProvider'
+import { outletIdProvider } from '../../auth/providers/session'
 import { buildReceiptDocument, receiptJobName } from '../models/receiptLayout'
 import { startFloorTables, tableNumbersProvider } from '../../floor/providers/floorTablesProvider'
 
@@ -73,6 +82,79 @@ export const paymentOrderProvider = atomFamily((orderId: string) =>
   }),
 )
 
+/** The sale as the backend recorded it, in the payment screen's terms. */
+export function summaryOfSale(orderId: string, sale: Sale): PaymentOrderSummary {
+  return new PaymentOrderSummary({
+    orderId,
+    tableNumber: sale.table_number ?? undefined,
+    items: sale.items.map((l) => new PaymentOrderItem({ name: l.name, quantity: l.quantity, unitPrice: l.unit_price, isVeg: false })),
+    subTotal: sale.sub_total,
+    taxAmount: sale.tax_amount,
+    serviceCharge: sale.service_charge,
+    discountAmount: sale.discount_amount,
+    roundOff: sale.round_off,
+    total: sale.total,
+  })
+}
+
+export function headingOfSale(sale: Sale): ReceiptHeading {
+  return {
+    legalName: sale.outlet.legal_name,
+    address: sale.outlet.address,
+    gstin: sale.outlet.gstin,
+    invoiceNo: sale.invoice_no,
+    orderType: sale.order_type,
+    cgst: sale.cgst_amount,
+    sgst: sale.sgst_amount,
+  }
+}
+
+/** A receipt before the backend has the sale: the outlet as last known, the cart's own tax halves. */
+export function provisionalHeading(store: AppStore, cart: Cart): ReceiptHeading {
+  const settings = store.get(outletSettingsProvider)
+  return {
+    legalName: settings?.legal_name ?? '',
+    address: settings?.address ?? '',
+    gstin: settings?.gstin ?? '',
+    invoiceNo: undefined,
+    orderType: orderTypeKeyOf(cart.orderType),
+    cgst: cart.cgstAmount,
+    sgst: cart.sgstAmount,
+  }
+}
+
+/**
+ * The id of the sale being paid and what it sells: paying the same cart again (after a receipt
+ * that could not be saved) sends the same id, so the backend records it once.
+ */
+const saleInProgressProvider = atom<{ readonly id: string; readonly what: string } | undefined>(undefined)
+
+function saleIdFor(store: AppStore, what: string): string {
+  const current = store.get(saleInProgressProvider)
+  if (current?.what === what) return current.id
+  const clock = store.get(clockProvider)
+  const id = newSaleId(clock.nowMicros(), crypto.getRandomValues(new Uint8Array(4)))
+  store.set(saleInProgressProvider, { id, what })
+  return id
+}
+
+function withinWait<T>(store: AppStore, work: Promise<T>, otherwise: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const stop = store.get(clockProvider).after(SALE_ANSWER_WAIT_MS, () => resolve(otherwise))
+    void work.then((v) => {
+      stop()
+      resolve(v)
+    })
+  })
+}
+
+/** How long the payment waits for the backend to record the sale before it prints a provisional receipt. */
+export const SALE_ANSWER_WAIT_MS = 8_000
+
+export function saleRefused(reason: string): Message {
+  return { text: `The sale was not recorded: ${reason}`, tone: 'error', durationMs: 5000 }
+}
+
 const reasonOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e || 'unknown error'))
 
 export const PROCESSING_PAUSE_MS = 600
@@ -103,6 +185,7 @@ export interface PaymentScreenHooks {
 export type PaymentResult =
   | { readonly status: 'paid'; readonly receipt: string; readonly fileName: string; readonly printed: Promise<void> }
   | { readonly status: 'notSaved' }
+  | { readonly status: 'refused'; readonly reason: string }
   | { readonly status: 'nothingToPay' }
 
 /** Frees the paid table on the floor; false when the floor has no such table. */
@@ -134,10 +217,38 @@ export async function _processPayment(store: AppStore, orderId: string, print: b
   if (!summary) return { status: 'nothingToPay' }
   store.set(paymentProcessingProvider, true)
   const mode = store.get(selectedPaymentModeProvider)
-  const tableId = store.get(cartProvider).tableId
-  await pause(store, PROCESSING_PAUSE_MS)
-  const now = store.get(clockProvider).now()
-  const receipt = _formatReceipt(summary, mode, now)
+  const cartNow = store.get(cartProvider)
+  const tableId = cartNow.tableId
+  const clock = store.get(clockProvider)
+  const payments = salePayments(mode, toPaise(cartNow.payable), { tendered: store.get(cashTenderedProvider), splits: store.get(splitPaymentsProvider) })
+  const outbox = saleOutboxOf(store)
+  // The sale closes the orders the counter's tickets made.
+  const orderIds = await withinWait(store, settledCounterOrders(store), [])
+  const unnumbered = saleRequest('', cartNow, payments, orderIds)
+  const body = { ...unnumbered, id: saleIdFor(store, JSON.stringify({ ...unnumbered, payments: [] })) }
+  // Kept on the device before it is sent: a sale the backend does not answer goes later, under the same id.
+  await outbox.enqueue({ outletId: store.get(outletIdProvider), body, createdAtMs: clock.nowMs() })
+  const [sent] = await Promise.all([
+    new Promise<SaleSendResult>((resolve) => {
+      const stop = clock.after(SALE_ANSWER_WAIT_MS, () => resolve({ kind: 'waiting' }))
+      void outbox.send(body.id).then((r) => {
+        stop()
+        resolve(r)
+      })
+    }),
+    pause(store, PROCESSING_PAUSE_MS),
+  ])
+  if (sent.kind === 'refused') {
+    await outbox.drop(body.id)
+    store.set(paymentProcessingProvider, false)
+    screen.show(saleRefused(sent.reason))
+    return { status: 'refused', reason: sent.reason }
+  }
+  const now = clock.now()
+  const receipt =
+    sent.kind === 'recorded'
+      ? _formatReceipt(summaryOfSale(orderId, sent.sale), mode, now, headingOfSale(sent.sale))
+      : _formatReceipt(summary, mode, now, provisionalHeading(store, cartNow))
   const fileName = receiptFileName(orderId, now)
   try {
     await store.get(fileExportProvider).save(fileName, receipt)
@@ -146,6 +257,8 @@ export async function _processPayment(store: AppStore, orderId: string, print: b
     screen.show(receiptNotSaved(e))
     return { status: 'notSaved' }
   }
+  store.set(saleInProgressProvider, undefined)
+  forgetCounterOrders(store)
   const released = tableId !== undefined && releaseTable(store, tableId)
   const cart = notifierOf(store, cartProvider)
   cart.clear()

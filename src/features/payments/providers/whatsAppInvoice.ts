@@ -6,7 +6,8 @@ import type { Message } from '../../../shared/message'
 import { invoiceSentMessage, whatsAppChatUrl } from '../../whatsapp/models/waMessage'
 import { waMessagesProvider } from '../../whatsapp/providers/waMessagesProvider'
 import { _formatReceipt } from '../models/receipt'
-import { customerPhoneProvider, paymentOrderProvider, selectedPaymentModeProvider } from './paymentProviders'
+import { cartProvider } from '../../pos/providers/cartProvider'
+import { customerPhoneProvider, paymentOrderProvider, provisionalHeading, selectedPaymentModeProvider } from './paymentProviders'
 
 /** The WhatsApp button is offered once the typed phone, trimmed, has ten characters. */
 export function canSendWhatsAppInvoice(phone: string): boolean {
@@ -31,7 +32,7 @@ export function sendInvoiceViaWhatsApp(store: AppStore, orderId: string): Messag
   const phone = store.get(customerPhoneProvider).trim()
   const summary = store.get(paymentOrderProvider(orderId))
   if (!summary) return NOTHING_TO_SEND
-  const receipt = _formatReceipt(summary, store.get(selectedPaymentModeProvider), store.get(clockProvider).now())
+  const receipt = _formatReceipt(summary, store.get(selectedPaymentModeProvider), store.get(clockProvider).now(), provisionalHeading(store, store.get(cartProvider)))
   const url = whatsAppChatUrl(phone, receipt)
   if (url === undefined) return NEEDS_COUNTRY_CODE
   // Only an invoice that reached WhatsApp is logged as sent.

@@ -30,6 +30,8 @@ import {
 } from '../providers/paymentProviders'
 import { canSendWhatsAppInvoice, sendInvoiceViaWhatsApp } from '../providers/whatsAppInvoice'
 import { startFloorTables } from '../../floor/providers/floorTablesProvider'
+import { startOutletSettings } from '../../sales/providers/outletSettingsProvider'
+import { restoreSaleOutbox } from '../../sales/providers/saleOutbox'
 import { counterCartRestoredProvider, keepCounterCart } from '../../pos/providers/counterCartKeeping'
 import { OrderSummaryPanel } from '../widgets/OrderSummaryPanel'
 import { CardContent, CashContent, ModeSegments, SplitContent, UpiContent } from '../widgets/PaymentModeContents'
@@ -134,6 +136,9 @@ export function PaymentScreen({ orderId }: { orderId: string }) {
   useEffect(() => {
     // The floor gives the table numbers of the summary and frees the table once paid.
     startFloorTables(store)
+    // The receipt's heading when a sale has to be printed before the backend answers.
+    startOutletSettings(store)
+    void restoreSaleOutbox(store)
     void keepCounterCart(store)
     shown.current = true
     return () => {

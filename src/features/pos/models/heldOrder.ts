@@ -59,6 +59,7 @@ const lineRecord = z.object({
 
 /** A counter cart as the device keeps it (held, or in use at the counter). */
 export const cartRecord = z.object({
+  id: z.optional(z.string()),
   items: z.array(lineRecord),
   orderType: z.enum(ORDER_TYPES as [string, ...string[]]),
   tableId: z.optional(z.string()),
@@ -66,6 +67,7 @@ export const cartRecord = z.object({
   discountFlat: z.number(),
   serviceChargePercent: z.number(),
   note: z.string(),
+  discountApprovalId: z.optional(z.string()),
 })
 export type CartRecord = z.infer<typeof cartRecord>
 
@@ -103,6 +105,7 @@ function menuItemRecordOf(m: MenuItemModel): z.infer<typeof menuItemRecord> {
 /** The plain record a cart is stored as. */
 export function cartToRecord(c: Cart): CartRecord {
   return {
+    ...(c.id !== '' ? { id: c.id } : {}),
     items: c.items.map((l) => {
       const line: CartRecord['items'][number] = {
         id: l.id,
@@ -127,6 +130,7 @@ export function cartToRecord(c: Cart): CartRecord {
     discountFlat: c.discountFlat,
     serviceChargePercent: c.serviceChargePercent,
     note: c.note,
+    ...(c.discountApprovalId !== null ? { discountApprovalId: c.discountApprovalId } : {}),
   }
 }
 
@@ -150,6 +154,7 @@ function cartOfRecord(r: CartRecord): Cart {
       }),
   )
   return new Cart({
+    id: r.id,
     items,
     orderType: r.orderType as Cart['orderType'],
     tableId: r.tableId,
@@ -157,6 +162,7 @@ function cartOfRecord(r: CartRecord): Cart {
     discountFlat: r.discountFlat,
     serviceChargePercent: r.serviceChargePercent,
     note: r.note,
+    discountApprovalId: r.discountApprovalId,
   })
 }
 

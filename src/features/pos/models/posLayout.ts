@@ -25,6 +25,13 @@ export const COUNTER_TABLES: readonly { value: string; label: string }[] = Array
   label: `Table ${i + 1}`,
 }))
 
+/** The counter's table choices: the outlet's tables by number, the fixed twelve until they are known. */
+export function counterTableChoices(tables: readonly { id: string; number: number; name: string; isActive: boolean }[]): readonly { value: string; label: string }[] {
+  const active = tables.filter((t) => t.isActive)
+  if (active.length === 0) return COUNTER_TABLES
+  return [...active].sort((a, b) => a.number - b.number).map((t) => ({ value: t.id, label: t.name || `Table ${t.number}` }))
+}
+
 /** The counter's new order id: the first eight characters of a random v4 UUID. */
 export function newCounterOrderId(uuid: () => string = randomUuidV4): string {
   return uuid().slice(0, 8)

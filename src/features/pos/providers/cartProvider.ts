@@ -72,12 +72,21 @@ export class CartNotifier extends Notifier<Cart> {
     this._setItems(this.state.items.filter((l) => l.id !== lineId))
   }
 
-  /** "percentage" sets the percent and clears the flat amount; any other kind the reverse. Unbounded. */
-  applyDiscount(kind: string, value: number): void {
+  /**
+   * "percentage" sets the percent and clears the flat amount; any other kind the reverse. Unbounded.
+   * The approval goes with this discount only: a later change drops it.
+   */
+  applyDiscount(kind: string, value: number, approvalId: string | null = null): void {
     this.state =
       kind === 'percentage'
-        ? this.state.copyWith({ discountPercent: value, discountFlat: 0 })
-        : this.state.copyWith({ discountFlat: value, discountPercent: 0 })
+        ? this.state.copyWith({ discountPercent: value, discountFlat: 0, discountApprovalId: approvalId })
+        : this.state.copyWith({ discountFlat: value, discountPercent: 0, discountApprovalId: approvalId })
+  }
+
+  /** The cart's id, made now if it has none, so an approval can name this cart. */
+  ensureId(): string {
+    if (this.state.id === '') this.state = this.state.copyWith({ id: makeId('cart_', this.read(clockProvider)) })
+    return this.state.id
   }
 
   setNote(note: string): void {

@@ -17,11 +17,11 @@ import { menuStateProvider } from '../../menu/providers/menuProvider'
 import {
   baseKotNumberProvider,
   exitRevision,
-  loadTestRevision,
   originalSnapshotProvider,
   revisionCounterProvider,
   revisionModeProvider,
 } from './revisionProviders'
+import { loadTestRevision } from './testRevision'
 import type { TestBackend } from '../../../test/testBackend'
 import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 

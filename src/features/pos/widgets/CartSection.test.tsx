@@ -79,8 +79,9 @@ describe('CartSection', () => {
     })
     await painted()
     fireEvent.click(screen.getByRole('button', { name: 'Test revision' }))
+    // The demo order's code loads with the first press.
+    await waitFor(() => expect(store.get(revisionModeProvider)).toBe(true))
     await painted()
-    expect(store.get(revisionModeProvider)).toBe(true)
     // The demo order is dine-in at table 4; the selector keeps its key meanwhile.
     expect(store.get(cartProvider).tableId).toBe('table_4')
     expect(screen.getByTestId('order-type-label').textContent).toBe('Takeaway')

@@ -25,7 +25,8 @@ import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
 import { lastKotPdfProvider, kotPrintingProvider } from '../providers/kotPrintState'
 import { revisionModeProvider } from '../providers/revisionProviders'
 import { exitRevisionFromCounter, loadTestRevisionFromCounter, printKotFromCounter, saveKotPdfFromCounter } from './counterKot'
-import { COUNTER_TABLES, newCounterOrderId } from '../models/posLayout'
+import { counterTableChoices, newCounterOrderId } from '../models/posLayout'
+import { floorTablesProvider, startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { orderTypeLabel } from '../../../domain/orderType'
 import { CartItemTile } from './CartItemTile'
 import { CartSummary } from './CartSummary'
@@ -68,6 +69,11 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
   const store = useStore()
   const navigation = useNavigation()
   const orderType = useAtomValue(orderTypeProvider)
+  const tableChoices = counterTableChoices(useAtomValue(floorTablesProvider))
+  // The table picker lists the outlet's own tables once the floor has loaded them.
+  useLayoutEffect(() => {
+    if (orderType === 'dinein') startFloorTables(store)
+  }, [store, orderType])
   const revision = useAtomValue(revisionModeProvider)
   const printing = useAtomValue(kotPrintingProvider)
   const lastTicket = useAtomValue(lastKotPdfProvider)
@@ -223,7 +229,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
         />
       </DockedActions>
       <div className={styles.revisionRow}>
-        <button type="button" className={styles.textButton} onClick={() => loadTestRevisionFromCounter(store)}>
+        <button type="button" className={styles.textButton} onClick={() => void loadTestRevisionFromCounter(store)}>
           <Icon svg={flaskSvg} size={18} />
           Test revision
         </button>
@@ -274,7 +280,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
           <option value="" disabled>
             Select table
           </option>
-          {COUNTER_TABLES.map((t) => (
+          {tableChoices.map((t) => (
             <option key={t.value} value={t.value}>
               {t.label}
             </option>

@@ -41,6 +41,15 @@ describe('DiscountForm', () => {
     expect(f.field.getAttribute('aria-invalid')).toBe('true')
   })
 
+  it("shows the refusal onApply answers (no manager's approval) under the field", async () => {
+    const f = open()
+    f.onApply.mockResolvedValue("A discount above 10 % needs a manager's approval.")
+    f.type('25')
+    press('Apply')
+    expect((await screen.findByRole('alert')).textContent).toBe("A discount above 10 % needs a manager's approval.")
+    expect(f.onApply.mock.calls).toEqual([['percentage', 25]])
+  })
+
   it('starts on percent with an empty field, keeps the text across a switch, and Enter applies once', () => {
     const f = open()
     expect(f.field.value).toBe('')

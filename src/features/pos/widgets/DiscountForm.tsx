@@ -8,7 +8,8 @@ import styles from './CounterDialogs.module.css'
 export interface DiscountFormProps {
   /** The cart's subtotal, the ceiling of a flat discount. */
   subTotal: number
-  onApply(kind: DiscountKind, value: number): void
+  /** May answer why the discount was not applied (a manager's approval refused), shown under the field. */
+  onApply(kind: DiscountKind, value: number): void | Promise<string | null>
   onRemove(): void
   onCancel(): void
 }
@@ -18,17 +19,25 @@ export function DiscountForm({ subTotal, onApply, onRemove, onCancel }: Discount
   const [kind, setKind] = useState<DiscountKind>('percentage')
   const [text, setText] = useState('')
   const [error, setError] = useState<string | null>(null)
+  const [busy, setBusy] = useState(false)
   const fieldId = useId()
   const errorId = useId()
 
-  const apply = () => {
+  const apply = async () => {
+    if (busy) return
     const value = parseDiscountInput(text)
     const why = validateDiscount(kind, value, subTotal)
     if (why) {
       setError(why)
       return
     }
-    onApply(kind, value)
+    setBusy(true)
+    try {
+      const refusal = await onApply(kind, value)
+      if (refusal) setError(refusal)
+    } finally {
+      setBusy(false)
+    }
   }
 
   const choose = (k: DiscountKind) => {
@@ -41,7 +50,7 @@ export function DiscountForm({ subTotal, onApply, onRemove, onCancel }: Discount
       className={styles.form}
       onSubmit={(e) => {
         e.preventDefault()
-        apply()
+        void apply()
       }}
     >
       <div className={styles.choices} role="group" aria-label="Discount kind">
@@ -88,7 +97,7 @@ export function DiscountForm({ subTotal, onApply, onRemove, onCancel }: Discount
         <KavrelButton label="Cancel" variant="text" onPressed={onCancel} />
         <span className={styles.spacer} />
         <KavrelButton label="Remove" variant="outline" onPressed={onRemove} />
-        <KavrelButton label="Apply" onPressed={apply} />
+        <KavrelButton label="Apply" onPressed={() => void apply()} />
       </div>
     </form>
   )

@@ -6,7 +6,9 @@ import type { AppStore } from '../../../core/state'
 import { schemeColor } from '../../../core/theme/schemeRoles'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelDialog } from '../../../shared/widgets/KavrelDialog'
+import { askManagerApproval } from '../../../shared/widgets/ManagerApprovalDialog'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
+import { applyCounterDiscount } from '../providers/counterDiscount'
 import { DiscountForm } from './DiscountForm'
 import { NoteForm } from './NoteForm'
 
@@ -42,7 +44,7 @@ export async function openNoteDialog(store: AppStore): Promise<void> {
   if (note !== undefined) notifierOf(store, cartProvider).setNote(note)
 }
 
-/** Percent or flat discount on the counter cart; "Remove" clears both. */
+/** Percent or flat discount on the counter cart; "Remove" clears both. Above the outlet's limit it asks a manager. */
 export async function openDiscountDialog(store: AppStore): Promise<void> {
   const cart = notifierOf(store, cartProvider)
   await KavrelDialog.show<true>({
@@ -51,9 +53,10 @@ export async function openDiscountDialog(store: AppStore): Promise<void> {
     content: (close) => (
       <DiscountForm
         subTotal={store.get(cartProvider).subTotal}
-        onApply={(kind, value) => {
-          cart.applyDiscount(kind, value)
-          close(true)
+        onApply={async (kind, value) => {
+          const refusal = await applyCounterDiscount(store, kind, value, askManagerApproval)
+          if (refusal === null) close(true)
+          return refusal
         }}
         onRemove={() => {
           cart.applyDiscount('flat', 0)

@@ -1,0 +1,146 @@
+import * as z from 'zod/mini'
+import { preferenceStoreProvider } from '../../../core/io/preferences'
+import { apiClientProvider } from '../../../core/network/apiClientProvider'
+import type { AppStore } from '../../../core/state'
+import { atom } from '../../../core/state'
+import { clockProvider, makeId } from '../../../core/time/clock'
+import type { Cart } from '../../../domain/cart'
+import { orderTypeKeyOf } from '../../../domain/orderType'
+import { outletIdProvider, waiterIdProvider } from '../../auth/providers/session'
+import { createOrderKots } from '../../kot/providers/kotActions'
+import { createOrder, kotOrderBody } from '../../kot/remotes/kotRemote'
+import type { KotOrderLine } from '../../kot/remotes/kotRemote'
+import { voidLine } from '../../orders/providers/orderActions'
+import { writeFailureMessage } from '../../../shared/requestFailure'
+
+/** A backend order a counter ticket made: its lines by menu item, as the kitchen has them. */
+export interface CounterOrder {
+  readonly orderId: string
+  readonly lines: readonly { readonly menuItemId: string; readonly lineId: string; readonly quantity: number }[]
+}
+
+const COUNTER_ORDERS_KEY = 'kavrel.counter_orders'
+
+/** The orders the counter cart's tickets made; the sale closes them, a new cart starts none. */
+export const counterOrdersProvider = atom<readonly CounterOrder[]>([])
+
+const sending = new WeakMap<AppStore, Promise<unknown>>()
+const restored = new WeakSet<AppStore>()
+
+const CounterOrders = /* @__PURE__ */ z.array(
+  z.object({ orderId: z.string(), lines: z.array(z.object({ menuItemId: z.string(), lineId: z.string(), quantity: z.number() })) }),
+)
+
+/** The orders as this device kept them: a reload between the ticket and the payment still closes them. */
+function ordersOf(store: AppStore): readonly CounterOrder[] {
+  if (!restored.has(store)) {
+    restored.add(store)
+    try {
+      const kept = CounterOrders.safeParse(JSON.parse(store.get(preferenceStoreProvider).getString(COUNTER_ORDERS_KEY) ?? '[]'))
+      if (kept.success && store.get(counterOrdersProvider).length === 0) store.set(counterOrdersProvider, kept.data)
+    } catch {
+      // Nothing readable kept.
+    }
+  }
+  return store.get(counterOrdersProvider)
+}
+
+function keep(store: AppStore, orders: readonly CounterOrder[]): void {
+  store.set(counterOrdersProvider, orders)
+  try {
+    store.get(preferenceStoreProvider).setString(COUNTER_ORDERS_KEY, JSON.stringify(orders))
+  } catch {
+    // Kept in memory only.
+  }
+}
+
+function sentQuantities(orders: readonly CounterOrder[]): Map<string, number> {
+  const sent = new Map<string, number>()
+  for (const o of orders) for (const l of o.lines) sent.set(l.menuItemId, (sent.get(l.menuItemId) ?? 0) + l.quantity)
+  return sent
+}
+
+/**
+ * What the kitchen is still to get of the cart: more of an item than it has becomes a new order
+ * of the added units; less becomes its lines voided, newest first, as far as whole lines go.
+ */
+export function kitchenChanges(cart: Cart, orders: readonly CounterOrder[]): { add: KotOrderLine[]; cancel: Map<string, number> } {
+  const wanted = new Map<string, { quantity: number; line: KotOrderLine }>()
+  for (const l of cart.items) {
+    if (!l.printKot) continue
+    const was = wanted.get(l.menuItem.id)
+    wanted.set(l.menuItem.id, {
+      quantity: (was?.quantity ?? 0) + l.quantity,
+      line: was?.line ?? { menuItemId: l.menuItem.id, quantity: 0, note: l.note, swatchIds: l.swatchIds },
+    })
+  }
+  const sent = sentQuantities(orders)
+  const add: KotOrderLine[] = []
+  for (const [id, w] of wanted) {
+    const more = w.quantity - (sent.get(id) ?? 0)
+    if (more > 0) add.push({ ...w.line, quantity: more })
+  }
+  const cancel = new Map<string, number>()
+  for (const [id, n] of sent) {
+    const less = n - (wanted.get(id)?.quantity ?? 0)
+    if (less > 0) cancel.set(id, less)
+  }
+  return { add, cancel }
+}
+
+async function send(store: AppStore, cart: Cart): Promise<void> {
+  const outletId = store.get(outletIdProvider)
+  if (outletId === '') return
+  const { add, cancel } = kitchenChanges(cart, ordersOf(store))
+  for (const [menuItemId, units] of cancel) {
+    let left = units
+    for (const order of [...ordersOf(store)].reverse()) {
+      for (const line of [...order.lines].reverse()) {
+        if (line.menuItemId !== menuItemId || line.quantity > left) continue
+        await voidLine(store, order.orderId, line.lineId)
+        left -= line.quantity
+        keep(
+          store,
+          ordersOf(store).map((o) => (o.orderId === order.orderId ? { ...o, lines: o.lines.filter((x) => x.lineId !== line.lineId) } : o)),
+        )
+      }
+    }
+  }
+  if (add.length === 0) return
+  const orderType = orderTypeKeyOf(cart.orderType)
+  const tableId = orderType === 'dinein' && cart.tableId !== undefined ? cart.tableId : ''
+  const body = { ...kotOrderBody(add, tableId, store.get(waiterIdProvider)), order_type: orderType, source: 'counter', table_id: tableId === '' ? null : tableId }
+  const order = await createOrder(store.get(apiClientProvider), outletId, body, makeId('ctr_', store.get(clockProvider)))
+  if (!order) return
+  keep(store, [
+    ...ordersOf(store),
+    { orderId: order.id, lines: add.map((l, i) => ({ menuItemId: l.menuItemId, lineId: order.lineIds[i] ?? '', quantity: l.quantity })) },
+  ])
+  await createOrderKots(store, order.id)
+}
+
+/**
+ * Sends what a printed counter ticket changed to the kitchen display, after any send still under
+ * way. Resolves to the reason when the backend did not take it; the paper ticket stands either way.
+ */
+export function sendCounterKot(store: AppStore, cart: Cart): Promise<string | undefined> {
+  const before = sending.get(store) ?? Promise.resolve()
+  const next = before.then(() => send(store, cart)).then(
+    () => undefined,
+    (e: unknown) => writeFailureMessage(e).text,
+  )
+  sending.set(store, next)
+  return next
+}
+
+/** The counter orders once every send begun has ended: what the sale is to close. */
+export async function settledCounterOrders(store: AppStore): Promise<readonly string[]> {
+  await sending.get(store)
+  return ordersOf(store).map((o) => o.orderId)
+}
+
+/** The cart was paid (its orders closed by the sale) or started afresh. */
+export function forgetCounterOrders(store: AppStore): void {
+  restored.add(store)
+  keep(store, [])
+}
