@@ -23,7 +23,7 @@ export interface Backend {
  * what one test leaves at a table (a bill at the cashier, a ticket at the kitchen) never meets
  * another. A start on a fresh folder takes a fraction of a second.
  */
-export const test = base.extend<{ backend: Backend }, { backendOptions: BackendOptions }>({
+export const test = base.extend<{ backend: Backend; cspViolations: string[] }, { backendOptions: BackendOptions }>({
   backendOptions: [{}, { scope: 'worker', option: true }],
   backend: [
     async ({ backendOptions }, provide) => {
@@ -38,6 +38,22 @@ export const test = base.extend<{ backend: Backend }, { backendOptions: BackendO
       }
     },
     { scope: 'test' },
+  ],
+  // Every page runs under the backend's content security policy: any refusal fails the test.
+  cspViolations: [
+    async ({ page }, provide) => {
+      const found: string[] = []
+      await page.exposeFunction('__kvCspViolation', (text: string) => void found.push(`${text} on ${page.url()}`))
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __kvCspViolation?: (text: string) => void }).__kvCspViolation
+          report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'}`)
+        })
+      })
+      await provide(found)
+      expect(found, 'content security policy violations').toEqual([])
+    },
+    { auto: true },
   ],
   baseURL: async ({ backend }, provide) => {
     await provide(backend.url)

@@ -15,11 +15,12 @@ export async function openPairingDialog(page: Page) {
 }
 
 /** Pairs a fresh device with the seeded outlet through the manager sign-in, ending on the PIN pad (of `origin` when given). */
-export async function pairDevice(page: Page, email = MANAGER_EMAIL, password = MANAGER_PASSWORD, origin = ''): Promise<void> {
+export async function pairDevice(page: Page, email = MANAGER_EMAIL, password = MANAGER_PASSWORD, origin = '', deviceName = 'Tablet 1'): Promise<void> {
   await page.goto(`${origin}/pin-login`)
   const dialog = await openPairingDialog(page)
   await dialog.getByRole('textbox', { name: 'Email' }).fill(email)
   await dialog.getByLabel('Password', { exact: true }).fill(password)
+  await dialog.getByRole('textbox', { name: 'Name this device' }).fill(deviceName)
   await dialog.getByRole('button', { name: 'Pair tablet' }).click()
   await expect(dialog).toBeHidden()
   await expect(page.getByText('Enter your 4-digit PIN to continue')).toBeVisible()
@@ -58,4 +59,23 @@ export async function contrastViolations(page: Page): Promise<string[]> {
       return `${n.target.join(' ')}: ${d.contrastRatio} ${d.fgColor} on ${d.bgColor} ${d.fontSize}`
     }),
   )
+}
+
+/**
+ * PIN sign-in through the API, as a registered device: the manager registers one first (PIN
+ * sign-in is taken only from such a device) and its credential goes along as the cookie.
+ */
+export async function apiPinSignIn(apiUrl: string, pin: string): Promise<{ access_token: string; outletId: string; user: Record<string, unknown> }> {
+  const json = { 'content-type': 'application/json' }
+  const post = async (route: string, body: unknown, headers: Record<string, string> = {}) => {
+    const res = await fetch(`${apiUrl}${route}`, { method: 'POST', headers: { ...json, ...headers }, body: JSON.stringify(body) })
+    if (!res.ok) throw new Error(`POST ${route}: ${res.status} ${await res.text()}`)
+    return res
+  }
+  const manager = ((await (await post('/auth/login', { email: MANAGER_EMAIL, password: MANAGER_PASSWORD })).json()) as { data: { access_token: string; user: { outlet_id: string } } }).data
+  const paired = await post('/auth/devices', { name: 'API tablet' }, { authorization: `Bearer ${manager.access_token}` })
+  const cookie = paired.headers.getSetCookie().find((c) => c.startsWith('kavrel_device='))!.split(';')[0]
+  const outletId = manager.user.outlet_id
+  const signedIn = ((await (await post('/auth/pin-login', { pin, outlet_id: outletId }, { cookie })).json()) as { data: { access_token: string; user: Record<string, unknown> } }).data
+  return { ...signedIn, outletId }
 }

@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test'
 import { startServer } from '../server/app'
 import type { RunningServer } from '../server/app'
 import { backdateOrder } from '../server/testSupport'
-import { pairDevice, signInWithPin } from './helpers'
+import { apiPinSignIn, pairDevice, signInWithPin } from './helpers'
 
 // Two devices on one backend of its own, so the test can age an order through the backend's store.
 let server: RunningServer
@@ -40,10 +40,8 @@ async function api(method: string, route: string, token?: string, body?: unknown
 }
 
 async function waiterSession(): Promise<ApiSession> {
-  const manager = await api('POST', '/auth/login', undefined, { email: 'manager@kavrel.local', password: 'kavrel-manager' })
-  const outletId = String((manager.user as Record<string, unknown>).outlet_id)
-  const waiter = await api('POST', '/auth/pin-login', undefined, { pin: '1234', outlet_id: outletId })
-  return { token: String(waiter.access_token), outletId, userId: String((waiter.user as Record<string, unknown>).id) }
+  const waiter = await apiPinSignIn(`${server.url}/api/v1`, '1234')
+  return { token: waiter.access_token, outletId: waiter.outletId, userId: String(waiter.user.id) }
 }
 
 /** What the waiter's device sends for a table: the order, then its tickets. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { MANAGER_EMAIL, MANAGER_PASSWORD, OUTLET_NAME, accessibilityViolations, enterPin, openPairingDialog, pairDevice } from './helpers'
+import { MANAGER_EMAIL, MANAGER_PASSWORD, OUTLET_NAME, accessibilityViolations, enterPin, openPairingDialog, pairDevice, signInWithPin } from './helpers'
 
 const setupTitle = (page: Page) => page.getByRole('heading', { name: 'One-time tablet setup' })
 const pinTitle = (page: Page) => page.getByText('Enter your 4-digit PIN to continue')
@@ -36,7 +36,8 @@ test('a fresh device shows the setup face and pairs with the manager', async ({ 
   const dialog = await openPairingDialog(page)
   // The form checks its fields before anything is sent.
   await dialog.getByRole('button', { name: 'Pair tablet' }).click()
-  await expect(dialog.getByText('Required')).toHaveCount(2)
+  await expect(dialog.getByText('Required')).toHaveCount(3)
+  await dialog.getByRole('textbox', { name: 'Name this device' }).fill('Tablet 2')
   await dialog.getByRole('textbox', { name: 'Email' }).fill('manager.kavrel.local')
   await dialog.getByLabel('Password', { exact: true }).fill('wrong-password')
   await dialog.getByRole('button', { name: 'Pair tablet' }).click()
@@ -144,6 +145,9 @@ test('on a phone the whole pairing and sign-in work by keyboard alone, with noth
   await expect(dialog.getByLabel('Password', { exact: true })).toBeFocused()
   await page.keyboard.type(MANAGER_PASSWORD)
   await page.keyboard.press('Enter')
+  await expect(dialog.getByRole('textbox', { name: 'Name this device' })).toBeFocused()
+  await page.keyboard.type('Phone 1')
+  await page.keyboard.press('Enter')
   await expect(page.getByText(OUTLET_NAME)).toBeVisible()
   expect(await accessibilityViolations(page)).toEqual([])
 
@@ -155,4 +159,48 @@ test('on a phone the whole pairing and sign-in work by keyboard alone, with noth
   await page.keyboard.type('2580')
   await expect(page.getByText('Welcome, Vikram Singh')).toBeVisible()
   await page.waitForURL((url) => url.pathname === '/tables')
+})
+
+test('pairing names the device, which the manager finds on the staff screen and can remove: the tablet then lands on the setup face', async ({ page, browser, backend }) => {
+  await pairDevice(page, MANAGER_EMAIL, MANAGER_PASSWORD, '', 'Tablet 2')
+  // The credential is a cookie the page cannot read.
+  expect(await page.evaluate(() => document.cookie)).not.toContain('kavrel_device')
+  expect((await page.context().cookies()).find((c) => c.name === 'kavrel_device')).toMatchObject({ httpOnly: true, sameSite: 'Strict' })
+  await signInWithPin(page, '1234')
+
+  const managerContext = await browser.newContext({ baseURL: backend.url, viewport: { width: 1240, height: 900 } })
+  const manager = await managerContext.newPage()
+  await pairDevice(manager, MANAGER_EMAIL, MANAGER_PASSWORD, '', 'Office')
+  await signInWithPin(manager, '1111')
+  await manager.goto('/staff')
+  const devices = manager.getByRole('list', { name: 'Devices' })
+  await expect(devices.getByTestId('device-row')).toHaveCount(2)
+  const tablet = devices.getByTestId('device-row').filter({ hasText: 'Tablet 2' })
+  await expect(tablet).toContainText('Last PIN sign-in')
+  await tablet.getByRole('button', { name: 'Remove' }).click()
+  await expect(tablet).toContainText('Removed')
+  await managerContext.close()
+
+  // Its next request ends the waiter's session there, and the tablet asks to be set up.
+  await page.goto('/orders')
+  await expect(setupTitle(page)).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('kavrel_paired_outlet_id'))).toBeNull()
+})
+
+test('a tablet paired before devices were registered is asked to be set up again', async ({ page }) => {
+  await pairDevice(page)
+  await page.context().clearCookies()
+  await page.reload()
+  const dialog = page.getByRole('dialog', { name: 'Manager sign-in' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: 'Cancel' }).click()
+  await expect(page.getByText('Set up this tablet again — it was paired before devices were registered.')).toBeVisible()
+  await page.getByRole('button', { name: 'Set up this tablet (manager only)' }).click()
+  await dialog.getByRole('textbox', { name: 'Email' }).fill(MANAGER_EMAIL)
+  await dialog.getByLabel('Password', { exact: true }).fill(MANAGER_PASSWORD)
+  await dialog.getByRole('textbox', { name: 'Name this device' }).fill('Tablet 3')
+  await dialog.getByRole('button', { name: 'Pair tablet' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(page.getByText('Set up this tablet again — it was paired before devices were registered.')).toHaveCount(0)
+  await signInWithPin(page, '2580')
 })

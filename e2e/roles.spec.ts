@@ -5,7 +5,7 @@ import type { Browser, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { startServer } from '../server/app'
 import type { RunningServer } from '../server/app'
-import { enterPin, pairDevice, signInWithPin } from './helpers'
+import { apiPinSignIn, enterPin, pairDevice, signInWithPin } from './helpers'
 
 let server: RunningServer
 let dataDir: string
@@ -32,10 +32,8 @@ async function api(method: string, route: string, token?: string, body?: unknown
 }
 
 async function session(pin: string) {
-  const manager = await api('POST', '/auth/login', undefined, { email: 'manager@kavrel.local', password: 'kavrel-manager' })
-  const outletId = String((manager.user as Record<string, unknown>).outlet_id)
-  const s = await api('POST', '/auth/pin-login', undefined, { pin, outlet_id: outletId })
-  return { token: String(s.access_token), outletId, userId: String((s.user as Record<string, unknown>).id) }
+  const s = await apiPinSignIn(`${server.url}/api/v1`, pin)
+  return { token: s.access_token, outletId: s.outletId, userId: String(s.user.id) }
 }
 
 async function device(browser: Browser, width = 1240): Promise<Page> {

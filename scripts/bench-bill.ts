@@ -53,16 +53,21 @@ async function benchEngine(engine: string, databaseUrl: string | undefined): Pro
   const server = await startBackend(dataDir, databaseUrl)
   const api = `${server.url}/api/v1`
   try {
+    // PIN sign-in is taken only from a registered device: its credential cookie goes on every call.
+    let device = ''
     const call = async (method: string, route: string, body?: unknown, token?: string) => {
       const headers: Record<string, string> = { 'content-type': 'application/json' }
       if (token) headers.authorization = `Bearer ${token}`
+      if (device) headers.cookie = device
       const res = await fetch(api + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+      device ||= res.headers.getSetCookie().find((c) => c.startsWith('kavrel_device='))?.split(';')[0] ?? ''
       const json = (await res.json()) as { data: never; error: string }
       if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${json.error}`)
       return json.data as { id: string; user: { outlet_id: string }; access_token: string } & Array<{ id: string }>
     }
     const manager = await call('POST', '/auth/login', MANAGER)
     const outlet = `/outlets/${manager.user.outlet_id}`
+    await call('POST', '/auth/devices', { name: 'Bench' }, manager.access_token)
     // The captain may take orders, move tickets and hand bills over; the cashier takes the payments.
     const token = (await call('POST', '/auth/pin-login', { pin: '2580', outlet_id: manager.user.outlet_id })).access_token
     const cashier = (await call('POST', '/auth/pin-login', { pin: '4321', outlet_id: manager.user.outlet_id })).access_token

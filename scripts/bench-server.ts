@@ -209,10 +209,14 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-bench-'))
   let server = await startBackend(dataDir)
   let api = `${server.url}/api/v1`
+  // PIN sign-in is taken only from a registered device: its credential cookie goes on every call.
+  let device = ''
   const call = async (method: string, route: string, body?: unknown, token?: string) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (token) headers.authorization = `Bearer ${token}`
+    if (device) headers.cookie = device
     const res = await fetch(api + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    device ||= res.headers.getSetCookie().find((c) => c.startsWith('kavrel_device='))?.split(';')[0] ?? ''
     const json = (await res.json()) as { data: never; error: string }
     if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${json.error}`)
     return json.data as { id: string; user: { outlet_id: string }; access_token: string } & Array<{ id: string }>
@@ -222,6 +226,7 @@ async function main(): Promise<void> {
     const manager = await call('POST', '/auth/login', MANAGER)
     const outletId = manager.user.outlet_id
     const outlet = `/outlets/${outletId}`
+    await call('POST', '/auth/devices', { name: 'Bench' }, manager.access_token)
     let token = (await call('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId })).access_token
     const menu = (await call('GET', `${outlet}/menu/full`, undefined, token)) as unknown as Array<{ items: Array<{ id: string; kitchen_id: string }> }>
     const items = menu.flatMap((c) => c.items)

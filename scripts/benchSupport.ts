@@ -63,6 +63,7 @@ export async function pairDevice(page: Page, url: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Manager sign-in' })
   await dialog.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email)
   await dialog.getByLabel('Password', { exact: true }).fill(MANAGER.password)
+  await dialog.getByRole('textbox', { name: 'Name this device' }).fill('Bench tablet')
   await dialog.getByRole('button', { name: 'Pair tablet' }).click()
   await page.getByRole('group', { name: 'PIN keypad' }).waitFor()
 }

@@ -1,20 +1,25 @@
 import Fastify from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { IncomingMessage } from 'node:http'
 import { openDatabase } from './storage/db'
 import { Store } from './storage/store'
+import { DailyBackups, type Timer } from './storage/backup'
 import { applyManagerCredentials, seedIfEmpty } from './storage/seed'
 import { DEFAULT_MANAGER_EMAIL, DEFAULT_MANAGER_PASSWORD, DEFAULT_MANAGER_PIN, loadOrCreatePinKey, loadOrCreateSecret } from './config'
 import { REFRESH_TTL_MS, TokenService } from './services/tokens'
 import { PinHasher, verifySecret } from './services/passwords'
 import { AuthService } from './services/authService'
+import { LiveSessions } from './services/liveSessions'
 import { CatalogService } from './services/catalogService'
 import { OrderService } from './services/orderService'
-import { makeGuards, requireActionsOnOutletRoutes } from './http/authGuard'
+import { bearerToken, makeGuards, requireActionsOnOutletRoutes } from './http/authGuard'
 import { ApiError, badRequest } from './http/errors'
 import { failure } from './http/envelope'
 import { ListCache } from './http/listCache'
 import { registerStaticFiles } from './http/staticFiles'
+import { registerSecurityHeaders } from './http/securityHeaders'
+import { registerSameOriginCheck } from './http/sameOrigin'
 import { illFormedTextField, validatorCompiler } from './http/validation'
 import { serializerCompiler } from 'fastify-type-provider-zod'
 import { answerClientError, DEFAULT_HTTP_LIMITS, limitedServerFactory, type HttpLimits } from './http/connections'
@@ -65,6 +70,8 @@ export interface ServerOptions {
   httpLimits?: Partial<HttpLimits>
   /** The print queue's timers, printer link and time limits, for tests. */
   printing?: Partial<Omit<PrintQueueOptions, 'now'>>
+  /** The daily copy of the SQLite file into the data folder's backups (on by default; `false` for none). */
+  backups?: { timer?: Timer } | false
 }
 
 export interface RunningServer {
@@ -106,21 +113,32 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       })
     }
 
-    const tokens = new TokenService(opts.tokenSecret ?? loadOrCreateSecret(opts.dataDir), store, now, {
-      accessTtlS: opts.accessTokenTtlSeconds,
-      refreshReuseIntervalS: opts.refreshReuseIntervalSeconds,
-    })
-    const auth = new AuthService(store, tokens, pins, now)
-    const guards = makeGuards(tokens, store)
+    const live = new LiveSessions(store)
+    const tokens = new TokenService(
+      opts.tokenSecret ?? loadOrCreateSecret(opts.dataDir),
+      store,
+      now,
+      { accessTtlS: opts.accessTokenTtlSeconds, refreshReuseIntervalS: opts.refreshReuseIntervalSeconds },
+      (sessionId) => live.forget(sessionId),
+    )
+    const auth = new AuthService(store, tokens, pins, now, live)
+    await auth.restore()
+    const guards = makeGuards(tokens, store, live)
     const printing = new PrintService(store, now, opts.printing)
     app = buildApp({
       logger: opts.logger ?? false,
       limits: { ...DEFAULT_HTTP_LIMITS, ...opts.httpLimits },
       trustProxy: opts.trustProxy,
+      signedIn: (req) => {
+        const token = bearerToken(req.headers.authorization)
+        return token !== undefined && tokens.isKnown(token)
+      },
     })
 
     // Parsed only where read (the refresh cookie of the auth routes), not on every request.
     await app.register(fastifyCookie, { hook: false })
+    await registerSecurityHeaders(app)
+    registerSameOriginCheck(app)
     await registerStaticFiles(app, opts.staticDir)
     await app.register(
       async (api) => {
@@ -144,6 +162,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const running = app
     await printing.queue.start()
     stopPrinting = () => printing.queue.stop()
+    const backups =
+      engine === 'sqlite' && opts.backups !== false
+        ? new DailyBackups(opts.dataDir, now, opts.backups?.timer, (e) =>
+            // Printed even with request logging off: a failing backup must not go unnoticed.
+            console.error(`The daily backup failed: ${e instanceof Error ? e.message : String(e)}`),
+          )
+        : undefined
+    // Not waited for: a start never waits on copying the file.
+    void backups?.start()
     return {
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
       store,
@@ -154,6 +181,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return !!manager?.password_hash && (await verifySecret(DEFAULT_MANAGER_PASSWORD, manager.password_hash))
       },
       async close() {
+        await backups?.close()
         await running.close()
         await printing.queue.stop()
         await destroy()
@@ -167,12 +195,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 }
 
-function buildApp({ logger, limits, trustProxy }: { logger: boolean; limits: HttpLimits; trustProxy?: string }): FastifyInstance {
+interface AppSetup {
+  logger: boolean
+  limits: HttpLimits
+  trustProxy?: string
+  signedIn: (req: IncomingMessage) => boolean
+}
+
+function buildApp({ logger, limits, trustProxy, signedIn }: AppSetup): FastifyInstance {
   const app = Fastify({
     logger: logger ? { level: 'info' } : false,
     // Without it request.ip is the socket's peer and request.protocol what the socket speaks.
     trustProxy: trustProxy || false,
-    serverFactory: limitedServerFactory(limits),
+    serverFactory: limitedServerFactory(limits, signedIn),
     clientErrorHandler: answerClientError,
     bodyLimit: 256 * 1024,
     // Refused before any route runs (a broken %-escape, an over-long id): still answered in the envelope.

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { SignJWT } from 'jose'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ApiClient } from '../src/core/network/apiClient'
-import { managerSignIn, pinSignIn, seedSecondOutlet, startTestServer, type TestServer } from './testSupport'
+import { deviceHeaders, managerSignIn, pinLogin, pinSignIn, seedSecondOutlet, startTestServer, type TestServer } from './testSupport'
 
 let t: TestServer
 let outletId: string
@@ -84,6 +84,8 @@ describe('e-mail sign-in', () => {
   })
 })
 
+const NOT_SET_UP = 'This device is not set up for PIN sign-in. Ask a manager to set it up again.'
+
 describe('PIN sign-in', () => {
   it.each([
     ['1234', 'Asha Rao', 'waiter'],
@@ -91,7 +93,7 @@ describe('PIN sign-in', () => {
     ['4321', 'Meera Iyer', 'cashier'],
     ['9876', 'Ravi Kumar', 'chef'],
   ])('PIN %s signs in %s (%s) of the outlet', async (pin, name, role) => {
-    const r = await t.api('POST', '/auth/pin-login', { pin, outlet_id: outletId })
+    const r = await pinLogin(t, { pin, outlet_id: outletId })
     expect(r.status).toBe(200)
     expect(r.body.data.user).toMatchObject({ name, role, outlet_id: outletId, outlet_name: 'Kavrel Bistro' })
     expect(r.body.data.user.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
@@ -104,42 +106,42 @@ describe('PIN sign-in', () => {
     expect((await pinSignIn(t, '1234', second.outletId)).userId).toBe(second.waiterId)
     expect((await pinSignIn(t, '1234', outletId)).userId).not.toBe(second.waiterId)
     // Vikram's PIN means nothing at the second outlet.
-    expect((await t.api('POST', '/auth/pin-login', { pin: '2580', outlet_id: second.outletId })).status).toBe(401)
+    expect((await pinLogin(t, { pin: '2580', outlet_id: second.outletId })).status).toBe(401)
   })
 
   it.each([
-    ['a wrong PIN', { pin: '0000' }, 401, 'Invalid PIN'],
-    ['an unknown outlet', { pin: '1234', outlet_id: '00000000-0000-4000-8000-000000000000' }, 401, 'Invalid PIN'],
-    ['three digits', { pin: '123' }, 400, 'pin must match pattern "^[0-9]{4}$"'],
-    ['a number instead of text', { pin: 1234 }, 400, 'pin must be a string'],
-  ])('refuses %s', async (_, body, status, error) => {
-    const r = await t.api('POST', '/auth/pin-login', { outlet_id: outletId, ...body })
+    ['a wrong PIN', { pin: '0000' }, 401, 'Invalid PIN', null],
+    ['another outlet than the device\'s', { pin: '1234', outlet_id: '00000000-0000-4000-8000-000000000000' }, 403, NOT_SET_UP, { device: 'unregistered' }],
+    ['three digits', { pin: '123' }, 400, 'pin must match pattern "^[0-9]{4}$"', null],
+    ['a number instead of text', { pin: 1234 }, 400, 'pin must be a string', null],
+  ])('refuses %s', async (_, body, status, error, data) => {
+    const r = await t.api('POST', '/auth/pin-login', { outlet_id: outletId, ...body }, undefined, await deviceHeaders(t, outletId))
     expect(r.status).toBe(status)
-    expect(r.body).toEqual({ success: false, data: null, error })
+    expect(r.body).toEqual({ success: false, data, error })
   })
 
-  it('locks the outlet for this address after 5 wrong PINs, for 5 minutes, right PINs included', async () => {
+  it('locks the device after 5 wrong PINs, for 5 minutes, right PINs included', async () => {
     for (let i = 0; i < 5; i++) {
-      expect((await t.api('POST', '/auth/pin-login', { pin: '0000', outlet_id: outletId })).status).toBe(401)
+      expect((await pinLogin(t, { pin: '0000', outlet_id: outletId })).status).toBe(401)
     }
-    const locked = await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId })
+    const locked = await pinLogin(t, { pin: '1234', outlet_id: outletId })
     expect(locked.status).toBe(429)
     expect(locked.body).toEqual({ success: false, data: null, error: 'Too many wrong PINs. Try again in 5 minutes.' })
 
-    // Another outlet from the same address is counted on its own.
-    const second = await seedSecondOutlet(t.server.store)
-    expect((await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: second.outletId })).status).toBe(200)
+    // Another device of the outlet, from the same address, is counted on its own.
+    const other = await deviceHeaders(t, outletId, 'Tablet 2')
+    expect((await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId }, undefined, other)).status).toBe(200)
 
     t.clock.advance(5 * MINUTE - 1000)
-    expect((await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId })).body.error).toBe(
+    expect((await pinLogin(t, { pin: '1234', outlet_id: outletId })).body.error).toBe(
       'Too many wrong PINs. Try again in 1 second.',
     )
     t.clock.advance(1000)
-    expect((await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId })).status).toBe(200)
+    expect((await pinLogin(t, { pin: '1234', outlet_id: outletId })).status).toBe(200)
   })
 
   it('keeps counting wrong PINs across a right one in between', async () => {
-    const attempt = (pin: string) => t.api('POST', '/auth/pin-login', { pin, outlet_id: outletId })
+    const attempt = (pin: string) => pinLogin(t, { pin, outlet_id: outletId })
     for (const pin of ['0001', '0002', '1234', '0003', '0004', '2580']) expect((await attempt(pin)).status).toBeLessThan(429)
     expect((await attempt('0005')).status).toBe(401)
     expect((await attempt('1234')).status).toBe(429)
@@ -148,16 +150,17 @@ describe('PIN sign-in', () => {
   })
 
   it('does not count made-up outlet ids, which have no PIN to guess', async () => {
+    const device = await deviceHeaders(t, outletId)
     for (let i = 0; i < 7; i++) {
-      const r = await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: `no-such-outlet-${i % 2}` })
-      expect(r.status).toBe(401)
+      const r = await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: `no-such-outlet-${i % 2}` }, undefined, device)
+      expect(r.status).toBe(403)
     }
-    expect((await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId })).status).toBe(200)
+    expect((await pinLogin(t, { pin: '1234', outlet_id: outletId })).status).toBe(200)
   })
 
   it('locks parallel guesses too', async () => {
     const guesses = ['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0008', '0009', '0010']
-    const replies = await Promise.all(guesses.map((pin) => t.api('POST', '/auth/pin-login', { pin, outlet_id: outletId })))
+    const replies = await Promise.all(guesses.map((pin) => pinLogin(t, { pin, outlet_id: outletId })))
     const statuses = replies.map((r) => r.status)
     expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5)
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(5)
@@ -297,8 +300,7 @@ describe('refresh tokens', () => {
 describe('the app\'s own API client', () => {
   it('renews an expired access token once for a burst of requests and carries on with the new pair', async () => {
     const client = new ApiClient({ baseUrl: `${t.server.url}/api/v1` })
-    const signIn = await client.post('/auth/pin-login', { pin: '1234', outlet_id: outletId })
-    const { access_token: access, refresh_token: refresh } = (signIn.data as { data: { access_token: string; refresh_token: string } }).data
+    const { token: access, refresh } = await pinSignIn(t, '1234', outletId)
     client.setToken(access, refresh)
 
     t.clock.advance(16 * MINUTE)
@@ -328,8 +330,11 @@ describe('at rest', () => {
     }
 
     // Nor does any of them appear anywhere in the data folder's files (database and its write-ahead log).
-    const bytes = fs.readdirSync(t.dataDir).map((f) => fs.readFileSync(path.join(t.dataDir, f)).toString('latin1')).join('')
-    for (const clear of [manager.refresh, renewed, staff.refresh, 'kavrel-manager']) expect(bytes).not.toContain(clear)
+    // The device credential neither, in the database or its backups.
+    const device = (await deviceHeaders(t, outletId)).cookie.split('=')[1]
+    const files = fs.readdirSync(t.dataDir, { recursive: true, encoding: 'utf8' }).map((f) => path.join(t.dataDir, f))
+    const bytes = files.filter((f) => fs.statSync(f).isFile()).map((f) => fs.readFileSync(f).toString('latin1')).join('')
+    for (const clear of [manager.refresh, renewed, staff.refresh, device, 'kavrel-manager']) expect(bytes).not.toContain(clear)
   })
 })
 

@@ -54,6 +54,7 @@ function readHttpLimits(env: NodeJS.ProcessEnv): HttpLimits {
     keepAliveTimeoutMs: seconds('KAVREL_KEEP_ALIVE_TIMEOUT', d.keepAliveTimeoutMs),
     maxConnectionsPerAddress: count('KAVREL_MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress),
     maxConnections: count('KAVREL_MAX_CONNECTIONS', d.maxConnections),
+    unauthenticatedBodyTimeoutMs: seconds('KAVREL_UNAUTHENTICATED_BODY_TIMEOUT', d.unauthenticatedBodyTimeoutMs),
   }
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new Error('KAVREL_HEADERS_TIMEOUT must not be longer than KAVREL_REQUEST_TIMEOUT')

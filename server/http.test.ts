@@ -1,6 +1,6 @@
 import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './testSupport'
+import { managerSignIn, startTestServer, type TestServer } from './testSupport'
 
 let t: TestServer | undefined
 const sockets: net.Socket[] = []
@@ -160,6 +160,7 @@ describe('slow clients', () => {
 
   it('hold at most the overall number of sockets, and give a slot back when a socket closes', async () => {
     t = await startTestServer({ httpLimits: { maxConnectionsPerAddress: 3, maxConnections: 5 } })
+    const signedIn = await managerSignIn(t)
     const a = await Promise.all([1, 2, 3].map(() => open(t!, '127.0.0.2')))
     await Promise.all([1, 2].map(() => open(t!, '127.0.0.3')))
     await fetch(`${t.server.url}/api/v1/auth/me`).catch(() => undefined)
@@ -174,9 +175,10 @@ describe('slow clients', () => {
     await gone
     // The server sees the close a moment later than the client.
     await new Promise((resolve) => setTimeout(resolve, 50))
+    // Past half the cap, only a signed-in request is answered on a new socket.
     const s = await open(t, '127.0.0.4')
     const served = answerOf(s)
-    s.write('GET /api/v1/auth/me HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n')
-    expect((await served).status).toBe(401)
+    s.write(`GET /api/v1/auth/me HTTP/1.1\r\nHost: a\r\nAuthorization: Bearer ${signedIn.token}\r\nConnection: close\r\n\r\n`)
+    expect((await served).status).toBe(200)
   })
 })

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { managerSignIn, pinSignIn, sendKot, startTestServer, type Session, type TestServer } from './testSupport'
+import { forgetTestDevices, managerSignIn, pinSignIn, sendKot, startTestServer, type Session, type TestServer } from './testSupport'
 import type { Database } from './storage/schema'
 
 let t: TestServer
@@ -81,12 +81,13 @@ describe("a table's own KOT number and the line options", () => {
     await sql`ALTER TABLE outlets DROP COLUMN change_seq`.execute(db)
     for (const table of ['print_jobs', 'printers']) await sql.raw(`DROP TABLE ${table}`).execute(db)
     await sql`ALTER TABLE outlets DROP COLUMN discount_limit_percent`.execute(db)
-    for (const table of ['approvals', 'audit_entries']) await sql.raw(`DROP TABLE ${table}`).execute(db)
+    for (const table of ['approvals', 'audit_entries', 'pin_alerts', 'lockouts', 'sessions', 'devices']) await sql.raw(`DROP TABLE ${table}`).execute(db)
     for (const table of ['sale_payments', 'sale_lines', 'sales', 'z_reports', 'invoice_counters', 'outlet_settings']) await sql.raw(`DROP TABLE ${table}`).execute(db)
     await sql`DROP INDEX pending_bills_bill_no`.execute(db)
     for (const column of ['closed_orders', 'reopened_at']) await sql.raw(`ALTER TABLE pending_bills DROP COLUMN ${column}`).execute(db)
     await undoPaise(db)
     await sql`DELETE FROM kysely_migration WHERE name >= '0004'`.execute(db)
+    forgetTestDevices(t)
     await t.restart()
     waiter = await pinSignIn(t, '1234', waiter.outletId)
     chef = await pinSignIn(t, '9876', waiter.outletId)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashSecret } from './services/passwords'
-import { managerSignIn, pinSignIn, sendKot, startTestServer, type Reply, type Session, type TestServer } from './testSupport'
+import { managerSignIn, pinLogin, pinSignIn, sendKot, startTestServer, type Reply, type Session, type TestServer } from './testSupport'
 
 let t: TestServer
 let s: Record<'waiter' | 'captain' | 'cashier' | 'chef' | 'delivery' | 'manager', Session>
@@ -91,7 +91,7 @@ describe('roles on every route', () => {
     expect((await call('PATCH', `/staff/${me.id}`, { is_active: false }, s.manager)).body.data.is_active).toBe(false)
     expect((await call('GET', '/orders/active', undefined, s.waiter)).status).toBe(401)
     expect((await t.api('POST', '/auth/refresh', { refresh_token: s.waiter.refresh })).status).toBe(401)
-    expect((await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: s.waiter.outletId })).status).toBe(401)
+    expect((await pinLogin(t, { pin: '1234', outlet_id: s.waiter.outletId })).status).toBe(401)
     await call('PATCH', `/staff/${me.id}`, { is_active: true }, s.manager)
     const back = await pinSignIn(t, '1234', s.waiter.outletId)
     expect((await call('GET', '/orders/active', undefined, back)).status).toBe(200)
@@ -245,7 +245,7 @@ describe('staff', () => {
     expect((await call('POST', '/staff', { name: 'X', role: 'owner', pin: '8888' }, s.manager)).status).toBe(400)
     expect((await call('PATCH', `/staff/${added.id}`, { pin: '2580' }, s.manager)).status).toBe(409)
     expect((await call('PATCH', `/staff/${added.id}`, { pin: '7878' }, s.manager)).status).toBe(200)
-    expect((await t.api('POST', '/auth/pin-login', { pin: '7777', outlet_id: s.manager.outletId })).status).toBe(401)
+    expect((await pinLogin(t, { pin: '7777', outlet_id: s.manager.outletId })).status).toBe(401)
     expect((await call('PATCH', `/staff/${s.manager.userId}`, { is_active: false }, s.manager)).status).toBe(403)
   })
 

@@ -1,9 +1,11 @@
 import fs from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServerOptions } from './app'
-import { managerSignIn, pinSignIn, seedSecondOutlet, startTestServer, type TestServer } from './testSupport'
+import { PinHasher } from './services/passwords'
+import { deviceHeaders, managerSignIn, pinSignIn, seedSecondOutlet, startTestServer, type TestServer } from './testSupport'
 
 let t: TestServer
 
@@ -65,11 +67,15 @@ const parts = (text: string) => {
 }
 const cookieToken = (a: Answer) => /^kavrel_refresh=([^;]*)/.exec(cookieOf(a))![1]
 const withCookie = (token: string) => ({ headers: { cookie: `theme=dark; kavrel_refresh=${token}` } })
+/** A PIN sign-in from the outlet's registered test device (or the one named), from a chosen address. */
+async function pin(outletId: string, pinCode: string, { from, headers = {}, device }: { from?: string; headers?: Record<string, string>; device?: string } = {}) {
+  return post('/auth/pin-login', { pin: pinCode, outlet_id: outletId }, { from, headers: { ...headers, ...(await deviceHeaders(t, outletId, device)) } })
+}
 
 describe('refresh cookie', () => {
   it.each([
     ['e-mail sign-in', async () => post('/auth/login', { email: 'manager@kavrel.local', password: 'kavrel-manager' })],
-    ['PIN sign-in', async (outletId: string) => post('/auth/pin-login', { pin: '1234', outlet_id: outletId })],
+    ['PIN sign-in', async (outletId: string) => pin(outletId, '1234')],
     ['renewal', async (outletId: string) => post('/auth/refresh', { refresh_token: (await pinSignIn(t, '1234', outletId)).refresh })],
   ])('%s sets the new refresh token as an HttpOnly, SameSite=Strict cookie of the auth paths only', async (_, call) => {
     const a = await call(await start())
@@ -85,7 +91,7 @@ describe('refresh cookie', () => {
     ['not marked Secure when a trusted proxy says HTTP', { trustProxy: 'loopback' }, { 'x-forwarded-proto': 'http' }, false],
   ])('is %s', async (_, options, headers, secure) => {
     const outletId = await start(options)
-    const a = await post('/auth/pin-login', { pin: '1234', outlet_id: outletId }, { headers })
+    const a = await pin(outletId, '1234', { headers })
     expect(cookieOf(a).split('; ').includes('Secure')).toBe(secure)
   })
 })
@@ -190,21 +196,21 @@ describe('sign-out', () => {
 describe('PIN lock-out', () => {
   it('says when to try again in Retry-After', async () => {
     const outletId = await start()
-    for (let i = 0; i < 5; i++) await post('/auth/pin-login', { pin: '0000', outlet_id: outletId })
-    const locked = await post('/auth/pin-login', { pin: '1234', outlet_id: outletId })
+    for (let i = 0; i < 5; i++) await pin(outletId, '0000')
+    const locked = await pin(outletId, '1234')
     expect(locked.status).toBe(429)
     expect(locked.headers['retry-after']).toBe('300')
   })
 
   it.each([
-    ['without a trusted proxy, counts the socket address whatever it forwards', undefined, true],
-    ['behind a trusted proxy, counts the address the proxy forwards', 'loopback', false],
-  ])('%s', async (_, trustProxy, sharedLock) => {
-    const outletId = await start({ trustProxy })
-    const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } })
-    for (let i = 0; i < 5; i++) await post('/auth/pin-login', { pin: '0000', outlet_id: outletId }, from('10.0.0.1'))
-    expect((await post('/auth/pin-login', { pin: '1234', outlet_id: outletId }, from('10.0.0.1'))).status).toBe(429)
-    expect((await post('/auth/pin-login', { pin: '1234', outlet_id: outletId }, from('10.0.0.2'))).status).toBe(sharedLock ? 429 : 200)
+    ['from the socket addresses', (i: number) => ({ from: `127.0.0.${10 + i}` })],
+    ['behind a trusted proxy, from the forwarded addresses', (i: number) => ({ headers: { 'x-forwarded-for': `10.0.0.${i}` } })],
+  ])('counts a device\'s wrong PINs whatever address they come %s', async (_, via) => {
+    const outletId = await start({ trustProxy: 'loopback' })
+    for (let i = 0; i < 5; i++) expect((await pin(outletId, '0000', via(i))).status).toBe(401)
+    expect((await pin(outletId, '1234', via(9))).status).toBe(429)
+    // Another device of the outlet has its own count.
+    expect((await pin(outletId, '1234', { ...via(9), device: 'Tablet 2' })).status).toBe(200)
   })
 
   it.each([
@@ -214,11 +220,11 @@ describe('PIN lock-out', () => {
   ])('answers a flood of wrong PINs at %s from one address at once, while sign-ins from another stay quick', { retry: 2 }, async (_, legacy) => {
     const outletId = await start()
     const target = legacy ? (await seedSecondOutlet(t.server.store)).outletId : outletId
-    const flood = Array.from({ length: 200 }, (_, i) =>
-      post('/auth/pin-login', { pin: String(i).padStart(4, '0'), outlet_id: target }, { from: '127.0.0.2' }),
-    )
+    await deviceHeaders(t, outletId, 'Till')
+    await deviceHeaders(t, target)
+    const flood = Array.from({ length: 200 }, (_, i) => pin(target, String(i).padStart(4, '0'), { from: '127.0.0.2' }))
     const meanwhile = [
-      post('/auth/pin-login', { pin: '2580', outlet_id: outletId }),
+      pin(outletId, '2580', { device: 'Till' }),
       post('/auth/login', { email: 'manager@kavrel.local', password: 'kavrel-manager' }),
     ]
     const answers = await Promise.all(meanwhile)
@@ -239,7 +245,7 @@ describe('stored PINs', () => {
     const stored = async () =>
       (await t.server.store.db.selectFrom('users').select('pin_hash').where('id', '=', second.waiterId).executeTakeFirstOrThrow()).pin_hash
     expect(await stored()).toMatch(/^scrypt\$/)
-    expect((await t.api('POST', '/auth/pin-login', { pin: '9999', outlet_id: second.outletId })).status).toBe(401)
+    expect((await t.api('POST', '/auth/pin-login', { pin: '9999', outlet_id: second.outletId }, undefined, await deviceHeaders(t, second.outletId))).status).toBe(401)
     expect(await stored()).toMatch(/^scrypt\$/)
 
     expect((await pinSignIn(t, '1234', second.outletId)).userId).toBe(second.waiterId)
@@ -262,12 +268,255 @@ describe('stored PINs', () => {
 describe('access token lifetime', () => {
   it('follows the setting, for tests that need to see a renewal', async () => {
     const outletId = await start({ accessTokenTtlSeconds: 2 })
-    const r = await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId })
+    const r = await t.api('POST', '/auth/pin-login', { pin: '1234', outlet_id: outletId }, undefined, await deviceHeaders(t, outletId))
     expect(r.body.data.expires_in).toBe(2)
     t.clock.advance(1999)
     expect((await t.api('GET', '/auth/me', undefined, r.body.data.access_token)).status).toBe(200)
     t.clock.advance(1)
     expect((await t.api('GET', '/auth/me', undefined, r.body.data.access_token)).status).toBe(401)
     expect((await t.api('POST', '/auth/refresh', { refresh_token: r.body.data.refresh_token })).body.expires_in).toBe(2)
+  })
+})
+
+const deviceToken = (a: Answer) => /^kavrel_device=([^;]*)/.exec(a.headers['set-cookie']!.find((c) => c.startsWith('kavrel_device='))!)![1]
+const bearer = (token: string) => ({ headers: { authorization: `Bearer ${token}` } })
+
+/** A GET over its own socket, like `post`. */
+function get(route: string, { headers = {} }: { headers?: Record<string, string> } = {}): Promise<Answer> {
+  const started = performance.now()
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${t.server.url}/api/v1${route}`, { agent: false, headers }, (res) => {
+      let data = ''
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => (data += c))
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: JSON.parse(data), ms: performance.now() - started }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('registered devices', () => {
+  it('without one, PIN sign-in is refused before any hashing: 1,000 PINs from 200 addresses find nothing', async () => {
+    const outletId = await start()
+    const hashed = vi.spyOn(PinHasher.prototype, 'hash')
+    const pins = ['1234', '2580', '4321', '9876', ...Array.from({ length: 996 }, (_, i) => String(i).padStart(4, '0'))]
+    const statuses: number[] = []
+    for (let from = 0; from < pins.length; from += 100) {
+      const batch = pins.slice(from, from + 100).map((p, i) =>
+        post('/auth/pin-login', { pin: p, outlet_id: outletId }, {
+          from: `127.0.1.${1 + ((from + i) % 200)}`,
+          // Some claim a device credential that was never issued.
+          headers: i % 2 ? { cookie: `kavrel_device=${'x'.repeat(43)}` } : {},
+        }),
+      )
+      for (const a of await Promise.all(batch)) {
+        statuses.push(a.status)
+        expect(a.body.data).toEqual({ device: 'unregistered' })
+      }
+    }
+    expect(new Set(statuses)).toEqual(new Set([403]))
+    expect(hashed).not.toHaveBeenCalled()
+    hashed.mockRestore()
+    // Nothing was counted: no made-up request can lock the outlet's real devices out.
+    expect(await t.server.store.db.selectFrom('lockouts').selectAll().execute()).toEqual([])
+    expect((await pin(outletId, '1234')).status).toBe(200)
+  })
+
+  it('are registered by the manager when pairing, listed, and once revoked take no PIN and end their sessions', async () => {
+    const outletId = await start()
+    const manager = await managerSignIn(t)
+    const paired = await post('/auth/devices', { name: '  Tablet 2 ' }, bearer(manager.token))
+    expect(paired.status).toBe(201)
+    expect(paired.body.data).toMatchObject({ name: 'Tablet 2', revoked_at: null })
+    const cookie = paired.headers['set-cookie']!.find((c) => c.startsWith('kavrel_device='))!
+    expect(parts(cookie)).toEqual(parts(`kavrel_device=${deviceToken(paired)}; Path=/api/v1/auth; Max-Age=31536000; HttpOnly; SameSite=Strict`))
+    const device = { headers: { cookie: `kavrel_device=${deviceToken(paired)}` } }
+    expect((await get('/auth/device', device)).body.data).toEqual({ status: 'registered', outlet_id: outletId, name: 'Tablet 2' })
+    expect((await get('/auth/device')).body.data).toEqual({ status: 'unregistered', outlet_id: null, name: null })
+
+    const waiter = await post('/auth/pin-login', { pin: '1234', outlet_id: outletId }, device)
+    expect(waiter.status).toBe(200)
+    const staffToken = waiter.body.data.access_token
+    // Only a manager adds, lists or removes devices.
+    expect((await post('/auth/devices', { name: 'Mine' }, bearer(staffToken))).status).toBe(403)
+    expect((await get(`/outlets/${outletId}/devices`, bearer(staffToken))).status).toBe(403)
+
+    const listed = await get(`/outlets/${outletId}/devices`, bearer(manager.token))
+    expect(listed.body.data.map((d: { name: string }) => d.name)).toEqual(['Tablet 2'])
+    const id = listed.body.data[0].id
+    expect((await post(`/outlets/${outletId}/devices/no-such-device/revoke`, undefined, bearer(manager.token))).status).toBe(404)
+    const revoked = await post(`/outlets/${outletId}/devices/${id}/revoke`, undefined, bearer(manager.token))
+    expect(revoked.status).toBe(200)
+    expect(revoked.body.data.revoked_at).not.toBeNull()
+
+    const me = await get('/auth/me', bearer(staffToken))
+    expect(me.status).toBe(401)
+    expect(me.body.data).toEqual({ device: 'revoked' })
+    expect((await post('/auth/refresh', { refresh_token: waiter.body.data.refresh_token })).status).toBe(401)
+    const again = await post('/auth/pin-login', { pin: '1234', outlet_id: outletId }, device)
+    expect([again.status, again.body.data]).toEqual([403, { device: 'revoked' }])
+    expect((await get('/auth/device', device)).body.data.status).toBe('revoked')
+    // The manager's own session stands.
+    expect((await get('/auth/me', bearer(manager.token))).status).toBe(200)
+  })
+
+  it('pairing the same device again replaces its credential', async () => {
+    const outletId = await start()
+    const manager = await managerSignIn(t)
+    const first = await post('/auth/devices', { name: 'Tablet 1' }, bearer(manager.token))
+    const old = { cookie: `kavrel_device=${deviceToken(first)}` }
+    const second = await post('/auth/devices', { name: 'Tablet 1' }, { headers: { ...bearer(manager.token).headers, ...old } })
+    expect((await post('/auth/pin-login', { pin: '1234', outlet_id: outletId }, { headers: old })).status).toBe(403)
+    expect((await post('/auth/pin-login', { pin: '1234', outlet_id: outletId }, { headers: { cookie: `kavrel_device=${deviceToken(second)}` } })).status).toBe(200)
+  })
+})
+
+describe('a session that ends', () => {
+  it.each([
+    ['signed out', async (s: { refresh: string }) => void (await post('/auth/logout', { refresh_token: s.refresh }))],
+    ['whose refresh token was used again too late', async (s: { refresh: string }) => {
+      await post('/auth/refresh', { refresh_token: s.refresh })
+      t.clock.advance(31_000)
+      expect((await post('/auth/refresh', { refresh_token: s.refresh })).status).toBe(401)
+    }],
+    ['whose staff member\'s PIN changed', async (s: { userId: string }) => {
+      await t.server.store.db.updateTable('users').set({ pin_hash: 'hmac-sha256$another' }).where('id', '=', s.userId).execute()
+    }],
+  ])('is refused at its next request when %s, and other sessions go on', async (_, end) => {
+    const outletId = await start()
+    const session = await pinSignIn(t, '1234', outletId)
+    const other = await pinSignIn(t, '2580', outletId)
+    expect((await get('/auth/me', bearer(session.token))).status).toBe(200)
+    await end(session)
+    const refused = await get('/auth/me', bearer(session.token))
+    expect([refused.status, refused.body.error]).toEqual([401, 'Session has ended'])
+    expect((await get(`/outlets/${outletId}/tables`, bearer(session.token))).status).toBe(401)
+    expect((await get('/auth/me', bearer(other.token))).status).toBe(200)
+  })
+
+  it('refuses a token from before sessions were named', async () => {
+    const outletId = await start()
+    const { token } = await pinSignIn(t, '1234', outletId)
+    const [h, p, sig] = token.split('.')
+    const claims = JSON.parse(Buffer.from(p, 'base64url').toString())
+    delete claims.sid
+    const unsigned = `${h}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.${sig}`
+    expect((await get('/auth/me', bearer(unsigned))).status).toBe(401)
+  })
+})
+
+describe('requests from other sites', () => {
+  it.each([
+    ['no Origin (a tool)', {}, undefined, 200],
+    ['its own origin', { origin: 'ORIGIN' }, undefined, 200],
+    ['"Sec-Fetch-Site: same-origin"', { origin: 'ORIGIN', 'sec-fetch-site': 'same-origin' }, undefined, 200],
+    ['"Sec-Fetch-Site: none" (typed in)', { 'sec-fetch-site': 'none' }, undefined, 200],
+    ['the dev server\'s proxy, which keeps the browser\'s Host', { origin: 'http://localhost:5173', host: 'localhost:5173', 'sec-fetch-site': 'same-origin' }, undefined, 200],
+    ['a trusted proxy\'s forwarded host', { origin: 'https://pos.example.com', 'x-forwarded-host': 'pos.example.com' }, 'loopback', 200],
+    ['a forwarded host from a proxy not trusted', { origin: 'https://pos.example.com', 'x-forwarded-host': 'pos.example.com' }, undefined, 403],
+    ['another port of the same host', { origin: 'OTHER-PORT' }, undefined, 403],
+    ['another host', { origin: 'http://evil.example' }, undefined, 403],
+    ['"Origin: null"', { origin: 'null' }, undefined, 403],
+    ['"Sec-Fetch-Site: same-site"', { 'sec-fetch-site': 'same-site' }, undefined, 403],
+    ['"Sec-Fetch-Site: cross-site"', { origin: 'ORIGIN', 'sec-fetch-site': 'cross-site' }, undefined, 403],
+  ])('a sign-out with %s answers %i', async (_, headers, trustProxy, status) => {
+    await start({ trustProxy })
+    const own = new URL(t.server.url)
+    const swap = (v: string) => (v === 'ORIGIN' ? own.origin : v === 'OTHER-PORT' ? `http://${own.hostname}:${Number(own.port) + 1}` : v)
+    const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, swap(v)]))
+    const a = await post('/auth/logout', undefined, { headers: sent })
+    expect(a.status).toBe(status)
+    if (status === 403) expect(a.body).toEqual({ success: false, data: null, error: 'Request from another site refused' })
+  })
+
+  it('does not refuse reads, which change nothing', async () => {
+    await start()
+    expect((await get('/auth/me', { headers: { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' } })).status).toBe(401)
+  })
+})
+
+describe('lock-outs in the database', () => {
+  it('survive a restart: a device\'s, an e-mail\'s and an outlet\'s', async () => {
+    const outletId = await start()
+    for (let i = 0; i < 5; i++) await pin(outletId, '0000')
+    for (let i = 0; i < 5; i++) await post('/auth/login', { email: 'manager@kavrel.local', password: 'wrong' })
+    for (const d of ['Tablet 1', 'Tablet 2', 'Tablet 3']) for (let i = 0; i < 5; i++) await pin(outletId, '0000', { device: d })
+    await t.restart()
+    expect((await pin(outletId, '1234')).status).toBe(429)
+    expect((await post('/auth/login', { email: 'manager@kavrel.local', password: 'kavrel-manager' })).status).toBe(429)
+    // Twenty wrong PINs in the outlet: a fresh device gets one try every 3 s.
+    expect((await pin(outletId, '1234', { device: 'Tablet 4' })).status).toBe(200)
+    expect((await pin(outletId, '1234', { device: 'Tablet 4' })).status).toBe(429)
+    t.clock.advance(5 * 60_000)
+    await t.restart()
+    expect((await pin(outletId, '1234')).status).toBe(200)
+  })
+})
+
+describe('wrong PINs across the outlet', () => {
+  it('20 within 5 minutes slow every device to one try per 3 s for 5 minutes, and the manager hears of it once', async () => {
+    const outletId = await start()
+    for (const d of ['Tablet 1', 'Tablet 2', 'Tablet 3']) for (let i = 0; i < 5; i++) expect((await pin(outletId, '0000', { device: d })).status).toBe(401)
+    for (let i = 0; i < 4; i++) expect((await pin(outletId, '0000', { device: 'Bar tablet' })).status).toBe(401)
+    // Not yet: 19.
+    expect((await pin(outletId, '1234', { device: 'Till' })).status).toBe(200)
+    expect((await pin(outletId, '2580', { device: 'Till' })).status).toBe(200)
+    t.clock.advance(60_000)
+    expect((await pin(outletId, '0000', { device: 'Bar tablet' })).status).toBe(401)
+
+    expect((await pin(outletId, '1234', { device: 'Till' })).status).toBe(200)
+    const slowed = await pin(outletId, '1234', { device: 'Till' })
+    expect([slowed.status, slowed.body.error, slowed.headers['retry-after']]).toEqual([429, 'Too many wrong PINs in this outlet. Try again in 3 seconds.', '3'])
+    t.clock.advance(3000)
+    expect((await pin(outletId, '1234', { device: 'Till' })).status).toBe(200)
+    t.clock.advance(5 * 60_000)
+    expect((await pin(outletId, '1234', { device: 'Till' })).status).toBe(200)
+    expect((await pin(outletId, '1234', { device: 'Till' })).status).toBe(200)
+
+    const first = await post('/auth/login', { email: 'manager@kavrel.local', password: 'kavrel-manager' })
+    expect(first.body.data.pin_alerts).toEqual([{ device_name: 'Bar tablet', failures: 20, at: new Date(t.clock.ms - 5 * 60_000 - 3000).toISOString() }])
+    const next = await post('/auth/login', { email: 'manager@kavrel.local', password: 'kavrel-manager' })
+    expect(next.body.data).not.toHaveProperty('pin_alerts')
+  })
+})
+
+describe('floods', () => {
+  // Timing bounds, with a retry: when the rest of the suite keeps every core busy, one more try tells load from a fault.
+  it('of made-up e-mails leave the manager\'s sign-in quick', { retry: 2 }, async () => {
+    await start()
+    const flood = Array.from({ length: 300 }, (_, i) =>
+      post('/auth/login', { email: `guess-${i}-${Math.random()}@example.com`, password: 'x' }, { from: `127.0.2.${1 + (i % 50)}` }),
+    )
+    await new Promise((r) => setTimeout(r, 20))
+    const manager = await post('/auth/login', { email: 'manager@kavrel.local', password: 'kavrel-manager' })
+    expect(manager.status).toBe(200)
+    expect(manager.ms).toBeLessThan(500)
+    const statuses = new Set((await Promise.all(flood)).map((a) => a.status))
+    expect([...statuses].every((s) => s === 401 || s === 503)).toBe(true)
+  })
+
+  it('of slow unauthenticated uploads from 20 addresses leave a signed-in tablet answered', { retry: 2 }, async () => {
+    const outletId = await start({ httpLimits: { maxConnections: 40, unauthenticatedBodyTimeoutMs: 1000 } })
+    const tablet = await pinSignIn(t, '1234', outletId)
+    const slow: net.Socket[] = []
+    const cut: Array<Promise<string>> = []
+    for (let i = 0; i < 60; i++) {
+      const s = net.connect({ port: Number(new URL(t.server.url).port), host: '127.0.0.1', localAddress: `127.0.3.${1 + (i % 20)}` })
+      s.on('error', () => {})
+      let text = ''
+      s.on('data', (c) => (text += c))
+      cut.push(new Promise((resolve) => s.once('close', () => resolve(text.split(' ')[1] ?? 'closed'))))
+      s.write(`POST /api/v1/auth/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n{"email":`)
+      slow.push(s)
+    }
+    await new Promise((r) => setTimeout(r, 200))
+    const answered = await get(`/outlets/${outletId}/tables`, bearer(tablet.token))
+    expect(answered.status).toBe(200)
+    expect(answered.ms).toBeLessThan(500)
+    // Each upload is cut at its time limit, or refused at once past the unauthenticated half.
+    const ends = await Promise.all(cut)
+    expect(ends.filter((e) => e === '408').length).toBeGreaterThan(0)
+    expect(ends.every((e) => e === '408' || e === '503')).toBe(true)
   })
 })

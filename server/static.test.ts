@@ -106,6 +106,28 @@ describe('serving the built app', () => {
       expect(await res.json()).toEqual({ success: false, data: null, error: expect.any(String) })
     },
   )
+
+  it.each(['/', '/tables', '/assets/index-abc123.js', '/api/v1/auth/me', '/api/v1/outlets/x/tables'])('%s carries the security headers', async (route) => {
+    const res = await fetch(`${t.server.url}${route}`)
+    const csp = res.headers.get('content-security-policy') ?? ''
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).not.toMatch(/script-src[^;]*unsafe|upgrade-insecure-requests/)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+    expect(res.headers.get('referrer-policy')).toBe('same-origin')
+  })
+
+  it.each([
+    ['POST', '/api/v1/auth/login', 'no-store'],
+    ['POST', '/api/v1/auth/refresh', 'no-store'],
+    ['GET', '/api/v1/outlets/x/customers', 'no-store'],
+    ['GET', '/api/v1/outlets/x/pending-bills', 'no-store'],
+    ['GET', '/api/v1/outlets/x/tables', null],
+  ])('%s %s answers with Cache-Control %s', async (method, route, cache) => {
+    const res = await fetch(`${t.server.url}${route}`, { method, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined })
+    expect(res.headers.get('cache-control')).toBe(cache)
+  })
 })
 
 describe('settings', () => {
@@ -124,6 +146,7 @@ describe('settings', () => {
         keepAliveTimeoutMs: 5_000,
         maxConnectionsPerAddress: 256,
         maxConnections: 4096,
+        unauthenticatedBodyTimeoutMs: 5_000,
       },
       accessTokenTtlSeconds: 900,
       refreshReuseIntervalSeconds: 30,
@@ -145,6 +168,7 @@ describe('settings', () => {
       KAVREL_KEEP_ALIVE_TIMEOUT: '3',
       KAVREL_MAX_CONNECTIONS_PER_ADDRESS: '64',
       KAVREL_MAX_CONNECTIONS: '1000',
+      KAVREL_UNAUTHENTICATED_BODY_TIMEOUT: '2',
       KAVREL_ACCESS_TOKEN_TTL: '20',
       KAVREL_REFRESH_REUSE_INTERVAL: '0',
       KAVREL_TRUST_PROXY: 'loopback',
@@ -165,6 +189,7 @@ describe('settings', () => {
         keepAliveTimeoutMs: 3000,
         maxConnectionsPerAddress: 64,
         maxConnections: 1000,
+        unauthenticatedBodyTimeoutMs: 2000,
       },
       accessTokenTtlSeconds: 20,
       refreshReuseIntervalSeconds: 0,

@@ -18,7 +18,7 @@ import {
   tableCartProvider,
   tableCartStoreProvider,
 } from '../src/features/tables/providers/tableCartProvider'
-import { managerSignIn, pinSignIn, startTestServer, type Session, type TestServer } from './testSupport'
+import { deviceHeaders, managerSignIn, pinSignIn, startTestServer, type Session, type TestServer } from './testSupport'
 
 let t: TestServer
 let manager: Session
@@ -35,6 +35,14 @@ async function deviceFor(server: TestServer): Promise<AppStore> {
   s.set(kotOutboxStoreProvider, new MemoryDeviceStore())
   s.set(apiBaseUrlProvider, `${server.server.url}/api/v1`)
   if (!(await notifierOf(s, authProvider).loginWithEmail('manager@kavrel.local', 'kavrel-manager'))) throw new Error('sign-in failed')
+  // Node's fetch keeps no cookies: the device credential a browser would keep after pairing goes on every call.
+  const device = await deviceHeaders(server, manager.outletId)
+  const realFetch = globalThis.fetch
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+    const headers = new Headers(init?.headers)
+    headers.set('cookie', device.cookie)
+    return realFetch(input, { ...init, headers })
+  })
   // The tablet is paired; the waiter works it, as on the floor.
   if (!(await notifierOf(s, authProvider).validatePin('1234'))) throw new Error('PIN sign-in failed')
   return s
@@ -47,6 +55,7 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   kotOutboxOf(store).dispose()
+  vi.unstubAllGlobals()
   await t.close()
 })
 

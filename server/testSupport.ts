@@ -8,6 +8,9 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { startServer, type RunningServer, type ServerOptions } from './app'
 import { hashSecret } from './services/passwords'
+import { hashDeviceToken } from './services/authService'
+import { DEVICE_COOKIE } from './http/deviceCookie'
+import { DeviceStore } from './storage/deviceStore'
 import { seedMenu, seedTables } from './storage/seed'
 import type { Store } from './storage/store'
 
@@ -34,9 +37,9 @@ export interface TestServer {
   dataDir: string
   /** The PostgreSQL database of the data folder, when the tests run on PostgreSQL. */
   databaseUrl: string | undefined
-  api(method: string, route: string, body?: unknown, token?: string): Promise<Reply>
+  api(method: string, route: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>
   /** Sends `raw` as the body text exactly, for malformed-input cases. */
-  raw(method: string, route: string, raw: string, token?: string): Promise<Reply>
+  raw(method: string, route: string, raw: string, token?: string, headers?: Record<string, string>): Promise<Reply>
   restart(extra?: Partial<ServerOptions>): Promise<void>
   close(): Promise<void>
 }
@@ -109,15 +112,15 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, dataDi
     clock,
     dataDir: dir,
     databaseUrl,
-    async raw(method, route, raw, token) {
-      const headers: Record<string, string> = { 'content-type': 'application/json' }
+    async raw(method, route, raw, token, extra = {}) {
+      const headers: Record<string, string> = { 'content-type': 'application/json', ...extra }
       if (token) headers.authorization = `Bearer ${token}`
       const res = await fetch(`${t.server.url}/api/v1${route}`, { method, headers, body: raw === '' ? undefined : raw })
       const text = await res.text()
       return { status: res.status, headers: res.headers, body: text ? JSON.parse(text) : undefined }
     },
-    api(method, route, body, token) {
-      return t.raw(method, route, body === undefined ? '' : JSON.stringify(body), token)
+    api(method, route, body, token, headers) {
+      return t.raw(method, route, body === undefined ? '' : JSON.stringify(body), token, headers)
     },
     async restart(more = {}) {
       await t.server.close()
@@ -145,8 +148,39 @@ export async function managerSignIn(t: TestServer): Promise<Session> {
   return { token: d.access_token, refresh: d.refresh_token, userId: d.user.id, outletId: d.user.outlet_id }
 }
 
+const devices = new WeakMap<TestServer, Map<string, Promise<Record<string, string>>>>()
+
+/**
+ * The headers of a registered device of the outlet (its credential cookie), made once per test
+ * server straight in the database, as pairing would: PIN sign-in is taken only from such a device.
+ */
+export function deviceHeaders(t: TestServer, outletId: string, name = 'Test tablet'): Promise<Record<string, string>> {
+  const mine = devices.get(t) ?? new Map<string, Promise<Record<string, string>>>()
+  devices.set(t, mine)
+  const key = `${outletId}|${name}`
+  let made = mine.get(key)
+  if (!made) {
+    const token = crypto.randomBytes(32).toString('base64url')
+    made = new DeviceStore(t.server.store.db)
+      .insertDevice({ id: crypto.randomUUID(), outlet_id: outletId, name, token_hash: hashDeviceToken(token), created_at: t.clock.now() })
+      .then(() => ({ cookie: `${DEVICE_COOKIE}=${token}` }))
+    mine.set(key, made)
+  }
+  return made
+}
+
+/** Forgets the test devices made for `t`, for a test that takes the database back to before devices. */
+export function forgetTestDevices(t: TestServer): void {
+  devices.delete(t)
+}
+
+/** A PIN sign-in from the outlet's registered test device. */
+export async function pinLogin(t: TestServer, body: Record<string, unknown> & { outlet_id: string }): Promise<Reply> {
+  return t.api('POST', '/auth/pin-login', body, undefined, await deviceHeaders(t, body.outlet_id))
+}
+
 export async function pinSignIn(t: TestServer, pin: string, outletId: string): Promise<Session> {
-  const r = await t.api('POST', '/auth/pin-login', { pin, outlet_id: outletId })
+  const r = await pinLogin(t, { pin, outlet_id: outletId })
   if (r.status !== 200) throw new Error(`PIN sign-in failed: ${r.status} ${JSON.stringify(r.body)}`)
   const d = r.body.data
   return { token: d.access_token, refresh: d.refresh_token, userId: d.user.id, outletId: d.user.outlet_id }

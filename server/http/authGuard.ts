@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Store } from '../storage/store'
 import type { AccessClaims, TokenService } from '../services/tokens'
+import type { LiveSessions } from '../services/liveSessions'
 import type { Actor } from '../services/audit'
 import { type Action, isApprovable, mayDo, refusalText } from '../../src/domain/roles'
 import { APPROVAL_HEADER } from '../../src/contract/access'
-import { forbidden, unauthorized } from './errors'
+import { ApiError, forbidden, unauthorized } from './errors'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -30,18 +31,26 @@ export function approvalIdOf(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value !== '' ? value.slice(0, 64) : undefined
 }
 
+/** The token of an "Authorization: Bearer …" header. */
+export function bearerToken(header: string | string[] | undefined): string | undefined {
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
+  return match?.[1]
+}
+
 /** onRequest hooks: they run before the body is read or validated, so 401/403 come first. */
-export function makeGuards(tokens: TokenService, store: Store) {
+export function makeGuards(tokens: TokenService, store: Store, sessions: LiveSessions) {
   async function authenticate(request: FastifyRequest): Promise<void> {
-    const header = request.headers.authorization
-    const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
-    if (!match) throw unauthorized('Missing access token')
-    const claims = await tokens.verifyAccess(match[1])
+    const token = bearerToken(request.headers.authorization)
+    if (token === undefined) throw unauthorized('Missing access token')
+    const claims = await tokens.verifyAccess(token)
     const user = await store.getUser(claims.userId)
     if (!user || !user.is_active || user.outlet_id !== claims.outletId) throw unauthorized('Invalid access token')
+    // Signed out, renewed twice, its device removed or its PIN changed: refused from the next request.
+    const end = await sessions.ended(claims.sessionId, user)
+    if (end) throw new ApiError(401, end.message, {}, end.device ? { device: end.device } : null)
     // The stored role, not the token's: a role changed since sign-in counts at once.
     request.auth = { ...claims, role: user.role }
-    request.actor = { userId: user.id, name: user.name, role: user.role, device: request.ip }
+    request.actor = { userId: user.id, name: user.name, role: user.role, device: sessions.deviceName(claims.sessionId) ?? request.ip }
   }
 
   function checkAction(request: FastifyRequest): void {

@@ -12,8 +12,10 @@ export interface HttpLimits {
   keepAliveTimeoutMs: number
   /** Open connections from one client address (behind a proxy every device shares one). */
   maxConnectionsPerAddress: number
-  /** Open connections in all. */
+  /** Open connections in all; those without a signed-in request hold at most half of them. */
   maxConnections: number
+  /** From the end of its headers, how long a request without a valid access token may take over its body. */
+  unauthenticatedBodyTimeoutMs: number
 }
 
 export const DEFAULT_HTTP_LIMITS: HttpLimits = {
@@ -22,6 +24,7 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   keepAliveTimeoutMs: 5_000,
   maxConnectionsPerAddress: 256,
   maxConnections: 4096,
+  unauthenticatedBodyTimeoutMs: 5_000,
 }
 
 // A refused socket gets this long to read its answer before it is dropped.
@@ -81,13 +84,40 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: net.Socket
   socket.destroy()
 }
 
+const hasBody = (req: http.IncomingMessage) =>
+  req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0
+
 /**
  * Fastify's `serverFactory`: an HTTP server with the time limits set and a cap on open connections.
  * A connection over a cap is answered 503 at once and closed; its requests never reach a route.
+ *
+ * `signedIn` tells a request that carries a valid access token, without waiting: a connection
+ * counts as unauthenticated until one of its requests does. Those together hold at most half the
+ * cap: a connection over that half is still taken, but only a signed-in request is answered on it.
+ * An unauthenticated request has a short time for its body, so slow uploads cannot hold sockets.
  */
-export function limitedServerFactory(limits: HttpLimits) {
+export function limitedServerFactory(limits: HttpLimits, signedIn: (req: http.IncomingMessage) => boolean = () => false) {
   return (handler: http.RequestListener): http.Server => {
     const refused = new WeakSet<net.Socket>()
+    const trusted = new WeakSet<net.Socket>()
+    const onProbation = new WeakSet<net.Socket>()
+    const unauthenticatedCap = Math.max(1, Math.floor(limits.maxConnections / 2))
+    let unauthenticated = 0
+
+    const limitBody = (req: http.IncomingMessage, res: http.ServerResponse) => {
+      const timer = setTimeout(() => {
+        if (req.complete) return
+        const socket = req.socket
+        if (socket.writable && !res.headersSent) socket.write(rawAnswer(408, 'Request was not received in time'))
+        socket.destroy()
+      }, limits.unauthenticatedBodyTimeoutMs)
+      timer.unref()
+      const clear = () => clearTimeout(timer)
+      req.once('end', clear)
+      res.once('finish', clear)
+      res.once('close', clear)
+    }
+
     const server = http.createServer(
       {
         headersTimeout: limits.headersTimeoutMs,
@@ -103,6 +133,17 @@ export function limitedServerFactory(limits: HttpLimits) {
       (req, res) => {
         if (refused.has(req.socket)) return
         if (req.httpVersion === '1.1' && req.headers.host === undefined) return sendFailure(res, 400, 'Host header is required')
+        if (signedIn(req)) {
+          if (!trusted.has(req.socket)) {
+            trusted.add(req.socket)
+            unauthenticated--
+            onProbation.delete(req.socket)
+          }
+        } else if (onProbation.has(req.socket)) {
+          return sendFailure(res, 503, 'Server is busy. Try again shortly.')
+        } else if (!trusted.has(req.socket) && hasBody(req)) {
+          limitBody(req, res)
+        }
         handler(req, res)
       },
     )
@@ -126,9 +167,12 @@ export function limitedServerFactory(limits: HttpLimits) {
         return
       }
       open++
+      unauthenticated++
+      if (unauthenticated > unauthenticatedCap) onProbation.add(socket)
       perAddress.set(address, mine + 1)
       socket.once('close', () => {
         open--
+        if (!trusted.has(socket)) unauthenticated--
         const left = (perAddress.get(address) ?? 1) - 1
         if (left > 0) perAddress.set(address, left)
         else perAddress.delete(address)

@@ -2,12 +2,23 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthService } from '../services/authService'
 import type { makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
-import { unauthorized } from '../http/errors'
+import { notFound, unauthorized } from '../http/errors'
 import { refreshCookie, type RefreshCookieOptions } from '../http/refreshCookie'
+import { deviceCookie } from '../http/deviceCookie'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import * as z from 'zod/mini'
-import { LoginRequest, PinLoginRequest, RefreshRequest, Session, TokenPair, User } from '../../src/contract/auth'
-import { envelope } from '../../src/contract/envelope'
+import {
+  Device,
+  DeviceStatus,
+  LoginRequest,
+  PinLoginRequest,
+  RefreshRequest,
+  RegisterDeviceRequest,
+  Session,
+  TokenPair,
+  User,
+} from '../../src/contract/auth'
+import { envelope, OutletParams } from '../../src/contract/envelope'
 
 const signedIn = { 200: envelope(Session) }
 // The renewed pair at the top level as well as under "data".
@@ -26,6 +37,8 @@ export function authRoutes(
 ): void {
   const app = server.withTypeProvider<ZodTypeProvider>()
   const cookie = refreshCookie(cookieOptions)
+  const device = deviceCookie(cookieOptions.cookiePath)
+  const devicesOfOutlet = { onRequest: guards.requireOutlet, config: { action: 'devices.manage' as const } }
 
   app.post('/auth/login', { schema: { body: LoginRequest, response: signedIn } }, async (req, reply) => {
     const data = await auth.login(req.body.email, req.body.password)
@@ -34,7 +47,7 @@ export function authRoutes(
   })
 
   app.post('/auth/pin-login', { schema: { body: PinLoginRequest, response: signedIn } }, async (req, reply) => {
-    const data = await auth.pinLogin(req.body.pin, req.body.outlet_id, req.ip)
+    const data = await auth.pinLogin(req.body.pin, req.body.outlet_id, device.read(req))
     cookie.set(req, reply, data.refresh_token)
     return ok(data)
   })
@@ -62,6 +75,43 @@ export function authRoutes(
       await auth.logout(req.body.refresh_token ?? cookie.read(req))
       cookie.clear(req, reply)
       return ok(null)
+    },
+  )
+
+  // Pairing: registers the device it runs on and hands it its credential, as a cookie only.
+  app.post(
+    '/auth/devices',
+    { onRequest: guards.requireUser, config: { action: 'devices.manage' }, schema: { body: RegisterDeviceRequest, response: { 201: envelope(Device) } } },
+    async (req, reply) => {
+      const registered = await auth.registerDevice(req.auth!.outletId, req.body.name.trim(), device.read(req), req.actor!)
+      device.set(req, reply, registered.token)
+      return reply.code(201).send(ok(registered.device))
+    },
+  )
+
+  // Whether this device may take PINs, asked by the PIN pad before the first one.
+  app.get('/auth/device', { schema: { response: { 200: envelope(DeviceStatus) } } }, async (req) => {
+    const found = await auth.deviceOf(device.read(req))
+    if (typeof found === 'string') return ok({ status: found, outlet_id: null, name: null })
+    return ok({ status: 'registered' as const, outlet_id: found.outlet_id, name: found.name })
+  })
+
+  app.get(
+    '/outlets/:outletId/devices',
+    { ...devicesOfOutlet, schema: { params: OutletParams, response: { 200: envelope(z.array(Device)) } } },
+    async (req) => ok(await auth.listDevices(req.params.outletId)),
+  )
+
+  app.post(
+    '/outlets/:outletId/devices/:deviceId/revoke',
+    {
+      ...devicesOfOutlet,
+      schema: { params: z.object({ outletId: OutletParams.shape.outletId, deviceId: z.string().check(z.minLength(1), z.maxLength(64)) }), response: { 200: envelope(Device) } },
+    },
+    async (req) => {
+      const revoked = await auth.revokeDevice(req.params.outletId, req.params.deviceId, req.actor!)
+      if (!revoked) throw notFound('Device not found')
+      return ok(revoked)
     },
   )
 }

@@ -6,7 +6,7 @@ export interface Actor {
   userId: string
   name: string
   role: string
-  /** The client's address until devices have names of their own. */
+  /** The registered device's name, or the client's address for a session begun elsewhere. */
   device: string
 }
 

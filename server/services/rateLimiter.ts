@@ -82,6 +82,18 @@ export class FailureLimiter {
     this.entries.delete(key)
   }
 
+  /** The failures in the window and the lock of a key, as kept between restarts. */
+  state(key: string): { failures: number[]; lockedUntil: number } {
+    const entry = this.entries.get(key)
+    const now = this.opts.now()
+    return { failures: (entry?.failures ?? []).filter((t) => now - t < this.opts.windowMs), lockedUntil: entry?.lockedUntil ?? 0 }
+  }
+
+  /** Takes a key's kept state back in (at start). */
+  restore(key: string, failures: readonly number[], lockedUntil: number): void {
+    this.entries.set(key, { failures: [...failures], lockedUntil, pending: 0 })
+  }
+
   private prune(now: number): void {
     for (const [key, entry] of this.entries) {
       const recent = entry.failures.some((t) => now - t < this.opts.windowMs)

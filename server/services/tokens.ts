@@ -20,6 +20,8 @@ export interface AccessClaims {
   userId: string
   outletId: string
   role: string
+  /** The session the token belongs to (the family of its refresh tokens): ended, it refuses the token. */
+  sessionId: string
 }
 
 export interface TokenPair {
@@ -43,6 +45,8 @@ export class TokenService {
     private readonly store: Store,
     private readonly now: () => number,
     lifetimes: Partial<TokenLifetimes> = {},
+    /** Told of every session this service ends, after its transaction. */
+    private readonly onSessionEnded: (sessionId: string) => void = () => {},
   ) {
     this.key = new TextEncoder().encode(secret)
     this.accessTtlS = lifetimes.accessTtlS ?? ACCESS_TTL_S
@@ -51,7 +55,7 @@ export class TokenService {
 
   async signAccess(c: AccessClaims): Promise<string> {
     const iat = Math.floor(this.now() / 1000)
-    return new SignJWT({ outlet_id: c.outletId, role: c.role })
+    const token = await new SignJWT({ outlet_id: c.outletId, role: c.role, sid: c.sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(c.userId)
       .setIssuer(ISSUER)
@@ -59,6 +63,19 @@ export class TokenService {
       .setIssuedAt(iat)
       .setExpirationTime(iat + this.accessTtlS)
       .sign(this.key)
+    this.remember(token, c, iat + this.accessTtlS)
+    return token
+  }
+
+  /** Whether the token is one this server signed or verified and is not yet expired: a look-up, no crypto. */
+  isKnown(token: string): boolean {
+    const known = this.verified.get(token)
+    return known !== undefined && known.exp * 1000 > this.now()
+  }
+
+  private remember(token: string, claims: AccessClaims, exp: number): void {
+    if (this.verified.size >= 10_000) this.verified.clear()
+    this.verified.set(token, { claims, exp })
   }
 
   /** The claims of a valid token; 401 for a missing, expired, forged or foreign one. */
@@ -72,12 +89,12 @@ export class TokenService {
         audience: AUDIENCE,
         currentDate: new Date(this.now()),
       })
-      if (typeof payload.sub !== 'string' || typeof payload.outlet_id !== 'string' || typeof payload.role !== 'string') {
+      const { sub, outlet_id, role, sid } = payload
+      if (typeof sub !== 'string' || typeof outlet_id !== 'string' || typeof role !== 'string' || typeof sid !== 'string') {
         throw new Error('claims')
       }
-      const claims = { userId: payload.sub, outletId: payload.outlet_id, role: payload.role }
-      if (this.verified.size >= 10_000) this.verified.clear()
-      this.verified.set(token, { claims, exp: payload.exp ?? 0 })
+      const claims = { userId: sub, outletId: outlet_id, role, sessionId: sid }
+      this.remember(token, claims, payload.exp ?? 0)
       return claims
     } catch (e) {
       const expired = (e as { code?: string }).code === 'ERR_JWT_EXPIRED'
@@ -98,7 +115,7 @@ export class TokenService {
    * interval gets another successor in the same family; later, it means the token leaked, and the
    * whole family is revoked so that neither holder can go on renewing.
    */
-  async rotate(token: string): Promise<{ userId: string; refreshToken: string }> {
+  async rotate(token: string): Promise<{ userId: string; sessionId: string; refreshToken: string }> {
     // Decide inside the transaction, throw after it: a throw inside would roll the revocation back.
     const outcome = await this.store.transaction(async (tx) => {
       const now = this.now()
@@ -111,23 +128,28 @@ export class TokenService {
         const usedAt = row.used_at ?? now
         if (now - usedAt > this.reuseIntervalMs) {
           await tx.revokeTokenFamily(row.family_id, now)
-          return 'reused' as const
+          return { ended: row.family_id, userId: undefined }
         }
       }
-      return { userId: row.user_id, refreshToken: await this.issueRefresh(tx, row.user_id, row.family_id) }
+      return { userId: row.user_id, sessionId: row.family_id, refreshToken: await this.issueRefresh(tx, row.user_id, row.family_id) }
     })
     if (outcome === 'invalid') throw unauthorized('Invalid refresh token')
-    if (outcome === 'reused') throw unauthorized('Refresh token already used')
+    if (outcome.userId === undefined) {
+      this.onSessionEnded(outcome.ended)
+      throw unauthorized('Refresh token already used')
+    }
     return outcome
   }
 
   /** Ends the session a refresh token belongs to (any of its family, spent ones included); false when unknown. */
   async revokeFamilyOf(token: string): Promise<boolean> {
-    return this.store.transaction(async (tx) => {
+    const family = await this.store.transaction(async (tx) => {
       const row = await tx.getRefreshToken(hashToken(token))
-      if (!row) return false
+      if (!row) return undefined
       await tx.revokeTokenFamily(row.family_id, this.now())
-      return true
+      return row.family_id
     })
+    if (family !== undefined) this.onSessionEnded(family)
+    return family !== undefined
   }
 }

@@ -33,6 +33,7 @@ export class AccessStore {
   /** Ends every session of the user: no refresh token of theirs renews again. */
   async revokeSessionsOf(userId: string, now: number): Promise<void> {
     await this.db.updateTable('refresh_tokens').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+    await this.db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
   }
 
   async discountLimit(outletId: string): Promise<number | undefined> {

@@ -457,6 +457,57 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
     ],
   ],
   [
+    '0010_devices_sessions_lockouts',
+    (t) => statements(`
+    -- the tablets a manager set up; PIN sign-in only from these
+    CREATE TABLE devices (
+      id TEXT PRIMARY KEY,
+      outlet_id TEXT NOT NULL REFERENCES outlets(id),
+      name TEXT NOT NULL,
+      token_hash TEXT NOT NULL UNIQUE,
+      created_at ${t.ms} NOT NULL,
+      last_seen_at ${t.ms},
+      revoked_at ${t.ms}
+    );
+    CREATE INDEX devices_outlet ON devices(outlet_id);
+
+    -- one per sign-in, named by its access tokens; its id is the refresh tokens' family
+    CREATE TABLE sessions (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id),
+      device_id TEXT REFERENCES devices(id),
+      pin_tag TEXT,
+      created_at ${t.ms} NOT NULL,
+      revoked_at ${t.ms}
+    );
+    CREATE INDEX sessions_device ON sessions(device_id);
+    CREATE INDEX sessions_user ON sessions(user_id);
+    -- sign-ins from before go on as sessions of no device
+    INSERT INTO sessions (id, user_id, device_id, pin_tag, created_at, revoked_at)
+      SELECT family_id, MIN(user_id), NULL, NULL, MIN(created_at), CASE WHEN COUNT(revoked_at) = COUNT(*) THEN MAX(revoked_at) END
+      FROM refresh_tokens GROUP BY family_id;
+
+    -- wrong PINs and passwords, so that a restart keeps a lock-out
+    CREATE TABLE lockouts (
+      key TEXT PRIMARY KEY,
+      failures TEXT NOT NULL,
+      locked_until ${t.ms} NOT NULL,
+      updated_at ${t.ms} NOT NULL
+    );
+
+    -- an outlet's flood of wrong PINs, shown to the manager at the next sign-in
+    CREATE TABLE pin_alerts (
+      id TEXT PRIMARY KEY,
+      outlet_id TEXT NOT NULL REFERENCES outlets(id),
+      device_name TEXT NOT NULL,
+      failures INTEGER NOT NULL,
+      at ${t.ms} NOT NULL,
+      seen_at ${t.ms}
+    );
+    CREATE INDEX pin_alerts_outlet ON pin_alerts(outlet_id, seen_at);
+    `),
+  ],
+  [
     // After the sales tables, the printers' and the devices': a folder that ran those runs this next.
     '0011_bill_reopen',
     [

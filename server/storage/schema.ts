@@ -40,6 +40,45 @@ export interface RefreshTokensTable {
   created_at: number
 }
 
+export interface DevicesTable {
+  id: string
+  outlet_id: string
+  name: string
+  /** The device credential's hash; the credential itself lives only in the device's cookie. */
+  token_hash: string
+  created_at: number
+  last_seen_at: number | null
+  revoked_at: number | null
+}
+
+export interface SessionsTable {
+  /** Also the family of the session's refresh tokens. */
+  id: string
+  user_id: string
+  device_id: string | null
+  /** A digest of the PIN hash the session began with: a changed PIN ends it. */
+  pin_tag: string | null
+  created_at: number
+  revoked_at: number | null
+}
+
+export interface LockoutsTable {
+  key: string
+  /** JSON list of the times (ms) of the failures still in the window. */
+  failures: string
+  locked_until: number
+  updated_at: number
+}
+
+export interface PinAlertsTable {
+  id: string
+  outlet_id: string
+  device_name: string
+  failures: number
+  at: number
+  seen_at: number | null
+}
+
 export interface DiningTablesTable {
   outlet_id: string
   id: string
@@ -410,6 +449,10 @@ export interface Database {
   list_changes: ListChangesTable
   users: UsersTable
   refresh_tokens: RefreshTokensTable
+  devices: DevicesTable
+  sessions: SessionsTable
+  lockouts: LockoutsTable
+  pin_alerts: PinAlertsTable
   dining_tables: DiningTablesTable
   kitchens: KitchensTable
   categories: CategoriesTable
@@ -439,6 +482,8 @@ export type OutletRow = Selectable<OutletsTable>
 export type UserRow = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type RefreshTokenRow = Selectable<RefreshTokensTable>
+export type DeviceRow = Selectable<DevicesTable>
+export type SessionRow = Selectable<SessionsTable>
 export type TableRow = Selectable<DiningTablesTable>
 export type KitchenRow = Selectable<KitchensTable>
 export type CategoryRow = Selectable<CategoriesTable>

@@ -259,6 +259,7 @@ export class Store {
       .executeTakeFirst()
     return Number(r.numUpdatedRows) === 1
   }
+  /** Ends a session: its refresh tokens and the session its access tokens name. */
   async revokeTokenFamily(familyId: string, now: number): Promise<void> {
     await this.db
       .updateTable('refresh_tokens')
@@ -266,6 +267,7 @@ export class Store {
       .where('family_id', '=', familyId)
       .where('revoked_at', 'is', null)
       .execute()
+    await this.db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', familyId).where('revoked_at', 'is', null).execute()
   }
   async pruneRefreshTokens(now: number): Promise<void> {
     await this.db.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute()

@@ -32,11 +32,39 @@ export type User = z.infer<typeof User>
 export const TokenPair = /* @__PURE__ */ z.object({ access_token: z.string(), refresh_token: z.string(), expires_in: z.number() })
 export type TokenPair = z.infer<typeof TokenPair>
 
+/** An outlet's flood of wrong PINs, told to the manager at the next sign-in. */
+export const PinAlert = /* @__PURE__ */ z.object({ device_name: z.string(), failures: z.number(), at: z.string() })
+export type PinAlert = z.infer<typeof PinAlert>
+
 export const Session = /* @__PURE__ */ z.object({
   access_token: z.string(),
   refresh_token: z.string(),
   token_type: z.literal('Bearer'),
   expires_in: z.number(),
   user: User,
+  pin_alerts: z.optional(z.array(PinAlert)),
 })
 export type Session = z.infer<typeof Session>
+
+/** Pairing names the device it registers. */
+export const RegisterDeviceRequest = /* @__PURE__ */ z.object({
+  name: z.string().check(z.trim(), z.minLength(1), z.maxLength(40)),
+})
+export type RegisterDeviceRequest = z.infer<typeof RegisterDeviceRequest>
+
+export const Device = /* @__PURE__ */ z.object({
+  id: z.string(),
+  name: z.string(),
+  created_at: z.string(),
+  last_seen_at: z.nullable(z.string()),
+  revoked_at: z.nullable(z.string()),
+})
+export type Device = z.infer<typeof Device>
+
+/** What the device's credential says: PIN sign-in is taken only when "registered" for the paired outlet. */
+export const DeviceStatus = /* @__PURE__ */ z.object({
+  status: z.enum(['registered', 'unregistered', 'revoked']),
+  outlet_id: z.nullable(z.string()),
+  name: z.nullable(z.string()),
+})
+export type DeviceStatus = z.infer<typeof DeviceStatus>

@@ -55,6 +55,7 @@ export const ACTIONS = {
   'reports.day': { roles: CASH, phrase: 'read the day report' },
   'reports.close': { roles: MANAGERS, phrase: 'close the day' },
   'staff.manage': { roles: MANAGERS, phrase: 'manage staff' },
+  'devices.manage': { roles: MANAGERS, phrase: 'set up or remove devices' },
   'audit.read': { roles: MANAGERS, phrase: 'read the audit trail' },
   'settings.manage': { roles: MANAGERS, phrase: "change the outlet's settings" },
   'printers.manage': { roles: MANAGERS, phrase: 'set up printers' },

@@ -18,6 +18,7 @@ import type { Clock } from '../../../core/time/clock'
 import { clockProvider, systemClock } from '../../../core/time/clock'
 import { readPairedOutlet, savePairedOutlet } from './pairedOutlet'
 import { readOutletId, readSignedIn, readWaiterId, signedInProvider } from './session'
+import { carryDeviceCredential, dropDeviceCredentials } from '../../../test/deviceCredential'
 
 const MANAGER = { email: 'manager@kavrel.local', password: 'kavrel-manager' }
 
@@ -37,9 +38,11 @@ beforeAll(async () => {
   offline = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/api/v1`
   await new Promise((r) => closed.close(r))
   deviceKey = await generateSecretKey()
+  await carryDeviceCredential(api)
 })
 
 afterAll(async () => {
+  dropDeviceCredentials()
   await backend.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
@@ -451,6 +454,7 @@ describe('a session that lives past its access token', () => {
   beforeAll(async () => {
     shortDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-session-ttl-'))
     short = await startServer({ port: 0, host: '127.0.0.1', dataDir: shortDir, accessTokenTtlSeconds: 1, refreshReuseIntervalSeconds: 0 })
+    await carryDeviceCredential(short.url + '/api/v1')
   })
   afterAll(async () => {
     await short.close()
@@ -510,6 +514,7 @@ describe('PIN lock-out', () => {
   beforeAll(async () => {
     ownDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-session-lock-'))
     own = await startServer({ port: 0, host: '127.0.0.1', dataDir: ownDir })
+    await carryDeviceCredential(own.url + '/api/v1')
   })
   afterAll(async () => {
     await own.close()

@@ -20,7 +20,37 @@ export const AuthMessages = {
   loginFailed: 'Login failed. Please try again.',
   notPaired: 'Tablet not paired. Ask a manager to set this up.',
   sessionExpired: SESSION_EXPIRED_MESSAGE,
+  deviceNotRegistered: 'Could not set up this device. Please try again.',
 } as const
+
+/** What the backend says of this device's credential; "unknown" when it could not be asked. */
+export type DeviceStatus = 'registered' | 'unregistered' | 'revoked' | 'unknown'
+
+/** An outlet's flood of wrong PINs, told at the manager's sign-in. */
+export interface PinAlert {
+  readonly deviceName: string
+  readonly failures: number
+  /** ISO time. */
+  readonly at: string
+}
+
+function readPinAlerts(body: unknown): PinAlert[] {
+  const data = isObject(body) && isObject(body.data) ? body.data : {}
+  const list = Array.isArray(data.pin_alerts) ? data.pin_alerts : []
+  return list.filter(isObject).flatMap((a) =>
+    typeof a.device_name === 'string' && typeof a.failures === 'number' && typeof a.at === 'string'
+      ? [{ deviceName: a.device_name, failures: a.failures, at: a.at }]
+      : [],
+  )
+}
+
+/** Why the backend took no PIN from this device, when that was the reason. */
+function deviceRefusal(error: unknown): 'unregistered' | 'revoked' | undefined {
+  if (!(error instanceof RequestError) || error.response?.status !== 403) return undefined
+  const body = error.response.data
+  const device = isObject(body) && isObject(body.data) ? body.data.device : undefined
+  return device === 'unregistered' || device === 'revoked' ? device : undefined
+}
 
 /** How long a lock-out lasts when the backend's answer does not say. */
 const DEFAULT_LOCK_OUT_SECONDS = 300
@@ -95,8 +125,17 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.restored = this._restore()
   }
 
-  /** The manager's pairing sign-in. */
-  async loginWithEmail(email: string, password: string): Promise<boolean> {
+  /** Floods of wrong PINs the last manager sign-in was told of; reading them empties the list. */
+  takePinAlerts(): PinAlert[] {
+    return this.pinAlerts.splice(0)
+  }
+  private pinAlerts: PinAlert[] = []
+
+  /**
+   * The manager's pairing sign-in. With `deviceName`, the device is registered under that name
+   * (its credential stays in a cookie the page cannot read) before the pairing is kept.
+   */
+  async loginWithEmail(email: string, password: string, deviceName?: string): Promise<boolean> {
     this.state = this.state.copyWith({ isLoading: true })
     let body: unknown
     try {
@@ -120,7 +159,18 @@ export class AuthNotifier extends Notifier<AuthState> {
       })
       return false
     }
+    this.pinAlerts = readPinAlerts(body)
     const stored = this._signIn(signIn)
+    if (deviceName !== undefined) {
+      try {
+        await this.client.post('/auth/devices', { name: deviceName.trim() })
+      } catch (error) {
+        const message = error instanceof RequestError ? requestErrorMessage(error, this.clock.nowMs()) : AuthMessages.deviceNotRegistered
+        await stored
+        this._endSession(AuthState.signedOut(message))
+        return false
+      }
+    }
     if (signIn.user.outletId !== '') {
       try {
         savePairedOutlet(this.prefs, signIn.user.outletId, signIn.user.outletName)
@@ -136,7 +186,11 @@ export class AuthNotifier extends Notifier<AuthState> {
    * A staff member's PIN, checked against the paired outlet: the user, or undefined on any failure.
    * Too many wrong PINs from this device lock PIN sign-in for a while: `onLockedOut` hears how long.
    */
-  async validatePin(pin: string, onLockedOut?: (retryAfterSeconds: number) => void): Promise<UserModel | undefined> {
+  async validatePin(
+    pin: string,
+    onLockedOut?: (retryAfterSeconds: number) => void,
+    onDeviceRefused?: (why: 'unregistered' | 'revoked') => void,
+  ): Promise<UserModel | undefined> {
     const paired = readPairedOutlet(this.prefs)
     if (paired.id === '') {
       this.state = this.state.copyWith({ error: AuthMessages.notPaired })
@@ -150,11 +204,28 @@ export class AuthNotifier extends Notifier<AuthState> {
       if (error instanceof RequestError && error.response?.status === 429) {
         onLockedOut?.(retryAfterSeconds(error.response, this.clock.nowMs()) ?? DEFAULT_LOCK_OUT_SECONDS)
       }
+      const refusal = deviceRefusal(error)
+      if (refusal) onDeviceRefused?.(refusal)
       return undefined
     }
     if (!signIn) return undefined
     await this._signIn(signIn)
     return signIn.user
+  }
+
+  /** Whether this device may take PINs for the paired outlet, as its credential cookie says. */
+  async deviceStatus(): Promise<DeviceStatus> {
+    let body: unknown
+    try {
+      body = (await this.client.get('/auth/device')).data
+    } catch {
+      return 'unknown'
+    }
+    const data = isObject(body) && isObject(body.data) ? body.data : undefined
+    const paired = readPairedOutlet(this.prefs)
+    if (!data) return 'unknown'
+    if (data.status === 'revoked') return 'revoked'
+    return data.status === 'registered' && data.outlet_id === paired.id ? 'registered' : 'unregistered'
   }
 
   /** Signs out here at once; the backend is told to end the session too, without waiting for it. */

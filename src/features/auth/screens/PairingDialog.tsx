@@ -12,7 +12,8 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelDialogView } from '../../../shared/widgets/KavrelDialog'
 import { KavrelTextField } from '../../../shared/widgets/KavrelTextField'
 import { authProvider } from '../providers/authProvider'
-import { pairingFailureMessage, validatePairingEmail, validatePairingPassword } from './pairingForm'
+import { showToast } from '../../../shared/widgets/toast'
+import { DEVICE_NAME_MAX, pairingFailureMessage, pinAlertText, validateDeviceName, validatePairingEmail, validatePairingPassword } from './pairingForm'
 import styles from './PairingDialog.module.css'
 
 export interface PairingDialogProps {
@@ -23,6 +24,7 @@ export interface PairingDialogProps {
 interface FieldErrors {
   email: string | null
   password: string | null
+  deviceName: string | null
 }
 
 /** The manager's one-time sign-in that links this tablet to an outlet. */
@@ -32,10 +34,12 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
   const [idleMinutes, setIdleMinutes] = useState<IdleLockMinutes>(() => readIdleLockMinutes(prefs))
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
-  const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null })
+  const [deviceName, setDeviceName] = useState('')
+  const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null, deviceName: null })
   const [submitting, setSubmitting] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const passwordRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null)
+  const deviceNameRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null)
   const errorRef = useRef<HTMLDivElement>(null)
   const shown = useRef(false)
 
@@ -53,14 +57,14 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
 
   const submit = async () => {
     if (submitting) return
-    const found = { email: validatePairingEmail(email), password: validatePairingPassword(password) }
+    const found = { email: validatePairingEmail(email), password: validatePairingPassword(password), deviceName: validateDeviceName(deviceName) }
     setErrors(found)
-    if (found.email || found.password) return
+    if (found.email || found.password || found.deviceName) return
     setSubmitting(true)
     setError(null)
     let paired: boolean
     try {
-      paired = await auth.loginWithEmail(email.trim(), password)
+      paired = await auth.loginWithEmail(email.trim(), password, deviceName.trim())
     } catch {
       paired = false
     }
@@ -71,6 +75,7 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
       } catch {
         // The device keeps locking after the time it had.
       }
+      for (const alert of auth.takePinAlerts()) showToast(pinAlertText(alert), { duration: 10_000, tone: 'error' })
       onClose(true)
       return
     }
@@ -130,9 +135,24 @@ export function PairingDialog({ onClose }: PairingDialogProps) {
             if (errors.password) setErrors((e) => ({ ...e, password: null }))
           }}
           isPassword
-          textInputAction="done"
+          textInputAction="next"
           autoComplete="current-password"
           errorText={errors.password}
+          onSubmitted={() => deviceNameRef.current?.focus()}
+          readOnly={submitting}
+        />
+        <KavrelTextField
+          ref={deviceNameRef}
+          label="Name this device"
+          hint="Tablet 2"
+          value={deviceName}
+          onChanged={(v: string) => {
+            setDeviceName(v.slice(0, DEVICE_NAME_MAX))
+            if (errors.deviceName) setErrors((e) => ({ ...e, deviceName: null }))
+          }}
+          textInputAction="done"
+          autoComplete="off"
+          errorText={errors.deviceName}
           onSubmitted={() => void submit()}
           readOnly={submitting}
         />

@@ -16,7 +16,9 @@ if (typeof globalThis.CSS?.escape !== 'function') {
 const fake = vi.hoisted(() => ({
   validatePin: vi.fn<(pin: string) => Promise<unknown>>(),
   /** Resolves true, or the failure message the session would set. */
-  loginWithEmail: vi.fn<(email: string, password: string) => Promise<true | string | undefined>>(),
+  loginWithEmail: vi.fn<(email: string, password: string, deviceName?: string) => Promise<true | string | undefined>>(),
+  deviceStatus: vi.fn<() => Promise<string>>(),
+  pinAlerts: [] as Array<{ deviceName: string; failures: number; at: string }>,
   logout: vi.fn(),
   go: vi.fn(),
   showToast: vi.fn(),
@@ -37,8 +39,14 @@ vi.mock('../providers/authProvider', async () => {
       }
       return result ?? undefined
     }
-    async loginWithEmail(email: string, password: string) {
-      const result = await fake.loginWithEmail(email, password)
+    async deviceStatus() {
+      return (await fake.deviceStatus()) ?? 'registered'
+    }
+    takePinAlerts() {
+      return fake.pinAlerts.splice(0)
+    }
+    async loginWithEmail(email: string, password: string, deviceName?: string) {
+      const result = await fake.loginWithEmail(email, password, deviceName)
       if (result === true) return true
       this.state = new AuthState({ isAuthenticated: false, isLoading: false, isInitialized: true, error: result })
       return false
@@ -105,6 +113,7 @@ const typePin = (pin: string) => {
 beforeEach(() => {
   for (const f of Object.values(fake)) if (typeof f === 'function') f.mockReset()
   fake.initialError = undefined
+  fake.pinAlerts = []
 })
 
 describe('PinLoginScreen', () => {
@@ -199,19 +208,23 @@ describe('manager sign-in dialog', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Manager sign-in' }, { timeout: 12_000 })
     const email = within(dialog).getByRole('textbox', { name: 'Email' })
     const password = within(dialog).getByLabelText('Password', { selector: 'input' })
+    const deviceName = within(dialog).getByRole('textbox', { name: 'Name this device' })
+    fireEvent.change(deviceName, { target: { value: 'Tablet 2' } })
     const submit = () => fireEvent.click(within(dialog).getByRole('button', { name: /Pair tablet|Signing in…/ }))
-    return { ...ctx, dialog, email, password, submit }
+    return { ...ctx, dialog, email, password, deviceName, submit }
   }
 
   it.each([
-    ['', '', ['Required', 'Required']],
-    ['   ', 'x', ['Required']],
-    ['manager.kavrel.local', 'x', ['Invalid email']],
-    ['manager@kavrel.local', '', ['Required']],
-  ])('e-mail %j and password %j give %j and send nothing', async (emailText, passwordText, messages) => {
-    const { dialog, email, password, submit } = await openDialog()
+    ['', '', 'Tablet 2', ['Required', 'Required']],
+    ['   ', 'x', 'Tablet 2', ['Required']],
+    ['manager.kavrel.local', 'x', 'Tablet 2', ['Invalid email']],
+    ['manager@kavrel.local', '', 'Tablet 2', ['Required']],
+    ['manager@kavrel.local', 'x', '   ', ['Required']],
+  ])('e-mail %j, password %j and device name %j give %j and send nothing', async (emailText, passwordText, nameText, messages) => {
+    const { dialog, email, password, deviceName, submit } = await openDialog()
     fireEvent.change(email, { target: { value: emailText } })
     fireEvent.change(password, { target: { value: passwordText } })
+    fireEvent.change(deviceName, { target: { value: nameText } })
     submit()
     await waitFor(() => expect(within(dialog).queryAllByText(/^(Required|Invalid email)$/).map((e) => e.textContent)).toEqual(messages))
     expect(fake.loginWithEmail).not.toHaveBeenCalled()
@@ -229,7 +242,7 @@ describe('manager sign-in dialog', () => {
     expect((within(dialog).getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(true)
     // Read-only rather than disabled, so a focused field keeps the focus.
     expect([(password as HTMLInputElement).disabled, (password as HTMLInputElement).readOnly]).toEqual([false, true])
-    expect(fake.loginWithEmail).toHaveBeenCalledWith('manager@kavrel.local', ' ')
+    expect(fake.loginWithEmail).toHaveBeenCalledWith('manager@kavrel.local', ' ', 'Tablet 2')
     fireEvent.keyDown(email, { key: 'Escape' })
     expect(screen.getByRole('dialog', { name: 'Manager sign-in' })).toBe(dialog)
     await act(async () => answer('Invalid email or password'))
@@ -259,6 +272,21 @@ describe('manager sign-in dialog', () => {
     expect(fake.logout).toHaveBeenCalledTimes(1)
   })
 
+  it('tells the manager of each flood of wrong PINs since the last sign-in', async () => {
+    const { email, password, submit } = await openDialog()
+    const at = new Date(2026, 0, 15, 14, 5).toISOString()
+    fake.loginWithEmail.mockImplementation(async () => {
+      fake.pinAlerts = [{ deviceName: 'Bar tablet', failures: 20, at }]
+      return true
+    })
+    fireEvent.change(email, { target: { value: 'manager@kavrel.local' } })
+    fireEvent.change(password, { target: { value: 'kavrel-manager' } })
+    submit()
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    const shown = new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })
+    expect(fake.showToast).toHaveBeenCalledWith(`20 wrong PINs on Bar tablet at ${shown}`, expect.objectContaining({ tone: 'error' }))
+  })
+
   it('"Lock when idle" starts at 10 minutes and the choice is kept on the device once paired', async () => {
     const { prefs, dialog, email, password, submit } = await openDialog()
     const idle = within(dialog).getByRole('combobox', { name: 'Lock when idle' }) as HTMLSelectElement
@@ -282,5 +310,30 @@ describe('manager sign-in dialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
     expect(screen.getByRole('heading', { name: 'One-time tablet setup' })).toBeTruthy()
     expect(fake.logout).not.toHaveBeenCalled()
+  })
+})
+
+describe('the device behind the PIN pad', () => {
+  it('paired before devices were registered, it says so and opens the manager sign-in', async () => {
+    fake.deviceStatus.mockResolvedValue('unregistered')
+    setup(PAIRED)
+    expect(await screen.findByRole('dialog', { name: 'Manager sign-in' }, { timeout: 12_000 })).toBeTruthy()
+    // Under the dialog, and there still once it is cancelled.
+    expect(screen.getByText('Set up this tablet again — it was paired before devices were registered.')).toBeTruthy()
+  })
+
+  it('removed by a manager, it forgets the outlet and shows the setup face', async () => {
+    fake.deviceStatus.mockResolvedValue('revoked')
+    const { prefs } = setup(PAIRED)
+    expect(await screen.findByRole('heading', { name: 'One-time tablet setup' })).toBeTruthy()
+    expect(prefs.getString('kavrel_paired_outlet_id')).toBeNull()
+  })
+
+  it('registered, or not reachable, it shows the pad as before', async () => {
+    fake.deviceStatus.mockResolvedValue('unknown')
+    setup(PAIRED)
+    await settle()
+    expect(screen.getByText('Enter your 4-digit PIN to continue')).toBeTruthy()
+    expect(screen.queryByRole('dialog')).toBeNull()
   })
 })

@@ -25,6 +25,8 @@ import { PinLoginFlow } from './pinLoginFlow'
 import { landingOf } from '../../../domain/roles'
 import styles from './PinLoginScreen.module.css'
 
+export const PAIRED_BEFORE_DEVICES = 'Set up this tablet again — it was paired before devices were registered.'
+
 // Needed once per device, so it stays out of the first page load.
 const PairingDialog = lazy(() => import('./PairingDialog').then((m) => ({ default: m.PairingDialog })))
 
@@ -59,7 +61,10 @@ export function PinLoginScreen() {
 
   const [pairing, setPairing] = useState<Pairing>(() => readPairing(prefs))
   const [pairingOpen, setPairingOpen] = useState(false)
+  // Paired before devices had credentials: it has to be set up again before it takes a PIN.
+  const [setUpAgain, setSetUpAgain] = useState(false)
   const dotsRef = useRef<HTMLDivElement>(null)
+  const deviceRefusedRef = useRef<(why: 'unregistered' | 'revoked') => void>(() => {})
 
   const welcomedRole = useRef('')
   const flow = useMemo(
@@ -67,7 +72,7 @@ export function PinLoginScreen() {
       new PinLoginFlow({
         clock,
         validatePin: async (pin, onLockedOut) => {
-          const user = await auth.validatePin(pin, onLockedOut)
+          const user = await auth.validatePin(pin, onLockedOut, (why) => deviceRefusedRef.current(why))
           welcomedRole.current = user?.role ?? ''
           return user
         },
@@ -95,6 +100,37 @@ export function PinLoginScreen() {
 
   const apply = (event: PinEntryEvent) => flow.press(event)
 
+  // A device the manager removed goes back to the setup face; one without a credential asks to be set up again.
+  const deviceRefused = useCallback(
+    (why: 'unregistered' | 'revoked') => {
+      if (why === 'revoked') {
+        try {
+          clearPairedOutlet(prefs)
+        } catch {
+          // Reading the pairing again shows whatever is still stored.
+        }
+        loadPairing()
+        return
+      }
+      setSetUpAgain(true)
+      setPairingOpen(true)
+    },
+    [prefs, loadPairing],
+  )
+  useEffect(() => {
+    deviceRefusedRef.current = deviceRefused
+  })
+  useEffect(() => {
+    if (!pairing.isPaired) return
+    let shown = true
+    void auth.deviceStatus().then((status) => {
+      if (shown && (status === 'revoked' || status === 'unregistered')) deviceRefused(status)
+    })
+    return () => {
+      shown = false
+    }
+  }, [auth, pairing.isPaired, deviceRefused])
+
   const switchOutlet = () => {
     try {
       clearPairedOutlet(prefs)
@@ -107,6 +143,7 @@ export function PinLoginScreen() {
   const pairingClosed = (paired: boolean) => {
     setPairingOpen(false)
     if (!paired) return
+    setSetUpAgain(false)
     // The manager only links the tablet; staff sign in with their own PIN.
     auth.logout()
     loadPairing()
@@ -169,7 +206,21 @@ export function PinLoginScreen() {
             <WelcomeCard name={user.name} role={user.roleDisplay} />
           ) : (
             <>
-              {expired && lockedUntil === null && (
+              {setUpAgain && (
+                <div className={styles.setUpAgain}>
+                  <p className={`${styles.notice} ${AppTextStyles.bodyMedium}`} role="alert">
+                    {PAIRED_BEFORE_DEVICES}
+                  </p>
+                  <KavrelButton
+                    label="Set up this tablet (manager only)"
+                    icon={<Icon svg={lockOpenSvg} size={20} />}
+                    variant="primary"
+                    fullWidth
+                    onPressed={() => setPairingOpen(true)}
+                  />
+                </div>
+              )}
+              {expired && lockedUntil === null && !setUpAgain && (
                 <p className={`${styles.notice} ${AppTextStyles.bodyMedium}`} role="status">
                   {SESSION_EXPIRED_MESSAGE}
                 </p>
@@ -202,6 +253,11 @@ export function PinLoginScreen() {
           )}
         </div>
       </section>
+      {pairingOpen && (
+        <Suspense fallback={null}>
+          <PairingDialog onClose={pairingClosed} />
+        </Suspense>
+      )}
     </main>
   )
 }

@@ -1,6 +1,7 @@
 // The outlet's staff, the manager's password and the audit trail on the backend; failures reach the caller.
 import type { ApiClient } from '../../../core/network/apiClient'
 import type { AuditEntry, StaffMember } from '../../../contract/access'
+import type { Device } from '../../../contract/auth'
 
 const outletPath = (outletId: string) => `/outlets/${encodeURIComponent(outletId)}`
 const dataOf = <T>(response: { data: unknown }): T => (response.data as { data: T }).data
@@ -24,4 +25,14 @@ export async function changePassword(client: ApiClient, outletId: string, curren
 /** Entries with from ≤ at < to, oldest first. */
 export async function fetchAudit(client: ApiClient, outletId: string, from: Date, to: Date): Promise<AuditEntry[]> {
   return dataOf<AuditEntry[]>(await client.get(`${outletPath(outletId)}/audit`, { from: from.toISOString(), to: to.toISOString() })) ?? []
+}
+
+/** The outlet's registered devices, removed ones included. */
+export async function fetchDevices(client: ApiClient, outletId: string): Promise<Device[]> {
+  return dataOf<Device[]>(await client.get(`${outletPath(outletId)}/devices`)) ?? []
+}
+
+/** Removes a device: it takes no PIN from then on and its sessions end. */
+export async function revokeDevice(client: ApiClient, outletId: string, deviceId: string): Promise<Device> {
+  return dataOf<Device>(await client.post(`${outletPath(outletId)}/devices/${encodeURIComponent(deviceId)}/revoke`))
 }

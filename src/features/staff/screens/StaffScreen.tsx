@@ -4,6 +4,7 @@ import { useAtomValue } from '../../../core/state'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { STAFF_ROLES } from '../../../domain/roles'
 import type { StaffMember } from '../../../contract/access'
+import type { Device } from '../../../contract/auth'
 import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelTextField } from '../../../shared/widgets/KavrelTextField'
@@ -11,7 +12,7 @@ import { showMessage } from '../../../shared/widgets/toast'
 import { authProvider } from '../../auth/providers/authProvider'
 import { outletIdProvider } from '../../auth/providers/session'
 import { roleDisplay } from '../../auth/models/userModel'
-import { addStaff, changePassword, changeStaff, fetchStaff } from '../remotes/staffRemote'
+import { addStaff, changePassword, changeStaff, fetchDevices, fetchStaff, revokeDevice } from '../remotes/staffRemote'
 import styles from './StaffScreens.module.css'
 
 const errorText = (e: unknown) => {
@@ -27,8 +28,11 @@ export function StaffScreen() {
   const outletId = useAtomValue(outletIdProvider)
   const me = useAtomValue(authProvider).currentUser
   const [staff, setStaff] = useState<StaffMember[]>([])
+  const [devices, setDevices] = useState<Device[]>([])
   const load = useCallback(() => {
-    fetchStaff(client, outletId).then(setStaff, (e: unknown) => showMessage({ text: errorText(e), tone: 'error', durationMs: 4000 }))
+    const failed = (e: unknown) => showMessage({ text: errorText(e), tone: 'error', durationMs: 4000 })
+    fetchStaff(client, outletId).then(setStaff, failed)
+    fetchDevices(client, outletId).then(setDevices, failed)
   }, [client, outletId])
   useEffect(load, [load])
 
@@ -63,6 +67,13 @@ export function StaffScreen() {
               onPin={(pin) => run(changeStaff(client, outletId, m.id, { pin }), `PIN of ${m.name} changed`)}
               onActive={(active) => run(changeStaff(client, outletId, m.id, { is_active: active }), `${m.name} ${active ? 'reactivated' : 'deactivated'}`)}
             />
+          ))}
+        </ul>
+        <h2 className={styles.sectionTitle}>Devices</h2>
+        <ul className={styles.list} aria-label="Devices">
+          {devices.length === 0 && <li className={styles.meta}>No device set up yet</li>}
+          {devices.map((d) => (
+            <DeviceRow key={d.id} device={d} onRevoke={() => run(revokeDevice(client, outletId, d.id), `${d.name} removed`)} />
           ))}
         </ul>
         {me?.email ? <PasswordForm onChange={(current, next) => run(changePassword(client, outletId, current, next), 'Password changed')} /> : null}
@@ -123,6 +134,23 @@ function StaffRow({ member, isMe, onPin, onActive }: { member: StaffMember; isMe
         ) : (
           <KavrelButton variant="text" size="small" label="Reactivate" onPressed={() => void onActive(true)} />
         ))}
+    </li>
+  )
+}
+
+const when = (iso: string) => new Date(iso).toLocaleString([], { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' })
+
+function DeviceRow({ device, onRevoke }: { device: Device; onRevoke: () => Promise<boolean> }) {
+  const removed = device.revoked_at !== null
+  return (
+    <li className={`${styles.row} ${removed ? styles.inactive : ''}`} data-testid="device-row">
+      <div className={styles.who}>
+        <div className={styles.name}>{device.name}</div>
+        <div className={styles.meta}>
+          {removed ? `Removed ${when(device.revoked_at!)}` : device.last_seen_at ? `Last PIN sign-in ${when(device.last_seen_at)}` : `Set up ${when(device.created_at)}`}
+        </div>
+      </div>
+      {!removed && <KavrelButton variant="text" size="small" label="Remove" onPressed={() => void onRevoke()} />}
     </li>
   )
 }
