@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test'
 import { startServer } from '../server/app'
 import type { RunningServer } from '../server/app'
 import { FakePrinter } from '../server/fakePrinter'
-import { pairDevice, signInWithPin } from './helpers'
+import { apiPinSignIn, pairDevice, signInWithPin } from './helpers'
 import { capturePrintJobs, printedTicket } from './printCapture'
 
 // A backend of its own with a network printer in the Tandoor kitchen, switched off and on by the test.
@@ -49,7 +49,7 @@ test('the kitchen display says the Tandoor printer is offline while it is, and t
   test.setTimeout(90_000)
   const manager = await api('POST', '/auth/login', undefined, { email: 'manager@kavrel.local', password: 'kavrel-manager' })
   const outletId = String((manager.user as Record<string, unknown>).outlet_id)
-  const waiter = await api('POST', '/auth/pin-login', undefined, { pin: '1234', outlet_id: outletId })
+  const waiter = await apiPinSignIn(`${server.url}/api/v1`, '1234')
   await api('PUT', `/outlets/${outletId}/printers/kitchen_tandoor`, String(manager.access_token), {
     setting: { host: '127.0.0.1', port: tandoor.port, copies: 1, enabled: true },
   })
