@@ -59,6 +59,7 @@ const ROUTES: Array<[method: string, route: string, body: unknown, allowed: stri
   ['GET', '/sales', undefined, 'wpckdm', ''],
   ['GET', '/day-book', undefined, 'wpckdm', ''],
   ['POST', '/sales', {}, 'cm', 'take payments'],
+  ['POST', '/sales/no-sale/refund', {}, 'm', 'refund sales'],
   ['GET', '/reports/day?date=2020-13-01', undefined, 'cm', 'read the day report'],
   ['GET', '/reports/day/export?date=2020-13-01', undefined, 'cm', 'read the day report'],
   ['POST', '/reports/day/close', {}, 'm', 'close the day'],
@@ -171,6 +172,59 @@ describe('manager approval', () => {
       ['bills.hand-over', 'Asha Rao'],
       ['payments.take', 'Meera Iyer'],
     ])
+  })
+})
+
+describe('refunding a paid sale', () => {
+  const refund = (id: string, who: Session, approvalId?: string, reason = 'Wrong dish served') =>
+    call('POST', `/sales/${id}/refund`, { reason }, who, approvalId ? { 'x-approval-id': approvalId } : {})
+  const sell = async (id: string) => {
+    // Paneer Butter Masala ₹220 + 5 % tax = ₹231 as a takeaway
+    const r = await call('POST', '/sales', { id, order_type: 'takeaway', items: [{ menu_item_id: 'item_101', quantity: 1 }], payments: [{ mode: 'Cash', amount: 231 }] }, s.cashier)
+    expect(r.status).toBe(201)
+    return r.body.data as { invoice_no: string }
+  }
+
+  it('takes a credit note of its own series once, with a manager or their approval, and the day report nets it', async () => {
+    const first = await sell('sale_refund_1')
+    const second = await sell('sale_refund_2')
+    const none = await refund('sale_refund_1', s.cashier)
+    expect([none.status, none.body.error]).toEqual([403, 'A cashier cannot refund sales.'])
+    const granted = (await call('POST', '/approvals', { pin: '1111', action: 'sales.refund', target: 'sale_refund_1' }, s.cashier)).body.data.id
+    expect((await refund('sale_refund_2', s.cashier, granted)).body.error).toBe('This approval is for another action')
+    expect((await refund('sale_refund_1', s.cashier, granted, '  ')).status).toBe(400)
+    const done = await refund('sale_refund_1', s.cashier, granted)
+    expect([done.status, done.body.data]).toEqual([201, expect.objectContaining({ credit_no: 'KB/CN/2526/00001', sale_id: 'sale_refund_1', invoice_no: first.invoice_no, total: -231, approved_by: 'Outlet Manager' })])
+    expect(done.body.data.credit_no.length).toBeLessThanOrEqual(16)
+    expect((await refund('sale_refund_1', s.manager)).status).toBe(409)
+    expect((await refund('sale_refund_1', s.cashier, granted)).body.error).toBe('This approval has been used already')
+    const byManager = await refund('sale_refund_2', s.manager)
+    expect([byManager.status, byManager.body.data.credit_no, byManager.body.data.approved_by]).toEqual([201, 'KB/CN/2526/00002', null])
+    // Invoices go on in their own series, without a gap.
+    const third = await sell('sale_refund_3')
+    expect(Number(third.invoice_no.slice(-6)) - Number(second.invoice_no.slice(-6))).toBe(1)
+
+    const sales = (await call('GET', '/sales', undefined, s.cashier)).body.data.sales
+    expect(sales.find((x: { id: string }) => x.id === 'sale_refund_1').refund).toMatchObject({ credit_no: 'KB/CN/2526/00001', reason: 'Wrong dish served' })
+    expect(sales.find((x: { id: string }) => x.id === 'sale_refund_3').refund).toBeNull()
+    const report = (await call('GET', '/reports/day', undefined, s.cashier)).body.data
+    expect([report.sale_count, report.net, report.refunds]).toEqual([3, 231, { count: 2, amount: 462 }])
+    expect(report.refunds_by_person).toEqual([
+      { name: 'Meera Iyer', count: 1, amount: 231 },
+      { name: 'Outlet Manager', count: 1, amount: 231 },
+    ])
+
+    const from = new Date(t.clock.ms - 3600_000).toISOString()
+    const to = new Date(t.clock.ms + 3600_000).toISOString()
+    const audit = (await call('GET', `/audit?from=${from}&to=${to}`, undefined, s.manager)).body.data
+    expect(
+      audit
+        .filter((e: { action: string }) => e.action === 'sales.refund')
+        .map((e: { target: string; actor: { name: string }; approver: { name: string } | null }) => [e.target, e.actor.name, e.approver?.name ?? null]),
+    ).toEqual(expect.arrayContaining([
+      ['sale_refund_1', 'Meera Iyer', 'Outlet Manager'],
+      ['sale_refund_2', 'Outlet Manager', null],
+    ]))
   })
 })
 

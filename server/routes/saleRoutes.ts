@@ -5,10 +5,12 @@ import type { SaleService } from '../services/saleService'
 import type { ReportService } from '../services/reportService'
 import type { StaffService } from '../services/staffService'
 import { OutletSettings as AccessSettings } from '../../src/contract/access'
-import type { makeGuards } from '../http/authGuard'
+import { approvalIdOf, type makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
-import { CloseDayRequest as closeDayBody, DayBook, DayExport, DayQuery as dayQuery, DayReport, DaySales, NewSale as newSaleBody, OutletSettings, Sale } from '../../src/contract/sales'
+import { CloseDayRequest as closeDayBody, DayBook, DayExport, DayQuery as dayQuery, DayReport, DaySales, NewSale as newSaleBody, OutletSettings, RefundRequest as refundBody, Sale, SaleRefund } from '../../src/contract/sales'
+
+const saleParams = z.extend(outletParams, { saleId: z.string().check(z.minLength(1), z.maxLength(64)) })
 
 const answer = <T extends z.ZodMiniType>(data: T) => ({ 200: envelope(data), 201: envelope(data) })
 
@@ -39,6 +41,14 @@ export function saleRoutes(server: FastifyInstance, sales: SaleService, reports:
       const { created, sale } = await sales.createSale(req.params.outletId, req.auth!.userId, req.body)
       reply.code(created ? 201 : 200)
       return ok(sale)
+    },
+  )
+  app.post(
+    '/outlets/:outletId/sales/:saleId/refund',
+    { ...guarded, config: { action: 'sales.refund' }, schema: { params: saleParams, body: refundBody, response: answer(SaleRefund) } },
+    async (req, reply) => {
+      reply.code(201)
+      return ok(await sales.refundSale(req.params.outletId, req.params.saleId, req.body.reason, { actor: req.actor!, approvalId: approvalIdOf(req) }))
     },
   )
 

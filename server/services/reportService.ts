@@ -73,6 +73,9 @@ export class ReportService {
     const startHour = Number(settings.business_day_start.slice(0, 2))
     const voids = await db.sales.voidsBetween(outletId, from, to)
     const points = await db.sales.pointsBetween(outletId, from, to)
+    const refundsBy = await db.sales.refundsByPerson(outletId, day)
+    const refunds = refundsBy.reduce((a, r) => ({ count: a.count + r.count, amount: a.amount + r.amount }), { count: 0, amount: 0 })
+    const byPerson = (list: Array<{ name: string; count: number; amount: number }>) => list.map((r) => ({ name: r.name, count: r.count, amount: toRupees(r.amount) }))
     const z = await db.sales.zReport(outletId, day)
     const rows = <K>(map: Map<K, { count: number; amount: Paise }>) => [...map].map(([k, v]) => ({ key: k, count: v.count, amount: toRupees(v.amount) }))
     return {
@@ -84,7 +87,8 @@ export class ReportService {
       cgst: toRupees(n(d.totals.cgst)),
       sgst: toRupees(n(d.totals.sgst)),
       round_off: toRupees(n(d.totals.round_off)),
-      net: toRupees(n(d.totals.total)),
+      // A credit note of the day takes its value off the day's net, whichever day its sale was on.
+      net: toRupees(n(d.totals.total) - refunds.amount),
       by_payment_mode: rows(byMode).map(({ key, ...r }) => ({ mode: key, ...r })),
       by_order_type: rows(byType).map(({ key, ...r }) => ({ order_type: key, ...r })),
       by_hour: rows(byHour)
@@ -96,6 +100,9 @@ export class ReportService {
         .sort((a, b) => b.quantity - a.quantity || b.amount - a.amount)
         .slice(0, TOP_ITEMS),
       voids: { count: voids.count, amount: toRupees(voids.value) },
+      refunds: { count: refunds.count, amount: toRupees(refunds.amount) },
+      voids_by_person: byPerson(await db.sales.voidsByPerson(outletId, from, to)),
+      refunds_by_person: byPerson(refundsBy),
       points_earned: points.earned,
       points_redeemed: points.redeemed,
       first_invoice: d.firstInvoice,

@@ -3,11 +3,13 @@ import { billFigures, toPaise, toRupees, type Paise } from '../../src/domain/bil
 import { orderTypeOfKey, serviceChargePercentOf } from '../../src/domain/orderType'
 import { isKnownSwatchId } from '../../src/domain/swatches'
 import type { OrderTypeKey, PaymentMode } from '../../src/contract/statuses'
-import type { DayBook, NewSale, OutletSettings, Sale } from '../../src/contract/sales'
+import type { DayBook, NewSale, OutletSettings, Sale, SaleRefund } from '../../src/contract/sales'
 import type { TicketStatus } from '../../src/contract/statuses'
 import { orderJson } from './orderService'
 import type { MenuItemRow, OrderLineRow, Store } from '../storage/store'
-import type { OutletSettingsRow, SaleLineRow, SalePaymentRow, SaleRow } from '../storage/salesStore'
+import type { OutletSettingsRow, SaleLineRow, SalePaymentRow, SaleRefundRow, SaleRow } from '../storage/salesStore'
+import { authorizeOrApprove } from './approvals'
+import { recordAudit, type Actor } from './audit'
 import { badRequest, conflict, notFound } from '../http/errors'
 
 export const DEFAULT_SETTINGS = {
@@ -95,7 +97,29 @@ export function invoiceNumber(code: string, year: string, n: number): string {
   return `${code}/${year}/${String(n).padStart(6, '0')}`
 }
 
+/** A credit note's number: its own series beside the invoices', "KB/CN/2627/00001". */
+export function creditNoteNumber(code: string, year: string, n: number): string {
+  return `${code}/CN/${year.replace('-', '')}/${String(n).padStart(5, '0')}`
+}
+
+/** The credit notes count in the invoice counters under a key of their own, so neither series has gaps. */
+const creditSeries = (year: string) => `CN ${year}`
+
 const GST_INVOICE_LENGTH = 16
+
+export function refundJson(r: SaleRefundRow, sale: Pick<SaleRow, 'client_id' | 'invoice_no'>): SaleRefund {
+  return {
+    credit_no: r.credit_no,
+    sale_id: sale.client_id,
+    invoice_no: sale.invoice_no,
+    business_date: r.business_date,
+    created_at: r.created_at,
+    total: -toRupees(r.amount),
+    reason: r.reason,
+    refunded_by: r.staff_name,
+    approved_by: r.approver_name,
+  }
+}
 
 const rupeeText = (p: Paise) => `₹${toRupees(p).toFixed(2)}`
 
@@ -123,7 +147,7 @@ export interface SaleInput {
   payments: ReadonlyArray<{ mode: PaymentMode; amount: Paise }>
 }
 
-export function saleJson(s: SaleRow, lines: SaleLineRow[], payments: SalePaymentRow[]): Sale {
+export function saleJson(s: SaleRow, lines: SaleLineRow[], payments: SalePaymentRow[], refund?: SaleRefundRow): Sale {
   return {
     id: s.client_id,
     invoice_no: s.invoice_no,
@@ -162,6 +186,7 @@ export function saleJson(s: SaleRow, lines: SaleLineRow[], payments: SalePayment
     paid: toRupees(s.paid),
     change: toRupees(s.change_given),
     outlet: { legal_name: s.legal_name, address: s.address, gstin: s.gstin },
+    refund: refund ? refundJson(refund, s) : null,
   }
 }
 
@@ -330,6 +355,62 @@ export class SaleService {
     return saleJson(sale, lines, paymentRows)
   }
 
+  /**
+   * Takes a paid sale back whole with a credit note on today's books (the sale's own day may be
+   * closed). A manager may; anyone else needs a manager's approval of this sale. Once only.
+   */
+  async refundSale(outletId: string, clientId: string, reason: string, by: { actor: Actor; approvalId?: string }): Promise<SaleRefund> {
+    return this.store.write(outletId, async (tx) => {
+      const sale = await tx.sales.saleByClientId(outletId, clientId)
+      if (!sale) throw notFound('Sale not found')
+      const approvedBy = await authorizeOrApprove(tx, {
+        outletId,
+        actor: by.actor,
+        action: 'sales.refund',
+        target: clientId,
+        approvalId: by.approvalId,
+        now: this.now(),
+        refusal: { status: 403, message: 'Refunding a sale needs a manager’s approval' },
+      })
+      // Checked after the approval so that a refused second refund keeps the approval unspent.
+      if ((await tx.sales.refundsOfSales([sale.id])).length > 0) throw conflict(`${sale.invoice_no} has been refunded already`)
+      const settings = await this.settings(outletId, tx)
+      const ms = this.now()
+      let day = businessDate(ms, settings.time_zone, settings.business_day_start)
+      while (await tx.sales.zReport(outletId, day)) day = addDays(day, 1)
+      const year = financialYear(day)
+      const seq = await tx.sales.nextInvoiceNumber(outletId, creditSeries(year))
+      const creditNo = creditNoteNumber(settings.outlet_code, year, seq)
+      if (creditNo.length > GST_INVOICE_LENGTH) throw conflict(`Credit note number ${creditNo} is longer than ${GST_INVOICE_LENGTH} characters`)
+      const row: SaleRefundRow = {
+        id: crypto.randomUUID(),
+        outlet_id: outletId,
+        sale_id: sale.id,
+        credit_no: creditNo,
+        financial_year: year,
+        credit_seq: seq,
+        business_date: day,
+        created_at: new Date(ms).toISOString(),
+        amount: sale.total,
+        reason,
+        staff_id: by.actor.userId,
+        staff_name: by.actor.name,
+        approver_name: approvedBy?.name ?? null,
+      }
+      await tx.sales.insertRefund(row)
+      await recordAudit(tx, {
+        outletId,
+        actor: by.actor,
+        action: 'sales.refund',
+        target: clientId,
+        summary: `Refunded ${sale.invoice_no} (${rupeeText(sale.total)}) as ${creditNo}: ${reason}`,
+        approvedBy,
+        at: row.created_at,
+      })
+      return refundJson(row, sale)
+    })
+  }
+
   /** The business day's sales, newest first: the day given, else the one under way. */
   async salesOfDay(outletId: string, date?: string): Promise<{ business_date: string; sales: Sale[] }> {
     return this.store.snapshot(async (db) => {
@@ -339,7 +420,8 @@ export class SaleService {
       const ids = rows.map((r) => r.id)
       const lines = groupBySale(await db.sales.saleLines(ids))
       const payments = groupBySale(await db.sales.salePayments(ids))
-      return { business_date: day, sales: rows.map((r) => saleJson(r, lines.get(r.id) ?? [], payments.get(r.id) ?? [])) }
+      const refunds = new Map((await db.sales.refundsOfSales(ids)).map((r) => [r.sale_id, r]))
+      return { business_date: day, sales: rows.map((r) => saleJson(r, lines.get(r.id) ?? [], payments.get(r.id) ?? [], refunds.get(r.id))) }
     })
   }
 

@@ -515,6 +515,28 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
       'ALTER TABLE pending_bills ADD COLUMN reopened_at TEXT',
     ],
   ],
+  [
+    '0012_sale_refunds',
+    statements(`
+    CREATE TABLE sale_refunds (
+      id TEXT PRIMARY KEY,
+      outlet_id TEXT NOT NULL REFERENCES outlets(id),
+      sale_id TEXT NOT NULL UNIQUE REFERENCES sales(id),
+      credit_no TEXT NOT NULL,
+      financial_year TEXT NOT NULL,
+      credit_seq INTEGER NOT NULL,
+      business_date TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      amount INTEGER NOT NULL,
+      reason TEXT NOT NULL,
+      staff_id TEXT NOT NULL,
+      staff_name TEXT NOT NULL,
+      approver_name TEXT,
+      UNIQUE (outlet_id, financial_year, credit_seq)
+    );
+    CREATE INDEX sale_refunds_day ON sale_refunds(outlet_id, business_date);
+    `),
+  ],
 ]
 
 // Money in whole paise; times as ISO text in UTC, business dates as the outlet's local YYYY-MM-DD.

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import { sql } from 'kysely'
-import type { Database, OutletSettingsRow, SaleLineRow, SalePaymentRow, SaleRow, ZReportRow } from './schema'
+import type { Database, OutletSettingsRow, SaleLineRow, SalePaymentRow, SaleRefundRow, SaleRow, ZReportRow } from './schema'
 
-export type { OutletSettingsRow, SaleLineRow, SalePaymentRow, SaleRow, ZReportRow } from './schema'
+export type { OutletSettingsRow, SaleLineRow, SalePaymentRow, SaleRefundRow, SaleRow, ZReportRow } from './schema'
 
 /** SQL of outlet settings, invoice counters and sales. Writes run inside `Store.write`. */
 export class SalesStore {
@@ -57,6 +57,41 @@ export class SalesStore {
       .orderBy('created_at', 'desc')
       .orderBy('invoice_seq', 'desc')
       .execute()
+  }
+
+  async refundsOfSales(saleIds: readonly string[]): Promise<SaleRefundRow[]> {
+    if (saleIds.length === 0) return []
+    return this.db.selectFrom('sale_refunds').selectAll().where('sale_id', 'in', saleIds).execute()
+  }
+  async insertRefund(row: SaleRefundRow): Promise<void> {
+    await this.db.insertInto('sale_refunds').values(row).execute()
+  }
+  /** The business day's credit notes by who gave them: count and value in paise. */
+  async refundsByPerson(outletId: string, businessDate: string): Promise<Array<{ name: string; count: number; amount: number }>> {
+    const rows = await this.db
+      .selectFrom('sale_refunds')
+      .select(['staff_name as name', sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(amount), 0)`.as('amount')])
+      .where('outlet_id', '=', outletId)
+      .where('business_date', '=', businessDate)
+      .groupBy('staff_name')
+      .orderBy('staff_name')
+      .execute()
+    return rows.map((r) => ({ name: r.name, count: Number(r.count), amount: Number(r.amount) }))
+  }
+  /** Lines voided in the window (ISO times) by who voided them, as the audit trail names them. */
+  async voidsByPerson(outletId: string, from: string, to: string): Promise<Array<{ name: string; count: number; amount: number }>> {
+    const rows = await this.db
+      .selectFrom('audit_entries as a')
+      .innerJoin('order_lines as l', 'l.id', 'a.target')
+      .select(['a.actor_name as name', sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(l.unit_price_paise * l.quantity), 0)`.as('amount')])
+      .where('a.outlet_id', '=', outletId)
+      .where('a.action', 'in', ['lines.void', 'lines.void-accepted'])
+      .where('a.at', '>=', from)
+      .where('a.at', '<', to)
+      .groupBy('a.actor_name')
+      .orderBy('a.actor_name')
+      .execute()
+    return rows.map((r) => ({ name: r.name, count: Number(r.count), amount: Number(r.amount) }))
   }
 
   /** Voided lines of the orders made in the window (ISO times). */

@@ -336,6 +336,23 @@ export interface SalesTable {
   gstin: string
 }
 
+/** A sale taken back whole: a credit note numbered in its own series; amounts in paise, positive. */
+export interface SaleRefundsTable {
+  id: string
+  outlet_id: string
+  sale_id: string
+  credit_no: string
+  financial_year: string
+  credit_seq: number
+  business_date: string
+  created_at: string
+  amount: number
+  reason: string
+  staff_id: string
+  staff_name: string
+  approver_name: string | null
+}
+
 export interface SaleLinesTable {
   sale_id: string
   line_no: number
@@ -470,6 +487,7 @@ export interface Database {
   sales: SalesTable
   sale_lines: SaleLinesTable
   sale_payments: SalePaymentsTable
+  sale_refunds: SaleRefundsTable
   z_reports: ZReportsTable
   loyalty_rules: LoyaltyRulesTable
   approvals: ApprovalsTable
@@ -499,6 +517,7 @@ export type OutletSettingsRow = Selectable<OutletSettingsTable>
 export type SaleRow = Selectable<SalesTable>
 export type SaleLineRow = Selectable<SaleLinesTable>
 export type SalePaymentRow = Selectable<SalePaymentsTable>
+export type SaleRefundRow = Selectable<SaleRefundsTable>
 export type ZReportRow = Selectable<ZReportsTable>
 export type LoyaltyRuleRow = Selectable<LoyaltyRulesTable>
 export type ApprovalRow = Selectable<ApprovalsTable>

@@ -76,6 +76,21 @@ export type SaleLine = z.infer<typeof SaleLine>
 /** The outlet as a receipt names it. */
 export const SaleOutlet = /* @__PURE__ */ z.object({ legal_name: z.string(), address: z.string(), gstin: z.string() })
 
+/** A paid sale taken back whole: a credit note in its own numbered series, the sale's total negated. */
+export const SaleRefund = /* @__PURE__ */ z.object({
+  credit_no: z.string(),
+  sale_id: z.string(),
+  invoice_no: z.string(),
+  business_date: z.string(),
+  created_at: z.string(),
+  /** Negative: what went back to the customer. */
+  total: z.number(),
+  reason: z.string(),
+  refunded_by: z.string(),
+  approved_by: z.nullable(z.string()),
+})
+export type SaleRefund = z.infer<typeof SaleRefund>
+
 /** A stored sale; amounts are rupees exact to the paisa. */
 export const Sale = /* @__PURE__ */ z.object({
   id: z.string(),
@@ -102,8 +117,13 @@ export const Sale = /* @__PURE__ */ z.object({
   paid: z.number(),
   change: z.number(),
   outlet: SaleOutlet,
+  /** The credit note that took the whole sale back, once refunded. */
+  refund: z.optional(z.nullable(SaleRefund)),
 })
 export type Sale = z.infer<typeof Sale>
+
+
+export const RefundRequest = /* @__PURE__ */ z.object({ reason: z.string().check(z.trim(), z.minLength(1), z.maxLength(200)) })
 
 export const BUSINESS_DATE = /^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/
 export const DayQuery = /* @__PURE__ */ z.object({ date: z.optional(z.string().check(z.regex(BUSINESS_DATE))) })
@@ -140,6 +160,10 @@ export const DayReport = /* @__PURE__ */ z.object({
   by_category: z.array(z.object({ category_id: z.string(), category_name: z.string(), quantity: z.number(), amount: z.number() })),
   top_items: z.array(z.object({ menu_item_id: z.string(), name: z.string(), quantity: z.number(), amount: z.number() })),
   voids: amountRow,
+  /** Credit notes of the day; the net is already less their value. Absent from days closed before refunds. */
+  refunds: z.optional(amountRow),
+  voids_by_person: z.optional(z.array(z.extend(amountRow, { name: z.string() }))),
+  refunds_by_person: z.optional(z.array(z.extend(amountRow, { name: z.string() }))),
   points_earned: z.number(),
   points_redeemed: z.number(),
   first_invoice: z.nullable(z.string()),
