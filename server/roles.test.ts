@@ -175,6 +175,24 @@ describe('manager approval', () => {
   })
 })
 
+describe('cancelling an order with a reason', () => {
+  it('keeps the reason on each void in the audit trail, and the day report counts the voids by person', async () => {
+    const { order } = await sendKot(t, s.waiter, [{ menu_item_id: 'item_201', quantity: 2 }, { menu_item_id: 'item_202', quantity: 1 }], 'table_3')
+    const sent = (await call('GET', '/orders/active', undefined, s.waiter)).body.data.find((o: { id: string }) => o.id === order.id)
+    for (const line of sent.items as Array<{ id: string }>) {
+      expect((await call('PATCH', `/orders/${order.id}/items/${line.id}`, { status: 'cancelled', reason: ' Customer left ' }, s.captain)).status).toBe(200)
+    }
+    const from = new Date(t.clock.ms - 3600_000).toISOString()
+    const to = new Date(t.clock.ms + 3600_000).toISOString()
+    const audit = (await call('GET', `/audit?from=${from}&to=${to}`, undefined, s.manager)).body.data
+    const voids = audit.filter((e: { action: string }) => e.action === 'lines.void')
+    expect(voids).toHaveLength(2)
+    for (const v of voids) expect(v.summary).toMatch(/\(table 3, KOT #\d+\): Customer left$/)
+    const report = (await call('GET', '/reports/day', undefined, s.manager)).body.data
+    expect(report.voids_by_person).toEqual([{ name: 'Vikram Singh', count: 2, amount: report.voids.amount }])
+  })
+})
+
 describe('refunding a paid sale', () => {
   const refund = (id: string, who: Session, approvalId?: string, reason = 'Wrong dish served') =>
     call('POST', `/sales/${id}/refund`, { reason }, who, approvalId ? { 'x-approval-id': approvalId } : {})

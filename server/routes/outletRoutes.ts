@@ -72,7 +72,7 @@ export function outletRoutes(
   app.patch(
     '/outlets/:outletId/orders/:orderId/items/:lineId',
     { ...guarded, config: { action: 'lines.void' }, schema: { params: lineParams, body: lineStatusBody, response: answer(Order) } },
-    async (req) => ok(await orders.cancelLine(req.params.outletId, req.params.orderId, req.params.lineId, { actor: req.actor!, approvalId: approvalIdOf(req) })),
+    async (req) => ok(await orders.cancelLine(req.params.outletId, req.params.orderId, req.params.lineId, { actor: req.actor!, approvalId: approvalIdOf(req), reason: req.body.reason })),
   )
 
   app.post(

@@ -335,7 +335,7 @@ export class OrderService {
    * order's amounts. Once the kitchen has taken the ticket only a manager may, or a manager's
    * approval of this line; voiding it again changes nothing.
    */
-  async cancelLine(outletId: string, orderId: string, lineId: string, by: { actor: Actor; approvalId?: string }): Promise<OrderJson> {
+  async cancelLine(outletId: string, orderId: string, lineId: string, by: { actor: Actor; approvalId?: string; reason?: string }): Promise<OrderJson> {
     const result = await this.store.write(outletId, async (tx): Promise<Outcome<OrderJson> | { missing: string }> => {
       const order = await tx.getOrder(outletId, orderId)
       if (!order) return { missing: 'Order not found' }
@@ -371,7 +371,7 @@ export class OrderService {
         actor: by.actor,
         action: kot && kot.status !== 'pending' ? 'lines.void-accepted' : 'lines.void',
         target: lineId,
-        summary: `Voided ${line.name} × ${line.quantity} (${where}${kot ? `, KOT #${kot.kot_number}` : ''})`,
+        summary: `Voided ${line.name} × ${line.quantity} (${where}${kot ? `, KOT #${kot.kot_number}` : ''})${by.reason ? `: ${by.reason}` : ''}`,
         approvedBy,
         at: now,
       })

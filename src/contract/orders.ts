@@ -33,7 +33,11 @@ export const NewOrder = /* @__PURE__ */ z.object({
 export type NewOrder = z.infer<typeof NewOrder>
 
 export const OrderStateRequest = /* @__PURE__ */ z.object({ status: z.enum(ORDER_STATE_REQUESTS) })
-export const LineStateRequest = /* @__PURE__ */ z.object({ status: z.enum(['cancelled'] satisfies LineState[]) })
+export const LineStateRequest = /* @__PURE__ */ z.object({
+  status: z.enum(['cancelled'] satisfies LineState[]),
+  /** Why, for the audit trail: a whole order cancelled from the day's list says. */
+  reason: z.optional(z.string().check(z.trim(), z.maxLength(200))),
+})
 
 export const OrderLine = /* @__PURE__ */ z.object({
   id: z.string(),

@@ -39,9 +39,10 @@ export class OrderListNotifier extends Notifier<readonly OrderModel[]> {
   /**
    * Moves the order to the status. An order of the books moves on the backend (served by its own
    * state, preparing and ready by its tickets, cancelled by voiding its lines) and is read again;
-   * a sample moves here. Resolves to the reason when the backend did not take it.
+   * a sample moves here. A cancel carries its reason to the audit trail. Resolves to the reason
+   * when the backend did not take it.
    */
-  async updateStatus(id: string, status: OrderStatus): Promise<string | undefined> {
+  async updateStatus(id: string, status: OrderStatus, reason?: string): Promise<string | undefined> {
     const order = this.book?.orders.find((o) => o.id === id)
     if (this.book === undefined || this.outletId === '') {
       this.state = updateOrderStatus(this.state, id, status, this.read(clockProvider).now())
@@ -56,7 +57,7 @@ export class OrderListNotifier extends Notifier<readonly OrderModel[]> {
         for (const k of moving) await moveKot(this.ctx.store, k.id, status)
       } else if (status === 'cancelled') {
         for (const line of order.items.filter((l) => l.status !== 'cancelled')) {
-          if ((await voidOrderLine(client, this.outletId, id, line.id)) === 'locked') return 'The kitchen has this order already: it can no longer be cancelled.'
+          if ((await voidOrderLine(client, this.outletId, id, line.id, undefined, reason)) === 'locked') return 'The kitchen has this order already: it can no longer be cancelled.'
         }
       }
       await this.load()

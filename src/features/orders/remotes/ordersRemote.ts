@@ -26,10 +26,11 @@ export async function voidOrderLine(
   orderId: string,
   lineId: string,
   approvalId?: string,
+  reason?: string,
 ): Promise<VoidLineAnswer> {
   const headers = approvalId ? { [APPROVAL_HEADER]: approvalId } : undefined
   try {
-    await client.patch(`${outletPath(outletId)}/orders/${encodeURIComponent(orderId)}/items/${encodeURIComponent(lineId)}`, { status: 'cancelled' }, headers)
+    await client.patch(`${outletPath(outletId)}/orders/${encodeURIComponent(orderId)}/items/${encodeURIComponent(lineId)}`, reason ? { status: 'cancelled', reason } : { status: 'cancelled' }, headers)
   } catch (error) {
     if (error instanceof RequestError && error.response?.status === 409) {
       const data = (error.response.data as { data?: { approval?: unknown } } | null)?.data

@@ -55,6 +55,14 @@ describe('OrderDetailScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'More actions' }))
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Cancel order' }))
     const dialog = await screen.findByRole('dialog', { name: 'Cancel order?' })
+    if (answer === 'Cancel order') {
+      // Without a reason the order stays as it was.
+      await userEvent.type(within(dialog).getByLabelText('Reason'), '   ')
+      await userEvent.click(within(dialog).getByRole('button', { name: answer }))
+      expect(within(dialog).getByText('Enter a reason')).toBeTruthy()
+      expect(status()).toBe('preparing')
+      await userEvent.type(within(dialog).getByLabelText('Reason'), 'Customer left')
+    }
     await userEvent.click(within(dialog).getByRole('button', { name: answer }))
     expect(status()).toBe(expected)
     const timeline = within(screen.getByRole('list', { name: 'Status timeline' })).getAllByRole('listitem')

@@ -15,9 +15,9 @@ import { Icon } from '../../../shared/widgets/Icon'
 import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelCard } from '../../../shared/widgets/KavrelCard'
-import { KavrelDialog } from '../../../shared/widgets/KavrelDialog'
 import { KavrelPriceTag } from '../../../shared/widgets/KavrelPriceTag'
 import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
+import { askReason } from '../../../shared/widgets/ReasonDialog'
 import { showMessage } from '../../../shared/widgets/toast'
 import { formatClock12 } from '../models/orderListRules'
 import { ORDER_TIMELINE_LABELS, ORDER_TYPE_LABELS, nextOrderStatus } from '../models/orderModel'
@@ -72,12 +72,13 @@ function OrderDetail({ order }: { order: OrderModel }) {
   const forward = nextOrderStatus(order.status)
   const step = FORWARD_STEPS[order.status]
 
-  const move = (status: OrderStatus) =>
-    void orders.updateStatus(order.id, status).then((refused) => {
+  const move = (status: OrderStatus, reason?: string) =>
+    void orders.updateStatus(order.id, status, reason).then((refused) => {
       if (refused !== undefined) showMessage({ text: refused, tone: 'error', durationMs: 4000 })
     })
   const cancel = async () => {
-    if (await KavrelDialog.confirm()) move('cancelled')
+    const reason = await askReason({ title: 'Cancel order?', message: 'This cannot be undone. The kitchen will be notified.', confirmLabel: 'Cancel order' })
+    if (reason !== undefined) move('cancelled', reason)
   }
 
   return (
