@@ -35,7 +35,56 @@ test.describe("Today's orders", () => {
     await expect(page.getByRole('heading', { name: 'Items · 1' })).toBeVisible()
     const row = (label: string) => page.getByText(label, { exact: true }).locator('..')
     await expect(row('Grand total')).toHaveText('Grand total₹200')
+    // A sale is not moved on; its only action is a refund.
+    await page.getByRole('button', { name: 'More actions' }).click()
+    await expect(page.getByRole('menuitem')).toHaveText(['Refund'])
+  })
+
+  test("a cashier's refund of a counter sale goes through with the manager's PIN and the audit trail names both", async ({ page, request, backend }) => {
+    const api = await managerApi(request, backend.apiUrl)
+    const sale = await api.post('/sales', { id: `sale_e2e_${Date.now()}`, order_type: 'takeaway', items: [{ menu_item_id: 'item_103', quantity: 1 }], payments: [{ mode: 'Cash', amount: 200 }] })
+    await openOrders(page)
+    await orderCard(page, sale.invoice_no).click()
+    await page.getByRole('button', { name: 'More actions' }).click()
+    await page.getByRole('menuitem', { name: 'Refund' }).click()
+    const ask = page.getByRole('dialog', { name: 'Refund sale?' })
+    await ask.getByRole('button', { name: 'Refund' }).click()
+    await expect(ask.getByText('Enter a reason')).toBeVisible()
+    await ask.getByLabel('Reason').fill('Cold food')
+    await ask.getByRole('button', { name: 'Refund' }).click()
+    const approval = page.getByRole('dialog', { name: 'Manager approval' })
+    await approval.getByLabel('Manager PIN').fill('1111')
+    await approval.getByRole('button', { name: 'Approve' }).click()
+    const row = (label: string) => page.getByText(label, { exact: true }).locator('..')
+    await expect(row('Refunded')).toHaveText(/Refunded[A-Z]+\/CN\/\d{4}\/00001/)
     await expect(page.getByRole('button', { name: 'More actions' })).toHaveCount(0)
+
+    const from = new Date(Date.now() - 86_400_000).toISOString()
+    const to = new Date(Date.now() + 86_400_000).toISOString()
+    const audit = (await api.get(`/audit?from=${from}&to=${to}`)) as Array<{ action: string; summary: string; actor: { name: string }; approver: { name: string } | null }>
+    const entry = audit.find((e) => e.action === 'sales.refund')
+    expect([entry?.actor.name, entry?.approver?.name]).toEqual(['Meera Iyer', 'Outlet Manager'])
+    expect(entry?.summary).toContain('Cold food')
+    const report = await api.get('/reports/day')
+    expect([report.refunds, report.net]).toEqual([{ count: 1, amount: 200 }, 0])
+  })
+
+  test('"Cancel order" takes a reason, which the audit trail shows with the void', async ({ page, request, backend }) => {
+    const api = await managerApi(request, backend.apiUrl)
+    const order = await api.sendKot('table_7', [{ menu_item_id: 'item_101', quantity: 1 }])
+    await openOrders(page, '2580')
+    await orderCard(page, `#${order.order_number}`).click()
+    await page.getByRole('button', { name: 'More actions' }).click()
+    await page.getByRole('menuitem', { name: 'Cancel order' }).click()
+    const dialog = page.getByRole('dialog', { name: 'Cancel order?' })
+    await dialog.getByLabel('Reason').fill('Guest walked out')
+    await dialog.getByRole('button', { name: 'Cancel order' }).click()
+    await expect(page.getByRole('button', { name: 'Start preparing' })).toHaveCount(0)
+    const from = new Date(Date.now() - 86_400_000).toISOString()
+    const to = new Date(Date.now() + 86_400_000).toISOString()
+    await expect
+      .poll(async () => ((await api.get(`/audit?from=${from}&to=${to}`)) as Array<{ action: string; summary: string }>).filter((e) => e.action === 'lines.void').map((e) => e.summary))
+      .toEqual([expect.stringMatching(/: Guest walked out$/)])
   })
 
   test('a table order moves on the backend: ready from the kitchen, then "Mark served" moves it to Completed', async ({ page, request, backend }) => {

@@ -61,6 +61,7 @@ function fromSale(s: Sale, foodTypeOf: FoodTypeOf): OrderModel {
     grandTotal: s.total,
     createdAt: at,
     timeline: [new OrderStatusEvent(OrderStatus.billed, at)],
+    ...(s.refund ? { refundedAs: s.refund.credit_no } : {}),
   })
 }
 
@@ -73,3 +74,6 @@ export function ordersFromDayBook(book: DayBook, foodTypeOf: FoodTypeOf = () => 
 
 /** A sale stands for itself: nothing moves it on. */
 export const isSaleOrderId = (id: string) => id.startsWith('sale:')
+
+/** The sale's own id of a sale's entry in the list. */
+export const saleIdOf = (id: string) => id.slice('sale:'.length)

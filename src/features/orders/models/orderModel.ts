@@ -125,6 +125,8 @@ export interface OrderInit {
   createdAt: Date
   /** Oldest first; the last event's status is the order's status. */
   timeline: readonly OrderStatusEvent[]
+  /** A sale taken back: its credit note's number. */
+  refundedAs?: string
 }
 
 /** An order of "Today's orders". Orders are equal when their ids are. */
@@ -145,6 +147,7 @@ export class OrderModel {
   readonly grandTotal: number
   readonly createdAt: Date
   readonly timeline: readonly OrderStatusEvent[]
+  readonly refundedAs: string | undefined
 
   constructor(init: OrderInit) {
     this.id = init.id
@@ -163,6 +166,7 @@ export class OrderModel {
     this.grandTotal = init.grandTotal
     this.createdAt = init.createdAt
     this.timeline = Object.freeze([...init.timeline])
+    this.refundedAs = init.refundedAs
     Object.freeze(this)
   }
 

@@ -7,12 +7,12 @@ import { outletIdProvider } from '../../auth/providers/session'
 import { moveKot } from '../../kot/providers/kotActions'
 import { menuItemsProvider } from '../../menu/providers/menuProvider'
 import { writeFailureMessage } from '../../../shared/requestFailure'
-import { ordersFromDayBook, isSaleOrderId } from '../models/dayBookOrders'
+import { ordersFromDayBook, isSaleOrderId, saleIdOf } from '../models/dayBookOrders'
 import { activeOrderCount, filterOrders, updateOrderStatus } from '../models/orderListRules'
 import type { OrderFilter, OrderModel, OrderStatus } from '../models/orderModel'
 import { seedOrders } from '../models/seedOrders'
 import type { DayBook } from '../../../contract/sales'
-import { fetchDayBook, setOrderState, voidOrderLine } from '../remotes/ordersRemote'
+import { fetchDayBook, refundSale, setOrderState, voidOrderLine } from '../remotes/ordersRemote'
 
 /**
  * "Today's orders": for a device of an outlet, the business day's orders and counter sales from
@@ -65,6 +65,18 @@ export class OrderListNotifier extends Notifier<readonly OrderModel[]> {
     } catch (error) {
       return writeFailureMessage(error).text
     }
+  }
+
+  /** Refunds a sale of the books and reads the day again; resolves to the reason when the backend did not take it. */
+  async refund(id: string, reason: string, approvalId?: string): Promise<string | undefined> {
+    if (!isSaleOrderId(id) || this.outletId === '') return undefined
+    try {
+      await refundSale(this.read(apiClientProvider), this.outletId, saleIdOf(id), reason, approvalId)
+    } catch (error) {
+      return writeFailureMessage(error).text
+    }
+    await this.load().catch(() => undefined)
+    return undefined
   }
 }
 

@@ -58,3 +58,9 @@ export async function fetchDayBook(client: ApiClient, outletId: string, date?: s
   const response = await client.get(`${outletPath(outletId)}/day-book`, date ? { date } : undefined)
   return z.object({ data: DayBook }).parse(response.data).data
 }
+
+/** Takes a paid sale back whole; beyond the role it carries a manager's approval of this sale. */
+export async function refundSale(client: ApiClient, outletId: string, saleId: string, reason: string, approvalId?: string): Promise<void> {
+  const headers = approvalId ? { [APPROVAL_HEADER]: approvalId } : undefined
+  await client.post(`${outletPath(outletId)}/sales/${encodeURIComponent(saleId)}/refund`, { reason }, headers)
+}

@@ -7,8 +7,9 @@ import checkSvg from '@material-symbols/svg-400/rounded/check.svg?raw'
 import restaurantSvg from '@material-symbols/svg-400/rounded/restaurant.svg?raw'
 import doneAllSvg from '@material-symbols/svg-400/rounded/done_all.svg?raw'
 import roomServiceSvg from '@material-symbols/svg-400/rounded/room_service.svg?raw'
+import refundSvg from '@material-symbols/svg-400/rounded/currency_exchange.svg?raw'
 import { useNavigation } from '../../../core/router/navigation'
-import { useAtomValue, useNotifier } from '../../../core/state'
+import { useAtomValue, useNotifier, useStore } from '../../../core/state'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { formatRupees } from '../../../shared/format'
 import { Icon } from '../../../shared/widgets/Icon'
@@ -18,6 +19,11 @@ import { KavrelCard } from '../../../shared/widgets/KavrelCard'
 import { KavrelPriceTag } from '../../../shared/widgets/KavrelPriceTag'
 import { KavrelSpinner } from '../../../shared/widgets/KavrelSpinner'
 import { askReason } from '../../../shared/widgets/ReasonDialog'
+import { askManagerApproval } from '../../../shared/widgets/ManagerApprovalDialog'
+import { mayDo } from '../../../domain/roles'
+import { authProvider } from '../../auth/providers/authProvider'
+import { requestApproval } from '../../auth/providers/managerApproval'
+import { isSaleOrderId, saleIdOf } from '../models/dayBookOrders'
 import { showMessage } from '../../../shared/widgets/toast'
 import { formatClock12 } from '../models/orderListRules'
 import { ORDER_TIMELINE_LABELS, ORDER_TYPE_LABELS, nextOrderStatus } from '../models/orderModel'
@@ -80,6 +86,24 @@ function OrderDetail({ order }: { order: OrderModel }) {
     const reason = await askReason({ title: 'Cancel order?', message: 'This cannot be undone. The kitchen will be notified.', confirmLabel: 'Cancel order' })
     if (reason !== undefined) move('cancelled', reason)
   }
+  const store = useStore()
+  const refundable = isSaleOrderId(order.id) && order.refundedAs === undefined
+  // The whole sale goes back; beyond the role it takes a manager's PIN for this one sale.
+  const refund = async () => {
+    const reason = await askReason({
+      title: 'Refund sale?',
+      message: `${order.orderNumber} · ${formatRupees(order.grandTotal)} goes back to the customer. This cannot be undone.`,
+      confirmLabel: 'Refund',
+    })
+    if (reason === undefined) return
+    let approvalId: string | undefined
+    if (!mayDo(store.get(authProvider).currentUser?.role ?? '', 'sales.refund')) {
+      approvalId = await askManagerApproval(`Refund ${order.orderNumber} (${formatRupees(order.grandTotal)}).`, (pin) => requestApproval(store, 'sales.refund', saleIdOf(order.id), pin))
+      if (approvalId === undefined) return
+    }
+    const refused = await orders.refund(order.id, reason, approvalId)
+    showMessage(refused !== undefined ? { text: refused, tone: 'error', durationMs: 4000 } : { text: `${order.orderNumber} refunded`, tone: 'success', durationMs: 4000 })
+  }
 
   return (
     <section className={styles.screen} aria-labelledby="order-title">
@@ -100,6 +124,20 @@ function OrderDetail({ order }: { order: OrderModel }) {
                 <MenuItem id="cancel" className={`${AppTextStyles.bodyLarge} ${styles.menuItem}`} textValue="Cancel order">
                   <Icon svg={cancelSvg} size={20} />
                   Cancel order
+                </MenuItem>
+              </Menu>
+            </Popover>
+          </MenuTrigger>
+        ) : refundable ? (
+          <MenuTrigger>
+            <Button className={styles.menuButton} aria-label="More actions">
+              <Icon svg={moreSvg} />
+            </Button>
+            <Popover className={styles.popover} placement="bottom end">
+              <Menu className={styles.menu} onAction={() => void refund()}>
+                <MenuItem id="refund" className={`${AppTextStyles.bodyLarge} ${styles.menuItem}`} textValue="Refund">
+                  <Icon svg={refundSvg} size={20} />
+                  Refund
                 </MenuItem>
               </Menu>
             </Popover>
@@ -126,6 +164,7 @@ function OrderDetail({ order }: { order: OrderModel }) {
               <Fact label="Waiter" value={order.waiterName ?? '—'} />
               {order.customerName !== undefined ? <Fact label="Customer" value={order.customerName} /> : null}
               {order.customerPhone !== undefined ? <Fact label="Phone" value={order.customerPhone} /> : null}
+              {order.refundedAs !== undefined ? <Fact label="Refunded" value={order.refundedAs} /> : null}
             </dl>
           </KavrelCard>
 
