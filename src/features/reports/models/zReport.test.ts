@@ -23,6 +23,8 @@ describe('zReportText', () => {
     expect(open).toMatch(/Round off +-0\.35\n/)
     expect(open).toContain('DAY REPORT (NOT CLOSED)')
     expect(open).toContain('! 2 table(s) still open')
+    const refunded = zReportText(report({ refunds: { count: 1, amount: 231 }, refunds_by_person: [{ name: 'Meera Iyer', count: 1, amount: 231 }], voids_by_person: [{ name: 'Asha Rao', count: 1, amount: 45 }] }), 'Kavrel Bistro')
+    expect(refunded).toMatch(/Voids +1 \/ 45\.00\n {2}Asha Rao \(1\) +45\.00\nRefunds +1 \/ -231\.00\n {2}Meera Iyer \(1\) +-231\.00\n/)
     const closed = zReportText(report({ closed: { number: 7, closed_at: '2026-06-16T00:10:00.000Z' } }), 'Kavrel Bistro')
     expect(closed).toContain('Z REPORT #7\n')
   })

@@ -50,6 +50,10 @@ export function zReportText(r: DayReport, outletName: string): string {
     ...r.top_items.map((i, n) => row(`  ${n + 1}. ${i.name} × ${i.quantity}`, money(i.amount))),
     rule('-'),
     row('Voids', `${r.voids.count} / ${money(r.voids.amount)}`),
+    ...(r.voids_by_person ?? []).map((p) => row(`  ${p.name} (${p.count})`, money(p.amount))),
+    // A day closed before refunds were kept has none to print.
+    ...(r.refunds ? [row('Refunds', `${r.refunds.count} / ${money(-r.refunds.amount)}`)] : []),
+    ...(r.refunds_by_person ?? []).map((p) => row(`  ${p.name} (${p.count})`, money(-p.amount))),
     row('Points earned', String(r.points_earned)),
     row('Points redeemed', String(r.points_redeemed)),
     row('First invoice', r.first_invoice ?? '—'),

@@ -179,12 +179,15 @@ export function DayReportScreen() {
               title="Other"
               rows={[
                 { label: `Voids (${report.voids.count})`, value: rupees(report.voids.amount) },
+                ...(report.refunds ? [{ label: `Refunds (${report.refunds.count})`, value: rupees(-report.refunds.amount) }] : []),
                 { label: 'Points earned', value: String(report.points_earned) },
                 { label: 'Points redeemed', value: String(report.points_redeemed) },
                 { label: 'First invoice', value: report.first_invoice ?? '—' },
                 { label: 'Last invoice', value: report.last_invoice ?? '—' },
               ]}
             />
+            <Rows title="Voids by person" rows={(report.voids_by_person ?? []).map((p) => ({ label: `${p.name} (${p.count})`, value: rupees(p.amount) }))} />
+            <Rows title="Refunds by person" rows={(report.refunds_by_person ?? []).map((p) => ({ label: `${p.name} (${p.count})`, value: rupees(-p.amount) }))} />
           </div>
         </div>
       )}
