@@ -35,6 +35,8 @@ export function zReportText(r: DayReport, outletName: string): string {
     row('CGST', money(r.cgst)),
     row('SGST', money(r.sgst)),
     row('Round off', money(r.round_off)),
+    // A day closed before refunds were kept has none to print.
+    ...(r.refunds ? [row(`Refunds (${r.refunds.count})`, money(-r.refunds.amount))] : []),
     rule('-'),
     row('NET', money(r.net)),
     rule('-'),
@@ -51,8 +53,7 @@ export function zReportText(r: DayReport, outletName: string): string {
     rule('-'),
     row('Voids', `${r.voids.count} / ${money(r.voids.amount)}`),
     ...(r.voids_by_person ?? []).map((p) => row(`  ${p.name} (${p.count})`, money(p.amount))),
-    // A day closed before refunds were kept has none to print.
-    ...(r.refunds ? [row('Refunds', `${r.refunds.count} / ${money(-r.refunds.amount)}`)] : []),
+    ...(r.refunds_by_person ?? []).length > 0 ? ['Refunds by person'] : [],
     ...(r.refunds_by_person ?? []).map((p) => row(`  ${p.name} (${p.count})`, money(-p.amount))),
     row('Points earned', String(r.points_earned)),
     row('Points redeemed', String(r.points_redeemed)),

@@ -167,6 +167,8 @@ export function DayReportScreen() {
                 { label: 'CGST', value: rupees(report.cgst) },
                 { label: 'SGST', value: rupees(report.sgst) },
                 { label: 'Round off', value: rupees(report.round_off) },
+                // The net is after them.
+                ...(report.refunds ? [{ label: `Refunds (${report.refunds.count})`, value: rupees(-report.refunds.amount) }] : []),
                 { label: 'Net', value: rupees(report.net) },
               ]}
             />
@@ -179,7 +181,6 @@ export function DayReportScreen() {
               title="Other"
               rows={[
                 { label: `Voids (${report.voids.count})`, value: rupees(report.voids.amount) },
-                ...(report.refunds ? [{ label: `Refunds (${report.refunds.count})`, value: rupees(-report.refunds.amount) }] : []),
                 { label: 'Points earned', value: String(report.points_earned) },
                 { label: 'Points redeemed', value: String(report.points_redeemed) },
                 { label: 'First invoice', value: report.first_invoice ?? '—' },
