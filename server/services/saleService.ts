@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { billFigures, toPaise, toRupees, type Paise } from '../../src/domain/bill'
+import { billFigures, toPaise, toRupees, type BillFigures, type Paise } from '../../src/domain/bill'
 import { orderTypeOfKey, serviceChargePercentOf } from '../../src/domain/orderType'
 import { isKnownSwatchId } from '../../src/domain/swatches'
 import type { OrderTypeKey, PaymentMode } from '../../src/contract/statuses'
@@ -101,7 +101,7 @@ const rupeeText = (p: Paise) => `₹${toRupees(p).toFixed(2)}`
 
 /** A line ready to be sold: the menu's record as it is now, and what the customer asked for. */
 export interface SaleItem {
-  row: MenuItemRow
+  row: Pick<MenuItemRow, 'id' | 'name' | 'category_id' | 'price' | 'tax_percent'>
   categoryName: string
   quantity: number
   notes: string
@@ -121,6 +121,11 @@ export interface SaleInput {
   discountPercent: number
   discountFlatPaise: Paise
   payments: ReadonlyArray<{ mode: PaymentMode; amount: Paise }>
+  /**
+   * A bill priced already (a table's, at its hand-over): its figures are kept as they are, and the
+   * points' value, taken after tax, counts as a discount, so the sale's total is what was collected.
+   */
+  priced?: { figures: BillFigures; serviceChargePercent: number; redeemPaise: Paise; roundOffPaise: Paise; netPaise: Paise }
 }
 
 export function saleJson(s: SaleRow, lines: SaleLineRow[], payments: SalePaymentRow[]): Sale {
@@ -253,11 +258,17 @@ export class SaleService {
    * `Store.write`), so the invoice number is taken and kept together with the sale or not at all.
    */
   async recordSale(tx: Store, outletId: string, input: SaleInput): Promise<Sale> {
-    const serviceChargePercent = serviceChargePercentOf(orderTypeOfKey(input.orderType))
-    const figures = billFigures(
-      input.items.map((i) => ({ quantity: i.quantity, unitPricePaise: toPaise(i.row.price), taxPercent: i.row.tax_percent })),
-      { discountPercent: input.discountPercent, discountFlatPaise: input.discountFlatPaise, serviceChargePercent },
-    )
+    const { priced } = input
+    const serviceChargePercent = priced?.serviceChargePercent ?? serviceChargePercentOf(orderTypeOfKey(input.orderType))
+    const computed =
+      priced?.figures ??
+      billFigures(
+        input.items.map((i) => ({ quantity: i.quantity, unitPricePaise: toPaise(i.row.price), taxPercent: i.row.tax_percent })),
+        { discountPercent: input.discountPercent, discountFlatPaise: input.discountFlatPaise, serviceChargePercent },
+      )
+    const figures = priced
+      ? { ...computed, discount: computed.discount + priced.redeemPaise, roundOff: priced.roundOffPaise, payable: priced.netPaise }
+      : computed
     const payments = input.payments.filter((p) => p.amount > 0)
     const paid = payments.reduce((a, p) => a + p.amount, 0)
     const cash = payments.reduce((a, p) => (p.mode === 'Cash' ? a + p.amount : a), 0)
@@ -360,6 +371,11 @@ export class SaleService {
       const orders = rows.map((o) => ({ ...orderJson(o, lines.get(o.id) ?? []), kots: kots.get(o.id) ?? [] }))
       return { business_date: day, orders, sales }
     })
+  }
+
+  /** The sale booked under a client id, if any: read inside the caller's transaction. */
+  async saleOfClient(db: Store, outletId: string, clientId: string): Promise<Sale | undefined> {
+    return this.storedSale(db, outletId, clientId)
   }
 
   private async storedSale(db: Store, outletId: string, clientId: string): Promise<Sale | undefined> {
