@@ -198,6 +198,19 @@ function releaseTable(store: AppStore, tableId: string): boolean {
 
 const pause = (store: AppStore, ms: number) => new Promise<void>((resolve) => store.get(clockProvider).after(ms, resolve))
 
+/**
+ * The receipt of a sale the backend booked from a table's bill, made as the counter's is and
+ * printed on this device; `orderId` names the bill on it.
+ */
+export async function printSaleReceipt(store: AppStore, orderId: string, sale: Sale): Promise<void> {
+  const now = store.get(clockProvider).now()
+  const mode = sale.payments.length > 1 ? PaymentMode.split : (PAYMENT_MODE_OF[sale.payments[0]?.mode ?? 'Cash'] ?? PaymentMode.cash)
+  const receipt = _formatReceipt(summaryOfSale(orderId, sale), mode, now, headingOfSale(sale))
+  await printReceipt(store, receipt, receiptFileName(orderId, now))
+}
+
+const PAYMENT_MODE_OF: Readonly<Record<string, PaymentMode>> = { Cash: PaymentMode.cash, UPI: PaymentMode.upi, Card: PaymentMode.card }
+
 /** Composes the receipt's roll PDF and hands it to the printer. */
 export async function printReceipt(store: AppStore, receipt: string, fileName: string): Promise<void> {
   const jobName = receiptJobName(fileName)
