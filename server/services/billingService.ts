@@ -603,7 +603,7 @@ export class BillingService {
    */
   async payBill(outletId: string, billId: string, payment: { mode: PaymentMode; amount?: number }, actor: Actor) {
     const { mode } = payment
-    return this.store.write(outletId, async (tx) => {
+    const paid = await this.store.write(outletId, async (tx) => {
       const { billing } = tx
       const bill = await billing.getBill(outletId, billId)
       if (!bill) throw notFound('Bill not found')
@@ -642,6 +642,8 @@ export class BillingService {
         sale,
       }
     })
+    this.sales.printReceipt(outletId, paid.sale, paid.bill.bill_no)
+    return paid
   }
 
   /**

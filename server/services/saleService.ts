@@ -9,6 +9,8 @@ import { orderJson } from './orderService'
 import type { MenuItemRow, OrderLineRow, Store } from '../storage/store'
 import type { OutletSettingsRow, SaleLineRow, SalePaymentRow, SaleRow } from '../storage/salesStore'
 import { badRequest, conflict, notFound } from '../http/errors'
+import { saleReceiptText } from '../../src/domain/receipt'
+import type { PrintService } from './printService'
 
 export const DEFAULT_SETTINGS = {
   outlet_code: 'KB',
@@ -37,6 +39,14 @@ export function localClock(ms: number, timeZone: string): { date: string; minute
 }
 
 const HOUR_MS = 3_600_000
+
+/** The outlet's wall clock at `ms` to the second, "YYYY-MM-DDTHH:MM:SS", as a receipt prints it. */
+export function localDateTime(ms: number, timeZone: string): string {
+  const { date, minutes } = localClock(ms, timeZone)
+  const seconds = Math.floor((((ms % 60_000) + 60_000) % 60_000) / 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date}T${two(Math.floor(minutes / 60))}:${two(minutes % 60)}:${two(seconds)}`
+}
 
 /**
  * `localClock` for many moments of one zone: the zone is asked once per hour of UTC, since its
@@ -185,7 +195,23 @@ export class SaleService {
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
+    private readonly printing?: Pick<PrintService, 'printReceipt'>,
+    private readonly log: (message: string, error: unknown) => void = () => {},
   ) {}
+
+  /**
+   * The committed sale's receipt on the outlet's receipt printer, when one is switched on, under
+   * its invoice number (so a retry is one job). Not awaited: printing never holds up the answer.
+   */
+  printReceipt(outletId: string, sale: Sale, orderId: string): void {
+    const printing = this.printing
+    if (!printing) return
+    void (async () => {
+      const settings = await this.settings(outletId)
+      const text = saleReceiptText(sale, orderId, localDateTime(Date.parse(sale.created_at), settings.time_zone))
+      await printing.printReceipt(outletId, text, sale.invoice_no)
+    })().catch((error: unknown) => this.log(`receipt of ${sale.invoice_no} not queued`, error))
+  }
 
   async settings(outletId: string, db: Store = this.store): Promise<OutletSettings> {
     const row = await db.sales.settings(outletId)
@@ -225,7 +251,7 @@ export class SaleService {
     if (tableId !== null && !table) throw badRequest(`Unknown table "${tableId}"`)
     if (tableId !== null && body.order_type !== 'dinein') throw badRequest('Only a dine-in sale has a table')
 
-    return this.store.write(outletId, async (tx) => {
+    const result = await this.store.write(outletId, async (tx) => {
       const raced = await this.storedSale(tx, outletId, body.id)
       if (raced) return { created: false, sale: raced }
       const orderIds = [...new Set(body.order_ids ?? [])]
@@ -251,6 +277,8 @@ export class SaleService {
       })
       return { created: true, sale }
     })
+    if (result.created) this.printReceipt(outletId, result.sale, result.sale.order_ids[0] ?? result.sale.id)
+    return result
   }
 
   /**

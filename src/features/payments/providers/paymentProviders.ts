@@ -6,6 +6,8 @@ import type { AppStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { FoodType } from '../../../domain/foodType'
 import { toPaise } from '../../../domain/bill'
+import { toLocalIsoSeconds } from '../../../domain/localIso'
+import { saleReceiptText } from '../../../domain/receipt'
 import { orderTypeKeyOf } from '../../../domain/orderType'
 import type { Message } from '../../../shared/message'
 import { KotStatus } from '../../../domain/cart'
@@ -204,12 +206,8 @@ const pause = (store: AppStore, ms: number) => new Promise<void>((resolve) => st
  */
 export async function printSaleReceipt(store: AppStore, orderId: string, sale: Sale): Promise<void> {
   const now = store.get(clockProvider).now()
-  const mode = sale.payments.length > 1 ? PaymentMode.split : (PAYMENT_MODE_OF[sale.payments[0]?.mode ?? 'Cash'] ?? PaymentMode.cash)
-  const receipt = _formatReceipt(summaryOfSale(orderId, sale), mode, now, headingOfSale(sale))
-  await printReceipt(store, receipt, receiptFileName(orderId, now))
+  await printReceipt(store, saleReceiptText(sale, orderId, toLocalIsoSeconds(now)), receiptFileName(orderId, now))
 }
-
-const PAYMENT_MODE_OF: Readonly<Record<string, PaymentMode>> = { Cash: PaymentMode.cash, UPI: PaymentMode.upi, Card: PaymentMode.card }
 
 /** Composes the receipt's roll PDF and hands it to the printer. */
 export async function printReceipt(store: AppStore, receipt: string, fileName: string): Promise<void> {
