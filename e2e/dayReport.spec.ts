@@ -96,7 +96,7 @@ test('a table bill paid at the cashier prints its receipt and joins the day repo
   const bill = await (await managerApi(request, backend.apiUrl)).handOver(7)
   await page.goto('/cashier')
   await page.getByRole('article', { name: `Bill #${bill.bill_no}` }).getByRole('button', { name: 'UPI' }).click()
-  const paid = page.getByRole('article', { name: `Bill #${bill.bill_no} paid` })
+  const paid = page.getByRole('article', { name: `Paid ${bill.bill_no} · T7` })
   await expect(paid).toContainText(/Paid by UPI · Invoice KB\//)
   for (const width of [599, 600, 1240]) {
     await page.setViewportSize({ width, height: 900 })

@@ -196,7 +196,7 @@ export function CashierScreen({ printReceipt }: { printReceipt?: PrintSaleReceip
 function PaidCard({ paid: { bill, sale }, busy, onPrint }: { paid: PaidBill; busy: boolean; onPrint: (() => void) | undefined }) {
   const modes = sale.payments.map((p) => p.mode).join(' + ')
   return (
-    <article className={`${styles.card} ${styles.paidCard}`} aria-label={`Bill #${bill.billNo} paid`}>
+    <article className={`${styles.card} ${styles.paidCard}`} aria-label={`Paid ${bill.billNo} · T${bill.tableNumber}`}>
       <div className={styles.cardHead}>
         <span className={AppTextStyles.titleLarge}>{`T${bill.tableNumber}`}</span>
         <span className={styles.billPill}>{`Bill #${bill.billNo}`}</span>
