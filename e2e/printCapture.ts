@@ -36,7 +36,9 @@ export async function capturePrintJobs(page: Page) {
 
 /** Text of the n-th PDF sent to the printer (pdftotext), and its page count. */
 export async function printedTicket(page: Page, n: number): Promise<{ text: string; pages: number }> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __kvPdfs: Blob[] }).__kvPdfs.length), { timeout: 30_000 }).toBeGreaterThan(n)
+  // A print frame coming or going can drop one evaluation; the poll then asks again.
+  const count = () => page.evaluate(() => (window as unknown as { __kvPdfs: Blob[] }).__kvPdfs.length).catch(() => -1)
+  await expect.poll(count, { timeout: 30_000 }).toBeGreaterThan(n)
   const b64 = await page.evaluate(async (i) => {
     const blob = (window as unknown as { __kvPdfs: Blob[] }).__kvPdfs[i]
     const bytes = new Uint8Array(await blob.arrayBuffer())

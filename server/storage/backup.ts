@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
@@ -15,10 +16,10 @@ const DAILY = /^kavrel-(\d{4}-\d{2}-\d{2})\.sqlite$/
 export async function backupSqlite(source: string, target: string): Promise<void> {
   if (!fs.existsSync(source)) throw new Error(`There is no database at ${source}`)
   const file = new SqliteDatabase(source, { fileMustExist: true })
-  const partial = `${target}.partial`
+  // A name of its own: two servers on one folder (a restart) may copy the same day at once.
+  const partial = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.partial`
   try {
     file.pragma('busy_timeout = 5000')
-    fs.rmSync(partial, { force: true })
     await file.backup(partial, { progress: () => 0x7fffffff })
     // The copy holds what the database does: readable by its owner only.
     fs.chmodSync(partial, 0o600)
