@@ -51,6 +51,8 @@ test('a bill paid on another device meanwhile says how and when, books nothing a
   await card.getByRole('button', { name: 'Cash' }).click()
   await expect(page.getByText(`Bill #${bill.bill_no} was already paid (UPI, ${hhmm}) — nothing was booked here.`)).toBeVisible()
   await expect(card).toHaveCount(0)
+  // The earlier payment's sale still gives its receipt.
+  await expect(page.getByRole('article', { name: `Paid ${bill.bill_no} · T9` }).getByRole('button', { name: 'Print receipt' })).toBeVisible()
 })
 
 test("a bill reopened with the manager's PIN goes back to its table, which bills again under a new number", async ({ page, backend, request }) => {

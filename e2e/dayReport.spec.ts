@@ -55,7 +55,7 @@ test('the day report equals the receipts to the paisa, its CSV sums to the net a
       await payment(page).getByRole('button', { name: 'Add', exact: true }).click()
     }),
   )
-  // A table's bill paid at the cashier is not a sale yet: the report leaves it out and warns of open tables.
+  // A table still eating is no sale yet: the report leaves it out and warns of open tables.
   await (await managerApi(request, backend.apiUrl)).sendKot('table_7', [{ menu_item_id: 'item_101', quantity: 1 }])
 
   await page.goto('/reports/day')
@@ -78,4 +78,39 @@ test('the day report equals the receipts to the paisa, its CSV sums to the net a
   const z = await printedTicket(page, 0)
   expect(z.text).toContain('DAY REPORT (NOT CLOSED)')
   expect(z.text).toMatch(new RegExp(`NET\\s+${(net / 100).toFixed(2)}`))
+})
+
+test('a table bill paid at the cashier prints its receipt and joins the day report beside a counter sale', async ({ page, request, backend }) => {
+  await capturePrintJobs(page)
+  await page.setViewportSize({ width: 1240, height: 900 })
+  await pairDevice(page)
+  await signInWithPin(page, '4321')
+  await page.goto('/pos')
+  await page.getByRole('group', { name: 'Order type' }).getByRole('button', { name: 'Takeaway' }).click()
+  await add(page, /^Breads/, 'Butter Naan')
+  const counter = await payAndRead(page, async () => {
+    await payment(page).getByRole('group', { name: 'Quick amounts' }).getByRole('button').nth(2).click()
+  })
+
+  // Paneer Butter Masala at T7: ₹220 + 11 + 11 = ₹242.
+  const bill = await (await managerApi(request, backend.apiUrl)).handOver(7)
+  await page.goto('/cashier')
+  await page.getByRole('article', { name: `Bill #${bill.bill_no}` }).getByRole('button', { name: 'UPI' }).click()
+  const paid = page.getByRole('article', { name: `Paid ${bill.bill_no} · T7` })
+  await expect(paid).toContainText(/Paid by UPI · Invoice KB\//)
+  for (const width of [599, 600, 1240]) {
+    await page.setViewportSize({ width, height: 900 })
+    await page.screenshot({ path: `test-results/shots/cashier-paid-${width}.png` })
+  }
+  await paid.getByRole('button', { name: 'Print receipt' }).click()
+  const receipt = await printedTicket(page, 0)
+  expect(receipt.text).toMatch(/Invoice: KB\/\d{2}-\d{2}\/\d{6}/)
+  expect(receipt.text).toMatch(/TOTAL:\s+242\.00/)
+
+  await page.goto('/reports/day')
+  const totalsCard = page.getByRole('region', { name: 'Totals' })
+  await expect(totalsCard.getByText('Sales', { exact: true }).locator('..')).toHaveText('Sales2')
+  const net = counter + 24200
+  await expect(totalsCard.getByText('Net').locator('..')).toHaveText(`Net₹${(net / 100).toLocaleString('en-IN', { minimumFractionDigits: net % 100 === 0 ? 0 : 2 })}`)
+  await expect(page.getByRole('region', { name: 'By payment mode' })).toContainText('UPI (1)')
 })

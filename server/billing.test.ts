@@ -498,6 +498,42 @@ describe('pending bills', () => {
     expect(await tableStatus('table_2')).toBe('available')
   })
 
+  it("books the paid bill as a table sale: its stored lines and figures, the points' value off, the cash handed over", async () => {
+    await call('POST', '/pending-bills', bill({ points_to_redeem: 100, points_to_earn: 0 }))
+    // The menu's price changes after the hand-over: the sale keeps the price the bill was made at.
+    await t.server.store.db.updateTable('menu_items').set({ price: 999 }).where('id', '=', 'item_101').execute()
+    const paid = await call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'Cash', amount: 500 }, cashier)
+    expect(paid.status).toBe(200)
+    const { bill: b, sale } = paid.body.data
+    // ₹242 less 100 points at ₹0.10 = ₹232.
+    expect(b.net_amount).toBe(232)
+    expect(sale).toMatchObject({
+      invoice_no: 'KB/25-26/000001',
+      order_type: 'dinein',
+      table_id: 'table_2',
+      table_number: 2,
+      items: [{ menu_item_id: 'item_101', quantity: 1, unit_price: 220, amount: 220 }],
+      sub_total: 220,
+      discount_amount: 10,
+      service_charge: 11,
+      cgst_amount: 5.5,
+      sgst_amount: 5.5,
+      round_off: 0,
+      total: 232,
+      payments: [{ mode: 'Cash', amount: 500 }],
+      change: 268,
+    })
+    expect(sale.sub_total - sale.discount_amount + sale.service_charge + sale.tax_amount + sale.round_off).toBe(sale.total)
+  })
+
+  it('refuses a payment that does not cover the bill, and books nothing', async () => {
+    await call('POST', '/pending-bills', bill())
+    const short = await call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'Card', amount: 200 }, cashier)
+    expect([short.status, short.body.error]).toEqual([400, 'Payments of ₹200.00 do not cover ₹242.00'])
+    expect((await data('/pending-bills')).map((b: { status: string }) => b.status)).toEqual(['pending'])
+    expect((await data('/sales', cashier)).sales).toEqual([])
+  })
+
   it('pays a bill without a customer: no points, no visit, the table still freed', async () => {
     await call('POST', '/pending-bills', bill({ customer_id: null, points_to_earn: 0 }))
     const paid = await call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'UPI' }, cashier)
@@ -510,12 +546,14 @@ describe('pending bills', () => {
     await call('POST', '/pending-bills', bill())
     const pays = await Promise.all([1, 2, 3].map(() => call('POST', '/pending-bills/pb_1768478500000001/pay', { mode: 'UPI' }, cashier)))
     expect(pays.map((r) => r.status).sort()).toEqual([200, 409, 409])
-    // The refusal says how and when it was paid, for the cashier whose tap lost the race.
+    // The refusal says how and when it was paid, and the sale, for the cashier whose tap lost the race.
+    const { sale } = pays.find((r) => r.status === 200)!.body.data
     expect(pays.find((r) => r.status === 409)!.body).toEqual({
       success: false,
-      data: { bill_no: 'B000001', payment_mode: 'UPI', paid_at: new Date(t.clock.ms).toISOString() },
+      data: { bill_no: 'B000001', payment_mode: 'UPI', paid_at: new Date(t.clock.ms).toISOString(), sale },
       error: 'Bill is already paid',
     })
+    expect((await data('/sales', cashier)).sales.map((s: { invoice_no: string }) => s.invoice_no)).toEqual([sale.invoice_no])
     expect((await data('/customers'))[0]).toMatchObject({ visits: 1, total_spend: 242 })
     expect((await data('/loyalty')).map((e: { points: number }) => e.points)).toEqual([20, 100])
   })

@@ -158,6 +158,23 @@ describe('kitchen tickets on the network printers', () => {
     expect(indian.tickets).toHaveLength(3)
   })
 
+  it("prints each sale's receipt on the receipt printer once it is booked, under its invoice number: a counter sale and a table bill", async () => {
+    const counter = await printer()
+    await setPrinter('receipt', counter)
+    const cashier = await pinSignIn(t, '4321', manager.outletId)
+    const sold = await t.api('POST', route('/sales'), { id: 'sale_print_1', order_type: 'takeaway', items: [{ menu_item_id: 'item_201', quantity: 2 }], payments: [{ mode: 'Cash', amount: 500 }] }, cashier.token)
+    expect(sold.status).toBe(201)
+    await send([{ menu_item_id: 'item_101', quantity: 1 }])
+    const bill = (await t.api('POST', route('/tables/table_4/bill'), { client_id: 'tb_print_1' }, waiter.token)).body.data
+    const paid = (await t.api('POST', route(`/pending-bills/${bill.id}/pay`), { mode: 'UPI' }, cashier.token)).body.data
+    const [first, second] = await counter.waitForTickets(2)
+    const jobs = [sold.body.data, paid.sale].map((s: { invoice_no: string }) => s.invoice_no)
+    expect([first.text, second.text].map((lines) => lines.find((l) => l.startsWith('Invoice: ')))).toEqual(jobs.map((no) => `Invoice: ${no}`))
+    expect(second.text).toContain('Mode:  UPI')
+    expect(second.text).toContain(`Order: ${bill.bill_no}`)
+    expect(second.text.find((l) => l.startsWith('TOTAL:'))).toMatch(new RegExp(`${bill.net_amount.toFixed(2)}$`))
+  })
+
   it('prints a receipt once per job id in the copies set, and a 58 mm kitchen on its narrow roll', async () => {
     const counter = await printer()
     await setPrinter('receipt', counter, { copies: 2 })

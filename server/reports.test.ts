@@ -72,6 +72,19 @@ describe('the day report', () => {
     expect([r.first_invoice, r.last_invoice]).toEqual([sales[0].invoice_no, sales[3].invoice_no])
   })
 
+  it('counts a table bill paid at the cashier beside a counter sale', async () => {
+    const waiter = await pinSignIn(t, '1234', manager.outletId)
+    const counter = await sell({ items: [{ menu_item_id: 'item_201', quantity: 3 }] })
+    await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 2 }], 'table_4')
+    const bill = (await call('POST', '/tables/table_4/bill', { client_id: 'tb_report_1' }, waiter)).body.data
+    const paid = await call('POST', `/pending-bills/${bill.id}/pay`, { mode: 'UPI' })
+    expect(paid.body.data.sale).toMatchObject({ total: bill.net_amount, payments: [{ mode: 'UPI', amount: bill.net_amount }] })
+    const r = (await call('GET', '/reports/day')).body.data
+    expect(r).toMatchObject({ sale_count: 2, bills_at_cashier: 0, last_invoice: paid.body.data.sale.invoice_no })
+    expect(toPaise(r.net)).toBe(toPaise(counter.total) + toPaise(bill.net_amount))
+    expect(r.by_order_type.find((o: { order_type: string }) => o.order_type === 'dinein')).toMatchObject({ count: 1, amount: bill.net_amount })
+  })
+
   it('counts voids, and warns of bills at the cashier and tables still open', async () => {
     const waiter = await pinSignIn(t, '1234', manager.outletId)
     const { order } = await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 2 }, { menu_item_id: 'item_201', quantity: 1 }], 'table_4')

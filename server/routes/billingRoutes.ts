@@ -96,6 +96,6 @@ export function billingRoutes(
   app.post(
     '/outlets/:outletId/pending-bills/:billId/pay',
     { ...guarded, config: { action: 'payments.take' }, schema: { params: billParams, body: payBody, response: answer(PaidBill) } },
-    async (req) => ok(await billing.payBill(req.params.outletId, req.params.billId, req.body.mode, req.actor!)),
+    async (req) => ok(await billing.payBill(req.params.outletId, req.params.billId, req.body, req.actor!)),
   )
 }

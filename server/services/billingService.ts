@@ -3,6 +3,8 @@ import type { BillHead, BillingStore, BillItem, BillOrder, CustomerRow, LoyaltyE
 import type { MenuItemRow, OrderLineRow, OrderRow, Store } from '../storage/store'
 import { refusalText } from '../../src/domain/roles'
 import { recordAudit, type Actor } from './audit'
+import { SaleService } from './saleService'
+import type { Sale } from '../../src/contract/sales'
 import { authorizeOrApprove } from './approvals'
 import { badRequest, conflict, notFound } from '../http/errors'
 import { billFigures, DINE_IN_SERVICE_CHARGE_PERCENT, roundHalfAway, toPaise, toRupees, type BillFigures, type Paise } from '../../src/domain/bill'
@@ -166,8 +168,21 @@ function closedOrdersOf(bill: PendingBillRow): ClosedOrder[] {
   }
 }
 
-const alreadyPaid = (bill: PendingBillRow) =>
-  conflict('Bill is already paid', { bill_no: bill.bill_no, payment_mode: bill.payment_mode, paid_at: bill.paid_at })
+// The sale too, so a cashier whose answer was lost can still print its receipt.
+const alreadyPaid = (bill: PendingBillRow, sale?: Sale) =>
+  conflict('Bill is already paid', { bill_no: bill.bill_no, payment_mode: bill.payment_mode, paid_at: bill.paid_at, ...(sale ? { sale } : {}) })
+
+/** A device's client ids have no ":", so a table's sale never takes one of the counter's. */
+const tableSaleId = (bill: PendingBillRow) => `bill:${bill.id}`
+
+function closedOrderIdsOf(bill: PendingBillRow): string[] {
+  try {
+    const list: unknown = JSON.parse(bill.closed_orders)
+    return Array.isArray(list) ? list.flatMap((o: { id?: unknown }) => (typeof o?.id === 'string' ? [o.id] : [])) : []
+  } catch {
+    return []
+  }
+}
 
 type Created<T> = { created: boolean; value: T }
 
@@ -181,6 +196,7 @@ export class BillingService {
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
+    private readonly sales: SaleService = new SaleService(store, now),
   ) {}
 
   private iso(): string {
@@ -585,12 +601,13 @@ export class BillingService {
    * and spend, and the bill off the list. The table is freed once no other bill of it waits and
    * no order of it is open. A bill already paid books nothing again.
    */
-  async payBill(outletId: string, billId: string, mode: PaymentMode, actor: Actor) {
-    return this.store.write(outletId, async (tx) => {
+  async payBill(outletId: string, billId: string, payment: { mode: PaymentMode; amount?: number }, actor: Actor) {
+    const { mode } = payment
+    const paid = await this.store.write(outletId, async (tx) => {
       const { billing } = tx
       const bill = await billing.getBill(outletId, billId)
       if (!bill) throw notFound('Bill not found')
-      if (bill.status === 'paid') throw alreadyPaid(bill)
+      if (bill.status === 'paid') throw alreadyPaid(bill, await this.sales.saleOfClient(tx, outletId, tableSaleId(bill)))
       const now = this.iso()
       const entries: LoyaltyEntryRow[] = []
       const customer = bill.customer_id === null ? undefined : await billing.getCustomer(outletId, bill.customer_id)
@@ -611,6 +628,7 @@ export class BillingService {
         await billing.recordVisit(outletId, customer.id, bill.net_amount_paise, now)
       }
       if (!(await billing.markPaid(outletId, billId, now, mode))) throw alreadyPaid((await billing.getBill(outletId, billId))!)
+      const sale = await this.tableSale(tx, outletId, bill, actor, { mode, amount: payment.amount === undefined ? bill.net_amount_paise : toPaise(payment.amount) })
       const stillWaiting = (await billing.waitingBillsOfTable(outletId, bill.table_id)).length > 0
       const stillOpen = (await tx.openOrdersOfTable(outletId, bill.table_id)).length > 0
       if (!stillWaiting) await billing.setTableStatus(outletId, bill.table_id, stillOpen ? 'occupied' : 'available')
@@ -621,7 +639,57 @@ export class BillingService {
         bill: pendingBillJson(paid),
         loyalty_entries: entries.map(ledgerEntryJson),
         customer: after ? customerJson(after) : null,
+        sale,
       }
+    })
+    this.sales.printReceipt(outletId, paid.sale, paid.bill.bill_no)
+    return paid
+  }
+
+  /**
+   * The paid bill booked as a sale in the payment's transaction, from the lines and figures stored
+   * at its hand-over: the sale's total is what the cashier collected, whatever the menu says now.
+   */
+  private async tableSale(tx: Store, outletId: string, bill: PendingBillRow, actor: Actor, payment: { mode: PaymentMode; amount: Paise }): Promise<Sale> {
+    const lines = (JSON.parse(bill.items) as StoredBillLine[]).filter((l) => l.kot_status !== 'cancelled' && l.quantity > 0)
+    const orderIds = closedOrderIdsOf(bill)
+    const firstOrder = orderIds.length > 0 ? await tx.getOrder(outletId, orderIds[0]) : undefined
+    const serviceChargePercent = firstOrder?.service_charge_percent ?? DINE_IN_SERVICE_CHARGE_PERCENT
+    const byLine = billFigures(
+      lines.map((l) => ({ quantity: l.quantity, unitPricePaise: toPaise(l.unit_price), taxPercent: l.tax_percent })),
+      { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent },
+    )
+    const figures: BillFigures = {
+      ...byLine,
+      subTotal: bill.sub_total_paise,
+      discount: bill.discount_paise,
+      taxable: bill.sub_total_paise - bill.discount_paise,
+      serviceCharge: bill.service_charge_paise,
+      tax: bill.tax_paise,
+      cgst: bill.cgst_paise,
+      sgst: bill.sgst_paise,
+      total: bill.grand_total_paise,
+    }
+    const categories = new Map((await tx.listCategories(outletId)).map((c) => [c.id, c.name]))
+    return this.sales.recordSale(tx, outletId, {
+      clientId: tableSaleId(bill),
+      source: 'table',
+      orderType: 'dinein',
+      tableId: bill.table_id,
+      tableNumber: bill.table_number,
+      orderIds,
+      staffId: actor.userId,
+      items: lines.map((l) => ({
+        row: { id: l.menu_item_id, name: l.name, category_id: l.category_id, price: l.unit_price, tax_percent: l.tax_percent },
+        categoryName: categories.get(l.category_id) ?? '',
+        quantity: l.quantity,
+        notes: l.note,
+        swatchIds: l.swatch_ids,
+      })),
+      discountPercent: 0,
+      discountFlatPaise: 0,
+      payments: [payment],
+      priced: { figures, serviceChargePercent, redeemPaise: bill.redeem_value_paise, roundOffPaise: bill.round_off_paise, netPaise: bill.net_amount_paise },
     })
   }
 

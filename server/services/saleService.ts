@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { billFigures, toPaise, toRupees, type Paise } from '../../src/domain/bill'
+import { billFigures, toPaise, toRupees, type BillFigures, type Paise } from '../../src/domain/bill'
 import { orderTypeOfKey, serviceChargePercentOf } from '../../src/domain/orderType'
 import { isKnownSwatchId } from '../../src/domain/swatches'
 import type { OrderTypeKey, PaymentMode } from '../../src/contract/statuses'
@@ -11,6 +11,8 @@ import type { OutletSettingsRow, SaleLineRow, SalePaymentRow, SaleRefundRow, Sal
 import { authorizeOrApprove } from './approvals'
 import { recordAudit, type Actor } from './audit'
 import { badRequest, conflict, notFound } from '../http/errors'
+import { saleReceiptText } from '../../src/domain/receipt'
+import type { PrintService } from './printService'
 
 export const DEFAULT_SETTINGS = {
   outlet_code: 'KB',
@@ -39,6 +41,14 @@ export function localClock(ms: number, timeZone: string): { date: string; minute
 }
 
 const HOUR_MS = 3_600_000
+
+/** The outlet's wall clock at `ms` to the second, "YYYY-MM-DDTHH:MM:SS", as a receipt prints it. */
+export function localDateTime(ms: number, timeZone: string): string {
+  const { date, minutes } = localClock(ms, timeZone)
+  const seconds = Math.floor((((ms % 60_000) + 60_000) % 60_000) / 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date}T${two(Math.floor(minutes / 60))}:${two(minutes % 60)}:${two(seconds)}`
+}
 
 /**
  * `localClock` for many moments of one zone: the zone is asked once per hour of UTC, since its
@@ -125,7 +135,7 @@ const rupeeText = (p: Paise) => `₹${toRupees(p).toFixed(2)}`
 
 /** A line ready to be sold: the menu's record as it is now, and what the customer asked for. */
 export interface SaleItem {
-  row: MenuItemRow
+  row: Pick<MenuItemRow, 'id' | 'name' | 'category_id' | 'price' | 'tax_percent'>
   categoryName: string
   quantity: number
   notes: string
@@ -145,6 +155,11 @@ export interface SaleInput {
   discountPercent: number
   discountFlatPaise: Paise
   payments: ReadonlyArray<{ mode: PaymentMode; amount: Paise }>
+  /**
+   * A bill priced already (a table's, at its hand-over): its figures are kept as they are, and the
+   * points' value, taken after tax, counts as a discount, so the sale's total is what was collected.
+   */
+  priced?: { figures: BillFigures; serviceChargePercent: number; redeemPaise: Paise; roundOffPaise: Paise; netPaise: Paise }
 }
 
 export function saleJson(s: SaleRow, lines: SaleLineRow[], payments: SalePaymentRow[], refund?: SaleRefundRow): Sale {
@@ -205,7 +220,23 @@ export class SaleService {
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
+    private readonly printing?: Pick<PrintService, 'printReceipt'>,
+    private readonly log: (message: string, error: unknown) => void = () => {},
   ) {}
+
+  /**
+   * The committed sale's receipt on the outlet's receipt printer, when one is switched on, under
+   * its invoice number (so a retry is one job). Not awaited: printing never holds up the answer.
+   */
+  printReceipt(outletId: string, sale: Sale, orderId: string): void {
+    const printing = this.printing
+    if (!printing) return
+    void (async () => {
+      const settings = await this.settings(outletId)
+      const text = saleReceiptText(sale, orderId, localDateTime(Date.parse(sale.created_at), settings.time_zone))
+      await printing.printReceipt(outletId, text, sale.invoice_no)
+    })().catch((error: unknown) => this.log(`receipt of ${sale.invoice_no} not queued`, error))
+  }
 
   async settings(outletId: string, db: Store = this.store): Promise<OutletSettings> {
     const row = await db.sales.settings(outletId)
@@ -245,7 +276,7 @@ export class SaleService {
     if (tableId !== null && !table) throw badRequest(`Unknown table "${tableId}"`)
     if (tableId !== null && body.order_type !== 'dinein') throw badRequest('Only a dine-in sale has a table')
 
-    return this.store.write(outletId, async (tx) => {
+    const result = await this.store.write(outletId, async (tx) => {
       const raced = await this.storedSale(tx, outletId, body.id)
       if (raced) return { created: false, sale: raced }
       const orderIds = [...new Set(body.order_ids ?? [])]
@@ -271,6 +302,8 @@ export class SaleService {
       })
       return { created: true, sale }
     })
+    if (result.created) this.printReceipt(outletId, result.sale, result.sale.order_ids[0] ?? result.sale.id)
+    return result
   }
 
   /**
@@ -278,11 +311,17 @@ export class SaleService {
    * `Store.write`), so the invoice number is taken and kept together with the sale or not at all.
    */
   async recordSale(tx: Store, outletId: string, input: SaleInput): Promise<Sale> {
-    const serviceChargePercent = serviceChargePercentOf(orderTypeOfKey(input.orderType))
-    const figures = billFigures(
-      input.items.map((i) => ({ quantity: i.quantity, unitPricePaise: toPaise(i.row.price), taxPercent: i.row.tax_percent })),
-      { discountPercent: input.discountPercent, discountFlatPaise: input.discountFlatPaise, serviceChargePercent },
-    )
+    const { priced } = input
+    const serviceChargePercent = priced?.serviceChargePercent ?? serviceChargePercentOf(orderTypeOfKey(input.orderType))
+    const computed =
+      priced?.figures ??
+      billFigures(
+        input.items.map((i) => ({ quantity: i.quantity, unitPricePaise: toPaise(i.row.price), taxPercent: i.row.tax_percent })),
+        { discountPercent: input.discountPercent, discountFlatPaise: input.discountFlatPaise, serviceChargePercent },
+      )
+    const figures = priced
+      ? { ...computed, discount: computed.discount + priced.redeemPaise, roundOff: priced.roundOffPaise, payable: priced.netPaise }
+      : computed
     const payments = input.payments.filter((p) => p.amount > 0)
     const paid = payments.reduce((a, p) => a + p.amount, 0)
     const cash = payments.reduce((a, p) => (p.mode === 'Cash' ? a + p.amount : a), 0)
@@ -442,6 +481,11 @@ export class SaleService {
       const orders = rows.map((o) => ({ ...orderJson(o, lines.get(o.id) ?? []), kots: kots.get(o.id) ?? [] }))
       return { business_date: day, orders, sales }
     })
+  }
+
+  /** The sale booked under a client id, if any: read inside the caller's transaction. */
+  async saleOfClient(db: Store, outletId: string, clientId: string): Promise<Sale | undefined> {
+    return this.storedSale(db, outletId, clientId)
   }
 
   private async storedSale(db: Store, outletId: string, clientId: string): Promise<Sale | undefined> {

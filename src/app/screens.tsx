@@ -45,7 +45,14 @@ export const screenLoaders: Readonly<Record<string, () => Promise<RouteModule>>>
   }),
   'waiter-kds': async () => ({ Component: withParams((await import('../features/kot/screens/WaiterKdsScreen')).WaiterKdsScreen, []) }),
   'waiter-my-tasks': async () => ({ Component: withParams((await import('../features/sop/screens/MyTasksScreen')).MyTasksScreen, []) }),
-  'waiter-cashier': async () => ({ Component: withParams((await import('../features/cashier/screens/CashierScreen')).CashierScreen, []) }),
+  'waiter-cashier': async () => {
+    const [{ CashierScreen }, { printSaleReceipt }] = await Promise.all([import('../features/cashier/screens/CashierScreen'), import('../features/payments/providers/paymentProviders')])
+    // The counter's receipt maker sits in a feature above the cashier's, so it is handed in here.
+    function Cashier() {
+      return <CashierScreen printReceipt={printSaleReceipt} />
+    }
+    return { Component: Cashier }
+  },
   'waiter-customers': async () => ({
     Component: withParams((await import('../features/customers/screens/CustomersScreen')).CustomersScreen, []),
   }),

@@ -3,6 +3,7 @@ import { Id } from './envelope'
 import { NewOrderLine } from './orders'
 import { BillState, FoodTypeWord, KotStatus, PaymentMode } from './statuses'
 import { Customer, customerId, LedgerEntry } from './customers'
+import { Sale } from './sales'
 
 // Customers and the points ledger have their own file; these names stay importable from here.
 export { CreatedCustomer, CUSTOMER_ID, Customer, CustomerParams, LEDGER_ID, LedgerEntry, NewCustomer, NewLedgerEntry } from './customers'
@@ -138,7 +139,8 @@ export const LoyaltyRule = /* @__PURE__ */ z.object({
 })
 export type LoyaltyRule = z.infer<typeof LoyaltyRule>
 
-export const PayRequest = /* @__PURE__ */ z.object({ mode: PaymentMode })
+/** `amount`: what was handed over, in rupees; cash may exceed the bill (change), absent means the bill's amount. */
+export const PayRequest = /* @__PURE__ */ z.object({ mode: PaymentMode, amount: z.optional(z.number().check(z.minimum(0), z.maximum(1e8))) })
 
 /** A stored bill line: every member present, with its default. */
 export const BillLine = /* @__PURE__ */ z.object({
@@ -184,4 +186,4 @@ export const PendingBill = /* @__PURE__ */ z.object({
 })
 export type PendingBill = z.infer<typeof PendingBill>
 
-export const PaidBill = /* @__PURE__ */ z.object({ bill: PendingBill, loyalty_entries: z.array(LedgerEntry), customer: z.nullable(Customer) })
+export const PaidBill = /* @__PURE__ */ z.object({ bill: PendingBill, loyalty_entries: z.array(LedgerEntry), customer: z.nullable(Customer), sale: Sale })

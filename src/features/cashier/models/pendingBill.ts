@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import type { Sale } from '../../../contract/sales'
 import { FOOD_TYPES } from '../../../domain/foodType'
 import { parseIsoDateTime } from '../../../domain/localIso'
 import { CartItem, KOT_STATUSES, KotStatus } from '../../../domain/cart'
@@ -212,6 +213,8 @@ export function pendingBillsFromJson(json: unknown, readAt: Date): PendingBill[]
 export interface PaidElsewhere {
   readonly mode: string | undefined
   readonly at: Date | undefined
+  /** The sale the earlier payment booked, for its receipt; undefined from a backend that sends none. */
+  readonly sale?: Sale
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0')

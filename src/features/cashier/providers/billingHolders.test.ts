@@ -140,7 +140,9 @@ describe('pending bills on the backend', () => {
     const floor = startFloorTables(cashier)
     await floor.firstLoad
     expect(floor.byId('table_3')?.status).toBe('billed')
-    expect(await bills(cashier).markPaid(waiting, 'UPI')).toBeUndefined()
+    const paid = await bills(cashier).markPaid(waiting, 'UPI')
+    expect(paid.elsewhere).toBeUndefined()
+    expect(paid.sale).toMatchObject({ total: 385, table_number: 3, payments: [{ mode: 'UPI', amount: 385 }] })
     expect(floor.byId('table_3')?.status).toBe('available')
     expect(cashier.get(pendingBillsProvider).some((b) => b.id === bill.id)).toBe(false)
     expect(cashier.get(loyaltyTxnsProvider)[0]).toMatchObject({ points: 30, note: `Earn · bill ${bill.billNo} (385)` })
@@ -151,8 +153,9 @@ describe('pending bills on the backend', () => {
     const waiterFloor = startFloorTables(waiter)
     await waiterFloor.firstLoad
     waiterFloor.markBilled('table_3')
-    const elsewhere = await bills(waiter).markPaid(bill, 'Cash')
+    const { elsewhere, sale } = await bills(waiter).markPaid(bill, 'Cash')
     expect(elsewhere?.mode).toBe('UPI')
+    expect(sale?.invoice_no).toBe(paid.sale?.invoice_no)
     expect(Math.abs(Date.now() - elsewhere!.at!.getTime())).toBeLessThan(60_000)
     expect(waiterFloor.byId('table_3')?.status).toBe('available')
     expect(waiter.get(pendingBillsProvider).some((b) => b.id === bill.id)).toBe(false)

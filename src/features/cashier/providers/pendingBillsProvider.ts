@@ -8,6 +8,13 @@ import type { PaymentModeLabel } from '../remotes/pendingBillsRemote'
 import { fetchPendingBills, payPendingBill, reopenPendingBill } from '../remotes/pendingBillsRemote'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { clockProvider } from '../../../core/time/clock'
+import type { Sale } from '../../../contract/sales'
+
+/** What paying a bill came to: paid by someone else before, and the sale for the receipt. */
+export interface PaidOutcome {
+  readonly elsewhere: PaidElsewhere | undefined
+  readonly sale: Sale | undefined
+}
 
 /**
  * The bills waiting at the cashier, newest first, as the backend keeps them for the outlet.
@@ -45,10 +52,11 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
    * Pays the bill on the backend, which books the points, the visit and the freed table in one
    * transaction; then publishes those effects in that order and removes the bill. A bill the
    * backend already holds as paid (another cashier, a retry after a lost answer) booked nothing
-   * now: it leaves the list and how and when it was paid comes back. Any other failure changes
+   * now: it leaves the list and how and when it was paid comes back. Either way the sale comes
+   * back when the backend sent it. Any other failure changes
    * nothing and throws.
    */
-  async markPaid(bill: PendingBill, mode: PaymentModeLabel): Promise<PaidElsewhere | undefined> {
+  async markPaid(bill: PendingBill, mode: PaymentModeLabel): Promise<PaidOutcome> {
     const answer = await payPendingBill(this.read(apiClientProvider), this._outletId(), bill.id, mode, () => this.read(clockProvider).now())
     const booked = 'bill' in answer ? answer : undefined
     const store = this.ctx.store
@@ -67,7 +75,7 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
     // A table that has left the floor meanwhile changes nothing; the bill still goes.
     startFloorTables(store).release(bill.tableId)
     this.remove(bill.id)
-    return booked ? undefined : (answer as PaidElsewhere)
+    return booked ? { elsewhere: undefined, sale: booked.sale } : { elsewhere: answer as PaidElsewhere, sale: (answer as PaidElsewhere).sale }
   }
 
   /** Sends the bill back to its table on the backend, then takes it off the list; the floor reads the table again. */

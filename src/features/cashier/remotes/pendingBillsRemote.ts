@@ -9,6 +9,7 @@ import type { LoyaltyTxn } from '../../loyalty/models/loyaltyTxn'
 import { loyaltyTxnsFromJson } from '../../loyalty/models/loyaltyTxn'
 import type { PaymentMode } from '../../../contract/statuses'
 import { APPROVAL_HEADER } from '../../../contract/access'
+import { Sale } from '../../../contract/sales'
 import type { PaidElsewhere, PendingBill } from '../models/pendingBill'
 import { pendingBillFromJson, pendingBillsFromJson } from '../models/pendingBill'
 
@@ -21,6 +22,13 @@ export interface BookedPayment {
   readonly loyaltyEntries: readonly LoyaltyTxn[]
   /** The customer after the visit; undefined for a bill without one. */
   readonly customer: CustomerModel | undefined
+  /** The sale the payment booked, for its receipt; undefined from a backend that sends none. */
+  readonly sale: Sale | undefined
+}
+
+function saleOf(value: unknown): Sale | undefined {
+  const parsed = Sale.safeParse(value)
+  return parsed.success ? parsed.data : undefined
 }
 
 const path = (outletId: string) => `/outlets/${encodeURIComponent(outletId)}/pending-bills`
@@ -33,7 +41,7 @@ export async function fetchPendingBills(client: ApiClient, outletId: string, now
 
 /**
  * Pays the bill. A bill paid before (409 "Bill is already paid") answers how and when it was
- * paid, and nothing is booked; any other refusal throws.
+ * paid, and its sale, and nothing is booked; any other refusal throws.
  */
 export async function payPendingBill(
   client: ApiClient,
@@ -51,6 +59,7 @@ export async function payPendingBill(
     return {
       mode: typeof data.payment_mode === 'string' && data.payment_mode !== '' ? data.payment_mode : undefined,
       at: typeof data.paid_at === 'string' ? parseIsoDateTime(data.paid_at) : undefined,
+      sale: saleOf(data.sale),
     }
   }
   const data = (dataOf(response.data) ?? {}) as Record<string, unknown>
@@ -59,6 +68,7 @@ export async function payPendingBill(
     bill: pendingBillFromJson(data.bill, readAt),
     loyaltyEntries: loyaltyTxnsFromJson(data.loyalty_entries ?? [], readAt),
     customer: data.customer == null ? undefined : customerFromJson(data.customer, readAt),
+    sale: saleOf(data.sale),
   }
 }
 

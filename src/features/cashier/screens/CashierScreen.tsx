@@ -6,6 +6,8 @@ import starSvg from '@material-symbols/svg-400/rounded/star-fill.svg?raw'
 import starOutlineSvg from '@material-symbols/svg-400/rounded/star.svg?raw'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { notifierOf, useAtomValue, useStore } from '../../../core/state'
+import type { AppStore } from '../../../core/state'
+import type { Sale } from '../../../contract/sales'
 import { clockProvider } from '../../../core/time/clock'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { formatAmount, itemsLabel } from '../../../shared/format'
@@ -35,8 +37,19 @@ export const CASHIER_REFRESH_MS = 5000
 
 const MODES: readonly PaymentModeLabel[] = ['Cash', 'UPI', 'Card']
 
-/** The cashier's list of table bills waiting for payment, each paid by cash, UPI or card. */
-export function CashierScreen() {
+/** Prints a booked sale's receipt on this device; `orderId` names the bill on it. */
+export type PrintSaleReceipt = (store: AppStore, orderId: string, sale: Sale) => Promise<void>
+
+interface PaidBill {
+  readonly bill: PendingBill
+  readonly sale: Sale
+}
+
+/**
+ * The cashier's list of table bills waiting for payment, each paid by cash, UPI or card. A bill
+ * paid here stays as a card offering its receipt until the screen is left.
+ */
+export function CashierScreen({ printReceipt }: { printReceipt?: PrintSaleReceipt } = {}) {
   const store = useStore()
   const clock = useAtomValue(clockProvider)
   const bills = useAtomValue(pendingBillsProvider)
@@ -44,6 +57,8 @@ export function CashierScreen() {
   const [unreachable, setUnreachable] = useState(false)
   const [refreshing, setRefreshing] = useState(false)
   const [paying, setPaying] = useState<string | undefined>(undefined)
+  const [paid, setPaid] = useState<readonly PaidBill[]>([])
+  const [printing, setPrinting] = useState<string | undefined>(undefined)
   const shown = useRef(true)
 
   const refresh = useCallback(async () => {
@@ -80,7 +95,8 @@ export function CashierScreen() {
     if (paying) return
     setPaying(bill.id)
     try {
-      const elsewhere = await notifierOf(store, pendingBillsProvider).markPaid(bill, mode)
+      const { elsewhere, sale } = await notifierOf(store, pendingBillsProvider).markPaid(bill, mode)
+      if (sale && shown.current) setPaid((list) => [{ bill, sale }, ...list.filter((p) => p.bill.id !== bill.id)])
       showMessage(
         elsewhere
           ? { text: alreadyPaidText(bill.billNo, elsewhere), tone: 'warning', durationMs: 4000 }
@@ -116,6 +132,18 @@ export function CashierScreen() {
     }
   }
 
+  async function _printReceipt({ bill, sale }: PaidBill) {
+    if (!printReceipt || printing) return
+    setPrinting(bill.id)
+    try {
+      await printReceipt(store, bill.billNo, sale)
+    } catch (error) {
+      showMessage({ text: `Could not print the receipt: ${error instanceof Error ? error.message : String(error)}`, tone: 'error', durationMs: 4000 })
+    } finally {
+      if (shown.current) setPrinting(undefined)
+    }
+  }
+
   const summary = pendingSummary(bills)
 
   return (
@@ -132,6 +160,15 @@ export function CashierScreen() {
         <div role="alert" className={styles.banner}>
           {CANNOT_REACH_SERVER}
         </div>
+      ) : null}
+      {paid.length > 0 ? (
+        <ul className={styles.list} aria-label="Bills paid">
+          {paid.map((p) => (
+            <li key={p.bill.id}>
+              <PaidCard paid={p} busy={printing === p.bill.id} onPrint={printReceipt ? () => void _printReceipt(p) : undefined} />
+            </li>
+          ))}
+        </ul>
       ) : null}
       {bills.length === 0 ? (
         <div className={styles.empty}>
@@ -153,6 +190,26 @@ export function CashierScreen() {
         </ul>
       )}
     </div>
+  )
+}
+
+function PaidCard({ paid: { bill, sale }, busy, onPrint }: { paid: PaidBill; busy: boolean; onPrint: (() => void) | undefined }) {
+  const modes = sale.payments.map((p) => p.mode).join(' + ')
+  return (
+    <article className={`${styles.card} ${styles.paidCard}`} aria-label={`Paid ${bill.billNo} · T${bill.tableNumber}`}>
+      <div className={styles.cardHead}>
+        <span className={AppTextStyles.titleLarge}>{`T${bill.tableNumber}`}</span>
+        <span className={styles.billPill}>{`Bill #${bill.billNo}`}</span>
+        <span className={`${AppTextStyles.priceLarge} ${styles.net}`}>{formatAmount(sale.total)}</span>
+      </div>
+      <div className={styles.line}>{`Paid by ${modes} · Invoice ${sale.invoice_no}`}</div>
+      {sale.change > 0 ? <div className={styles.line}>{`Change ${formatAmount(sale.change)}`}</div> : null}
+      {onPrint ? (
+        <div className={styles.modes}>
+          <KavrelButton label="Print receipt" variant="outline" isLoading={busy} onPressed={onPrint} />
+        </div>
+      ) : null}
+    </article>
   )
 }
 

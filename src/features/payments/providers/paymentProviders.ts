@@ -6,6 +6,8 @@ import type { AppStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { FoodType } from '../../../domain/foodType'
 import { toPaise } from '../../../domain/bill'
+import { toLocalIsoSeconds } from '../../../domain/localIso'
+import { saleReceiptText } from '../../../domain/receipt'
 import { orderTypeKeyOf } from '../../../domain/orderType'
 import type { Message } from '../../../shared/message'
 import { KotStatus } from '../../../domain/cart'
@@ -197,6 +199,15 @@ function releaseTable(store: AppStore, tableId: string): boolean {
 }
 
 const pause = (store: AppStore, ms: number) => new Promise<void>((resolve) => store.get(clockProvider).after(ms, resolve))
+
+/**
+ * The receipt of a sale the backend booked from a table's bill, made as the counter's is and
+ * printed on this device; `orderId` names the bill on it.
+ */
+export async function printSaleReceipt(store: AppStore, orderId: string, sale: Sale): Promise<void> {
+  const now = store.get(clockProvider).now()
+  await printReceipt(store, saleReceiptText(sale, orderId, toLocalIsoSeconds(now)), receiptFileName(orderId, now))
+}
 
 /** Composes the receipt's roll PDF and hands it to the printer. */
 export async function printReceipt(store: AppStore, receipt: string, fileName: string): Promise<void> {
