@@ -524,6 +524,11 @@ describe('pending bills', () => {
       change: 268,
     })
     expect(sale.sub_total - sale.discount_amount + sale.service_charge + sale.tax_amount + sale.round_off).toBe(sale.total)
+    // The day's CSV carries the points' value as a row of its own, so its line totals sum to the net.
+    const csv = (await call('GET', '/reports/day/export', undefined, cashier)).body.data.csv as string
+    const rows = csv.trim().split('\r\n').slice(1).map((r) => r.split(',').map((c) => c.replace(/^"|"$/g, '')))
+    expect(rows.slice(1).map((r) => r[4])).toEqual(['Service charge', 'Points redeemed'])
+    expect(rows.reduce((a, r) => a + Math.round(Number(r[10]) * 100), 0)).toBe(23200)
   })
 
   it('refuses a payment that does not cover the bill, and books nothing', async () => {

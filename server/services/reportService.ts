@@ -147,15 +147,21 @@ export class ReportService {
           ].join(','),
         )
       }
+      // What the sale took off beyond its lines' shares: points redeemed on a table bill.
+      let lineDiscounts = 0
       const closeSale = (s: Line | undefined) => {
         if (!s) return
         if (s.service_charge !== 0) row(s, 'Service charge', 1, s.service_charge, 0, 0, s.service_charge)
+        const beyondLines = s.sale_discount - lineDiscounts
+        if (beyondLines !== 0) row(s, 'Points redeemed', 1, 0, beyondLines, 0, -beyondLines)
         if (s.round_off !== 0) row(s, 'Round off', 1, s.round_off, 0, 0, s.round_off)
+        lineDiscounts = 0
       }
       let previous: Line | undefined
       for (const l of await db.sales.csvLines(outletId, day)) {
         if (previous && l.id !== previous.id) closeSale(previous)
         previous = l
+        lineDiscounts += l.discount
         row(l, l.name, l.quantity, l.unit_price, l.discount, l.tax, l.amount - l.discount + l.tax)
       }
       closeSale(previous)

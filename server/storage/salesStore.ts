@@ -218,7 +218,7 @@ export class SalesStore {
   async csvLines(outletId: string, businessDate: string) {
     return this.daySalesOf(outletId, businessDate)
       .innerJoin('sale_lines as l', 'l.sale_id', 's.id')
-      .select(['s.id', 's.invoice_no', 's.created_at', 's.order_type', 's.table_number', 's.service_charge', 's.round_off', 'l.name', 'l.quantity', 'l.unit_price', 'l.amount', 'l.discount', 'l.tax'])
+      .select(['s.id', 's.invoice_no', 's.created_at', 's.order_type', 's.table_number', 's.service_charge', 's.round_off', 's.discount as sale_discount', 'l.name', 'l.quantity', 'l.unit_price', 'l.amount', 'l.discount', 'l.tax'])
       .orderBy('s.invoice_seq')
       .orderBy('l.line_no')
       .execute()
