@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePrinter, type FakePrinterOptions } from './fakePrinter'
 import { retryDelay, type PrintTimers } from './services/printing/printQueue'
 import { managerSignIn, pinSignIn, startTestServer, type Session, type TestServer } from './testSupport'
@@ -118,7 +118,8 @@ describe('kitchen tickets on the network printers', () => {
     await tandoor.waitForTickets(1)
     const again = await t.api('POST', route(`/kots/orders/${order.id}`), undefined, waiter.token)
     expect(again.status).toBe(200)
-    expect((await status()).printers.map((p: { id: string; waiting: number }) => [p.id, p.waiting])).toEqual([['kitchen_tandoor', 0]])
+    // The printer has the bytes before the queue has written the job done.
+    await vi.waitFor(async () => expect((await status()).printers.map((p: { id: string; waiting: number }) => [p.id, p.waiting])).toEqual([['kitchen_tandoor', 0]]))
     expect(tandoor.tickets).toHaveLength(1)
   })
 
