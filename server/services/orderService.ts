@@ -6,7 +6,7 @@ import { canMove, ORDER_MOVES, TICKET_MOVES, TICKET_STATUSES } from '../../src/c
 import type { OrderState, TicketStatus } from '../../src/contract/statuses'
 import type { Kot, NewOrder, Order, OrderLine } from '../../src/contract/orders'
 import type { LineState } from '../../src/contract/statuses'
-import type { KotLineRow, KotListRow, OrderLineRow, OrderListRow, OrderRow, Store } from '../storage/store'
+import type { KotLineRow, KotListRow, MenuItemRow, OrderLineRow, OrderListRow, OrderRow, Store } from '../storage/store'
 import { badRequest, conflict, forbidden, notFound } from '../http/errors'
 import type { KitchenPrinting } from './printService'
 import { recordAudit, type Actor } from './audit'
@@ -22,6 +22,19 @@ function repriced(order: Pick<OrderRow, 'service_charge_percent'>, lines: Pick<O
     { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent: order.service_charge_percent },
   )
   return { sub_total_paise: f.subTotal, tax_amount_paise: f.tax, service_charge_paise: f.serviceCharge, grand_total_paise: f.total }
+}
+
+/**
+ * The menu item a line orders, refusing one that is unknown, not available or names an option
+ * outside the catalogue (every screen names options from it; another id would reach the kitchen as nothing).
+ */
+export async function orderableItem(store: Store, outletId: string, line: { menu_item_id: string; swatch_ids?: readonly string[] }): Promise<MenuItemRow> {
+  const row = await store.getMenuItem(outletId, line.menu_item_id)
+  if (!row) throw badRequest(`Unknown menu item "${line.menu_item_id}"`)
+  if (row.is_available !== 1) throw badRequest(`"${row.name}" is not available`)
+  const unknown = line.swatch_ids?.find((s) => !isKnownSwatchId(s))
+  if (unknown !== undefined) throw badRequest(`Unknown option "${unknown}"`)
+  return row
 }
 
 export function orderLineJson(l: OrderLineRow): OrderLine {
@@ -135,15 +148,7 @@ export class OrderService {
 
     const key = body.order_type ?? 'dinein'
     const priced = []
-    for (const line of body.items) {
-      const row = await this.store.getMenuItem(outletId, line.menu_item_id)
-      if (!row) throw badRequest(`Unknown menu item "${line.menu_item_id}"`)
-      if (row.is_available !== 1) throw badRequest(`"${row.name}" is not available`)
-      // Every screen names options from the one catalogue; an id outside it would reach the kitchen as nothing.
-      const unknown = line.swatch_ids?.find((s) => !isKnownSwatchId(s))
-      if (unknown !== undefined) throw badRequest(`Unknown option "${unknown}"`)
-      priced.push({ row, line })
-    }
+    for (const line of body.items) priced.push({ row: await orderableItem(this.store, outletId, line), line })
     const serviceChargePercent = serviceChargePercentOf(orderTypeOfKey(key))
 
     const now = this.iso()

@@ -1,11 +1,10 @@
 import crypto from 'node:crypto'
 import { billFigures, toPaise, toRupees, type BillFigures, type Paise } from '../../src/domain/bill'
 import { orderTypeOfKey, serviceChargePercentOf } from '../../src/domain/orderType'
-import { isKnownSwatchId } from '../../src/domain/swatches'
 import type { OrderTypeKey, PaymentMode } from '../../src/contract/statuses'
 import type { DayBook, NewSale, OutletSettings, Sale, SaleRefund } from '../../src/contract/sales'
 import type { TicketStatus } from '../../src/contract/statuses'
-import { orderJson } from './orderService'
+import { orderableItem, orderJson } from './orderService'
 import type { MenuItemRow, OrderLineRow, Store } from '../storage/store'
 import type { OutletSettingsRow, SaleLineRow, SalePaymentRow, SaleRefundRow, SaleRow } from '../storage/salesStore'
 import { authorizeOrApprove } from './approvals'
@@ -264,11 +263,7 @@ export class SaleService {
     const categories = new Map((await this.store.listCategories(outletId)).map((c) => [c.id, c.name]))
     const items: SaleItem[] = []
     for (const line of body.items) {
-      const row = await this.store.getMenuItem(outletId, line.menu_item_id)
-      if (!row) throw badRequest(`Unknown menu item "${line.menu_item_id}"`)
-      if (row.is_available !== 1) throw badRequest(`"${row.name}" is not available`)
-      const unknown = line.swatch_ids?.find((s) => !isKnownSwatchId(s))
-      if (unknown !== undefined) throw badRequest(`Unknown option "${unknown}"`)
+      const row = await orderableItem(this.store, outletId, line)
       items.push({ row, categoryName: categories.get(row.category_id) ?? '', quantity: line.quantity, notes: line.notes ?? '', swatchIds: line.swatch_ids ?? [] })
     }
     const tableId = body.table_id ? body.table_id : null

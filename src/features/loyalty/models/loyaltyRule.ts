@@ -1,20 +1,10 @@
 import * as z from 'zod/mini'
-import { DEFAULT_LOYALTY_FIELDS as D, happyHourAt } from '../../../domain/loyalty'
+import { DEFAULT_LOYALTY_FIELDS as D, happyHourAt, type LoyaltyRuleFields } from '../../../domain/loyalty'
 
-export interface LoyaltyRuleInit {
-  pointsPer100?: number
-  paisePerPoint?: number
-  minEarnBill?: number
-  minRedeemPoints?: number
-  maxRedeemPercent?: number
-  welcomePoints?: number
-  happyHourStart?: number
-  happyHourEnd?: number
-  happyHourMultiplier?: number
-}
+export type LoyaltyRuleInit = Partial<LoyaltyRuleFields>
 
 /** The loyalty programme's settings. Whole-number fields are integers; the multiplier is not. */
-export class LoyaltyRule {
+export class LoyaltyRule implements LoyaltyRuleFields {
   /** Points for each full ₹100 of a bill, before multipliers. */
   readonly pointsPer100: number
   /** Value of one point in paise (10 = ₹0.10). */
