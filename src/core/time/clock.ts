@@ -38,7 +38,20 @@ export const systemClock: Clock = createSystemClock()
 
 export const clockProvider = atom<Clock>(systemClock)
 
-/** A device-made id: prefix + the clock's microseconds ("ci_", "srv_", "pb_", "lx_", …). */
-export function makeId(prefix: string, clock: Clock): string {
-  return `${prefix}${clock.nowMicros()}`
+/**
+ * A device-made id: prefix + the clock's microseconds + four random digits ("ci_", "cust_", …).
+ * The random digits keep two devices acting in the same millisecond apart.
+ */
+export function makeId(prefix: string, clock: Clock, random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
+  const [hi, lo] = random(new Uint8Array(2))
+  return `${prefix}${clock.nowMicros()}${String(((hi << 8) | lo) % 10000).padStart(4, '0')}`
+}
+
+/**
+ * A key the backend uses to recognise a resend (a hand-over, a counter ticket, a sale): unique
+ * across every device of the outlet, not only within this one, so it carries 64 random bits.
+ */
+export function makeKey(prefix: string, clock: Clock, random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
+  const hex = Array.from(random(new Uint8Array(8)), (x) => x.toString(16).padStart(2, '0')).join('')
+  return `${prefix}${clock.nowMicros()}_${hex}`
 }

@@ -1,7 +1,7 @@
 import type { AppStore } from '../../../core/state'
 import { notifierOf } from '../../../core/state'
 import { lastTenDigits } from '../../../domain/phone'
-import { clockProvider, makeId } from '../../../core/time/clock'
+import { clockProvider, makeKey } from '../../../core/time/clock'
 import { formatAmount } from '../../../shared/format'
 import type { Message } from '../../../shared/message'
 import { isUnreachable, writeFailureMessage } from '../../../shared/requestFailure'
@@ -236,7 +236,7 @@ export class TableBillFlow {
     const customerId = matchedCustomer?.id
     const points = this.points()
     const key = handOverKey(this.store.get(tableCartProvider(this.tableId)), { customerId, points, rating, comment })
-    if (this.handOver?.key !== key) this.handOver = { key, clientId: makeId('tb_', this.store.get(clockProvider)) }
+    if (this.handOver?.key !== key) this.handOver = { key, clientId: makeKey('tb_', this.store.get(clockProvider)) }
     try {
       const bill = await sendToCashier(this.store, this.tableId, { clientId: this.handOver.clientId, customerId, points, rating, comment })
       this.deps.notify({ text: `Bill #${bill.billNo} · ${formatAmount(bill.netAmount)} sent to cashier`, tone: 'success', durationMs: 3000 })

@@ -168,7 +168,7 @@ describe('ids and labels', () => {
   const clock = { nowMs: () => 1_736_000_000_123, nowMicros: () => 1_736_000_000_123_456 } as Clock
 
   it('makes both customer id forms and the country-coded phone', () => {
-    expect(tableBillCustomerId(clock)).toBe('cust_1736000000123456')
+    expect(tableBillCustomerId(clock)).toMatch(/^cust_1736000000123456\d{4}$/)
     expect(customersScreenCustomerId(clock)).toBe('1736000000123')
     expect(withIndianCountryCode('9876543210')).toBe('+919876543210')
     expect(withIndianCountryCode('+447700900123')).toBe('+447700900123')

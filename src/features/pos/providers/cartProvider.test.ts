@@ -34,8 +34,8 @@ describe('CartNotifier.addItem', () => {
     cart.addItem(naan)
     cart.addItem(water, { swatchIds: ['sw_small'], note: 'chilled' })
     expect(lines().map((l) => [l.id, l.quantity, l.unitPrice, l.kotStatus, l.printKot, l.kotNumber, l.sentAt])).toEqual([
-      ['ci_1734650000000001', 1, 45, 'draft', true, undefined, undefined],
-      ['ci_1734650000000002', 1, 30, 'draft', false, undefined, undefined],
+      [expect.stringMatching(/^ci_1734650000000001\d{4}$/), 1, 45, 'draft', true, undefined, undefined],
+      [expect.stringMatching(/^ci_1734650000000002\d{4}$/), 1, 30, 'draft', false, undefined, undefined],
     ])
   })
 

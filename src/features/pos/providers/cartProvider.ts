@@ -1,5 +1,5 @@
 import { Notifier, atom, notifierProvider } from '../../../core/state'
-import { clockProvider, makeId } from '../../../core/time/clock'
+import { clockProvider, makeId, makeKey } from '../../../core/time/clock'
 import { orderTypeOfKey, serviceChargePercentOf } from '../../../domain/orderType'
 import type { OrderTypeKey } from '../../../domain/orderType'
 import { KotStatus, Cart, CartItem } from '../../../domain/cart'
@@ -85,7 +85,7 @@ export class CartNotifier extends Notifier<Cart> {
 
   /** The cart's id, made now if it has none, so an approval can name this cart. */
   ensureId(): string {
-    if (this.state.id === '') this.state = this.state.copyWith({ id: makeId('cart_', this.read(clockProvider)) })
+    if (this.state.id === '') this.state = this.state.copyWith({ id: makeKey('cart_', this.read(clockProvider)) })
     return this.state.id
   }
 

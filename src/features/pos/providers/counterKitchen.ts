@@ -3,7 +3,7 @@ import { preferenceStoreProvider } from '../../../core/io/preferences'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import type { AppStore } from '../../../core/state'
 import { atom } from '../../../core/state'
-import { clockProvider, makeId } from '../../../core/time/clock'
+import { clockProvider, makeKey } from '../../../core/time/clock'
 import type { Cart } from '../../../domain/cart'
 import { orderTypeKeyOf } from '../../../domain/orderType'
 import { outletIdProvider, waiterIdProvider } from '../../auth/providers/session'
@@ -110,7 +110,7 @@ async function send(store: AppStore, cart: Cart): Promise<void> {
   const orderType = orderTypeKeyOf(cart.orderType)
   const tableId = orderType === 'dinein' && cart.tableId !== undefined ? cart.tableId : ''
   const body = { ...kotOrderBody(add, tableId, store.get(waiterIdProvider)), order_type: orderType, source: 'counter', table_id: tableId === '' ? null : tableId }
-  const order = await createOrder(store.get(apiClientProvider), outletId, body, makeId('ctr_', store.get(clockProvider)))
+  const order = await createOrder(store.get(apiClientProvider), outletId, body, makeKey('ctr_', store.get(clockProvider)))
   if (!order) return
   keep(store, [
     ...ordersOf(store),

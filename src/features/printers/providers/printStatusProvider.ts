@@ -2,6 +2,7 @@ import { useEffect } from 'react'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { Notifier, notifierOf, notifierProvider, useAtomValue, useStore } from '../../../core/state'
 import type { AppStore } from '../../../core/state'
+import { randomUuidV4 } from '../../../core/time/uuid'
 import { useEvery } from '../../../core/time/useEvery'
 import { outletIdProvider } from '../../auth/providers/session'
 import type { PrintStatusView } from '../models/printers'
@@ -46,6 +47,6 @@ export function usePrintStatus(): PrintStatusView | undefined {
 
 /** The ticket printed again on its kitchen's printer; the state is asked again after. */
 export async function reprintTicket(store: AppStore, kotId: string): Promise<void> {
-  await reprintKot(store.get(apiClientProvider), store.get(outletIdProvider), kotId, crypto.randomUUID())
+  await reprintKot(store.get(apiClientProvider), store.get(outletIdProvider), kotId, randomUuidV4())
   void notifierOf(store, printStatusProvider).load()
 }
