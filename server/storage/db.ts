@@ -51,6 +51,31 @@ function reusingStatements(file: SqliteDatabase.Database): SqliteDialectConfig['
   }
 }
 
+/**
+ * PostgreSQL plans an unnamed statement anew on every call, which costs more than running the
+ * lists' and the hand-over's lookups: each distinct text becomes a named statement, prepared once
+ * per connection. Only once `enable` is called (after the migrations, so no stored plan outlives
+ * a change of its tables' columns), and only the first STATEMENT_CACHE texts.
+ */
+function preparingStatements(pool: pg.Pool): { enable: () => void } {
+  const names = new Map<string, string>()
+  let enabled = false
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown
+    ;(client as { query: unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+      if (!enabled || typeof text !== 'string' || !Array.isArray(values) || rest.length > 0) return query(text, values, ...rest)
+      let name = names.get(text)
+      if (name === undefined) {
+        if (names.size >= STATEMENT_CACHE) return query(text, values)
+        name = `k${names.size + 1}`
+        names.set(text, name)
+      }
+      return query({ name, text, values })
+    }
+  })
+  return { enable: () => void (enabled = true) }
+}
+
 /** True for the addresses `databaseUrl` accepts. */
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(?:ql)?:\/\//i.test(url)
@@ -66,6 +91,7 @@ export async function openDatabase(dataDir: string, databaseUrl?: string): Promi
     // An idle connection the database dropped (a restart, a terminated backend) is left out and a
     // new one made on next use; unhandled, the pool's error event would end the process.
     pool.on('error', () => {})
+    const statements = preparingStatements(pool)
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     try {
       await migrate(db, 'postgres')
@@ -73,6 +99,7 @@ export async function openDatabase(dataDir: string, databaseUrl?: string): Promi
       await db.destroy()
       throw e
     }
+    statements.enable()
     return { db, engine: 'postgres' }
   }
 
