@@ -137,7 +137,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
     // Parsed only where read (the refresh cookie of the auth routes), not on every request.
     await app.register(fastifyCookie, { hook: false })
-    await registerSecurityHeaders(app)
+    registerSecurityHeaders(app)
     registerSameOriginCheck(app)
     await registerStaticFiles(app, opts.staticDir)
     await app.register(
