@@ -10,6 +10,13 @@ export const COMPRESS_THRESHOLD_BYTES = 1024
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
 
+/**
+ * Up to this size an answer is compressed on the spot: a stream through the thread pool costs the
+ * event loop several times what compressing a list of this size does. Larger ones go to the pool,
+ * so that no one answer holds the loop for long.
+ */
+const INLINE_LIMIT_BYTES = 64 * 1024
+
 // Fast settings: an answer is compressed on every request, unlike the built files.
 const BROTLI_OPTIONS: zlib.BrotliOptions = {
   params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
@@ -46,7 +53,11 @@ async function compress(text: string, encoding: Encoding): Promise<Buffer> {
   const done = memo[encoding]
   const hit = done.get(text)
   if (hit) return hit
-  const out = encoding === 'br' ? await brotli(text, BROTLI_OPTIONS) : await gzip(text, GZIP_OPTIONS)
+  const inline = text.length <= INLINE_LIMIT_BYTES
+  const out =
+    encoding === 'br'
+      ? inline ? zlib.brotliCompressSync(text, BROTLI_OPTIONS) : await brotli(text, BROTLI_OPTIONS)
+      : inline ? zlib.gzipSync(text, GZIP_OPTIONS) : await gzip(text, GZIP_OPTIONS)
   if (done.size >= MEMO_ENTRIES) done.delete(done.keys().next().value as string)
   done.set(text, out)
   return out
