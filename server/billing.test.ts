@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sql } from 'kysely'
 import { failWrites, managerSignIn, pinSignIn, seedSecondOutlet, sendKot, startTestServer, type Reply, type Session, type TestServer } from './testSupport'
 
@@ -263,6 +263,10 @@ describe('the table bill', () => {
     call('POST', `/tables/${table}/bill`, { client_id: `tb_${++seq}`, ...over }, s)
   const preview = (table: string, over: object = {}) => call('POST', `/tables/${table}/bill/preview`, over)
   const pay = (id: string, mode = 'Cash') => call('POST', `/pending-bills/${id}/pay`, { mode }, cashier)
+  const firstOrder = async (items: Array<{ menu_item_id: string; quantity: number }>) => {
+    const { order } = await sendKot(t, waiter, items, 'table_4')
+    return { orderId: order.id as string, naanId: order.items.find((l: { menu_item_id: string }) => l.menu_item_id === 'item_201')?.id as string }
+  }
   const rowsSum = (b: Record<string, number>) =>
     Math.round((b.sub_total - b.discount + b.service_charge + b.cgst + b.sgst - b.redeem_value + b.round_off) * 100) / 100
 
@@ -310,6 +314,21 @@ describe('the table bill', () => {
     // The draft went on no kitchen ticket.
     expect((await data('/kots/active')).flatMap((k: { items: Array<{ name: string }> }) => k.items.map((l) => l.name))).toEqual(['Paneer Butter Masala'])
     expect((await data('/pending-bills', cashier)).map((b: { id: string }) => b.id)).toEqual([bill.id])
+  })
+
+  it('answers afresh every cached list a hand-over and its payment change', async () => {
+    await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }], 'table_2')
+    // Each read once first, so that each is cached.
+    for (const list of ['/orders/active', '/tables', '/pending-bills', '/customers', '/loyalty']) await data(list)
+    const bill = (await handOver('table_2', { customer_id: priya().id })).body.data
+    expect(await data('/orders/active')).toEqual([])
+    expect(await tableStatus('table_2')).toBe('billed')
+    expect((await data('/pending-bills')).map((b: { id: string }) => b.id)).toEqual([bill.id])
+    expect((await pay(bill.id)).status).toBe(200)
+    expect(await data('/pending-bills')).toEqual([])
+    expect(await tableStatus('table_2')).toBe('available')
+    expect((await data('/customers'))[0]).toMatchObject({ id: priya().id, visits: 1, total_spend: bill.net_amount })
+    expect((await data('/loyalty')).map((e: { points: number }) => e.points)).toEqual([bill.points_to_earn, 100])
   })
 
   it('answers a preview while a write holds the outlet', async () => {
@@ -370,6 +389,30 @@ describe('the table bill', () => {
     await pay(a.body.data.id)
     const late = await handOver('table_2', { client_id: 'tb_same' })
     expect([late.status, late.body.data.id, late.body.data.status]).toEqual([200, a.body.data.id, 'paid'])
+  })
+
+  // Each hand-over is priced from a snapshot first; these changes land after it, before its write.
+  type Placed = { orderId: string; naanId: string }
+  it.each<[string, () => Promise<Placed>, (o: Placed) => Promise<unknown>, object, number, object, number]>([
+    ['an order the table took', () => firstOrder([{ menu_item_id: 'item_201', quantity: 1 }]), () => sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }], 'table_4'), {}, 201, { sub_total: 265, item_count: 2 }, 1],
+    ['a line voided', () => firstOrder([{ menu_item_id: 'item_101', quantity: 1 }, { menu_item_id: 'item_201', quantity: 1 }]), (o) => call('PATCH', `/orders/${o.orderId}/items/${o.naanId}`, { status: 'cancelled' }), {}, 201, { sub_total: 220, item_count: 1 }, 1],
+    ['the points taken by a correction', () => firstOrder([{ menu_item_id: 'item_101', quantity: 5 }]), () => call('POST', `/customers/${priya().id}/loyalty`, { id: 'lx_1768478401000000_7', event: 'manualAdjust', points: -100 }), { customer_id: priya().id, points_to_redeem: 100 }, 409, { error: 'Points have changed: Priya Nair can redeem 0 now' }, 0],
+    ['a bill another tablet handed over', () => firstOrder([{ menu_item_id: 'item_201', quantity: 1 }]), () => handOver('table_4'), {}, 409, { error: 'T4 already has bill #B000001 waiting at the cashier' }, 1],
+  ])('bills what is stored when %s after the hand-over was priced', async (_, arrange, meanwhile, body, status, expected, bills) => {
+    const order = await arrange()
+    const store = t.server.store
+    const read = store.read.bind(store)
+    vi.spyOn(store, 'read').mockImplementationOnce(async (fn) => {
+      const priced = await read(fn)
+      await meanwhile(order)
+      return priced
+    })
+    const r = await handOver('table_4', body)
+    expect(r.status).toBe(status)
+    expect(status === 201 ? r.body.data : { error: r.body.error }).toMatchObject(expected)
+    expect((await data('/pending-bills')).filter((b: { table_id: string }) => b.table_id === 'table_4')).toHaveLength(bills)
+    // A bill made closes every open order of the table, the one added meanwhile too.
+    if (status === 201) expect((await data('/orders/active')).filter((o: { table_id: string }) => o.table_id === 'table_4')).toEqual([])
   })
 
   it('refuses a void once the bill is at the cashier, and frees the table only when its last bill is paid', async () => {

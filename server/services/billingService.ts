@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
-import type { BillHead, BillingStore, BillItem, BillOrder, CustomerRow, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from '../storage/billingStore'
-import type { MenuItemRow, OrderLineRow, OrderRow, Store } from '../storage/store'
+import type { BillHead, BillingStore, BillItem, BillOrder, BillOrderLine, CustomerPoints, CustomerRow, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from '../storage/billingStore'
+import type { ListName, MenuItemRow, OrderLineRow, OrderRow, Store } from '../storage/store'
 import { refusalText } from '../../src/domain/roles'
 import { recordAudit, type Actor } from './audit'
 import { SaleService } from './saleService'
@@ -185,6 +185,10 @@ function closedOrderIdsOf(bill: PendingBillRow): string[] {
 }
 
 type Created<T> = { created: boolean; value: T }
+
+// Customers and their points move only when a bill is paid; a payment leaves orders and tickets as they are.
+const HAND_OVER_LISTS: readonly ListName[] = ['orders', 'kots', 'tables', 'pending-bills']
+const PAYMENT_LISTS: readonly ListName[] = ['pending-bills', 'customers', 'loyalty', 'tables']
 
 /**
  * Customers, their points and the bills waiting at the cashier, per outlet. Each call is one
@@ -390,6 +394,17 @@ export class BillingService {
    * The same client id again answers the bill it made.
    */
   async handOver(outletId: string, tableId: string, body: TableBillRequest, actor: Actor, billId?: string): Promise<Created<PendingBill>> {
+    const customerId = body.customer_id ?? null
+    // Priced from a snapshot that waits for no writer; inside the write only what another device
+    // can have changed since (the table's orders and lines, its bills, the customer's points) is
+    // read again, and any change is priced anew.
+    const early = await this.store.read(async (tx) => {
+      const head = await this.head(tx, outletId, tableId, body.client_id)
+      if (head.clientBillId !== null) return undefined
+      const facts = await this.facts(tx, outletId, head, customerId)
+      const menu = await this.sentItems(tx, outletId, body)
+      return { facts, menu, priced: this.priceOf(facts, menu, body, 'refuse') }
+    })
     return this.store.write(outletId, async (tx) => {
       const { billing } = tx
       const head = await this.head(tx, outletId, tableId, body.client_id)
@@ -398,7 +413,11 @@ export class BillingService {
         if (stored.table_id !== tableId) throw conflict('This hand-over was made for another table')
         return { created: false, value: pendingBillJson(stored) }
       }
-      const priced = await this.price(tx, outletId, head, body, 'refuse')
+      const facts = await this.facts(tx, outletId, head, customerId)
+      const priced =
+        early !== undefined && sameFacts(early.facts, facts)
+          ? early.priced
+          : this.priceOf(facts, early?.menu ?? (await this.sentItems(tx, outletId, body)), body, 'refuse')
       const now = this.iso()
       const { table, figures: f, money, loyalty, customer } = priced
       const items: StoredBillLine[] = []
@@ -486,7 +505,7 @@ export class BillingService {
         at: bill.created_at,
       })
       return { created: true, value: pendingBillJson(bill) }
-    })
+    }, HAND_OVER_LISTS)
   }
 
   /**
@@ -518,13 +537,29 @@ export class BillingService {
   }
 
   private async price(tx: Store, outletId: string, head: BillHead, choices: TableBillChoices, points: 'refuse' | 'cap') {
-    const { billing } = tx
+    const facts = await this.facts(tx, outletId, head, choices.customer_id ?? null)
+    return this.priceOf(facts, await this.sentItems(tx, outletId, choices), choices, points)
+  }
+
+  /** What a bill of the table is priced from, read in one transaction. */
+  private async facts(tx: Store, outletId: string, head: BillHead, customerId: string | null): Promise<BillFacts> {
+    // One read for the orders with their lines and items, whatever the orders' count.
+    const { orders, lines } = await tx.billing.openOrdersWithLines(outletId, head.table.id)
+    const customer = customerId === null ? undefined : await tx.billing.customerPoints(outletId, customerId)
+    return { head, orders, lines, customer }
+  }
+
+  /** The menu items of the lines sent along, by id. */
+  private async sentItems(tx: Store, outletId: string, choices: TableBillChoices): Promise<Map<string, MenuItemRow>> {
+    const ids = [...new Set((choices.lines ?? []).map((l) => l.menu_item_id))]
+    return new Map((await tx.menuItemsById(outletId, ids)).map((i) => [i.id, i]))
+  }
+
+  private priceOf(facts: BillFacts, menu: ReadonlyMap<string, MenuItemRow>, choices: TableBillChoices, points: 'refuse' | 'cap') {
+    const { head, orders, lines: ofOrder, customer } = facts
     const { table } = head
     if (head.waitingBillNo !== null) throw conflict(`T${table.number} already has bill #${head.waitingBillNo} waiting at the cashier`, { bill_no: head.waitingBillNo })
-    // One read for the orders with their lines and items, whatever the orders' count.
-    const { orders, lines: ofOrder } = await billing.openOrdersWithLines(outletId, table.id)
     const sent = choices.lines ?? []
-    const menu = new Map((await tx.menuItemsById(outletId, [...new Set(sent.map((l) => l.menu_item_id))])).map((i) => [i.id, i]))
     const lines: PricedLine[] = []
     for (const o of orders) {
       for (const l of ofOrder.get(o.id)!) if (l.row.status !== 'cancelled' && l.row.quantity > 0) lines.push({ ...l, order: o })
@@ -544,7 +579,6 @@ export class BillingService {
     )
 
     const customerId = choices.customer_id ?? null
-    const customer = customerId === null ? undefined : await billing.customerPoints(outletId, customerId)
     if (customerId !== null && !customer) throw conflict('This customer is no longer on the list. Check the phone again.')
     const rule = ruleFields(head.rule)
     const happyHour = happyHourAt(rule, new Date(this.now()).getHours())
@@ -641,7 +675,7 @@ export class BillingService {
         customer: after ? customerJson(after) : null,
         sale,
       }
-    })
+    }, PAYMENT_LISTS)
     this.sales.printReceipt(outletId, paid.sale, paid.bill.bill_no)
     return paid
   }
@@ -742,6 +776,20 @@ export class BillingService {
       if (!(await billing.getEntry(outletId, id))) return id
     }
   }
+}
+
+/** A table's bill as stored: its head, open orders with their lines, and the customer's points. */
+interface BillFacts {
+  head: BillHead
+  orders: BillOrder[]
+  lines: Map<string, BillOrderLine[]>
+  customer: CustomerPoints | undefined
+}
+
+/** Whether two reads of a table's bill found the same: both are built by the same queries, field by field. */
+function sameFacts(a: BillFacts, b: BillFacts): boolean {
+  const key = (f: BillFacts) => JSON.stringify([f.head, f.orders, [...f.lines], f.customer ?? null])
+  return key(a) === key(b)
 }
 
 interface PricedLine {
