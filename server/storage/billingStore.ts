@@ -1,4 +1,6 @@
 import { sql, type Kysely } from 'kysely'
+import { compiledOnce } from './compiled'
+import type { Engine } from './db'
 import type { CustomerRow, Database, LoyaltyEntryRow, LoyaltyRuleRow, OrderLineRow, OrderRow, PendingBillRow, TableRow } from './schema'
 
 export type { CustomerRow, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from './schema'
@@ -38,7 +40,10 @@ export type CustomerPoints = CustomerRow & { balance: number; promised: number }
 
 /** SQL of customers, the points ledger and pending bills. Writes run inside `Store.write`. */
 export class BillingStore {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: Engine,
+  ) {}
 
   async listCustomers(outletId: string): Promise<CustomerRow[]> {
     return this.db.selectFrom('customers').selectAll().where('outlet_id', '=', outletId).orderBy('seq', 'desc').execute()
@@ -130,33 +135,8 @@ export class BillingStore {
 
   /** The table, its waiting bill, the client id's bill and the outlet's loyalty rule, in one read. */
   async billHead(outletId: string, tableId: string, clientId: string | null): Promise<BillHead | undefined> {
-    const row = await this.db
-      .selectFrom('dining_tables as t')
-      .leftJoin('loyalty_rules as r', 'r.outlet_id', 't.outlet_id')
-      .selectAll('t')
-      .select(RULE_COLUMNS.map((c) => `r.${c} as rule_${c}` as const))
-      .select((eb) => [
-        eb
-          .selectFrom('pending_bills as w')
-          .select('w.bill_no')
-          .whereRef('w.outlet_id', '=', 't.outlet_id')
-          .whereRef('w.table_id', '=', 't.id')
-          .where('w.status', '=', 'pending')
-          .orderBy('w.seq')
-          .limit(1)
-          .as('waiting_bill_no'),
-        eb
-          .selectFrom('pending_bills as c')
-          .select('c.id')
-          .whereRef('c.outlet_id', '=', 't.outlet_id')
-          // A preview has no client id: '' is never one.
-          .where('c.client_id', '=', clientId ?? '')
-          .limit(1)
-          .as('client_bill_id'),
-      ])
-      .where('t.outlet_id', '=', outletId)
-      .where('t.id', '=', tableId)
-      .executeTakeFirst()
+    // A preview has no client id: '' is never one.
+    const row = await BILL_HEAD.first(this.db, this.engine, outletId, tableId, clientId ?? '')
     if (!row) return undefined
     const { waiting_bill_no, client_bill_id, ...rest } = row
     const table = {} as Record<string, unknown>
@@ -178,36 +158,7 @@ export class BillingStore {
    * item's fields the bill keeps, in one read.
    */
   async openOrdersWithLines(outletId: string, tableId: string): Promise<{ orders: BillOrder[]; lines: Map<string, BillOrderLine[]> }> {
-    const rows = await this.db
-      .selectFrom('orders as o')
-      .leftJoin('order_lines as l', 'l.order_id', 'o.id')
-      .leftJoin('menu_items as m', (j) => j.onRef('m.outlet_id', '=', 'o.outlet_id').onRef('m.id', '=', 'l.menu_item_id'))
-      .select(['o.id as o_id', 'o.order_number', 'o.status as o_status', 'o.created_at', 'o.service_charge_percent', 'o.table_kot_number'])
-      .select([
-        'l.id',
-        'l.line_no',
-        'l.menu_item_id',
-        'l.name',
-        'l.quantity',
-        'l.unit_price_paise',
-        'l.tax_percent',
-        'l.notes',
-        'l.swatch_ids',
-        'l.kitchen_id',
-        'l.status',
-        'l.cancelled_at',
-        'm.category_id',
-        'm.food_type',
-        'm.print_kot',
-      ])
-      .where('o.outlet_id', '=', outletId)
-      .where('o.table_id', '=', tableId)
-      // Written out, not bound, so the partial index of open orders by table serves it.
-      .where(sql<boolean>`o.status <> 'closed'`)
-      .orderBy('o.created_at')
-      .orderBy('o.order_number')
-      .orderBy('l.line_no')
-      .execute()
+    const rows = await OPEN_ORDERS_WITH_LINES.rows(this.db, this.engine, outletId, tableId)
     const orders: BillOrder[] = []
     const lines = new Map<string, BillOrderLine[]>()
     for (const r of rows) {
@@ -241,27 +192,7 @@ export class BillingStore {
 
   /** The customer with its points' balance and reservations, in one read. */
   async customerPoints(outletId: string, id: string): Promise<CustomerPoints | undefined> {
-    const row = await this.db
-      .selectFrom('customers as c')
-      .selectAll('c')
-      .select((eb) => [
-        eb
-          .selectFrom('loyalty_entries as e')
-          .select(sql<number>`COALESCE(SUM(e.points), 0)`.as('total'))
-          .whereRef('e.outlet_id', '=', 'c.outlet_id')
-          .whereRef('e.customer_id', '=', 'c.id')
-          .as('balance'),
-        eb
-          .selectFrom('pending_bills as b')
-          .select(sql<number>`COALESCE(SUM(b.points_to_redeem), 0)`.as('total'))
-          .whereRef('b.outlet_id', '=', 'c.outlet_id')
-          .whereRef('b.customer_id', '=', 'c.id')
-          .where('b.status', '=', 'pending')
-          .as('promised'),
-      ])
-      .where('c.outlet_id', '=', outletId)
-      .where('c.id', '=', id)
-      .executeTakeFirst()
+    const row = await CUSTOMER_POINTS.first(this.db, this.engine, outletId, id)
     return row && { ...row, balance: Number(row.balance ?? 0), promised: Number(row.promised ?? 0) }
   }
 
@@ -280,14 +211,13 @@ export class BillingStore {
       .execute()
   }
   async getBill(outletId: string, id: string): Promise<PendingBillRow | undefined> {
-    return this.db.selectFrom('pending_bills').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
+    return GET_BILL.first(this.db, this.engine, outletId, id)
   }
   async billByClientId(outletId: string, clientId: string): Promise<PendingBillRow | undefined> {
     return this.db.selectFrom('pending_bills').selectAll().where('outlet_id', '=', outletId).where('client_id', '=', clientId).executeTakeFirst()
   }
   async billNoTaken(outletId: string, billNo: string): Promise<boolean> {
-    const row = await this.db.selectFrom('pending_bills').select('id').where('outlet_id', '=', outletId).where('bill_no', '=', billNo).limit(1).executeTakeFirst()
-    return row !== undefined
+    return (await BILL_NO_TAKEN.first(this.db, this.engine, outletId, billNo)) !== undefined
   }
   /** The table's bills waiting at the cashier, oldest first. */
   async waitingBillsOfTable(outletId: string, tableId: string): Promise<PendingBillRow[]> {
@@ -337,6 +267,94 @@ export class BillingStore {
   }
 
   async setTableStatus(outletId: string, tableId: string, status: string): Promise<void> {
-    await this.db.updateTable('dining_tables').set({ status }).where('outlet_id', '=', outletId).where('id', '=', tableId).execute()
+    await SET_TABLE_STATUS.run(this.db, this.engine, status, outletId, tableId)
   }
 }
+
+// The hand-over's and the preview's reads, and what they write, built once.
+const BILL_HEAD = compiledOnce((db, outletId: string, tableId: string, clientId: string) =>
+  db
+    .selectFrom('dining_tables as t')
+    .leftJoin('loyalty_rules as r', 'r.outlet_id', 't.outlet_id')
+    .selectAll('t')
+    .select(RULE_COLUMNS.map((c) => `r.${c} as rule_${c}` as const))
+    .select((eb) => [
+      eb
+        .selectFrom('pending_bills as w')
+        .select('w.bill_no')
+        .whereRef('w.outlet_id', '=', 't.outlet_id')
+        .whereRef('w.table_id', '=', 't.id')
+        .where('w.status', '=', 'pending')
+        .orderBy('w.seq')
+        .limit(1)
+        .as('waiting_bill_no'),
+      eb.selectFrom('pending_bills as c').select('c.id').whereRef('c.outlet_id', '=', 't.outlet_id').where('c.client_id', '=', clientId).limit(1).as('client_bill_id'),
+    ])
+    .where('t.outlet_id', '=', outletId)
+    .where('t.id', '=', tableId),
+)
+
+const OPEN_ORDERS_WITH_LINES = compiledOnce((db, outletId: string, tableId: string) =>
+  db
+    .selectFrom('orders as o')
+    .leftJoin('order_lines as l', 'l.order_id', 'o.id')
+    .leftJoin('menu_items as m', (j) => j.onRef('m.outlet_id', '=', 'o.outlet_id').onRef('m.id', '=', 'l.menu_item_id'))
+    .select(['o.id as o_id', 'o.order_number', 'o.status as o_status', 'o.created_at', 'o.service_charge_percent', 'o.table_kot_number'])
+    .select([
+      'l.id',
+      'l.line_no',
+      'l.menu_item_id',
+      'l.name',
+      'l.quantity',
+      'l.unit_price_paise',
+      'l.tax_percent',
+      'l.notes',
+      'l.swatch_ids',
+      'l.kitchen_id',
+      'l.status',
+      'l.cancelled_at',
+      'm.category_id',
+      'm.food_type',
+      'm.print_kot',
+    ])
+    .where('o.outlet_id', '=', outletId)
+    .where('o.table_id', '=', tableId)
+    // Written out, not bound, so the partial index of open orders by table serves it.
+    .where(sql<boolean>`o.status <> 'closed'`)
+    .orderBy('o.created_at')
+    .orderBy('o.order_number')
+    .orderBy('l.line_no'),
+)
+
+const CUSTOMER_POINTS = compiledOnce((db, outletId: string, id: string) =>
+  db
+    .selectFrom('customers as c')
+    .selectAll('c')
+    .select((eb) => [
+      eb
+        .selectFrom('loyalty_entries as e')
+        .select(sql<number>`COALESCE(SUM(e.points), 0)`.as('total'))
+        .whereRef('e.outlet_id', '=', 'c.outlet_id')
+        .whereRef('e.customer_id', '=', 'c.id')
+        .as('balance'),
+      eb
+        .selectFrom('pending_bills as b')
+        .select(sql<number>`COALESCE(SUM(b.points_to_redeem), 0)`.as('total'))
+        .whereRef('b.outlet_id', '=', 'c.outlet_id')
+        .whereRef('b.customer_id', '=', 'c.id')
+        .where('b.status', '=', 'pending')
+        .as('promised'),
+    ])
+    .where('c.outlet_id', '=', outletId)
+    .where('c.id', '=', id),
+)
+
+const GET_BILL = compiledOnce((db, outletId: string, id: string) => db.selectFrom('pending_bills').selectAll().where('outlet_id', '=', outletId).where('id', '=', id))
+
+const BILL_NO_TAKEN = compiledOnce((db, outletId: string, billNo: string) =>
+  db.selectFrom('pending_bills').select('id').where('outlet_id', '=', outletId).where('bill_no', '=', billNo).limit(1),
+)
+
+const SET_TABLE_STATUS = compiledOnce((db, status: string, outletId: string, tableId: string) =>
+  db.updateTable('dining_tables').set({ status }).where('outlet_id', '=', outletId).where('id', '=', tableId),
+)

@@ -2,6 +2,7 @@ import { sql, type CompiledQuery, type Kysely } from 'kysely'
 import { AccessStore } from './accessStore'
 import { BillingStore } from './billingStore'
 import { SalesStore } from './salesStore'
+import { compiledOnce } from './compiled'
 import type { Engine } from './db'
 import type {
   CategoryRow,
@@ -77,7 +78,7 @@ export class Store {
     private readonly inTransaction = false,
     private readonly reads?: Db,
   ) {
-    this.billing = new BillingStore(db)
+    this.billing = new BillingStore(db, engine)
     this.sales = new SalesStore(db)
     this.access = new AccessStore(db)
   }
@@ -100,18 +101,10 @@ export class Store {
   async write<T>(outletId: string, fn: (tx: Store) => Promise<T>, lists?: readonly ListName[]): Promise<T> {
     return this.transaction(async (tx) => {
       if (!lists) {
-        await tx.db
-          .updateTable('outlets')
-          .set((eb) => ({ change_seq: eb('change_seq', '+', 1) }))
-          .where('id', '=', outletId)
-          .execute()
+        await BUMP_OUTLET.run(tx.db, tx.engine, outletId)
       } else {
-        if (tx.engine === 'postgres') await tx.db.selectFrom('outlets').select('id').where('id', '=', outletId).forUpdate().execute()
-        await tx.db
-          .insertInto('list_changes')
-          .values(lists.map((list) => ({ outlet_id: outletId, list, seq: 1 })))
-          .onConflict((oc) => oc.columns(['outlet_id', 'list']).doUpdateSet({ seq: sql`list_changes.seq + 1` }))
-          .execute()
+        if (tx.engine === 'postgres') await LOCK_OUTLET.run(tx.db, tx.engine, outletId)
+        await bumpLists(lists.length).run(tx.db, tx.engine, outletId, ...lists)
       }
       return fn(tx)
     })
@@ -186,13 +179,9 @@ export class Store {
     return this.db.selectFrom('outlets').selectAll().orderBy('created_at').orderBy(sql`rowid`).limit(1).executeTakeFirst()
   }
   private async nextSeq(outletId: string, counter: 'order_seq' | 'kot_seq' | 'bill_seq'): Promise<number> {
-    const row = await this.db
-      .updateTable('outlets')
-      .set((eb) => ({ [counter]: eb(counter, '+', 1) }))
-      .where('id', '=', outletId)
-      .returning(counter)
-      .executeTakeFirstOrThrow()
-    return row[counter]
+    const row = await NEXT_SEQ[counter].first(this.db, this.engine, outletId)
+    if (!row) throw new Error(`no outlet ${outletId}`)
+    return row.seq
   }
   async nextOrderNumber(outletId: string): Promise<number> {
     return this.nextSeq(outletId, 'order_seq')
@@ -277,7 +266,7 @@ export class Store {
     await this.db.insertInto('dining_tables').values(t).execute()
   }
   async getTable(outletId: string, id: string): Promise<TableRow | undefined> {
-    return this.db.selectFrom('dining_tables').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
+    return GET_TABLE.first(this.db, this.engine, outletId, id)
   }
   async listTables(outletId: string): Promise<TableListRow[]> {
     // Each table's newest open order, from one grouped pass over the open orders only.
@@ -353,7 +342,7 @@ export class Store {
   }
 
   async getOrder(outletId: string, id: string): Promise<OrderListRow | undefined> {
-    return this.ordersWithTable().where('o.outlet_id', '=', outletId).where('o.id', '=', id).executeTakeFirst()
+    return GET_ORDER.first(this.db, this.engine, outletId, id)
   }
   /** Orders made from `from` (inclusive) to `to` (exclusive), ISO times, newest first. */
   async ordersMadeBetween(outletId: string, from: string, to: string): Promise<OrderListRow[]> {
@@ -400,15 +389,7 @@ export class Store {
   }
   /** A bill of the table is waiting at the cashier. */
   async tableBillWaiting(outletId: string, tableId: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('pending_bills')
-      .select(sql<number>`1`.as('one'))
-      .where('outlet_id', '=', outletId)
-      .where('table_id', '=', tableId)
-      .where('status', '=', 'pending')
-      .limit(1)
-      .executeTakeFirst()
-    return row !== undefined
+    return (await TABLE_BILL_WAITING.first(this.db, this.engine, outletId, tableId)) !== undefined
   }
   async openOrderLines(outletId: string): Promise<OrderLineRow[]> {
     return this.db
@@ -422,7 +403,7 @@ export class Store {
       .execute()
   }
   async setOrderStatus(outletId: string, id: string, status: string, now: string): Promise<void> {
-    await this.db.updateTable('orders').set({ status, updated_at: now }).where('outlet_id', '=', outletId).where('id', '=', id).execute()
+    await SET_ORDER_STATUS.run(this.db, this.engine, status, now, outletId, id)
   }
   async getOrderLine(orderId: string, lineId: string): Promise<OrderLineRow | undefined> {
     return this.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).where('id', '=', lineId).executeTakeFirst()
@@ -470,10 +451,10 @@ export class Store {
   }
 
   async kotsOfOrder(outletId: string, orderId: string): Promise<KotListRow[]> {
-    return this.kotList().where('k.outlet_id', '=', outletId).where('k.order_id', '=', orderId).orderBy('k.kot_number').execute()
+    return KOTS_OF_ORDER.rows(this.db, this.engine, outletId, orderId)
   }
   async getKot(outletId: string, id: string): Promise<KotListRow | undefined> {
-    return this.kotList().where('k.outlet_id', '=', outletId).where('k.id', '=', id).executeTakeFirst()
+    return GET_KOT.first(this.db, this.engine, outletId, id)
   }
   /** The ticket a line went out on, if any. */
   async kotOfLine(lineId: string): Promise<KotRow | undefined> {
@@ -485,14 +466,7 @@ export class Store {
       .executeTakeFirst()
   }
   async kotLines(kotId: string): Promise<KotLineRow[]> {
-    return this.db
-      .selectFrom('kot_lines as kl')
-      .innerJoin('order_lines as l', 'l.id', 'kl.order_line_id')
-      .select('kl.kot_id')
-      .selectAll('l')
-      .where('kl.kot_id', '=', kotId)
-      .orderBy('l.line_no')
-      .execute()
+    return KOT_LINES.rows(this.db, this.engine, kotId)
   }
   async updateKot(k: KotRow): Promise<void> {
     await this.db
@@ -528,3 +502,75 @@ export class Store {
     })
   }
 }
+
+// Asked by every write, poll or ticket move: each built and compiled once.
+const BUMP_OUTLET = compiledOnce((db, outletId: string) =>
+  db
+    .updateTable('outlets')
+    .set((eb) => ({ change_seq: eb('change_seq', '+', 1) }))
+    .where('id', '=', outletId),
+)
+const LOCK_OUTLET = compiledOnce((db, outletId: string) => db.selectFrom('outlets').select('id').where('id', '=', outletId).forUpdate())
+// By the number of lists a write names (each call site names a fixed set).
+const listBumps = new Map<number, ReturnType<typeof listBump>>()
+const listBump = () =>
+  compiledOnce((db, outletId: string, ...lists: string[]) =>
+    db
+      .insertInto('list_changes')
+      .values(lists.map((list) => ({ outlet_id: outletId, list, seq: 1 })))
+      .onConflict((oc) => oc.columns(['outlet_id', 'list']).doUpdateSet({ seq: sql`list_changes.seq + 1` })),
+  )
+function bumpLists(count: number): ReturnType<typeof listBump> {
+  let bump = listBumps.get(count)
+  if (!bump) listBumps.set(count, (bump = listBump()))
+  return bump
+}
+const nextSeqOf = (counter: 'order_seq' | 'kot_seq' | 'bill_seq') =>
+  compiledOnce((db, outletId: string) =>
+    db
+      .updateTable('outlets')
+      .set((eb) => ({ [counter]: eb(counter, '+', 1) }))
+      .where('id', '=', outletId)
+      .returning(sql<number>`${sql.ref(counter)}`.as('seq')),
+  )
+const NEXT_SEQ = { order_seq: nextSeqOf('order_seq'), kot_seq: nextSeqOf('kot_seq'), bill_seq: nextSeqOf('bill_seq') }
+const GET_TABLE = compiledOnce((db, outletId: string, id: string) => db.selectFrom('dining_tables').selectAll().where('outlet_id', '=', outletId).where('id', '=', id))
+const ordersWithTable = (db: Db) =>
+  db
+    .selectFrom('orders as o')
+    .leftJoin('dining_tables as t', (j) => j.onRef('t.outlet_id', '=', 'o.outlet_id').onRef('t.id', '=', 'o.table_id'))
+    .selectAll('o')
+    .select('t.number as table_number')
+const GET_ORDER = compiledOnce((db, outletId: string, id: string) => ordersWithTable(db).where('o.outlet_id', '=', outletId).where('o.id', '=', id))
+const SET_ORDER_STATUS = compiledOnce((db, status: string, now: string, outletId: string, id: string) =>
+  db.updateTable('orders').set({ status, updated_at: now }).where('outlet_id', '=', outletId).where('id', '=', id),
+)
+const kotList = (db: Db) =>
+  db
+    .selectFrom('kots as k')
+    .innerJoin('orders as o', 'o.id', 'k.order_id')
+    .leftJoin('dining_tables as t', (join) => join.onRef('t.outlet_id', '=', 'o.outlet_id').onRef('t.id', '=', 'o.table_id'))
+    .selectAll('k')
+    .select(['o.table_id', 't.number as table_number'])
+const GET_KOT = compiledOnce((db, outletId: string, id: string) => kotList(db).where('k.outlet_id', '=', outletId).where('k.id', '=', id))
+const KOTS_OF_ORDER = compiledOnce((db, outletId: string, orderId: string) =>
+  kotList(db).where('k.outlet_id', '=', outletId).where('k.order_id', '=', orderId).orderBy('k.kot_number'),
+)
+const KOT_LINES = compiledOnce((db, kotId: string) =>
+  db
+    .selectFrom('kot_lines as kl')
+    .innerJoin('order_lines as l', 'l.id', 'kl.order_line_id')
+    .select('kl.kot_id')
+    .selectAll('l')
+    .where('kl.kot_id', '=', kotId)
+    .orderBy('l.line_no'),
+)
+const TABLE_BILL_WAITING = compiledOnce((db, outletId: string, tableId: string) =>
+  db
+    .selectFrom('pending_bills')
+    .select(sql<number>`1`.as('one'))
+    .where('outlet_id', '=', outletId)
+    .where('table_id', '=', tableId)
+    .where('status', '=', 'pending')
+    .limit(1),
+)

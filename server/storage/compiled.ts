@@ -1,0 +1,38 @@
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely'
+import type { Engine } from './db'
+import type { Database } from './schema'
+
+// No caller's value starts so: it stands where each call's own value goes.
+const SLOT = '\u0000slot:'
+
+/**
+ * A statement built and compiled once per engine (placeholders differ) instead of on every call:
+ * for the lookups asked on every request, building and compiling costs twice what running them
+ * does. `build` is given one stand-in per argument; each call puts its own values in their places.
+ * Only for statements whose text never depends on the values (no lists of varying length).
+ */
+export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {
+  const byEngine = new Map<Engine, { query: CompiledQuery<R>; slots: number[] }>()
+  const bound = (db: Kysely<Database>, engine: Engine, args: A): CompiledQuery<R> => {
+    let template = byEngine.get(engine)
+    if (!template) {
+      const query = build(db, ...(args.map((_, i) => `${SLOT}${i}`) as A)).compile()
+      const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : -1))
+      // A stand-in written into the text, or one left out, would give every later call the first call's statement.
+      if (query.sql.includes(SLOT) || args.some((_, i) => !slots.includes(i))) throw new Error(`not a fixed statement: ${query.sql}`)
+      template = { query, slots }
+      byEngine.set(engine, template)
+    }
+    const { query, slots } = template
+    return { ...query, parameters: query.parameters.map((p, i) => (slots[i] < 0 ? p : args[slots[i]])) }
+  }
+  return {
+    run: (db: Kysely<Database>, engine: Engine, ...args: A): Promise<QueryResult<R>> => db.executeQuery(bound(db, engine, args)),
+    async rows(db: Kysely<Database>, engine: Engine, ...args: A): Promise<R[]> {
+      return (await db.executeQuery(bound(db, engine, args))).rows
+    },
+    async first(db: Kysely<Database>, engine: Engine, ...args: A): Promise<R | undefined> {
+      return (await db.executeQuery(bound(db, engine, args))).rows[0]
+    },
+  }
+}
