@@ -109,6 +109,17 @@ export function paidText(bill: PendingBill, mode: string, waiting: readonly Pend
   return `${bill.title} paid by ${mode} · ${left === 0 ? `T${bill.tableNumber} free` : `${left} more to pay for T${bill.tableNumber}`}`
 }
 
+/** The list as given, but the parts of a split together in part order, where its first listed part stands. */
+export function inPartOrder(bills: readonly PendingBill[]): PendingBill[] {
+  const seen = new Set<string>()
+  return bills.flatMap((b) => {
+    if (!b.split) return [b]
+    if (seen.has(b.split.id)) return []
+    seen.add(b.split.id)
+    return bills.filter((o) => o.split?.id === b.split!.id).sort((x, y) => x.split!.part - y.split!.part)
+  })
+}
+
 /** Waiting bills' count and what they collect together, for the cashier's title. */
 export function pendingSummary(bills: readonly PendingBill[]): { count: number; netTotal: number } {
   return { count: bills.length, netTotal: bills.reduce((sum, b) => sum + b.netAmount, 0) }

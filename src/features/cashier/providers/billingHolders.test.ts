@@ -12,7 +12,7 @@ import { customerListProvider, customerSearchProvider, filteredCustomersProvider
 import { customerPointsProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { KotStatus, Cart, CartItem } from '../../../domain/cart'
 import { MenuItemModel } from '../../../domain/menu'
-import { alreadyPaidText, paidText, pendingBillFromJson, type PendingBill } from '../models/pendingBill'
+import { alreadyPaidText, inPartOrder, paidText, pendingBillFromJson, type PendingBill } from '../models/pendingBill'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { dataOf } from '../../../core/network/envelope'
 import { outletIdProvider } from '../../auth/providers/session'
@@ -219,4 +219,13 @@ describe('alreadyPaidText', () => {
     [{ mode: 'Cash', at: new Date(2026, 0, 15, 9, 5) }, 'Bill #B478500 was already paid (Cash, 09:05) — nothing was booked here.'],
     [{ mode: undefined, at: undefined }, 'Bill #B478500 was already paid — nothing was booked here.'],
   ])('%o reads %j', (paid, text) => expect(alreadyPaidText('B478500', paid)).toBe(text))
+})
+
+describe('inPartOrder', () => {
+  const bill = (id: string, split?: [string, number]) =>
+    pendingBillFromJson({ id, bill_no: id, split: split && { id: split[0], bill_no: 'B1', part: split[1], parts: 3 } }, new Date())
+  it('keeps the list newest first, each split together in part order where its newest part stood', () => {
+    const list = [bill('x'), bill('s3', ['sp', 3]), bill('y'), bill('s1', ['sp', 1]), bill('s2', ['sp', 2]), bill('z')]
+    expect(inPartOrder(list).map((b) => b.id)).toEqual(['x', 's1', 's2', 's3', 'y', 'z'])
+  })
 })

@@ -27,7 +27,7 @@ import { customerListProvider } from '../../customers/providers/customerProvider
 import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { billRows, pendingBillFigures } from '../models/billRows'
 import type { PendingBill } from '../models/pendingBill'
-import { alreadyPaidText, paidText, pendingSummary } from '../models/pendingBill'
+import { alreadyPaidText, inPartOrder, paidText, pendingSummary } from '../models/pendingBill'
 import { pendingBillsProvider } from '../providers/pendingBillsProvider'
 import type { PaymentModeLabel } from '../remotes/pendingBillsRemote'
 import styles from './CashierScreen.module.css'
@@ -176,7 +176,7 @@ export function CashierScreen({ printReceipt }: { printReceipt?: PrintSaleReceip
         </div>
       ) : (
         <ul className={styles.list} aria-label="Bills waiting">
-          {bills.map((bill) => (
+          {inPartOrder(bills).map((bill) => (
             <li key={bill.id}>
               <BillCard
                 bill={bill}
