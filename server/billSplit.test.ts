@@ -104,6 +104,8 @@ describe('splitting a table bill', () => {
       const sale = (await pay(bills[n - 1].id)).body.data.sale
       expect(sale.items).toMatchObject([{ name: `Share ${n} of ${n} of bill #${r.body.data.bill_no}`, quantity: 1, tax: bills[n - 1].tax_amount }])
     }
+    const day = await data('/reports/day')
+    expect(day.by_category).toEqual([{ category_id: 'bill-share', category_name: 'Split bill shares', quantity: 6, amount: expect.any(Number) }])
   })
 
   it('gives each part its own customer and points, the redeem cap counted on the part', async () => {

@@ -846,7 +846,7 @@ export class BillingService {
       staffId: actor.userId,
       items: lines.map((l) => ({
         row: { id: l.menu_item_id, name: l.name, category_id: l.category_id, price: l.unit_price, tax_percent: l.tax_percent },
-        categoryName: categories.get(l.category_id) ?? '',
+        categoryName: categories.get(l.category_id) ?? l.category_name,
         quantity: l.quantity,
         notes: l.note,
         swatchIds: l.swatch_ids,
@@ -956,8 +956,9 @@ function shareLine(name: string, index: number, subTotal: Paise, taxPercent: num
     id: `share_${index + 1}`,
     menu_item_id: 'bill-share',
     name,
-    category_id: '',
-    category_name: '',
+    // Its own row in the day's categories: a share holds every category of the bill.
+    category_id: 'bill-share',
+    category_name: 'Split bill shares',
     food_type: 'veg',
     kitchen_id: '',
     print_kot: false,
