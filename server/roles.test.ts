@@ -204,6 +204,19 @@ describe('refunding a paid sale', () => {
     return r.body.data as { invoice_no: string }
   }
 
+  it('gives the day report the money refunded by the modes the sale was paid in, cash less its change', async () => {
+    const paid = await call('POST', '/sales', { id: 'sale_refund_modes', order_type: 'takeaway', items: [{ menu_item_id: 'item_101', quantity: 1 }], payments: [{ mode: 'UPI', amount: 131 }, { mode: 'Cash', amount: 200 }] }, s.cashier)
+    expect(paid.status).toBe(201)
+    expect((await refund('sale_refund_modes', s.manager)).status).toBe(201)
+    const report = (await call('GET', '/reports/day', undefined, s.cashier)).body.data
+    expect(report.refunds_by_payment_mode).toEqual([
+      { mode: 'Cash', count: 1, amount: 100 },
+      { mode: 'UPI', count: 1, amount: 131 },
+    ])
+    const back = report.refunds_by_payment_mode.reduce((sum: number, m: { amount: number }) => sum + m.amount, 0)
+    expect(back).toBe(report.refunds.amount)
+  })
+
   it('takes a credit note of its own series once, with a manager or their approval, and the day report nets it', async () => {
     const first = await sell('sale_refund_1')
     const second = await sell('sale_refund_2')

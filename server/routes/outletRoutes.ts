@@ -8,6 +8,7 @@ import { ok } from '../http/envelope'
 import type { ListCache } from '../http/listCache'
 import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
 import { Kitchen, Menu, Table } from '../../src/contract/catalog'
+import { KotsRequest as kotsBody } from '../../src/contract/printers'
 import {
   IdempotencyHeaders as idempotencyHeaders,
   Kot,
@@ -72,14 +73,22 @@ export function outletRoutes(
   app.patch(
     '/outlets/:outletId/orders/:orderId/items/:lineId',
     { ...guarded, config: { action: 'lines.void' }, schema: { params: lineParams, body: lineStatusBody, response: answer(Order) } },
-    async (req) => ok(await orders.cancelLine(req.params.outletId, req.params.orderId, req.params.lineId, { actor: req.actor!, approvalId: approvalIdOf(req), reason: req.body.reason })),
+    async (req) =>
+      ok(
+        await orders.cancelLine(req.params.outletId, req.params.orderId, req.params.lineId, {
+          actor: req.actor!,
+          approvalId: approvalIdOf(req),
+          reason: req.body.reason,
+          slip: req.body.slip,
+        }),
+      ),
   )
 
   app.post(
     '/outlets/:outletId/kots/orders/:orderId',
-    { ...guarded, config: { action: 'kots.send' }, schema: { params: orderParams, response: answer(Kots) } },
+    { ...guarded, config: { action: 'kots.send' }, schema: { params: orderParams, body: kotsBody, response: answer(Kots) } },
     async (req, reply) => {
-      const { created, kots } = await orders.createKots(req.params.outletId, req.params.orderId)
+      const { created, kots } = await orders.createKots(req.params.outletId, req.params.orderId, req.body?.skip_printers)
       reply.code(created ? 201 : 200)
       return ok(kots)
     },
