@@ -49,6 +49,7 @@ const ROUTES: Array<[method: string, route: string, body: unknown, allowed: stri
   ['POST', '/customers/cust_1/loyalty', {}, 'wpcm', 'redeem points'],
   ['GET', '/pending-bills', undefined, 'cm', 'see the bills at the cashier'],
   ['POST', '/pending-bills', {}, 'wpm', 'hand bills to the cashier'],
+  ['POST', '/tables/no-table/bill/split', {}, 'wpm', 'hand bills to the cashier'],
   ['POST', '/pending-bills/pb_1/pay', {}, 'cm', 'take payments'],
   ['POST', '/pending-bills/pb_1/reopen', {}, 'm', 'reopen bills'],
   ['POST', '/approvals', {}, 'wpckdm', ''],

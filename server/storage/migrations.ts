@@ -563,6 +563,20 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
     );
     `),
   ],
+  [
+    '0015_split_bills',
+    [
+      // The parts of one split share its id and the number the whole bill took.
+      'ALTER TABLE pending_bills ADD COLUMN split_id TEXT',
+      'ALTER TABLE pending_bills ADD COLUMN split_bill_no TEXT',
+      'ALTER TABLE pending_bills ADD COLUMN split_kind TEXT',
+      'ALTER TABLE pending_bills ADD COLUMN split_part INTEGER',
+      'ALTER TABLE pending_bills ADD COLUMN split_parts INTEGER',
+      // A part's own amount, discount and tax per line, which its lines alone would not give.
+      'ALTER TABLE pending_bills ADD COLUMN line_figures TEXT',
+      'CREATE INDEX pending_bills_split ON pending_bills(outlet_id, split_id)',
+    ],
+  ],
 ]
 
 // Money in whole paise; times as ISO text in UTC, business dates as the outlet's local YYYY-MM-DD.

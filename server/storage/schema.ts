@@ -271,6 +271,16 @@ export interface PendingBillsTable {
   /** JSON list of the orders the hand-over closed, each with the status it had: a reopening restores them. */
   closed_orders: Generated<string>
   reopened_at: Generated<string | null>
+  /** The split's client id on each of its parts; null for a bill not split. */
+  split_id: Generated<string | null>
+  /** The number the whole bill took, which its parts' own numbers follow. */
+  split_bill_no: Generated<string | null>
+  split_kind: Generated<'items' | 'even' | null>
+  /** 1-based. */
+  split_part: Generated<number | null>
+  split_parts: Generated<number | null>
+  /** JSON list of each line's amount, discount and tax in paise; null when its lines alone give them. */
+  line_figures: Generated<string | null>
 }
 
 /** How often each cached list of an outlet was written to. */
