@@ -150,6 +150,21 @@ describe('merging tables', () => {
     expect((await call('POST', '/orders', { order_type: 'dinein', source: 'pos', table_id: 'table_5', items: naan })).status).toBe(201)
   })
 
+  it('splits a merged pair\'s bill evenly; both tables stay taken until the last part is paid', async () => {
+    await sendKot(t, waiter, paneer, 'table_3')
+    await sendKot(t, waiter, naan, 'table_5')
+    expect((await merge('table_3', 'table_5')).status).toBe(200)
+    const split = await call('POST', '/tables/table_3/bill/split', { client_id: 'sp_merged', kind: 'even', parts: [{}, {}] })
+    expect(split.status).toBe(201)
+    const parts = split.body.data.bills as Array<{ id: string; grand_total: number }>
+    // Both tables' food: ₹341 before rounding, shared to the paisa.
+    expect(Math.round(parts.reduce((sum, b) => sum + b.grand_total * 100, 0))).toBe(34100)
+    expect((await call('POST', `/pending-bills/${parts[0].id}/pay`, { mode: 'Cash' }, cashier)).status).toBe(200)
+    expect(await statusOf('table_3', 'table_5')).toEqual(['billed', 'merged'])
+    expect((await call('POST', `/pending-bills/${parts[1].id}/pay`, { mode: 'UPI' }, cashier)).status).toBe(200)
+    expect(await statusOf('table_3', 'table_5')).toEqual(['available', 'available'])
+  })
+
   it('refuses a table that is free, merged already, or whose bill is at the cashier', async () => {
     for (const table of ['table_2', 'table_3', 'table_4', 'table_5', 'table_6']) await sendKot(t, waiter, naan, table)
     expect((await call('POST', '/tables/table_6/bill', { client_id: 'tb_6' })).status).toBe(201)
