@@ -33,6 +33,8 @@ const ROUTES: Array<[method: string, route: string, body: unknown, allowed: stri
   ['GET', '/orders/active', undefined, 'wpckdm', ''],
   ['POST', '/orders', {}, 'wpcm', 'take orders'],
   ['GET', '/tables/no-table/kots', undefined, 'wpcm', "read a table's tickets"],
+  ['POST', '/tables/no-table/move', {}, 'wpm', 'move tables'],
+  ['POST', '/tables/no-table/merge', {}, 'wpm', 'merge tables'],
   ['PATCH', '/orders/no-order/status', { status: 'served' }, 'wpckdm', ''],
   ['PATCH', '/orders/no-order/items/no-line', { status: 'cancelled' }, 'wpm', 'void lines'],
   ['POST', '/kots/orders/no-order', undefined, 'wpcm', 'send tickets to the kitchen'],

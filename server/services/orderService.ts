@@ -196,6 +196,9 @@ export class OrderService {
       if (table && (await tx.tableBillWaiting(outletId, table.id))) {
         throw conflict(`T${table.number}'s bill is at the cashier — new items need a new bill after it is paid.`)
       }
+      // One bill for the pushed-together tables: a ticket for the merged one would bill nowhere.
+      const host = table && (await tx.mergedInto(outletId, table.id))
+      if (table && host) throw conflict(`T${table.number} is merged into T${host.number} — order on T${host.number}.`)
       order.order_number = await tx.nextOrderNumber(outletId)
       await tx.insertOrder(order)
       for (const l of lines) await tx.insertOrderLine(l)
@@ -230,7 +233,8 @@ export class OrderService {
         }
         orders.push({ id: o.id, status: o.status as OrderState, kots })
       }
-      return { table_status: orders.length > 0 && table.status === 'available' ? 'occupied' : table.status, orders }
+      const merged = (await db.mergedInto(outletId, tableId)) !== undefined
+      return { table_status: merged ? 'merged' : orders.length > 0 && table.status === 'available' ? 'occupied' : table.status, orders }
     })
   }
 
