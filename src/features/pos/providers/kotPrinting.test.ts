@@ -215,6 +215,18 @@ describe('a counter cart sent again', () => {
     expect(printedNames(await printCounterKot(store))).toBe('KOT-4567.pdf')
     expect((await printedPages()).map((p) => p.lines[1])).toEqual(['*** KITCHEN ORDER TICKET ***'])
   })
+
+  it('gives a cart cleared and started afresh its own ticket, not the cancels of the one before', async () => {
+    const store = await counterStore()
+    const cart = notifierOf(store, cartProvider)
+    cart.replace(new Cart({ items: [sampleLine('item_201', 1)] }))
+    await printCounterKot(store)
+    cart.clear()
+    cart.addItem(sampleItem('item_607'))
+    expect(await printCounterKot(store)).toEqual({ status: 'nothing', message: NO_KOT_ITEMS })
+    cart.addItem(sampleItem('item_604'))
+    expect(await printCounterKot(store)).toMatchObject({ status: 'printed', jobName: 'KOT-4567.pdf', revision: undefined })
+  })
 })
 
 describe('revision KOT', () => {
