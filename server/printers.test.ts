@@ -123,6 +123,36 @@ describe('kitchen tickets on the network printers', () => {
     expect(tandoor.tickets).toHaveLength(1)
   })
 
+  it('answers which tickets it queued on a printer: not a skipped kitchen, one without a printer, or one switched off', async () => {
+    const tandoor = await printer()
+    const indian = await printer()
+    const bar = await printer()
+    await setPrinter('kitchen_tandoor', tandoor)
+    await setPrinter('kitchen_indian', indian)
+    // Switched off after the device read the printers as on: the backend must say it did not queue it.
+    await setPrinter('kitchen_bar', bar, { enabled: false })
+    const items = [naan, paneer, { menu_item_id: 'item_604', quantity: 1 }, { menu_item_id: 'item_102', quantity: 1 }]
+    const body = { order_type: 'takeaway', source: 'counter', items }
+    const order = (await t.api('POST', route('/orders'), body, waiter.token)).body.data
+    const queued = (answer: { body: { data: Array<{ kitchen_id: string; print_queued: boolean }> } }) =>
+      Object.fromEntries(answer.body.data.map((k) => [k.kitchen_id, k.print_queued]))
+    const made = await t.api('POST', route(`/kots/orders/${order.id}`), { skip_printers: ['kitchen_indian'] }, waiter.token)
+    expect(made.status).toBe(201)
+    const expected = { kitchen_tandoor: true, kitchen_indian: false, kitchen_bar: false }
+    expect(queued(made)).toEqual(expected)
+    // Asked again (an answer lost on the way), the same tickets say the same.
+    const again = await t.api('POST', route(`/kots/orders/${order.id}`), undefined, waiter.token)
+    expect([again.status, queued(again)]).toEqual([200, expected])
+
+    // Removed altogether: nothing queued either.
+    await t.api('PUT', route('/printers/kitchen_tandoor'), { setting: null }, manager.token)
+    const next = (await t.api('POST', route('/orders'), { ...body, items: [naan] }, waiter.token)).body.data
+    expect(queued(await t.api('POST', route(`/kots/orders/${next.id}`), undefined, waiter.token))).toEqual({ kitchen_tandoor: false })
+    await tandoor.waitForTickets(1)
+    await new Promise((r) => setTimeout(r, 200))
+    expect([tandoor.tickets.length, indian.tickets.length, bar.tickets.length]).toEqual([1, 0, 0])
+  })
+
   it('prints a VOID slip on the kitchen of a line voided after its ticket went out', async () => {
     const indian = await printer()
     await setPrinter('kitchen_indian', indian)

@@ -9,7 +9,7 @@ import { ok } from '../http/envelope'
 import type { ListCache } from '../http/listCache'
 import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
 import { Kitchen, Menu, Table, TableMerge, TableMergeRequest as tableMergeBody, TableMove, TableMoveRequest as tableMoveBody } from '../../src/contract/catalog'
-import { KotsRequest as kotsBody } from '../../src/contract/printers'
+import { KotsRequest as kotsBody, MadeKots } from '../../src/contract/printers'
 import {
   IdempotencyHeaders as idempotencyHeaders,
   Kot,
@@ -98,7 +98,7 @@ export function outletRoutes(
 
   app.post(
     '/outlets/:outletId/kots/orders/:orderId',
-    { ...guarded, config: { action: 'kots.send' }, schema: { params: orderParams, body: kotsBody, response: answer(Kots) } },
+    { ...guarded, config: { action: 'kots.send' }, schema: { params: orderParams, body: kotsBody, response: answer(MadeKots) } },
     async (req, reply) => {
       const { created, kots } = await orders.createKots(req.params.outletId, req.params.orderId, req.body?.skip_printers)
       reply.code(created ? 201 : 200)

@@ -5,6 +5,7 @@ import { isKnownSwatchId } from '../../src/domain/swatches'
 import { canMove, ORDER_MOVES, TICKET_MOVES, TICKET_STATUSES } from '../../src/contract/statuses'
 import type { OrderState, TicketStatus } from '../../src/contract/statuses'
 import type { Kot, NewOrder, Order, OrderLine } from '../../src/contract/orders'
+import type { MadeKots } from '../../src/contract/printers'
 import type { LineState } from '../../src/contract/statuses'
 import type { KotLineRow, KotListRow, MenuItemRow, OrderLineRow, OrderListRow, OrderRow, Store } from '../storage/store'
 import { badRequest, conflict, forbidden, notFound } from '../http/errors'
@@ -265,12 +266,12 @@ export class OrderService {
    * One ticket per kitchen among the order's lines, lines without a kitchen sharing one. Asking
    * again for the same order returns the tickets it already has.
    */
-  async createKots(outletId: string, orderId: string, skipPrinters: readonly string[] = []): Promise<{ created: boolean; kots: ReturnType<typeof kotJson>[] }> {
+  async createKots(outletId: string, orderId: string, skipPrinters: readonly string[] = []): Promise<{ created: boolean; kots: MadeKots }> {
     const result = await this.store.write(outletId, async (tx) => {
       const order = await tx.getOrder(outletId, orderId)
       if (!order) return undefined
       const existing = await tx.kotsOfOrder(outletId, orderId)
-      if (existing.length > 0) return { created: false, kots: await this.kotsJson(tx, existing) }
+      if (existing.length > 0) return { created: false, kots: await this.madeKotsJson(tx, outletId, existing) }
       if (order.status === 'closed') return { closed: true }
       // A line voided before its ticket was made never reaches the kitchen.
       const live = (await tx.orderLines(orderId)).filter((l) => l.status !== 'cancelled')
@@ -292,12 +293,18 @@ export class OrderService {
       }
       // Stored with the tickets, so none is lost; sent once this commits.
       if (byKitchen.size > 0) await this.printing?.kotsMade(tx, outletId, orderId, new Set(skipPrinters))
-      return { created: byKitchen.size > 0, kots: await this.kotsJson(tx, await tx.kotsOfOrder(outletId, orderId)) }
+      return { created: byKitchen.size > 0, kots: await this.madeKotsJson(tx, outletId, await tx.kotsOfOrder(outletId, orderId)) }
     }, ['kots'])
     if (!result) throw notFound('Order not found')
     if ('closed' in result) throw conflict('Order is already closed')
     if (result.created) this.printing?.kick(outletId)
     return result
+  }
+
+  // Read in the same transaction as the jobs: a printer switched off meanwhile has none, and its ticket says so.
+  private async madeKotsJson(tx: Store, outletId: string, kots: KotListRow[]): Promise<MadeKots> {
+    const queued = (await this.printing?.ticketsQueued(tx, outletId, kots.map((k) => k.id))) ?? new Set<string>()
+    return (await this.kotsJson(tx, kots)).map((k) => ({ ...k, print_queued: queued.has(k.id) }))
   }
 
   private async kotsJson(db: Store, kots: KotListRow[]) {

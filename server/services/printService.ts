@@ -13,6 +13,8 @@ const RECEIPT_NAME = 'Receipt'
 export interface KitchenPrinting {
   /** The tickets of the order just made, to the printers of their kitchens but `skip` (in the same transaction). */
   kotsMade(tx: Store, outletId: string, orderId: string, skip: ReadonlySet<string>): Promise<void>
+  /** Which of the tickets have a job on their kitchen's printer, made now or by an earlier request. */
+  ticketsQueued(tx: Store, outletId: string, kotIds: readonly string[]): Promise<Set<string>>
   /** A "VOID" slip for the kitchen of a ticket that went out with the line. */
   lineVoided(tx: Store, outletId: string, orderId: string, lineId: string, kotId: string): Promise<void>
   /** After the commit: the printers take what was queued. Never awaited by an answer. */
@@ -155,6 +157,13 @@ export class PrintService implements KitchenPrinting {
       if (data.lines.length === 0) continue
       await this.add(jobs, { outletId, printerId: kot.kitchen_id!, id: `kot:${kot.id}`, title: jobTitle(data), body: kotTicket(data), kotId: kot.id })
     }
+  }
+
+  async ticketsQueued(tx: Store, outletId: string, kotIds: readonly string[]): Promise<Set<string>> {
+    const jobs = new PrintStore(tx.db)
+    const queued = new Set<string>()
+    for (const id of kotIds) if (await jobs.job(outletId, `kot:${id}`)) queued.add(id)
+    return queued
   }
 
   async lineVoided(tx: Store, outletId: string, orderId: string, lineId: string, kotId: string): Promise<void> {

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini'
 import { Id } from './envelope'
+import { Kot } from './kots'
 import { OrderTypeKey } from './statuses'
 
 export const PRINT_JOB_STATUSES = ['pending', 'sent', 'done', 'failed', 'cancelled'] as const
@@ -80,6 +81,10 @@ export const SkipPrinters = /* @__PURE__ */ z.array(z.string().check(z.maxLength
 
 /** Body of the request that makes an order's tickets; none prints them all. */
 export const KotsRequest = /* @__PURE__ */ z.nullish(z.object({ skip_printers: z.optional(SkipPrinters) }))
+
+/** The order's tickets, each saying whether its kitchen's printer has it queued: the device prints those that are not. */
+export const MadeKots = /* @__PURE__ */ z.array(z.extend(Kot, { print_queued: z.boolean() }))
+export type MadeKots = z.infer<typeof MadeKots>
 
 export const REVISION_CHANGE_TYPES = ['add', 'increment', 'cancel'] as const
 

@@ -14,6 +14,7 @@ import { voidLine } from '../../orders/providers/orderActions'
 import { writeFailureMessage } from '../../../shared/requestFailure'
 import { printRevisionOnNetwork } from '../../printers/providers/printStatusProvider'
 import type { CounterRevision } from './kotPrinting'
+import { sentCounterTicketProvider } from './revisionProviders'
 
 /** A backend order a counter ticket made: its lines by menu item, as the kitchen has them. */
 export interface CounterOrder {
@@ -98,15 +99,15 @@ export interface CounterTicketPrint {
   readonly revision?: CounterRevision
 }
 
-/** Whether the backend took the ticket for the kitchens' printers; the reason when it refused the send. */
+/** The kitchens whose printer the backend queued the ticket for; the reason when it refused the send. */
 export interface CounterSendResult {
   readonly refused: string | undefined
-  readonly printedOnNetwork: boolean
+  readonly queued: readonly string[]
 }
 
-async function printRevision(store: AppStore, cart: Cart, revision: CounterRevision, printedHere: readonly string[]): Promise<void> {
+function printRevision(store: AppStore, cart: Cart, revision: CounterRevision, printedHere: readonly string[]): Promise<string[]> {
   const orderType = orderTypeKeyOf(cart.orderType)
-  await printRevisionOnNetwork(
+  return printRevisionOnNetwork(
     store,
     {
       number: revision.number,
@@ -122,14 +123,11 @@ async function printRevision(store: AppStore, cart: Cart, revision: CounterRevis
   )
 }
 
-async function send(store: AppStore, cart: Cart, ticket: CounterTicketPrint, printed: { onNetwork: boolean }): Promise<void> {
+async function send(store: AppStore, cart: Cart, ticket: CounterTicketPrint, printed: { queued: readonly string[] }): Promise<void> {
   const outletId = store.get(outletIdProvider)
   if (outletId === '') return
   // The slips first: the kitchen's paper does not wait for the display's changes, nor fail with them.
-  if (ticket.revision) {
-    await printRevision(store, cart, ticket.revision, ticket.printedHere)
-    printed.onNetwork = true
-  }
+  if (ticket.revision) printed.queued = await printRevision(store, cart, ticket.revision, ticket.printedHere)
   const { add, cancel } = kitchenChanges(cart, ordersOf(store))
   for (const [menuItemId, units] of cancel) {
     let left = units
@@ -145,10 +143,7 @@ async function send(store: AppStore, cart: Cart, ticket: CounterTicketPrint, pri
       }
     }
   }
-  if (add.length === 0) {
-    printed.onNetwork = true
-    return
-  }
+  if (add.length === 0) return
   const orderType = orderTypeKeyOf(cart.orderType)
   const tableId = orderType === 'dinein' && cart.tableId !== undefined ? cart.tableId : ''
   const body = { ...kotOrderBody(add, tableId, store.get(waiterIdProvider)), order_type: orderType, source: 'counter', table_id: tableId === '' ? null : tableId }
@@ -160,8 +155,8 @@ async function send(store: AppStore, cart: Cart, ticket: CounterTicketPrint, pri
   ])
   // A revision's slips stand for the new ticket on every kitchen's printer.
   const skip = ticket.revision ? kitchensOf(cart, add) : ticket.printedHere
-  await createOrderKots(store, order.id, [...skip])
-  printed.onNetwork = true
+  const queued = await createOrderKots(store, order.id, [...skip])
+  if (!ticket.revision) printed.queued = queued
 }
 
 function kitchensOf(cart: Cart, lines: readonly KotOrderLine[]): string[] {
@@ -176,10 +171,10 @@ function kitchensOf(cart: Cart, lines: readonly KotOrderLine[]): string[] {
  */
 export function sendCounterKot(store: AppStore, cart: Cart, ticket: CounterTicketPrint = { printedHere: [] }): Promise<CounterSendResult> {
   const before = sending.get(store) ?? Promise.resolve()
-  const printed = { onNetwork: false }
+  const printed: { queued: readonly string[] } = { queued: [] }
   const next = before.then(() => send(store, cart, ticket, printed)).then(
-    () => ({ refused: undefined, printedOnNetwork: printed.onNetwork }),
-    (e: unknown) => ({ refused: writeFailureMessage(e).text, printedOnNetwork: printed.onNetwork }),
+    () => ({ refused: undefined, queued: printed.queued }),
+    (e: unknown) => ({ refused: writeFailureMessage(e).text, queued: printed.queued }),
   )
   sending.set(store, next)
   return next
@@ -195,4 +190,5 @@ export async function settledCounterOrders(store: AppStore): Promise<readonly st
 export function forgetCounterOrders(store: AppStore): void {
   restored.add(store)
   keep(store, [])
+  store.set(sentCounterTicketProvider, undefined)
 }

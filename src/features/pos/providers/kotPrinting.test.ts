@@ -22,6 +22,7 @@ import {
   revisionModeProvider,
 } from './revisionProviders'
 import { loadTestRevision } from './testRevision'
+import { forgetCounterOrders } from './counterKitchen'
 import type { TestBackend } from '../../../test/testBackend'
 import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 
@@ -140,7 +141,7 @@ describe('kitchens on network printers', () => {
     expect((await inspectPdf(store.get(lastKotPdfProvider)!.pdf)).map((p) => p.lines[0])).toEqual(['BAR', 'TANDOOR'])
 
     // The backend did not take the Tandoor's ticket.
-    expect(outcome.status === 'printed' && (await outcome.printElsewhere())).toBeUndefined()
+    expect(outcome.status === 'printed' && (await outcome.printElsewhere(['kitchen_tandoor']))).toBeUndefined()
     expect(await titles(1)).toEqual(['TANDOOR'])
     expect(printer.printed.map((p) => p.name)).toEqual(['KOT-4567.pdf', 'KOT-4567.pdf'])
   })
@@ -166,6 +167,65 @@ describe('kitchens on network printers', () => {
     expect(printer.printed).toEqual([])
     // Moved on as for a printed revision.
     expect(store.get(revisionCounterProvider)).toBe(2)
+  })
+})
+
+describe('a counter cart sent again', () => {
+  const changeLines = (lines: string[]) => lines.slice(lines.indexOf('Waiter: You') + 1, -1)
+
+  it('prints what changed since its ticket as revisions of it, the same changes the printers get, until it is paid', async () => {
+    const store = await counterStore('80')
+    const cart = notifierOf(store, cartProvider)
+    cart.replace(new Cart({ items: [sampleLine('item_604', 1), sampleLine('item_201', 1)] }))
+    expect(printedNames(await printCounterKot(store))).toBe('KOT-4567.pdf')
+
+    expect(await printCounterKot(store)).toEqual({ status: 'nothing', message: NO_REVISION_CHANGES })
+    const [lassi, naan] = store.get(cartProvider).items
+    cart.updateLineQuantity(naan.id, 3)
+    cart.removeLine(lassi.id)
+    const outcome = await printCounterKot(store, (k) => k !== 'kitchen_tandoor')
+    expect(outcome).toMatchObject({
+      status: 'printed',
+      jobName: 'KOT-4567-R1.pdf',
+      here: ['kitchen_bar'],
+      elsewhere: ['kitchen_tandoor'],
+      revision: {
+        number: 'KOT-4567-R1',
+        baseNumber: 'KOT-4567',
+        counter: 1,
+        changes: [
+          { type: 'cancel', menuItemId: 'item_604', quantityDelta: -1 },
+          { type: 'increment', menuItemId: 'item_201', quantityDelta: 2 },
+        ],
+      },
+    })
+    const bar = await printedPages(1)
+    expect(bar.map((p) => [p.lines[1], changeLines(p.lines)])).toEqual([['*** KOT REVISION #1 ***', ['CANCEL  1 x Sweet Lassi']]])
+    // The Tandoor's printer queued nothing: its page prints here from the same changes.
+    expect(outcome.status === 'printed' && (await outcome.printElsewhere(['kitchen_tandoor']))).toBeUndefined()
+    expect((await printedPages(2)).map((p) => changeLines(p.lines))).toEqual([['+2 Butter Naan']])
+
+    cart.addItem(sampleItem('item_203'))
+    expect(printedNames(await printCounterKot(store))).toBe('KOT-4567-R2.pdf')
+    expect((await printedPages()).map((p) => changeLines(p.lines))).toEqual([['1 x Tandoori Roti']])
+    // The demo's revision state is its own.
+    expect([store.get(revisionModeProvider), store.get(originalSnapshotProvider), store.get(revisionCounterProvider)]).toEqual([false, [], 1])
+
+    forgetCounterOrders(store)
+    expect(printedNames(await printCounterKot(store))).toBe('KOT-4567.pdf')
+    expect((await printedPages()).map((p) => p.lines[1])).toEqual(['*** KITCHEN ORDER TICKET ***'])
+  })
+
+  it('gives a cart cleared and started afresh its own ticket, not the cancels of the one before', async () => {
+    const store = await counterStore()
+    const cart = notifierOf(store, cartProvider)
+    cart.replace(new Cart({ items: [sampleLine('item_201', 1)] }))
+    await printCounterKot(store)
+    cart.clear()
+    cart.addItem(sampleItem('item_607'))
+    expect(await printCounterKot(store)).toEqual({ status: 'nothing', message: NO_KOT_ITEMS })
+    cart.addItem(sampleItem('item_604'))
+    expect(await printCounterKot(store)).toMatchObject({ status: 'printed', jobName: 'KOT-4567.pdf', revision: undefined })
   })
 })
 

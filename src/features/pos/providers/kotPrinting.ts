@@ -11,14 +11,16 @@ import { buildKotDocument, buildRevisionDocument } from '../../kot/models/kotLay
 import type { KotTicket, RevisionTicket } from '../../kot/models/kotLayout'
 import type { KotChange } from '../../kot/models/kotRevision'
 import { _makeKotNumber, kotJobName, revisionKotNumber, UNKNOWN_BASE_KOT_NUMBER } from '../../kot/models/kotNumber'
-import { diffRevision } from '../../kot/models/kotRevision'
+import { diffKitchenLines, diffRevision } from '../../kot/models/kotRevision'
 import { cartProvider } from './cartProvider'
 import type { Message } from '../../../shared/message'
+import type { SentCounterTicket } from './revisionProviders'
 import {
   baseKotNumberProvider,
   originalSnapshotProvider,
   revisionCounterProvider,
   revisionModeProvider,
+  sentCounterTicketProvider,
 } from './revisionProviders'
 
 export const NO_KOT_ITEMS: Message = {
@@ -57,8 +59,8 @@ export interface ComposedKot {
   readonly elsewhere: readonly string[]
   /** Set on a revision. */
   readonly revision?: CounterRevision
-  /** Prints the kitchens left to the network on this device after all (the backend did not take them); why it failed, if it did. */
-  readonly printElsewhere: () => Promise<Message | undefined>
+  /** Prints these of the kitchens left to the network on this device after all (the backend queued none for them); why it failed, if it did. */
+  readonly printElsewhere: (kitchens: readonly string[]) => Promise<Message | undefined>
 }
 
 /** What became of a print request; the counter screen shows `message` when there is one. */
@@ -142,10 +144,11 @@ async function printSplit<T>(
   const here = keys.filter((k) => printHere(k))
   const elsewhere = keys.filter((k) => !here.includes(k))
   const only = (kitchens: readonly string[]) => members.filter((m) => kitchens.includes(kitchenOf(m) ?? ''))
-  const printElsewhere = async (): Promise<Message | undefined> => {
-    if (elsewhere.length === 0) return undefined
+  const printElsewhere = async (kitchens: readonly string[]): Promise<Message | undefined> => {
+    const missed = elsewhere.filter((k) => kitchens.includes(k))
+    if (missed.length === 0) return undefined
     try {
-      return await handOver(store, jobName, await compose(only(elsewhere)))
+      return await handOver(store, jobName, await compose(only(missed)))
     } catch (e) {
       return printingFailed(e)
     }
@@ -196,6 +199,7 @@ export function _printKOT(store: AppStore, cart: Cart, printHere: PrintHere = ()
       (pdf) => {
         store.set(lastKotPdfProvider, { jobName, pdf })
         store.set(baseKotNumberProvider, kotNumber)
+        store.set(sentCounterTicketProvider, { baseNumber: kotNumber, counter: 1, lines: [...cart.items] })
       },
     )
   })
@@ -235,10 +239,49 @@ export function _printRevisionKOT(store: AppStore, cart: Cart, printHere: PrintH
   })
 }
 
-/** The counter's print button: a revision in revision mode, else the full KOT, of the counter cart. */
-export function printCounterKot(store: AppStore, printHere?: PrintHere): Promise<KotPrintOutcome> {
+/**
+ * The counter cart sent again: what changed since it was last sent, as a revision of its first
+ * ticket, the same slip the kitchens' printers get. The sent state moves on before the hand-over,
+ * as a revision's does.
+ */
+function printResentKot(store: AppStore, cart: Cart, sent: SentCounterTicket, printHere: PrintHere): Promise<KotPrintOutcome> {
+  return busy(store, async () => {
+    if (!cart.isNotEmpty) return { status: 'empty' }
+    const changes = diffKitchenLines(sent.lines, cart.items)
+    if (changes.length === 0) return { status: 'nothing', message: NO_REVISION_CHANGES }
+    const { baseNumber, counter } = sent
+    const revisionNumber = revisionKotNumber(baseNumber, counter)
+    const jobName = kotJobName(revisionNumber)
+    const at = store.get(clockProvider).now()
+    const kitchens = await loadedKitchens(store)
+    const swatches = store.get(swatchesProvider)
+    return printSplit(
+      store,
+      jobName,
+      changes,
+      (c) => c.kitchenId,
+      (only) => composeRevisionPdf({ cart, changes: only, kitchens, swatches, revisionNumber, baseNumber, counter, at }),
+      printHere,
+      (pdf) => {
+        store.set(lastKotPdfProvider, { jobName, pdf })
+        store.set(sentCounterTicketProvider, { baseNumber, counter: counter + 1, lines: [...cart.items] })
+      },
+      { number: revisionNumber, baseNumber, counter, changes },
+    )
+  })
+}
+
+/**
+ * The counter's print button: a revision in revision mode; once the cart's ticket went out, what
+ * changed since; else the full KOT of the counter cart.
+ */
+export function printCounterKot(store: AppStore, printHere: PrintHere = () => true): Promise<KotPrintOutcome> {
   const cart = store.get(cartProvider)
-  return store.get(revisionModeProvider) ? _printRevisionKOT(store, cart, printHere) : _printKOT(store, cart, printHere)
+  if (store.get(revisionModeProvider)) return _printRevisionKOT(store, cart, printHere)
+  // A cart cleared or held and started afresh holds none of the lines sent: it gets its own ticket.
+  const sent = store.get(sentCounterTicketProvider)
+  const resent = sent !== undefined && cart.items.some((l) => sent.lines.some((s) => s.id === l.id))
+  return resent ? printResentKot(store, cart, sent, printHere) : _printKOT(store, cart, printHere)
 }
 
 /** Saves the last composed ticket as a PDF file under its job name; false when there is none. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formOf, printerTroubles, printStatusFromResponse, settingOf, settingSummary, ticketPrinters } from './printers'
+import { formOf, printerTroubles, printStatusFromResponse, settingOf, settingSummary, ticketPrinters, unprintedKitchens } from './printers'
 
 const status = (printers: Array<Record<string, unknown>>) => printStatusFromResponse({ success: true, data: { printers, jobs: [] }, error: null })
 
@@ -47,6 +47,20 @@ describe('where a ticket prints', () => {
     ['the receipt printer prints no kitchen', status([{ id: 'receipt', name: 'Receipt', state: 'ok', waiting: 0, failed: 0 }]), { network: [], device: kitchens }],
   ])('%s', (_name, printers, expected) => {
     expect(ticketPrinters(printers, kitchens)).toEqual(expected)
+  })
+})
+
+describe('the kitchens of a ticket the device prints after all', () => {
+  const kitchens = ['kitchen_bar', 'kitchen_tandoor', 'kitchen_indian', '']
+  it.each([
+    ['the backend queued every kitchen left to it: nothing more', ['kitchen_bar', ''], ['kitchen_tandoor', 'kitchen_indian'], []],
+    // Switched off or removed after the device looked: that kitchen would get no paper at all.
+    ['a printer gone meanwhile: its kitchen', ['kitchen_bar', ''], ['kitchen_tandoor'], ['kitchen_indian']],
+    ['the send refused: every kitchen not printed here', ['kitchen_bar', ''], [], ['kitchen_tandoor', 'kitchen_indian']],
+    ['everything printed here already: nothing twice', kitchens, [], []],
+    ['queued and printed here both: printed once', ['kitchen_bar'], ['kitchen_bar', 'kitchen_tandoor', 'kitchen_indian', ''], []],
+  ])('%s', (_name, here, queued, expected) => {
+    expect(unprintedKitchens(kitchens, here, queued)).toEqual(expected)
   })
 })
 

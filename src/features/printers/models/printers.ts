@@ -91,6 +91,15 @@ export function ticketPrinters(status: PrintStatusView | undefined, kitchenIds: 
   return { network, device: kitchenIds.filter((id) => !network.includes(id)) }
 }
 
+/**
+ * The kitchens of a ticket that would get no paper: neither printed on this device nor queued by the
+ * backend (their printer was switched off or removed after the device looked, or the send failed).
+ * The device prints them after all.
+ */
+export function unprintedKitchens(kitchenIds: readonly string[], printedHere: readonly string[], queued: readonly string[]): string[] {
+  return kitchenIds.filter((id) => !printedHere.includes(id) && !queued.includes(id))
+}
+
 /** The form of one printer as typed. */
 export interface PrinterForm {
   readonly host: string
