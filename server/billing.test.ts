@@ -398,6 +398,14 @@ describe('the table bill', () => {
     ['a line voided', () => firstOrder([{ menu_item_id: 'item_101', quantity: 1 }, { menu_item_id: 'item_201', quantity: 1 }]), (o) => call('PATCH', `/orders/${o.orderId}/items/${o.naanId}`, { status: 'cancelled' }), {}, 201, { sub_total: 220, item_count: 1 }, 1],
     ['the points taken by a correction', () => firstOrder([{ menu_item_id: 'item_101', quantity: 5 }]), () => call('POST', `/customers/${priya().id}/loyalty`, { id: 'lx_1768478401000000_7', event: 'manualAdjust', points: -100 }), { customer_id: priya().id, points_to_redeem: 100 }, 409, { error: 'Points have changed: Priya Nair can redeem 0 now' }, 0],
     ['a bill another tablet handed over', () => firstOrder([{ menu_item_id: 'item_201', quantity: 1 }]), () => handOver('table_4'), {}, 409, { error: 'T4 already has bill #B000001 waiting at the cashier' }, 1],
+    ['another table merged into it', async () => {
+      await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }], 'table_5')
+      return firstOrder([{ menu_item_id: 'item_201', quantity: 1 }])
+    }, () => call('POST', '/tables/table_4/merge', { id: 'mg_4_5', table_id: 'table_5' }), {}, 201, { sub_total: 265, item_count: 2 }, 1],
+    ['it merged into another table', async () => {
+      await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }], 'table_5')
+      return firstOrder([{ menu_item_id: 'item_201', quantity: 1 }])
+    }, () => call('POST', '/tables/table_5/merge', { id: 'mg_5_4', table_id: 'table_4' }), {}, 409, { error: "T4 is merged into T5 — its orders are on T5's bill." }, 0],
   ])('bills what is stored when %s after the hand-over was priced', async (_, arrange, meanwhile, body, status, expected, bills) => {
     const order = await arrange()
     const store = t.server.store
@@ -411,8 +419,8 @@ describe('the table bill', () => {
     expect(r.status).toBe(status)
     expect(status === 201 ? r.body.data : { error: r.body.error }).toMatchObject(expected)
     expect((await data('/pending-bills')).filter((b: { table_id: string }) => b.table_id === 'table_4')).toHaveLength(bills)
-    // A bill made closes every open order of the table, the one added meanwhile too.
-    if (status === 201) expect((await data('/orders/active')).filter((o: { table_id: string }) => o.table_id === 'table_4')).toEqual([])
+    // A bill made closes every open order it holds, one added or merged in meanwhile too.
+    if (status === 201) expect(await data('/orders/active')).toEqual([])
   })
 
   it('refuses a void once the bill is at the cashier, and frees the table only when its last bill is paid', async () => {
