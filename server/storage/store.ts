@@ -399,14 +399,7 @@ export class Store {
   }
   /** The table whose bill this one's orders joined, while that bill is unpaid. */
   async mergedInto(outletId: string, tableId: string): Promise<TableRow | undefined> {
-    return this.db
-      .selectFrom('table_merges as m')
-      .innerJoin('dining_tables as h', (j) => j.onRef('h.outlet_id', '=', 'm.outlet_id').onRef('h.id', '=', 'm.host_table_id'))
-      .selectAll('h')
-      .where('m.outlet_id', '=', outletId)
-      .where('m.table_id', '=', tableId)
-      .where('m.ended_at', 'is', null)
-      .executeTakeFirst()
+    return MERGED_INTO.first(this.db, this.engine, outletId, tableId)
   }
   /** The tables whose orders joined this one's bill, while it is unpaid. */
   async mergedTables(outletId: string, hostTableId: string): Promise<string[]> {
@@ -641,4 +634,13 @@ const TABLE_BILL_WAITING = compiledOnce((db, outletId: string, tableId: string) 
     .where('table_id', '=', tableId)
     .where('status', '=', 'pending')
     .limit(1),
+)
+const MERGED_INTO = compiledOnce((db, outletId: string, tableId: string) =>
+  db
+    .selectFrom('table_merges as m')
+    .innerJoin('dining_tables as h', (j) => j.onRef('h.outlet_id', '=', 'm.outlet_id').onRef('h.id', '=', 'm.host_table_id'))
+    .selectAll('h')
+    .where('m.outlet_id', '=', outletId)
+    .where('m.table_id', '=', tableId)
+    .where('m.ended_at', 'is', null),
 )
