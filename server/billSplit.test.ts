@@ -34,6 +34,8 @@ function expectSumsTo(bills: Bill[], whole: Record<string, number>) {
     expect(cents(b.sub_total - b.discount + b.service_charge + b.cgst + b.sgst - b.redeem_value + b.round_off)).toBe(cents(b.net_amount))
     expect(b.net_amount % 1).toBe(0)
   }
+  // Without points the parts collect what the whole bill does, each in whole rupees.
+  if (bills.every((b) => b.redeem_value === 0)) expect(bills.reduce((a, b) => a + b.net_amount, 0), 'net_amount').toBe(whole.net_amount)
 }
 
 // Seed prices: Paneer Butter Masala (item_101) ₹220, Butter Naan (item_201) ₹45, both 5 % tax.

@@ -7,7 +7,7 @@ import { SaleService } from './saleService'
 import type { Sale } from '../../src/contract/sales'
 import { authorizeOrApprove } from './approvals'
 import { badRequest, conflict, notFound } from '../http/errors'
-import { billFigures, DINE_IN_SERVICE_CHARGE_PERCENT, roundHalfAway, splitByItems, splitEvenly, toPaise, toRupees, type BillFigures, type Paise } from '../../src/domain/bill'
+import { billFigures, DINE_IN_SERVICE_CHARGE_PERCENT, fitToRupees, roundHalfAway, splitByItems, splitEvenly, toPaise, toRupees, type BillFigures, type Paise } from '../../src/domain/bill'
 import { DEFAULT_LOYALTY_FIELDS, earnPoints, happyHourAt, pointsPaise, redeemCap, tierOfSpend, type LoyaltyRuleFields } from '../../src/domain/loyalty'
 import { phoneKey } from '../../src/domain/phone'
 import { isKnownSwatchId } from '../../src/domain/swatches'
@@ -582,11 +582,20 @@ export class BillingService {
       const rates = new Set(priced.lines.map((l) => l.row.tax_percent))
       const reserved = new Map<string, number>()
       const bills: PendingBillRow[] = []
+      const priceds = []
       for (const [p, f] of parts.entries()) {
         const choice = body.parts[p]
         const customer = choice.customer_id ? await billing.customerPoints(outletId, choice.customer_id) : undefined
-        const { money, loyalty } = this.loyaltyOf(customer, head.rule, f, choice, 'refuse', reserved.get(choice.customer_id ?? '') ?? 0)
-        if (customer) reserved.set(customer.id, (reserved.get(customer.id) ?? 0) + loyalty.redeem)
+        const part = this.loyaltyOf(customer, head.rule, f, choice, 'refuse', reserved.get(choice.customer_id ?? '') ?? 0)
+        if (part.customer) reserved.set(part.customer.id, (reserved.get(part.customer.id) ?? 0) + part.loyalty.redeem)
+        priceds.push(part)
+      }
+      // The parts together collect what their dues come to, not a rupee more or less.
+      const dues = priceds.map(({ money }) => money.net - money.roundOff)
+      const nets = fitToRupees(dues)
+      for (const [p, f] of parts.entries()) {
+        const { customer, loyalty } = priceds[p]
+        const money = { ...priceds[p].money, net: nets[p], roundOff: nets[p] - dues[p] }
         let items: StoredBillLine[]
         let lineFigures: BillFigures['lines']
         if (body.kind === 'items') {

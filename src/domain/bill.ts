@@ -210,8 +210,8 @@ function partFigures(p: Omit<BillFigures, 'taxable' | 'tax' | 'total' | 'roundOf
 /**
  * The bill in `parts` equal shares: each part but the last comes to the bill's total divided by
  * `parts`, to the paisa below, and the last takes what is left over, so every figure of the parts
- * sums to the bill's. Each part is rounded to the rupee on its own, as a bill of its own is; its
- * one line carries its share of every line.
+ * sums to the bill's. Each part is rounded to the rupee, and the parts together collect what the
+ * whole bill would (`fitToRupees`); its one line carries its share of every line.
  */
 export function splitEvenly(whole: BillFigures, parts: number): BillFigures[] {
   if (!Number.isInteger(parts) || parts < 2 || parts > MAX_SPLIT_PARTS) throw new RangeError(`A bill splits into 2 to ${MAX_SPLIT_PARTS} parts`)
@@ -233,10 +233,37 @@ export function splitEvenly(whole: BillFigures, parts: number): BillFigures[] {
     cgst: rest(whole.cgst, 'cgst'),
     sgst: rest(whole.sgst, 'sgst'),
   }
-  return Array.from({ length: parts }, (_, k) => {
-    const s = k < parts - 1 ? share : last
-    return partFigures({ itemCount: 1, ...s, lines: [{ amount: s.subTotal, discount: s.discount, tax: s.cgst + s.sgst }] })
-  })
+  return fitPayable(
+    Array.from({ length: parts }, (_, k) => {
+      const s = k < parts - 1 ? share : last
+      return partFigures({ itemCount: 1, ...s, lines: [{ amount: s.subTotal, discount: s.discount, tax: s.cgst + s.sgst }] })
+    }),
+  )
+}
+
+/**
+ * Amounts due, each collected in whole rupees, that together collect what their sum rounds to:
+ * rounded one by one they can come to a rupee or two more or less (₹49.50 twice is ₹100, not
+ * ₹99), so the rupees short or over go to the amounts whose rounding was nearest the other way,
+ * the later one first on a tie, and the guests of a split pay what the whole bill says.
+ */
+export function fitToRupees(dues: readonly Paise[]): Paise[] {
+  const out = dues.map((d) => roundHalfAway(d / 100) * 100)
+  const whole = roundHalfAway(dues.reduce((a, b) => a + b, 0) / 100) * 100
+  let left = (whole - out.reduce((a, b) => a + b, 0)) / 100
+  const step = Math.sign(left)
+  // Short: the amounts rounded down the most take a rupee more; over: those rounded up the most one less.
+  const order = dues.map((d, i) => [step * (d - out[i]), i] as const).sort((a, b) => b[0] - a[0] || b[1] - a[1])
+  for (let k = 0; left !== 0; k = (k + 1) % order.length) {
+    out[order[k][1]] += step * 100
+    left -= step
+  }
+  return out
+}
+
+function fitPayable(parts: readonly BillFigures[]): BillFigures[] {
+  const payable = fitToRupees(parts.map((p) => p.total))
+  return parts.map((p, i) => ({ ...p, payable: payable[i], roundOff: payable[i] - p.total }))
 }
 
 /**
@@ -275,7 +302,7 @@ export function splitByItems(lines: readonly BillLine[], whole: BillFigures, qua
   if (sums.some((_, p) => perLine.every((l) => l.units[p] === 0))) throw new RangeError('Every part takes at least one line')
   const serviceCharge = apportion(sums.map((s) => s.subTotal - s.discount), whole.serviceCharge)
   const cgst = apportion(sums.map((s) => s.tax), whole.cgst)
-  return sums.map((s, p) =>
+  const figures = sums.map((s, p) =>
     partFigures({
       itemCount: perLine.reduce((a, l) => a + l.units[p], 0),
       subTotal: s.subTotal,
@@ -286,4 +313,5 @@ export function splitByItems(lines: readonly BillLine[], whole: BillFigures, qua
       lines: perLine.map((l) => ({ amount: l.amount[p], discount: l.discount[p], tax: l.tax[p] })),
     }),
   )
+  return fitPayable(figures)
 }

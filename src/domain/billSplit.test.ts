@@ -14,12 +14,14 @@ const MONEY = ['subTotal', 'discount', 'taxable', 'serviceCharge', 'tax', 'cgst'
 
 function expectSumsToWhole(parts: readonly BillFigures[], whole: BillFigures) {
   for (const key of MONEY) expect(parts.reduce((a, p) => a + p[key], 0), key).toBe(whole[key])
+  // Together the parts collect what the whole bill would, each still in whole rupees.
+  expect(parts.reduce((a, p) => a + p.payable, 0), 'payable').toBe(whole.payable)
   for (const p of parts) {
     expect(p.subTotal - p.discount + p.serviceCharge + p.tax).toBe(p.total)
     expect(p.cgst + p.sgst).toBe(p.tax)
     expect(p.total + p.roundOff).toBe(p.payable)
     expect(p.payable % 100).toBe(0)
-    expect(Math.abs(p.roundOff)).toBeLessThanOrEqual(50)
+    expect(Math.abs(p.roundOff)).toBeLessThan(100)
     expect(p.lines.reduce((a, l) => a + l.tax, 0)).toBe(p.tax)
     expect(p.lines.reduce((a, l) => a + l.amount, 0)).toBe(p.subTotal)
   }
@@ -52,14 +54,16 @@ describe('splitEvenly', () => {
     }
   })
 
-  it('rounds each part to the rupee on its own', () => {
-    // ₹1,000.00 in three: ₹333.33, ₹333.33 and ₹333.34, each collected as ₹333.
-    const whole = billFigures([{ quantity: 1, unitPricePaise: 100_000, taxPercent: 0 }], { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent: 0 })
-    expect(splitEvenly(whole, 3).map((p) => [p.total, p.payable])).toEqual([
-      [33_333, 33_300],
-      [33_333, 33_300],
-      [33_334, 33_300],
-    ])
+  it.each([
+    // ₹1,000.00 in three: ₹333.33, ₹333.33 and ₹333.34; the rupee the three roundings lose goes to the last.
+    [100_000, 3, [[33_333, 33_300], [33_333, 33_300], [33_334, 33_400]]],
+    // ₹99.00 in two: ₹49.50 each would collect ₹100; the last gives the rupee back.
+    [9_900, 2, [[4_950, 5_000], [4_950, 4_900]]],
+    // ₹100.00 in four: nothing to fit.
+    [10_000, 4, [[2_500, 2_500], [2_500, 2_500], [2_500, 2_500], [2_500, 2_500]]],
+  ])('rounds the parts of %i paise in %i to the rupee, collecting what the whole bill does', (paise, n, expected) => {
+    const whole = billFigures([{ quantity: 1, unitPricePaise: paise, taxPercent: 0 }], { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent: 0 })
+    expect(splitEvenly(whole, n).map((p) => [p.total, p.payable])).toEqual(expected)
   })
 
   it.each([1, 0, 13, 2.5])('refuses %s parts', (n) => {

@@ -26,7 +26,7 @@ describe('a split as the sheet makes it', () => {
       { lines: [{ line_id: 'ln_naan', quantity: 2 }] },
       { lines: [{ line_id: 'ln_naan', quantity: 1 }] },
     ])
-    // ₹242, ₹99 and ₹49.50, each rounded to the rupee on its own.
+    // ₹242, ₹99 and ₹49.50: ₹391 together, as the whole bill collects.
     expect(splitTotals(preview, choice)).toEqual([
       { letter: 'A', itemCount: 1, payable: 242 },
       { letter: 'B', itemCount: 2, payable: 99 },
@@ -37,7 +37,7 @@ describe('a split as the sheet makes it', () => {
   it('shows even shares with the last taking what is left over', () => {
     const choice: SplitChoice = { kind: 'even', parts: 3 }
     expect(splitRequestParts(preview, choice, undefined)).toEqual([{}, {}, {}])
-    // ₹390.50 in three: ₹130.16, ₹130.16 and ₹130.18.
-    expect(splitTotals(preview, choice)?.map((p) => p.payable)).toEqual([130, 130, 130])
+    // ₹390.50 in three: ₹130.16, ₹130.16 and ₹130.18; the bill collects ₹391, so the last part ₹131.
+    expect(splitTotals(preview, choice)?.map((p) => p.payable)).toEqual([130, 130, 131])
   })
 })
