@@ -78,3 +78,24 @@ describe('JSON answers', () => {
     }
   })
 })
+
+describe('a large JSON answer', () => {
+  let t: TestServer
+  let s: Session
+  beforeAll(async () => {
+    t = await startTestServer()
+    s = await managerSignIn(t)
+    // Enough dishes that the menu goes past what is compressed on the spot.
+    const base = (await t.server.store.getMenuItem(s.outletId, 'item_101'))!
+    for (let i = 0; i < 300; i++) await t.server.store.insertMenuItem({ ...base, id: `item_big_${i}`, name: `Dish ${i} ${'with a long name '.repeat(8)}`, sort_order: 1000 + i })
+  })
+  afterAll(() => t.close())
+
+  it.each(['br', 'gzip'])('is compressed as %s all the same', async (encoding) => {
+    const res = await rawGet(`${t.server.url}/api/v1/outlets/${s.outletId}/menu/full`, { authorization: `Bearer ${s.token}`, 'accept-encoding': encoding })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    const text = decode[encoding](res.body).toString('utf8')
+    expect(text.length).toBeGreaterThan(128 * 1024)
+    expect(JSON.parse(text).data.flatMap((c: { items: Array<{ id: string }> }) => c.items.map((i) => i.id))).toContain('item_big_299')
+  })
+})
