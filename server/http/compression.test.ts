@@ -2,7 +2,7 @@ import http from 'node:http'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { managerSignIn, startTestServer, type Session, type TestServer } from '../testSupport'
-import { COMPRESS_THRESHOLD_BYTES, pickEncoding } from './compression'
+import { COMPRESS_THRESHOLD_BYTES, INLINE_LIMIT_BYTES, pickEncoding } from './compression'
 
 describe('pickEncoding', () => {
   it.each([
@@ -85,7 +85,7 @@ describe('a large JSON answer', () => {
   beforeAll(async () => {
     t = await startTestServer()
     s = await managerSignIn(t)
-    // Enough dishes that the menu goes past what is compressed on the spot.
+    // Enough dishes that the menu goes well past what is compressed on the spot.
     const base = (await t.server.store.getMenuItem(s.outletId, 'item_101'))!
     for (let i = 0; i < 300; i++) await t.server.store.insertMenuItem({ ...base, id: `item_big_${i}`, name: `Dish ${i} ${'with a long name '.repeat(8)}`, sort_order: 1000 + i })
   })
@@ -95,7 +95,7 @@ describe('a large JSON answer', () => {
     const res = await rawGet(`${t.server.url}/api/v1/outlets/${s.outletId}/menu/full`, { authorization: `Bearer ${s.token}`, 'accept-encoding': encoding })
     expect(res.headers['content-encoding']).toBe(encoding)
     const text = decode[encoding](res.body).toString('utf8')
-    expect(text.length).toBeGreaterThan(128 * 1024)
+    expect(text.length).toBeGreaterThan(8 * INLINE_LIMIT_BYTES)
     expect(JSON.parse(text).data.flatMap((c: { items: Array<{ id: string }> }) => c.items.map((i) => i.id))).toContain('item_big_299')
   })
 })

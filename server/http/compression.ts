@@ -11,11 +11,11 @@ const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
 
 /**
- * Up to this size an answer is compressed on the spot: a stream through the thread pool costs the
- * event loop several times what compressing a list of this size does. Larger ones go to the pool,
- * so that no one answer holds the loop for long.
+ * Up to this size (a bill, a ticket) an answer is compressed on the spot: a stream through the
+ * thread pool costs the event loop more than compressing it does. The polled lists are larger and
+ * go to the pool, which compresses them beside the loop (measured under the mixed load).
  */
-const INLINE_LIMIT_BYTES = 64 * 1024
+export const INLINE_LIMIT_BYTES = 8 * 1024
 
 // Fast settings: an answer is compressed on every request, unlike the built files.
 const BROTLI_OPTIONS: zlib.BrotliOptions = {
