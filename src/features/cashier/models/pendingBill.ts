@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod/mini'
 import type { Sale } from '../../../contract/sales'
 import { FOOD_TYPES } from '../../../domain/foodType'
 import { parseIsoDateTime } from '../../../domain/localIso'
@@ -91,8 +91,8 @@ export function pendingSummary(bills: readonly PendingBill[]): { count: number; 
   return { count: bills.length, netTotal: bills.reduce((sum, b) => sum + b.netAmount, 0) }
 }
 
-const text = z.string().nullish()
-const number = z.number().nullish()
+const text = z.nullish(z.string())
+const number = z.nullish(z.number())
 
 const lineSchema = z.object({
   id: text,
@@ -100,15 +100,15 @@ const lineSchema = z.object({
   name: text,
   category_id: text,
   category_name: text,
-  food_type: z.enum(FOOD_TYPES).nullish(),
+  food_type: z.nullish(z.enum(FOOD_TYPES)),
   kitchen_id: text,
-  print_kot: z.boolean().nullish(),
+  print_kot: z.nullish(z.boolean()),
   quantity: number,
   unit_price: number,
   tax_percent: number,
-  swatch_ids: z.array(z.string()).nullish(),
+  swatch_ids: z.nullish(z.array(z.string())),
   note: text,
-  kot_status: z.enum(KOT_STATUSES).nullish(),
+  kot_status: z.nullish(z.enum(KOT_STATUSES)),
   kot_number: number,
   sent_at: text,
   accepted_at: text,
@@ -119,7 +119,7 @@ const billSchema = z.object({
   bill_no: text,
   table_id: text,
   table_number: number,
-  items: z.array(z.unknown()).nullish(),
+  items: z.nullish(z.array(z.unknown())),
   sub_total: number,
   customer_id: text,
   customer_name: text,
