@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { RouterProvider, createMemoryRouter } from 'react-router'
 import { memoryPreferences, preferenceStoreProvider } from '../../../core/io/preferences'
@@ -40,6 +40,9 @@ const section = () => screen.getByRole('region', { name: 'Current order' })
 const painted = () => act(() => new Promise<void>((r) => setTimeout(r, 50)))
 
 describe('CartSection', () => {
+  // The counter loads a cart's lines with its first touch, before any line is there to draw.
+  beforeAll(() => import('./CartContents'))
+
   it('shows only the empty state and the table picker for an empty dine-in cart', () => {
     mount()
     expect(within(section()).getByText('Cart is empty')).toBeTruthy()
