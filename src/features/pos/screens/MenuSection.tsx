@@ -10,7 +10,6 @@ import type { MenuItemModel } from '../../../domain/menu'
 import { cartProvider } from '../providers/cartProvider'
 import { filteredMenuProvider, searchQueryProvider } from '../../menu/providers/menuProvider'
 import { CounterCategoryChips } from '../widgets/CounterCategoryChips'
-import { swatchGroupsProvider } from '../../swatches/providers/swatchesProvider'
 import { OrderTypeSelector } from '../widgets/OrderTypeSelector'
 import { MenuGrid } from './MenuGrid'
 import styles from './POSScreen.module.css'
@@ -49,8 +48,11 @@ export function MenuSection() {
   const onLongPress = useCallback(
     async (item: MenuItemModel) => {
       if (!item.isAvailable) return
-      // The sheet and its library load with the first long press, not with the counter.
-      const { CustomizeItemSheet } = await import('../../../shared/widgets/CustomizeItemSheet')
+      // The sheet, its library and the options it lists load with the first long press, not with the counter.
+      const [{ CustomizeItemSheet }, { swatchGroupsProvider }] = await Promise.all([
+        import('../../../shared/widgets/CustomizeItemSheet'),
+        import('../../swatches/providers/swatchesProvider'),
+      ])
       const result = await CustomizeItemSheet(item, { groups: store.get(swatchGroupsProvider) })
       if (result) {
         notifierOf(store, cartProvider).addItem(item, {
