@@ -1,4 +1,4 @@
-import { Suspense, lazy, memo, useCallback, useLayoutEffect, useRef } from 'react'
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { useValueAfterPaint } from '../../../shared/widgets/afterPaint'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
 import cartSvg from '@material-symbols/svg-400/rounded/shopping_cart.svg?raw'
@@ -14,23 +14,58 @@ import type { AppStore } from '../../../core/state'
 import styles from './CartSection.module.css'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { HeldOrdersButton } from './HeldOrders'
+import type * as ContentsModule from './CartContents'
 
-// An empty cart draws without the lines' code: it loads with the first touch of the counter
-// (see `loadCartContents`), or as the cart gets lines some other way (a kept cart, a held one).
-const cartContents = () => import('./CartContents')
-const CartContents = lazy(() => cartContents().then((m) => ({ default: m.CartContents })))
-// The clear dialog loads with its first look.
-const openClearCartDialog = (store: AppStore) => import('./counterDialogs').then((d) => d.openClearCartDialog(store))
+type Contents = typeof ContentsModule
 
-let contentsAsked = false
+// An empty cart draws without the lines' code: it loads with the first touch or key on the
+// counter, or as the cart gets lines some other way (a kept cart, a held one brought back).
+let contents: Contents | undefined
+let loading: Promise<Contents> | undefined
+
+function loadContents(): Promise<Contents> {
+  loading ??= import('./CartContents').then(
+    (m) => (contents = m),
+    (e: unknown) => {
+      // A later touch tries again.
+      loading = undefined
+      throw e
+    },
+  )
+  return loading
+}
 
 /** Starts loading what a cart with lines draws; the counter calls it on the first touch or key. */
 export function loadCartContents(): void {
-  if (contentsAsked) return
-  contentsAsked = true
-  // A failed load shows when the lines are drawn; nothing to say here.
-  cartContents().catch(() => undefined)
+  // A failed load shows when the cart has lines to draw.
+  loadContents().catch(() => undefined)
 }
+
+/**
+ * The lines' code for a cart that has lines: at once when it is already here (the usual case, as
+ * the touch that added the line asked for it), else on the render after it arrives.
+ */
+function useCartContents(wanted: boolean): Contents | undefined {
+  const [loaded, setLoaded] = useState(contents)
+  const [failure, setFailure] = useState<{ error: unknown }>()
+  useEffect(() => {
+    if (!wanted || loaded) return
+    let live = true
+    loadContents().then(
+      (m) => live && setLoaded(m),
+      (error: unknown) => live && setFailure({ error }),
+    )
+    return () => {
+      live = false
+    }
+  }, [wanted, loaded])
+  // As a screen whose code did not load: the route's error screen says so.
+  if (failure) throw failure.error
+  return wanted ? (loaded ?? contents) : undefined
+}
+
+// The clear dialog loads with its first look.
+const openClearCartDialog = (store: AppStore) => import('./counterDialogs').then((d) => d.openClearCartDialog(store))
 
 /** The counter cart: header, table, lines, note, suggestions, bill summary and the actions. */
 export function CartSection({ scrollAll = false }: { scrollAll?: boolean }) {
@@ -69,6 +104,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
   }, [lineCount])
 
   const hasLines = cart.isNotEmpty
+  const Contents = useCartContents(hasLines)?.CartContents
 
   return (
     <section className={styles.section} data-scroll-all={scrollAll || undefined} aria-label="Current order">
@@ -105,9 +141,11 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
       ) : null}
       <hr className={styles.rule} />
       {hasLines ? (
-        <Suspense fallback={<div className={styles.body} />}>
-          <CartContents cart={cart} linesRef={linesRef} onLineLeaving={noteFocus} />
-        </Suspense>
+        Contents ? (
+          <Contents cart={cart} linesRef={linesRef} onLineLeaving={noteFocus} />
+        ) : (
+          <div className={styles.body} />
+        )
       ) : (
         <div className={styles.body}>
           <div className={styles.empty}>
