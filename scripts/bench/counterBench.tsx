@@ -47,10 +47,6 @@ async function menuReady(): Promise<void> {
  */
 async function tapAdd(n: number): Promise<{ domMs: number; frameMs: number }> {
   await menuReady()
-  // The first touch of the counter loads what a cart with lines draws; the taps timed come after it.
-  document.querySelector('[data-testid="pos-screen"]')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
-  await import('../../src/features/pos/widgets/CartContents')
-  await nextFrame()
   const dom: number[] = []
   const frame: number[] = []
   for (let i = 0; i < n; i++) {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react'
 import { useStore } from '../../../core/state'
 import { keepCounterCart } from '../providers/counterCartKeeping'
-import { CartSection, loadCartContents } from '../widgets/CartSection'
+import { CartSection, loadCartActions } from '../widgets/CartSection'
 import { MenuSection } from './MenuSection'
 import { useWideLayout } from './useWideLayout'
 import styles from './POSScreen.module.css'
@@ -14,13 +14,13 @@ export function POSScreen() {
     void keepCounterCart(store)
   }, [store])
   return (
-    // A touch or a key on the counter is about to add a line: the cart's lines load meanwhile.
+    // A touch or a key on the counter is about to add a line: the cart's actions load meanwhile.
     <div
       className={styles.screen}
       data-layout={wide ? 'wide' : 'stacked'}
       data-testid="pos-screen"
-      onPointerDownCapture={loadCartContents}
-      onKeyDownCapture={loadCartContents}
+      onPointerDownCapture={loadCartActions}
+      onKeyDownCapture={loadCartActions}
     >
       <div className={styles.menuPane}>
         <MenuSection />

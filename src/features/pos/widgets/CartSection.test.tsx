@@ -39,9 +39,22 @@ const section = () => screen.getByRole('region', { name: 'Current order' })
 // The cart is drawn in the frame after a change.
 const painted = () => act(() => new Promise<void>((r) => setTimeout(r, 50)))
 
+// First in the file, so that nothing has loaded the actions' code yet.
+describe('CartSection with lines that came without a touch (a kept or held cart)', () => {
+  it('draws the lines at once and the summary and actions once their code is here', async () => {
+    const { cart } = mount()
+    act(() => cart.addItem(item('item_201')))
+    await painted()
+    expect(screen.getAllByTestId('cart-line')).toHaveLength(1)
+    // Its first import here is a cold transform, far slower than the browser's.
+    expect(await screen.findByRole('button', { name: /^Charge ₹/ }, { timeout: 5_000 })).toBeTruthy()
+    expect(screen.getByText('Add note for kitchen')).toBeTruthy()
+  })
+})
+
 describe('CartSection', () => {
-  // The counter loads a cart's lines with its first touch, before any line is there to draw.
-  beforeAll(() => import('./CartContents'))
+  // The counter loads a cart's actions with its first touch, before any line is there.
+  beforeAll(() => import('./CartActions'))
 
   it('shows only the empty state and the table picker for an empty dine-in cart', () => {
     mount()

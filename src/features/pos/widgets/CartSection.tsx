@@ -4,28 +4,30 @@ import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
 import cartSvg from '@material-symbols/svg-400/rounded/shopping_cart.svg?raw'
 import { notifierOf, useAtomValue, useStore } from '../../../core/state'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
-import type { Cart } from '../../../domain/cart'
+import type { Cart, CartItem } from '../../../domain/cart'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
 import { revisionModeProvider } from '../providers/revisionProviders'
 import { counterTableChoices } from '../models/posLayout'
 import { floorTablesProvider, startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { orderTypeLabel } from '../../../domain/orderType'
+import { CartItemTile } from './CartItemTile'
 import type { AppStore } from '../../../core/state'
 import styles from './CartSection.module.css'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
+import { useLeavingLines } from './leavingLines'
 import { HeldOrdersButton } from './HeldOrders'
-import type * as ContentsModule from './CartContents'
+import type * as ActionsModule from './CartActions'
 
-type Contents = typeof ContentsModule
+type Actions = typeof ActionsModule
 
-// An empty cart draws without the lines' code: it loads with the first touch or key on the
-// counter, or as the cart gets lines some other way (a kept cart, a held one brought back).
-let contents: Contents | undefined
-let loading: Promise<Contents> | undefined
+// An empty cart draws without the note, summary and actions: their code loads with the first
+// touch or key on the counter, or as the cart gets lines some other way (a kept or held cart).
+let actions: Actions | undefined
+let loading: Promise<Actions> | undefined
 
-function loadContents(): Promise<Contents> {
-  loading ??= import('./CartContents').then(
-    (m) => (contents = m),
+function loadActions(): Promise<Actions> {
+  loading ??= import('./CartActions').then(
+    (m) => (actions = m),
     (e: unknown) => {
       // A later touch tries again.
       loading = undefined
@@ -35,23 +37,20 @@ function loadContents(): Promise<Contents> {
   return loading
 }
 
-/** Starts loading what a cart with lines draws; the counter calls it on the first touch or key. */
-export function loadCartContents(): void {
-  // A failed load shows when the cart has lines to draw.
-  loadContents().catch(() => undefined)
+/** Starts loading what a cart with lines draws under them; the counter calls it on the first touch or key. */
+export function loadCartActions(): void {
+  // A failed load shows when the cart has lines.
+  loadActions().catch(() => undefined)
 }
 
-/**
- * The lines' code for a cart that has lines: at once when it is already here (the usual case, as
- * the touch that added the line asked for it), else on the render after it arrives.
- */
-function useCartContents(wanted: boolean): Contents | undefined {
-  const [loaded, setLoaded] = useState(contents)
+/** The cart's actions for a cart with lines: at once when their code is here, else on the render after it arrives. */
+function useCartActions(wanted: boolean): Actions | undefined {
+  const [loaded, setLoaded] = useState(actions)
   const [failure, setFailure] = useState<{ error: unknown }>()
   useEffect(() => {
     if (!wanted || loaded) return
     let live = true
-    loadContents().then(
+    loadActions().then(
       (m) => live && setLoaded(m),
       (error: unknown) => live && setFailure({ error }),
     )
@@ -61,7 +60,7 @@ function useCartContents(wanted: boolean): Contents | undefined {
   }, [wanted, loaded])
   // As a screen whose code did not load: the route's error screen says so.
   if (failure) throw failure.error
-  return wanted ? (loaded ?? contents) : undefined
+  return wanted ? (loaded ?? actions) : undefined
 }
 
 // The clear dialog loads with its first look.
@@ -91,9 +90,9 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
   const linesRef = useRef<HTMLUListElement>(null)
   const titleRef = useRef<HTMLHeadingElement>(null)
   const focusLost = useRef(false)
-  const noteFocus = useCallback(() => {
+  const noteFocus = () => {
     focusLost.current = !!linesRef.current?.contains(document.activeElement)
-  }, [])
+  }
   const lineCount = cart.items.length
   useLayoutEffect(() => {
     if (!focusLost.current) return
@@ -103,8 +102,64 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
     if (at === null || at === document.body || at.closest('[inert]')) titleRef.current?.focus()
   }, [lineCount])
 
+  // From the store, not from the drawn line: the cart on screen may be a frame behind a quick second tap.
+  const quantityNow = useCallback(
+    (line: CartItem) => store.get(cartProvider).items.find((l) => l.id === line.id)?.quantity ?? line.quantity,
+    [store],
+  )
+  const onIncrement = useCallback(
+    (line: CartItem) => notifierOf(store, cartProvider).updateLineQuantity(line.id, quantityNow(line) + 1),
+    [store, quantityNow],
+  )
+  // A removed line keeps its row for a moment, so a second tap of the same finger lands on it
+  // and not on the line that would move up into its place.
+  const { rows, leave } = useLeavingLines(cart.items)
+  const onDecrement = useCallback(
+    (line: CartItem) => {
+      const quantity = quantityNow(line)
+      if (quantity > 1) {
+        notifierOf(store, cartProvider).updateLineQuantity(line.id, quantity - 1)
+        return
+      }
+      if (!store.get(cartProvider).items.some((l) => l.id === line.id)) return
+      noteFocus()
+      leave(line)
+      notifierOf(store, cartProvider).removeLine(line.id)
+    },
+    [store, quantityNow, leave],
+  )
+  const onRemove = useCallback(
+    (line: CartItem) => {
+      if (!store.get(cartProvider).items.some((l) => l.id === line.id)) return
+      noteFocus()
+      leave(line)
+      notifierOf(store, cartProvider).removeLine(line.id)
+    },
+    [store, leave],
+  )
+
   const hasLines = cart.isNotEmpty
-  const Contents = useCartContents(hasLines)?.CartContents
+  const actions = useCartActions(hasLines)
+
+  const lines = hasLines ? (
+    <ul ref={linesRef} className={styles.lines} aria-label="Cart lines">
+      {rows.map(({ line, leaving }) =>
+        leaving ? (
+          <li key={line.id} className={styles.leaving} inert aria-hidden="true">
+            <CartItemTile line={line} leaving onIncrement={onIncrement} onDecrement={onDecrement} onRemove={onRemove} />
+          </li>
+        ) : (
+          <li key={line.id}>
+            <CartItemTile line={line} onIncrement={onIncrement} onDecrement={onDecrement} onRemove={onRemove} />
+          </li>
+        ),
+      )}
+    </ul>
+  ) : (
+    <div className={styles.empty}>
+      <KavrelEmptyState icon={cartSvg} title="Cart is empty" message="Tap items in the menu to add them." />
+    </div>
+  )
 
   return (
     <section className={styles.section} data-scroll-all={scrollAll || undefined} aria-label="Current order">
@@ -140,19 +195,11 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
         </select>
       ) : null}
       <hr className={styles.rule} />
-      {hasLines ? (
-        Contents ? (
-          <Contents cart={cart} linesRef={linesRef} onLineLeaving={noteFocus} />
-        ) : (
-          <div className={styles.body} />
-        )
-      ) : (
-        <div className={styles.body}>
-          <div className={styles.empty}>
-            <KavrelEmptyState icon={cartSvg} title="Cart is empty" message="Tap items in the menu to add them." />
-          </div>
-        </div>
-      )}
+      <div className={styles.body}>
+        {lines}
+        {actions ? <actions.CartExtras cart={cart} /> : null}
+      </div>
+      {actions ? <actions.CartFooter cart={cart} /> : null}
     </section>
   )
 })

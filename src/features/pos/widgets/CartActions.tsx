@@ -1,5 +1,5 @@
-import { Suspense, lazy, useCallback, useRef, useState } from 'react'
-import type { ReactNode, RefObject } from 'react'
+import { Suspense, lazy, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
 import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw'
 import pauseSvg from '@material-symbols/svg-400/rounded/pause.svg?raw'
 import receiptSvg from '@material-symbols/svg-400/rounded/receipt.svg?raw'
@@ -8,7 +8,7 @@ import paymentsSvg from '@material-symbols/svg-400/rounded/payments.svg?raw'
 import flaskSvg from '@material-symbols/svg-400/rounded/science.svg?raw'
 import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw'
 import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw'
-import { notifierOf, useAtomValue, useStore } from '../../../core/state'
+import { useAtomValue, useStore } from '../../../core/state'
 import type { AppStore } from '../../../core/state'
 import { useNavigation } from '../../../core/router/navigation'
 import { Icon } from '../../../shared/widgets/Icon'
@@ -17,7 +17,7 @@ import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { showMessage, showToast } from '../../../shared/widgets/toast'
 import { formatAmount } from '../../../shared/format'
 import { usePressGuard } from '../../../shared/pressGuard'
-import type { Cart, CartItem } from '../../../domain/cart'
+import type { Cart } from '../../../domain/cart'
 import { validateDiscount } from '../models/discount'
 import { newCounterOrderId } from '../models/posLayout'
 import { cartProvider } from '../providers/cartProvider'
@@ -25,9 +25,7 @@ import { lastKotPdfProvider, kotPrintingProvider } from '../providers/kotPrintSt
 import { revisionModeProvider } from '../providers/revisionProviders'
 import { holdCounterCart } from '../providers/heldOrdersProvider'
 import { exitRevisionFromCounter, loadTestRevisionFromCounter, printKotFromCounter, saveKotPdfFromCounter } from './counterKot'
-import { CartItemTile } from './CartItemTile'
 import { CartSummary } from './CartSummary'
-import { useLeavingLines } from './leavingLines'
 import styles from './CartSection.module.css'
 
 // The suggestions and the dialogs load with their first look.
@@ -35,6 +33,26 @@ const UpsellStrip = lazy(() => import('./UpsellStrip').then((m) => ({ default: m
 const dialogs = () => import('./counterDialogs')
 const openNoteDialog = (store: AppStore) => dialogs().then((d) => d.openNoteDialog(store))
 const openDiscountDialog = (store: AppStore) => dialogs().then((d) => d.openDiscountDialog(store))
+
+/** Under a cart's lines: the note for the kitchen and the suggestions. */
+export function CartExtras({ cart }: { cart: Cart }) {
+  const store = useStore()
+  return (
+    <>
+      <button type="button" className={styles.noteRow} onClick={() => void openNoteDialog(store)}>
+        {cart.note !== '' ? (
+          <span className={styles.note}>{cart.note}</span>
+        ) : (
+          <span className={styles.notePlaceholder}>Add note for kitchen</span>
+        )}
+        <Icon svg={editSvg} size={18} />
+      </button>
+      <Suspense fallback={null}>
+        <UpsellStrip />
+      </Suspense>
+    </>
+  )
+}
 
 /** The cart's action row: messages and the ready button float above it, never over "Charge". */
 function DockedActions({ children }: { children: ReactNode }) {
@@ -47,60 +65,13 @@ function DockedActions({ children }: { children: ReactNode }) {
   )
 }
 
-/**
- * A cart with lines: the lines, the note, the suggestions, the bill summary and the actions.
- * `onLineLeaving` is told before a line is taken off, while its controls may still hold the focus.
- */
-export function CartContents({
-  cart,
-  linesRef,
-  onLineLeaving,
-}: {
-  cart: Cart
-  linesRef: RefObject<HTMLUListElement | null>
-  onLineLeaving: () => void
-}) {
+/** A cart's bill summary and its actions: hold, KOT, charge, the demo order and the last ticket's PDF. */
+export function CartFooter({ cart }: { cart: Cart }) {
   const store = useStore()
   const navigation = useNavigation()
   const revision = useAtomValue(revisionModeProvider)
   const printing = useAtomValue(kotPrintingProvider)
   const lastTicket = useAtomValue(lastKotPdfProvider)
-
-  // From the store, not from the drawn line: the cart on screen may be a frame behind a quick second tap.
-  const quantityNow = useCallback(
-    (line: CartItem) => store.get(cartProvider).items.find((l) => l.id === line.id)?.quantity ?? line.quantity,
-    [store],
-  )
-  const onIncrement = useCallback(
-    (line: CartItem) => notifierOf(store, cartProvider).updateLineQuantity(line.id, quantityNow(line) + 1),
-    [store, quantityNow],
-  )
-  // A removed line keeps its row for a moment, so a second tap of the same finger lands on it
-  // and not on the line that would move up into its place.
-  const { rows, leave } = useLeavingLines(cart.items)
-  const onDecrement = useCallback(
-    (line: CartItem) => {
-      const quantity = quantityNow(line)
-      if (quantity > 1) {
-        notifierOf(store, cartProvider).updateLineQuantity(line.id, quantity - 1)
-        return
-      }
-      if (!store.get(cartProvider).items.some((l) => l.id === line.id)) return
-      onLineLeaving()
-      leave(line)
-      notifierOf(store, cartProvider).removeLine(line.id)
-    },
-    [store, quantityNow, leave, onLineLeaving],
-  )
-  const onRemove = useCallback(
-    (line: CartItem) => {
-      if (!store.get(cartProvider).items.some((l) => l.id === line.id)) return
-      onLineLeaving()
-      leave(line)
-      notifierOf(store, cartProvider).removeLine(line.id)
-    },
-    [store, leave, onLineLeaving],
-  )
 
   const holdGuard = usePressGuard()
   const kotGuard = usePressGuard()
@@ -117,22 +88,6 @@ export function CartContents({
     }
   }
 
-  const lines = (
-    <ul ref={linesRef} className={styles.lines} aria-label="Cart lines">
-      {rows.map(({ line, leaving }) =>
-        leaving ? (
-          <li key={line.id} className={styles.leaving} inert aria-hidden="true">
-            <CartItemTile line={line} leaving onIncrement={onIncrement} onDecrement={onDecrement} onRemove={onRemove} />
-          </li>
-        ) : (
-          <li key={line.id}>
-            <CartItemTile line={line} onIncrement={onIncrement} onDecrement={onDecrement} onRemove={onRemove} />
-          </li>
-        ),
-      )}
-    </ul>
-  )
-
   const charge = () => {
     const current = store.get(cartProvider)
     if (!current.isNotEmpty) return
@@ -146,23 +101,7 @@ export function CartContents({
     void navigation.go(`/checkout/${newCounterOrderId()}`)
   }
 
-  const extras = (
-    <>
-      <button type="button" className={styles.noteRow} onClick={() => void openNoteDialog(store)}>
-        {cart.note !== '' ? (
-          <span className={styles.note}>{cart.note}</span>
-        ) : (
-          <span className={styles.notePlaceholder}>Add note for kitchen</span>
-        )}
-        <Icon svg={editSvg} size={18} />
-      </button>
-      <Suspense fallback={null}>
-        <UpsellStrip />
-      </Suspense>
-    </>
-  )
-
-  const footer = (
+  return (
     <div className={styles.footer}>
       <CartSummary cart={cart} onDiscount={() => void openDiscountDialog(store)} />
       <DockedActions>
@@ -217,15 +156,5 @@ export function CartContents({
         ) : null}
       </div>
     </div>
-  )
-
-  return (
-    <>
-      <div className={styles.body}>
-        {lines}
-        {extras}
-      </div>
-      {footer}
-    </>
   )
 }
