@@ -85,6 +85,7 @@ describe("a table's own KOT number and the line options", () => {
     for (const table of ['sale_refunds', 'sale_payments', 'sale_lines', 'sales', 'z_reports', 'invoice_counters', 'outlet_settings']) await sql.raw(`DROP TABLE ${table}`).execute(db)
     await sql`DROP INDEX pending_bills_bill_no`.execute(db)
     for (const column of ['closed_orders', 'reopened_at']) await sql.raw(`ALTER TABLE pending_bills DROP COLUMN ${column}`).execute(db)
+    await sql`ALTER TABLE menu_items DROP COLUMN out_of_stock_at`.execute(db)
     await undoPaise(db)
     await sql`DELETE FROM kysely_migration WHERE name >= '0004'`.execute(db)
     forgetTestDevices(t)
