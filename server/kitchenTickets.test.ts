@@ -82,6 +82,7 @@ describe("a table's own KOT number and the line options", () => {
     for (const table of ['print_jobs', 'printers']) await sql.raw(`DROP TABLE ${table}`).execute(db)
     await sql`ALTER TABLE outlets DROP COLUMN discount_limit_percent`.execute(db)
     for (const table of ['approvals', 'audit_entries', 'pin_alerts', 'lockouts', 'sessions', 'devices']) await sql.raw(`DROP TABLE ${table}`).execute(db)
+    for (const table of ['table_moves', 'table_merges']) await sql.raw(`DROP TABLE ${table}`).execute(db)
     for (const table of ['sale_refunds', 'sale_payments', 'sale_lines', 'sales', 'z_reports', 'invoice_counters', 'outlet_settings']) await sql.raw(`DROP TABLE ${table}`).execute(db)
     await sql`DROP INDEX pending_bills_bill_no`.execute(db)
     for (const column of ['closed_orders', 'reopened_at']) await sql.raw(`ALTER TABLE pending_bills DROP COLUMN ${column}`).execute(db)

@@ -521,6 +521,8 @@ export class BillingService {
     const { billing } = tx
     const { table } = head
     if (head.waitingBillNo !== null) throw conflict(`T${table.number} already has bill #${head.waitingBillNo} waiting at the cashier`, { bill_no: head.waitingBillNo })
+    const host = await tx.mergedInto(outletId, table.id)
+    if (host) throw conflict(`T${table.number} is merged into T${host.number} — its orders are on T${host.number}'s bill.`)
     // One read for the orders with their lines and items, whatever the orders' count.
     const { orders, lines: ofOrder } = await billing.openOrdersWithLines(outletId, table.id)
     const sent = choices.lines ?? []
@@ -631,7 +633,10 @@ export class BillingService {
       const sale = await this.tableSale(tx, outletId, bill, actor, { mode, amount: payment.amount === undefined ? bill.net_amount_paise : toPaise(payment.amount) })
       const stillWaiting = (await billing.waitingBillsOfTable(outletId, bill.table_id)).length > 0
       const stillOpen = (await tx.openOrdersOfTable(outletId, bill.table_id)).length > 0
-      if (!stillWaiting) await billing.setTableStatus(outletId, bill.table_id, stillOpen ? 'occupied' : 'available')
+      if (!stillWaiting) {
+        await billing.setTableStatus(outletId, bill.table_id, stillOpen ? 'occupied' : 'available')
+        await tx.endMergesInto(outletId, bill.table_id, now)
+      }
       const paid = (await billing.getBill(outletId, billId))!
       await recordAudit(tx, { outletId, actor, action: 'payments.take', target: billId, summary: `Took ₹${toRupees(paid.net_amount_paise)} by ${mode} for bill ${paid.bill_no}`, at: now })
       const after = customer ? (await billing.getCustomer(outletId, customer.id))! : undefined

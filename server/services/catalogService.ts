@@ -39,12 +39,13 @@ export function tableJson(t: TableListRow): Table {
     y: t.y,
     width: t.width,
     height: t.height,
-    // A table with an open order is taken, whatever it was set to before.
-    status: t.current_order_id && t.status === 'available' ? 'occupied' : t.status,
+    // Merged into another table's bill reads as such, whatever else; a table with an open order is taken.
+    status: t.merged_into_id !== null ? 'merged' : t.current_order_id && t.status === 'available' ? 'occupied' : t.status,
     floor: t.floor,
     is_active: true,
   }
   if (t.current_order_id) json.current_order_id = t.current_order_id
+  if (t.merged_into_id !== null) json.merged_into = { id: t.merged_into_id, number: t.merged_into_number ?? 0 }
   return json
 }
 

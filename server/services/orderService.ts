@@ -203,6 +203,9 @@ export class OrderService {
       if (table && (await tx.tableBillWaiting(outletId, table.id))) {
         throw conflict(`T${table.number}'s bill is at the cashier — new items need a new bill after it is paid.`)
       }
+      // One bill for the pushed-together tables: a ticket for the merged one would bill nowhere.
+      const host = table && (await tx.mergedInto(outletId, table.id))
+      if (table && host) throw conflict(`T${table.number} is merged into T${host.number} — order on T${host.number}.`)
       order.order_number = await tx.nextOrderNumber(outletId)
       await tx.insertOrder(order)
       for (const l of lines) await tx.insertOrderLine(l)
@@ -237,7 +240,8 @@ export class OrderService {
         }
         orders.push({ id: o.id, status: o.status as OrderState, kots })
       }
-      return { table_status: orders.length > 0 && table.status === 'available' ? 'occupied' : table.status, orders }
+      const merged = (await db.mergedInto(outletId, tableId)) !== undefined
+      return { table_status: merged ? 'merged' : orders.length > 0 && table.status === 'available' ? 'occupied' : table.status, orders }
     })
   }
 
@@ -269,7 +273,7 @@ export class OrderService {
    * One ticket per kitchen among the order's lines, lines without a kitchen sharing one. Asking
    * again for the same order returns the tickets it already has.
    */
-  async createKots(outletId: string, orderId: string): Promise<{ created: boolean; kots: ReturnType<typeof kotJson>[] }> {
+  async createKots(outletId: string, orderId: string, skipPrinters: readonly string[] = []): Promise<{ created: boolean; kots: ReturnType<typeof kotJson>[] }> {
     const result = await this.store.write(outletId, async (tx) => {
       const order = await tx.getOrder(outletId, orderId)
       if (!order) return undefined
@@ -295,7 +299,7 @@ export class OrderService {
         for (const l of lines) await tx.insertKotLine(id, l.id)
       }
       // Stored with the tickets, so none is lost; sent once this commits.
-      if (byKitchen.size > 0) await this.printing?.kotsMade(tx, outletId, orderId)
+      if (byKitchen.size > 0) await this.printing?.kotsMade(tx, outletId, orderId, new Set(skipPrinters))
       return { created: byKitchen.size > 0, kots: await this.kotsJson(tx, await tx.kotsOfOrder(outletId, orderId)) }
     }, ['kots'])
     if (!result) throw notFound('Order not found')
@@ -348,7 +352,12 @@ export class OrderService {
    * order's amounts. Once the kitchen has taken the ticket only a manager may, or a manager's
    * approval of this line; voiding it again changes nothing.
    */
-  async cancelLine(outletId: string, orderId: string, lineId: string, by: { actor: Actor; approvalId?: string; reason?: string }): Promise<OrderJson> {
+  async cancelLine(
+    outletId: string,
+    orderId: string,
+    lineId: string,
+    by: { actor: Actor; approvalId?: string; reason?: string; slip?: boolean },
+  ): Promise<OrderJson> {
     const result = await this.store.write(outletId, async (tx): Promise<Outcome<OrderJson> | { missing: string }> => {
       const order = await tx.getOrder(outletId, orderId)
       if (!order) return { missing: 'Order not found' }
@@ -375,7 +384,7 @@ export class OrderService {
       }
       const now = this.iso()
       await tx.cancelOrderLine(lineId, now)
-      if (kot) await this.printing?.lineVoided(tx, outletId, orderId, lineId, kot.id)
+      if (kot && by.slip !== false) await this.printing?.lineVoided(tx, outletId, orderId, lineId, kot.id)
       const lines = await tx.orderLines(orderId)
       await tx.setOrderTotals({ outlet_id: outletId, id: orderId, ...repriced(order, lines), updated_at: now })
       const where = order.table_number !== null ? `table ${order.table_number}` : `order #${order.order_number}`

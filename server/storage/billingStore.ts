@@ -174,7 +174,7 @@ export class BillingStore {
   }
 
   /**
-   * The table's open orders, oldest first, and their lines in line order, each line with its menu
+   * The table's open orders and those of the tables merged into it, oldest first, and their lines in line order, each line with its menu
    * item's fields the bill keeps, in one read.
    */
   async openOrdersWithLines(outletId: string, tableId: string): Promise<{ orders: BillOrder[]; lines: Map<string, BillOrderLine[]> }> {
@@ -201,7 +201,17 @@ export class BillingStore {
         'm.print_kot',
       ])
       .where('o.outlet_id', '=', outletId)
-      .where('o.table_id', '=', tableId)
+      // The orders of tables merged into this one are on its bill too.
+      .where((eb) =>
+        eb.or([
+          eb('o.table_id', '=', tableId),
+          eb(
+            'o.table_id',
+            'in',
+            eb.selectFrom('table_merges as g').select('g.table_id').where('g.outlet_id', '=', outletId).where('g.host_table_id', '=', tableId).where('g.ended_at', 'is', null),
+          ),
+        ]),
+      )
       // Written out, not bound, so the partial index of open orders by table serves it.
       .where(sql<boolean>`o.status <> 'closed'`)
       .orderBy('o.created_at')

@@ -463,6 +463,27 @@ export interface PrintJobsTable {
   deadline_ms: number
 }
 
+/** A table whose open orders joined another table's bill, until that bill is paid (`ended_at`). */
+export interface TableMergesTable {
+  outlet_id: string
+  /** The device's id of the request, kept across its retries. */
+  id: string
+  table_id: string
+  host_table_id: string
+  created_at: string
+  ended_at: string | null
+}
+
+/** A table's open orders moved to another table; the device's id of the request answers its retries. */
+export interface TableMovesTable {
+  outlet_id: string
+  id: string
+  from_table_id: string
+  to_table_id: string
+  order_count: number
+  created_at: string
+}
+
 export interface Database {
   outlets: OutletsTable
   list_changes: ListChangesTable
@@ -496,6 +517,8 @@ export interface Database {
   audit_entries: AuditEntriesTable
   printers: PrintersTable
   print_jobs: PrintJobsTable
+  table_merges: TableMergesTable
+  table_moves: TableMovesTable
 }
 
 export type OutletRow = Selectable<OutletsTable>
@@ -527,6 +550,8 @@ export type ApprovalRow = Selectable<ApprovalsTable>
 export type AuditEntryRow = Omit<Selectable<AuditEntriesTable>, 'seq'>
 export type PrinterRow = Selectable<PrintersTable>
 export type PrintJobRow = Selectable<PrintJobsTable>
+export type TableMergeRow = Selectable<TableMergesTable>
+export type TableMoveRow = Selectable<TableMovesTable>
 
 /** A ticket with what the lists show beside it: its order's table and that table's number. */
 /** An order with its table's number; null for a counter order or a table that is gone. */
@@ -546,4 +571,7 @@ export interface KotLineRow extends OrderLineRow {
 /** Table with its open-order state, which is derived from the orders rather than stored. */
 export interface TableListRow extends TableRow {
   current_order_id: string | null
+  /** The table whose bill this one's orders joined, while that bill is unpaid. */
+  merged_into_id: string | null
+  merged_into_number: number | null
 }

@@ -34,6 +34,8 @@ export const ACTIONS = {
   'orders.take': { roles: FLOOR_AND_COUNTER, phrase: 'take orders' },
   'orders.serve': { roles: [...PICKUP, 'cashier'], phrase: 'mark orders served' },
   'orders.close': { roles: FLOOR_AND_COUNTER, phrase: 'close orders' },
+  'tables.move': { roles: FLOOR, phrase: 'move tables' },
+  'tables.merge': { roles: FLOOR, phrase: 'merge tables' },
   'lines.void': { roles: FLOOR, phrase: 'void lines' },
   'lines.void-accepted': { roles: MANAGERS, phrase: 'void a line the kitchen accepted', approvable: true },
   'tickets.read': { roles: FLOOR_AND_COUNTER, phrase: "read a table's tickets" },

@@ -7,6 +7,7 @@ export type KotChangeType = (typeof KotChangeType)[keyof typeof KotChangeType]
 /** One line of a revision ticket. */
 export interface KotChange {
   readonly type: KotChangeType
+  readonly menuItemId: string
   readonly itemName: string
   /** add: the full quantity; increment: units added; cancel: units taken away, negative. */
   readonly quantityDelta: number
@@ -18,6 +19,7 @@ export interface KotChange {
 function changeFrom(line: CartItem, type: KotChangeType, quantityDelta: number): KotChange {
   return {
     type,
+    menuItemId: line.menuItem.id,
     itemName: line.menuItem.name,
     quantityDelta,
     kitchenId: line.menuItem.kitchenId,

@@ -26,10 +26,10 @@ export async function createTableOrder(
 }
 
 /** Asks for the order's tickets; the open ticket list is fetched again. */
-export async function createOrderKots(store: AppStore, orderId: string): Promise<void> {
+export async function createOrderKots(store: AppStore, orderId: string, skipPrinters?: readonly string[]): Promise<void> {
   const outletId = store.get(outletIdProvider)
   if (outletId === '') return
-  await createKots(store.get(apiClientProvider), outletId, orderId)
+  await createKots(store.get(apiClientProvider), outletId, orderId, skipPrinters)
   store.set(activeKotsProvider)
 }
 

@@ -70,8 +70,10 @@ export async function createOrder(client: ApiClient, outletId: string, body: New
 }
 
 /** The ticket step; asking again for the same order makes nothing new. */
-export async function createKots(client: ApiClient, outletId: string, orderId: string): Promise<void> {
-  await client.post(`${outletPath(outletId)}/kots/orders/${encodeURIComponent(orderId)}`)
+/** `skipPrinters`: kitchens whose network printer gets no ticket (this device printed it). */
+export async function createKots(client: ApiClient, outletId: string, orderId: string, skipPrinters?: readonly string[]): Promise<void> {
+  const path = `${outletPath(outletId)}/kots/orders/${encodeURIComponent(orderId)}`
+  await (skipPrinters === undefined ? client.post(path) : client.post(path, { skip_printers: skipPrinters }))
 }
 
 /** "preparing" or "ready" from the kitchen display. */

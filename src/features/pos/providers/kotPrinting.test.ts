@@ -11,7 +11,7 @@ import { Cart } from '../../../domain/cart'
 import { sampleItem, sampleLine } from '../../../test/kotTestLines'
 import { ROLL_WIDTH_57MM, ROLL_WIDTH_80MM } from '../../kot/models/kotLayout'
 import { cartProvider } from './cartProvider'
-import { _printKOT, NO_KOT_ITEMS, NO_REVISION_CHANGES, printCounterKot, saveLastKotPdf } from './kotPrinting'
+import { _printKOT, lastKotPdfProvider, NO_KOT_ITEMS, NO_REVISION_CHANGES, printCounterKot, saveLastKotPdf } from './kotPrinting'
 import type { KotPrintOutcome } from './kotPrinting'
 import { menuStateProvider } from '../../menu/providers/menuProvider'
 import {
@@ -124,6 +124,48 @@ describe('full KOT', () => {
     const outcome = await _printKOT(store, new Cart({ items: [sampleLine('item_201', 1)] }))
     expect(outcome).toMatchObject({ status: 'failed', jobName: 'KOT-4567.pdf', message: { text: 'Printing failed: no printer is connected' } })
     expect(outcome.status === 'failed' && outcome.pdf?.length).toBeGreaterThan(0)
+  })
+})
+
+describe('kitchens on network printers', () => {
+  const notTandoor = (kitchenId: string) => kitchenId !== 'kitchen_tandoor'
+  const titles = async (i: number) => (await printedPages(i)).map((p) => p.lines[0])
+
+  it('prints here only the pages of the other kitchens, keeps the whole ticket to save, and the rest here when asked', async () => {
+    const store = await counterStore()
+    notifierOf(store, cartProvider).replace(new Cart({ items: [sampleLine('item_604', 1), sampleLine('item_201', 2)] }))
+    const outcome = await printCounterKot(store, notTandoor)
+    expect(outcome).toMatchObject({ status: 'printed', jobName: 'KOT-4567.pdf', here: ['kitchen_bar'], elsewhere: ['kitchen_tandoor'] })
+    expect(await titles(0)).toEqual(['BAR'])
+    expect((await inspectPdf(store.get(lastKotPdfProvider)!.pdf)).map((p) => p.lines[0])).toEqual(['BAR', 'TANDOOR'])
+
+    // The backend did not take the Tandoor's ticket.
+    expect(outcome.status === 'printed' && (await outcome.printElsewhere())).toBeUndefined()
+    expect(await titles(1)).toEqual(['TANDOOR'])
+    expect(printer.printed.map((p) => p.name)).toEqual(['KOT-4567.pdf', 'KOT-4567.pdf'])
+  })
+
+  it('opens no print dialog when every kitchen of the ticket prints on its printer, revisions included', async () => {
+    const store = await counterStore()
+    notifierOf(store, cartProvider).replace(new Cart({ items: [sampleLine('item_201', 2)] }))
+    expect(await printCounterKot(store, notTandoor)).toMatchObject({ status: 'printed', here: [], elsewhere: ['kitchen_tandoor'] })
+    expect(store.get(baseKotNumberProvider)).toBe('KOT-4567')
+
+    loadTestRevision(store)
+    const cart = notifierOf(store, cartProvider)
+    const [roti] = store.get(cartProvider).items
+    cart.updateLineQuantity(roti.id, 3)
+    const revision = await printCounterKot(store, notTandoor)
+    expect(revision).toMatchObject({
+      status: 'printed',
+      jobName: 'KOT-DEMO-R1.pdf',
+      here: [],
+      elsewhere: ['kitchen_tandoor'],
+      revision: { number: 'KOT-DEMO-R1', baseNumber: 'KOT-DEMO', counter: 1, changes: [{ type: 'increment', menuItemId: 'item_203', quantityDelta: 1 }] },
+    })
+    expect(printer.printed).toEqual([])
+    // Moved on as for a printed revision.
+    expect(store.get(revisionCounterProvider)).toBe(2)
   })
 })
 

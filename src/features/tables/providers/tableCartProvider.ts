@@ -206,6 +206,11 @@ export class TableCartNotifier extends Notifier<Cart> {
     if (next !== this.state) this.publish(next)
   }
 
+  /** The cart as a move or a merge left it. */
+  replace(cart: Cart): void {
+    this.publish(cart.copyWith({ tableId: this.tableId }))
+  }
+
   /** The table starts over. */
   clear(): void {
     this.publish(freshTableCart(this.tableId))
