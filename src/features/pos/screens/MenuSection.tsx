@@ -7,6 +7,9 @@ import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { KavrelSearchBar } from '../../../shared/widgets/KavrelSearchBar'
 import { PRESS_GUARD_MS } from '../../../shared/pressGuard'
 import type { MenuItemModel } from '../../../domain/menu'
+import { mayDo } from '../../../domain/roles'
+import { authProvider } from '../../auth/providers/authProvider'
+import { stockSwitchOf, useStockPoll } from '../../menu/providers/stockProvider'
 import { cartProvider } from '../providers/cartProvider'
 import { filteredMenuProvider, searchQueryProvider } from '../../menu/providers/menuProvider'
 import { CounterCategoryChips } from '../widgets/CounterCategoryChips'
@@ -22,6 +25,8 @@ export function MenuSection() {
   const setQuery = useSetAtom(searchQueryProvider)
   const menu = useAtomValue(filteredMenuProvider)
   const shellMenu = useAppShellMenuScope()
+  const mayMarkStock = mayDo(useAtomValue(authProvider).currentUser?.role ?? '', 'menu.stock')
+  useStockPoll()
 
   // A card's last unit taken off turns "−" into "ADD" under the finger: the repeat of that tap
   // must not put the dish back.
@@ -47,13 +52,16 @@ export function MenuSection() {
   )
   const onLongPress = useCallback(
     async (item: MenuItemModel) => {
-      if (!item.isAvailable) return
+      if (!item.isAvailable || (item.outOfStock && !mayMarkStock)) return
       // The sheet, its library and the options it lists load with the first long press, not with the counter.
       const [{ CustomizeItemSheet }, { swatchGroupsProvider }] = await Promise.all([
         import('../../../shared/widgets/CustomizeItemSheet'),
         import('../../swatches/providers/swatchesProvider'),
       ])
-      const result = await CustomizeItemSheet(item, { groups: store.get(swatchGroupsProvider) })
+      const result = await CustomizeItemSheet(item, {
+        groups: store.get(swatchGroupsProvider),
+        stock: mayMarkStock ? stockSwitchOf(store, item) : undefined,
+      })
       if (result) {
         notifierOf(store, cartProvider).addItem(item, {
           swatchIds: result.swatchIds,
@@ -62,9 +70,12 @@ export function MenuSection() {
         })
       }
     },
-    [store],
+    [store, mayMarkStock],
   )
-  const actions = useMemo(() => ({ onAdd, onIncrement, onDecrement, onLongPress }), [onAdd, onIncrement, onDecrement, onLongPress])
+  const actions = useMemo(
+    () => ({ onAdd, onIncrement, onDecrement, onLongPress, longPressWhenOut: mayMarkStock }),
+    [onAdd, onIncrement, onDecrement, onLongPress, mayMarkStock],
+  )
 
   let body
   if (menu.state === 'loading') {
