@@ -102,12 +102,13 @@ describe('CartSection', () => {
     expect(store.get(cartProvider).tableId).toBe('table_4')
     expect(screen.getByTestId('order-type-label').textContent).toBe('Takeaway')
     expect(within(section()).getByText('Revision')).toBeTruthy()
-    expect(screen.getAllByTestId('cart-line').map((l) => l.textContent?.replace(/[^A-Za-z ]/g, '').trim())).toEqual([
+    // The demo line's option shows once the option catalogue has loaded with it.
+    await waitFor(() => expect(screen.getAllByTestId('cart-line').map((l) => l.textContent?.replace(/[^A-Za-z ]/g, '').trim())).toEqual([
       'Tandoori Roti',
       // The demo line's option and note show under its name.
       'Paneer Butter Masala Medium Spicyless butter',
       'Sweet Lassi',
-    ])
+    ]), { timeout: 5_000 })
     expect(screen.getByRole('button', { name: 'Re-print KOT' })).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'Exit revision' }))
     await painted()

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { memo, useCallback, useLayoutEffect, useRef } from 'react'
 import { useValueAfterPaint } from '../../../shared/widgets/afterPaint'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
 import cartSvg from '@material-symbols/svg-400/rounded/shopping_cart.svg?raw'
@@ -16,52 +16,14 @@ import styles from './CartSection.module.css'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
 import { useLeavingLines } from './leavingLines'
 import { HeldOrdersButton } from './HeldOrders'
-import type * as ActionsModule from './CartActions'
-
-type Actions = typeof ActionsModule
+import { onDemand } from '../../../shared/widgets/onDemand'
 
 // An empty cart draws without the note, summary and actions: their code loads with the first
 // touch or key on the counter, or as the cart gets lines some other way (a kept or held cart).
-let actions: Actions | undefined
-let loading: Promise<Actions> | undefined
-
-function loadActions(): Promise<Actions> {
-  loading ??= import('./CartActions').then(
-    (m) => (actions = m),
-    (e: unknown) => {
-      // A later touch tries again.
-      loading = undefined
-      throw e
-    },
-  )
-  return loading
-}
+const cartActions = onDemand(() => import('./CartActions'))
 
 /** Starts loading what a cart with lines draws under them; the counter calls it on the first touch or key. */
-export function loadCartActions(): void {
-  // A failed load shows when the cart has lines.
-  loadActions().catch(() => undefined)
-}
-
-/** The cart's actions for a cart with lines: at once when their code is here, else on the render after it arrives. */
-function useCartActions(wanted: boolean): Actions | undefined {
-  const [loaded, setLoaded] = useState(actions)
-  const [failure, setFailure] = useState<{ error: unknown }>()
-  useEffect(() => {
-    if (!wanted || loaded) return
-    let live = true
-    loadActions().then(
-      (m) => live && setLoaded(m),
-      (error: unknown) => live && setFailure({ error }),
-    )
-    return () => {
-      live = false
-    }
-  }, [wanted, loaded])
-  // As a screen whose code did not load: the route's error screen says so.
-  if (failure) throw failure.error
-  return wanted ? (loaded ?? actions) : undefined
-}
+export const loadCartActions = (): void => cartActions.preload()
 
 // The clear dialog loads with its first look.
 const openClearCartDialog = (store: AppStore) => import('./counterDialogs').then((d) => d.openClearCartDialog(store))
@@ -139,7 +101,7 @@ const CartView = memo(function CartView({ cart, scrollAll }: { cart: Cart; scrol
   )
 
   const hasLines = cart.isNotEmpty
-  const actions = useCartActions(hasLines)
+  const actions = cartActions.useModule(hasLines)
 
   const lines = hasLines ? (
     <ul ref={linesRef} className={styles.lines} aria-label="Cart lines">
