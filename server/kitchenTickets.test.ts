@@ -88,6 +88,7 @@ describe("a table's own KOT number and the line options", () => {
     await sql`DROP INDEX pending_bills_split`.execute(db)
     for (const column of ['closed_orders', 'reopened_at', 'split_id', 'split_bill_no', 'split_kind', 'split_part', 'split_parts', 'line_figures'])
       await sql.raw(`ALTER TABLE pending_bills DROP COLUMN ${column}`).execute(db)
+    await sql`ALTER TABLE menu_items DROP COLUMN out_of_stock_at`.execute(db)
     await undoPaise(db)
     await sql`DELETE FROM kysely_migration WHERE name >= '0004'`.execute(db)
     forgetTestDevices(t)

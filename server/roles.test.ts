@@ -59,6 +59,7 @@ const ROUTES: Array<[method: string, route: string, body: unknown, allowed: stri
   ['PUT', '/password', {}, 'm', 'manage staff'],
   ['GET', '/audit', undefined, 'm', 'read the audit trail'],
   ['PUT', '/settings', {}, 'm', "change the outlet's settings"],
+  ['PUT', '/menu/items/no-item/stock', {}, 'ckm', 'mark dishes out of stock'],
   ['GET', '/sales', undefined, 'wpckdm', ''],
   ['GET', '/day-book', undefined, 'wpckdm', ''],
   ['POST', '/sales', {}, 'cm', 'take payments'],

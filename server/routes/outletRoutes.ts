@@ -8,7 +8,7 @@ import { approvalIdOf, requireAction, type makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import type { ListCache } from '../http/listCache'
 import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
-import { Kitchen, Menu, Table, TableMerge, TableMergeRequest as tableMergeBody, TableMove, TableMoveRequest as tableMoveBody } from '../../src/contract/catalog'
+import { Kitchen, Menu, MenuItem, MenuItemParams as menuItemParams, StockRequest as stockBody, Table, TableMerge, TableMergeRequest as tableMergeBody, TableMove, TableMoveRequest as tableMoveBody } from '../../src/contract/catalog'
 import { KotsRequest as kotsBody, MadeKots } from '../../src/contract/printers'
 import {
   IdempotencyHeaders as idempotencyHeaders,
@@ -39,8 +39,14 @@ export function outletRoutes(
   const app = server.withTypeProvider<ZodTypeProvider>()
   const guarded = { onRequest: guards.requireOutlet }
 
-  app.get('/outlets/:outletId/menu/full', { ...guarded, config: { action: 'menu.read' }, schema: { params: outletParams, response: answer(Menu) } }, async (req) =>
-    ok(await catalog.menu(req.params.outletId)),
+  // Every device asks for it on a timer, so it is kept like the lists.
+  app.get('/outlets/:outletId/menu/full', { ...guarded, config: { action: 'menu.read' }, schema: { params: outletParams } }, (req, reply) =>
+    lists.send(reply, req.params.outletId, 'menu/full', async () => Menu.parse(await catalog.menu(req.params.outletId))),
+  )
+  app.put(
+    '/outlets/:outletId/menu/items/:itemId/stock',
+    { ...guarded, config: { action: 'menu.stock' }, schema: { params: menuItemParams, body: stockBody, response: answer(MenuItem) } },
+    async (req) => ok(await catalog.setOutOfStock(req.params.outletId, req.params.itemId, req.body.out_of_stock, req.actor!)),
   )
   app.get('/outlets/:outletId/kitchens', { ...guarded, config: { action: 'kitchens.read' }, schema: { params: outletParams, response: answer(z.array(Kitchen)) } }, async (req) =>
     ok(await catalog.kitchens(req.params.outletId)),

@@ -26,13 +26,21 @@ function repriced(order: Pick<OrderRow, 'service_charge_percent'>, lines: Pick<O
 }
 
 /**
- * The menu item a line orders, refusing one that is unknown, not available or names an option
- * outside the catalogue (every screen names options from it; another id would reach the kitchen as nothing).
+ * The menu item a line orders, refusing one that is unknown, not available, out of stock or names
+ * an option outside the catalogue (every screen names options from it; another id would reach the
+ * kitchen as nothing). `ordered` names dishes already taken on an order this line pays for: the
+ * kitchen running out since then does not unmake them.
  */
-export async function orderableItem(store: Store, outletId: string, line: { menu_item_id: string; swatch_ids?: readonly string[] }): Promise<MenuItemRow> {
+export async function orderableItem(
+  store: Store,
+  outletId: string,
+  line: { menu_item_id: string; swatch_ids?: readonly string[] },
+  ordered: ReadonlySet<string> = new Set(),
+): Promise<MenuItemRow> {
   const row = await store.getMenuItem(outletId, line.menu_item_id)
   if (!row) throw badRequest(`Unknown menu item "${line.menu_item_id}"`)
   if (row.is_available !== 1) throw badRequest(`"${row.name}" is not available`)
+  if (row.out_of_stock_at !== null && !ordered.has(row.id)) throw conflict(`${row.name} is out of stock`)
   const unknown = line.swatch_ids?.find((s) => !isKnownSwatchId(s))
   if (unknown !== undefined) throw badRequest(`Unknown option "${unknown}"`)
   return row

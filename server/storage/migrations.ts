@@ -537,6 +537,7 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
     CREATE INDEX sale_refunds_day ON sale_refunds(outlet_id, business_date);
     `),
   ],
+  ['0013_out_of_stock', ['ALTER TABLE menu_items ADD COLUMN out_of_stock_at TEXT']],
   [
     '0014_table_merges',
     statements(`

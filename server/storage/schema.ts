@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 // The tables as both engines hold them; the row types of the layers above are read off these.
 
@@ -129,6 +129,8 @@ export interface MenuItemsTable {
   print_kot: number
   goods_services: string
   sort_order: number
+  /** When the kitchen ran out of it (ISO); null while in stock. Apart from is_available, the menu's own. */
+  out_of_stock_at: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface OrdersTable {
@@ -539,6 +541,7 @@ export type TableRow = Selectable<DiningTablesTable>
 export type KitchenRow = Selectable<KitchensTable>
 export type CategoryRow = Selectable<CategoriesTable>
 export type MenuItemRow = Selectable<MenuItemsTable>
+export type NewMenuItem = Insertable<MenuItemsTable>
 export type OrderRow = Selectable<OrdersTable>
 export type OrderLineRow = Selectable<OrderLinesTable>
 export type KotRow = Selectable<KotsTable>

@@ -12,6 +12,7 @@ import type {
   KotListRow,
   KotRow,
   MenuItemRow,
+  NewMenuItem,
   NewUser,
   OrderLineRow,
   OrderListRow,
@@ -59,7 +60,7 @@ const bind = <R>(query: CompiledQuery<R>, ...parameters: unknown[]): CompiledQue
  * The lists kept cached, each named by the first part of its route; a write names those it
  * changes, and one naming none may have changed any of them.
  */
-export type ListName = 'orders' | 'kots' | 'tables' | 'customers' | 'loyalty' | 'pending-bills'
+export type ListName = 'orders' | 'kots' | 'tables' | 'customers' | 'loyalty' | 'pending-bills' | 'menu'
 
 // Written as literals, never as bound values: the open-row indexes are used only for these exact conditions.
 const OPEN_ORDER = sql<boolean>`o.status <> 'closed'`
@@ -307,7 +308,7 @@ export class Store {
   async listCategories(outletId: string): Promise<CategoryRow[]> {
     return this.db.selectFrom('categories').selectAll().where('outlet_id', '=', outletId).orderBy('sort_order').orderBy('id').execute()
   }
-  async insertMenuItem(i: MenuItemRow): Promise<void> {
+  async insertMenuItem(i: NewMenuItem): Promise<void> {
     await this.db.insertInto('menu_items').values(i).execute()
   }
   async listMenuItems(outletId: string): Promise<MenuItemRow[]> {
@@ -327,6 +328,10 @@ export class Store {
       .where('outlet_id', '=', outletId)
       .where('id', '=', id)
       .execute()
+  }
+  /** `at` marks it out of stock from then on; null puts it back. */
+  async setMenuItemOutOfStock(outletId: string, id: string, at: string | null): Promise<void> {
+    await this.db.updateTable('menu_items').set({ out_of_stock_at: at }).where('outlet_id', '=', outletId).where('id', '=', id).execute()
   }
 
   async insertOrder(o: OrderRow): Promise<void> {

@@ -1,4 +1,5 @@
 import * as z from 'zod/mini'
+import { Id } from './envelope'
 import { FoodTypeWord } from './statuses'
 
 export const MenuItem = /* @__PURE__ */ z.object({
@@ -14,7 +15,10 @@ export const MenuItem = /* @__PURE__ */ z.object({
   food_type: FoodTypeWord,
   tax_percent: z.number(),
   kitchen_id: z.string(),
+  /** The menu's own: a dish it withdrew. */
   is_available: z.boolean(),
+  /** The kitchen has run out for now; back in stock it is orderable again. */
+  out_of_stock: z.boolean(),
   is_best_seller: z.boolean(),
   print_kot: z.boolean(),
   goods_services: z.string(),
@@ -33,6 +37,10 @@ export const MenuCategory = /* @__PURE__ */ z.object({
   items: z.array(MenuItem),
 })
 export const Menu = /* @__PURE__ */ z.array(MenuCategory)
+
+export const MenuItemParams = /* @__PURE__ */ z.object({ outletId: Id, itemId: Id })
+export const StockRequest = /* @__PURE__ */ z.object({ out_of_stock: z.boolean() })
+export type StockRequest = z.infer<typeof StockRequest>
 
 export const Table = /* @__PURE__ */ z.object({
   id: z.string(),

@@ -73,6 +73,7 @@ export const menuProvider = atomWithRefresh(async (get, { signal, setSelf }): Pr
   try {
     const { categories, answer } = await withTimeout(fetchMenu(client, outletId), MENU_TIMEOUT_MS, clock, 'The menu did not arrive in time')
     const menu = menuFromRead(categories)
+    Object.assign(get(menuAnsweredProvider), { outletId, atMs: clock.nowMs() })
     // A copy that cannot be written is missing next time; the backend is asked as usual.
     copies.put(outletId, answer).catch(() => undefined)
     return menu
@@ -102,14 +103,54 @@ const menuOrPending = unwrap(menuProvider, (): typeof PENDING => PENDING)
 const keptOrNothing = unwrap(keptMenuProvider, () => null)
 
 /**
+ * What this device has learnt of the outlet's stock since the menu loaded: each dish's state by
+ * its id, from the stock polls and this device's own changes (`stockProvider`), laid over the menu.
+ */
+export interface StockSeen {
+  readonly outletId: string
+  readonly outOfStock: ReadonlyMap<string, boolean>
+  /** This device's own changes by dish, each with the count it was made at: a poll begun before one does not undo it. */
+  readonly marked: ReadonlyMap<string, number>
+  readonly count: number
+  /** When the last poll answered (the app clock's milliseconds); 0 for none yet. */
+  readonly polledAtMs: number
+}
+
+export const stockSeenProvider = atom<StockSeen | undefined>(undefined)
+
+/**
+ * When the backend's menu last answered, and for which outlet: that answer carried the stock too.
+ * A holder the menu's load writes into, not a value screens follow.
+ */
+export const menuAnsweredProvider = atom(() => ({ outletId: '', atMs: 0 }))
+
+/** When the stock shown was last read from the backend: the menu's answer or a stock poll, 0 for never. */
+export function stockReadAtMs(store: AppStore, outletId: string): number {
+  const seen = store.get(stockSeenProvider)
+  const answered = store.get(menuAnsweredProvider)
+  if (store.get(menuOrPending) === PENDING) return store.get(clockProvider).nowMs()
+  return Math.max(seen?.outletId === outletId ? seen.polledAtMs : 0, answered.outletId === outletId ? answered.atMs : 0)
+}
+
+function withStock(menu: readonly CategoryWithItems[], seen: StockSeen | undefined, outletId: string): readonly CategoryWithItems[] {
+  if (!seen || seen.outletId !== outletId || seen.outOfStock.size === 0) return menu
+  const changed = (i: MenuItemModel) => (seen.outOfStock.get(i.id) ?? i.outOfStock) !== i.outOfStock
+  if (!menu.some((c) => c.items.some(changed))) return menu
+  return menu.map((c) => (c.items.some(changed) ? { ...c, items: c.items.map((i) => i.withOutOfStock(seen.outOfStock.get(i.id) ?? i.outOfStock)) } : c))
+}
+
+/**
  * The menu as loading or loaded, for screens that must not suspend: the backend's answer, or
- * until it arrives the copy kept on the device (stale, then replaced), else loading.
+ * until it arrives the copy kept on the device (stale, then replaced), else loading; the stock
+ * seen since laid over either.
  */
 export const menuStateProvider = atom((get): Loaded<readonly CategoryWithItems[]> => {
   const menu = get(menuOrPending)
-  if (menu !== PENDING) return { state: 'hasData', data: menu }
+  const seen = get(stockSeenProvider)
+  const outletId = get(outletIdProvider)
+  if (menu !== PENDING) return { state: 'hasData', data: withStock(menu, seen, outletId) }
   const kept = get(keptOrNothing)
-  return kept && kept.length > 0 ? { state: 'hasData', data: kept } : LOADING
+  return kept && kept.length > 0 ? { state: 'hasData', data: withStock(kept, seen, outletId) } : LOADING
 })
 
 /**

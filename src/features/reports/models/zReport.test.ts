@@ -25,7 +25,7 @@ describe('zReportText', () => {
     expect(open).toContain('! 2 table(s) still open')
     const refunded = zReportText(report({ refunds: { count: 1, amount: 231 }, refunds_by_person: [{ name: 'Meera Iyer', count: 1, amount: 231 }], refunds_by_payment_mode: [{ mode: 'UPI', count: 1, amount: 231 }], voids_by_person: [{ name: 'Asha Rao', count: 1, amount: 45 }] }), 'Kavrel Bistro')
     expect(refunded).toMatch(/Round off +-0\.35\nRefunds \(1\) +-231\.00\n-+\nNET +1303\.00\n/)
-    expect(refunded).toMatch(/Refunds by payment mode\n {2}UPI \(1\) +-231\.00\nBy order type\n/)
+    expect(refunded).toMatch(/Refunds by mode\n {2}UPI \(1\) +-231\.00\nBy order type\n/)
     expect(refunded).toMatch(/Voids +1 \/ 45\.00\n {2}Asha Rao \(1\) +45\.00\nRefunds by person\n {2}Meera Iyer \(1\) +-231\.00\n/)
     const closed = zReportText(report({ closed: { number: 7, closed_at: '2026-06-16T00:10:00.000Z' } }), 'Kavrel Bistro')
     expect(closed).toContain('Z REPORT #7\n')
