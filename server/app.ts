@@ -19,7 +19,7 @@ import { ApiError, badRequest } from './http/errors'
 import { failure } from './http/envelope'
 import { ListCache } from './http/listCache'
 import { registerStaticFiles } from './http/staticFiles'
-import { registerSecurityHeaders } from './http/securityHeaders'
+import { registerSecurityHeaders, securityHeaders } from './http/securityHeaders'
 import { registerSameOriginCheck } from './http/sameOrigin'
 import { illFormedTextField, validatorCompiler } from './http/validation'
 import { serializerCompiler } from 'fastify-type-provider-zod'
@@ -138,7 +138,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
     // Parsed only where read (the refresh cookie of the auth routes), not on every request.
     await app.register(fastifyCookie, { hook: false })
-    registerSecurityHeaders(app)
+    registerSecurityHeaders(app, await securityHeaders())
     registerSameOriginCheck(app)
     await registerStaticFiles(app, opts.staticDir)
     await app.register(
