@@ -11,6 +11,8 @@ import { useAppShellMenuScope } from '../../../core/router/AppShellMenuScope'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { clockProvider } from '../../../core/time/clock'
 import { useEvery } from '../../../core/time/useEvery'
+import { createSharedNow, useSharedNow } from '../../../core/time/sharedNow'
+import type { SharedNow } from '../../../core/time/sharedNow'
 import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
@@ -65,7 +67,7 @@ export function WaiterKdsScreen() {
   const [remembered, setStation] = useAtom(kdsStationProvider)
   const clock = useAtomValue(clockProvider)
   const menu = useAppShellMenuScope()
-  const [now, setNow] = useState(() => clock.now())
+  const [now] = useState(() => createSharedNow(clock.now()))
 
   // Station names come from the kitchens, table numbers from the floor; each loads once per run.
   useEffect(() => {
@@ -96,14 +98,14 @@ export function WaiterKdsScreen() {
 
   const refresh = useCallback(() => store.set(activeKotsProvider), [store])
   useEvery(KDS_REFRESH_MS, () => {
-    setNow(clock.now())
+    now.set(clock.now())
     releaseHold()
     refresh()
   })
 
   // Ages are read against the time of the last render of the list.
   const kots = view.state === 'data' ? view.kots : undefined
-  useEffect(() => setNow(clock.now()), [kots, clock])
+  useEffect(() => now.set(clock.now()), [kots, clock, now])
 
   const station = effectiveStation(remembered, kitchens)
   const chips = useMemo(() => (kots ? stationChips(kitchens, kots) : []), [kitchens, kots])
@@ -151,7 +153,7 @@ export function WaiterKdsScreen() {
                 kot={kot}
                 kitchen={kitchenName(kot.kitchenId)}
                 gone={gone}
-                age={relativeAge(kot.createdAt, now)}
+                now={now}
                 onAction={onAction}
                 networkPrinted={printsOnNetwork(printStatus, kot.kitchenId)}
               />
@@ -202,7 +204,8 @@ interface KotCardProps {
   kitchen: string | undefined
   /** Left the list while places are held: shown as it was, with nothing to tap. */
   gone: boolean
-  age: string
+  /** The display's time; each card's age follows it on its own. */
+  now: SharedNow
   /** Called as an action is sent. */
   onAction: () => void
   /** The ticket's kitchen has a network printer switched on: it can be printed there again. */
@@ -210,10 +213,10 @@ interface KotCardProps {
 }
 
 // Cards keep their render while nothing they show has changed, so a 15 s refetch of a long
-// list only redraws the tickets that moved or aged past a minute.
+// list only redraws the tickets that moved; an age past a minute redraws its own text.
 function sameCard(a: KotCardProps, b: KotCardProps): boolean {
   return (
-    a.age === b.age &&
+    a.now === b.now &&
     a.kitchen === b.kitchen &&
     a.gone === b.gone &&
     a.onAction === b.onAction &&
@@ -239,7 +242,7 @@ function kotSignature(kot: ActiveKot): string {
   return s
 }
 
-const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction, networkPrinted }: KotCardProps) {
+const KotCard = memo(function KotCard({ kot, kitchen, gone, now, onAction, networkPrinted }: KotCardProps) {
   const store = useStore()
   const clock = useAtomValue(clockProvider)
   const [busy, setBusy] = useState(false)
@@ -283,7 +286,7 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction, netwo
       <header className={styles.cardHead}>
         <span className={`${AppTextStyles.labelSmall} ${styles.badge}`}>{allVoid ? 'ALL VOID' : waiting ? 'NEW' : 'COOKING'}</span>
         <h2 className={styles.cardTitle}>{title}</h2>
-        <span className={`${AppTextStyles.labelMedium} ${styles.age}`}>{age}</span>
+        <KotAge createdAt={kot.createdAt} now={now} />
         {!gone && <TicketMenu kot={kot} title={title} networkPrinted={networkPrinted} />}
       </header>
       <ul className={styles.lines}>
@@ -311,6 +314,12 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction, netwo
     </article>
   )
 }, sameCard)
+
+/** The ticket's age: drawn again as its minute turns, without the card around it. */
+function KotAge({ createdAt, now }: { createdAt: Date; now: SharedNow }) {
+  const age = useSharedNow(now, (t) => relativeAge(createdAt, t))
+  return <span className={`${AppTextStyles.labelMedium} ${styles.age}`}>{age}</span>
+}
 
 /** "Reprint" on the kitchen's printer (where it has one) and "Print here" through this device's dialog. */
 function TicketMenu({ kot, title, networkPrinted }: { kot: ActiveKot; title: string; networkPrinted: boolean }) {
