@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef } from 'react'
 import type { KeyboardEvent, PointerEvent, ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import { AppTextStyles } from '../../core/theme/appTextStyles'
+import { afterNextPaint } from './afterPaint'
 import { showOverlay } from './overlayHost'
 import styles from './KavrelBottomSheet.module.css'
 
@@ -59,8 +60,12 @@ export function KavrelBottomSheetView({ open, onOpenChange, title, children }: K
   useLayoutEffect(() => {
     if (!open) return
     opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    sheet.current?.focus({ preventScroll: true })
-    return giveFocusBack
+    // Focusing lays the page out there and then: done after the sheet's first frame, not before it.
+    const stop = afterNextPaint(() => sheet.current?.focus({ preventScroll: true }))
+    return () => {
+      stop()
+      giveFocusBack()
+    }
   }, [open, giveFocusBack])
   useLayoutEffect(() => giveFocusBack, [giveFocusBack])
   useEffect(() => (open && root.current ? hideOthers(root.current) : undefined), [open])
