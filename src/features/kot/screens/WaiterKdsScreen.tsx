@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components'
 import moreSvg from '@material-symbols/svg-400/rounded/more_vert.svg?raw'
 import printSvg from '@material-symbols/svg-400/rounded/print.svg?raw'
@@ -29,6 +29,7 @@ import { UPDATE_FAILED } from '../models/kitchenFlowMessages'
 import {
   ACTION_DEBOUNCE_MS,
   HOLD_PLACES_MS,
+  cardRuns,
   effectiveStation,
   isAllVoid,
   kdsChipText,
@@ -112,6 +113,7 @@ export function WaiterKdsScreen() {
   const sorted = useMemo(() => (kots ? kdsOrder(ticketsOfStation(kots, station)) : []), [kots, station])
   const cards = useMemo(() => (held ? keepPlaces(held, sorted) : sorted.map((kot) => ({ kot, gone: false }))), [held, sorted])
   const shown = useMemo(() => cards.map((c) => c.kot), [cards])
+  const runs = useMemo(() => cardRuns(cards, held), [cards, held])
   useEffect(() => {
     shownRef.current = shown
   }, [shown])
@@ -147,17 +149,21 @@ export function WaiterKdsScreen() {
     body = (
       <PullToRefresh onRefresh={refresh} className={styles.scroll} label="Kitchen tickets">
         <ul className={styles.grid}>
-          {cards.map(({ kot, gone }) => (
-            <li key={kot.id} className={styles.cell}>
-              <KotCard
-                kot={kot}
-                kitchen={kitchenName(kot.kitchenId)}
-                gone={gone}
-                now={now}
-                onAction={onAction}
-                networkPrinted={printsOnNetwork(printStatus, kot.kitchenId)}
-              />
-            </li>
+          {runs.map((run) => (
+            <Fragment key={run.key}>
+              {run.cards.map(({ kot, gone }) => (
+                <li key={kot.id} className={styles.cell}>
+                  <KotCard
+                    kot={kot}
+                    kitchen={kitchenName(kot.kitchenId)}
+                    gone={gone}
+                    now={now}
+                    onAction={onAction}
+                    networkPrinted={printsOnNetwork(printStatus, kot.kitchenId)}
+                  />
+                </li>
+              ))}
+            </Fragment>
           ))}
         </ul>
       </PullToRefresh>
