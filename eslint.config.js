@@ -16,8 +16,8 @@ const featureLayers = [
   ['billing', 'payments', 'sop', 'staff'],
   ['cashier', 'pos', 'tables', 'whatsapp'],
   ['customers', 'orders', 'upsell'],
-  ['kot', 'loyalty', 'menu'],
-  ['floor', 'kitchens', 'printers', 'sales', 'swatches'],
+  ['kot', 'loyalty'],
+  ['floor', 'kitchens', 'menu', 'printers', 'sales', 'swatches'],
   ['auth'],
 ]
 const unlayered = features.filter((f) => !featureLayers.some((layer) => layer.includes(f)))

@@ -120,3 +120,75 @@ test("the manager sets up the bar's printer on the Printers screen and prints a 
     await bar.stop()
   }
 })
+
+test("the counter's KOT prints the Tandoor's ticket on its printer and only the other kitchen in the dialog, and so do the cart sent again and a revision", async ({ browser }) => {
+  test.setTimeout(90_000)
+  const kitchen = await FakePrinter.start()
+  const manager = await api('POST', '/auth/login', undefined, { email: 'manager@kavrel.local', password: 'kavrel-manager' })
+  const outletId = String((manager.user as Record<string, unknown>).outlet_id)
+  await api('PUT', `/outlets/${outletId}/printers/kitchen_tandoor`, String(manager.access_token), {
+    setting: { host: '127.0.0.1', port: kitchen.port, copies: 1, enabled: true },
+  })
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1240, height: 900 } })
+  const page = await context.newPage()
+  try {
+    await capturePrintJobs(page)
+    await pairDevice(page)
+    await signInWithPin(page, '4321')
+    await page.goto('/pos')
+    const cart = page.getByRole('region', { name: 'Current order' })
+    const search = page.getByRole('searchbox', { name: 'Search menu' })
+    for (const name of ['Butter Chicken', 'Butter Naan']) {
+      await search.fill(name.toLowerCase())
+      await page.getByRole('group', { name, exact: true }).getByRole('button', { name: `Add ${name}` }).click()
+    }
+    await expect(cart.getByTestId('cart-line')).toHaveCount(2)
+    await cart.getByRole('button', { name: 'KOT', exact: true }).click()
+    const here = await printedTicket(page, 0)
+    expect(here.pages).toBe(1)
+    expect(here.text).toMatch(/INDIAN KITCHEN/)
+    expect(here.text).toContain('1 x Butter Chicken')
+    expect(here.text).not.toMatch(/TANDOOR|Butter Naan/)
+    const [ticket] = await kitchen.waitForTickets(1, 15_000)
+    expect(ticket.text.slice(0, 2)).toEqual(['TANDOOR', '*** KITCHEN ORDER TICKET ***'])
+    expect(ticket.text).toContain('1 x Butter Naan')
+
+    // The cart changed and sent again: its changes as a revision of its ticket, here and on the printer alike.
+    const line = (name: string) => cart.getByTestId('cart-line').filter({ hasText: name })
+    await line('Butter Naan').getByRole('button', { name: 'Increase Butter Naan' }).click()
+    await line('Butter Chicken').getByRole('button', { name: 'Remove Butter Chicken' }).click()
+    await expect(cart.getByTestId('cart-line')).toHaveCount(1)
+    await cart.getByRole('button', { name: 'KOT', exact: true }).click()
+    const resent = await printedTicket(page, 1)
+    expect(resent.pages).toBe(1)
+    expect(resent.text).toMatch(/INDIAN KITCHEN[\s\S]*\*\*\* KOT REVISION #1 \*\*\*/)
+    expect(resent.text).toMatch(/CANCEL\s+1 x Butter\s+Chicken/)
+    expect(resent.text).not.toMatch(/TANDOOR|Naan/)
+    const [, resentSlip] = await kitchen.waitForTickets(2, 15_000)
+    expect(resentSlip.text.slice(0, 2)).toEqual(['TANDOOR', '*** KOT REVISION #1 ***'])
+    expect(resentSlip.text[2]).toMatch(/^Base: KOT-\d{4}$/)
+    expect(resentSlip.text.filter((l) => /^(\+\d|\d+ x|CANCEL|VOID)/.test(l))).toEqual(['+1 Butter Naan'])
+
+    // A revision: the bar's cancel in the dialog, the Tandoor's changes as one slip on its printer.
+    await cart.getByRole('button', { name: 'Test revision' }).click()
+    await line('Tandoori Roti').getByRole('button', { name: 'Increase Tandoori Roti' }).click()
+    await line('Sweet Lassi').getByRole('button', { name: 'Remove Sweet Lassi' }).click()
+    await search.fill('butter naan')
+    await page.getByTestId('menu-grid').getByRole('button', { name: 'Add Butter Naan' }).click()
+    await cart.getByRole('button', { name: 'Re-print KOT' }).click()
+    const revision = await printedTicket(page, 2)
+    expect(revision.pages).toBe(1)
+    expect(revision.text).toMatch(/CANCEL\s+1 x Sweet\s+Lassi/)
+    expect(revision.text).not.toMatch(/TANDOOR|Roti/)
+    const [, , slip] = await kitchen.waitForTickets(3, 15_000)
+    expect(slip.text.slice(0, 4)).toEqual(['TANDOOR', '*** KOT REVISION #1 ***', 'Base: KOT-DEMO', 'KOT-DEMO-R1'])
+    expect(slip.text.filter((l) => /^(\+\d|\d+ x|CANCEL)/.test(l))).toEqual(['+1 Tandoori Roti', '1 x Butter Naan'])
+    await page.waitForTimeout(1_000)
+    expect(kitchen.tickets).toHaveLength(3)
+    expect(await page.evaluate(() => (window as unknown as { __kvPdfs: Blob[] }).__kvPdfs.length)).toBe(3)
+  } finally {
+    await context.close()
+    await api('PUT', `/outlets/${outletId}/printers/kitchen_tandoor`, String(manager.access_token), { setting: null })
+    await kitchen.stop()
+  }
+})

@@ -13,6 +13,7 @@ import { AuthService } from './services/authService'
 import { LiveSessions } from './services/liveSessions'
 import { CatalogService } from './services/catalogService'
 import { OrderService } from './services/orderService'
+import { FloorService } from './services/floorService'
 import { bearerToken, makeGuards, requireActionsOnOutletRoutes } from './http/authGuard'
 import { ApiError, badRequest } from './http/errors'
 import { failure } from './http/envelope'
@@ -144,7 +145,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       async (api) => {
         requireActionsOnOutletRoutes(api)
         authRoutes(api, auth, guards, { cookiePath: `${API_PREFIX}/auth`, refreshMaxAgeS: REFRESH_TTL_MS / 1000 })
-        outletRoutes(api, new CatalogService(store), new OrderService(store, now, printing), guards, new ListCache(store))
+        outletRoutes(api, new CatalogService(store, now), new OrderService(store, now, printing), guards, new ListCache(store), new FloorService(store, now))
         printerRoutes(api, printing, guards)
         const sales = new SaleService(store, now, printing, (message, error) => api.log.error({ err: error }, message))
         billingRoutes(api, new BillingService(store, now, sales), guards, new ListCache(store))

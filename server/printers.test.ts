@@ -123,6 +123,36 @@ describe('kitchen tickets on the network printers', () => {
     expect(tandoor.tickets).toHaveLength(1)
   })
 
+  it('answers which tickets it queued on a printer: not a skipped kitchen, one without a printer, or one switched off', async () => {
+    const tandoor = await printer()
+    const indian = await printer()
+    const bar = await printer()
+    await setPrinter('kitchen_tandoor', tandoor)
+    await setPrinter('kitchen_indian', indian)
+    // Switched off after the device read the printers as on: the backend must say it did not queue it.
+    await setPrinter('kitchen_bar', bar, { enabled: false })
+    const items = [naan, paneer, { menu_item_id: 'item_604', quantity: 1 }, { menu_item_id: 'item_102', quantity: 1 }]
+    const body = { order_type: 'takeaway', source: 'counter', items }
+    const order = (await t.api('POST', route('/orders'), body, waiter.token)).body.data
+    const queued = (answer: { body: { data: Array<{ kitchen_id: string; print_queued: boolean }> } }) =>
+      Object.fromEntries(answer.body.data.map((k) => [k.kitchen_id, k.print_queued]))
+    const made = await t.api('POST', route(`/kots/orders/${order.id}`), { skip_printers: ['kitchen_indian'] }, waiter.token)
+    expect(made.status).toBe(201)
+    const expected = { kitchen_tandoor: true, kitchen_indian: false, kitchen_bar: false }
+    expect(queued(made)).toEqual(expected)
+    // Asked again (an answer lost on the way), the same tickets say the same.
+    const again = await t.api('POST', route(`/kots/orders/${order.id}`), undefined, waiter.token)
+    expect([again.status, queued(again)]).toEqual([200, expected])
+
+    // Removed altogether: nothing queued either.
+    await t.api('PUT', route('/printers/kitchen_tandoor'), { setting: null }, manager.token)
+    const next = (await t.api('POST', route('/orders'), { ...body, items: [naan] }, waiter.token)).body.data
+    expect(queued(await t.api('POST', route(`/kots/orders/${next.id}`), undefined, waiter.token))).toEqual({ kitchen_tandoor: false })
+    await tandoor.waitForTickets(1)
+    await new Promise((r) => setTimeout(r, 200))
+    expect([tandoor.tickets.length, indian.tickets.length, bar.tickets.length]).toEqual([1, 0, 0])
+  })
+
   it('prints a VOID slip on the kitchen of a line voided after its ticket went out', async () => {
     const indian = await printer()
     await setPrinter('kitchen_indian', indian)
@@ -194,6 +224,95 @@ describe('kitchen tickets on the network printers', () => {
     await send([{ menu_item_id: 'item_604', quantity: 1 }])
     const [lassi] = await bar.waitForTickets(1)
     expect(lassi.text).toContain('-'.repeat(32))
+  })
+})
+
+describe('a counter cart sent again after changes', () => {
+  const revision = (changes: Array<Record<string, unknown>>, more: Record<string, unknown> = {}) => ({
+    number: 'KOT-4567-R1',
+    base_number: 'KOT-4567',
+    counter: 1,
+    order_type: 'dinein',
+    table_id: 'table_4',
+    note: 'rush',
+    changes,
+    ...more,
+  })
+  const postRevision = (body: unknown, key = 'rev-1') => t.api('POST', route('/kots/revisions'), body, waiter.token, { 'idempotency-key': key })
+
+  it('prints one revision slip per kitchen listing its changes in the order given, once per key', async () => {
+    const tandoor = await printer()
+    const bar = await printer()
+    await setPrinter('kitchen_tandoor', tandoor)
+    await setPrinter('kitchen_bar', bar)
+    const body = revision([
+      { type: 'cancel', menu_item_id: 'item_604', quantity_delta: -1 },
+      { type: 'increment', menu_item_id: 'item_203', quantity_delta: 1 },
+      { type: 'add', menu_item_id: 'item_201', quantity_delta: 2, swatch_ids: ['sw_no_onion'], notes: 'well done' },
+      // The Indian kitchen has no printer: its change prints on the device only.
+      { type: 'cancel', menu_item_id: 'item_101', quantity_delta: -1 },
+    ])
+    const made = await postRevision(body)
+    expect(made.status).toBe(201)
+    expect(made.body.data).toEqual({ printed: ['kitchen_bar', 'kitchen_tandoor'] })
+    expect((await postRevision(body)).body.data).toEqual({ printed: ['kitchen_bar', 'kitchen_tandoor'] })
+
+    const [slip] = await tandoor.waitForTickets(1)
+    expect(slip.text).toEqual([
+      'TANDOOR',
+      '*** KOT REVISION #1 ***',
+      'Base: KOT-4567',
+      'KOT-4567-R1',
+      localTime(t.clock.ms),
+      'Type: dineIn  Table: T4',
+      'Waiter: Asha Rao',
+      '-'.repeat(48),
+      'ORDER NOTE:',
+      'rush',
+      '+1 Tandoori Roti',
+      '2 x Butter Naan',
+      'No Onion',
+      '>> well done',
+      '-'.repeat(48),
+      '*** Tandoor END ***',
+    ])
+    expect(slip.lines.find((l) => l.text === '+1 Tandoori Roti')).toMatchObject({ bold: true })
+    const [barSlip] = await bar.waitForTickets(1)
+    expect(barSlip.text.filter((l) => l.startsWith('CANCEL'))).toEqual(['CANCEL  1 x Sweet Lassi'])
+    await new Promise((r) => setTimeout(r, 200))
+    expect([tandoor.tickets.length, bar.tickets.length]).toEqual([1, 1])
+  })
+
+  it('leaves the kitchens the device printed to it, and refuses an item the menu does not have', async () => {
+    const tandoor = await printer()
+    await setPrinter('kitchen_tandoor', tandoor)
+    const skipped = await postRevision(revision([{ type: 'add', menu_item_id: 'item_201', quantity_delta: 1 }], { skip_printers: ['kitchen_tandoor'] }))
+    expect(skipped.body.data).toEqual({ printed: [] })
+    const unknown = await postRevision(revision([{ type: 'add', menu_item_id: 'item_nope', quantity_delta: 1 }]), 'rev-2')
+    expect([unknown.status, unknown.body.error]).toEqual([400, 'Unknown menu item "item_nope"'])
+    const bad = await postRevision(revision([{ type: 'add', menu_item_id: 'item_201', quantity_delta: 1 }], { number: 'KOT 1\n' }), 'rev-3')
+    expect(bad.status).toBe(400)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(tandoor.tickets).toEqual([])
+  })
+
+  it('makes no ticket job for a kitchen the request skips, and no VOID slip for a void that asks for none', async () => {
+    const tandoor = await printer()
+    const indian = await printer()
+    await setPrinter('kitchen_tandoor', tandoor)
+    await setPrinter('kitchen_indian', indian)
+    const body = { order_type: 'takeaway', source: 'counter', items: [naan, paneer] }
+    const order = (await t.api('POST', route('/orders'), body, waiter.token)).body.data
+    const kots = await t.api('POST', route(`/kots/orders/${order.id}`), { skip_printers: ['kitchen_indian'] }, waiter.token)
+    expect(kots.status).toBe(201)
+    await tandoor.waitForTickets(1)
+
+    const [naanLine, paneerLine] = order.items
+    for (const line of [naanLine, paneerLine]) {
+      expect((await t.api('PATCH', route(`/orders/${order.id}/items/${line.id}`), { status: 'cancelled', slip: false }, waiter.token)).status).toBe(200)
+    }
+    await new Promise((r) => setTimeout(r, 200))
+    expect([tandoor.tickets.length, indian.tickets.length]).toEqual([1, 0])
   })
 })
 

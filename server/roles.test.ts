@@ -33,6 +33,8 @@ const ROUTES: Array<[method: string, route: string, body: unknown, allowed: stri
   ['GET', '/orders/active', undefined, 'wpckdm', ''],
   ['POST', '/orders', {}, 'wpcm', 'take orders'],
   ['GET', '/tables/no-table/kots', undefined, 'wpcm', "read a table's tickets"],
+  ['POST', '/tables/no-table/move', {}, 'wpm', 'move tables'],
+  ['POST', '/tables/no-table/merge', {}, 'wpm', 'merge tables'],
   ['PATCH', '/orders/no-order/status', { status: 'served' }, 'wpckdm', ''],
   ['PATCH', '/orders/no-order/items/no-line', { status: 'cancelled' }, 'wpm', 'void lines'],
   ['POST', '/kots/orders/no-order', undefined, 'wpcm', 'send tickets to the kitchen'],
@@ -47,6 +49,7 @@ const ROUTES: Array<[method: string, route: string, body: unknown, allowed: stri
   ['POST', '/customers/cust_1/loyalty', {}, 'wpcm', 'redeem points'],
   ['GET', '/pending-bills', undefined, 'cm', 'see the bills at the cashier'],
   ['POST', '/pending-bills', {}, 'wpm', 'hand bills to the cashier'],
+  ['POST', '/tables/no-table/bill/split', {}, 'wpm', 'hand bills to the cashier'],
   ['POST', '/pending-bills/pb_1/pay', {}, 'cm', 'take payments'],
   ['POST', '/pending-bills/pb_1/reopen', {}, 'm', 'reopen bills'],
   ['POST', '/approvals', {}, 'wpckdm', ''],
@@ -56,6 +59,7 @@ const ROUTES: Array<[method: string, route: string, body: unknown, allowed: stri
   ['PUT', '/password', {}, 'm', 'manage staff'],
   ['GET', '/audit', undefined, 'm', 'read the audit trail'],
   ['PUT', '/settings', {}, 'm', "change the outlet's settings"],
+  ['PUT', '/menu/items/no-item/stock', {}, 'ckm', 'mark dishes out of stock'],
   ['GET', '/sales', undefined, 'wpckdm', ''],
   ['GET', '/day-book', undefined, 'wpckdm', ''],
   ['POST', '/sales', {}, 'cm', 'take payments'],
@@ -202,6 +206,19 @@ describe('refunding a paid sale', () => {
     expect(r.status).toBe(201)
     return r.body.data as { invoice_no: string }
   }
+
+  it('gives the day report the money refunded by the modes the sale was paid in, cash less its change', async () => {
+    const paid = await call('POST', '/sales', { id: 'sale_refund_modes', order_type: 'takeaway', items: [{ menu_item_id: 'item_101', quantity: 1 }], payments: [{ mode: 'UPI', amount: 131 }, { mode: 'Cash', amount: 200 }] }, s.cashier)
+    expect(paid.status).toBe(201)
+    expect((await refund('sale_refund_modes', s.manager)).status).toBe(201)
+    const report = (await call('GET', '/reports/day', undefined, s.cashier)).body.data
+    expect(report.refunds_by_payment_mode).toEqual([
+      { mode: 'Cash', count: 1, amount: 100 },
+      { mode: 'UPI', count: 1, amount: 131 },
+    ])
+    const back = report.refunds_by_payment_mode.reduce((sum: number, m: { amount: number }) => sum + m.amount, 0)
+    expect(back).toBe(report.refunds.amount)
+  })
 
   it('takes a credit note of its own series once, with a manager or their approval, and the day report nets it', async () => {
     const first = await sell('sale_refund_1')

@@ -260,7 +260,7 @@ describe('test support', () => {
   it('backdates an order and its tickets so the lists show them older', async () => {
     const { order, kots } = await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }], 'table_8')
     await t.api('PATCH', path(`/kots/${kots[0].id}/status`), { status: 'ready' }, chef.token)
-    backdateOrder(t.server.store, order.id, 5 * 60_000)
+    await backdateOrder(t.server.store, order.id, 5 * 60_000)
     const fiveAgo = new Date(t.clock.ms - 5 * 60_000).toISOString()
     expect((await get('/orders/active'))[0].created_at).toBe(fiveAgo)
     expect((await get('/kots/ready'))[0]).toMatchObject({ created_at: fiveAgo, ready_at: fiveAgo })

@@ -20,9 +20,11 @@ import {
   PaidBill,
   PayRequest as payBody,
   PendingBill,
+  SplitBill,
   TableBillChoices as tableBillChoicesBody,
   TableBillParams as tableBillParams,
   TableBillRequest as tableBillBody,
+  TableSplitRequest as tableSplitBody,
 } from '../../src/contract/billing'
 
 const answer = <T extends z.ZodMiniType>(data: T) => ({ 200: envelope(data), 201: envelope(data) })
@@ -78,6 +80,12 @@ export function billingRoutes(
     '/outlets/:outletId/tables/:tableId/bill',
     { ...guarded, config: { action: 'bills.hand-over' }, schema: { params: tableBillParams, body: tableBillBody, response: answer(PendingBill) } },
     async (req, reply) => created(reply, await billing.handOver(req.params.outletId, req.params.tableId, req.body, req.actor!)),
+  )
+
+  app.post(
+    '/outlets/:outletId/tables/:tableId/bill/split',
+    { ...guarded, config: { action: 'bills.hand-over' }, schema: { params: tableBillParams, body: tableSplitBody, response: answer(SplitBill) } },
+    async (req, reply) => created(reply, await billing.splitBill(req.params.outletId, req.params.tableId, req.body, req.actor!)),
   )
 
   app.get('/outlets/:outletId/pending-bills', { ...guarded, config: { action: 'bills.read' }, schema: { params: outletParams } }, (req, reply) =>

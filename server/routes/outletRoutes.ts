@@ -3,11 +3,13 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import * as z from 'zod/mini'
 import type { CatalogService } from '../services/catalogService'
 import type { OrderService } from '../services/orderService'
+import type { FloorService } from '../services/floorService'
 import { approvalIdOf, requireAction, type makeGuards } from '../http/authGuard'
 import { ok } from '../http/envelope'
 import type { ListCache } from '../http/listCache'
 import { envelope, OutletParams as outletParams } from '../../src/contract/envelope'
-import { Kitchen, Menu, Table } from '../../src/contract/catalog'
+import { Kitchen, Menu, MenuItem, MenuItemParams as menuItemParams, StockRequest as stockBody, Table, TableMerge, TableMergeRequest as tableMergeBody, TableMove, TableMoveRequest as tableMoveBody } from '../../src/contract/catalog'
+import { KotsRequest as kotsBody, MadeKots } from '../../src/contract/printers'
 import {
   IdempotencyHeaders as idempotencyHeaders,
   Kot,
@@ -32,18 +34,35 @@ export function outletRoutes(
   orders: OrderService,
   guards: ReturnType<typeof makeGuards>,
   lists: ListCache,
+  floor: FloorService,
 ): void {
   const app = server.withTypeProvider<ZodTypeProvider>()
   const guarded = { onRequest: guards.requireOutlet }
 
-  app.get('/outlets/:outletId/menu/full', { ...guarded, config: { action: 'menu.read' }, schema: { params: outletParams, response: answer(Menu) } }, async (req) =>
-    ok(await catalog.menu(req.params.outletId)),
+  // Every device asks for it on a timer, so it is kept like the lists.
+  app.get('/outlets/:outletId/menu/full', { ...guarded, config: { action: 'menu.read' }, schema: { params: outletParams } }, (req, reply) =>
+    lists.send(reply, req.params.outletId, 'menu/full', async () => Menu.parse(await catalog.menu(req.params.outletId))),
+  )
+  app.put(
+    '/outlets/:outletId/menu/items/:itemId/stock',
+    { ...guarded, config: { action: 'menu.stock' }, schema: { params: menuItemParams, body: stockBody, response: answer(MenuItem) } },
+    async (req) => ok(await catalog.setOutOfStock(req.params.outletId, req.params.itemId, req.body.out_of_stock, req.actor!)),
   )
   app.get('/outlets/:outletId/kitchens', { ...guarded, config: { action: 'kitchens.read' }, schema: { params: outletParams, response: answer(z.array(Kitchen)) } }, async (req) =>
     ok(await catalog.kitchens(req.params.outletId)),
   )
   app.get('/outlets/:outletId/tables', { ...guarded, config: { action: 'floor.read' }, schema: { params: outletParams } }, (req, reply) =>
     lists.send(reply, req.params.outletId, 'tables', async () => z.array(Table).parse(await catalog.tables(req.params.outletId))),
+  )
+  app.post(
+    '/outlets/:outletId/tables/:tableId/move',
+    { ...guarded, config: { action: 'tables.move' }, schema: { params: tableParams, body: tableMoveBody, response: answer(TableMove) } },
+    async (req) => ok(await floor.move(req.params.outletId, req.params.tableId, req.body, req.actor!)),
+  )
+  app.post(
+    '/outlets/:outletId/tables/:tableId/merge',
+    { ...guarded, config: { action: 'tables.merge' }, schema: { params: tableParams, body: tableMergeBody, response: answer(TableMerge) } },
+    async (req) => ok(await floor.merge(req.params.outletId, req.params.tableId, req.body, req.actor!)),
   )
 
   app.post(
@@ -72,14 +91,22 @@ export function outletRoutes(
   app.patch(
     '/outlets/:outletId/orders/:orderId/items/:lineId',
     { ...guarded, config: { action: 'lines.void' }, schema: { params: lineParams, body: lineStatusBody, response: answer(Order) } },
-    async (req) => ok(await orders.cancelLine(req.params.outletId, req.params.orderId, req.params.lineId, { actor: req.actor!, approvalId: approvalIdOf(req), reason: req.body.reason })),
+    async (req) =>
+      ok(
+        await orders.cancelLine(req.params.outletId, req.params.orderId, req.params.lineId, {
+          actor: req.actor!,
+          approvalId: approvalIdOf(req),
+          reason: req.body.reason,
+          slip: req.body.slip,
+        }),
+      ),
   )
 
   app.post(
     '/outlets/:outletId/kots/orders/:orderId',
-    { ...guarded, config: { action: 'kots.send' }, schema: { params: orderParams, response: answer(Kots) } },
+    { ...guarded, config: { action: 'kots.send' }, schema: { params: orderParams, body: kotsBody, response: answer(MadeKots) } },
     async (req, reply) => {
-      const { created, kots } = await orders.createKots(req.params.outletId, req.params.orderId)
+      const { created, kots } = await orders.createKots(req.params.outletId, req.params.orderId, req.body?.skip_printers)
       reply.code(created ? 201 : 200)
       return ok(kots)
     },

@@ -14,6 +14,8 @@ import {
   PrintJob,
   PrintJobParams as jobParams,
   PrintStatus,
+  RevisionSlipRequest as revisionBody,
+  RevisionSlips,
 } from '../../src/contract/printers'
 
 const answer = <T extends z.ZodMiniType>(data: T) => ({ 200: envelope(data), 201: envelope(data) })
@@ -51,6 +53,15 @@ export function printerRoutes(server: FastifyInstance, printing: PrintService, g
       reply.code(201)
       const key = req.headers['idempotency-key'] ?? crypto.randomUUID()
       return ok(await printing.reprintKot(req.params.outletId, req.params.kotId, key))
+    },
+  )
+  app.post(
+    '/outlets/:outletId/kots/revisions',
+    { ...guarded, config: { action: 'kots.send' }, schema: { params: outletParams, headers: idempotencyHeaders, body: revisionBody, response: answer(RevisionSlips) } },
+    async (req, reply) => {
+      reply.code(201)
+      const key = req.headers['idempotency-key'] ?? crypto.randomUUID()
+      return ok(await printing.revisionSlips(req.params.outletId, req.auth!.userId, req.body, key))
     },
   )
   app.post('/outlets/:outletId/print-jobs/:jobId/reprint', { ...guarded, config: { action: 'kots.cook' }, schema: { params: jobParams, response: answer(PrintJob) } }, async (req) =>

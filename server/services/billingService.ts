@@ -7,7 +7,7 @@ import { SaleService } from './saleService'
 import type { Sale } from '../../src/contract/sales'
 import { authorizeOrApprove } from './approvals'
 import { badRequest, conflict, notFound } from '../http/errors'
-import { billFigures, DINE_IN_SERVICE_CHARGE_PERCENT, roundHalfAway, toPaise, toRupees, type BillFigures, type Paise } from '../../src/domain/bill'
+import { billFigures, DINE_IN_SERVICE_CHARGE_PERCENT, fitToRupees, roundHalfAway, splitByItems, splitEvenly, toPaise, toRupees, type BillFigures, type Paise } from '../../src/domain/bill'
 import { DEFAULT_LOYALTY_FIELDS, earnPoints, happyHourAt, pointsPaise, redeemCap, tierOfSpend, type LoyaltyRuleFields } from '../../src/domain/loyalty'
 import { phoneKey } from '../../src/domain/phone'
 import { isKnownSwatchId } from '../../src/domain/swatches'
@@ -22,8 +22,10 @@ import type {
   NewLedgerEntry,
   NewPendingBill,
   PendingBill,
+  SplitBill,
   TableBillChoices,
   TableBillRequest,
+  TableSplitRequest,
 } from '../../src/contract/billing'
 import type { KotStatus, LoyaltyEvent, PaymentMode } from '../../src/contract/statuses'
 
@@ -86,6 +88,10 @@ export function pendingBillJson(b: PendingBillRow): PendingBill {
     created_at: b.created_at,
     paid_at: b.paid_at,
     payment_mode: b.payment_mode,
+    split:
+      b.split_id === null
+        ? null
+        : { id: b.split_id, bill_no: b.split_bill_no ?? b.bill_no, kind: b.split_kind ?? 'items', part: b.split_part ?? 1, parts: b.split_parts ?? 1 },
   }
 }
 
@@ -363,12 +369,15 @@ export class BillingService {
         table_id: tableId,
         table_number: priced.table.number,
         lines: priced.lines.map((l) => ({
+          line_id: l.key,
           menu_item_id: l.row.menu_item_id,
           name: l.row.name,
           quantity: l.row.quantity,
           unit_price: toRupees(l.row.unit_price_paise),
+          tax_percent: l.row.tax_percent,
           amount: toRupees(l.row.unit_price_paise * l.row.quantity),
         })),
+        service_charge_percent: priced.serviceChargePercent,
         ...figuresJson(f, priced.money),
         customer_id: priced.customer?.id ?? null,
         available_points: priced.loyalty.available,
@@ -403,39 +412,7 @@ export class BillingService {
       const { table, figures: f, money, loyalty, customer } = priced
       const items: StoredBillLine[] = []
       const closedOrders: ClosedOrder[] = priced.orders.map((o) => ({ id: o.id, status: o.status }))
-      const extra = priced.lines.filter((l) => l.order === undefined)
-      if (extra.length > 0) {
-        // Billed without a kitchen ticket: kept as the table's order so that the books hold every line.
-        const order: OrderRow = {
-          id: crypto.randomUUID(),
-          outlet_id: outletId,
-          order_number: await tx.nextOrderNumber(outletId),
-          table_id: tableId,
-          order_type: 'dinein',
-          source: 'table_bill',
-          waiter_id: null,
-          status: 'closed',
-          sub_total_paise: 0,
-          tax_amount_paise: 0,
-          service_charge_percent: priced.serviceChargePercent,
-          service_charge_paise: 0,
-          grand_total_paise: 0,
-          created_at: now,
-          updated_at: now,
-          table_kot_number: null,
-        }
-        const rows = extra.map((l, i) => ({ ...l.row, id: crypto.randomUUID(), order_id: order.id, line_no: i + 1 }))
-        const of = billFigures(
-          rows.map((r) => ({ quantity: r.quantity, unitPricePaise: r.unit_price_paise, taxPercent: r.tax_percent })),
-          { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent: order.service_charge_percent },
-        )
-        Object.assign(order, { sub_total_paise: of.subTotal, tax_amount_paise: of.tax, service_charge_paise: of.serviceCharge, grand_total_paise: of.total })
-        // Reopened, it joins the table's open orders as new, so the next bill still holds its lines.
-        closedOrders.push({ id: order.id, status: 'new' })
-        await tx.insertOrder(order)
-        await tx.insertOrderLines(rows)
-        for (const [i, r] of rows.entries()) extra[i].row = r
-      }
+      closedOrders.push(...(await this.keepExtraLines(tx, outletId, tableId, priced, now)))
       for (const l of priced.lines) {
         const o = l.order
         items.push(billLineOf(l.row, l.item, o?.table_kot_number ?? null, o?.created_at ?? null, o ? 'sent' : 'draft'))
@@ -472,6 +449,12 @@ export class BillingService {
         payment_mode: null,
         closed_orders: JSON.stringify(closedOrders),
         reopened_at: null,
+        split_id: null,
+        split_bill_no: null,
+        split_kind: null,
+        split_part: null,
+        split_parts: null,
+        line_figures: null,
       }
       // A made-up id another process took already: the next one is tried.
       while (!(await billing.insertBillIfNew(bill))) bill.id = this.billId()
@@ -486,6 +469,182 @@ export class BillingService {
         at: bill.created_at,
       })
       return { created: true, value: pendingBillJson(bill) }
+    })
+  }
+
+  /**
+   * The lines a hand-over brings that no order holds yet, kept as the table's own order (billed
+   * without a kitchen ticket) so that the books hold every line; the priced lines then name it.
+   */
+  private async keepExtraLines(tx: Store, outletId: string, tableId: string, priced: { lines: PricedLine[]; serviceChargePercent: number }, now: string): Promise<ClosedOrder[]> {
+    const closedOrders: ClosedOrder[] = []
+    const extra = priced.lines.filter((l) => l.order === undefined)
+    if (extra.length > 0) {
+      const order: OrderRow = {
+        id: crypto.randomUUID(),
+        outlet_id: outletId,
+        order_number: await tx.nextOrderNumber(outletId),
+        table_id: tableId,
+        order_type: 'dinein',
+        source: 'table_bill',
+        waiter_id: null,
+        status: 'closed',
+        sub_total_paise: 0,
+        tax_amount_paise: 0,
+        service_charge_percent: priced.serviceChargePercent,
+        service_charge_paise: 0,
+        grand_total_paise: 0,
+        created_at: now,
+        updated_at: now,
+        table_kot_number: null,
+      }
+      const rows = extra.map((l, i) => ({ ...l.row, id: crypto.randomUUID(), order_id: order.id, line_no: i + 1 }))
+      const of = billFigures(
+        rows.map((r) => ({ quantity: r.quantity, unitPricePaise: r.unit_price_paise, taxPercent: r.tax_percent })),
+        { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent: order.service_charge_percent },
+      )
+      Object.assign(order, { sub_total_paise: of.subTotal, tax_amount_paise: of.tax, service_charge_paise: of.serviceCharge, grand_total_paise: of.total })
+      // Reopened, it joins the table's open orders as new, so the next bill still holds its lines.
+      closedOrders.push({ id: order.id, status: 'new' })
+      await tx.insertOrder(order)
+      await tx.insertOrderLines(rows)
+      for (const [i, r] of rows.entries()) extra[i].row = r
+    }
+    return closedOrders
+  }
+
+  /**
+   * Hands the table's bill to the cashier in parts, in one transaction: the bill is priced as a
+   * hand-over would price it and takes a number, then each part becomes a bill of its own with its
+   * own number, customer and points, cut by the lines each part takes ("items") or in equal shares
+   * ("even"). The table's orders close once for all parts. The same client id again answers the
+   * parts it made.
+   */
+  async splitBill(outletId: string, tableId: string, body: TableSplitRequest, actor: Actor): Promise<Created<SplitBill>> {
+    return this.store.write(outletId, async (tx) => {
+      const { billing } = tx
+      const stored = await billing.splitParts(outletId, body.client_id)
+      if (stored.length > 0) {
+        if (stored[0].table_id !== tableId) throw conflict('This hand-over was made for another table')
+        return { created: false, value: splitJson(stored) }
+      }
+      const count = body.parts.length
+      if (body.kind === 'even' && body.parts.some((p) => (p.lines?.length ?? 0) > 0)) throw badRequest('An even split names no lines')
+      const head = await this.head(tx, outletId, tableId, null)
+      const priced = await this.price(tx, outletId, head, { lines: body.lines }, 'refuse')
+      const { table, figures: whole } = priced
+      let parts: BillFigures[]
+      let unitsOf: (part: number, line: number) => number = () => 0
+      if (body.kind === 'items') {
+        const index = new Map(priced.lines.map((l, i) => [l.key, i]))
+        const quantities = body.parts.map(() => priced.lines.map(() => 0))
+        const changed = conflict(`T${table.number}'s bill has changed: split it again`)
+        for (const [p, part] of body.parts.entries()) {
+          for (const l of part.lines ?? []) {
+            const i = index.get(l.line_id)
+            if (i === undefined) throw changed
+            quantities[p][i] += l.quantity
+          }
+        }
+        if (priced.lines.some((l, i) => quantities.reduce((a, q) => a + q[i], 0) !== l.row.quantity)) throw changed
+        if (quantities.some((q) => q.every((n) => n === 0))) throw badRequest('Every part takes at least one line')
+        const billLines = priced.lines.map(({ row }) => ({ quantity: row.quantity, unitPricePaise: row.unit_price_paise, taxPercent: row.tax_percent }))
+        parts = splitByItems(billLines, whole, quantities)
+        unitsOf = (p, i) => quantities[p][i]
+      } else {
+        parts = splitEvenly(whole, count)
+      }
+
+      const now = this.iso()
+      const closedOrders: ClosedOrder[] = priced.orders.map((o) => ({ id: o.id, status: o.status }))
+      closedOrders.push(...(await this.keepExtraLines(tx, outletId, tableId, priced, now)))
+      const wholeLines = priced.lines.map((l) => billLineOf(l.row, l.item, l.order?.table_kot_number ?? null, l.order?.created_at ?? null, l.order ? 'sent' : 'draft'))
+      const wholeNo = await this.billNo(tx, outletId)
+      const rates = new Set(priced.lines.map((l) => l.row.tax_percent))
+      const reserved = new Map<string, number>()
+      const bills: PendingBillRow[] = []
+      const priceds = []
+      for (const [p, f] of parts.entries()) {
+        const choice = body.parts[p]
+        const part = await this.loyaltyOf(billing, outletId, head.rule, f, choice, 'refuse', reserved.get(choice.customer_id ?? '') ?? 0)
+        if (part.customer) reserved.set(part.customer.id, (reserved.get(part.customer.id) ?? 0) + part.loyalty.redeem)
+        priceds.push(part)
+      }
+      // The parts together collect what their dues come to, not a rupee more or less.
+      const dues = priceds.map(({ money }) => money.net - money.roundOff)
+      const nets = fitToRupees(dues)
+      for (const [p, f] of parts.entries()) {
+        const { customer, loyalty } = priceds[p]
+        const money = { ...priceds[p].money, net: nets[p], roundOff: nets[p] - dues[p] }
+        let items: StoredBillLine[]
+        let lineFigures: BillFigures['lines']
+        if (body.kind === 'items') {
+          const taken = wholeLines.flatMap((_, i) => (unitsOf(p, i) > 0 ? [i] : []))
+          items = taken.map((i) => ({ ...wholeLines[i], quantity: unitsOf(p, i) }))
+          lineFigures = taken.map((i) => f.lines[i])
+        } else {
+          const taxable = f.subTotal - f.discount
+          // One rate stays as it is; mixed rates read as what the share's tax comes to.
+          const rate = rates.size === 1 ? [...rates][0] : taxable > 0 ? Math.round(((f.cgst + f.sgst) * 10000) / taxable) / 100 : 0
+          items = [shareLine(`Share ${p + 1} of ${count} of bill #${wholeNo}`, p, f.subTotal, rate)]
+          lineFigures = f.lines
+        }
+        const bill: PendingBillRow = {
+          outlet_id: outletId,
+          id: this.billId(),
+          bill_no: await this.billNo(tx, outletId),
+          table_id: tableId,
+          table_number: table.number,
+          items: JSON.stringify(items),
+          item_count: f.itemCount,
+          sub_total_paise: f.subTotal,
+          discount_paise: f.discount,
+          service_charge_paise: f.serviceCharge,
+          tax_paise: f.tax,
+          cgst_paise: f.cgst,
+          sgst_paise: f.sgst,
+          grand_total_paise: f.total,
+          redeem_value_paise: money.redeem,
+          round_off_paise: money.roundOff,
+          net_amount_paise: money.net,
+          customer_id: customer?.id ?? null,
+          customer_name: customer?.name ?? null,
+          customer_phone: customer?.phone ?? null,
+          points_to_earn: loyalty.earn,
+          points_to_redeem: loyalty.redeem,
+          // The device's client ids hold no ".", so a part's never meets a hand-over's.
+          client_id: `${body.client_id}.${p + 1}`,
+          rating: body.rating ?? 0,
+          feedback: (body.feedback ?? '').trim(),
+          status: 'pending',
+          created_at: now,
+          paid_at: null,
+          payment_mode: null,
+          closed_orders: JSON.stringify(closedOrders),
+          reopened_at: null,
+          split_id: body.client_id,
+          split_bill_no: wholeNo,
+          split_kind: body.kind,
+          split_part: p + 1,
+          split_parts: count,
+          line_figures: JSON.stringify(lineFigures),
+        }
+        while (!(await billing.insertBillIfNew(bill))) bill.id = this.billId()
+        bills.push(bill)
+      }
+      await billing.closeOrders(outletId, priced.orders.map((o) => o.id), now)
+      await billing.setTableStatus(outletId, tableId, 'billed')
+      await recordAudit(tx, {
+        outletId,
+        actor,
+        action: 'bills.hand-over',
+        target: bills[0].id,
+        summary: `Split bill ${wholeNo} of T${table.number} (₹${toRupees(whole.total)}) ${body.kind === 'even' ? 'evenly' : 'by items'} into ${bills
+          .map((b) => `${b.bill_no} (₹${toRupees(b.net_amount_paise)})`)
+          .join(', ')} for the cashier`,
+        at: now,
+      })
+      return { created: true, value: splitJson(bills) }
     })
   }
 
@@ -521,20 +680,22 @@ export class BillingService {
     const { billing } = tx
     const { table } = head
     if (head.waitingBillNo !== null) throw conflict(`T${table.number} already has bill #${head.waitingBillNo} waiting at the cashier`, { bill_no: head.waitingBillNo })
+    const host = await tx.mergedInto(outletId, table.id)
+    if (host) throw conflict(`T${table.number} is merged into T${host.number} — its orders are on T${host.number}'s bill.`)
     // One read for the orders with their lines and items, whatever the orders' count.
     const { orders, lines: ofOrder } = await billing.openOrdersWithLines(outletId, table.id)
     const sent = choices.lines ?? []
     const menu = new Map((await tx.menuItemsById(outletId, [...new Set(sent.map((l) => l.menu_item_id))])).map((i) => [i.id, i]))
     const lines: PricedLine[] = []
     for (const o of orders) {
-      for (const l of ofOrder.get(o.id)!) if (l.row.status !== 'cancelled' && l.row.quantity > 0) lines.push({ ...l, order: o })
+      for (const l of ofOrder.get(o.id)!) if (l.row.status !== 'cancelled' && l.row.quantity > 0) lines.push({ ...l, order: o, key: l.row.id })
     }
-    for (const l of sent) {
+    for (const [i, l] of sent.entries()) {
       const item = menu.get(l.menu_item_id)
       if (!item) throw badRequest(`Unknown menu item "${l.menu_item_id}"`)
       const unknown = l.swatch_ids?.find((id) => !isKnownSwatchId(id))
       if (unknown !== undefined) throw badRequest(`Unknown option "${unknown}"`)
-      lines.push({ row: newLine(item, l.quantity, l.notes ?? '', l.swatch_ids ?? []), order: undefined, item })
+      lines.push({ row: newLine(item, l.quantity, l.notes ?? '', l.swatch_ids ?? []), order: undefined, item, key: `new:${i}` })
     }
     if (lines.length === 0) throw conflict(`T${table.number} has nothing to bill`)
     const serviceChargePercent = orders[0]?.service_charge_percent ?? DINE_IN_SERVICE_CHARGE_PERCENT
@@ -543,13 +704,31 @@ export class BillingService {
       { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent },
     )
 
+    const { customer, money, loyalty } = await this.loyaltyOf(billing, outletId, head.rule, figures, choices, points, 0)
+    return { table, orders, lines, serviceChargePercent, figures, customer, money, loyalty }
+  }
+
+  /**
+   * The customer's points on a bill of these figures: what may be redeemed (the rule's cap on this
+   * bill, of the points left once waiting bills and `reserved` are taken off), what is redeemed and
+   * earned, and what is then collected.
+   */
+  private async loyaltyOf(
+    billing: BillingStore,
+    outletId: string,
+    ruleRow: LoyaltyRuleRow | undefined,
+    figures: BillFigures,
+    choices: Pick<TableBillChoices, 'customer_id' | 'points_to_redeem'>,
+    points: 'refuse' | 'cap',
+    reserved: number,
+  ) {
     const customerId = choices.customer_id ?? null
     const customer = customerId === null ? undefined : await billing.customerPoints(outletId, customerId)
     if (customerId !== null && !customer) throw conflict('This customer is no longer on the list. Check the phone again.')
-    const rule = ruleFields(head.rule)
+    const rule = ruleFields(ruleRow)
     const happyHour = happyHourAt(rule, new Date(this.now()).getHours())
     // The same sum as `redeemablePoints`, read with the customer.
-    const available = customer ? Math.max(0, Math.max(0, customer.balance) - customer.promised) : 0
+    const available = customer ? Math.max(0, Math.max(0, customer.balance) - customer.promised - reserved) : 0
     const offerRedeem = customer ? redeemCap(rule, figures.total, available) : 0
     const canRedeem = customer !== undefined && available >= rule.minRedeemPoints && offerRedeem >= 1
     const asked = choices.points_to_redeem ?? 0
@@ -562,11 +741,6 @@ export class BillingService {
     const offerEarn = customer ? earnPoints(rule, figures.total, tier, happyHour) : 0
     const money = collected(figures, pointsPaise(rule, redeem))
     return {
-      table,
-      orders,
-      lines,
-      serviceChargePercent,
-      figures,
       customer,
       money,
       loyalty: {
@@ -631,7 +805,10 @@ export class BillingService {
       const sale = await this.tableSale(tx, outletId, bill, actor, { mode, amount: payment.amount === undefined ? bill.net_amount_paise : toPaise(payment.amount) })
       const stillWaiting = (await billing.waitingBillsOfTable(outletId, bill.table_id)).length > 0
       const stillOpen = (await tx.openOrdersOfTable(outletId, bill.table_id)).length > 0
-      if (!stillWaiting) await billing.setTableStatus(outletId, bill.table_id, stillOpen ? 'occupied' : 'available')
+      if (!stillWaiting) {
+        await billing.setTableStatus(outletId, bill.table_id, stillOpen ? 'occupied' : 'available')
+        await tx.endMergesInto(outletId, bill.table_id, now)
+      }
       const paid = (await billing.getBill(outletId, billId))!
       await recordAudit(tx, { outletId, actor, action: 'payments.take', target: billId, summary: `Took ₹${toRupees(paid.net_amount_paise)} by ${mode} for bill ${paid.bill_no}`, at: now })
       const after = customer ? (await billing.getCustomer(outletId, customer.id))! : undefined
@@ -661,6 +838,8 @@ export class BillingService {
     )
     const figures: BillFigures = {
       ...byLine,
+      // A part of a split keeps the shares it was cut with.
+      lines: bill.line_figures === null ? byLine.lines : (JSON.parse(bill.line_figures) as BillFigures['lines']),
       subTotal: bill.sub_total_paise,
       discount: bill.discount_paise,
       taxable: bill.sub_total_paise - bill.discount_paise,
@@ -681,7 +860,7 @@ export class BillingService {
       staffId: actor.userId,
       items: lines.map((l) => ({
         row: { id: l.menu_item_id, name: l.name, category_id: l.category_id, price: l.unit_price, tax_percent: l.tax_percent },
-        categoryName: categories.get(l.category_id) ?? '',
+        categoryName: categories.get(l.category_id) ?? l.category_name,
         quantity: l.quantity,
         notes: l.note,
         swatchIds: l.swatch_ids,
@@ -714,7 +893,12 @@ export class BillingService {
         now: this.now(),
         refusal: { status: 403, message: refusalText(by.actor.role, 'bills.reopen') },
       })
-      if (!(await billing.markReopened(outletId, billId, now))) throw conflict('This bill is no longer waiting at the cashier')
+      // A split goes back whole, and only while none of its parts is paid: a paid part is a sale on the books.
+      const parts = bill.split_id === null ? [] : await billing.splitParts(outletId, bill.split_id)
+      const paidPart = parts.find((p) => p.status === 'paid')
+      if (paidPart) throw conflict(`Bill #${paidPart.bill_no} of this split is paid already, so the split cannot be reopened`, { bill_no: paidPart.bill_no })
+      const reopened = bill.split_id === null ? await billing.markReopened(outletId, billId, now) : await billing.markSplitReopened(outletId, bill.split_id, parts.length, now)
+      if (!reopened) throw conflict('This bill is no longer waiting at the cashier')
       for (const o of closedOrdersOf(bill)) {
         const order = await tx.getOrder(outletId, o.id)
         // Only what the hand-over closed and nothing closed it again since.
@@ -727,7 +911,10 @@ export class BillingService {
         actor: by.actor,
         action: 'bills.reopen',
         target: billId,
-        summary: `Reopened bill ${bill.bill_no} of T${bill.table_number} (₹${toRupees(bill.net_amount_paise)}) for the table`,
+        summary:
+          parts.length > 0
+            ? `Reopened split bill ${bill.split_bill_no} of T${bill.table_number} (${parts.map((p) => p.bill_no).join(', ')}) for the table`
+            : `Reopened bill ${bill.bill_no} of T${bill.table_number} (₹${toRupees(bill.net_amount_paise)}) for the table`,
         approvedBy: approver,
         at: now,
       })
@@ -745,6 +932,8 @@ export class BillingService {
 }
 
 interface PricedLine {
+  /** The order line's id, or "new:<i>" for the i-th line sent along. */
+  key: string
   row: OrderLineRow
   /** The stored order the line is on; undefined for a line the hand-over brings. */
   order: BillOrder | undefined
@@ -767,6 +956,35 @@ function newLine(item: MenuItemRow, quantity: number, notes: string, swatchIds: 
     kitchen_id: item.kitchen_id,
     status: 'active',
     cancelled_at: null,
+  }
+}
+
+function splitJson(parts: PendingBillRow[]): SplitBill {
+  const first = parts[0]
+  return { bill_no: first.split_bill_no ?? first.bill_no, kind: first.split_kind ?? 'items', bills: parts.map(pendingBillJson) }
+}
+
+/** The one line of an even split's part: its share of the bill's lines. */
+function shareLine(name: string, index: number, subTotal: Paise, taxPercent: number): StoredBillLine {
+  return {
+    id: `share_${index + 1}`,
+    menu_item_id: 'bill-share',
+    name,
+    // Its own row in the day's categories: a share holds every category of the bill.
+    category_id: 'bill-share',
+    category_name: 'Split bill shares',
+    food_type: 'veg',
+    kitchen_id: '',
+    print_kot: false,
+    quantity: 1,
+    unit_price: toRupees(subTotal),
+    tax_percent: taxPercent,
+    swatch_ids: [],
+    note: '',
+    kot_status: 'sent',
+    kot_number: null,
+    sent_at: null,
+    accepted_at: null,
   }
 }
 

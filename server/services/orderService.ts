@@ -5,6 +5,7 @@ import { isKnownSwatchId } from '../../src/domain/swatches'
 import { canMove, ORDER_MOVES, TICKET_MOVES, TICKET_STATUSES } from '../../src/contract/statuses'
 import type { OrderState, TicketStatus } from '../../src/contract/statuses'
 import type { Kot, NewOrder, Order, OrderLine } from '../../src/contract/orders'
+import type { MadeKots } from '../../src/contract/printers'
 import type { LineState } from '../../src/contract/statuses'
 import type { KotLineRow, KotListRow, MenuItemRow, OrderLineRow, OrderListRow, OrderRow, Store } from '../storage/store'
 import { badRequest, conflict, forbidden, notFound } from '../http/errors'
@@ -25,13 +26,21 @@ function repriced(order: Pick<OrderRow, 'service_charge_percent'>, lines: Pick<O
 }
 
 /**
- * The menu item a line orders, refusing one that is unknown, not available or names an option
- * outside the catalogue (every screen names options from it; another id would reach the kitchen as nothing).
+ * The menu item a line orders, refusing one that is unknown, not available, out of stock or names
+ * an option outside the catalogue (every screen names options from it; another id would reach the
+ * kitchen as nothing). `ordered` names dishes already taken on an order this line pays for: the
+ * kitchen running out since then does not unmake them.
  */
-export async function orderableItem(store: Store, outletId: string, line: { menu_item_id: string; swatch_ids?: readonly string[] }): Promise<MenuItemRow> {
+export async function orderableItem(
+  store: Store,
+  outletId: string,
+  line: { menu_item_id: string; swatch_ids?: readonly string[] },
+  ordered: ReadonlySet<string> = new Set(),
+): Promise<MenuItemRow> {
   const row = await store.getMenuItem(outletId, line.menu_item_id)
   if (!row) throw badRequest(`Unknown menu item "${line.menu_item_id}"`)
   if (row.is_available !== 1) throw badRequest(`"${row.name}" is not available`)
+  if (row.out_of_stock_at !== null && !ordered.has(row.id)) throw conflict(`${row.name} is out of stock`)
   const unknown = line.swatch_ids?.find((s) => !isKnownSwatchId(s))
   if (unknown !== undefined) throw badRequest(`Unknown option "${unknown}"`)
   return row
@@ -195,6 +204,9 @@ export class OrderService {
       if (table && (await tx.tableBillWaiting(outletId, table.id))) {
         throw conflict(`T${table.number}'s bill is at the cashier — new items need a new bill after it is paid.`)
       }
+      // One bill for the pushed-together tables: a ticket for the merged one would bill nowhere.
+      const host = table && (await tx.mergedInto(outletId, table.id))
+      if (table && host) throw conflict(`T${table.number} is merged into T${host.number} — order on T${host.number}.`)
       order.order_number = await tx.nextOrderNumber(outletId)
       await tx.insertOrder(order)
       for (const l of lines) await tx.insertOrderLine(l)
@@ -229,7 +241,8 @@ export class OrderService {
         }
         orders.push({ id: o.id, status: o.status as OrderState, kots })
       }
-      return { table_status: orders.length > 0 && table.status === 'available' ? 'occupied' : table.status, orders }
+      const merged = (await db.mergedInto(outletId, tableId)) !== undefined
+      return { table_status: merged ? 'merged' : orders.length > 0 && table.status === 'available' ? 'occupied' : table.status, orders }
     })
   }
 
@@ -261,12 +274,12 @@ export class OrderService {
    * One ticket per kitchen among the order's lines, lines without a kitchen sharing one. Asking
    * again for the same order returns the tickets it already has.
    */
-  async createKots(outletId: string, orderId: string): Promise<{ created: boolean; kots: ReturnType<typeof kotJson>[] }> {
+  async createKots(outletId: string, orderId: string, skipPrinters: readonly string[] = []): Promise<{ created: boolean; kots: MadeKots }> {
     const result = await this.store.write(outletId, async (tx) => {
       const order = await tx.getOrder(outletId, orderId)
       if (!order) return undefined
       const existing = await tx.kotsOfOrder(outletId, orderId)
-      if (existing.length > 0) return { created: false, kots: await this.kotsJson(tx, existing) }
+      if (existing.length > 0) return { created: false, kots: await this.madeKotsJson(tx, outletId, existing) }
       if (order.status === 'closed') return { closed: true }
       // A line voided before its ticket was made never reaches the kitchen.
       const live = (await tx.orderLines(orderId)).filter((l) => l.status !== 'cancelled')
@@ -287,13 +300,19 @@ export class OrderService {
         for (const l of lines) await tx.insertKotLine(id, l.id)
       }
       // Stored with the tickets, so none is lost; sent once this commits.
-      if (byKitchen.size > 0) await this.printing?.kotsMade(tx, outletId, orderId)
-      return { created: byKitchen.size > 0, kots: await this.kotsJson(tx, await tx.kotsOfOrder(outletId, orderId)) }
+      if (byKitchen.size > 0) await this.printing?.kotsMade(tx, outletId, orderId, new Set(skipPrinters))
+      return { created: byKitchen.size > 0, kots: await this.madeKotsJson(tx, outletId, await tx.kotsOfOrder(outletId, orderId)) }
     }, ['kots'])
     if (!result) throw notFound('Order not found')
     if ('closed' in result) throw conflict('Order is already closed')
     if (result.created) this.printing?.kick(outletId)
     return result
+  }
+
+  // Read in the same transaction as the jobs: a printer switched off meanwhile has none, and its ticket says so.
+  private async madeKotsJson(tx: Store, outletId: string, kots: KotListRow[]): Promise<MadeKots> {
+    const queued = (await this.printing?.ticketsQueued(tx, outletId, kots.map((k) => k.id))) ?? new Set<string>()
+    return (await this.kotsJson(tx, kots)).map((k) => ({ ...k, print_queued: queued.has(k.id) }))
   }
 
   private async kotsJson(db: Store, kots: KotListRow[]) {
@@ -340,7 +359,12 @@ export class OrderService {
    * order's amounts. Once the kitchen has taken the ticket only a manager may, or a manager's
    * approval of this line; voiding it again changes nothing.
    */
-  async cancelLine(outletId: string, orderId: string, lineId: string, by: { actor: Actor; approvalId?: string; reason?: string }): Promise<OrderJson> {
+  async cancelLine(
+    outletId: string,
+    orderId: string,
+    lineId: string,
+    by: { actor: Actor; approvalId?: string; reason?: string; slip?: boolean },
+  ): Promise<OrderJson> {
     const result = await this.store.write(outletId, async (tx): Promise<Outcome<OrderJson> | { missing: string }> => {
       const order = await tx.getOrder(outletId, orderId)
       if (!order) return { missing: 'Order not found' }
@@ -367,7 +391,7 @@ export class OrderService {
       }
       const now = this.iso()
       await tx.cancelOrderLine(lineId, now)
-      if (kot) await this.printing?.lineVoided(tx, outletId, orderId, lineId, kot.id)
+      if (kot && by.slip !== false) await this.printing?.lineVoided(tx, outletId, orderId, lineId, kot.id)
       const lines = await tx.orderLines(orderId)
       await tx.setOrderTotals({ outlet_id: outletId, id: orderId, ...repriced(order, lines), updated_at: now })
       const where = order.table_number !== null ? `table ${order.table_number}` : `order #${order.order_number}`

@@ -1,18 +1,20 @@
 import crypto from 'node:crypto'
-import { RECEIPT_PRINTER, type Printer, type PrinterSetting, type PrintJob, type PrintStatus } from '../../src/contract/printers'
-import { conflict, notFound } from '../http/errors'
+import { RECEIPT_PRINTER, type Printer, type PrinterSetting, type PrintJob, type PrintStatus, type RevisionSlipRequest, type RevisionSlips } from '../../src/contract/printers'
+import { badRequest, conflict, notFound } from '../http/errors'
 import type { Store } from '../storage/store'
 import { PrintStore, type NewPrintJob, type PrinterRow, type PrintJobRow } from '../storage/printStore'
 import { FAIL_AFTER_MS, PrintQueue, type PrintQueueOptions } from './printing/printQueue'
-import { kotNumberText, kotTicket, receiptTicket, testTicket, voidTicket, type KotTicketData } from './printing/tickets'
+import { kotNumberText, kotTicket, receiptTicket, revisionTicket, testTicket, voidTicket, type KotTicketData } from './printing/tickets'
 import type { TicketLine } from './printing/ticketText'
 
 const RECEIPT_NAME = 'Receipt'
 
 /** What the order service tells the printers, inside its transactions and after them. */
 export interface KitchenPrinting {
-  /** The tickets of the order just made, to the printers of their kitchens (in the same transaction). */
-  kotsMade(tx: Store, outletId: string, orderId: string): Promise<void>
+  /** The tickets of the order just made, to the printers of their kitchens but `skip` (in the same transaction). */
+  kotsMade(tx: Store, outletId: string, orderId: string, skip: ReadonlySet<string>): Promise<void>
+  /** Which of the tickets have a job on their kitchen's printer, made now or by an earlier request. */
+  ticketsQueued(tx: Store, outletId: string, kotIds: readonly string[]): Promise<Set<string>>
   /** A "VOID" slip for the kitchen of a ticket that went out with the line. */
   lineVoided(tx: Store, outletId: string, orderId: string, lineId: string, kotId: string): Promise<void>
   /** After the commit: the printers take what was queued. Never awaited by an answer. */
@@ -147,14 +149,21 @@ export class PrintService implements KitchenPrinting {
     return { kot, data }
   }
 
-  async kotsMade(tx: Store, outletId: string, orderId: string): Promise<void> {
+  async kotsMade(tx: Store, outletId: string, orderId: string, skip: ReadonlySet<string>): Promise<void> {
     const jobs = new PrintStore(tx.db)
     for (const kot of await tx.kotsOfOrder(outletId, orderId)) {
-      if (!(await this.printerOf(jobs, outletId, kot.kitchen_id))) continue
+      if (skip.has(kot.kitchen_id ?? '') || !(await this.printerOf(jobs, outletId, kot.kitchen_id))) continue
       const { data } = await this.ticketData(tx, outletId, orderId, kot.id, (status) => status !== 'cancelled')
       if (data.lines.length === 0) continue
       await this.add(jobs, { outletId, printerId: kot.kitchen_id!, id: `kot:${kot.id}`, title: jobTitle(data), body: kotTicket(data), kotId: kot.id })
     }
+  }
+
+  async ticketsQueued(tx: Store, outletId: string, kotIds: readonly string[]): Promise<Set<string>> {
+    const jobs = new PrintStore(tx.db)
+    const queued = new Set<string>()
+    for (const id of kotIds) if (await jobs.job(outletId, `kot:${id}`)) queued.add(id)
+    return queued
   }
 
   async lineVoided(tx: Store, outletId: string, orderId: string, lineId: string, kotId: string): Promise<void> {
@@ -164,6 +173,52 @@ export class PrintService implements KitchenPrinting {
     const { kot, data } = await this.ticketData(tx, outletId, orderId, kotId, (_status, id) => id === lineId)
     if (!(await this.printerOf(jobs, outletId, kot.kitchen_id))) return
     await this.add(jobs, { outletId, printerId: kot.kitchen_id!, id: `void:${lineId}`, title: `VOID ${jobTitle(data)}`, body: voidTicket(data), kotId })
+  }
+
+  /**
+   * One revision slip per kitchen of the changes, kitchens in the order their first change comes, on
+   * each kitchen's printer but those skipped. `key` makes a retried request print once.
+   */
+  async revisionSlips(outletId: string, userId: string, req: RevisionSlipRequest, key: string): Promise<RevisionSlips> {
+    const items = new Map((await this.store.menuItemsById(outletId, [...new Set(req.changes.map((c) => c.menu_item_id))])).map((i) => [i.id, i]))
+    const unknown = req.changes.find((c) => !items.has(c.menu_item_id))
+    if (unknown) throw badRequest(`Unknown menu item "${unknown.menu_item_id}"`)
+    const byKitchen = new Map<string, RevisionSlipRequest['changes']>()
+    for (const c of req.changes) {
+      const kitchenId = items.get(c.menu_item_id)!.kitchen_id ?? ''
+      byKitchen.set(kitchenId, [...(byKitchen.get(kitchenId) ?? []), c])
+    }
+    const kitchens = await this.store.listKitchens(outletId)
+    const table = req.table_id ? await this.store.getTable(outletId, req.table_id) : undefined
+    const waiter = await this.store.getUser(userId)
+    const createdAt = this.iso()
+    const skip = new Set(req.skip_printers ?? [])
+    const printed: string[] = []
+    for (const [kitchenId, changes] of byKitchen) {
+      if (skip.has(kitchenId) || !(await this.printerOf(this.jobs, outletId, kitchenId))) continue
+      const body = revisionTicket({
+        kitchenName: kitchens.find((k) => k.id === kitchenId)?.name,
+        createdAt,
+        orderType: req.order_type ?? 'dinein',
+        tableNumber: table?.number ?? null,
+        waiterName: waiter?.name,
+        note: req.note ?? '',
+        number: req.number,
+        baseNumber: req.base_number,
+        counter: req.counter,
+        changes: changes.map((c) => ({
+          type: c.type,
+          name: items.get(c.menu_item_id)!.name,
+          quantityDelta: c.quantity_delta,
+          notes: c.notes ?? '',
+          swatchIds: c.swatch_ids ?? [],
+        })),
+      })
+      const title = table ? `${req.number} · T${table.number}` : req.number
+      await this.add(this.jobs, { outletId, printerId: kitchenId, id: `revision:${key}:${kitchenId}`, title, body, kotId: null })
+      printed.push(kitchenId)
+    }
+    return { printed }
   }
 
   kick(outletId: string): void {

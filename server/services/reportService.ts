@@ -103,6 +103,7 @@ export class ReportService {
       refunds: { count: refunds.count, amount: toRupees(refunds.amount) },
       voids_by_person: byPerson(await db.sales.voidsByPerson(outletId, from, to)),
       refunds_by_person: byPerson(refundsBy),
+      refunds_by_payment_mode: (await db.sales.refundsByMode(outletId, day)).map((r) => ({ mode: r.mode, count: r.count, amount: toRupees(r.amount) })),
       points_earned: points.earned,
       points_redeemed: points.redeemed,
       first_invoice: d.firstInvoice,

@@ -262,8 +262,10 @@ export class SaleService {
 
     const categories = new Map((await this.store.listCategories(outletId)).map((c) => [c.id, c.name]))
     const items: SaleItem[] = []
+    // Dishes the counter's tickets already sent to the kitchen are paid for even if it has run out since.
+    const ordered = new Set((await this.store.orderLinesOfOrders(body.order_ids ?? [])).filter((l) => l.status !== 'cancelled').map((l) => l.menu_item_id))
     for (const line of body.items) {
-      const row = await orderableItem(this.store, outletId, line)
+      const row = await orderableItem(this.store, outletId, line, ordered)
       items.push({ row, categoryName: categories.get(row.category_id) ?? '', quantity: line.quantity, notes: line.notes ?? '', swatchIds: line.swatch_ids ?? [] })
     }
     const tableId = body.table_id ? body.table_id : null

@@ -138,7 +138,8 @@ export class BillingStore {
       .select((eb) => [
         eb
           .selectFrom('pending_bills as w')
-          .select('w.bill_no')
+          // The parts of a split wait as the one bill they were split from.
+          .select(sql<string>`COALESCE(w.split_bill_no, w.bill_no)`.as('bill_no'))
           .whereRef('w.outlet_id', '=', 't.outlet_id')
           .whereRef('w.table_id', '=', 't.id')
           .where('w.status', '=', 'pending')
@@ -174,7 +175,7 @@ export class BillingStore {
   }
 
   /**
-   * The table's open orders, oldest first, and their lines in line order, each line with its menu
+   * The table's open orders and those of the tables merged into it, oldest first, and their lines in line order, each line with its menu
    * item's fields the bill keeps, in one read.
    */
   async openOrdersWithLines(outletId: string, tableId: string): Promise<{ orders: BillOrder[]; lines: Map<string, BillOrderLine[]> }> {
@@ -201,7 +202,17 @@ export class BillingStore {
         'm.print_kot',
       ])
       .where('o.outlet_id', '=', outletId)
-      .where('o.table_id', '=', tableId)
+      // The orders of tables merged into this one are on its bill too.
+      .where((eb) =>
+        eb.or([
+          eb('o.table_id', '=', tableId),
+          eb(
+            'o.table_id',
+            'in',
+            eb.selectFrom('table_merges as g').select('g.table_id').where('g.outlet_id', '=', outletId).where('g.host_table_id', '=', tableId).where('g.ended_at', 'is', null),
+          ),
+        ]),
+      )
       // Written out, not bound, so the partial index of open orders by table serves it.
       .where(sql<boolean>`o.status <> 'closed'`)
       .orderBy('o.created_at')
@@ -287,7 +298,36 @@ export class BillingStore {
   }
   async billNoTaken(outletId: string, billNo: string): Promise<boolean> {
     const row = await this.db.selectFrom('pending_bills').select('id').where('outlet_id', '=', outletId).where('bill_no', '=', billNo).limit(1).executeTakeFirst()
-    return row !== undefined
+    if (row) return true
+    const split = await this.db
+      .selectFrom('pending_bills')
+      .select('id')
+      .where('outlet_id', '=', outletId)
+      .where('split_bill_no', '=', billNo)
+      .limit(1)
+      .executeTakeFirst()
+    return split !== undefined
+  }
+  /** The parts a split of this client id made, in part order. */
+  async splitParts(outletId: string, splitId: string): Promise<PendingBillRow[]> {
+    return this.db
+      .selectFrom('pending_bills')
+      .selectAll()
+      .where('outlet_id', '=', outletId)
+      .where('split_id', '=', splitId)
+      .orderBy('split_part')
+      .execute()
+  }
+  /** False, with nothing written, unless every part was waiting. */
+  async markSplitReopened(outletId: string, splitId: string, parts: number, now: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('pending_bills')
+      .set({ status: 'reopened', reopened_at: now })
+      .where('outlet_id', '=', outletId)
+      .where('split_id', '=', splitId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) === parts
   }
   /** The table's bills waiting at the cashier, oldest first. */
   async waitingBillsOfTable(outletId: string, tableId: string): Promise<PendingBillRow[]> {

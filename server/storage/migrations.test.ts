@@ -77,14 +77,15 @@ describe('a data folder from before the migrator', () => {
     const file = path.join(dir, DB_FILE)
     const after = readAll(file)
     // Money moved to whole paise, to the paisa of what was stored; the outlets gained their counters
-    // and discount limit, the manager a PIN, the waiting bill its figures, bills room for a reopening; nothing else moved.
+    // and discount limit, the manager a PIN, the waiting bill its figures, bills room for a reopening and a split,
+    // dishes for running out; nothing else moved.
     const money: Record<string, string[]> = {
       orders: ['sub_total', 'tax_amount', 'service_charge', 'grand_total'],
       order_lines: ['unit_price'],
       customers: ['total_spend'],
       pending_bills: ['sub_total', 'redeem_value', 'net_amount'],
     }
-    const added = ['change_seq', 'bill_seq', 'client_id', 'item_count', 'closed_orders', 'reopened_at', ...['discount', 'service_charge', 'tax', 'cgst', 'sgst', 'grand_total', 'round_off'].map((c) => `${c}_paise`)]
+    const added = ['change_seq', 'bill_seq', 'client_id', 'item_count', 'closed_orders', 'reopened_at', 'split_id', 'split_bill_no', 'split_kind', 'split_part', 'split_parts', 'line_figures', 'out_of_stock_at', ...['discount', 'service_charge', 'tax', 'cgst', 'sgst', 'grand_total', 'round_off'].map((c) => `${c}_paise`)]
     for (const table of APP_TABLES) {
       expect(after[table], table).toHaveLength(before[table].length)
       const cols = money[table] ?? []

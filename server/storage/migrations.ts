@@ -537,6 +537,47 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
     CREATE INDEX sale_refunds_day ON sale_refunds(outlet_id, business_date);
     `),
   ],
+  ['0013_out_of_stock', ['ALTER TABLE menu_items ADD COLUMN out_of_stock_at TEXT']],
+  [
+    '0014_table_merges',
+    statements(`
+    -- a table whose open orders joined another's bill; it ends when that bill is paid
+    CREATE TABLE table_merges (
+      outlet_id TEXT NOT NULL REFERENCES outlets(id),
+      id TEXT NOT NULL,
+      table_id TEXT NOT NULL,
+      host_table_id TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      ended_at TEXT,
+      PRIMARY KEY (outlet_id, id)
+    );
+    CREATE INDEX table_merges_live ON table_merges(outlet_id, ended_at);
+    -- a party moved to another table, kept so that a retry answers the move it made
+    CREATE TABLE table_moves (
+      outlet_id TEXT NOT NULL REFERENCES outlets(id),
+      id TEXT NOT NULL,
+      from_table_id TEXT NOT NULL,
+      to_table_id TEXT NOT NULL,
+      order_count INTEGER NOT NULL,
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (outlet_id, id)
+    );
+    `),
+  ],
+  [
+    '0015_split_bills',
+    [
+      // The parts of one split share its id and the number the whole bill took.
+      'ALTER TABLE pending_bills ADD COLUMN split_id TEXT',
+      'ALTER TABLE pending_bills ADD COLUMN split_bill_no TEXT',
+      'ALTER TABLE pending_bills ADD COLUMN split_kind TEXT',
+      'ALTER TABLE pending_bills ADD COLUMN split_part INTEGER',
+      'ALTER TABLE pending_bills ADD COLUMN split_parts INTEGER',
+      // A part's own amount, discount and tax per line, which its lines alone would not give.
+      'ALTER TABLE pending_bills ADD COLUMN line_figures TEXT',
+      'CREATE INDEX pending_bills_split ON pending_bills(outlet_id, split_id)',
+    ],
+  ],
 ]
 
 // Money in whole paise; times as ISO text in UTC, business dates as the outlet's local YYYY-MM-DD.

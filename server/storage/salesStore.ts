@@ -78,6 +78,20 @@ export class SalesStore {
       .execute()
     return rows.map((r) => ({ name: r.name, count: Number(r.count), amount: Number(r.amount) }))
   }
+  /** The day's credit notes by the modes their sales were paid in: the money that went back out. */
+  async refundsByMode(outletId: string, businessDate: string): Promise<Array<{ mode: string; count: number; amount: number }>> {
+    const rows = await this.db
+      .selectFrom('sale_refunds as r')
+      .innerJoin('sales as s', 's.id', 'r.sale_id')
+      .innerJoin('sale_payments as p', 'p.sale_id', 'r.sale_id')
+      .select(['p.mode', sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(p.amount - case when p.mode = 'Cash' then s.change_given else 0 end), 0)`.as('amount')])
+      .where('r.outlet_id', '=', outletId)
+      .where('r.business_date', '=', businessDate)
+      .groupBy('p.mode')
+      .orderBy('p.mode')
+      .execute()
+    return rows.map((r) => ({ mode: r.mode, count: Number(r.count), amount: Number(r.amount) }))
+  }
   /** Lines voided in the window (ISO times) by who voided them, as the audit trail names them. */
   async voidsByPerson(outletId: string, from: string, to: string): Promise<Array<{ name: string; count: number; amount: number }>> {
     const rows = await this.db

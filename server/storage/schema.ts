@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 // The tables as both engines hold them; the row types of the layers above are read off these.
 
@@ -129,6 +129,8 @@ export interface MenuItemsTable {
   print_kot: number
   goods_services: string
   sort_order: number
+  /** When the kitchen ran out of it (ISO); null while in stock. Apart from is_available, the menu's own. */
+  out_of_stock_at: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface OrdersTable {
@@ -271,6 +273,16 @@ export interface PendingBillsTable {
   /** JSON list of the orders the hand-over closed, each with the status it had: a reopening restores them. */
   closed_orders: Generated<string>
   reopened_at: Generated<string | null>
+  /** The split's client id on each of its parts; null for a bill not split. */
+  split_id: Generated<string | null>
+  /** The number the whole bill took, which its parts' own numbers follow. */
+  split_bill_no: Generated<string | null>
+  split_kind: Generated<'items' | 'even' | null>
+  /** 1-based. */
+  split_part: Generated<number | null>
+  split_parts: Generated<number | null>
+  /** JSON list of each line's amount, discount and tax in paise; null when its lines alone give them. */
+  line_figures: Generated<string | null>
 }
 
 /** How often each cached list of an outlet was written to. */
@@ -461,6 +473,27 @@ export interface PrintJobsTable {
   deadline_ms: number
 }
 
+/** A table whose open orders joined another table's bill, until that bill is paid (`ended_at`). */
+export interface TableMergesTable {
+  outlet_id: string
+  /** The device's id of the request, kept across its retries. */
+  id: string
+  table_id: string
+  host_table_id: string
+  created_at: string
+  ended_at: string | null
+}
+
+/** A table's open orders moved to another table; the device's id of the request answers its retries. */
+export interface TableMovesTable {
+  outlet_id: string
+  id: string
+  from_table_id: string
+  to_table_id: string
+  order_count: number
+  created_at: string
+}
+
 export interface Database {
   outlets: OutletsTable
   list_changes: ListChangesTable
@@ -494,6 +527,8 @@ export interface Database {
   audit_entries: AuditEntriesTable
   printers: PrintersTable
   print_jobs: PrintJobsTable
+  table_merges: TableMergesTable
+  table_moves: TableMovesTable
 }
 
 export type OutletRow = Selectable<OutletsTable>
@@ -506,6 +541,7 @@ export type TableRow = Selectable<DiningTablesTable>
 export type KitchenRow = Selectable<KitchensTable>
 export type CategoryRow = Selectable<CategoriesTable>
 export type MenuItemRow = Selectable<MenuItemsTable>
+export type NewMenuItem = Insertable<MenuItemsTable>
 export type OrderRow = Selectable<OrdersTable>
 export type OrderLineRow = Selectable<OrderLinesTable>
 export type KotRow = Selectable<KotsTable>
@@ -524,6 +560,8 @@ export type ApprovalRow = Selectable<ApprovalsTable>
 export type AuditEntryRow = Omit<Selectable<AuditEntriesTable>, 'seq'>
 export type PrinterRow = Selectable<PrintersTable>
 export type PrintJobRow = Selectable<PrintJobsTable>
+export type TableMergeRow = Selectable<TableMergesTable>
+export type TableMoveRow = Selectable<TableMovesTable>
 
 /** A ticket with what the lists show beside it: its order's table and that table's number. */
 /** An order with its table's number; null for a counter order or a table that is gone. */
@@ -543,4 +581,7 @@ export interface KotLineRow extends OrderLineRow {
 /** Table with its open-order state, which is derived from the orders rather than stored. */
 export interface TableListRow extends TableRow {
   current_order_id: string | null
+  /** The table whose bill this one's orders joined, while that bill is unpaid. */
+  merged_into_id: string | null
+  merged_into_number: number | null
 }

@@ -11,6 +11,7 @@ import type {
   KotListRow,
   KotRow,
   MenuItemRow,
+  NewMenuItem,
   NewUser,
   OrderLineRow,
   OrderListRow,
@@ -18,6 +19,8 @@ import type {
   OutletRow,
   RefreshTokenRow,
   TableListRow,
+  TableMergeRow,
+  TableMoveRow,
   TableRow,
   UserRow,
 } from './schema'
@@ -35,6 +38,8 @@ export type {
   OutletRow,
   RefreshTokenRow,
   TableListRow,
+  TableMergeRow,
+  TableMoveRow,
   TableRow,
   UserRow,
 } from './schema'
@@ -54,7 +59,7 @@ const bind = <R>(query: CompiledQuery<R>, ...parameters: unknown[]): CompiledQue
  * The lists kept cached, each named by the first part of its route; a write names those it
  * changes, and one naming none may have changed any of them.
  */
-export type ListName = 'orders' | 'kots' | 'tables' | 'customers' | 'loyalty' | 'pending-bills'
+export type ListName = 'orders' | 'kots' | 'tables' | 'customers' | 'loyalty' | 'pending-bills' | 'menu'
 
 // Written as literals, never as bound values: the open-row indexes are used only for these exact conditions.
 const OPEN_ORDER = sql<boolean>`o.status <> 'closed'`
@@ -291,8 +296,10 @@ export class Store {
       .selectFrom('dining_tables as t')
       .leftJoin(newest.as('n'), 'n.table_id', 't.id')
       .leftJoin('orders as c', (j) => j.onRef('c.outlet_id', '=', 't.outlet_id').onRef('c.order_number', '=', 'n.order_number'))
+      .leftJoin('table_merges as m', (j) => j.onRef('m.outlet_id', '=', 't.outlet_id').onRef('m.table_id', '=', 't.id').on('m.ended_at', 'is', null))
+      .leftJoin('dining_tables as h', (j) => j.onRef('h.outlet_id', '=', 'm.outlet_id').onRef('h.id', '=', 'm.host_table_id'))
       .selectAll('t')
-      .select('c.id as current_order_id')
+      .select(['c.id as current_order_id', 'm.host_table_id as merged_into_id', 'h.number as merged_into_number'])
       .where('t.outlet_id', '=', outletId)
       .orderBy('t.number')
       .orderBy('t.id')
@@ -312,7 +319,7 @@ export class Store {
   async listCategories(outletId: string): Promise<CategoryRow[]> {
     return this.db.selectFrom('categories').selectAll().where('outlet_id', '=', outletId).orderBy('sort_order').orderBy('id').execute()
   }
-  async insertMenuItem(i: MenuItemRow): Promise<void> {
+  async insertMenuItem(i: NewMenuItem): Promise<void> {
     await this.db.insertInto('menu_items').values(i).execute()
   }
   async listMenuItems(outletId: string): Promise<MenuItemRow[]> {
@@ -332,6 +339,10 @@ export class Store {
       .where('outlet_id', '=', outletId)
       .where('id', '=', id)
       .execute()
+  }
+  /** `at` marks it out of stock from then on; null puts it back. */
+  async setMenuItemOutOfStock(outletId: string, id: string, at: string | null): Promise<void> {
+    await this.db.updateTable('menu_items').set({ out_of_stock_at: at }).where('outlet_id', '=', outletId).where('id', '=', id).execute()
   }
 
   async insertOrder(o: OrderRow): Promise<void> {
@@ -409,6 +420,68 @@ export class Store {
       .limit(1)
       .executeTakeFirst()
     return row !== undefined
+  }
+  /** The table whose bill this one's orders joined, while that bill is unpaid. */
+  async mergedInto(outletId: string, tableId: string): Promise<TableRow | undefined> {
+    return this.db
+      .selectFrom('table_merges as m')
+      .innerJoin('dining_tables as h', (j) => j.onRef('h.outlet_id', '=', 'm.outlet_id').onRef('h.id', '=', 'm.host_table_id'))
+      .selectAll('h')
+      .where('m.outlet_id', '=', outletId)
+      .where('m.table_id', '=', tableId)
+      .where('m.ended_at', 'is', null)
+      .executeTakeFirst()
+  }
+  /** The tables whose orders joined this one's bill, while it is unpaid. */
+  async mergedTables(outletId: string, hostTableId: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('table_merges')
+      .select('table_id')
+      .where('outlet_id', '=', outletId)
+      .where('host_table_id', '=', hostTableId)
+      .where('ended_at', 'is', null)
+      .execute()
+    return rows.map((r) => r.table_id)
+  }
+  async getMerge(outletId: string, id: string): Promise<TableMergeRow | undefined> {
+    return this.db.selectFrom('table_merges').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
+  }
+  async insertMerge(m: TableMergeRow): Promise<void> {
+    await this.db.insertInto('table_merges').values(m).execute()
+  }
+  /** The tables merged into one host join another instead (the host moved, or merged itself). */
+  async rehostMerges(outletId: string, fromHostId: string, toHostId: string): Promise<void> {
+    await this.db
+      .updateTable('table_merges')
+      .set({ host_table_id: toHostId })
+      .where('outlet_id', '=', outletId)
+      .where('host_table_id', '=', fromHostId)
+      .where('ended_at', 'is', null)
+      .execute()
+  }
+  /** The host's bill is paid: the tables merged into it are free again. */
+  async endMergesInto(outletId: string, hostTableId: string, now: string): Promise<void> {
+    const merged = await this.mergedTables(outletId, hostTableId)
+    if (merged.length === 0) return
+    await this.db.updateTable('table_merges').set({ ended_at: now }).where('outlet_id', '=', outletId).where('host_table_id', '=', hostTableId).where('ended_at', 'is', null).execute()
+    await this.db.updateTable('dining_tables').set({ status: 'available' }).where('outlet_id', '=', outletId).where('id', 'in', merged).execute()
+  }
+  async getMove(outletId: string, id: string): Promise<TableMoveRow | undefined> {
+    return this.db.selectFrom('table_moves').selectAll().where('outlet_id', '=', outletId).where('id', '=', id).executeTakeFirst()
+  }
+  async insertMove(m: TableMoveRow): Promise<void> {
+    await this.db.insertInto('table_moves').values(m).execute()
+  }
+  /** Moves the table's open orders, and with them their tickets, to another table; returns how many. */
+  async moveOpenOrders(outletId: string, fromTableId: string, toTableId: string, now: string): Promise<number> {
+    const moved = await this.db
+      .updateTable('orders')
+      .set({ table_id: toTableId, updated_at: now })
+      .where('outlet_id', '=', outletId)
+      .where('table_id', '=', fromTableId)
+      .where('status', '<>', 'closed')
+      .executeTakeFirst()
+    return Number(moved.numUpdatedRows)
   }
   async openOrderLines(outletId: string): Promise<OrderLineRow[]> {
     return this.db

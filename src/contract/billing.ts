@@ -99,10 +99,13 @@ const billFigureShape = {
 }
 
 export const BillPreviewLine = /* @__PURE__ */ z.object({
+  /** What a split names the line by: the order line's id, or "new:<i>" for the i-th line sent along. */
+  line_id: z.string(),
   menu_item_id: z.string(),
   name: z.string(),
   quantity: z.number(),
   unit_price: z.number(),
+  tax_percent: z.number(),
   amount: z.number(),
 })
 
@@ -111,6 +114,7 @@ export const BillPreview = /* @__PURE__ */ z.object({
   table_id: z.string(),
   table_number: z.number(),
   lines: z.array(BillPreviewLine),
+  service_charge_percent: z.number(),
   ...billFigureShape,
   customer_id: z.nullable(z.string()),
   /** The customer's balance less what bills waiting at the cashier reserve. */
@@ -164,6 +168,18 @@ export const BillLine = /* @__PURE__ */ z.object({
 })
 export type BillLine = z.infer<typeof BillLine>
 
+export const SplitKind = /* @__PURE__ */ z.enum(['items', 'even'])
+export type SplitKind = z.infer<typeof SplitKind>
+
+/** Which split a bill is a part of: the split's client id, the whole bill's number, this part's place. */
+export const SplitOfBill = /* @__PURE__ */ z.object({
+  id: z.string(),
+  bill_no: z.string(),
+  kind: SplitKind,
+  part: z.number(),
+  parts: z.number(),
+})
+
 export const PendingBill = /* @__PURE__ */ z.object({
   id: z.string(),
   bill_no: z.string(),
@@ -183,7 +199,32 @@ export const PendingBill = /* @__PURE__ */ z.object({
   created_at: z.string(),
   paid_at: z.nullable(z.string()),
   payment_mode: z.nullable(z.string()),
+  split: z.optional(z.nullable(SplitOfBill)),
 })
 export type PendingBill = z.infer<typeof PendingBill>
+
+/** One part of a split: its lines by line id and units ("By items" only), its customer and points. */
+export const SplitPartRequest = /* @__PURE__ */ z.object({
+  lines: z.optional(
+    z.array(z.object({ line_id: z.string().check(z.minLength(1), z.maxLength(80)), quantity: z.int().check(z.minimum(1), z.maximum(999)) })).check(z.maxLength(500)),
+  ),
+  customer_id: z.optional(z.nullable(customerId)),
+  points_to_redeem: z.optional(points),
+})
+export type SplitPartRequest = z.infer<typeof SplitPartRequest>
+
+/** The table's bill handed over in parts; the same client id again answers the parts it made. */
+export const TableSplitRequest = /* @__PURE__ */ z.object({
+  client_id: z.string().check(z.minLength(1), z.maxLength(60), z.regex(/^[A-Za-z0-9_-]+$/)),
+  kind: SplitKind,
+  lines: z.optional(z.array(NewOrderLine).check(z.maxLength(200))),
+  parts: z.array(SplitPartRequest).check(z.minLength(2), z.maxLength(12)),
+  rating: z.optional(z.int().check(z.minimum(0), z.maximum(5))),
+  feedback: z.optional(text(1000)),
+})
+export type TableSplitRequest = z.infer<typeof TableSplitRequest>
+
+export const SplitBill = /* @__PURE__ */ z.object({ bill_no: z.string(), kind: SplitKind, bills: z.array(PendingBill) })
+export type SplitBill = z.infer<typeof SplitBill>
 
 export const PaidBill = /* @__PURE__ */ z.object({ bill: PendingBill, loyalty_entries: z.array(LedgerEntry), customer: z.nullable(Customer), sale: Sale })

@@ -37,6 +37,8 @@ export const LineStateRequest = /* @__PURE__ */ z.object({
   status: z.enum(['cancelled'] satisfies LineState[]),
   /** Why, for the audit trail: a whole order cancelled from the day's list says. */
   reason: z.optional(z.string().check(z.trim(), z.maxLength(200))),
+  /** false: no "VOID" slip, since the revision slip of the same send lists the line. */
+  slip: z.optional(z.boolean()),
 })
 
 export const OrderLine = /* @__PURE__ */ z.object({

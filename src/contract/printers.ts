@@ -1,5 +1,7 @@
 import * as z from 'zod/mini'
 import { Id } from './envelope'
+import { Kot } from './kots'
+import { OrderTypeKey } from './statuses'
 
 export const PRINT_JOB_STATUSES = ['pending', 'sent', 'done', 'failed', 'cancelled'] as const
 export const PrintJobStatus = /* @__PURE__ */ z.enum(PRINT_JOB_STATUSES)
@@ -70,3 +72,48 @@ export const PrintStatus = /* @__PURE__ */ z.object({
   jobs: z.array(PrintJob),
 })
 export type PrintStatus = z.infer<typeof PrintStatus>
+
+/**
+ * Kitchens ("" for lines without one) whose printer a request leaves alone: the device printed their
+ * ticket itself, or a revision slip stands for it.
+ */
+export const SkipPrinters = /* @__PURE__ */ z.array(z.string().check(z.maxLength(64))).check(z.maxLength(64))
+
+/** Body of the request that makes an order's tickets; none prints them all. */
+export const KotsRequest = /* @__PURE__ */ z.nullish(z.object({ skip_printers: z.optional(SkipPrinters) }))
+
+/** The order's tickets, each saying whether its kitchen's printer has it queued: the device prints those that are not. */
+export const MadeKots = /* @__PURE__ */ z.array(z.extend(Kot, { print_queued: z.boolean() }))
+export type MadeKots = z.infer<typeof MadeKots>
+
+export const REVISION_CHANGE_TYPES = ['add', 'increment', 'cancel'] as const
+
+// Printed on paper: letters, digits and dashes only ("KOT-4567-R2").
+const TicketNumber = /* @__PURE__ */ z.string().check(z.minLength(1), z.maxLength(40), z.regex(/^[A-Za-z0-9-]+$/))
+
+export const RevisionChange = /* @__PURE__ */ z.object({
+  type: z.enum(REVISION_CHANGE_TYPES),
+  menu_item_id: Id,
+  /** add: the quantity; increment: the units added; cancel: the units taken away, negative. */
+  quantity_delta: z.int().check(z.minimum(-999), z.maximum(999)),
+  notes: z.optional(z.string().check(z.maxLength(500))),
+  swatch_ids: z.optional(z.array(z.string().check(z.maxLength(64))).check(z.maxLength(32))),
+})
+export type RevisionChange = z.infer<typeof RevisionChange>
+
+/** A counter cart sent again after changes: one slip per kitchen listing them, in the order given. */
+export const RevisionSlipRequest = /* @__PURE__ */ z.object({
+  number: TicketNumber,
+  base_number: TicketNumber,
+  counter: z.int().check(z.minimum(1), z.maximum(100000)),
+  order_type: z.optional(OrderTypeKey),
+  table_id: z.optional(z.nullable(z.string().check(z.maxLength(64)))),
+  note: z.optional(z.string().check(z.maxLength(500))),
+  changes: z.array(RevisionChange).check(z.minLength(1), z.maxLength(200)),
+  skip_printers: z.optional(SkipPrinters),
+})
+export type RevisionSlipRequest = z.infer<typeof RevisionSlipRequest>
+
+/** The kitchens whose printer got a slip. */
+export const RevisionSlips = /* @__PURE__ */ z.object({ printed: z.array(z.string()) })
+export type RevisionSlips = z.infer<typeof RevisionSlips>

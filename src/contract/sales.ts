@@ -164,6 +164,8 @@ export const DayReport = /* @__PURE__ */ z.object({
   refunds: z.optional(amountRow),
   voids_by_person: z.optional(z.array(z.extend(amountRow, { name: z.string() }))),
   refunds_by_person: z.optional(z.array(z.extend(amountRow, { name: z.string() }))),
+  /** The credit notes' money by the modes their sales were paid in (cash less the change given then). */
+  refunds_by_payment_mode: z.optional(z.array(z.extend(amountRow, { mode: z.string() }))),
   points_earned: z.number(),
   points_redeemed: z.number(),
   first_invoice: z.nullable(z.string()),

@@ -179,3 +179,139 @@ export function totalsInRupees(f: BillFigures): BillTotals {
 export function billTotals(lines: readonly BillLine[], adjustments: BillAdjustments): BillTotals {
   return totalsInRupees(billFigures(lines, adjustments))
 }
+
+/** Most parts one bill may be split into. */
+export const MAX_SPLIT_PARTS = 12
+
+/** Part letters as the split sheet names them: A, B, C … */
+export function splitPartLetter(index: number): string {
+  return String.fromCharCode(65 + index)
+}
+
+/** Whole paise given out in proportion to the weights, largest remainders first, summing to the total exactly. */
+export function apportion(weights: readonly number[], total: Paise): Paise[] {
+  const whole = weights.reduce((a, b) => a + b, 0)
+  if (whole === 0) {
+    // Nothing to weigh by: the first part carries it, so no paisa is lost.
+    return weights.map((_, i) => (i === 0 ? total : 0))
+  }
+  return shares(weights, total)
+}
+
+/** A part's figures built from its shares, totalled and rounded to the rupee as a bill of its own. */
+function partFigures(p: Omit<BillFigures, 'taxable' | 'tax' | 'total' | 'roundOff' | 'payable'>): BillFigures {
+  const taxable = p.subTotal - p.discount
+  const tax = p.cgst + p.sgst
+  const total = taxable + p.serviceCharge + tax
+  const payable = roundHalfAway(total / 100) * 100
+  return { ...p, taxable, tax, total, roundOff: payable - total, payable }
+}
+
+/**
+ * The bill in `parts` equal shares: each part but the last comes to the bill's total divided by
+ * `parts`, to the paisa below, and the last takes what is left over, so every figure of the parts
+ * sums to the bill's. Each part is rounded to the rupee, and the parts together collect what the
+ * whole bill would (`fitToRupees`); its one line carries its share of every line.
+ */
+export function splitEvenly(whole: BillFigures, parts: number): BillFigures[] {
+  if (!Number.isInteger(parts) || parts < 2 || parts > MAX_SPLIT_PARTS) throw new RangeError(`A bill splits into 2 to ${MAX_SPLIT_PARTS} parts`)
+  const each = (value: Paise) => Math.floor(value / parts)
+  const share = {
+    subTotal: each(whole.subTotal),
+    discount: each(whole.discount),
+    serviceCharge: each(whole.serviceCharge),
+    cgst: each(whole.cgst),
+    sgst: each(whole.sgst),
+  }
+  // The figures cut apart fall a few paise short of the total's share: the sub-total makes it up.
+  share.subTotal += each(whole.total) - (share.subTotal - share.discount + share.serviceCharge + share.cgst + share.sgst)
+  const rest = (value: Paise, key: keyof typeof share) => value - share[key] * (parts - 1)
+  const last = {
+    subTotal: rest(whole.subTotal, 'subTotal'),
+    discount: rest(whole.discount, 'discount'),
+    serviceCharge: rest(whole.serviceCharge, 'serviceCharge'),
+    cgst: rest(whole.cgst, 'cgst'),
+    sgst: rest(whole.sgst, 'sgst'),
+  }
+  return fitPayable(
+    Array.from({ length: parts }, (_, k) => {
+      const s = k < parts - 1 ? share : last
+      return partFigures({ itemCount: 1, ...s, lines: [{ amount: s.subTotal, discount: s.discount, tax: s.cgst + s.sgst }] })
+    }),
+  )
+}
+
+/**
+ * Amounts due, each collected in whole rupees, that together collect what their sum rounds to:
+ * rounded one by one they can come to a rupee or two more or less (₹49.50 twice is ₹100, not
+ * ₹99), so the rupees short or over go to the amounts whose rounding was nearest the other way,
+ * the later one first on a tie, and the guests of a split pay what the whole bill says.
+ */
+export function fitToRupees(dues: readonly Paise[]): Paise[] {
+  const out = dues.map((d) => roundHalfAway(d / 100) * 100)
+  const whole = roundHalfAway(dues.reduce((a, b) => a + b, 0) / 100) * 100
+  let left = (whole - out.reduce((a, b) => a + b, 0)) / 100
+  const step = Math.sign(left)
+  // Short: the amounts rounded down the most take a rupee more; over: those rounded up the most one less.
+  const order = dues.map((d, i) => [step * (d - out[i]), i] as const).sort((a, b) => b[0] - a[0] || b[1] - a[1])
+  for (let k = 0; left !== 0; k = (k + 1) % order.length) {
+    out[order[k][1]] += step * 100
+    left -= step
+  }
+  return out
+}
+
+function fitPayable(parts: readonly BillFigures[]): BillFigures[] {
+  const payable = fitToRupees(parts.map((p) => p.total))
+  return parts.map((p, i) => ({ ...p, payable: payable[i], roundOff: payable[i] - p.total }))
+}
+
+/**
+ * The bill split by its lines: `quantities[p][i]` units of line i go to part p, and every line's
+ * units are all given out. A line's amount, discount and tax go with its units (a line cut in two
+ * shares them in proportion); service charge follows each part's taxable amount and CGST each
+ * part's tax, so every figure of the parts sums to the bill's to the paisa. `lines` are the ones
+ * `whole` was figured from.
+ */
+export function splitByItems(lines: readonly BillLine[], whole: BillFigures, quantities: readonly (readonly number[])[]): BillFigures[] {
+  const count = quantities.length
+  if (count < 2 || count > MAX_SPLIT_PARTS) throw new RangeError(`A bill splits into 2 to ${MAX_SPLIT_PARTS} parts`)
+  const perLine = lines.map((line, i) => {
+    const given = quantities.map((q) => q[i] ?? 0)
+    if (given.some((q) => !Number.isInteger(q) || q < 0)) throw new RangeError('A part takes whole units of a line')
+    const billable = !line.cancelled && line.quantity > 0
+    const sum = given.reduce((a, b) => a + b, 0)
+    if (billable && sum !== line.quantity) throw new RangeError(`Line ${i + 1} has ${line.quantity} units, ${sum} given out`)
+    const f = whole.lines[i]
+    return billable
+      ? { units: given, amount: given.map((q) => roundHalfAway(line.unitPricePaise * q)), discount: apportion(given, f.discount), tax: apportion(given, f.tax) }
+      : { units: given.map(() => 0), amount: given.map(() => 0), discount: given.map(() => 0), tax: given.map(() => 0) }
+  })
+  // Units priced alone may lose a paisa against the line's amount; the last part holding some keeps it whole.
+  for (const [i, l] of perLine.entries()) {
+    const drift = whole.lines[i].amount - l.amount.reduce((a, b) => a + b, 0)
+    const last = l.units.findLastIndex((q) => q > 0)
+    if (drift !== 0 && last >= 0) l.amount[last] += drift
+  }
+  const partOf = (p: number) => {
+    const subTotal = perLine.reduce((a, l) => a + l.amount[p], 0)
+    const discount = perLine.reduce((a, l) => a + l.discount[p], 0)
+    return { subTotal, discount, tax: perLine.reduce((a, l) => a + l.tax[p], 0) }
+  }
+  const sums = quantities.map((_, p) => partOf(p))
+  if (sums.some((_, p) => perLine.every((l) => l.units[p] === 0))) throw new RangeError('Every part takes at least one line')
+  const serviceCharge = apportion(sums.map((s) => s.subTotal - s.discount), whole.serviceCharge)
+  const cgst = apportion(sums.map((s) => s.tax), whole.cgst)
+  const figures = sums.map((s, p) =>
+    partFigures({
+      itemCount: perLine.reduce((a, l) => a + l.units[p], 0),
+      subTotal: s.subTotal,
+      discount: s.discount,
+      serviceCharge: serviceCharge[p],
+      cgst: cgst[p],
+      sgst: s.tax - cgst[p],
+      lines: perLine.map((l) => ({ amount: l.amount[p], discount: l.discount[p], tax: l.tax[p] })),
+    }),
+  )
+  return fitPayable(figures)
+}

@@ -17,6 +17,7 @@ export interface MenuItemInit {
   categoryName: string
   foodType: FoodType
   isAvailable?: boolean
+  outOfStock?: boolean
   isBestSeller?: boolean
   taxPercent: number
   shortCode?: string
@@ -46,7 +47,10 @@ export class MenuItemModel {
   readonly foodType: FoodType
   /** Never set by any path; written as null. */
   readonly imageUrl: string | null = null
+  /** The menu's own: false for a dish it withdrew. */
   readonly isAvailable: boolean
+  /** The kitchen has run out of it for now. */
+  readonly outOfStock: boolean
   readonly isBestSeller: boolean
   readonly variants: readonly never[] = []
   readonly modifiers: readonly never[] = []
@@ -81,6 +85,7 @@ export class MenuItemModel {
     this.categoryName = init.categoryName
     this.foodType = init.foodType
     this.isAvailable = init.isAvailable ?? true
+    this.outOfStock = init.outOfStock ?? false
     this.isBestSeller = init.isBestSeller ?? false
     this.taxPercent = init.taxPercent
     this.shortCode = init.shortCode
@@ -97,6 +102,17 @@ export class MenuItemModel {
     this.rank = init.rank ?? 0
     this.packingCharges = init.packingCharges ?? 0.0
     this.allowDecimalQty = init.allowDecimalQty ?? false
+  }
+
+  /** Whether it can be added to a cart now. */
+  get orderable(): boolean {
+    return this.isAvailable && !this.outOfStock
+  }
+
+  /** The same dish with its stock state changed; this one when it already has that state. */
+  withOutOfStock(outOfStock: boolean): MenuItemModel {
+    if (outOfStock === this.outOfStock) return this
+    return Object.assign(Object.create(MenuItemModel.prototype) as MenuItemModel, this, { outOfStock })
   }
 
   equals(other: unknown): boolean {

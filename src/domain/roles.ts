@@ -14,6 +14,7 @@ const COUNTER: readonly Role[] = ['captain', 'cashier', 'manager', 'owner']
 const KITCHEN: readonly Role[] = ['captain', 'chef', 'manager', 'owner']
 const PICKUP: readonly Role[] = ['waiter', 'captain', 'chef', 'delivery', 'manager', 'owner']
 const CASH: readonly Role[] = ['cashier', 'manager', 'owner']
+const STOCK: readonly Role[] = ['cashier', 'chef', 'manager', 'owner']
 
 interface ActionRule {
   readonly roles: readonly Role[]
@@ -25,6 +26,7 @@ interface ActionRule {
 
 export const ACTIONS = {
   'menu.read': { roles: ALL, phrase: 'read the menu' },
+  'menu.stock': { roles: STOCK, phrase: 'mark dishes out of stock' },
   'kitchens.read': { roles: ALL, phrase: 'read the kitchens' },
   'floor.read': { roles: ALL, phrase: 'see the tables' },
   'settings.read': { roles: ALL, phrase: "read the outlet's settings" },
@@ -32,6 +34,8 @@ export const ACTIONS = {
   'orders.take': { roles: FLOOR_AND_COUNTER, phrase: 'take orders' },
   'orders.serve': { roles: [...PICKUP, 'cashier'], phrase: 'mark orders served' },
   'orders.close': { roles: FLOOR_AND_COUNTER, phrase: 'close orders' },
+  'tables.move': { roles: FLOOR, phrase: 'move tables' },
+  'tables.merge': { roles: FLOOR, phrase: 'merge tables' },
   'lines.void': { roles: FLOOR, phrase: 'void lines' },
   'lines.void-accepted': { roles: MANAGERS, phrase: 'void a line the kitchen accepted', approvable: true },
   'tickets.read': { roles: FLOOR_AND_COUNTER, phrase: "read a table's tickets" },

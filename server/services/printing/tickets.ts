@@ -29,12 +29,17 @@ export function ticketTime(iso: string): string {
   return `${p(at.getHours())}:${p(at.getMinutes())}  ${at.getDate()}/${at.getMonth() + 1}/${at.getFullYear()}`
 }
 
+type HeadData = Pick<KotTicketData, 'kitchenName' | 'createdAt' | 'orderType' | 'tableNumber' | 'waiterName' | 'note'>
+
 function head(t: KotTicketData, title: string): TicketLine[] {
+  return headLines(t, [{ text: title, bold: true, center: true }, { text: kotNumberText(t.number), bold: true }])
+}
+
+function headLines(t: HeadData, titled: TicketLine[]): TicketLine[] {
   const type = orderTypeOfKey(t.orderType)
   return [
     { text: (t.kitchenName ?? UNASSIGNED).toUpperCase(), bold: true, large: true },
-    { text: title, bold: true, center: true },
-    { text: kotNumberText(t.number), bold: true },
+    ...titled,
     { text: ticketTime(t.createdAt) },
     { text: t.tableNumber === null ? `Type: ${type}` : `Type: ${type}  Table: T${t.tableNumber}` },
     { text: `Waiter: ${t.waiterName ?? 'Unknown'}` },
@@ -43,7 +48,7 @@ function head(t: KotTicketData, title: string): TicketLine[] {
   ]
 }
 
-function details(line: KotTicketData['lines'][number], indent: string): TicketLine[] {
+function details(line: { readonly notes: string; readonly swatchIds: readonly string[] }, indent: string): TicketLine[] {
   const out: TicketLine[] = []
   const label = line.swatchIds.length > 0 ? swatchLabel(line.swatchIds) : ''
   if (label !== '') out.push({ text: `${indent}${label}` })
@@ -51,7 +56,7 @@ function details(line: KotTicketData['lines'][number], indent: string): TicketLi
   return out
 }
 
-function foot(t: KotTicketData): TicketLine[] {
+function foot(t: Pick<KotTicketData, 'kitchenName'>): TicketLine[] {
   return [{ text: '', rule: true }, { text: `*** ${t.kitchenName ?? UNASSIGNED} END ***`, bold: true, center: true }]
 }
 
@@ -70,6 +75,35 @@ export function voidTicket(t: KotTicketData): TicketLine[] {
     ...head(t, '*** VOID ***'),
     ...t.lines.flatMap((l) => [{ text: `VOID ${l.quantity} x ${l.name}`, bold: true }, ...details(l, '  ')]),
     { text: 'Do not cook.', bold: true },
+    ...foot(t),
+  ]
+}
+
+/** One kitchen's changes of a counter cart sent again: added, raised and cancelled, as given. */
+export interface RevisionTicketData extends HeadData {
+  /** "KOT-4567-R2". */
+  number: string
+  baseNumber: string
+  counter: number
+  changes: ReadonlyArray<{ type: 'add' | 'increment' | 'cancel'; name: string; quantityDelta: number; notes: string; swatchIds: readonly string[] }>
+}
+
+function changeLine(c: RevisionTicketData['changes'][number]): string {
+  if (c.type === 'add') return `${c.quantityDelta} x ${c.name}`
+  if (c.type === 'increment') return `+${c.quantityDelta} ${c.name}`
+  const units = Math.abs(c.quantityDelta)
+  return units === 0 ? `CANCEL  ${c.name}` : `CANCEL  ${units} x ${c.name}`
+}
+
+/** A kitchen's revision slip, in the order of the device's revision ticket. */
+export function revisionTicket(t: RevisionTicketData): TicketLine[] {
+  return [
+    ...headLines(t, [
+      { text: `*** KOT REVISION #${t.counter} ***`, bold: true, center: true },
+      { text: `Base: ${t.baseNumber}` },
+      { text: t.number, bold: true },
+    ]),
+    ...t.changes.flatMap((c) => [{ text: changeLine(c), bold: true }, ...details(c, '  ')]),
     ...foot(t),
   ]
 }

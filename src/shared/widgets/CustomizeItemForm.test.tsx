@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fireEvent, render, screen } from '@testing-library/react'
+import { fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { CustomizeItemForm } from './CustomizeItemForm'
 import type { CustomizableItem, SwatchGroup } from './CustomizeItemForm'
 
@@ -88,5 +88,40 @@ describe('CustomizeItemForm', () => {
     expect(count()).toBe('500/500')
     fireEvent.click(screen.getByRole('button', { name: 'Save' }))
     expect(onDone).toHaveBeenLastCalledWith(expect.objectContaining({ note: 'y'.repeat(500) }))
+  })
+
+  describe('the out-of-stock switch', () => {
+    const openWith = (outOfStock: boolean, answer: string | undefined = undefined) => {
+      const onDone = vi.fn()
+      const change = vi.fn(async () => answer)
+      render(<CustomizeItemForm item={pbm} groups={groups} stock={{ outOfStock, change }} onDone={onDone} />)
+      const stock = screen.getByRole('switch', { name: 'Out of stock' }) as HTMLInputElement
+      return { onDone, change, stock, save: () => fireEvent.click(screen.getByRole('button', { name: 'Save' })) }
+    }
+
+    it('is only there when given', () => {
+      open()
+      expect(screen.queryByRole('switch', { name: 'Out of stock' })).toBeNull()
+    })
+
+    it('marks the dish for the outlet at once, and nothing is added while it is out', async () => {
+      const { onDone, change, stock, save } = openWith(false)
+      fireEvent.click(stock)
+      await waitFor(() => expect(stock.checked).toBe(true))
+      expect(change).toHaveBeenCalledWith(true)
+      save()
+      expect(onDone).not.toHaveBeenCalled()
+      fireEvent.click(stock)
+      await waitFor(() => expect(stock.checked).toBe(false))
+      save()
+      expect(onDone).toHaveBeenCalledWith(expect.objectContaining({ swatchIds: [] }))
+    })
+
+    it('stays as it was and says why when the change fails', async () => {
+      const { stock } = openWith(true, 'Cannot reach the server. Check your connection.')
+      fireEvent.click(stock)
+      expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Cannot reach the server. Check your connection.')
+      expect(stock.checked).toBe(true)
+    })
   })
 })

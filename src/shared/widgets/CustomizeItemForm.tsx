@@ -24,6 +24,13 @@ export interface SwatchGroup {
   swatches: readonly SwatchChoice[]
 }
 
+/** The outlet-wide stock switch of the dish, for staff who may change it. */
+export interface StockSwitch {
+  readonly outOfStock: boolean
+  /** Changes it for the whole outlet; resolves with the reason when that failed. */
+  change(outOfStock: boolean): Promise<string | undefined>
+}
+
 /** What the form shows of the item being customised. */
 export interface CustomizableItem {
   readonly name: string
@@ -40,6 +47,8 @@ export interface CustomizeItemFormProps {
   printKot?: boolean
   /** False where the surrounding sheet already shows the title. */
   withTitle?: boolean
+  /** Shown only to staff who may mark the dish out of stock. */
+  stock?: StockSwitch
   onDone(result: CustomizeResult | undefined): void
 }
 
@@ -56,6 +65,7 @@ export function CustomizeItemForm({
   note = '',
   printKot,
   withTitle = true,
+  stock,
   onDone,
 }: CustomizeItemFormProps) {
   const [selected, setSelected] = useState<string[]>(() => [...swatchIds])
@@ -63,6 +73,18 @@ export function CustomizeItemForm({
   const [toKitchen, setToKitchen] = useState(printKot ?? item.printKot)
   const noteId = useId()
   const titleId = useId()
+  const [outOfStock, setOutOfStock] = useState(stock?.outOfStock ?? false)
+  const [stockBusy, setStockBusy] = useState(false)
+  const [stockError, setStockError] = useState<string | undefined>(undefined)
+  const changeStock = async (out: boolean) => {
+    if (!stock) return
+    setStockBusy(true)
+    setStockError(undefined)
+    const failed = await stock.change(out)
+    setStockBusy(false)
+    if (failed === undefined) setOutOfStock(out)
+    else setStockError(failed)
+  }
 
   return (
     <div className={styles.form} aria-labelledby={withTitle ? titleId : undefined}>
@@ -132,13 +154,35 @@ export function CustomizeItemForm({
           onChange={(e) => setToKitchen(e.target.checked)}
         />
       </label>
+      {stock && (
+        <>
+          <label className={styles.switchRow} data-testid="stock-switch">
+            <span>Out of stock</span>
+            <input
+              type="checkbox"
+              role="switch"
+              className={`${styles.switch} ${styles.stockSwitch}`}
+              checked={outOfStock}
+              disabled={stockBusy}
+              aria-describedby={stockError === undefined ? undefined : `${noteId}-stock`}
+              onChange={(e) => void changeStock(e.target.checked)}
+            />
+          </label>
+          {stockError !== undefined && (
+            <div id={`${noteId}-stock`} className={styles.stockError} role="alert">
+              {stockError}
+            </div>
+          )}
+        </>
+      )}
       <div className={styles.actions}>
         <KavrelButton label="Cancel" variant="outline" fullWidth onPressed={() => onDone(undefined)} />
         <KavrelButton
           label="Save"
           icon={checkSvg}
           fullWidth
-          onPressed={() => onDone({ swatchIds: selected, note: text.trim(), printKot: toKitchen })}
+          // Nothing to add while the kitchen has none.
+          onPressed={outOfStock ? undefined : () => onDone({ swatchIds: selected, note: text.trim(), printKot: toKitchen })}
         />
       </div>
     </div>

@@ -1,8 +1,8 @@
 import { KavrelBottomSheet } from './KavrelBottomSheet'
 import { CustomizeItemForm } from './CustomizeItemForm'
-import type { CustomizableItem, CustomizeResult, SwatchGroup } from './CustomizeItemForm'
+import type { CustomizableItem, CustomizeResult, StockSwitch, SwatchGroup } from './CustomizeItemForm'
 
-export type { CustomizableItem, CustomizeResult, SwatchChoice, SwatchGroup } from './CustomizeItemForm'
+export type { CustomizableItem, CustomizeResult, StockSwitch, SwatchChoice, SwatchGroup } from './CustomizeItemForm'
 
 export interface CustomizeItemSheetOptions {
   /** The swatch sections to offer, in order (the swatches holder's `swatchGroupsProvider`). */
@@ -10,6 +10,8 @@ export interface CustomizeItemSheetOptions {
   swatchIds?: readonly string[]
   note?: string
   printKot?: boolean
+  /** The dish's out-of-stock switch, for staff who may change it. */
+  stock?: StockSwitch
 }
 
 /** Opens the customisation sheet; resolves with the choice on "Save", undefined on any other close. */
@@ -24,6 +26,7 @@ export function CustomizeItemSheet(item: CustomizableItem, options: CustomizeIte
         note={options.note ?? ''}
         printKot={options.printKot ?? item.printKot}
         withTitle={false}
+        stock={options.stock}
         onDone={(result) => close(result)}
       />
     ),

@@ -49,21 +49,29 @@ describe('MenuItemCard', () => {
     expect(two.actions.onAdd).not.toHaveBeenCalled()
   })
 
-  it('an unavailable item shows OUT, a disabled ADD, and ignores taps and long presses', () => {
+  it.each<[string, Partial<MenuCardItem>, boolean, number]>([
+    ['withdrawn by the menu', { isAvailable: false }, false, 0],
+    ['withdrawn, for staff who may change the stock', { isAvailable: false }, true, 0],
+    ['out of stock', { outOfStock: true }, false, 0],
+    // Its sheet holds the switch that puts it back.
+    ['out of stock, for staff who may change the stock', { outOfStock: true }, true, 1],
+  ])('an item %s shows OUT, a disabled ADD, and ignores taps', (_, init, longPressWhenOut, longPresses) => {
     vi.useFakeTimers()
-    const { card, actions } = setup(0, { isAvailable: false })
+    const actions = { onAdd: vi.fn(), onIncrement: vi.fn(), onDecrement: vi.fn(), onLongPress: vi.fn() }
+    render(<MenuItemCard item={makeItem(init)} quantity={0} longPressWhenOut={longPressWhenOut} {...actions} />)
+    const card = screen.getByRole('group', { name: 'Butter Naan' })
     expect(screen.getByText('OUT')).toBeTruthy()
     const add = screen.getByRole('button', { name: 'Add Butter Naan' }) as HTMLButtonElement
     expect(add.disabled).toBe(true)
-    expect(add.getAttribute('aria-keyshortcuts')).toBeNull()
+    if (longPresses === 0) expect(add.getAttribute('aria-keyshortcuts')).toBeNull()
     fireEvent.click(card)
     fireEvent.click(add)
     fireEvent.pointerDown(card, { button: 0, clientX: 5, clientY: 5 })
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS + 50))
     fireEvent.pointerUp(card)
-    fireEvent.contextMenu(card)
     expect(actions.onAdd).not.toHaveBeenCalled()
-    expect(actions.onLongPress).not.toHaveBeenCalled()
+    expect(actions.onIncrement).not.toHaveBeenCalled()
+    expect(actions.onLongPress).toHaveBeenCalledTimes(longPresses)
   })
 
   it('a long press opens customisation without also adding; a short press adds', () => {

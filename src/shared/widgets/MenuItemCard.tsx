@@ -18,6 +18,8 @@ export interface MenuCardItem {
   readonly price: number
   readonly foodType: FoodType
   readonly isAvailable: boolean
+  /** The kitchen has run out of it for now. */
+  readonly outOfStock?: boolean
   readonly isBestSeller: boolean
 }
 
@@ -28,6 +30,8 @@ export interface MenuItemCardProps<T extends MenuCardItem = MenuCardItem> {
   onIncrement(item: T, quantity: number): void
   onDecrement(item: T, quantity: number): void
   onLongPress?(item: T): void
+  /** The long press still opens a dish out of stock (for staff who may put it back). */
+  longPressWhenOut?: boolean
 }
 
 /** One dish of the menu grid: "ADD" until it is in the cart, then quantity controls. */
@@ -38,10 +42,11 @@ export const MenuItemCard = memo(function MenuItemCard<T extends MenuCardItem>({
   onIncrement,
   onDecrement,
   onLongPress,
+  longPressWhenOut = false,
 }: MenuItemCardProps<T>) {
-  const available = item.isAvailable
+  const available = item.isAvailable && !item.outOfStock
   const inCart = quantity > 0
-  const customisable = available && !!onLongPress
+  const customisable = !!onLongPress && (available || (longPressWhenOut && item.isAvailable))
   const { handlers, wasLongPress } = useLongPress(customisable ? () => onLongPress(item) : undefined)
   // The keyboard's way to the long press (the context-menu key works too), told to screen readers.
   const shortcut = customisable ? 'Shift+F10' : undefined

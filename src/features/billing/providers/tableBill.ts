@@ -10,8 +10,9 @@ import { tableBillCustomerId, withIndianCountryCode } from '../../customers/mode
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { loyaltyRuleProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { linesToBill } from '../models/billPreview'
+import { splitRequestParts, type SplitChoice } from '../models/splitBill'
 import type { TableBillPreview } from '../models/billPreview'
-import { fetchBillPreview, handOverTableBill } from '../remotes/tableBillRemote'
+import { fetchBillPreview, handOverTableBill, splitTableBill } from '../remotes/tableBillRemote'
 import { floorTablesProvider, startFloorTables } from '../../floor/providers/floorTablesProvider'
 import { kotNotOnKitchenListText } from '../../tables/models/kotUpload'
 import { firstUnsyncedKot, tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
@@ -103,4 +104,34 @@ export async function sendToCashier(store: AppStore, tableId: string, handOver: 
   startFloorTables(store).markBilled(tableId)
   tableCartOf(store, tableId).clear()
   return stored
+}
+
+/**
+ * Hands the table's bill to the cashier in parts, as `sendToCashier` hands it whole: refused while a
+ * KOT of the table is not on the backend, and only once the backend has stored every part is the
+ * table marked billed here and its cart cleared.
+ */
+export async function sendSplitToCashier(
+  store: AppStore,
+  tableId: string,
+  preview: TableBillPreview,
+  choice: SplitChoice,
+  handOver: Omit<TableBillHandOver, 'points'>,
+): Promise<PendingBill[]> {
+  const unsynced = firstUnsyncedKot(store, tableId)
+  if (unsynced !== undefined) throw new Error(kotNotOnKitchenListText(unsynced))
+  const body = {
+    client_id: handOver.clientId,
+    kind: choice.kind,
+    lines: linesToBill(store.get(tableCartProvider(tableId))),
+    parts: splitRequestParts(preview, choice, handOver.customerId),
+    rating: handOver.rating,
+    feedback: handOver.comment.trim(),
+  }
+  const bills = await splitTableBill(store.get(apiClientProvider), outletOf(store), tableId, body, () => store.get(clockProvider).now())
+  const pending = notifierOf(store, pendingBillsProvider)
+  for (const bill of [...bills].reverse()) pending.receiveStored(bill)
+  startFloorTables(store).markBilled(tableId)
+  tableCartOf(store, tableId).clear()
+  return bills
 }

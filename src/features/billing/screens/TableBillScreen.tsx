@@ -27,6 +27,7 @@ import { billTableNumber } from '../providers/tableBill'
 import { kotNotOnKitchenListText } from '../../tables/models/kotUpload'
 import { kotSyncStatesProvider, tableCartProvider } from '../../tables/providers/tableCartProvider'
 import { TableBillFlow, openTableBill } from './tableBillFlow'
+import { showSplitBillSheet } from '../widgets/SplitBillSheet'
 import styles from './TableBillScreen.module.css'
 
 /** How often figures that could not be fetched are asked for again. */
@@ -108,18 +109,29 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
             <span className={`${AppTextStyles.priceLarge} ${styles.totalAmount}`}>{preview ? formatAmount(preview.net_amount) : '—'}</span>
           </div>
           {preview ? (
-            <dl className={styles.rows} data-testid="bill-rows">
-              {billRows(preview).map((row) => (
-                <div key={row.label} className={styles.row}>
-                  <dt>{row.label}</dt>
-                  <dd>{formatAmount(row.amount)}</dd>
+            <>
+              <dl className={styles.rows} data-testid="bill-rows">
+                {billRows(preview).map((row) => (
+                  <div key={row.label} className={styles.row}>
+                    <dt>{row.label}</dt>
+                    <dd>{formatAmount(row.amount)}</dd>
+                  </div>
+                ))}
+                <div className={`${styles.row} ${styles.rowTotal}`}>
+                  <dt>Cashier collects</dt>
+                  <dd>{formatAmount(preview.net_amount)}</dd>
                 </div>
-              ))}
-              <div className={`${styles.row} ${styles.rowTotal}`}>
-                <dt>Cashier collects</dt>
-                <dd>{formatAmount(preview.net_amount)}</dd>
-              </div>
-            </dl>
+              </dl>
+              <KavrelButton
+                variant="outline"
+                label="Split bill"
+                onPressed={
+                  cart.items.length === 0 || unsyncedKot !== undefined || busy
+                    ? undefined
+                    : () => void showSplitBillSheet({ preview, customerName: matchedCustomer?.name, onSend: (choice) => flow.sendSplit(choice) })
+                }
+              />
+            </>
           ) : previewFailure !== undefined ? (
             <div role="alert" className={styles.previewFailure}>
               {previewFailure}

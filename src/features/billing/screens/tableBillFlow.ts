@@ -15,7 +15,8 @@ import { tableCartOf, tableCartProvider } from '../../tables/providers/tableCart
 import { billedElsewhereText, refreshTableTickets } from '../../tables/providers/tableTicketsProvider'
 import { handOverKey } from '../models/billPreview'
 import type { TableBillPreview } from '../models/billPreview'
-import { billTableNumber, createBillCustomer, previewTableBill, sendToCashier } from '../providers/tableBill'
+import { billTableNumber, createBillCustomer, previewTableBill, sendSplitToCashier, sendToCashier } from '../providers/tableBill'
+import type { SplitChoice } from '../models/splitBill'
 
 export const ENTER_TEN_DIGITS: Message = { text: 'Enter a 10-digit phone number.', tone: 'error', durationMs: 4000 }
 
@@ -248,6 +249,30 @@ export class TableBillFlow {
         // A refusal (another tablet billed the table, the points changed) shows in the figures too.
         if (!isUnreachable(error)) void this.refreshPreview()
       }
+    }
+  }
+
+  /** "Send invoice to cashier" of the split sheet: the parts, each a bill of its own. Resolves true once stored. */
+  async sendSplit(choice: SplitChoice): Promise<boolean> {
+    const { busy, matchedCustomer, rating, comment, preview } = this.form
+    if (busy || !preview) return false
+    this.set({ busy: 'send' })
+    const customerId = matchedCustomer?.id
+    const key = `split:${handOverKey(this.store.get(tableCartProvider(this.tableId)), { customerId, points: 0, rating, comment })}:${JSON.stringify(choice)}`
+    if (this.handOver?.key !== key) this.handOver = { key, clientId: makeKey('sp_', this.store.get(clockProvider)) }
+    try {
+      const bills = await sendSplitToCashier(this.store, this.tableId, preview, choice, { clientId: this.handOver.clientId, customerId, rating, comment })
+      const total = bills.reduce((a, b) => a + b.netAmount, 0)
+      this.deps.notify({ text: `${bills.length} bills · ${formatAmount(total)} sent to cashier`, tone: 'success', durationMs: 3000 })
+      if (this.shown) this.deps.leave()
+      return true
+    } catch (error) {
+      if (this.shown) {
+        this.set({ busy: undefined })
+        this.deps.notify(writeFailureMessage(error))
+        if (!isUnreachable(error)) void this.refreshPreview()
+      }
+      return false
     }
   }
 

@@ -23,6 +23,16 @@ export interface PendingBillInit {
   feedback: string
   /** The backend's figures; each row of the bill, summing to `netAmount`. */
   figures?: BillFiguresInit
+  /** Set on a part of a bill split at the table. */
+  split?: SplitOfBill
+}
+
+/** Which split a bill is a part of: the whole bill's number and this part's place, 1-based. */
+export interface SplitOfBill {
+  readonly id: string
+  readonly billNo: string
+  readonly part: number
+  readonly parts: number
 }
 
 export interface BillFiguresInit {
@@ -56,6 +66,7 @@ export class PendingBill {
   readonly rating: number
   readonly feedback: string
   readonly figures: Readonly<BillFiguresInit>
+  readonly split: SplitOfBill | undefined
 
   constructor(init: PendingBillInit) {
     this.id = init.id
@@ -74,7 +85,13 @@ export class PendingBill {
     this.rating = init.rating
     this.feedback = init.feedback
     this.figures = Object.freeze({ ...(init.figures ?? NO_FIGURES) })
+    this.split = init.split && Object.freeze({ ...init.split })
     Object.freeze(this)
+  }
+
+  /** "Bill #B000012", or "Bill #B000012 · part 2 of 3" for a part of a split. */
+  get title(): string {
+    return this.split ? `Bill #${this.billNo} · part ${this.split.part} of ${this.split.parts}` : `Bill #${this.billNo}`
   }
 
   get hasCustomer(): boolean {
@@ -84,6 +101,23 @@ export class PendingBill {
   equals(other: unknown): boolean {
     return other instanceof PendingBill && other.id === this.id
   }
+}
+
+/** "Bill #B000012 paid by Cash · T2 free"; while other parts of its split wait, how many do. */
+export function paidText(bill: PendingBill, mode: string, waiting: readonly PendingBill[]): string {
+  const left = waiting.filter((b) => b.tableId === bill.tableId).length
+  return `${bill.title} paid by ${mode} · ${left === 0 ? `T${bill.tableNumber} free` : `${left} more to pay for T${bill.tableNumber}`}`
+}
+
+/** The list as given, but the parts of a split together in part order, where its first listed part stands. */
+export function inPartOrder(bills: readonly PendingBill[]): PendingBill[] {
+  const seen = new Set<string>()
+  return bills.flatMap((b) => {
+    if (!b.split) return [b]
+    if (seen.has(b.split.id)) return []
+    seen.add(b.split.id)
+    return bills.filter((o) => o.split?.id === b.split!.id).sort((x, y) => x.split!.part - y.split!.part)
+  })
 }
 
 /** Waiting bills' count and what they collect together, for the cashier's title. */
@@ -137,6 +171,9 @@ const billSchema = z.object({
   sgst: number,
   grand_total: number,
   round_off: number,
+  split: z
+    .object({ id: z.string().nullish(), bill_no: z.string().nullish(), part: z.number().nullish(), parts: z.number().nullish() })
+    .nullish(),
 })
 
 const time = (value: string | null | undefined, readAt: Date): Date | undefined =>
@@ -201,6 +238,9 @@ export function pendingBillFromJson(json: unknown, readAt: Date): PendingBill {
       grandTotal: j.grand_total ?? (j.net_amount ?? 0) + (j.redeem_value ?? 0),
       roundOff: j.round_off ?? 0,
     },
+    split: j.split
+      ? { id: j.split.id ?? '', billNo: j.split.bill_no ?? '', part: Math.trunc(j.split.part ?? 1), parts: Math.trunc(j.split.parts ?? 1) }
+      : undefined,
   })
 }
 

@@ -12,7 +12,7 @@ import { customerListProvider, customerSearchProvider, filteredCustomersProvider
 import { customerPointsProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { KotStatus, Cart, CartItem } from '../../../domain/cart'
 import { MenuItemModel } from '../../../domain/menu'
-import { alreadyPaidText, pendingBillFromJson, type PendingBill } from '../models/pendingBill'
+import { alreadyPaidText, inPartOrder, paidText, pendingBillFromJson, type PendingBill } from '../models/pendingBill'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import { dataOf } from '../../../core/network/envelope'
 import { outletIdProvider } from '../../auth/providers/session'
@@ -164,6 +164,25 @@ describe('pending bills on the backend', () => {
     expect(customers(waiter).byPhone('9811122233')?.visits).toBe(1)
   })
 
+  it('the parts of a split bill are paid one by one, and the table is free only after the last', async () => {
+    const cart = tableCart('table_4')
+    const lines = cart.items.map((l) => ({ menu_item_id: l.menuItem.id, quantity: l.quantity }))
+    const body = { client_id: `sp_${systemClock.nowMicros()}`, kind: 'even' as const, lines, parts: [{}, {}] }
+    const response = await waiter.get(apiClientProvider).post(`/outlets/${waiter.get(outletIdProvider)}/tables/table_4/bill/split`, body)
+    const parts = (dataOf(response.data) as { bills: unknown[] }).bills.map((b) => pendingBillFromJson(b, new Date()))
+    expect(parts.map((b) => b.title)).toEqual([`Bill #${parts[0].billNo} · part 1 of 2`, `Bill #${parts[1].billNo} · part 2 of 2`])
+    await bills(cashier).load()
+    const floor = startFloorTables(cashier)
+    await floor.refresh()
+    const [first, second] = parts.map((p) => cashier.get(pendingBillsProvider).find((b) => b.id === p.id)!)
+    await bills(cashier).markPaid(first, 'Cash')
+    expect(floor.byId('table_4')?.status).toBe('billed')
+    expect(paidText(first, 'Cash', cashier.get(pendingBillsProvider))).toBe(`Bill #${first.billNo} · part 1 of 2 paid by Cash · 1 more to pay for T4`)
+    await bills(cashier).markPaid(second, 'UPI')
+    expect(floor.byId('table_4')?.status).toBe('available')
+    expect(paidText(second, 'UPI', cashier.get(pendingBillsProvider))).toBe(`Bill #${second.billNo} · part 2 of 2 paid by UPI · T4 free`)
+  })
+
   it('a redeeming bill debits the points and earns none', async () => {
     const kiran = newCustomer('Kiran Rao', '9822233344')
     await customers(waiter).add(kiran, ledger(waiter).welcomeBonusFor(kiran.id, 100))
@@ -200,4 +219,13 @@ describe('alreadyPaidText', () => {
     [{ mode: 'Cash', at: new Date(2026, 0, 15, 9, 5) }, 'Bill #B478500 was already paid (Cash, 09:05) — nothing was booked here.'],
     [{ mode: undefined, at: undefined }, 'Bill #B478500 was already paid — nothing was booked here.'],
   ])('%o reads %j', (paid, text) => expect(alreadyPaidText('B478500', paid)).toBe(text))
+})
+
+describe('inPartOrder', () => {
+  const bill = (id: string, split?: [string, number]) =>
+    pendingBillFromJson({ id, bill_no: id, split: split && { id: split[0], bill_no: 'B1', part: split[1], parts: 3 } }, new Date())
+  it('keeps the list newest first, each split together in part order where its newest part stood', () => {
+    const list = [bill('x'), bill('s3', ['sp', 3]), bill('y'), bill('s1', ['sp', 1]), bill('s2', ['sp', 2]), bill('z')]
+    expect(inPartOrder(list).map((b) => b.id)).toEqual(['x', 's1', 's2', 's3', 'y', 'z'])
+  })
 })

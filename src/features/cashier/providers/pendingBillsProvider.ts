@@ -72,16 +72,18 @@ export class PendingBillsNotifier extends Notifier<readonly PendingBill[]> {
         void customers.load().catch(() => {})
       }
     }
-    // A table that has left the floor meanwhile changes nothing; the bill still goes.
-    startFloorTables(store).release(bill.tableId)
+    // A table that has left the floor meanwhile changes nothing; the bill still goes. A table
+    // whose split has parts still waiting stays billed.
     this.remove(bill.id)
+    if (!this.state.some((b) => b.tableId === bill.tableId)) startFloorTables(store).release(bill.tableId)
     return booked ? { elsewhere: undefined, sale: booked.sale } : { elsewhere: answer as PaidElsewhere, sale: (answer as PaidElsewhere).sale }
   }
 
   /** Sends the bill back to its table on the backend, then takes it off the list; the floor reads the table again. */
   async reopen(bill: PendingBill, approvalId?: string): Promise<void> {
     await reopenPendingBill(this.read(apiClientProvider), this._outletId(), bill.id, approvalId)
-    this.remove(bill.id)
+    // A split goes back whole.
+    this._publish(this.state.filter((b) => b.id !== bill.id && (bill.split === undefined || b.split?.id !== bill.split.id)))
     void startFloorTables(this.ctx.store)
       .refresh()
       .catch(() => {})

@@ -27,7 +27,7 @@ import { customerListProvider } from '../../customers/providers/customerProvider
 import { loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { billRows, pendingBillFigures } from '../models/billRows'
 import type { PendingBill } from '../models/pendingBill'
-import { alreadyPaidText, pendingSummary } from '../models/pendingBill'
+import { alreadyPaidText, inPartOrder, paidText, pendingSummary } from '../models/pendingBill'
 import { pendingBillsProvider } from '../providers/pendingBillsProvider'
 import type { PaymentModeLabel } from '../remotes/pendingBillsRemote'
 import styles from './CashierScreen.module.css'
@@ -100,7 +100,7 @@ export function CashierScreen({ printReceipt }: { printReceipt?: PrintSaleReceip
       showMessage(
         elsewhere
           ? { text: alreadyPaidText(bill.billNo, elsewhere), tone: 'warning', durationMs: 4000 }
-          : { text: `Bill #${bill.billNo} paid by ${mode} · T${bill.tableNumber} free`, tone: 'success', durationMs: 4000 },
+          : { text: paidText(bill, mode, store.get(pendingBillsProvider)), tone: 'success', durationMs: 4000 },
       )
     } catch (error) {
       showMessage(writeFailureMessage(error))
@@ -115,7 +115,7 @@ export function CashierScreen({ printReceipt }: { printReceipt?: PrintSaleReceip
     const role = store.get(authProvider).currentUser?.role ?? ''
     let approvalId: string | undefined
     if (!mayDo(role, 'bills.reopen')) {
-      approvalId = await askManagerApproval(`Reopen bill #${bill.billNo} and send T${bill.tableNumber} back to the table.`, (pin) =>
+      approvalId = await askManagerApproval(`Reopen bill #${reopenedNo(bill)} and send T${bill.tableNumber} back to the table.`, (pin) =>
         requestApproval(store, 'bills.reopen', bill.id, pin),
       )
       if (approvalId === undefined) return
@@ -123,7 +123,7 @@ export function CashierScreen({ printReceipt }: { printReceipt?: PrintSaleReceip
     setPaying(bill.id)
     try {
       await notifierOf(store, pendingBillsProvider).reopen(bill, approvalId)
-      showMessage({ text: `Bill #${bill.billNo} reopened · T${bill.tableNumber} back to the table`, tone: 'success', durationMs: 4000 })
+      showMessage({ text: `Bill #${reopenedNo(bill)} reopened · T${bill.tableNumber} back to the table`, tone: 'success', durationMs: 4000 })
     } catch (error) {
       showMessage(writeFailureMessage(error))
       void refresh()
@@ -176,7 +176,7 @@ export function CashierScreen({ printReceipt }: { printReceipt?: PrintSaleReceip
         </div>
       ) : (
         <ul className={styles.list} aria-label="Bills waiting">
-          {bills.map((bill) => (
+          {inPartOrder(bills).map((bill) => (
             <li key={bill.id}>
               <BillCard
                 bill={bill}
@@ -193,13 +193,16 @@ export function CashierScreen({ printReceipt }: { printReceipt?: PrintSaleReceip
   )
 }
 
+// A split is reopened whole, under the number the whole bill took.
+const reopenedNo = (bill: PendingBill) => bill.split?.billNo ?? bill.billNo
+
 function PaidCard({ paid: { bill, sale }, busy, onPrint }: { paid: PaidBill; busy: boolean; onPrint: (() => void) | undefined }) {
   const modes = sale.payments.map((p) => p.mode).join(' + ')
   return (
     <article className={`${styles.card} ${styles.paidCard}`} aria-label={`Paid ${bill.billNo} · T${bill.tableNumber}`}>
       <div className={styles.cardHead}>
         <span className={AppTextStyles.titleLarge}>{`T${bill.tableNumber}`}</span>
-        <span className={styles.billPill}>{`Bill #${bill.billNo}`}</span>
+        <span className={styles.billPill}>{bill.title}</span>
         <span className={`${AppTextStyles.priceLarge} ${styles.net}`}>{formatAmount(sale.total)}</span>
       </div>
       <div className={styles.line}>{`Paid by ${modes} · Invoice ${sale.invoice_no}`}</div>
@@ -227,10 +230,10 @@ function BillCard({
   onReopen: () => void
 }) {
   return (
-    <article className={styles.card} aria-label={`Bill #${bill.billNo}`}>
+    <article className={styles.card} aria-label={bill.title}>
       <div className={styles.cardHead}>
         <span className={AppTextStyles.titleLarge}>{`T${bill.tableNumber}`}</span>
-        <span className={styles.billPill}>{`Bill #${bill.billNo}`}</span>
+        <span className={styles.billPill}>{bill.title}</span>
         <span className={`${AppTextStyles.priceLarge} ${styles.net}`}>{formatAmount(bill.netAmount)}</span>
       </div>
       {bill.hasCustomer ? (

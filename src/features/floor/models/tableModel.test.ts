@@ -26,6 +26,12 @@ describe('tableFromApiJson', () => {
     expect(tableFromApiJson(json)[field as keyof TableModel]).toBe(expected)
   })
 
+  it('reads the host of a merged table, and none for a table of another status', () => {
+    const host = { id: 'table_3', number: 3 }
+    expect(tableFromApiJson({ status: 'merged', merged_into: host }).mergedInto).toEqual(host)
+    expect(tableFromApiJson({ status: 'occupied', merged_into: host }).mergedInto).toBeUndefined()
+  })
+
   it.each([
     ['a fractional capacity', { capacity: 4.5 }],
     ['a fractional number', { number: 2.5 }],

@@ -9,6 +9,8 @@ export const TableStatus = {
   billed: 'billed',
   reserved: 'reserved',
   cleaning: 'cleaning',
+  /** Its orders are on another table's bill until that bill is paid. */
+  merged: 'merged',
 } as const
 export type TableStatus = (typeof TableStatus)[keyof typeof TableStatus]
 export const TABLE_STATUSES: readonly TableStatus[] = [
@@ -17,6 +19,7 @@ export const TABLE_STATUSES: readonly TableStatus[] = [
   TableStatus.billed,
   TableStatus.reserved,
   TableStatus.cleaning,
+  TableStatus.merged,
 ]
 
 /** Outline of a table on a floor plan. Exchanged by name. */
@@ -40,6 +43,7 @@ export interface TableInit {
   waiterId?: string
   occupiedSince?: Date
   reservationId?: string
+  mergedInto?: { readonly id: string; readonly number: number }
 }
 
 /** One dining table; shown to staff as "T" + number. Equal by id alone. */
@@ -59,6 +63,8 @@ export class TableModel {
   readonly waiterId: string | undefined
   readonly occupiedSince: Date | undefined
   readonly reservationId: string | undefined
+  /** The table whose bill this one's orders are on, while merged. */
+  readonly mergedInto: { readonly id: string; readonly number: number } | undefined
   /** Nothing sets another floor or an inactive table. */
   readonly floor: string = 'Ground'
   readonly isActive: boolean = true
@@ -79,6 +85,7 @@ export class TableModel {
     this.waiterId = init.waiterId
     this.occupiedSince = init.occupiedSince
     this.reservationId = init.reservationId
+    this.mergedInto = init.mergedInto
   }
 
   /** The label staff see ("T4"). */
@@ -179,6 +186,7 @@ const tableSchema = z.object({
   height: z.number().optional(),
   status: z.string().optional(),
   current_order_id: z.string().optional(),
+  merged_into: z.object({ id: z.string(), number: z.number().int() }).optional(),
 })
 
 /** One backend table object. Throws on a member of the wrong type. */
@@ -196,6 +204,7 @@ export function tableFromApiJson(json: unknown): TableModel {
     height: t.height ?? 100,
     status: tableStatusFromBackend(t.status),
     currentOrderId: t.current_order_id,
+    mergedInto: t.status === TableStatus.merged ? t.merged_into : undefined,
   })
 }
 

@@ -34,9 +34,9 @@ export class FloorTablesNotifier extends Notifier<readonly TableModel[]> {
     this.state = this.state.map((t) => (t.id === tableId ? t.billed() : t))
   }
 
-  /** The table's bill was paid: it is free again. */
+  /** The table's bill was paid: it is free again, and so are the tables merged into it. */
   release(tableId: string): void {
-    this.state = this.state.map((t) => (t.id === tableId ? t.released() : t))
+    this.state = this.state.map((t) => (t.id === tableId || t.mergedInto?.id === tableId ? t.released() : t))
   }
 
   /** The table with the id, if the floor has it. */

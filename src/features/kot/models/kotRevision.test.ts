@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { KotStatus } from '../../../domain/cart'
 import { sampleLine } from '../../../test/kotTestLines'
-import { diffRevision } from './kotRevision'
+import { diffKitchenLines, diffRevision } from './kotRevision'
 
 const demo = () => [
   sampleLine('item_203', 2),
@@ -37,5 +37,24 @@ describe('diffRevision', () => {
       ['cancel', ['sw_small'], 'no ice'],
       ['increment', ['sw_spicy'], 'new'],
     ])
+  })
+})
+
+describe('diffKitchenLines', () => {
+  const water = (quantity: number) => sampleLine('item_607', quantity).copyWith({ printKot: false })
+  it.each([
+    ['the same cart: nothing', demo(), demo(), []],
+    // A unit more on either of an item's lines is a unit more for the kitchen.
+    ['two lines of one item are summed', [sampleLine('item_201', 1), sampleLine('item_201', 2, { note: 'soft' })], [sampleLine('item_201', 2), sampleLine('item_201', 2, { note: 'soft' })], ['increment 1 Butter Naan @kitchen_tandoor']],
+    ['one of two lines of an item taken off cancels its units', [sampleLine('item_201', 1), sampleLine('item_201', 2, { note: 'soft' })], [sampleLine('item_201', 2, { note: 'soft' })], ['cancel -1 Butter Naan @kitchen_tandoor']],
+    ['lines not for the kitchen are no change', [sampleLine('item_201', 1)], [sampleLine('item_201', 1), water(2)], []],
+    [
+      'cancellations first, then the cart in order',
+      demo(),
+      [sampleLine('item_201', 1), sampleLine('item_203', 1), sampleLine('item_101', 2)],
+      ['cancel -1 Sweet Lassi @kitchen_bar', 'add 1 Butter Naan @kitchen_tandoor', 'cancel -1 Tandoori Roti @kitchen_tandoor', 'increment 1 Paneer Butter Masala @kitchen_indian'],
+    ],
+  ])('%s', (_name, sent, current, expected) => {
+    expect(summary(diffKitchenLines(sent, current))).toEqual(expected)
   })
 })

@@ -25,12 +25,13 @@ export async function createTableOrder(
   return createOrder(store.get(apiClientProvider), outletId, body, idempotencyKey)
 }
 
-/** Asks for the order's tickets; the open ticket list is fetched again. */
-export async function createOrderKots(store: AppStore, orderId: string): Promise<void> {
+/** Asks for the order's tickets; the open ticket list is fetched again. The kitchens whose printer has its ticket queued. */
+export async function createOrderKots(store: AppStore, orderId: string, skipPrinters?: readonly string[]): Promise<string[]> {
   const outletId = store.get(outletIdProvider)
-  if (outletId === '') return
-  await createKots(store.get(apiClientProvider), outletId, orderId)
+  if (outletId === '') return []
+  const queued = await createKots(store.get(apiClientProvider), outletId, orderId, skipPrinters)
   store.set(activeKotsProvider)
+  return queued
 }
 
 /** For a send that was cut short: what the backend already has, and what goes between the two steps. */

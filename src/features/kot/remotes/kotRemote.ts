@@ -2,7 +2,7 @@
 // floor move tickets on. Failures of the calls reach the caller; what to fetch again is the caller's.
 import * as z from 'zod/mini'
 import type { ApiClient } from '../../../core/network/apiClient'
-import { text } from '../../../contract/lenient'
+import { flag, text } from '../../../contract/lenient'
 import type { NewOrder } from '../../../contract/orders'
 import type { TicketStatus } from '../../../contract/statuses'
 
@@ -54,6 +54,11 @@ const createdSchema = z.nullish(
   z.object({ data: z.nullish(z.object({ id: text(''), items: z.nullish(z.array(z.object({ id: text('') }))) })) }),
 )
 
+// Of the tickets made only where they print; a ticket that does not say is printed on the device.
+const queuedSchema = z.nullish(
+  z.object({ data: z.nullish(z.array(z.object({ kitchen_id: text(''), print_queued: flag(false) }))) }),
+)
+
 const outletPath = (outletId: string) => `/outlets/${encodeURIComponent(outletId)}`
 
 /**
@@ -70,8 +75,15 @@ export async function createOrder(client: ApiClient, outletId: string, body: New
 }
 
 /** The ticket step; asking again for the same order makes nothing new. */
-export async function createKots(client: ApiClient, outletId: string, orderId: string): Promise<void> {
-  await client.post(`${outletPath(outletId)}/kots/orders/${encodeURIComponent(orderId)}`)
+/**
+ * `skipPrinters`: kitchens whose network printer gets no ticket (this device printed it). The kitchens
+ * ("" for none) whose printer has the ticket queued; an answer that does not say counts as none.
+ */
+export async function createKots(client: ApiClient, outletId: string, orderId: string, skipPrinters?: readonly string[]): Promise<string[]> {
+  const path = `${outletPath(outletId)}/kots/orders/${encodeURIComponent(orderId)}`
+  const response = await (skipPrinters === undefined ? client.post(path) : client.post(path, { skip_printers: skipPrinters }))
+  const kots = queuedSchema.safeParse(response.data)
+  return kots.success ? (kots.data?.data ?? []).filter((k) => k.print_queued).map((k) => k.kitchen_id) : []
 }
 
 /** "preparing" or "ready" from the kitchen display. */

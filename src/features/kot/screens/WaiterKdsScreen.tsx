@@ -54,6 +54,10 @@ import { NoticeBand } from '../../../shared/widgets/NoticeBand'
 import { printerTroubles, printsOnNetwork } from '../../printers/models/printers'
 import { reprintTicket, usePrintStatus } from '../../printers/providers/printStatusProvider'
 import { printTicketHere } from '../providers/ticketPrinting'
+import { mayDo } from '../../../domain/roles'
+import { authProvider } from '../../auth/providers/authProvider'
+import { outOfStockIdsProvider, useStockPoll } from '../../menu/providers/stockProvider'
+import { showOutOfStockSheet } from '../widgets/OutOfStockSheet'
 
 const styles = joinStyles(boardStyles, ownStyles)
 
@@ -69,6 +73,9 @@ export function WaiterKdsScreen() {
   const clock = useAtomValue(clockProvider)
   const menu = useAppShellMenuScope()
   const [now] = useState(() => createSharedNow(clock.now()))
+  const outOfStock = useAtomValue(outOfStockIdsProvider)
+  const mayMarkStock = mayDo(useAtomValue(authProvider).currentUser?.role ?? '', 'menu.stock')
+  useStockPoll()
 
   // Station names come from the kitchens, table numbers from the floor; each loads once per run.
   useEffect(() => {
@@ -176,6 +183,15 @@ export function WaiterKdsScreen() {
         <KavrelBackButton fallback="/tables" />
         <h1 className={`${AppTextStyles.titleLarge} ${styles.title}`}>Kitchen</h1>
         {chip && <span className={`${AppTextStyles.labelMedium} ${styles.summary}`}>{chip}</span>}
+        {mayMarkStock && (
+          <KavrelButton
+            variant={outOfStock.size > 0 ? 'secondary' : 'outline'}
+            size="small"
+            label={`Out of stock (${outOfStock.size})`}
+            className={styles.stockButton}
+            onPressed={() => void showOutOfStockSheet()}
+          />
+        )}
         <KavrelIconButton icon={refreshSvg} label="Refresh" onClick={refresh} />
         {menu && <KavrelIconButton icon={menuSvg} label="Open menu" onClick={menu.onOpenMenu} />}
       </header>

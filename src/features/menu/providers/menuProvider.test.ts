@@ -26,6 +26,9 @@ import {
 import type { Answer, TestBackend } from '../../../test/testBackend'
 import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 
+// The session's stored tokens are decrypted first, which a loaded machine can take past a second for.
+const WAIT = { timeout: 5000 }
+
 function manualClock(): Clock & { advance(ms: number): void } {
   let now = 1_700_000_000_000
   let micros = now * 1000
@@ -147,7 +150,7 @@ describe('a menu that could not be fetched', () => {
     backend.answer('GET', MENU, { json: { data: [cat('house'), cat('drinks')] } })
     store.set(apiBaseUrlProvider, backend.url)
     await store.get(apiClientProvider).get('/auth/me').catch(() => undefined)
-    await vi.waitFor(async () => expect(ids(await store.get(menuProvider))).toEqual(['house', 'drinks']))
+    await vi.waitFor(async () => expect(ids(await store.get(menuProvider))).toEqual(['house', 'drinks']), WAIT)
     unsubscribe()
   })
 })
@@ -172,7 +175,7 @@ async function restartedDevice() {
 /** Starts the session and waits until the stored one is read back (its check may still run). */
 async function startRestore(store: AppStore) {
   startSession(store)
-  await vi.waitFor(() => expect(readOutletId(store)).toBe('o1'))
+  await vi.waitFor(() => expect(readOutletId(store)).toBe('o1'), WAIT)
 }
 
 const shown = (store: AppStore) => {
@@ -194,7 +197,7 @@ describe('menu of a restored session', () => {
     store.sub(menuStateProvider, () => seen.push(shown(store)))
     startSession(store)
 
-    await vi.waitFor(() => expect(shown(store)).toEqual(['house']))
+    await vi.waitFor(() => expect(shown(store)).toEqual(['house']), WAIT)
     // The check has not answered: the menu did not wait for it.
     expect(backend.requests).toContain(ME)
     expect(store.get(authProvider).isInitialized).toBe(false)
@@ -208,14 +211,14 @@ describe('menu of a restored session', () => {
     const first = device.run()
     await startRestore(first)
     expect(ids(await first.get(menuProvider))).toEqual(['kept'])
-    await vi.waitFor(() => expect(device.copies.records.has('o1')).toBe(true))
+    await vi.waitFor(() => expect(device.copies.records.has('o1')).toBe(true), WAIT)
 
     // Next start: the answer is slow, then new.
     backend.answer('GET', MENU, 'hang')
     const second = device.run()
     preloadMenu(second)
     startSession(second)
-    await vi.waitFor(() => expect(shown(second)).toEqual(['kept']))
+    await vi.waitFor(() => expect(shown(second)).toEqual(['kept']), WAIT)
 
     // Next start: the backend fails; the kept menu stands.
     backend.answer('GET', MENU, { status: 500, json: { success: false, error: 'boom' } })

@@ -102,14 +102,40 @@ const menuOrPending = unwrap(menuProvider, (): typeof PENDING => PENDING)
 const keptOrNothing = unwrap(keptMenuProvider, () => null)
 
 /**
+ * What this device has learnt of the outlet's stock since the menu loaded: each dish's state by
+ * its id, from the stock polls and this device's own changes (`stockProvider`), laid over the menu.
+ */
+export interface StockSeen {
+  readonly outletId: string
+  readonly outOfStock: ReadonlyMap<string, boolean>
+  /** This device's own changes by dish, each with the count it was made at: a poll begun before one does not undo it. */
+  readonly marked: ReadonlyMap<string, number>
+  readonly count: number
+  /** When the last poll answered (the app clock's milliseconds); 0 for none yet. */
+  readonly polledAtMs: number
+}
+
+export const stockSeenProvider = atom<StockSeen | undefined>(undefined)
+
+function withStock(menu: readonly CategoryWithItems[], seen: StockSeen | undefined, outletId: string): readonly CategoryWithItems[] {
+  if (!seen || seen.outletId !== outletId || seen.outOfStock.size === 0) return menu
+  const changed = (i: MenuItemModel) => (seen.outOfStock.get(i.id) ?? i.outOfStock) !== i.outOfStock
+  if (!menu.some((c) => c.items.some(changed))) return menu
+  return menu.map((c) => (c.items.some(changed) ? { ...c, items: c.items.map((i) => i.withOutOfStock(seen.outOfStock.get(i.id) ?? i.outOfStock)) } : c))
+}
+
+/**
  * The menu as loading or loaded, for screens that must not suspend: the backend's answer, or
- * until it arrives the copy kept on the device (stale, then replaced), else loading.
+ * until it arrives the copy kept on the device (stale, then replaced), else loading; the stock
+ * seen since laid over either.
  */
 export const menuStateProvider = atom((get): Loaded<readonly CategoryWithItems[]> => {
   const menu = get(menuOrPending)
-  if (menu !== PENDING) return { state: 'hasData', data: menu }
+  const seen = get(stockSeenProvider)
+  const outletId = get(outletIdProvider)
+  if (menu !== PENDING) return { state: 'hasData', data: withStock(menu, seen, outletId) }
   const kept = get(keptOrNothing)
-  return kept && kept.length > 0 ? { state: 'hasData', data: kept } : LOADING
+  return kept && kept.length > 0 ? { state: 'hasData', data: withStock(kept, seen, outletId) } : LOADING
 })
 
 /**

@@ -13,3 +13,8 @@ export async function fetchMenu(client: ApiClient, outletId: string): Promise<Fe
   const answer = (await client.get(`/outlets/${encodeURIComponent(outletId)}/menu/full`)).data
   return { categories: readMenu(answer), answer }
 }
+
+/** Marks one dish out of stock or back in; the backend answers the item as its menu now has it. */
+export async function putStock(client: ApiClient, outletId: string, itemId: string, outOfStock: boolean): Promise<void> {
+  await client.put(`/outlets/${encodeURIComponent(outletId)}/menu/items/${encodeURIComponent(itemId)}/stock`, { out_of_stock: outOfStock })
+}

@@ -17,10 +17,10 @@ export async function markDelivered(store: AppStore, orderId: string): Promise<v
 }
 
 /** Voids one sent line (see `voidOrderLine`); both lists are fetched again after a void. */
-export async function voidLine(store: AppStore, orderId: string, lineId: string, approvalId?: string): Promise<VoidLineAnswer> {
+export async function voidLine(store: AppStore, orderId: string, lineId: string, approvalId?: string, slip = true): Promise<VoidLineAnswer> {
   const outletId = store.get(outletIdProvider)
   if (outletId === '') throw new Error('not signed in (no outletId in session)')
-  const answer = await voidOrderLine(store.get(apiClientProvider), outletId, orderId, lineId, approvalId)
+  const answer = await voidOrderLine(store.get(apiClientProvider), outletId, orderId, lineId, approvalId, undefined, slip)
   if (answer === 'voided') {
     store.set(activeOrdersProvider)
     store.set(activeKotsProvider)

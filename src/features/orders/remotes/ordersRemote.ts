@@ -27,10 +27,13 @@ export async function voidOrderLine(
   lineId: string,
   approvalId?: string,
   reason?: string,
+  /** false: the kitchen's printer gets no VOID slip, a revision slip lists the line. */
+  slip = true,
 ): Promise<VoidLineAnswer> {
   const headers = approvalId ? { [APPROVAL_HEADER]: approvalId } : undefined
+  const body = { status: 'cancelled', ...(reason ? { reason } : {}), ...(slip ? {} : { slip: false }) }
   try {
-    await client.patch(`${outletPath(outletId)}/orders/${encodeURIComponent(orderId)}/items/${encodeURIComponent(lineId)}`, reason ? { status: 'cancelled', reason } : { status: 'cancelled' }, headers)
+    await client.patch(`${outletPath(outletId)}/orders/${encodeURIComponent(orderId)}/items/${encodeURIComponent(lineId)}`, body, headers)
   } catch (error) {
     if (error instanceof RequestError && error.response?.status === 409) {
       const data = (error.response.data as { data?: { approval?: unknown } } | null)?.data

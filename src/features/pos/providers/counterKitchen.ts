@@ -12,6 +12,9 @@ import { createOrder, kotOrderBody } from '../../kot/remotes/kotRemote'
 import type { KotOrderLine } from '../../kot/remotes/kotRemote'
 import { voidLine } from '../../orders/providers/orderActions'
 import { writeFailureMessage } from '../../../shared/requestFailure'
+import { printRevisionOnNetwork } from '../../printers/providers/printStatusProvider'
+import type { CounterRevision } from './kotPrinting'
+import { sentCounterTicketProvider } from './revisionProviders'
 
 /** A backend order a counter ticket made: its lines by menu item, as the kitchen has them. */
 export interface CounterOrder {
@@ -88,16 +91,50 @@ export function kitchenChanges(cart: Cart, orders: readonly CounterOrder[]): { a
   return { add, cancel }
 }
 
-async function send(store: AppStore, cart: Cart): Promise<void> {
+/** Where a printed counter ticket went: what the backend is to print of it. */
+export interface CounterTicketPrint {
+  /** Kitchens ("" for none) whose pages this device printed: their network printers get nothing. */
+  readonly printedHere: readonly string[]
+  /** A revision: its slips go to the kitchens' printers instead of a new ticket and VOID slips. */
+  readonly revision?: CounterRevision
+}
+
+/** The kitchens whose printer the backend queued the ticket for; the reason when it refused the send. */
+export interface CounterSendResult {
+  readonly refused: string | undefined
+  readonly queued: readonly string[]
+}
+
+function printRevision(store: AppStore, cart: Cart, revision: CounterRevision, printedHere: readonly string[]): Promise<string[]> {
+  const orderType = orderTypeKeyOf(cart.orderType)
+  return printRevisionOnNetwork(
+    store,
+    {
+      number: revision.number,
+      base_number: revision.baseNumber,
+      counter: revision.counter,
+      order_type: orderType,
+      table_id: orderType === 'dinein' && cart.tableId !== undefined ? cart.tableId : null,
+      note: cart.note,
+      changes: revision.changes.map((c) => ({ type: c.type, menu_item_id: c.menuItemId, quantity_delta: c.quantityDelta, notes: c.note, swatch_ids: [...c.swatchIds] })),
+      skip_printers: [...printedHere],
+    },
+    makeKey('rev_', store.get(clockProvider)),
+  )
+}
+
+async function send(store: AppStore, cart: Cart, ticket: CounterTicketPrint, printed: { queued: readonly string[] }): Promise<void> {
   const outletId = store.get(outletIdProvider)
   if (outletId === '') return
+  // The slips first: the kitchen's paper does not wait for the display's changes, nor fail with them.
+  if (ticket.revision) printed.queued = await printRevision(store, cart, ticket.revision, ticket.printedHere)
   const { add, cancel } = kitchenChanges(cart, ordersOf(store))
   for (const [menuItemId, units] of cancel) {
     let left = units
     for (const order of [...ordersOf(store)].reverse()) {
       for (const line of [...order.lines].reverse()) {
         if (line.menuItemId !== menuItemId || line.quantity > left) continue
-        await voidLine(store, order.orderId, line.lineId)
+        await voidLine(store, order.orderId, line.lineId, undefined, ticket.revision === undefined)
         left -= line.quantity
         keep(
           store,
@@ -116,18 +153,28 @@ async function send(store: AppStore, cart: Cart): Promise<void> {
     ...ordersOf(store),
     { orderId: order.id, lines: add.map((l, i) => ({ menuItemId: l.menuItemId, lineId: order.lineIds[i] ?? '', quantity: l.quantity })) },
   ])
-  await createOrderKots(store, order.id)
+  // A revision's slips stand for the new ticket on every kitchen's printer.
+  const skip = ticket.revision ? kitchensOf(cart, add) : ticket.printedHere
+  const queued = await createOrderKots(store, order.id, [...skip])
+  if (!ticket.revision) printed.queued = queued
+}
+
+function kitchensOf(cart: Cart, lines: readonly KotOrderLine[]): string[] {
+  const ids = new Set(lines.map((l) => l.menuItemId))
+  return [...new Set(cart.items.filter((l) => ids.has(l.menuItem.id)).map((l) => l.menuItem.kitchenId ?? ''))]
 }
 
 /**
  * Sends what a printed counter ticket changed to the kitchen display, after any send still under
- * way. Resolves to the reason when the backend did not take it; the paper ticket stands either way.
+ * way, and the ticket to the kitchens' printers it was left to. The reason when the backend did not
+ * take it; the paper ticket stands either way.
  */
-export function sendCounterKot(store: AppStore, cart: Cart): Promise<string | undefined> {
+export function sendCounterKot(store: AppStore, cart: Cart, ticket: CounterTicketPrint = { printedHere: [] }): Promise<CounterSendResult> {
   const before = sending.get(store) ?? Promise.resolve()
-  const next = before.then(() => send(store, cart)).then(
-    () => undefined,
-    (e: unknown) => writeFailureMessage(e).text,
+  const printed: { queued: readonly string[] } = { queued: [] }
+  const next = before.then(() => send(store, cart, ticket, printed)).then(
+    () => ({ refused: undefined, queued: printed.queued }),
+    (e: unknown) => ({ refused: writeFailureMessage(e).text, queued: printed.queued }),
   )
   sending.set(store, next)
   return next
@@ -143,4 +190,5 @@ export async function settledCounterOrders(store: AppStore): Promise<readonly st
 export function forgetCounterOrders(store: AppStore): void {
   restored.add(store)
   keep(store, [])
+  store.set(sentCounterTicketProvider, undefined)
 }

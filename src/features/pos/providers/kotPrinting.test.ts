@@ -11,7 +11,7 @@ import { Cart } from '../../../domain/cart'
 import { sampleItem, sampleLine } from '../../../test/kotTestLines'
 import { ROLL_WIDTH_57MM, ROLL_WIDTH_80MM } from '../../kot/models/kotLayout'
 import { cartProvider } from './cartProvider'
-import { _printKOT, NO_KOT_ITEMS, NO_REVISION_CHANGES, printCounterKot, saveLastKotPdf } from './kotPrinting'
+import { _printKOT, lastKotPdfProvider, NO_KOT_ITEMS, NO_REVISION_CHANGES, printCounterKot, saveLastKotPdf } from './kotPrinting'
 import type { KotPrintOutcome } from './kotPrinting'
 import { menuStateProvider } from '../../menu/providers/menuProvider'
 import {
@@ -22,6 +22,7 @@ import {
   revisionModeProvider,
 } from './revisionProviders'
 import { loadTestRevision } from './testRevision'
+import { forgetCounterOrders } from './counterKitchen'
 import type { TestBackend } from '../../../test/testBackend'
 import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 
@@ -124,6 +125,107 @@ describe('full KOT', () => {
     const outcome = await _printKOT(store, new Cart({ items: [sampleLine('item_201', 1)] }))
     expect(outcome).toMatchObject({ status: 'failed', jobName: 'KOT-4567.pdf', message: { text: 'Printing failed: no printer is connected' } })
     expect(outcome.status === 'failed' && outcome.pdf?.length).toBeGreaterThan(0)
+  })
+})
+
+describe('kitchens on network printers', () => {
+  const notTandoor = (kitchenId: string) => kitchenId !== 'kitchen_tandoor'
+  const titles = async (i: number) => (await printedPages(i)).map((p) => p.lines[0])
+
+  it('prints here only the pages of the other kitchens, keeps the whole ticket to save, and the rest here when asked', async () => {
+    const store = await counterStore()
+    notifierOf(store, cartProvider).replace(new Cart({ items: [sampleLine('item_604', 1), sampleLine('item_201', 2)] }))
+    const outcome = await printCounterKot(store, notTandoor)
+    expect(outcome).toMatchObject({ status: 'printed', jobName: 'KOT-4567.pdf', here: ['kitchen_bar'], elsewhere: ['kitchen_tandoor'] })
+    expect(await titles(0)).toEqual(['BAR'])
+    expect((await inspectPdf(store.get(lastKotPdfProvider)!.pdf)).map((p) => p.lines[0])).toEqual(['BAR', 'TANDOOR'])
+
+    // The backend did not take the Tandoor's ticket.
+    expect(outcome.status === 'printed' && (await outcome.printElsewhere(['kitchen_tandoor']))).toBeUndefined()
+    expect(await titles(1)).toEqual(['TANDOOR'])
+    expect(printer.printed.map((p) => p.name)).toEqual(['KOT-4567.pdf', 'KOT-4567.pdf'])
+  })
+
+  it('opens no print dialog when every kitchen of the ticket prints on its printer, revisions included', async () => {
+    const store = await counterStore()
+    notifierOf(store, cartProvider).replace(new Cart({ items: [sampleLine('item_201', 2)] }))
+    expect(await printCounterKot(store, notTandoor)).toMatchObject({ status: 'printed', here: [], elsewhere: ['kitchen_tandoor'] })
+    expect(store.get(baseKotNumberProvider)).toBe('KOT-4567')
+
+    loadTestRevision(store)
+    const cart = notifierOf(store, cartProvider)
+    const [roti] = store.get(cartProvider).items
+    cart.updateLineQuantity(roti.id, 3)
+    const revision = await printCounterKot(store, notTandoor)
+    expect(revision).toMatchObject({
+      status: 'printed',
+      jobName: 'KOT-DEMO-R1.pdf',
+      here: [],
+      elsewhere: ['kitchen_tandoor'],
+      revision: { number: 'KOT-DEMO-R1', baseNumber: 'KOT-DEMO', counter: 1, changes: [{ type: 'increment', menuItemId: 'item_203', quantityDelta: 1 }] },
+    })
+    expect(printer.printed).toEqual([])
+    // Moved on as for a printed revision.
+    expect(store.get(revisionCounterProvider)).toBe(2)
+  })
+})
+
+describe('a counter cart sent again', () => {
+  const changeLines = (lines: string[]) => lines.slice(lines.indexOf('Waiter: You') + 1, -1)
+
+  it('prints what changed since its ticket as revisions of it, the same changes the printers get, until it is paid', async () => {
+    const store = await counterStore('80')
+    const cart = notifierOf(store, cartProvider)
+    cart.replace(new Cart({ items: [sampleLine('item_604', 1), sampleLine('item_201', 1)] }))
+    expect(printedNames(await printCounterKot(store))).toBe('KOT-4567.pdf')
+
+    expect(await printCounterKot(store)).toEqual({ status: 'nothing', message: NO_REVISION_CHANGES })
+    const [lassi, naan] = store.get(cartProvider).items
+    cart.updateLineQuantity(naan.id, 3)
+    cart.removeLine(lassi.id)
+    const outcome = await printCounterKot(store, (k) => k !== 'kitchen_tandoor')
+    expect(outcome).toMatchObject({
+      status: 'printed',
+      jobName: 'KOT-4567-R1.pdf',
+      here: ['kitchen_bar'],
+      elsewhere: ['kitchen_tandoor'],
+      revision: {
+        number: 'KOT-4567-R1',
+        baseNumber: 'KOT-4567',
+        counter: 1,
+        changes: [
+          { type: 'cancel', menuItemId: 'item_604', quantityDelta: -1 },
+          { type: 'increment', menuItemId: 'item_201', quantityDelta: 2 },
+        ],
+      },
+    })
+    const bar = await printedPages(1)
+    expect(bar.map((p) => [p.lines[1], changeLines(p.lines)])).toEqual([['*** KOT REVISION #1 ***', ['CANCEL  1 x Sweet Lassi']]])
+    // The Tandoor's printer queued nothing: its page prints here from the same changes.
+    expect(outcome.status === 'printed' && (await outcome.printElsewhere(['kitchen_tandoor']))).toBeUndefined()
+    expect((await printedPages(2)).map((p) => changeLines(p.lines))).toEqual([['+2 Butter Naan']])
+
+    cart.addItem(sampleItem('item_203'))
+    expect(printedNames(await printCounterKot(store))).toBe('KOT-4567-R2.pdf')
+    expect((await printedPages()).map((p) => changeLines(p.lines))).toEqual([['1 x Tandoori Roti']])
+    // The demo's revision state is its own.
+    expect([store.get(revisionModeProvider), store.get(originalSnapshotProvider), store.get(revisionCounterProvider)]).toEqual([false, [], 1])
+
+    forgetCounterOrders(store)
+    expect(printedNames(await printCounterKot(store))).toBe('KOT-4567.pdf')
+    expect((await printedPages()).map((p) => p.lines[1])).toEqual(['*** KITCHEN ORDER TICKET ***'])
+  })
+
+  it('gives a cart cleared and started afresh its own ticket, not the cancels of the one before', async () => {
+    const store = await counterStore()
+    const cart = notifierOf(store, cartProvider)
+    cart.replace(new Cart({ items: [sampleLine('item_201', 1)] }))
+    await printCounterKot(store)
+    cart.clear()
+    cart.addItem(sampleItem('item_607'))
+    expect(await printCounterKot(store)).toEqual({ status: 'nothing', message: NO_KOT_ITEMS })
+    cart.addItem(sampleItem('item_604'))
+    expect(await printCounterKot(store)).toMatchObject({ status: 'printed', jobName: 'KOT-4567.pdf', revision: undefined })
   })
 })
 

@@ -9,15 +9,18 @@ import { swatchesProvider } from '../../swatches/providers/swatchesProvider'
 import type { Cart } from '../../../domain/cart'
 import { buildKotDocument, buildRevisionDocument } from '../../kot/models/kotLayout'
 import type { KotTicket, RevisionTicket } from '../../kot/models/kotLayout'
+import type { KotChange } from '../../kot/models/kotRevision'
 import { _makeKotNumber, kotJobName, revisionKotNumber, UNKNOWN_BASE_KOT_NUMBER } from '../../kot/models/kotNumber'
-import { diffRevision } from '../../kot/models/kotRevision'
+import { diffKitchenLines, diffRevision } from '../../kot/models/kotRevision'
 import { cartProvider } from './cartProvider'
 import type { Message } from '../../../shared/message'
+import type { SentCounterTicket } from './revisionProviders'
 import {
   baseKotNumberProvider,
   originalSnapshotProvider,
   revisionCounterProvider,
   revisionModeProvider,
+  sentCounterTicketProvider,
 } from './revisionProviders'
 
 export const NO_KOT_ITEMS: Message = {
@@ -37,15 +40,43 @@ function printingFailed(error: unknown): Message {
   return { text: `Printing failed: ${reason}`, tone: 'error', durationMs: 4000 }
 }
 
+/** A revision as the kitchens' network printers print it. */
+export interface CounterRevision {
+  readonly number: string
+  readonly baseNumber: string
+  readonly counter: number
+  readonly changes: readonly KotChange[]
+}
+
+/** A ticket that was composed: the whole of it, and which kitchens ("" for none) print where. */
+export interface ComposedKot {
+  readonly jobName: string
+  /** The whole ticket, every kitchen's page. */
+  readonly pdf: Uint8Array
+  /** The kitchens printed on this device, in ticket order. */
+  readonly here: readonly string[]
+  /** The kitchens left to their network printers, in ticket order. */
+  readonly elsewhere: readonly string[]
+  /** Set on a revision. */
+  readonly revision?: CounterRevision
+  /** Prints these of the kitchens left to the network on this device after all (the backend queued none for them); why it failed, if it did. */
+  readonly printElsewhere: (kitchens: readonly string[]) => Promise<Message | undefined>
+}
+
 /** What became of a print request; the counter screen shows `message` when there is one. */
 export type KotPrintOutcome =
   /** The cart had no lines: nothing happened. */
   | { readonly status: 'empty' }
   /** Nothing to print, with the reason to show. */
   | { readonly status: 'nothing'; readonly message: Message }
-  | { readonly status: 'printed'; readonly jobName: string; readonly pdf: Uint8Array }
-  /** The ticket could not be composed or the print service refused it; `pdf` is there when it was composed. */
-  | { readonly status: 'failed'; readonly jobName: string; readonly pdf: Uint8Array | undefined; readonly message: Message }
+  /** Handed to the print service, or left whole to the network printers. */
+  | ({ readonly status: 'printed' } & ComposedKot)
+  /** The ticket could not be composed or the print service refused it. */
+  | { readonly status: 'failed'; readonly jobName: string; readonly pdf: undefined; readonly message: Message }
+  | ({ readonly status: 'failed'; readonly message: Message } & ComposedKot)
+
+/** Whether a kitchen's page prints on this device; by default every one does. */
+export type PrintHere = (kitchenId: string) => boolean
 
 // What screens show of printing lives apart, so that they do not load the printing code with them.
 export { kotPrintingProvider, lastKotPdfProvider }
@@ -75,13 +106,62 @@ async function loadedKitchens(store: AppStore) {
   return kitchens.state
 }
 
-async function handOver(store: AppStore, jobName: string, pdf: Uint8Array): Promise<KotPrintOutcome> {
+async function handOver(store: AppStore, jobName: string, pdf: Uint8Array): Promise<Message | undefined> {
   try {
     await store.get(printServiceProvider).print(pdf, jobName)
-    return { status: 'printed', jobName, pdf }
+    return undefined
   } catch (e) {
-    return { status: 'failed', jobName, pdf, message: printingFailed(e) }
+    return printingFailed(e)
   }
+}
+
+function kitchenKeys<T>(members: readonly T[], kitchenOf: (m: T) => string | undefined): string[] {
+  return [...new Set(members.map((m) => kitchenOf(m) ?? ''))]
+}
+
+/**
+ * Composes the whole ticket and prints the pages of the kitchens printed here: all of them in one
+ * document, or only theirs, or none when every kitchen prints on its network printer.
+ */
+async function printSplit<T>(
+  store: AppStore,
+  jobName: string,
+  members: readonly T[],
+  kitchenOf: (m: T) => string | undefined,
+  compose: (members: readonly T[]) => Promise<Uint8Array>,
+  printHere: PrintHere,
+  record: (pdf: Uint8Array) => void,
+  revision?: CounterRevision,
+): Promise<KotPrintOutcome> {
+  let pdf: Uint8Array
+  try {
+    pdf = await compose(members)
+  } catch (e) {
+    return { status: 'failed', jobName, pdf: undefined, message: printingFailed(e) }
+  }
+  record(pdf)
+  const keys = kitchenKeys(members, kitchenOf)
+  const here = keys.filter((k) => printHere(k))
+  const elsewhere = keys.filter((k) => !here.includes(k))
+  const only = (kitchens: readonly string[]) => members.filter((m) => kitchens.includes(kitchenOf(m) ?? ''))
+  const printElsewhere = async (kitchens: readonly string[]): Promise<Message | undefined> => {
+    const missed = elsewhere.filter((k) => kitchens.includes(k))
+    if (missed.length === 0) return undefined
+    try {
+      return await handOver(store, jobName, await compose(only(missed)))
+    } catch (e) {
+      return printingFailed(e)
+    }
+  }
+  const composed: ComposedKot = { jobName, pdf, here, elsewhere, revision, printElsewhere }
+  if (here.length === 0) return { status: 'printed', ...composed }
+  let failure: Message | undefined
+  try {
+    failure = await handOver(store, jobName, here.length === keys.length ? pdf : await compose(only(here)))
+  } catch (e) {
+    failure = printingFailed(e)
+  }
+  return failure ? { status: 'failed', message: failure, ...composed } : { status: 'printed', ...composed }
 }
 
 async function busy<T>(store: AppStore, work: () => Promise<T>): Promise<T> {
@@ -95,9 +175,10 @@ async function busy<T>(store: AppStore, work: () => Promise<T>): Promise<T> {
 
 /**
  * Prints the full KOT of the cart: one page per kitchen of the lines marked for the kitchen,
- * whatever their status. Records the number as the base of later revisions; changes nothing else.
+ * whatever their status, of the kitchens `printHere` keeps on this device. Records the number as
+ * the base of later revisions; changes nothing else.
  */
-export function _printKOT(store: AppStore, cart: Cart): Promise<KotPrintOutcome> {
+export function _printKOT(store: AppStore, cart: Cart, printHere: PrintHere = () => true): Promise<KotPrintOutcome> {
   return busy(store, async () => {
     if (!cart.isNotEmpty) return { status: 'empty' }
     const lines = cart.items.filter((l) => l.printKot)
@@ -105,30 +186,31 @@ export function _printKOT(store: AppStore, cart: Cart): Promise<KotPrintOutcome>
     const clock = store.get(clockProvider)
     const kotNumber = _makeKotNumber(clock)
     const jobName = kotJobName(kotNumber)
-    let pdf: Uint8Array
-    try {
-      pdf = await composeKotPdf({
-        cart,
-        lines,
-        kitchens: await loadedKitchens(store),
-        swatches: store.get(swatchesProvider),
-        kotNumber,
-        at: clock.now(),
-      })
-    } catch (e) {
-      return { status: 'failed', jobName, pdf: undefined, message: printingFailed(e) }
-    }
-    store.set(lastKotPdfProvider, { jobName, pdf })
-    store.set(baseKotNumberProvider, kotNumber)
-    return handOver(store, jobName, pdf)
+    const at = clock.now()
+    const kitchens = await loadedKitchens(store)
+    const swatches = store.get(swatchesProvider)
+    return printSplit(
+      store,
+      jobName,
+      lines,
+      (l) => l.menuItem.kitchenId,
+      (only) => composeKotPdf({ cart, lines: only, kitchens, swatches, kotNumber, at }),
+      printHere,
+      (pdf) => {
+        store.set(lastKotPdfProvider, { jobName, pdf })
+        store.set(baseKotNumberProvider, kotNumber)
+        store.set(sentCounterTicketProvider, { baseNumber: kotNumber, counter: 1, lines: [...cart.items] })
+      },
+    )
   })
 }
 
 /**
- * Prints what changed since the last printed state, one page per kitchen. The counter and the
- * snapshot move on before the ticket is handed over, so a failed print is not printed again.
+ * Prints what changed since the last printed state, one page per kitchen of those `printHere` keeps
+ * on this device. The counter and the snapshot move on before the ticket is handed over, so a
+ * failed print is not printed again.
  */
-export function _printRevisionKOT(store: AppStore, cart: Cart): Promise<KotPrintOutcome> {
+export function _printRevisionKOT(store: AppStore, cart: Cart, printHere: PrintHere = () => true): Promise<KotPrintOutcome> {
   return busy(store, async () => {
     const snapshot = store.get(originalSnapshotProvider)
     const baseNumber = store.get(baseKotNumberProvider) ?? UNKNOWN_BASE_KOT_NUMBER
@@ -137,32 +219,69 @@ export function _printRevisionKOT(store: AppStore, cart: Cart): Promise<KotPrint
     if (changes.length === 0) return { status: 'nothing', message: NO_REVISION_CHANGES }
     const revisionNumber = revisionKotNumber(baseNumber, counter)
     const jobName = kotJobName(revisionNumber)
-    let pdf: Uint8Array
-    try {
-      pdf = await composeRevisionPdf({
-        cart,
-        changes,
-        kitchens: await loadedKitchens(store),
-        swatches: store.get(swatchesProvider),
-        revisionNumber,
-        baseNumber,
-        counter,
-        at: store.get(clockProvider).now(),
-      })
-    } catch (e) {
-      return { status: 'failed', jobName, pdf: undefined, message: printingFailed(e) }
-    }
-    store.set(lastKotPdfProvider, { jobName, pdf })
-    store.set(revisionCounterProvider, counter + 1)
-    store.set(originalSnapshotProvider, [...cart.items])
-    return handOver(store, jobName, pdf)
+    const at = store.get(clockProvider).now()
+    const kitchens = await loadedKitchens(store)
+    const swatches = store.get(swatchesProvider)
+    return printSplit(
+      store,
+      jobName,
+      changes,
+      (c) => c.kitchenId,
+      (only) => composeRevisionPdf({ cart, changes: only, kitchens, swatches, revisionNumber, baseNumber, counter, at }),
+      printHere,
+      (pdf) => {
+        store.set(lastKotPdfProvider, { jobName, pdf })
+        store.set(revisionCounterProvider, counter + 1)
+        store.set(originalSnapshotProvider, [...cart.items])
+      },
+      { number: revisionNumber, baseNumber, counter, changes },
+    )
   })
 }
 
-/** The counter's print button: a revision in revision mode, else the full KOT, of the counter cart. */
-export function printCounterKot(store: AppStore): Promise<KotPrintOutcome> {
+/**
+ * The counter cart sent again: what changed since it was last sent, as a revision of its first
+ * ticket, the same slip the kitchens' printers get. The sent state moves on before the hand-over,
+ * as a revision's does.
+ */
+function printResentKot(store: AppStore, cart: Cart, sent: SentCounterTicket, printHere: PrintHere): Promise<KotPrintOutcome> {
+  return busy(store, async () => {
+    if (!cart.isNotEmpty) return { status: 'empty' }
+    const changes = diffKitchenLines(sent.lines, cart.items)
+    if (changes.length === 0) return { status: 'nothing', message: NO_REVISION_CHANGES }
+    const { baseNumber, counter } = sent
+    const revisionNumber = revisionKotNumber(baseNumber, counter)
+    const jobName = kotJobName(revisionNumber)
+    const at = store.get(clockProvider).now()
+    const kitchens = await loadedKitchens(store)
+    const swatches = store.get(swatchesProvider)
+    return printSplit(
+      store,
+      jobName,
+      changes,
+      (c) => c.kitchenId,
+      (only) => composeRevisionPdf({ cart, changes: only, kitchens, swatches, revisionNumber, baseNumber, counter, at }),
+      printHere,
+      (pdf) => {
+        store.set(lastKotPdfProvider, { jobName, pdf })
+        store.set(sentCounterTicketProvider, { baseNumber, counter: counter + 1, lines: [...cart.items] })
+      },
+      { number: revisionNumber, baseNumber, counter, changes },
+    )
+  })
+}
+
+/**
+ * The counter's print button: a revision in revision mode; once the cart's ticket went out, what
+ * changed since; else the full KOT of the counter cart.
+ */
+export function printCounterKot(store: AppStore, printHere: PrintHere = () => true): Promise<KotPrintOutcome> {
   const cart = store.get(cartProvider)
-  return store.get(revisionModeProvider) ? _printRevisionKOT(store, cart) : _printKOT(store, cart)
+  if (store.get(revisionModeProvider)) return _printRevisionKOT(store, cart, printHere)
+  // A cart cleared or held and started afresh holds none of the lines sent: it gets its own ticket.
+  const sent = store.get(sentCounterTicketProvider)
+  const resent = sent !== undefined && cart.items.some((l) => sent.lines.some((s) => s.id === l.id))
+  return resent ? printResentKot(store, cart, sent, printHere) : _printKOT(store, cart, printHere)
 }
 
 /** Saves the last composed ticket as a PDF file under its job name; false when there is none. */

@@ -12,11 +12,25 @@ export const revisionModeProvider = atom(false)
 /** Number of the next revision. */
 export const revisionCounterProvider = atom(1)
 
+/** What the counter cart's kitchens were last sent: its base ticket, the next revision's number and the lines. */
+export interface SentCounterTicket {
+  readonly baseNumber: string
+  readonly counter: number
+  readonly lines: readonly CartItem[]
+}
+
+/**
+ * Set once the cart's first ticket prints, until it is paid: a later "KOT" prints what changed since,
+ * as the kitchens' printers do, not the whole cart again.
+ */
+export const sentCounterTicketProvider = atom<SentCounterTicket | undefined>(undefined)
+
 /** "Exit revision": leaves revision mode, forgets the printed state and empties the counter cart. */
 export function exitRevision(store: AppStore): void {
   store.set(revisionModeProvider, false)
   store.set(originalSnapshotProvider, [])
   store.set(baseKotNumberProvider, undefined)
   store.set(revisionCounterProvider, 1)
+  store.set(sentCounterTicketProvider, undefined)
   notifierOf(store, cartProvider).clear()
 }

@@ -7,6 +7,9 @@ import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
 import { KavrelSearchBar } from '../../../shared/widgets/KavrelSearchBar'
 import { PRESS_GUARD_MS } from '../../../shared/pressGuard'
 import type { MenuItemModel } from '../../../domain/menu'
+import { mayDo } from '../../../domain/roles'
+import { authProvider } from '../../auth/providers/authProvider'
+import { stockSwitchOf, useStockPoll } from '../../menu/providers/stockProvider'
 import { cartProvider } from '../providers/cartProvider'
 import { filteredMenuProvider, searchQueryProvider } from '../../menu/providers/menuProvider'
 import { CounterCategoryChips } from '../widgets/CounterCategoryChips'
@@ -23,6 +26,8 @@ export function MenuSection() {
   const setQuery = useSetAtom(searchQueryProvider)
   const menu = useAtomValue(filteredMenuProvider)
   const shellMenu = useAppShellMenuScope()
+  const mayMarkStock = mayDo(useAtomValue(authProvider).currentUser?.role ?? '', 'menu.stock')
+  useStockPoll()
 
   // A card's last unit taken off turns "−" into "ADD" under the finger: the repeat of that tap
   // must not put the dish back.
@@ -48,10 +53,13 @@ export function MenuSection() {
   )
   const onLongPress = useCallback(
     async (item: MenuItemModel) => {
-      if (!item.isAvailable) return
+      if (!item.isAvailable || (item.outOfStock && !mayMarkStock)) return
       // The sheet and its library load with the first long press, not with the counter.
       const { CustomizeItemSheet } = await import('../../../shared/widgets/CustomizeItemSheet')
-      const result = await CustomizeItemSheet(item, { groups: store.get(swatchGroupsProvider) })
+      const result = await CustomizeItemSheet(item, {
+        groups: store.get(swatchGroupsProvider),
+        stock: mayMarkStock ? stockSwitchOf(store, item) : undefined,
+      })
       if (result) {
         notifierOf(store, cartProvider).addItem(item, {
           swatchIds: result.swatchIds,
@@ -60,9 +68,12 @@ export function MenuSection() {
         })
       }
     },
-    [store],
+    [store, mayMarkStock],
   )
-  const actions = useMemo(() => ({ onAdd, onIncrement, onDecrement, onLongPress }), [onAdd, onIncrement, onDecrement, onLongPress])
+  const actions = useMemo(
+    () => ({ onAdd, onIncrement, onDecrement, onLongPress, longPressWhenOut: mayMarkStock }),
+    [onAdd, onIncrement, onDecrement, onLongPress, mayMarkStock],
+  )
 
   let body
   if (menu.state === 'loading') {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formOf, printerTroubles, printStatusFromResponse, settingOf, settingSummary } from './printers'
+import { formOf, printerTroubles, printStatusFromResponse, settingOf, settingSummary, ticketPrinters, unprintedKitchens } from './printers'
 
 const status = (printers: Array<Record<string, unknown>>) => printStatusFromResponse({ success: true, data: { printers, jobs: [] }, error: null })
 
@@ -26,6 +26,41 @@ describe('printer troubles', () => {
     expect(s.printers[0]).toMatchObject({ state: 'warming_up', waiting: 0 })
     expect(printerTroubles(s)).toEqual([])
     expect(() => status([{ id: 'kitchen_tandoor', waiting: '2' }])).toThrow()
+  })
+})
+
+describe('where a ticket prints', () => {
+  const tandoor = (state: string) => ({ id: 'kitchen_tandoor', name: 'Tandoor', state, waiting: 0, failed: 0 })
+  const kitchens = ['kitchen_bar', 'kitchen_tandoor', '']
+  it.each([
+    ['the printers not known yet: every kitchen here', undefined, { network: [], device: kitchens }],
+    ['no printer switched on: every kitchen here', status([]), { network: [], device: kitchens }],
+    ['the Tandoor printer on: only the others here', status([tandoor('ok')]), { network: ['kitchen_tandoor'], device: ['kitchen_bar', ''] }],
+    // The backend keeps its ticket until it is back: printing it here too would give the kitchen two.
+    ['the Tandoor printer offline: still on it', status([tandoor('offline')]), { network: ['kitchen_tandoor'], device: ['kitchen_bar', ''] }],
+    ['the Tandoor printer out of paper: still on it', status([tandoor('paper_out')]), { network: ['kitchen_tandoor'], device: ['kitchen_bar', ''] }],
+    [
+      'every kitchen on a printer: nothing here but the lines without a kitchen',
+      status([tandoor('ok'), { id: 'kitchen_bar', name: 'Bar', state: 'ok', waiting: 0, failed: 0 }, { id: '', name: '?', state: 'ok', waiting: 0, failed: 0 }]),
+      { network: ['kitchen_bar', 'kitchen_tandoor'], device: [''] },
+    ],
+    ['the receipt printer prints no kitchen', status([{ id: 'receipt', name: 'Receipt', state: 'ok', waiting: 0, failed: 0 }]), { network: [], device: kitchens }],
+  ])('%s', (_name, printers, expected) => {
+    expect(ticketPrinters(printers, kitchens)).toEqual(expected)
+  })
+})
+
+describe('the kitchens of a ticket the device prints after all', () => {
+  const kitchens = ['kitchen_bar', 'kitchen_tandoor', 'kitchen_indian', '']
+  it.each([
+    ['the backend queued every kitchen left to it: nothing more', ['kitchen_bar', ''], ['kitchen_tandoor', 'kitchen_indian'], []],
+    // Switched off or removed after the device looked: that kitchen would get no paper at all.
+    ['a printer gone meanwhile: its kitchen', ['kitchen_bar', ''], ['kitchen_tandoor'], ['kitchen_indian']],
+    ['the send refused: every kitchen not printed here', ['kitchen_bar', ''], [], ['kitchen_tandoor', 'kitchen_indian']],
+    ['everything printed here already: nothing twice', kitchens, [], []],
+    ['queued and printed here both: printed once', ['kitchen_bar'], ['kitchen_bar', 'kitchen_tandoor', 'kitchen_indian', ''], []],
+  ])('%s', (_name, here, queued, expected) => {
+    expect(unprintedKitchens(kitchens, here, queued)).toEqual(expected)
   })
 })
 

@@ -80,6 +80,26 @@ export function printsOnNetwork(status: PrintStatusView | undefined, kitchenId: 
   return status?.printers.some((p) => p.id === kitchenId) ?? false
 }
 
+/**
+ * Which of a ticket's kitchens ("" for lines without one) the backend prints on their network printer
+ * and which this device prints. A printer that is offline or out of paper still takes its ticket: the
+ * backend keeps it until the printer is back. Not knowing the printers (no answer), the device prints
+ * every kitchen, and tells the backend so, rather than leave anyone without a ticket.
+ */
+export function ticketPrinters(status: PrintStatusView | undefined, kitchenIds: readonly string[]): { network: string[]; device: string[] } {
+  const network = kitchenIds.filter((id) => id !== '' && printsOnNetwork(status, id))
+  return { network, device: kitchenIds.filter((id) => !network.includes(id)) }
+}
+
+/**
+ * The kitchens of a ticket that would get no paper: neither printed on this device nor queued by the
+ * backend (their printer was switched off or removed after the device looked, or the send failed).
+ * The device prints them after all.
+ */
+export function unprintedKitchens(kitchenIds: readonly string[], printedHere: readonly string[], queued: readonly string[]): string[] {
+  return kitchenIds.filter((id) => !printedHere.includes(id) && !queued.includes(id))
+}
+
 /** The form of one printer as typed. */
 export interface PrinterForm {
   readonly host: string

@@ -1,4 +1,6 @@
 import type { ApiClient } from '../../../core/network/apiClient'
+import { RevisionSlips } from '../../../contract/printers'
+import type { RevisionSlipRequest } from '../../../contract/printers'
 import { printersFromResponse, printStatusFromResponse } from '../models/printers'
 import type { PrinterSetting, PrinterView, PrintStatusView } from '../models/printers'
 
@@ -32,4 +34,10 @@ export async function reprintJob(client: ApiClient, outletId: string, jobId: str
 
 export async function cancelJob(client: ApiClient, outletId: string, jobId: string): Promise<void> {
   await client.post(`${outlet(outletId)}/print-jobs/${encodeURIComponent(jobId)}/cancel`)
+}
+
+/** One revision slip per kitchen of the changes, on the kitchens' printers; the kitchens that got one. */
+export async function printRevisionSlips(client: ApiClient, outletId: string, body: RevisionSlipRequest, requestId: string): Promise<string[]> {
+  const answer = (await client.post(`${outlet(outletId)}/kots/revisions`, body, { 'Idempotency-Key': requestId })).data as { data?: unknown }
+  return RevisionSlips.parse(answer.data).printed
 }

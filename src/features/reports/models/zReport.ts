@@ -42,6 +42,8 @@ export function zReportText(r: DayReport, outletName: string): string {
     rule('-'),
     'By payment mode',
     ...r.by_payment_mode.map((m) => row(`  ${m.mode} (${m.count})`, money(m.amount))),
+    ...(r.refunds_by_payment_mode ?? []).length > 0 ? ['Refunds by mode'] : [],
+    ...(r.refunds_by_payment_mode ?? []).map((m) => row(`  ${m.mode} (${m.count})`, money(-m.amount))),
     'By order type',
     ...r.by_order_type.map((t) => row(`  ${orderTypeLabel(t.order_type)} (${t.count})`, money(t.amount))),
     'By hour',

@@ -173,6 +173,7 @@ export function DayReportScreen() {
               ]}
             />
             <Rows title="By payment mode" rows={report.by_payment_mode.map((m) => ({ label: `${m.mode} (${m.count})`, value: rupees(m.amount) }))} />
+            <Rows title="Refunds by mode" rows={(report.refunds_by_payment_mode ?? []).map((m) => ({ label: `${m.mode} (${m.count})`, value: rupees(-m.amount) }))} />
             <Rows title="By order type" rows={report.by_order_type.map((t) => ({ label: `${orderTypeLabel(t.order_type)} (${t.count})`, value: rupees(t.amount) }))} />
             <Hours report={report} />
             <Rows title="By category" rows={report.by_category.map((c) => ({ label: `${c.category_name} (${c.quantity})`, value: rupees(c.amount) }))} />

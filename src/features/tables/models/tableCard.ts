@@ -3,7 +3,7 @@ import { isLate, itemCount } from '../../orders/models/activeOrder'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
 import type { TableModel } from '../../floor/models/tableModel'
 
-export type TableCardState = 'late' | 'billed' | 'ongoing' | 'cleaning' | 'reserved' | 'free'
+export type TableCardState = 'late' | 'billed' | 'ongoing' | 'cleaning' | 'reserved' | 'free' | 'merged'
 
 /** Badge text and theme colour of each card state. */
 export const TABLE_CARD_VISUALS: Readonly<Record<TableCardState, { badge: string; color: string }>> = {
@@ -13,7 +13,12 @@ export const TABLE_CARD_VISUALS: Readonly<Record<TableCardState, { badge: string
   cleaning: { badge: 'CLEANING', color: '#EF6C00' },
   reserved: { badge: 'RESERVED', color: '#1565C0' },
   free: { badge: 'FREE', color: '#2E7D32' },
+  // Drawn with its host's badge colour and "MERGED → T3" (`mergedBadge`).
+  merged: { badge: 'MERGED', color: '#D84315' },
 }
+
+/** "MERGED → T3". */
+export const mergedBadge = (hostNumber: number) => `MERGED → T${hostNumber}`
 
 export interface TableCard {
   readonly state: TableCardState
@@ -32,7 +37,8 @@ function idleState(table: TableModel): TableCardState {
 
 /**
  * A table's card from its open orders; the table's own status counts only when it has none, but a
- * bill waiting at the cashier reads as such until it is paid (only a late order goes before it).
+ * bill waiting at the cashier reads as such until it is paid (only a late order goes before it),
+ * and a table merged into another reads merged whatever else.
  */
 export function tableCard(table: TableModel, orders: readonly ActiveOrder[], now: Date): TableCard {
   const occupied = orders.length > 0
@@ -46,7 +52,9 @@ export function tableCard(table: TableModel, orders: readonly ActiveOrder[], now
     total += o.grandTotal
     if (!since || o.createdAt < since) since = o.createdAt
   }
-  const state: TableCardState = late ? 'late' : table.status === 'billed' ? 'billed' : occupied ? 'ongoing' : idleState(table)
+  // Merged goes before everything: the table's bill is its host's.
+  const state: TableCardState =
+    table.mergedInto !== undefined ? 'merged' : late ? 'late' : table.status === 'billed' ? 'billed' : occupied ? 'ongoing' : idleState(table)
   return { state, occupied, itemCount: count, total, since }
 }
 
@@ -59,11 +67,21 @@ export function elapsedText(since: Date | undefined, now: Date): string {
   return hours < 1 ? `${minutes}m` : `${hours}h ${minutes}m`
 }
 
-/** Free and busy counts for the summary chip: busy tables have an open order or a bill waiting. */
+/** Free and busy counts for the summary chip: busy tables have an open order, a bill waiting or a host. */
 export function floorSummary(
   tables: readonly TableModel[],
   byTable: ReadonlyMap<string, readonly ActiveOrder[]>,
 ): { free: number; busy: number } {
-  const busy = tables.filter((t) => t.status === 'billed' || (byTable.get(t.id)?.length ?? 0) > 0).length
+  const busy = tables.filter((t) => t.status === 'billed' || t.mergedInto !== undefined || (byTable.get(t.id)?.length ?? 0) > 0).length
   return { free: tables.length - busy, busy }
+}
+
+/** Where a table's party may move: the other tables that are free, in floor order. */
+export function moveTargets(tables: readonly TableModel[], byTable: ReadonlyMap<string, readonly ActiveOrder[]>, tableId: string): TableModel[] {
+  return tables.filter((t) => t.id !== tableId && t.status === 'available' && t.mergedInto === undefined && (byTable.get(t.id)?.length ?? 0) === 0)
+}
+
+/** Which tables may join this one's bill: the others with open orders, no bill at the cashier and no host. */
+export function mergeTargets(tables: readonly TableModel[], byTable: ReadonlyMap<string, readonly ActiveOrder[]>, tableId: string): TableModel[] {
+  return tables.filter((t) => t.id !== tableId && t.status !== 'billed' && t.mergedInto === undefined && (byTable.get(t.id)?.length ?? 0) > 0)
 }

@@ -3,7 +3,7 @@ import { KotStatus } from '../../../domain/cart'
 import { sampleMenuItems } from '../../menu/models/sampleMenu'
 import type { ActiveOrder, ActiveOrderLine } from '../../orders/models/activeOrder'
 import type { Cart } from '../../../domain/cart'
-import { addLine, cancelLine, freshTableCart, hydrate, kotSections, lockLine, nextKotNumber, sendDrafts, setLineQuantity } from './tableCart'
+import { addLine, cancelLine, draftsJoinHost, freshTableCart, hydrate, kotSections, lockLine, movedCart, nextKotNumber, sendDrafts, setLineQuantity } from './tableCart'
 
 const item = (id: string) => sampleMenuItems.find((i) => i.id === id)!
 const chicken = item('item_102')
@@ -115,5 +115,32 @@ describe('hydrate', () => {
     const empty = freshTableCart('table_3')
     expect(hydrate(empty, [])).toBe(empty)
     expect(hydrate(empty, [order('oEmpty', [])])).toBe(empty)
+  })
+})
+
+describe('moving and merging carts', () => {
+  it('moves every line to the new table, its own drafts after them, and numbers the next KOT on', () => {
+    const t3 = add(send(add(freshTableCart('table_3'))), naan)
+    const t7 = add(freshTableCart('table_7'), chicken, 'no onion')
+    const moved = movedCart(t3, t7)
+    expect(moved.tableId).toBe('table_7')
+    expect(moved.items.map((l) => [l.menuItem.id, l.kotStatus, l.note])).toEqual([
+      ['item_102', KotStatus.sent, ''],
+      ['item_201', KotStatus.draft, ''],
+      ['item_102', KotStatus.draft, 'no onion'],
+    ])
+    expect(nextKotNumber(moved)).toBe(2)
+  })
+
+  it("gives the host the other table's drafts and leaves what it sent on it", () => {
+    const host = send(add(freshTableCart('table_3')))
+    const other = add(send(add(freshTableCart('table_5'), naan)), chicken)
+    const joined = draftsJoinHost(host, other)
+    expect([states(joined.host), states(joined.other)]).toEqual([
+      [[KotStatus.sent, 1, 1], [KotStatus.draft, null, 1]],
+      [[KotStatus.sent, 1, 1]],
+    ])
+    const none = draftsJoinHost(host, send(other))
+    expect(none.host).toBe(host)
   })
 })

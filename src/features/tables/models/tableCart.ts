@@ -189,3 +189,19 @@ export function kotSections(cart: Cart): { readonly kotNumber: number; readonly 
   }
   return [...byNumber.entries()].sort(([a], [b]) => a - b).map(([kotNumber, lines]) => ({ kotNumber, lines }))
 }
+
+/** The party moved: its lines under the new table, after them any drafts the new table had here. */
+export function movedCart(from: Cart, to: Cart): Cart {
+  const drafts = to.items.filter((l) => l.kotStatus === KotStatus.draft)
+  return from.copyWith({ tableId: to.tableId, items: [...from.items, ...drafts] })
+}
+
+/**
+ * The other table joined the host's bill: its drafts go to the host (it takes no order of its
+ * own while merged); what it sent stays on it, where the kitchen brings it.
+ */
+export function draftsJoinHost(host: Cart, other: Cart): { host: Cart; other: Cart } {
+  const drafts = other.items.filter((l) => l.kotStatus === KotStatus.draft)
+  if (drafts.length === 0) return { host, other }
+  return { host: withItems(host, [...host.items, ...drafts]), other: withItems(other, other.items.filter((l) => l.kotStatus !== KotStatus.draft)) }
+}

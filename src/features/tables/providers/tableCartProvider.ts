@@ -12,6 +12,7 @@ import { KotStatus } from '../../../domain/cart'
 import type { MenuItemModel } from '../../../domain/menu'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
 import { voidLine } from '../../orders/providers/orderActions'
+import { refreshStock } from '../../menu/providers/stockProvider'
 import type { Cart } from '../../../domain/cart'
 import { VOID_FAILED_MESSAGE, VOID_LOCKED_MESSAGE, failureReason, kotUploadsFromRecord, refusalText } from '../models/kotUpload'
 import type { KotSyncResult, KotSyncState, KotUpload, SendToKitchenResult, VoidResult } from '../models/kotUpload'
@@ -203,6 +204,11 @@ export class TableCartNotifier extends Notifier<Cart> {
   hydrateFromActiveOrders(orders: readonly ActiveOrder[]): void {
     const next = hydrate(this.state, orders)
     if (next !== this.state) this.publish(next)
+  }
+
+  /** The cart as a move or a merge left it. */
+  replace(cart: Cart): void {
+    this.publish(cart.copyWith({ tableId: this.tableId }))
   }
 
   /** The table starts over. */
@@ -402,6 +408,8 @@ export class KotOutboxNotifier extends Notifier<readonly KotUpload[]> {
 
   private refuse(key: string, refusal: string): KotSyncResult {
     this.setRefusal(key, refusal)
+    // A dish run out of since the menu was read is the likely reason: the drafts show it at once.
+    void refreshStock(this.ctx.store)
     return refused(refusal)
   }
 

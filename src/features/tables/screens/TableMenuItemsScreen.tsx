@@ -10,6 +10,9 @@ import { showToast } from '../../../shared/widgets/toast'
 import { formatAmount, formatRupees } from '../../../shared/format'
 import { menuStateProvider } from '../../menu/providers/menuProvider'
 import type { MenuItemModel } from '../../../domain/menu'
+import { mayDo } from '../../../domain/roles'
+import { authProvider } from '../../auth/providers/authProvider'
+import { stockSwitchOf, useStockPoll } from '../../menu/providers/stockProvider'
 import { swatchGroupsProvider } from '../../swatches/providers/swatchesProvider'
 import { tableCartOf, tableCartProvider } from '../providers/tableCartProvider'
 import { FloatingBackButton } from '../widgets/FloatingBackButton'
@@ -25,15 +28,21 @@ export function TableMenuItemsScreen({ tableId, categoryId }: { tableId: string;
   const menu = useAtomValue(menuStateProvider)
   const cart = useAtomValue(tableCartProvider(tableId))
   const nav = useNavigation()
+  const mayMarkStock = mayDo(useAtomValue(authProvider).currentUser?.role ?? '', 'menu.stock')
+  useStockPoll()
 
   const customiseAndAdd = useCallback(
     async (item: MenuItemModel) => {
-      const result = await CustomizeItemSheet(item, { groups: store.get(swatchGroupsProvider), printKot: item.printKot })
+      const result = await CustomizeItemSheet(item, {
+        groups: store.get(swatchGroupsProvider),
+        printKot: item.printKot,
+        stock: mayMarkStock ? stockSwitchOf(store, item) : undefined,
+      })
       if (!result) return
       tableCartOf(store, tableId).addItem(item, result.note, result.printKot, result.swatchIds)
       showToast(`Added ${item.name}`, { duration: 900 })
     },
-    [store, tableId],
+    [store, tableId, mayMarkStock],
   )
 
   const label = tableLabel(table)
@@ -57,7 +66,7 @@ export function TableMenuItemsScreen({ tableId, categoryId }: { tableId: string;
       body = (
         <ul className={styles.itemList}>
           {found.items.map((item) => (
-            <ItemRow key={item.id} item={item} count={counts.get(item.id) ?? 0} onTap={customiseAndAdd} />
+            <ItemRow key={item.id} item={item} count={counts.get(item.id) ?? 0} openWhenOut={mayMarkStock} onTap={customiseAndAdd} />
           ))}
         </ul>
       )
@@ -84,17 +93,20 @@ export function TableMenuItemsScreen({ tableId, categoryId }: { tableId: string;
   )
 }
 
-function ItemRow({ item, count, onTap }: { item: MenuItemModel; count: number; onTap(item: MenuItemModel): void }) {
-  const available = item.isAvailable
+function ItemRow({ item, count, openWhenOut, onTap }: { item: MenuItemModel; count: number; openWhenOut: boolean; onTap(item: MenuItemModel): void }) {
+  const available = item.orderable
+  // Staff who may put it back in stock still open its sheet for the switch.
+  const opens = available || (openWhenOut && item.isAvailable)
   return (
     <li>
       <button
         type="button"
         className={styles.itemRow}
         data-testid="table-item-row"
-        aria-disabled={!available || undefined}
+        aria-disabled={!opens || undefined}
+        data-out={!available || undefined}
         onClick={() => {
-          if (available) onTap(item)
+          if (opens) onTap(item)
         }}
       >
         <DietMark foodType={item.foodType} />

@@ -26,6 +26,7 @@ import { showMessage } from '../../../shared/widgets/toast'
 import { formatAmount } from '../../../shared/format'
 import type { Cart, CartItem } from '../../../domain/cart'
 import { outletIdProvider } from '../../auth/providers/session'
+import { outOfStockIdsProvider, useStockPoll } from '../../menu/providers/stockProvider'
 import { swatchByIdProvider } from '../../swatches/providers/swatchesProvider'
 import { kitchenRefusedText } from '../models/kotUpload'
 import type { KotSyncState } from '../models/kotUpload'
@@ -101,6 +102,8 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
   const stages = useAtomValue(ticketStagesProvider(tableId))
   const label = tableLabel(table)
   const outletId = useAtomValue(outletIdProvider)
+  const outOfStock = useAtomValue(outOfStockIdsProvider)
+  useStockPoll()
 
   // How far the kitchen has got, on open and then on a timer; a table billed on another device
   // loses what the backend had of it.
@@ -204,6 +207,7 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
                 <LineRow
                   key={l.id}
                   line={l}
+                  out={outOfStock.has(l.menuItem.id)}
                   onDecrease={() => ops.updateLineQuantity(l.id, l.quantity - 1)}
                   onIncrease={() => ops.updateLineQuantity(l.id, l.quantity + 1)}
                   onRemove={() => ops.removeLine(l.id)}
@@ -277,12 +281,15 @@ export function TableOrderScreen({ tableId }: { tableId: string }) {
 
 function LineRow({
   line,
+  out = false,
   onDecrease,
   onIncrease,
   onRemove,
   onVoid,
 }: {
   line: CartItem
+  /** A draft of a dish the kitchen has run out of. */
+  out?: boolean
   onDecrease?(): void
   onIncrease?(): void
   onRemove?(): void
@@ -290,9 +297,10 @@ function LineRow({
 }) {
   const state = line.kotStatus
   return (
-    <div className={styles.line} data-state={state} data-testid="line-row">
+    <div className={styles.line} data-state={state} data-out={out || undefined} data-testid="line-row">
       <div className={styles.lineMain}>
         <span className={styles.lineName}>
+          {out && <span className={styles.outMark}>OUT</span>}
           {line.menuItem.name}
           {'  ×'}
           {line.quantity}

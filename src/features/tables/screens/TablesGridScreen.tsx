@@ -13,6 +13,7 @@ import { markDelivered } from '../../orders/providers/orderActions'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
 import { floorTablesProvider } from '../../floor/providers/floorTablesProvider'
 import { elapsedText, floorSummary, tableCard } from '../models/tableCard'
+import { mergeTables, moveTable } from '../providers/tableMoves'
 import { TableCardView } from '../widgets/TableCardView'
 import { TableOrdersSheet } from '../widgets/TableOrdersSheet'
 import { usePullToRefresh } from '../widgets/usePullToRefresh'
@@ -61,14 +62,18 @@ export function TablesGridScreen() {
   const pull = usePullToRefresh(refresh)
 
   const onTap = useCallback(
-    (tableId: string) => {
+    (tappedId: string) => {
+      const tapped = store.get(floorTablesProvider).find((t) => t.id === tappedId)
+      // A merged table's orders and bill are its host's.
+      const tableId = tapped?.mergedInto?.id ?? tappedId
       const orders = store.get(activeOrdersByTableProvider).get(tableId) ?? NO_ORDERS
       if (orders.length === 0) {
         void nav.push(`/tables/${tableId}/categories`)
         return
       }
       const table = store.get(floorTablesProvider).find((t) => t.id === tableId)
-      void KavrelBottomSheet.show<'add' | 'bill'>({
+      const label = (id: string) => `T${store.get(floorTablesProvider).find((t) => t.id === id)?.number ?? ''}`
+      void KavrelBottomSheet.show<'add' | 'bill' | { move: string } | { merge: string }>({
         title: `Table ${table?.number ?? ''}`,
         content: (close) => (
           <TableOrdersSheet
@@ -79,11 +84,18 @@ export function TablesGridScreen() {
             onMarkDelivered={(orderId) =>
               markDelivered(store, orderId).catch(() => showMessage(MARK_DELIVERED_FAILED))
             }
+            onMove={(to) => close({ move: to })}
+            onMerge={(other) => close({ merge: other })}
           />
         ),
-      }).then((choice) => {
+      }).then(async (choice) => {
         if (choice === 'add') void nav.push(`/tables/${tableId}/categories`)
         if (choice === 'bill') void nav.push(`/tables/${tableId}/bill`)
+        if (typeof choice !== 'object' || choice === null) return
+        const [from, to] = [label(tableId), 'move' in choice ? label(choice.move) : label(choice.merge)]
+        const result = 'move' in choice ? await moveTable(store, tableId, choice.move) : await mergeTables(store, tableId, choice.merge)
+        if (result.kind === 'refused') showMessage({ text: result.message, tone: 'error', durationMs: 4000 })
+        else showMessage({ text: 'move' in choice ? `${from} moved to ${to}` : `${to} merged into ${from}`, tone: 'success', durationMs: 3000 })
       })
     },
     [nav, store],
@@ -108,6 +120,7 @@ export function TablesGridScreen() {
         <div className={styles.grid} ref={grid} style={shown.padTop || shown.padBottom ? { paddingTop: shown.padTop, paddingBottom: shown.padBottom } : undefined}>
           {tables.slice(shown.from, shown.to).map((t) => {
             const card = tableCard(t, byTable.get(t.id) ?? NO_ORDERS, now)
+            const host = t.mergedInto && tables.find((h) => h.id === t.mergedInto?.id)
             return (
               <TableCardView
                 key={t.id}
@@ -119,6 +132,8 @@ export function TablesGridScreen() {
                 itemCount={card.itemCount}
                 total={card.total}
                 elapsed={card.occupied ? elapsedText(card.since, now) : ''}
+                hostNumber={t.mergedInto?.number}
+                hostState={host ? tableCard(host, byTable.get(host.id) ?? NO_ORDERS, now).state : undefined}
                 onTap={onTap}
               />
             )

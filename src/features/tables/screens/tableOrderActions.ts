@@ -2,12 +2,14 @@ import type { AppStore } from '../../../core/state'
 import type { Message } from '../../../shared/message'
 import { KITCHEN_SYNC_FAILED_MESSAGE, kitchenRefusedText } from '../models/kotUpload'
 import type { KotSyncResult } from '../models/kotUpload'
-import { tableCartOf } from '../providers/tableCartProvider'
 import type { CartItem } from '../../../domain/cart'
 import { mayDo } from '../../../domain/roles'
 import { askManagerApproval } from '../../../shared/widgets/ManagerApprovalDialog'
 import { authProvider } from '../../auth/providers/authProvider'
 import { requestApproval } from '../../auth/providers/managerApproval'
+import { outOfStockIdsProvider } from '../../menu/providers/stockProvider'
+import { sendableLines } from '../models/tableCart'
+import { tableCartOf, tableCartProvider } from '../providers/tableCartProvider'
 
 /** Long enough for any upload: the outcome takes this message's place before it would go. */
 const WHILE_SENDING_MS = 60_000
@@ -22,6 +24,11 @@ export const TableOrderMessages = {
   syncFailed: { text: KITCHEN_SYNC_FAILED_MESSAGE, tone: 'error', durationMs: 4000 },
   refused: (n: number, refusal: string): Message => ({ text: kitchenRefusedText(n, refusal), tone: 'error', durationMs: 6000 }),
   synced: (n: number): Message => ({ text: `KOT #${n} synced with the kitchen`, tone: 'success', durationMs: 4000 }),
+  outOfStock: (names: readonly string[]): Message => ({
+    text: names.length === 1 ? `${names[0]} is out of stock — remove it to send the rest.` : `${names.join(', ')} are out of stock — remove them to send the rest.`,
+    tone: 'error',
+    durationMs: 6000,
+  }),
 } as const satisfies Record<string, Message | ((...args: never[]) => Message)>
 
 function failureMessage(kotNumber: number, sync: Exclude<KotSyncResult, { kind: 'synced' }>): Message {
@@ -30,6 +37,13 @@ function failureMessage(kotNumber: number, sync: Exclude<KotSyncResult, { kind: 
 
 /** Marks the sendable drafts sent and uploads them: "Sending…" while it runs, then how it went. */
 export async function sendDraftKot(store: AppStore, tableId: string, show: (m: Message) => void): Promise<void> {
+  // The kitchen would refuse the whole KOT for one of them.
+  const out = store.get(outOfStockIdsProvider)
+  const blocked = [...new Set(sendableLines(store.get(tableCartProvider(tableId))).filter((l) => out.has(l.menuItem.id)).map((l) => l.menuItem.name))]
+  if (blocked.length > 0) {
+    show(TableOrderMessages.outOfStock(blocked))
+    return
+  }
   const result = tableCartOf(store, tableId).sendDraftToKitchen()
   if (result.kind === 'nothingToSend') {
     show(TableOrderMessages.nothingToSend)

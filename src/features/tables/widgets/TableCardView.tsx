@@ -5,7 +5,7 @@ import rupeeSvg from '@material-symbols/svg-400/rounded/currency_rupee.svg?raw'
 import { Blinking } from '../../../shared/widgets/Blinking'
 import { Icon } from '../../../shared/widgets/Icon'
 import { itemsLabel, roundRupees } from '../../../shared/format'
-import { TABLE_CARD_VISUALS } from '../models/tableCard'
+import { TABLE_CARD_VISUALS, mergedBadge } from '../models/tableCard'
 import type { TableCardState } from '../models/tableCard'
 import styles from './TablesGrid.module.css'
 
@@ -18,6 +18,9 @@ export interface TableCardViewProps {
   itemCount: number
   total: number
   elapsed: string
+  /** While merged: the host's number and its card's state, whose colour this card takes. */
+  hostNumber?: number
+  hostState?: TableCardState
   onTap(tableId: string): void
 }
 
@@ -31,9 +34,13 @@ export const TableCardView = memo(function TableCardView({
   itemCount,
   total,
   elapsed,
+  hostNumber,
+  hostState,
   onTap,
 }: TableCardViewProps) {
-  const { badge, color } = TABLE_CARD_VISUALS[state]
+  const merged = state === 'merged' && hostNumber !== undefined
+  const badge = merged ? mergedBadge(hostNumber) : TABLE_CARD_VISUALS[state].badge
+  const color = TABLE_CARD_VISUALS[merged && hostState !== undefined ? hostState : state].color
   const late = state === 'late'
   return (
     <Blinking active={late} className={styles.cell}>
@@ -70,7 +77,7 @@ export const TableCardView = memo(function TableCardView({
             </span>
           </span>
         ) : (
-          <span className={styles.hint}>{state === 'billed' ? 'Bill at the cashier' : 'Tap to start order'}</span>
+          <span className={styles.hint}>{merged ? `On T${hostNumber}'s bill` : state === 'billed' ? 'Bill at the cashier' : 'Tap to start order'}</span>
         )}
       </button>
     </Blinking>

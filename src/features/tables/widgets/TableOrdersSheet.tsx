@@ -1,10 +1,17 @@
 import { useState } from 'react'
 import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw'
-import { useAtomValue } from '../../../core/state'
+import moveSvg from '@material-symbols/svg-400/rounded/move_item.svg?raw'
+import mergeSvg from '@material-symbols/svg-400/rounded/merge.svg?raw'
+import { useAtomValue, useStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { Blinking } from '../../../shared/widgets/Blinking'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { formatAmount } from '../../../shared/format'
+import { showMessage } from '../../../shared/widgets/toast'
+import { floorTablesProvider } from '../../floor/providers/floorTablesProvider'
+import { mergeTargets, moveTargets } from '../models/tableCard'
+import { kotSyncStatesProvider } from '../providers/tableCartProvider'
+import { RETRY_SYNC_FIRST } from '../providers/tableMoves'
 import { activeOrdersByTableProvider } from '../../orders/providers/activeOrdersProvider'
 import { ageMinutes, isDelivered, isLate } from '../../orders/models/activeOrder'
 import type { ActiveOrder } from '../../orders/models/activeOrder'
@@ -21,17 +28,62 @@ export interface TableOrdersSheetProps {
   onAddItems(): void
   onBill(): void
   onMarkDelivered(orderId: string): Promise<void>
+  /** The party moves to the free table. */
+  onMove(toTableId: string): void
+  /** The other table's orders join this table's bill. */
+  onMerge(otherTableId: string): void
 }
 
+type Picking = 'move' | 'merge' | undefined
+
 /** A table's running orders, following every refresh of the list. */
-export function TableOrdersSheet({ tableId, initialOrders, onAddItems, onBill, onMarkDelivered }: TableOrdersSheetProps) {
-  const orders = useAtomValue(activeOrdersByTableProvider).get(tableId) ?? initialOrders
+export function TableOrdersSheet({ tableId, initialOrders, onAddItems, onBill, onMarkDelivered, onMove, onMerge }: TableOrdersSheetProps) {
+  const store = useStore()
+  const byTable = useAtomValue(activeOrdersByTableProvider)
+  const orders = byTable.get(tableId) ?? initialOrders
+  const tables = useAtomValue(floorTablesProvider)
   const now = useAtomValue(clockProvider).now()
+  const [picking, setPicking] = useState<Picking>(undefined)
+  const pick = (what: Exclude<Picking, undefined>) => {
+    // A ticket still on this device would reach the backend for the old table.
+    if (store.get(kotSyncStatesProvider(tableId)).size > 0) {
+      showMessage({ text: RETRY_SYNC_FIRST, tone: 'error', durationMs: 4000 })
+      return
+    }
+    setPicking((p) => (p === what ? undefined : what))
+  }
+  const targets = picking === 'move' ? moveTargets(tables, byTable, tableId) : picking === 'merge' ? mergeTargets(tables, byTable, tableId) : []
   return (
     <div className={styles.sheet} data-testid="table-orders-sheet">
       <div className={styles.sheetActions}>
+        {orders.length > 0 && (
+          <>
+            <KavrelButton variant="text" icon={moveSvg} label="Move to table" onPressed={() => pick('move')} />
+            <KavrelButton variant="text" icon={mergeSvg} label="Merge with…" onPressed={() => pick('merge')} />
+          </>
+        )}
         <KavrelButton variant="text" icon={addSvg} label="Add items" onPressed={onAddItems} />
       </div>
+      {picking !== undefined && (
+        <section className={styles.targets} aria-label={picking === 'move' ? 'Free tables' : 'Occupied tables'} data-testid="table-targets">
+          <p className={styles.targetsTitle}>{picking === 'move' ? 'Move to a free table' : 'Merge another table into this bill'}</p>
+          {targets.length === 0 ? (
+            <p className={styles.noOrders}>{picking === 'move' ? 'No free table.' : 'No other table with orders.'}</p>
+          ) : (
+            <div className={styles.targetGrid}>
+              {targets.map((t) => (
+                <KavrelButton
+                  key={t.id}
+                  variant="secondary"
+                  label={`T${t.number}`}
+                  ariaLabel={picking === 'move' ? `Move to T${t.number}` : `Merge T${t.number}`}
+                  onPressed={() => (picking === 'move' ? onMove(t.id) : onMerge(t.id))}
+                />
+              ))}
+            </div>
+          )}
+        </section>
+      )}
       {orders.length === 0 ? (
         <p className={styles.noOrders}>No active orders.</p>
       ) : (
