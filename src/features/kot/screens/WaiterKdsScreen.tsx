@@ -106,12 +106,12 @@ export function WaiterKdsScreen() {
 
   const refresh = useCallback(() => store.set(activeKotsProvider), [store])
   useEvery(KDS_REFRESH_MS, () => {
-    now.set(clock.now())
     releaseHold()
     refresh()
   })
 
-  // Ages are read against the time of the last render of the list.
+  // Ages are read against the time of the last render of the list: they move on with the answer
+  // (or its failure), so a tick redraws once.
   const kots = view.state === 'data' ? view.kots : undefined
   useEffect(() => now.set(clock.now()), [kots, clock, now])
 
