@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { pairDevice, signInWithPin } from './helpers'
+import { signedInOnCounter } from './sessionSteps'
 
 const card = (page: Page, name: string) => page.getByRole('group', { name, exact: true })
 const itemRow = (page: Page, name: string) => page.getByTestId('table-item-row').filter({ hasText: name }).first()
@@ -123,4 +124,17 @@ test('staff who may not change the stock see no switch and no list', async ({ pa
   const sheet = page.getByRole('dialog', { name: 'Customize Paneer Tikka' })
   await expect(sheet.getByRole('button', { name: 'Save' })).toBeVisible()
   await expect(sheet.getByRole('switch', { name: 'Out of stock' })).toHaveCount(0)
+})
+
+test('a counter reloaded reads the menu once: its answer carries the stock, the poll comes later', async ({ page }) => {
+  await signedInOnCounter(page)
+  const reads: string[] = []
+  page.on('request', (r) => {
+    if (/\/menu\/full$/.test(new URL(r.url()).pathname)) reads.push(r.url())
+  })
+  await page.reload()
+  await expect(page.getByRole('group', { name: 'Categories' }).getByRole('button', { name: /^Main Course/ })).toBeVisible()
+  // Long enough for a read made when the menu's screen mounts to have gone out.
+  await page.waitForTimeout(1500)
+  expect(reads).toHaveLength(1)
 })

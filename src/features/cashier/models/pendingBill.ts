@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod/mini'
 import type { Sale } from '../../../contract/sales'
 import { FOOD_TYPES } from '../../../domain/foodType'
 import { parseIsoDateTime } from '../../../domain/localIso'
@@ -125,8 +125,8 @@ export function pendingSummary(bills: readonly PendingBill[]): { count: number; 
   return { count: bills.length, netTotal: bills.reduce((sum, b) => sum + b.netAmount, 0) }
 }
 
-const text = z.string().nullish()
-const number = z.number().nullish()
+const text = z.nullish(z.string())
+const number = z.nullish(z.number())
 
 const lineSchema = z.object({
   id: text,
@@ -134,15 +134,15 @@ const lineSchema = z.object({
   name: text,
   category_id: text,
   category_name: text,
-  food_type: z.enum(FOOD_TYPES).nullish(),
+  food_type: z.nullish(z.enum(FOOD_TYPES)),
   kitchen_id: text,
-  print_kot: z.boolean().nullish(),
+  print_kot: z.nullish(z.boolean()),
   quantity: number,
   unit_price: number,
   tax_percent: number,
-  swatch_ids: z.array(z.string()).nullish(),
+  swatch_ids: z.nullish(z.array(z.string())),
   note: text,
-  kot_status: z.enum(KOT_STATUSES).nullish(),
+  kot_status: z.nullish(z.enum(KOT_STATUSES)),
   kot_number: number,
   sent_at: text,
   accepted_at: text,
@@ -153,7 +153,7 @@ const billSchema = z.object({
   bill_no: text,
   table_id: text,
   table_number: number,
-  items: z.array(z.unknown()).nullish(),
+  items: z.nullish(z.array(z.unknown())),
   sub_total: number,
   customer_id: text,
   customer_name: text,
@@ -171,9 +171,7 @@ const billSchema = z.object({
   sgst: number,
   grand_total: number,
   round_off: number,
-  split: z
-    .object({ id: z.string().nullish(), bill_no: z.string().nullish(), part: z.number().nullish(), parts: z.number().nullish() })
-    .nullish(),
+  split: z.nullish(z.object({ id: text, bill_no: text, part: number, parts: number })),
 })
 
 const time = (value: string | null | undefined, readAt: Date): Date | undefined =>

@@ -1,5 +1,5 @@
 // The outlet's dining tables and how the backend's table objects read.
-import { z } from 'zod'
+import * as z from 'zod/mini'
 import { toLocalIso } from '../../../domain/localIso'
 
 /** Service state of a table, in this order. Exchanged by name. */
@@ -175,18 +175,18 @@ export function tableStatusFromBackend(word: string | undefined): TableStatus {
 
 // A member of the wrong type fails the whole list; absent members take their defaults.
 const tableSchema = z.object({
-  id: z.string().optional(),
-  number: z.number().int().optional(),
-  name: z.string().optional(),
-  capacity: z.number().int().optional(),
-  shape: z.string().optional(),
-  x: z.number().optional(),
-  y: z.number().optional(),
-  width: z.number().optional(),
-  height: z.number().optional(),
-  status: z.string().optional(),
-  current_order_id: z.string().optional(),
-  merged_into: z.object({ id: z.string(), number: z.number().int() }).optional(),
+  id: z.optional(z.string()),
+  number: z.optional(z.int()),
+  name: z.optional(z.string()),
+  capacity: z.optional(z.int()),
+  shape: z.optional(z.string()),
+  x: z.optional(z.number()),
+  y: z.optional(z.number()),
+  width: z.optional(z.number()),
+  height: z.optional(z.number()),
+  status: z.optional(z.string()),
+  current_order_id: z.optional(z.string()),
+  merged_into: z.optional(z.object({ id: z.string(), number: z.int() })),
 })
 
 /** One backend table object. Throws on a member of the wrong type. */

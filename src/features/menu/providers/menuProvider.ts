@@ -73,6 +73,7 @@ export const menuProvider = atomWithRefresh(async (get, { signal, setSelf }): Pr
   try {
     const { categories, answer } = await withTimeout(fetchMenu(client, outletId), MENU_TIMEOUT_MS, clock, 'The menu did not arrive in time')
     const menu = menuFromRead(categories)
+    Object.assign(get(menuAnsweredProvider), { outletId, atMs: clock.nowMs() })
     // A copy that cannot be written is missing next time; the backend is asked as usual.
     copies.put(outletId, answer).catch(() => undefined)
     return menu
@@ -116,6 +117,20 @@ export interface StockSeen {
 }
 
 export const stockSeenProvider = atom<StockSeen | undefined>(undefined)
+
+/**
+ * When the backend's menu last answered, and for which outlet: that answer carried the stock too.
+ * A holder the menu's load writes into, not a value screens follow.
+ */
+export const menuAnsweredProvider = atom(() => ({ outletId: '', atMs: 0 }))
+
+/** When the stock shown was last read from the backend: the menu's answer or a stock poll, 0 for never. */
+export function stockReadAtMs(store: AppStore, outletId: string): number {
+  const seen = store.get(stockSeenProvider)
+  const answered = store.get(menuAnsweredProvider)
+  if (store.get(menuOrPending) === PENDING) return store.get(clockProvider).nowMs()
+  return Math.max(seen?.outletId === outletId ? seen.polledAtMs : 0, answered.outletId === outletId ? answered.atMs : 0)
+}
 
 function withStock(menu: readonly CategoryWithItems[], seen: StockSeen | undefined, outletId: string): readonly CategoryWithItems[] {
   if (!seen || seen.outletId !== outletId || seen.outOfStock.size === 0) return menu

@@ -9,7 +9,7 @@ import type { StockSwitch } from '../../../shared/widgets/CustomizeItemForm'
 import type { MenuItemModel } from '../../../domain/menu'
 import { outletIdProvider } from '../../auth/providers/session'
 import { fetchMenu, putStock } from '../remotes/menuRemote'
-import { menuCopyStoreProvider, menuItemsProvider, stockSeenProvider, type StockSeen } from './menuProvider'
+import { menuCopyStoreProvider, stockReadAtMs, menuItemsProvider, stockSeenProvider, type StockSeen } from './menuProvider'
 
 /** A screen showing the menu asks for the outlet's stock this often. */
 export const STOCK_POLL_MS = 30_000
@@ -92,8 +92,8 @@ export function stockSwitchOf(store: AppStore, item: MenuItemModel): StockSwitch
 export function useStockPoll(): void {
   const store = useStore()
   useEffect(() => {
-    const seen = store.get(stockSeenProvider)
-    if (store.get(clockProvider).nowMs() - (seen?.polledAtMs ?? 0) >= STOCK_POLL_MS) void refreshStock(store)
+    // The menu's own answer (or one on its way) counts as a read: a second one now would only race it.
+    if (store.get(clockProvider).nowMs() - stockReadAtMs(store, store.get(outletIdProvider)) >= STOCK_POLL_MS) void refreshStock(store)
   }, [store])
   useEvery(STOCK_POLL_MS, () => void refreshStock(store))
 }

@@ -13,8 +13,8 @@ import { stockSwitchOf, useStockPoll } from '../../menu/providers/stockProvider'
 import { cartProvider } from '../providers/cartProvider'
 import { filteredMenuProvider, searchQueryProvider } from '../../menu/providers/menuProvider'
 import { CounterCategoryChips } from '../widgets/CounterCategoryChips'
-import { swatchGroupsProvider } from '../../swatches/providers/swatchesProvider'
 import { OrderTypeSelector } from '../widgets/OrderTypeSelector'
+import { preloadSwatchPills } from '../widgets/CartItemTile'
 import { MenuGrid } from './MenuGrid'
 import styles from './POSScreen.module.css'
 import { KavrelIconButton } from '../../../shared/widgets/KavrelIconButton'
@@ -54,8 +54,13 @@ export function MenuSection() {
   const onLongPress = useCallback(
     async (item: MenuItemModel) => {
       if (!item.isAvailable || (item.outOfStock && !mayMarkStock)) return
-      // The sheet and its library load with the first long press, not with the counter.
-      const { CustomizeItemSheet } = await import('../../../shared/widgets/CustomizeItemSheet')
+      // The sheet, its library and the options it lists load with the first long press, not with the counter;
+      // the cart's option pills with them, so a customised line shows its options at once.
+      preloadSwatchPills()
+      const [{ CustomizeItemSheet }, { swatchGroupsProvider }] = await Promise.all([
+        import('../../../shared/widgets/CustomizeItemSheet'),
+        import('../../swatches/providers/swatchesProvider'),
+      ])
       const result = await CustomizeItemSheet(item, {
         groups: store.get(swatchGroupsProvider),
         stock: mayMarkStock ? stockSwitchOf(store, item) : undefined,

@@ -1,7 +1,7 @@
 import { useEffect } from 'react'
 import { useStore } from '../../../core/state'
 import { keepCounterCart } from '../providers/counterCartKeeping'
-import { CartSection } from '../widgets/CartSection'
+import { CartSection, loadCartActions } from '../widgets/CartSection'
 import { MenuSection } from './MenuSection'
 import { useWideLayout } from './useWideLayout'
 import styles from './POSScreen.module.css'
@@ -14,7 +14,14 @@ export function POSScreen() {
     void keepCounterCart(store)
   }, [store])
   return (
-    <div className={styles.screen} data-layout={wide ? 'wide' : 'stacked'} data-testid="pos-screen">
+    // A touch or a key on the counter is about to add a line: the cart's actions load meanwhile.
+    <div
+      className={styles.screen}
+      data-layout={wide ? 'wide' : 'stacked'}
+      data-testid="pos-screen"
+      onPointerDownCapture={loadCartActions}
+      onKeyDownCapture={loadCartActions}
+    >
       <div className={styles.menuPane}>
         <MenuSection />
       </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fireEvent, render, screen } from '@testing-library/react'
+import { fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { FoodType } from '../../../domain/foodType'
 import { MenuItemModel } from '../../../domain/menu'
 import { CartItem } from '../../../domain/cart'
@@ -24,10 +24,12 @@ function setup() {
 }
 
 describe('CartItemTile', () => {
-  it('shows the line amount, the chosen options in order and the note; controls act on the line', () => {
+  it('shows the line amount, the chosen options in order and the note; controls act on the line', async () => {
     const actions = setup()
     expect(screen.getByTestId('cart-line-amount').textContent).toBe('₹135')
-    expect(screen.getByTestId('cart-line-options').textContent).toMatch(/^Butter Free.*Spicy.*crispy$/)
+    // The note at once; the options once their catalogue has loaded (a cold import here).
+    expect(screen.getByTestId('cart-line-options').textContent).toMatch(/crispy$/)
+    await waitFor(() => expect(screen.getByTestId('cart-line-options').textContent).toMatch(/^Butter Free.*Spicy.*crispy$/), { timeout: 5_000 })
     fireEvent.click(screen.getByRole('button', { name: 'Increase Butter Naan' }))
     fireEvent.click(screen.getByRole('button', { name: 'Decrease Butter Naan' }))
     fireEvent.click(screen.getByRole('button', { name: 'Remove Butter Naan' }))

@@ -4,13 +4,11 @@ import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw'
 import removeSvg from '@material-symbols/svg-400/rounded/remove.svg?raw'
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw'
 import noteSvg from '@material-symbols/svg-400/rounded/sticky_note_2.svg?raw'
-import { useAtomValue } from '../../../core/state'
-import { argbToCss } from '../../../core/theme/argb'
-import { swatchByIdProvider } from '../../swatches/providers/swatchesProvider'
 import type { CartItem } from '../../../domain/cart'
 import { Icon } from '../../../shared/widgets/Icon'
 import { formatAmount } from '../../../shared/format'
 import { DietMark } from '../../../shared/widgets/DietMark'
+import { onDemand } from '../../../shared/widgets/onDemand'
 import { swipeDeletes, swipeOffset } from './swipe'
 import styles from './CartItemTile.module.css'
 
@@ -26,17 +24,11 @@ export interface CartItemTileProps {
 // Movement below this is a tap on a control, not the start of a swipe.
 const DRAG_SLOP_PX = 8
 
-function SwatchPill({ id }: { id: string }) {
-  const swatch = useAtomValue(swatchByIdProvider(id))
-  if (!swatch) return null
-  const color = argbToCss(swatch.color)
-  return (
-    <span className={styles.pill} style={{ color, background: `color-mix(in srgb, ${color} 14%, transparent)` }}>
-      {swatch.emoji ? `${swatch.emoji} ` : ''}
-      {swatch.name}
-    </span>
-  )
-}
+// Most lines have no options: the option catalogue and its colours load with the first line that has.
+const swatchPills = onDemand(() => import('./SwatchPills'))
+
+/** Starts loading the option pills, for a line about to get options (the customise sheet is open). */
+export const preloadSwatchPills = (): void => swatchPills.preload()
 
 /**
  * One cart line: diet mark, name, quantity controls and the line amount, with the chosen options
@@ -48,6 +40,7 @@ export const CartItemTile = memo(function CartItemTile({ line, onIncrement, onDe
   const drag = useRef<{ x: number; y: number; id: number; active: boolean } | null>(null)
   const tileRef = useRef<HTMLDivElement>(null)
   const name = line.menuItem.name
+  const Pills = swatchPills.useModule(line.swatchIds.length > 0)?.SwatchPills
 
   const width = () => tileRef.current?.offsetWidth ?? 0
 
@@ -104,9 +97,7 @@ export const CartItemTile = memo(function CartItemTile({ line, onIncrement, onDe
         <span className={styles.name}>{name}</span>
         {line.swatchIds.length > 0 || line.note !== '' ? (
           <div className={styles.options} data-testid="cart-line-options">
-            {line.swatchIds.map((id) => (
-              <SwatchPill key={id} id={id} />
-            ))}
+            {Pills ? <Pills ids={line.swatchIds} /> : null}
             {line.note !== '' ? (
               <span className={styles.note}>
                 <Icon svg={noteSvg} size={14} />

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { RouterProvider, createMemoryRouter } from 'react-router'
 import { memoryPreferences, preferenceStoreProvider } from '../../../core/io/preferences'
@@ -39,7 +39,23 @@ const section = () => screen.getByRole('region', { name: 'Current order' })
 // The cart is drawn in the frame after a change.
 const painted = () => act(() => new Promise<void>((r) => setTimeout(r, 50)))
 
+// First in the file, so that nothing has loaded the actions' code yet.
+describe('CartSection with lines that came without a touch (a kept or held cart)', () => {
+  it('draws the lines at once and the summary and actions once their code is here', async () => {
+    const { cart } = mount()
+    act(() => cart.addItem(item('item_201')))
+    await painted()
+    expect(screen.getAllByTestId('cart-line')).toHaveLength(1)
+    // Its first import here is a cold transform, far slower than the browser's.
+    expect(await screen.findByRole('button', { name: /^Charge ₹/ }, { timeout: 5_000 })).toBeTruthy()
+    expect(screen.getByText('Add note for kitchen')).toBeTruthy()
+  })
+})
+
 describe('CartSection', () => {
+  // The counter loads a cart's actions with its first touch, before any line is there.
+  beforeAll(() => import('./CartActions'))
+
   it('shows only the empty state and the table picker for an empty dine-in cart', () => {
     mount()
     expect(within(section()).getByText('Cart is empty')).toBeTruthy()
@@ -86,12 +102,13 @@ describe('CartSection', () => {
     expect(store.get(cartProvider).tableId).toBe('table_4')
     expect(screen.getByTestId('order-type-label').textContent).toBe('Takeaway')
     expect(within(section()).getByText('Revision')).toBeTruthy()
-    expect(screen.getAllByTestId('cart-line').map((l) => l.textContent?.replace(/[^A-Za-z ]/g, '').trim())).toEqual([
+    // The demo line's option shows once the option catalogue has loaded with it.
+    await waitFor(() => expect(screen.getAllByTestId('cart-line').map((l) => l.textContent?.replace(/[^A-Za-z ]/g, '').trim())).toEqual([
       'Tandoori Roti',
       // The demo line's option and note show under its name.
       'Paneer Butter Masala Medium Spicyless butter',
       'Sweet Lassi',
-    ])
+    ]), { timeout: 5_000 })
     expect(screen.getByRole('button', { name: 'Re-print KOT' })).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'Exit revision' }))
     await painted()

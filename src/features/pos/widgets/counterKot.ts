@@ -3,7 +3,6 @@ import { showMessage, showToast } from '../../../shared/widgets/toast'
 import { notifierOf } from '../../../core/state'
 import { cartProvider, orderTypeProvider } from '../providers/cartProvider'
 import { exitRevision } from '../providers/revisionProviders'
-import { sendCounterKot } from '../providers/counterKitchen'
 import { printerTroubles, ticketPrinters, unprintedKitchens } from '../../printers/models/printers'
 import { currentPrintStatus } from '../../printers/providers/printStatusProvider'
 
@@ -11,6 +10,8 @@ import { currentPrintStatus } from '../../printers/providers/printStatusProvider
 // order with the first press of "Test revision".
 const printing = () => import('../providers/kotPrinting')
 const testRevision = () => import('../providers/testRevision')
+// Sending to the kitchen display loads with the first ticket too, beside the printing.
+const kitchen = () => import('../providers/counterKitchen')
 
 /**
  * "KOT" / "Re-print KOT": the pages of kitchens without a working network printer print here, the
@@ -18,12 +19,13 @@ const testRevision = () => import('../providers/testRevision')
  */
 export async function printKotFromCounter(store: AppStore): Promise<void> {
   const cart = store.get(cartProvider)
+  const sender = kitchen()
   const status = await currentPrintStatus(store)
   const outcome = await (await printing()).printCounterKot(store, (kitchenId) => ticketPrinters(status, [kitchenId]).device.length > 0)
   if (outcome.status === 'nothing' || outcome.status === 'failed') showMessage(outcome.message)
   // A ticket that was composed also goes to the kitchen display, whatever the printer did.
   if (outcome.status === 'empty' || outcome.status === 'nothing' || !('here' in outcome)) return
-  const sent = await sendCounterKot(store, cart, { printedHere: outcome.here, revision: outcome.revision })
+  const sent = await (await sender).sendCounterKot(store, cart, { printedHere: outcome.here, revision: outcome.revision })
   if (sent.refused !== undefined) showMessage({ text: `The kitchen display did not get this ticket: ${sent.refused}`, tone: 'warning', durationMs: 5000 })
   const missed = unprintedKitchens([...outcome.here, ...outcome.elsewhere], outcome.here, sent.queued)
   if (missed.length > 0) {

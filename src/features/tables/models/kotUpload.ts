@@ -1,5 +1,5 @@
 // A KOT on its way to the backend: kept on the device until the backend has its order and tickets.
-import { z } from 'zod'
+import * as z from 'zod/mini'
 import { RequestError } from '../../../core/network/apiClient'
 
 export const KITCHEN_SYNC_FAILED_MESSAGE = 'Sent on this device, but kitchen sync failed — check connection.'
@@ -46,12 +46,12 @@ const uploadSchema = z.object({
   senderId: z.string(),
   createdAtMs: z.number(),
   lines: z.array(
-    z.object({ cartLineId: z.string(), menuItemId: z.string(), quantity: z.number(), note: z.string(), swatchIds: z.array(z.string()).optional() }),
+    z.object({ cartLineId: z.string(), menuItemId: z.string(), quantity: z.number(), note: z.string(), swatchIds: z.optional(z.array(z.string())) }),
   ),
-  orderId: z.string().optional(),
-  lineIds: z.array(z.string()).optional(),
-  pendingVoids: z.array(z.string()).optional(),
-  refusal: z.string().optional(),
+  orderId: z.optional(z.string()),
+  lineIds: z.optional(z.array(z.string())),
+  pendingVoids: z.optional(z.array(z.string())),
+  refusal: z.optional(z.string()),
 })
 
 /** The uploads kept on the device, oldest first; unreadable entries are dropped. */

@@ -1,11 +1,11 @@
 // A table cart as the device keeps it across reloads: plain values, read back into the same records.
-import { z } from 'zod'
+import * as z from 'zod/mini'
 import { OrderType } from '../../../domain/orderType'
 import { FoodType } from '../../../domain/foodType'
 import { KotStatus, Cart, CartItem } from '../../../domain/cart'
 import { MenuItemModel } from '../../../domain/menu'
 
-const opt = <T extends z.ZodType>(t: T) => t.nullish().transform((v) => v ?? undefined)
+const opt = <T extends z.ZodMiniType>(t: T) => z.pipe(z.nullish(t), z.transform((v: z.output<T> | null | undefined) => v ?? undefined))
 
 const menuItemSchema = z.object({
   id: z.string(),

@@ -1,5 +1,5 @@
 // What the backend says about one table's tickets, as the table's order screen reads it.
-import { z } from 'zod'
+import * as z from 'zod/mini'
 
 /** How far the kitchen has got with an order's tickets; an order still waiting has none. */
 export type TicketStage = 'inKitchen' | 'ready' | 'served'
@@ -17,15 +17,16 @@ export interface TableTicketsView {
 
 const viewSchema = z.object({
   data: z.object({
-    table_status: z.string().default(''),
-    orders: z
-      .array(
+    table_status: z._default(z.string(), ''),
+    orders: z._default(
+      z.array(
         z.object({
-          id: z.string().default(''),
-          kots: z.array(z.object({ status: z.string().default('pending'), line_ids: z.array(z.string()).default([]) })).default([]),
+          id: z._default(z.string(), ''),
+          kots: z._default(z.array(z.object({ status: z._default(z.string(), 'pending'), line_ids: z._default(z.array(z.string()), []) })), []),
         }),
-      )
-      .default([]),
+      ),
+      [],
+    ),
   }),
 })
 
