@@ -5,7 +5,10 @@
 //   - a signed-in cashier opening "/pos": navigation to the first paint of the outlet's own dishes,
 //     cold and warm, and whether the built-in sample dishes were drawn before them;
 //   - a tap on "ADD" to the next painted frame, beside a tap on a button that does nothing (also
-//     at full CPU speed).
+//     at full CPU speed);
+//   - a waiter's table order, each step from the tap to the frame painted after its screen is
+//     there: a table → its categories, a category → its dishes, a dish → its options sheet, "Save"
+//     → the sheet gone (the first sheet of the visit and a second one).
 // Beside them, the same PIN pad mark and tap on a bare React page with a router (no app at all): how
 // fast the machine is right now, since a shared machine's speed varies by two times or more over a day.
 // Figures are medians over the runs. A benchmark, not a test: it prints figures and targets.
@@ -19,6 +22,7 @@ import react from '@vitejs/plugin-react'
 import { build } from 'vite'
 import {
   COUNTER_PIN,
+  WAITER_PIN,
   OUTLET_DISH_PREFIX,
   TABLET,
   buildApp,
@@ -137,7 +141,79 @@ async function tap(page: Page, target: ReturnType<Page['locator']>): Promise<num
   return page.evaluate(() => (window as unknown as { __kvTap: Promise<number> }).__kvTap)
 }
 
+/** A table order's steps, each from the tap to the paint after `done` holds, in ms. */
+const TABLE_STEPS = ['table → categories', 'category → dishes', 'dish → sheet', 'Save → sheet gone', 'dish → sheet, again', 'Save → sheet gone, again'] as const
+type TableStep = (typeof TABLE_STEPS)[number]
+
+/** Clicks `target` and resolves with the ms from the click to the frame painted after `done()` first holds. */
+async function step(page: Page, target: ReturnType<Page['locator']>, done: string): Promise<number> {
+  await target.evaluate((el) => el.setAttribute('data-kv-bench-target', ''))
+  return page.evaluate(
+    (condition) =>
+      new Promise<number>((resolve) => {
+        const holds = new Function(`return (${condition})`) as () => boolean
+        const el = document.querySelector<HTMLElement>('[data-kv-bench-target]')!
+        el.removeAttribute('data-kv-bench-target')
+        let seen = false
+        const look = () => {
+          if (seen || !holds()) return
+          seen = true
+          observer.disconnect()
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => resolve(performance.now() - t0)
+            channel.port2.postMessage(0)
+          })
+        }
+        const observer = new MutationObserver(look)
+        observer.observe(document, { subtree: true, childList: true, attributes: true })
+        const t0 = performance.now()
+        el.click()
+        look()
+      }),
+    done,
+  )
+}
+
+/** A waiter on a paired tablet: a free table's order up to two dishes added through the sheet. */
+async function tableFlow(browser: Browser, url: string, paired: BrowserContextOptions['storageState']): Promise<Record<TableStep, number>> {
+  const context = await browser.newContext({ ...TABLET, storageState: paired })
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('page error:', e.message))
+  try {
+    await page.goto(`${url}/pin-login`)
+    await signInWithPin(page, WAITER_PIN)
+    const table = page.getByRole('button', { name: /^T3, / })
+    await table.waitFor()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    // As a waiter would: the grid has been on the screen a moment before the first tap.
+    await page.waitForTimeout(2_000)
+    const sheetOpen = `[...document.querySelectorAll('[role="dialog"] button')].some((b) => b.textContent === 'Save')`
+    const sheetGone = `!document.querySelector('[role="dialog"]')`
+    const dish = page.getByTestId('table-item-row').first()
+    const save = page.getByRole('dialog').getByRole('button', { name: 'Save' })
+    const out = {} as Record<TableStep, number>
+    out['table → categories'] = await step(page, table, `location.pathname.endsWith('/categories') && document.querySelectorAll('main button').length > 1`)
+    await page.waitForTimeout(1_000)
+    out['category → dishes'] = await step(page, page.getByRole('button', { name: /Breads/ }), `!!document.querySelector('[data-testid="table-item-row"]')`)
+    await page.waitForTimeout(1_000)
+    out['dish → sheet'] = await step(page, dish, sheetOpen)
+    await page.waitForTimeout(1_000)
+    out['Save → sheet gone'] = await step(page, save, sheetGone)
+    await page.waitForTimeout(1_000)
+    out['dish → sheet, again'] = await step(page, dish, sheetOpen)
+    await page.waitForTimeout(1_000)
+    out['Save → sheet gone, again'] = await step(page, save, sheetGone)
+    return out
+  } finally {
+    await context.close()
+  }
+}
+
 interface Run {
+  table: Record<TableStep, number>
   barePadCold: number
   bareTapMs: number
   pinPadCold: number
@@ -252,6 +328,7 @@ async function oneRun(browser: Browser, url: string, paired: BrowserContextOptio
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const fast = await taps()
     return {
+      table: await tableFlow(browser, url, paired),
       barePadCold: bare.padMs,
       bareTapMs: bare.addMs - bare.noopMs,
       pinPadCold,
@@ -320,6 +397,8 @@ async function main(): Promise<void> {
     const add1 = m((r) => r.addMs1x)
     const noop1 = m((r) => r.noopMs1x)
     console.log(`  the same at full CPU speed: ${add1.toFixed(1)} ms; no-op button ${noop1.toFixed(1)} ms; difference ${(add1 - noop1).toFixed(1)} ms ${ok(add1 - noop1, TARGETS.frameMs)}`)
+    console.log('a waiter\'s table order, tap → next paint with the step\'s screen:')
+    for (const name of TABLE_STEPS) console.log(`  ${name.padEnd(26)} ${ms(m((r) => r.table[name]))}`)
     console.log(
       `first visit over the wire: ${(m((r) => r.pageBytes) / 1024).toFixed(1)} KB for the page (target ≤ 250 KB) ${ok(m((r) => r.pageBytes) / 1024, 250)}, then ${(m((r) => r.workerBytes) / 1024).toFixed(1)} KB the service worker caches after it`,
     )

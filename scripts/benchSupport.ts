@@ -19,6 +19,8 @@ const QUIET = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-b
 export const MANAGER = { email: 'manager@kavrel.local', password: 'kavrel-manager' }
 /** The seeded cashier, who may use the counter. */
 export const COUNTER_PIN = '4321'
+/** The seeded waiter, who starts on the tables. */
+export const WAITER_PIN = '1234'
 /** The outlet's dishes are renamed so that they cannot be taken for the built-in sample menu. */
 export const OUTLET_DISH_PREFIX = 'House '
 

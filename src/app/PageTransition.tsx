@@ -5,14 +5,15 @@ import { useAtomValue } from '../core/state'
 import { clockProvider } from '../core/time/clock'
 import styles from './PageTransition.module.css'
 
-const durationMs = 300
+// Short, and the new page shows from its first frame: a fade holds no screen's first paint back.
+const durationMs = 150
 
 function reducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
 }
 
 /**
- * Fades pages without sliding: a new page fades in over the old one; going back,
+ * Fades pages without sliding: a new page fades in (from part strength) over the old one; going back,
  * the page being left fades out over the one below. The leaving page is a
  * lifeless copy of its last DOM (inert, hidden from assistive tech), removed
  * when its fade ends.
@@ -43,7 +44,8 @@ export function PageTransition({ children }: { children: ReactNode }) {
     ghost.dataset.leaving = back ? 'fade' : 'under'
     ghost.className = `${styles.page} ${styles.ghost}`
     host.appendChild(ghost)
-    ghost.scrollTop = prev.scrollTop
+    // Setting it lays the page out there and then, so only when there is a scroll to keep.
+    if (prev.scrollTop !== 0) ghost.scrollTop = prev.scrollTop
     const remove = () => ghost.remove()
     const cancel = clock.after(durationMs + 100, remove)
     ghost.addEventListener(

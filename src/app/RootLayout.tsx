@@ -5,7 +5,7 @@ import type { HistoryWriter } from '../core/router/browserHistory'
 import { KavrelOverlayHost, dismissOverlays } from '../shared/widgets/overlayHost'
 import { OfflineBand } from './OfflineBand'
 import { pageChain } from './routeTable'
-import { useWarmUpOnSignIn } from './warmUp'
+import { useWarmUpOnSignIn, useWarmUpTableFlow } from './warmUp'
 
 /**
  * Every page, plus the host that lets dialogs and sheets opened from code share the router and
@@ -18,6 +18,7 @@ export function RootLayout({ history = null }: { history?: HistoryWriter | null 
   // one. A layout effect, so it runs before the new screen's own effects could open one.
   useLayoutEffect(() => dismissOverlays(), [pathname, search])
   useWarmUpOnSignIn()
+  useWarmUpTableFlow()
   return (
     <NavigationScope pageChain={pageChain} history={history}>
       <Outlet />

@@ -63,6 +63,33 @@ describe('kitchen flow timers', () => {
     expect(hand.running(15_000)).toBe(0)
   })
 
+  it("the kitchen display's ticket ages follow the clock at each refresh", async () => {
+    const { store, hand } = await setUp()
+    let nowMs = Date.parse('2025-03-01T12:00:00Z')
+    store.set(clockProvider, { ...hand.clock, now: () => new Date(nowMs), nowMs: () => nowMs })
+    const kot = (id: string, ageS: number) => ({
+      id,
+      kot_number: id === 'k1' ? 1 : 2,
+      status: 'pending',
+      created_at: new Date(nowMs - ageS * 1000).toISOString(),
+      items: [{ id: `${id}l`, name: 'Naan', quantity: 1, status: 'active' }],
+    })
+    backend.answer('GET', '/outlets/o1/kots/active', { json: { success: true, data: [kot('k1', 30), kot('k2', 200)] } })
+    const view = render(
+      <Provider store={store}>
+        <MemoryRouter>
+          <WaiterKdsScreen />
+        </MemoryRouter>
+      </Provider>,
+    )
+    // Oldest first: KOT #2, then #1.
+    const ages = () => [...view.container.querySelectorAll('article header')].map((h) => h.textContent)
+    await waitFor(() => expect(ages()).toEqual(['NEWTakeaway · KOT #23 min ago', 'NEWTakeaway · KOT #1just now']))
+    nowMs += 45_000
+    hand.fire(15_000)
+    await waitFor(() => expect(ages()).toEqual(['NEWTakeaway · KOT #24 min ago', 'NEWTakeaway · KOT #11 min ago']))
+  })
+
   it('the ready poller keeps running once the button has been shown, after it is gone', async () => {
     const { store, hand, count } = await setUp()
     const view = render(

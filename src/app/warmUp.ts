@@ -12,11 +12,21 @@ import { screenLoaders } from './screens'
  */
 const HOLD_ON: ReadonlySet<string> = new Set(['/pin-login'])
 /** A table's screens, loaded once the grid has drawn, so the first tap on a table waits for no code. */
-const TABLE_FLOW = ['waiter-table-categories', 'waiter-table-items', 'waiter-table-order'] as const
+const TABLE_FLOW = ['waiter-table-categories', 'waiter-table-items', 'waiter-table-order', 'waiter-table-bill'] as const
 
-const whenIdle = (fn: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 5_000 })
-  else setTimeout(fn, 1_000)
+/** Runs `fn` when the browser is next idle (within 5 s); returns the way to call it off. */
+const whenIdle = (fn: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 5_000 })
+    return () => cancelIdleCallback(id)
+  }
+  const id = setTimeout(fn, 1_000)
+  return () => clearTimeout(id)
+}
+
+function loadTableFlow(): void {
+  void import('./TableShellLayout')
+  for (const name of TABLE_FLOW) void screenLoaders[name]()
 }
 
 /**
@@ -46,10 +56,7 @@ export function useWarmUpOnSignIn(): void {
       const unsub = store.sub(activeOrdersProvider, () => {})
       release.current = unsub
     })
-    whenIdle(() => {
-      void import('./TableShellLayout')
-      for (const name of TABLE_FLOW) void screenLoaders[name]()
-    })
+    whenIdle(loadTableFlow)
   }, [warm, store])
   // Let go once past the grid, so the orders are dropped and asked again as before.
   useEffect(() => {
@@ -64,4 +71,14 @@ export function useWarmUpOnSignIn(): void {
     },
     [],
   )
+}
+
+/**
+ * On the tables grid, once the browser is idle: the code of a table's screens, however the grid
+ * was reached (a reload, a restored session, the way back from another section), so a tap on a
+ * table waits for no code. Loaded once; later calls find it in place.
+ */
+export function useWarmUpTableFlow(): void {
+  const onFloor = useLocation().pathname === '/tables'
+  useEffect(() => (onFloor ? whenIdle(loadTableFlow) : undefined), [onFloor])
 }

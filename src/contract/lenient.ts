@@ -100,3 +100,28 @@ export function dataList(body: unknown): unknown[] {
   const data = z.object({ data: z.nullish(z.array(z.unknown())) }).parse(body).data
   return data ?? []
 }
+
+/** Reads the items of successive lists; see `keptReads`. */
+export type KeptReads<T> = (items: readonly unknown[], read: (item: unknown) => T) => T[]
+
+/**
+ * A reader of successive lists (one poll after another) that hands back the earlier result for an
+ * item whose JSON is unchanged since the previous list: a long list that barely changed is mapped
+ * and allocated only where it changed, and unchanged items keep their identity for memoised rows.
+ * An item that fails to read fails the whole list, and the previous results stay kept.
+ */
+export function keptReads<T>(): KeptReads<T> {
+  let kept = new Map<string, T>()
+  return (items, read) => {
+    const next = new Map<string, T>()
+    const out = items.map((item) => {
+      const key = JSON.stringify(item)
+      let value = next.get(key) ?? kept.get(key)
+      if (value === undefined) value = read(item)
+      next.set(key, value)
+      return value
+    })
+    kept = next
+    return out
+  }
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { act, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { KavrelBottomSheet } from './KavrelBottomSheet'
 import { resetOverlays } from './overlayHost'
@@ -52,4 +52,45 @@ describe('KavrelBottomSheet.show', () => {
     await waitFor(() => expect(document.activeElement).toBe(opener))
     opener.remove()
   })
+
+  it.each([
+    ['a tap outside', (sheet: HTMLElement) => fireEvent.click(sheet.previousElementSibling!), undefined],
+    ['the handle dragged down', (sheet: HTMLElement) => drag(sheet, 300), undefined],
+    ['the handle pressed without a drag', (sheet: HTMLElement) => drag(sheet, 0), 'open'],
+  ])('%s', async (_name, act_, expected) => {
+    const { result } = open()
+    const sheet = await screen.findByRole('dialog', { name: 'T4 orders' })
+    act(() => act_(sheet))
+    const outcome = await Promise.race([result.then(() => 'closed'), new Promise((r) => setTimeout(() => r('open'), 50))])
+    expect(outcome).toBe(expected ?? 'closed')
+    if (expected === undefined) await expect(result).resolves.toBeUndefined()
+  })
+
+  it('keeps the keyboard inside and the page behind hidden from assistive tech while open', async () => {
+    const page = document.createElement('main')
+    page.innerHTML = '<button>Behind</button>'
+    document.body.appendChild(page)
+    act(() => {
+      void KavrelBottomSheet.show({ title: 'Two buttons', content: (close) => <><button>First</button><button onClick={() => close()}>Last</button></> })
+    })
+    const sheet = await screen.findByRole('dialog', { name: 'Two buttons' })
+    await waitFor(() => expect(page.getAttribute('aria-hidden')).toBe('true'))
+    screen.getByRole('button', { name: 'Last' }).focus()
+    await userEvent.tab()
+    expect(document.activeElement?.textContent).toBe('First')
+    await userEvent.tab({ shift: true })
+    expect(document.activeElement?.textContent).toBe('Last')
+    expect(sheet.contains(document.activeElement)).toBe(true)
+    await userEvent.click(screen.getByRole('button', { name: 'Last' }))
+    await waitFor(() => expect(page.hasAttribute('aria-hidden')).toBe(false))
+    page.remove()
+  })
 })
+
+/** Presses the sheet's handle and lets go `dy` px lower. */
+function drag(sheet: HTMLElement, dy: number) {
+  const handle = sheet.firstElementChild!
+  fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientY: 100 })
+  fireEvent.pointerMove(handle, { pointerId: 1, clientY: 100 + dy })
+  fireEvent.pointerUp(handle, { pointerId: 1, clientY: 100 + dy })
+}

@@ -17,18 +17,28 @@ function roomBelow(el: HTMLElement): number {
   return Math.max(0, Math.round(window.innerHeight - el.getBoundingClientRect().top))
 }
 
+// A change of the variable restyles the whole page, so it is written only when it changes.
+let applied = 0
 function apply(): void {
   const root = document.documentElement
   let room = 0
   for (const el of docked.values()) room = Math.max(room, roomBelow(el))
+  if (room === applied) return
+  applied = room
   if (room === 0) root.style.removeProperty(BOTTOM_VAR)
   else root.style.setProperty(BOTTOM_VAR, `${room}px`)
 }
 
-// Resizes, rotations and scrolls (a sticky row settles only then) measure again once per frame.
+// Mounts, resizes, rotations and scrolls (a sticky row settles only then) measure again once per
+// frame, at its start: a screen coming in is laid out once, by the frame that draws it, instead of
+// first for this measurement in the middle of its commit.
 let pending = false
 function schedule(): void {
-  if (pending || typeof requestAnimationFrame === 'undefined') return
+  if (typeof requestAnimationFrame === 'undefined') {
+    apply()
+    return
+  }
+  if (pending) return
   pending = true
   requestAnimationFrame(() => {
     pending = false
@@ -47,7 +57,7 @@ export function useLiftMessagesAbove(ref: { readonly current: HTMLElement | null
     if (!el || typeof document === 'undefined') return
     const key = {}
     docked.set(key, el)
-    apply()
+    schedule()
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(schedule)
     observer?.observe(el)
     window.addEventListener('resize', schedule)
@@ -57,7 +67,7 @@ export function useLiftMessagesAbove(ref: { readonly current: HTMLElement | null
       window.removeEventListener('resize', schedule)
       document.removeEventListener('scroll', schedule, { capture: true })
       docked.delete(key)
-      apply()
+      schedule()
     }
   }, [ref])
 }

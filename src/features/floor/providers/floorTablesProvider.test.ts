@@ -26,6 +26,22 @@ describe('FloorTablesNotifier', () => {
     expect(store.get(tablesSyncStatusProvider)).toMatchObject({ phase: 'loaded', message: 'Loaded 1 table from server' })
   })
 
+  it('keeps the same list over a reload that changed nothing, and takes the new one when a table changed', async () => {
+    const store = storeFor(backend)
+    const tables = (status: string) => backend.answer('GET', PATH, { json: { data: [{ id: 't1', number: 1 }, { id: 't2', number: 2, status }] } })
+    tables('available')
+    await signIn(store, backend, 'o1')
+    const floor = startFloorTables(store)
+    await floor.firstLoad
+    const first = store.get(floorTablesProvider)
+    await floor.refresh()
+    expect(store.get(floorTablesProvider)).toBe(first)
+    tables('billed')
+    await floor.refresh()
+    expect(store.get(floorTablesProvider)).not.toBe(first)
+    expect(store.get(floorTablesProvider)[1].status).toBe(TableStatus.billed)
+  })
+
   it('keeps the previous list when a reload fails, and says why', async () => {
     const store = storeFor(backend)
     backend.answer('GET', PATH, { json: { data: { items: [{ id: 't1' }, { id: 't2' }] } } })

@@ -49,7 +49,8 @@ export class FloorTablesNotifier extends Notifier<readonly TableModel[]> {
     try {
       // Loads are not serialised: the last one to finish wins.
       const tables = await fetchTables(this.read(apiClientProvider), this.read(clockProvider), this.read(outletIdProvider))
-      this.state = tables
+      // An unchanged floor (most polls) keeps its list, so nothing that shows it draws again.
+      if (!sameTables(this.state, tables)) this.state = tables
       this._setSync('loaded', loadedMessage(tables.length))
     } catch (error) {
       this._setSync('failed', `Load failed: ${shortErrorText(error)}`)
@@ -60,6 +61,13 @@ export class FloorTablesNotifier extends Notifier<readonly TableModel[]> {
     this.ctx.store.set(tablesSyncStatusProvider, { at: this.read(clockProvider).now(), phase, message })
   }
 }
+
+function sameTables(a: readonly TableModel[], b: readonly TableModel[]): boolean {
+  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b)
+}
+
+/** Whether the floor's last load failed; unlike the sync status, unchanged by each load's start and end. */
+export const tablesLoadFailedProvider = atom((get) => get(tablesSyncStatusProvider).phase === 'failed')
 
 export const floorTablesProvider = notifierProvider<readonly TableModel[], FloorTablesNotifier>(
   () => [],

@@ -2,6 +2,7 @@
 import * as z from 'zod/mini'
 import { Kot, KotLine } from '../../../contract/kots'
 import { dataList, lenient, nullishAs, optionalNumber, optionalText, quantity, text } from '../../../contract/lenient'
+import type { KeptReads } from '../../../contract/lenient'
 import type { LineState, TicketStatus } from '../../../contract/statuses'
 import { timeOr, wholeMinutes } from './backendJson'
 
@@ -118,8 +119,11 @@ export function readyKotFromJson(json: unknown, now: Date): ReadyKot {
   }
 }
 
-export function activeKotsFromResponse(body: unknown, now: Date): ActiveKot[] {
-  return dataList(body).map((k) => activeKotFromJson(k, now))
+/** The list of an answer; with `reads`, a ticket unchanged since the previous answer is the same object as then. */
+export function activeKotsFromResponse(body: unknown, now: Date, reads?: KeptReads<ActiveKot>): ActiveKot[] {
+  const read = (k: unknown) => activeKotFromJson(k, now)
+  const items = dataList(body)
+  return reads ? reads(items, read) : items.map(read)
 }
 
 export function readyKotsFromResponse(body: unknown, now: Date): ReadyKot[] {

@@ -4,6 +4,7 @@ import {
   kitchenMove,
   kdsChipText,
   kdsOrder,
+  cardRuns,
   keepPlaces,
   kotTitle,
   relativeAge,
@@ -133,5 +134,21 @@ describe('keepPlaces', () => {
     ['a ticket new since goes after the held ones', [k('a'), k('b')], [k('n'), k('a'), k('b')], [['a', 'pending', false], ['b', 'pending', false], ['n', 'pending', false]]],
   ])('%s', (_name, held, fresh, expected) => {
     expect(keepPlaces(held, fresh).map((c) => [c.kot.id, c.kot.status, c.gone])).toEqual(expected)
+  })
+})
+
+describe('cardRuns', () => {
+  const k = (id: string, status = 'pending', voided = false) => ({ id, status, createdAt: new Date(0), kitchenId: '', items: [{ status: voided ? 'cancelled' : 'active' }] })
+  const shown = (kots: ReturnType<typeof k>[]) => kots.map((kot) => ({ kot, gone: false }))
+  const runs = (r: ReturnType<typeof cardRuns>) => r.map((run) => [run.key, run.cards.map((c) => c.kot.id).join('')])
+
+  it.each([
+    ['one run per kind, in order', null, [k('a'), k('b'), k('c', 'preparing'), k('v', 'preparing', true)], [['0', 'ab'], ['1', 'c'], ['2', 'v']]],
+    ['no cooking ticket: no cooking run', null, [k('a'), k('v', 'pending', true)], [['0', 'a'], ['2', 'v']]],
+    ['held: an accepted ticket stays in the waiting run it was in', [k('a'), k('b')], [k('a', 'preparing'), k('b')], [['0', 'ab']]],
+    ['held: tickets new since follow in a run of their own', [k('a'), k('c', 'preparing')], [k('a'), k('c', 'preparing'), k('n')], [['0', 'a'], ['1', 'c'], ['new', 'n']]],
+    ['a kind met again still gets a key of its own', null, [k('a'), k('c', 'preparing'), k('b')], [['0', 'a'], ['1', 'c'], ['0:1', 'b']]],
+  ])('%s', (_name, held, cards, expected) => {
+    expect(runs(cardRuns(shown(cards), held))).toEqual(expected)
   })
 })

@@ -156,3 +156,34 @@ export function keepPlaces<T extends { readonly id: string }>(held: readonly T[]
     ...fresh.filter((k) => !placed.has(k.id)).map((kot) => ({ kot, gone: false })),
   ]
 }
+
+export interface CardRun<T> {
+  /** Stable while the run's kind lasts: "0" waiting, "1" cooking, "2" all void, "new" since a hold. */
+  readonly key: string
+  readonly cards: readonly HeldCard<T>[]
+}
+
+/**
+ * The shown cards cut into runs of one kind, in their order: waiting, cooking, all void, and while
+ * places are held, the tickets new since then. Drawn as a list of its own each, a ticket that
+ * changes kind is taken out of one run and put into another, instead of every card between its
+ * old and new place being moved. While held, a card keeps the kind it had when the hold began.
+ */
+export function cardRuns<T extends KdsTicket & { readonly id: string }>(cards: readonly HeldCard<T>[], held: readonly T[] | null): CardRun<T>[] {
+  const heldKind = held ? new Map(held.map((k) => [k.id, String(rank(k))])) : undefined
+  const runs: { key: string; cards: HeldCard<T>[] }[] = []
+  const seen = new Map<string, number>()
+  for (const card of cards) {
+    const kind = heldKind ? (heldKind.get(card.kot.id) ?? 'new') : String(rank(card.kot))
+    const last = runs[runs.length - 1]
+    if (last && last.key.split(':')[0] === kind) {
+      last.cards.push(card)
+      continue
+    }
+    // A kind met again further on (never in a list this screen builds) still gets a key of its own.
+    const again = seen.get(kind) ?? 0
+    seen.set(kind, again + 1)
+    runs.push({ key: again === 0 ? kind : `${kind}:${again}`, cards: [card] })
+  }
+  return runs
+}

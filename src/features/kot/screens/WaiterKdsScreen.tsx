@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components'
 import moreSvg from '@material-symbols/svg-400/rounded/more_vert.svg?raw'
 import printSvg from '@material-symbols/svg-400/rounded/print.svg?raw'
@@ -11,6 +11,8 @@ import { useAppShellMenuScope } from '../../../core/router/AppShellMenuScope'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { clockProvider } from '../../../core/time/clock'
 import { useEvery } from '../../../core/time/useEvery'
+import { createSharedNow, useSharedNow } from '../../../core/time/sharedNow'
+import type { SharedNow } from '../../../core/time/sharedNow'
 import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
 import { KavrelEmptyState } from '../../../shared/widgets/KavrelEmptyState'
@@ -27,6 +29,7 @@ import { UPDATE_FAILED } from '../models/kitchenFlowMessages'
 import {
   ACTION_DEBOUNCE_MS,
   HOLD_PLACES_MS,
+  cardRuns,
   effectiveStation,
   isAllVoid,
   kdsChipText,
@@ -69,7 +72,7 @@ export function WaiterKdsScreen() {
   const [remembered, setStation] = useAtom(kdsStationProvider)
   const clock = useAtomValue(clockProvider)
   const menu = useAppShellMenuScope()
-  const [now, setNow] = useState(() => clock.now())
+  const [now] = useState(() => createSharedNow(clock.now()))
   const outOfStock = useAtomValue(outOfStockIdsProvider)
   const mayMarkStock = mayDo(useAtomValue(authProvider).currentUser?.role ?? '', 'menu.stock')
   useStockPoll()
@@ -103,20 +106,21 @@ export function WaiterKdsScreen() {
 
   const refresh = useCallback(() => store.set(activeKotsProvider), [store])
   useEvery(KDS_REFRESH_MS, () => {
-    setNow(clock.now())
     releaseHold()
     refresh()
   })
 
-  // Ages are read against the time of the last render of the list.
+  // Ages are read against the time of the last render of the list: they move on with the answer
+  // (or its failure), so a tick redraws once.
   const kots = view.state === 'data' ? view.kots : undefined
-  useEffect(() => setNow(clock.now()), [kots, clock])
+  useEffect(() => now.set(clock.now()), [kots, clock, now])
 
   const station = effectiveStation(remembered, kitchens)
   const chips = useMemo(() => (kots ? stationChips(kitchens, kots) : []), [kitchens, kots])
   const sorted = useMemo(() => (kots ? kdsOrder(ticketsOfStation(kots, station)) : []), [kots, station])
   const cards = useMemo(() => (held ? keepPlaces(held, sorted) : sorted.map((kot) => ({ kot, gone: false }))), [held, sorted])
   const shown = useMemo(() => cards.map((c) => c.kot), [cards])
+  const runs = useMemo(() => cardRuns(cards, held), [cards, held])
   useEffect(() => {
     shownRef.current = shown
   }, [shown])
@@ -152,17 +156,21 @@ export function WaiterKdsScreen() {
     body = (
       <PullToRefresh onRefresh={refresh} className={styles.scroll} label="Kitchen tickets">
         <ul className={styles.grid}>
-          {cards.map(({ kot, gone }) => (
-            <li key={kot.id} className={styles.cell}>
-              <KotCard
-                kot={kot}
-                kitchen={kitchenName(kot.kitchenId)}
-                gone={gone}
-                age={relativeAge(kot.createdAt, now)}
-                onAction={onAction}
-                networkPrinted={printsOnNetwork(printStatus, kot.kitchenId)}
-              />
-            </li>
+          {runs.map((run) => (
+            <Fragment key={run.key}>
+              {run.cards.map(({ kot, gone }) => (
+                <li key={kot.id} className={styles.cell}>
+                  <KotCard
+                    kot={kot}
+                    kitchen={kitchenName(kot.kitchenId)}
+                    gone={gone}
+                    now={now}
+                    onAction={onAction}
+                    networkPrinted={printsOnNetwork(printStatus, kot.kitchenId)}
+                  />
+                </li>
+              ))}
+            </Fragment>
           ))}
         </ul>
       </PullToRefresh>
@@ -218,7 +226,8 @@ interface KotCardProps {
   kitchen: string | undefined
   /** Left the list while places are held: shown as it was, with nothing to tap. */
   gone: boolean
-  age: string
+  /** The display's time; each card's age follows it on its own. */
+  now: SharedNow
   /** Called as an action is sent. */
   onAction: () => void
   /** The ticket's kitchen has a network printer switched on: it can be printed there again. */
@@ -226,10 +235,10 @@ interface KotCardProps {
 }
 
 // Cards keep their render while nothing they show has changed, so a 15 s refetch of a long
-// list only redraws the tickets that moved or aged past a minute.
+// list only redraws the tickets that moved; an age past a minute redraws its own text.
 function sameCard(a: KotCardProps, b: KotCardProps): boolean {
   return (
-    a.age === b.age &&
+    a.now === b.now &&
     a.kitchen === b.kitchen &&
     a.gone === b.gone &&
     a.onAction === b.onAction &&
@@ -255,7 +264,7 @@ function kotSignature(kot: ActiveKot): string {
   return s
 }
 
-const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction, networkPrinted }: KotCardProps) {
+const KotCard = memo(function KotCard({ kot, kitchen, gone, now, onAction, networkPrinted }: KotCardProps) {
   const store = useStore()
   const clock = useAtomValue(clockProvider)
   const [busy, setBusy] = useState(false)
@@ -299,7 +308,7 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction, netwo
       <header className={styles.cardHead}>
         <span className={`${AppTextStyles.labelSmall} ${styles.badge}`}>{allVoid ? 'ALL VOID' : waiting ? 'NEW' : 'COOKING'}</span>
         <h2 className={styles.cardTitle}>{title}</h2>
-        <span className={`${AppTextStyles.labelMedium} ${styles.age}`}>{age}</span>
+        <KotAge createdAt={kot.createdAt} now={now} />
         {!gone && <TicketMenu kot={kot} title={title} networkPrinted={networkPrinted} />}
       </header>
       <ul className={styles.lines}>
@@ -327,6 +336,12 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, age, onAction, netwo
     </article>
   )
 }, sameCard)
+
+/** The ticket's age: drawn again as its minute turns, without the card around it. */
+function KotAge({ createdAt, now }: { createdAt: Date; now: SharedNow }) {
+  const age = useSharedNow(now, (t) => relativeAge(createdAt, t))
+  return <span className={`${AppTextStyles.labelMedium} ${styles.age}`}>{age}</span>
+}
 
 /** "Reprint" on the kitchen's printer (where it has one) and "Print here" through this device's dialog. */
 function TicketMenu({ kot, title, networkPrinted }: { kot: ActiveKot; title: string; networkPrinted: boolean }) {

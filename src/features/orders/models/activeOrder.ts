@@ -3,6 +3,7 @@ import * as z from 'zod/mini'
 import { Order, OrderLine } from '../../../contract/orders'
 import type { OrderState } from '../../../contract/statuses'
 import { dataList, lenient, nullishAs, optionalNumber, optionalText, quantity, text } from '../../../contract/lenient'
+import type { KeptReads } from '../../../contract/lenient'
 import { anyText, timeOr, wholeMinutes } from '../../kot/models/backendJson'
 
 // Status words compared exactly; an unknown word is not delivered.
@@ -105,8 +106,11 @@ export function activeOrderFromJson(json: unknown, now: Date): ActiveOrder {
   }
 }
 
-export function activeOrdersFromResponse(body: unknown, now: Date): ActiveOrder[] {
-  return dataList(body).map((o) => activeOrderFromJson(o, now))
+/** The list of an answer; with `reads`, an order unchanged since the previous answer is the same object as then. */
+export function activeOrdersFromResponse(body: unknown, now: Date, reads?: KeptReads<ActiveOrder>): ActiveOrder[] {
+  const read = (o: unknown) => activeOrderFromJson(o, now)
+  const items = dataList(body)
+  return reads ? reads(items, read) : items.map(read)
 }
 
 /** Table id → its orders in list order; orders without a table are left out. */

@@ -1,10 +1,14 @@
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
+import { keptReads } from '../../../contract/lenient'
 import { atom, atomDroppedWhenUnobserved, unwrap } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { outletIdProvider } from '../../auth/providers/session'
 import { ordersByTable } from '../models/activeOrder'
 import type { ActiveOrder } from '../models/activeOrder'
 import { fetchActiveOrders } from '../remotes/activeOrdersRemote'
+
+// Worked out once per store: each poll maps only the orders that changed since the one before.
+const orderReads = atom(() => keptReads<ActiveOrder>())
 
 /**
  * The outlet's open orders, oldest first; empty without an outlet. Follows the session;
@@ -15,7 +19,7 @@ export const activeOrdersProvider = atomDroppedWhenUnobserved(async (get): Promi
   const client = get(apiClientProvider)
   const clock = get(clockProvider)
   if (outletId === '') return []
-  return fetchActiveOrders(client, outletId, () => clock.now())
+  return fetchActiveOrders(client, outletId, () => clock.now(), get(orderReads))
 })
 
 // Worked out once per store: the last list that arrived, kept across failed fetches.

@@ -48,9 +48,9 @@ export function TablesGridScreen() {
   useEffect(
     () =>
       clock.every(TABLES_TICK_MS, () => {
-        void floor.refresh()
         store.set(activeOrdersProvider)
-        setTick((t) => t + 1)
+        // Ages move on once the answers are in (or failed): one redraw a tick, not one before them and one after.
+        void Promise.allSettled([floor.refresh(), store.get(activeOrdersProvider)]).then(() => setTick((t) => t + 1))
       }),
     [clock, store, floor],
   )

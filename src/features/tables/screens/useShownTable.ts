@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react'
 import { useAtomValue, useNotifier } from '../../../core/state'
 import { outletIdProvider } from '../../auth/providers/session'
-import { floorTablesProvider, tablesSyncStatusProvider } from '../../floor/providers/floorTablesProvider'
+import { floorTablesProvider, tablesLoadFailedProvider } from '../../floor/providers/floorTablesProvider'
 import type { TableModel } from '../../floor/models/tableModel'
 
 /** The table a table screen shows: the one with the route's id, else the floor's first. */
@@ -20,16 +20,16 @@ export function useFloorTables(): readonly TableModel[] {
   const floor = useNotifier(floorTablesProvider)
   const tables = useAtomValue(floorTablesProvider)
   const outletId = useAtomValue(outletIdProvider)
-  const phase = useAtomValue(tablesSyncStatusProvider).phase
+  const failed = useAtomValue(tablesLoadFailedProvider)
   // A reload opens the page before the stored session is back, and that first load fails for
   // want of an outlet: load again once the session has one.
   // Once per outlet, so a backend that keeps failing is not asked again and again.
   const retriedFor = useRef('')
   useEffect(() => {
-    if (outletId === '' || phase !== 'failed' || retriedFor.current === outletId) return
+    if (outletId === '' || !failed || retriedFor.current === outletId) return
     retriedFor.current = outletId
     void floor.refresh()
-  }, [outletId, phase, floor])
+  }, [outletId, failed, floor])
   return tables
 }
 
