@@ -41,6 +41,23 @@ describe('KavrelBottomSheet.show', () => {
     await expect(result).resolves.toBeUndefined()
   })
 
+  it('closes on Escape with the focus left on the page, the topmost sheet only', async () => {
+    const { result: lower } = open()
+    await screen.findByRole('dialog', { name: 'T4 orders' })
+    let upper!: Promise<string | undefined>
+    act(() => {
+      upper = KavrelBottomSheet.show<string>({ title: 'Out of stock', content: () => <p>list</p> })
+    })
+    await screen.findByRole('dialog', { name: 'Out of stock' })
+    act(() => (document.activeElement as HTMLElement | null)?.blur())
+    fireEvent.keyDown(document.body, { key: 'Escape' })
+    await expect(upper).resolves.toBeUndefined()
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Out of stock' })).toBeNull())
+    expect(screen.getByRole('dialog', { name: 'T4 orders' })).toBeTruthy()
+    fireEvent.keyDown(document.body, { key: 'Escape' })
+    await expect(lower).resolves.toBeUndefined()
+  })
+
   it('gives the focus back to what opened it once it has gone', async () => {
     const opener = document.createElement('button')
     document.body.appendChild(opener)

@@ -69,6 +69,22 @@ export function KavrelBottomSheetView({ open, onOpenChange, title, children }: K
   }, [open, giveFocusBack])
   useLayoutEffect(() => giveFocusBack, [giveFocusBack])
   useEffect(() => (open && root.current ? hideOthers(root.current) : undefined), [open])
+  // Escape closes the sheet wherever the focus is (a press on a switch may leave it on the page),
+  // the topmost sheet only; inside the sheet its own handler below has it first.
+  const closeRef = useRef(close)
+  closeRef.current = close
+  useEffect(() => {
+    if (!open) return
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return
+      const shown = document.querySelectorAll(`.${styles.root}[data-state="open"]`)
+      if (shown[shown.length - 1] !== root.current) return
+      e.preventDefault()
+      closeRef.current()
+    }
+    document.addEventListener('keydown', onKey)
+    return () => document.removeEventListener('keydown', onKey)
+  }, [open])
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key === 'Escape') {
