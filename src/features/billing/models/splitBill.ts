@@ -1,5 +1,6 @@
 import type { SplitPartRequest } from '../../../contract/billing'
-import { billFigures, MAX_SPLIT_PARTS, splitByItems, splitEvenly, splitPartLetter, toPaise, toRupees, type BillFigures, type BillLine } from '../../../domain/bill'
+import { billFigures, fitToRupees, MAX_SPLIT_PARTS, splitByItems, splitEvenly, splitPartLetter, toPaise, toRupees, type BillFigures, type BillLine } from '../../../domain/bill'
+import { pointsPaise, redeemCap, type LoyaltyRuleFields } from '../../../domain/loyalty'
 import type { TableBillPreview } from './billPreview'
 
 /**
@@ -11,12 +12,30 @@ export type SplitChoice = { readonly kind: 'items'; readonly parts: number; read
 export const MIN_SPLIT_PARTS = 2
 export { MAX_SPLIT_PARTS }
 
+/** A part's customer: `available` is what the backend says the customer may still redeem. */
+export interface SplitPartCustomer {
+  readonly id: string
+  readonly name: string
+  readonly available: number
+}
+
+/** A part's customer, when it has one, and whether the part redeems the points its cap allows. */
+export interface SplitPartLoyalty {
+  readonly customer: SplitPartCustomer | undefined
+  readonly redeem: boolean
+}
+
 /** What one part comes to, as the sheet shows it. */
 export interface SplitPartTotal {
   readonly letter: string
   readonly itemCount: number
-  /** Rupees collected, rounded as a bill of its own. */
+  /** Rupees collected, rounded as a bill of its own, after the points redeemed. */
   readonly payable: number
+  /** The most points the part's customer may redeem on it, after what earlier parts redeem of the same customer. */
+  readonly redeemCap: number
+  readonly redeemPoints: number
+  /** Rupees the redeemed points take off. */
+  readonly redeemValue: number
 }
 
 type PreviewLine = NonNullable<TableBillPreview['lines'][number]>
@@ -49,20 +68,67 @@ export function emptyParts(choice: SplitChoice): string[] {
   return Array.from({ length: choice.parts }, (_, p) => p).filter((p) => !taken.has(p)).map(splitPartLetter)
 }
 
-/** Each part's total by the bill arithmetic the backend prices with; undefined while a part is empty. */
-export function splitTotals(preview: TableBillPreview, choice: SplitChoice): SplitPartTotal[] | undefined {
+function partFigures(preview: TableBillPreview, choice: SplitChoice): BillFigures[] | undefined {
   const lines = billLines(preview)
   const whole = billFigures(lines, { discountPercent: 0, discountFlatPaise: 0, serviceChargePercent: preview.service_charge_percent })
-  let parts: BillFigures[]
-  if (choice.kind === 'even') parts = splitEvenly(whole, choice.parts)
-  else if (emptyParts(choice).length > 0) return undefined
-  else parts = splitByItems(lines, whole, unitsOf(choice, lines.length))
-  return parts.map((f, p) => ({ letter: splitPartLetter(p), itemCount: choice.kind === 'even' ? 0 : f.itemCount, payable: toRupees(f.payable) }))
+  if (choice.kind === 'even') return splitEvenly(whole, choice.parts)
+  if (emptyParts(choice).length > 0) return undefined
+  return splitByItems(lines, whole, unitsOf(choice, lines.length))
 }
 
-/** The parts as the hand-over sends them; the customer, when there is one, goes with part A. */
-export function splitRequestParts(preview: TableBillPreview, choice: SplitChoice, customerId: string | undefined): SplitPartRequest[] {
-  const withCustomer = (p: number) => (p === 0 && customerId !== undefined ? { customer_id: customerId } : {})
+/**
+ * The points each part redeems, as the backend books them: the rule's cap on the part's total, of
+ * the customer's points less what earlier parts of the split redeem of them.
+ */
+function partPoints(parts: readonly BillFigures[], loyalty: readonly (SplitPartLoyalty | undefined)[], rule: LoyaltyRuleFields) {
+  const reserved = new Map<string, number>()
+  return parts.map((f, p) => {
+    const customer = loyalty[p]?.customer
+    if (!customer) return { cap: 0, points: 0 }
+    const cap = redeemCap(rule, f.total, Math.max(0, customer.available - (reserved.get(customer.id) ?? 0)))
+    const points = loyalty[p]?.redeem === true ? cap : 0
+    reserved.set(customer.id, (reserved.get(customer.id) ?? 0) + points)
+    return { cap, points }
+  })
+}
+
+/** Each part's total by the bill arithmetic the backend prices with; undefined while a part is empty. */
+export function splitTotals(
+  preview: TableBillPreview,
+  choice: SplitChoice,
+  loyalty: readonly (SplitPartLoyalty | undefined)[],
+  rule: LoyaltyRuleFields,
+): SplitPartTotal[] | undefined {
+  const parts = partFigures(preview, choice)
+  if (!parts) return undefined
+  const points = partPoints(parts, loyalty, rule)
+  // Together the parts collect what their dues come to, the points taken off.
+  const payable = fitToRupees(parts.map((f, p) => Math.max(0, f.total - pointsPaise(rule, points[p].points))))
+  return parts.map((f, p) => ({
+    letter: splitPartLetter(p),
+    itemCount: choice.kind === 'even' ? 0 : f.itemCount,
+    payable: toRupees(payable[p]),
+    redeemCap: points[p].cap,
+    redeemPoints: points[p].points,
+    redeemValue: toRupees(pointsPaise(rule, points[p].points)),
+  }))
+}
+
+/** The parts as the hand-over sends them, each with its customer and the points it redeems. */
+export function splitRequestParts(
+  preview: TableBillPreview,
+  choice: SplitChoice,
+  loyalty: readonly (SplitPartLoyalty | undefined)[],
+  rule: LoyaltyRuleFields,
+): SplitPartRequest[] {
+  const figures = partFigures(preview, choice)
+  const points = figures ? partPoints(figures, loyalty, rule) : []
+  const withCustomer = (p: number): Pick<SplitPartRequest, 'customer_id' | 'points_to_redeem'> => {
+    const customer = loyalty[p]?.customer
+    if (!customer) return {}
+    const redeem = points[p]?.points ?? 0
+    return redeem > 0 ? { customer_id: customer.id, points_to_redeem: redeem } : { customer_id: customer.id }
+  }
   if (choice.kind === 'even') return Array.from({ length: choice.parts }, (_, p) => withCustomer(p))
   const lines = splitLines(preview)
   const units = unitsOf(choice, lines.length)

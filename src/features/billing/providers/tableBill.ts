@@ -10,7 +10,7 @@ import { tableBillCustomerId, withIndianCountryCode } from '../../customers/mode
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { loyaltyRuleProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { linesToBill } from '../models/billPreview'
-import { splitRequestParts, type SplitChoice } from '../models/splitBill'
+import { splitRequestParts, type SplitChoice, type SplitPartLoyalty } from '../models/splitBill'
 import type { TableBillPreview } from '../models/billPreview'
 import { fetchBillPreview, handOverTableBill, splitTableBill } from '../remotes/tableBillRemote'
 import { floorTablesProvider, startFloorTables } from '../../floor/providers/floorTablesProvider'
@@ -116,7 +116,8 @@ export async function sendSplitToCashier(
   tableId: string,
   preview: TableBillPreview,
   choice: SplitChoice,
-  handOver: Omit<TableBillHandOver, 'points'>,
+  loyalty: readonly (SplitPartLoyalty | undefined)[],
+  handOver: Omit<TableBillHandOver, 'points' | 'customerId'>,
 ): Promise<PendingBill[]> {
   const unsynced = firstUnsyncedKot(store, tableId)
   if (unsynced !== undefined) throw new Error(kotNotOnKitchenListText(unsynced))
@@ -124,7 +125,7 @@ export async function sendSplitToCashier(
     client_id: handOver.clientId,
     kind: choice.kind,
     lines: linesToBill(store.get(tableCartProvider(tableId))),
-    parts: splitRequestParts(preview, choice, handOver.customerId),
+    parts: splitRequestParts(preview, choice, loyalty, store.get(loyaltyRuleProvider)),
     rating: handOver.rating,
     feedback: handOver.comment.trim(),
   }

@@ -128,7 +128,15 @@ export function TableBillScreen({ tableId }: { tableId: string }) {
                 onPressed={
                   cart.items.length === 0 || unsyncedKot !== undefined || busy
                     ? undefined
-                    : () => void showSplitBillSheet({ preview, customerName: matchedCustomer?.name, onSend: (choice) => flow.sendSplit(choice) })
+                    : () =>
+                        void showSplitBillSheet({
+                          preview,
+                          rule,
+                          start: flow.splitStart(),
+                          findCustomer: (phone) => flow.findPartCustomer(phone),
+                          addCustomer: (name, phone) => flow.addPartCustomer(name, phone),
+                          onSend: (choice, parts) => flow.sendSplit(choice, parts),
+                        })
                 }
               />
             </>

@@ -9,14 +9,14 @@ import type { CustomerModel } from '../../customers/models/customerModel'
 import { PhoneTakenError } from '../../customers/models/phoneTaken'
 import { customerListProvider } from '../../customers/providers/customerProviders'
 import { startFloorTables } from '../../floor/providers/floorTablesProvider'
-import { loyaltyRuleProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
+import { customerPointsProvider, loyaltyRuleProvider, loyaltyTxnsProvider } from '../../loyalty/providers/loyaltyProviders'
 import { KITCHEN_SYNC_FAILED_MESSAGE, kitchenRefusedText } from '../../tables/models/kotUpload'
 import { tableCartOf, tableCartProvider } from '../../tables/providers/tableCartProvider'
 import { billedElsewhereText, refreshTableTickets } from '../../tables/providers/tableTicketsProvider'
 import { handOverKey } from '../models/billPreview'
 import type { TableBillPreview } from '../models/billPreview'
 import { billTableNumber, createBillCustomer, previewTableBill, sendSplitToCashier, sendToCashier } from '../providers/tableBill'
-import type { SplitChoice } from '../models/splitBill'
+import type { SplitChoice, SplitPartCustomer, SplitPartLoyalty } from '../models/splitBill'
 
 export const ENTER_TEN_DIGITS: Message = { text: 'Enter a 10-digit phone number.', tone: 'error', durationMs: 4000 }
 
@@ -252,16 +252,71 @@ export class TableBillFlow {
     }
   }
 
+  /** Part A's start in the split sheet: the bill's customer and points choice, when there is one. */
+  splitStart(): SplitPartLoyalty | undefined {
+    const { matchedCustomer, preview, useRedeem } = this.form
+    if (!matchedCustomer) return undefined
+    const priced = preview?.customer_id === matchedCustomer.id ? preview.available_points : this.store.get(customerPointsProvider(matchedCustomer.id))
+    return { customer: { id: matchedCustomer.id, name: matchedCustomer.name, available: priced }, redeem: useRedeem }
+  }
+
+  /**
+   * A split part's "Customer": the phone's customer with the points the backend leaves free, 'new'
+   * when the phone has none. A failure is said and answers undefined.
+   */
+  async findPartCustomer(text: string): Promise<SplitPartCustomer | 'new' | undefined> {
+    const phone = lastTenDigits(text)
+    if (phone.length < 10) {
+      this.deps.notify(ENTER_TEN_DIGITS)
+      return undefined
+    }
+    const customers = notifierOf(this.store, customerListProvider)
+    try {
+      await customers.load()
+      const found = customers.byPhone(phone)
+      return found ? await this.partCustomerOf(found) : 'new'
+    } catch (error) {
+      this.deps.notify(writeFailureMessage(error))
+      return undefined
+    }
+  }
+
+  /** A split part's new customer, as "Save" adds one; a phone another device took gives its customer. */
+  async addPartCustomer(name: string, text: string): Promise<SplitPartCustomer | undefined> {
+    const phone = lastTenDigits(text)
+    if (name.trim() === '' || phone.length < 10) return undefined
+    try {
+      const created = await createBillCustomer(this.store, capitaliseWords(name.trim()), phone)
+      return await this.partCustomerOf(created.customer)
+    } catch (error) {
+      if (error instanceof PhoneTakenError) {
+        this.deps.notify({ text: error.message, tone: 'warning', durationMs: 4000 })
+        return this.partCustomerOf(error.holder).catch((e: unknown) => {
+          this.deps.notify(writeFailureMessage(e))
+          return undefined
+        })
+      }
+      this.deps.notify(writeFailureMessage(error))
+      return undefined
+    }
+  }
+
+  // The points bills waiting at the cashier hold are the backend's to take off.
+  private async partCustomerOf(customer: CustomerModel): Promise<SplitPartCustomer> {
+    const priced = await previewTableBill(this.store, this.tableId, { customerId: customer.id, points: 0 })
+    return { id: customer.id, name: customer.name, available: priced.available_points }
+  }
+
   /** "Send invoice to cashier" of the split sheet: the parts, each a bill of its own. Resolves true once stored. */
-  async sendSplit(choice: SplitChoice): Promise<boolean> {
-    const { busy, matchedCustomer, rating, comment, preview } = this.form
+  async sendSplit(choice: SplitChoice, loyalty: readonly (SplitPartLoyalty | undefined)[]): Promise<boolean> {
+    const { busy, rating, comment, preview } = this.form
     if (busy || !preview) return false
     this.set({ busy: 'send' })
-    const customerId = matchedCustomer?.id
-    const key = `split:${handOverKey(this.store.get(tableCartProvider(this.tableId)), { customerId, points: 0, rating, comment })}:${JSON.stringify(choice)}`
+    const parts = loyalty.slice(0, choice.parts).map((l) => [l?.customer?.id ?? null, l?.redeem === true])
+    const key = `split:${handOverKey(this.store.get(tableCartProvider(this.tableId)), { customerId: undefined, points: 0, rating, comment })}:${JSON.stringify([choice, parts])}`
     if (this.handOver?.key !== key) this.handOver = { key, clientId: makeKey('sp_', this.store.get(clockProvider)) }
     try {
-      const bills = await sendSplitToCashier(this.store, this.tableId, preview, choice, { clientId: this.handOver.clientId, customerId, rating, comment })
+      const bills = await sendSplitToCashier(this.store, this.tableId, preview, choice, loyalty, { clientId: this.handOver.clientId, rating, comment })
       const total = bills.reduce((a, b) => a + b.netAmount, 0)
       this.deps.notify({ text: `${bills.length} bills · ${formatAmount(total)} sent to cashier`, tone: 'success', durationMs: 3000 })
       if (this.shown) this.deps.leave()
