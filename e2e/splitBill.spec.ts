@@ -89,3 +89,48 @@ test("T2's bill split three ways by items is paid part by part at the cashier, a
   await expect(page.getByRole('button', { name: /^T2, free$/ })).toBeVisible({ timeout: 35_000 })
   await cashierContext.close()
 })
+
+test("a part's own customer redeems within that part's cap; paid, the customer's points fall by as much", async ({ page, backend, request }) => {
+  test.setTimeout(60_000)
+  const api = await managerApi(request, backend.apiUrl)
+  await api.sendKot('table_3', [
+    { menu_item_id: 'item_102', quantity: 1 },
+    { menu_item_id: 'item_201', quantity: 2 },
+  ])
+  const digits = `9${String(Date.now()).slice(-9)}`
+  const customerId = `cust_${Date.now()}000`
+  await api.post('/customers', { id: customerId, name: 'Priya Nair', phone: `+91${digits}` })
+  await api.post(`/customers/${customerId}/loyalty`, { id: `lx_${Date.now()}000_1`, event: 'manualAdjust', points: 300, note: 'Opening' })
+  const balance = async () => ((await api.get(`/customers/${customerId}/loyalty`)) as Array<{ points: number }>).reduce((a, e) => a + e.points, 0)
+
+  await pairDevice(page)
+  await signInWithPin(page, '1234')
+  await page.goto('/tables/table_3/bill')
+  await expect(page.getByTestId('bill-total')).toHaveText(/3 items.*₹385/)
+  await page.getByRole('button', { name: 'Split bill' }).click()
+  const sheet = page.getByRole('dialog', { name: 'Split bill' })
+  for (const n of [1, 2]) await sheet.getByRole('radiogroup', { name: `Part for Butter Naan · ${n} of 2` }).getByRole('radio', { name: 'B' }).click()
+  await expect(sheet.getByTestId('split-part-B')).toContainText('2 items₹99')
+
+  await sheet.getByRole('button', { name: 'Customer of part B' }).click()
+  const lookup = sheet.getByRole('region', { name: 'Customer of part B' })
+  await lookup.getByLabel('Phone · part B').fill(digits)
+  await lookup.getByRole('button', { name: 'Check' }).click()
+  const partB = sheet.getByTestId('split-part-B')
+  await expect(partB).toContainText('Priya Nair · 300 pts')
+  // ₹99 at 20 %: ₹19.80, 198 of her 300 points.
+  const use = partB.getByRole('button', { name: 'Use 198 pts (−₹19.80)' })
+  await use.click()
+  await expect(use).toHaveAttribute('aria-pressed', 'true')
+  await expect(partB).toContainText('₹79')
+  await expect(sheet.getByTestId('split-part-A')).toContainText('₹286')
+  await shots(page, 'split-part-customer')
+
+  await sheet.getByRole('button', { name: 'Send invoice to cashier' }).click()
+  await expect(page.getByText('2 bills · ₹365 sent to cashier')).toBeVisible()
+  const bills = (await api.get('/pending-bills')) as Array<{ id: string; customer_id: string | null; points_to_redeem: number; net_amount: number }>
+  const hers = bills.find((b) => b.customer_id === customerId)!
+  expect(hers).toMatchObject({ points_to_redeem: 198, net_amount: 79 })
+  await api.post(`/pending-bills/${hers.id}/pay`, { mode: 'Cash' })
+  expect(await balance()).toBe(102)
+})

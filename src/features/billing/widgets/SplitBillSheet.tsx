@@ -219,7 +219,8 @@ function PartCustomer({
           className={styles.redeem}
           onClick={() => onChange({ customer, redeem: !redeem })}
         >
-          {`Use ${cap} pts (−${formatAmount(toRupees(pointsPaise(rule, cap)))})`}
+          {`Use ${cap} pts `}
+          <span className={styles.nowrap}>{`(−${formatAmount(toRupees(pointsPaise(rule, cap)))})`}</span>
         </button>
       ) : null}
     </span>
