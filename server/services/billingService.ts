@@ -443,22 +443,7 @@ export class BillingService {
         table_id: tableId,
         table_number: table.number,
         items: JSON.stringify(items),
-        item_count: f.itemCount,
-        sub_total_paise: f.subTotal,
-        discount_paise: f.discount,
-        service_charge_paise: f.serviceCharge,
-        tax_paise: f.tax,
-        cgst_paise: f.cgst,
-        sgst_paise: f.sgst,
-        grand_total_paise: f.total,
-        redeem_value_paise: money.redeem,
-        round_off_paise: money.roundOff,
-        net_amount_paise: money.net,
-        customer_id: customer?.id ?? null,
-        customer_name: customer?.name ?? null,
-        customer_phone: customer?.phone ?? null,
-        points_to_earn: loyalty.earn,
-        points_to_redeem: loyalty.redeem,
+        ...billColumns(f, money, customer, loyalty),
         client_id: body.client_id,
         rating: body.rating ?? 0,
         feedback: (body.feedback ?? '').trim(),
@@ -616,22 +601,7 @@ export class BillingService {
           table_id: tableId,
           table_number: table.number,
           items: JSON.stringify(items),
-          item_count: f.itemCount,
-          sub_total_paise: f.subTotal,
-          discount_paise: f.discount,
-          service_charge_paise: f.serviceCharge,
-          tax_paise: f.tax,
-          cgst_paise: f.cgst,
-          sgst_paise: f.sgst,
-          grand_total_paise: f.total,
-          redeem_value_paise: money.redeem,
-          round_off_paise: money.roundOff,
-          net_amount_paise: money.net,
-          customer_id: customer?.id ?? null,
-          customer_name: customer?.name ?? null,
-          customer_phone: customer?.phone ?? null,
-          points_to_earn: loyalty.earn,
-          points_to_redeem: loyalty.redeem,
+          ...billColumns(f, money, customer, loyalty),
           // The device's client ids hold no ".", so a part's never meets a hand-over's.
           client_id: `${body.client_id}.${p + 1}`,
           rating: body.rating ?? 0,
@@ -1040,6 +1010,33 @@ function shareLine(name: string, index: number, subTotal: Paise, taxPercent: num
 }
 
 /** What is collected: the total less the points' value, rounded to the whole rupee. */
+/** A waiting bill's figures, customer and points as stored, the same for a whole bill and a split's part. */
+function billColumns(
+  f: BillFigures,
+  money: { redeem: Paise; roundOff: Paise; net: Paise },
+  customer: { id: string; name: string; phone: string } | undefined,
+  loyalty: { earn: number; redeem: number },
+) {
+  return {
+    item_count: f.itemCount,
+    sub_total_paise: f.subTotal,
+    discount_paise: f.discount,
+    service_charge_paise: f.serviceCharge,
+    tax_paise: f.tax,
+    cgst_paise: f.cgst,
+    sgst_paise: f.sgst,
+    grand_total_paise: f.total,
+    redeem_value_paise: money.redeem,
+    round_off_paise: money.roundOff,
+    net_amount_paise: money.net,
+    customer_id: customer?.id ?? null,
+    customer_name: customer?.name ?? null,
+    customer_phone: customer?.phone ?? null,
+    points_to_earn: loyalty.earn,
+    points_to_redeem: loyalty.redeem,
+  }
+}
+
 export function collected(f: BillFigures, redeem: Paise): { redeem: Paise; roundOff: Paise; net: Paise } {
   const due = Math.max(0, f.total - redeem)
   const net = roundHalfAway(due / 100) * 100
