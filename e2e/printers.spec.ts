@@ -121,7 +121,7 @@ test("the manager sets up the bar's printer on the Printers screen and prints a 
   }
 })
 
-test("the counter's KOT prints the Tandoor's ticket on its printer and only the other kitchen in the dialog, and so do the cart sent again and a revision", async ({ browser }) => {
+test("the counter's KOT prints the Tandoor's ticket on its printer and only the other kitchen in the dialog, and so do the cart sent again after a reload and a revision", async ({ browser }) => {
   test.setTimeout(90_000)
   const kitchen = await FakePrinter.start()
   const manager = await api('POST', '/auth/login', undefined, { email: 'manager@kavrel.local', password: 'kavrel-manager' })
@@ -153,13 +153,17 @@ test("the counter's KOT prints the Tandoor's ticket on its printer and only the 
     expect(ticket.text.slice(0, 2)).toEqual(['TANDOOR', '*** KITCHEN ORDER TICKET ***'])
     expect(ticket.text).toContain('1 x Butter Naan')
 
+    // The tablet reloaded: the cart and what its kitchens were sent come back from the device.
+    await page.reload()
+    await expect(cart.getByTestId('cart-line')).toHaveCount(2)
+
     // The cart changed and sent again: its changes as a revision of its ticket, here and on the printer alike.
     const line = (name: string) => cart.getByTestId('cart-line').filter({ hasText: name })
     await line('Butter Naan').getByRole('button', { name: 'Increase Butter Naan' }).click()
     await line('Butter Chicken').getByRole('button', { name: 'Remove Butter Chicken' }).click()
     await expect(cart.getByTestId('cart-line')).toHaveCount(1)
     await cart.getByRole('button', { name: 'KOT', exact: true }).click()
-    const resent = await printedTicket(page, 1)
+    const resent = await printedTicket(page, 0)
     expect(resent.pages).toBe(1)
     expect(resent.text).toMatch(/INDIAN KITCHEN[\s\S]*\*\*\* KOT REVISION #1 \*\*\*/)
     expect(resent.text).toMatch(/CANCEL\s+1 x Butter\s+Chicken/)
@@ -176,7 +180,7 @@ test("the counter's KOT prints the Tandoor's ticket on its printer and only the 
     await search.fill('butter naan')
     await page.getByTestId('menu-grid').getByRole('button', { name: 'Add Butter Naan' }).click()
     await cart.getByRole('button', { name: 'Re-print KOT' }).click()
-    const revision = await printedTicket(page, 2)
+    const revision = await printedTicket(page, 1)
     expect(revision.pages).toBe(1)
     expect(revision.text).toMatch(/CANCEL\s+1 x Sweet\s+Lassi/)
     expect(revision.text).not.toMatch(/TANDOOR|Roti/)
@@ -185,7 +189,7 @@ test("the counter's KOT prints the Tandoor's ticket on its printer and only the 
     expect(slip.text.filter((l) => /^(\+\d|\d+ x|CANCEL)/.test(l))).toEqual(['+1 Tandoori Roti', '1 x Butter Naan'])
     await page.waitForTimeout(1_000)
     expect(kitchen.tickets).toHaveLength(3)
-    expect(await page.evaluate(() => (window as unknown as { __kvPdfs: Blob[] }).__kvPdfs.length)).toBe(3)
+    expect(await page.evaluate(() => (window as unknown as { __kvPdfs: Blob[] }).__kvPdfs.length)).toBe(2)
   } finally {
     await context.close()
     await api('PUT', `/outlets/${outletId}/printers/kitchen_tandoor`, String(manager.access_token), { setting: null })

@@ -5,11 +5,20 @@ import { MenuItemModel } from '../../../domain/menu'
 import { ORDER_TYPES } from '../../../domain/orderType'
 import type { MenuItemInit } from '../../../domain/menu'
 
+/** What the counter cart's kitchens were last sent: its base ticket, the next revision's number and the lines. */
+export interface SentCounterTicket {
+  readonly baseNumber: string
+  readonly counter: number
+  readonly lines: readonly CartItem[]
+}
+
 /** A counter cart parked so the next guest can be served; it comes back exactly as it was. */
 export interface HeldOrder {
   readonly id: string
   readonly heldAt: Date
   readonly cart: Cart
+  /** Set when the cart's ticket went out before it was held: a resumed cart's next ticket is a revision. */
+  readonly sent?: SentCounterTicket
 }
 
 // The stored form is plain data, so it survives a reload and a newer version of the app can
@@ -71,12 +80,23 @@ export const cartRecord = z.object({
 })
 export type CartRecord = z.infer<typeof cartRecord>
 
+const sentTicketRecord = z.object({
+  baseNumber: z.string().check(z.minLength(1)),
+  counter: z.int().check(z.minimum(1)),
+  lines: z.array(lineRecord),
+})
+export type SentTicketRecord = z.infer<typeof sentTicketRecord>
+
+/** The counter cart in use as the device keeps it, with what its kitchens were sent. */
+export type CounterCartRecord = CartRecord & { sent?: SentTicketRecord }
+
 export const heldOrderRecord = z.object({
   id: z.string(),
   heldAt: z.number(),
   cart: cartRecord,
 })
-export type HeldOrderRecord = z.infer<typeof heldOrderRecord>
+// `sent` is read on its own: a damaged one is dropped, never the cart with it.
+export type HeldOrderRecord = z.infer<typeof heldOrderRecord> & { sent?: SentTicketRecord }
 
 function menuItemRecordOf(m: MenuItemModel): z.infer<typeof menuItemRecord> {
   const r: z.infer<typeof menuItemRecord> = {
@@ -102,28 +122,50 @@ function menuItemRecordOf(m: MenuItemModel): z.infer<typeof menuItemRecord> {
   return r
 }
 
+type LineRecord = z.infer<typeof lineRecord>
+
+function lineToRecord(l: CartItem): LineRecord {
+  const line: LineRecord = {
+    id: l.id,
+    menuItem: menuItemRecordOf(l.menuItem),
+    quantity: l.quantity,
+    unitPrice: l.unitPrice,
+    swatchIds: [...l.swatchIds],
+    note: l.note,
+    printKot: l.printKot,
+    kotStatus: l.kotStatus,
+  }
+  if (l.kotNumber !== undefined) line.kotNumber = l.kotNumber
+  if (l.sentAt) line.sentAt = l.sentAt.getTime()
+  if (l.acceptedAt) line.acceptedAt = l.acceptedAt.getTime()
+  if (l.orderId !== undefined) line.orderId = l.orderId
+  if (l.lineId !== undefined) line.lineId = l.lineId
+  return line
+}
+
+function lineOfRecord(l: LineRecord): CartItem {
+  return new CartItem({
+    id: l.id,
+    menuItem: new MenuItemModel(l.menuItem as MenuItemInit),
+    quantity: l.quantity,
+    unitPrice: l.unitPrice,
+    swatchIds: l.swatchIds,
+    note: l.note,
+    printKot: l.printKot,
+    kotStatus: l.kotStatus as CartItem['kotStatus'],
+    kotNumber: l.kotNumber,
+    sentAt: l.sentAt === undefined ? undefined : new Date(l.sentAt),
+    acceptedAt: l.acceptedAt === undefined ? undefined : new Date(l.acceptedAt),
+    orderId: l.orderId,
+    lineId: l.lineId,
+  })
+}
+
 /** The plain record a cart is stored as. */
 export function cartToRecord(c: Cart): CartRecord {
   return {
     ...(c.id !== '' ? { id: c.id } : {}),
-    items: c.items.map((l) => {
-      const line: CartRecord['items'][number] = {
-        id: l.id,
-        menuItem: menuItemRecordOf(l.menuItem),
-        quantity: l.quantity,
-        unitPrice: l.unitPrice,
-        swatchIds: [...l.swatchIds],
-        note: l.note,
-        printKot: l.printKot,
-        kotStatus: l.kotStatus,
-      }
-      if (l.kotNumber !== undefined) line.kotNumber = l.kotNumber
-      if (l.sentAt) line.sentAt = l.sentAt.getTime()
-      if (l.acceptedAt) line.acceptedAt = l.acceptedAt.getTime()
-      if (l.orderId !== undefined) line.orderId = l.orderId
-      if (l.lineId !== undefined) line.lineId = l.lineId
-      return line
-    }),
+    items: c.items.map(lineToRecord),
     orderType: c.orderType,
     ...(c.tableId !== undefined ? { tableId: c.tableId } : {}),
     discountPercent: c.discountPercent,
@@ -135,24 +177,7 @@ export function cartToRecord(c: Cart): CartRecord {
 }
 
 function cartOfRecord(r: CartRecord): Cart {
-  const items = r.items.map(
-    (l) =>
-      new CartItem({
-        id: l.id,
-        menuItem: new MenuItemModel(l.menuItem as MenuItemInit),
-        quantity: l.quantity,
-        unitPrice: l.unitPrice,
-        swatchIds: l.swatchIds,
-        note: l.note,
-        printKot: l.printKot,
-        kotStatus: l.kotStatus as CartItem['kotStatus'],
-        kotNumber: l.kotNumber,
-        sentAt: l.sentAt === undefined ? undefined : new Date(l.sentAt),
-        acceptedAt: l.acceptedAt === undefined ? undefined : new Date(l.acceptedAt),
-        orderId: l.orderId,
-        lineId: l.lineId,
-      }),
-  )
+  const items = r.items.map(lineOfRecord)
   return new Cart({
     id: r.id,
     items,
@@ -172,9 +197,46 @@ export function cartFromRecord(raw: unknown): Cart | undefined {
   return parsed.success ? cartOfRecord(parsed.data) : undefined
 }
 
+/**
+ * The sent ticket when it is the cart's own: a cart cleared, held or started afresh holds none of
+ * the lines sent, and its next ticket is a whole one.
+ */
+export function sentTicketOf(cart: Cart, sent: SentCounterTicket | undefined): SentCounterTicket | undefined {
+  return sent !== undefined && cart.items.some((l) => sent.lines.some((s) => s.id === l.id)) ? sent : undefined
+}
+
+export function sentTicketToRecord(sent: SentCounterTicket): SentTicketRecord {
+  return { baseNumber: sent.baseNumber, counter: sent.counter, lines: sent.lines.map(lineToRecord) }
+}
+
+/** The sent ticket a stored record describes; undefined for none, or one this version cannot read. */
+export function sentTicketFromRecord(raw: unknown): SentCounterTicket | undefined {
+  const parsed = sentTicketRecord.safeParse(raw)
+  if (!parsed.success) return undefined
+  return { baseNumber: parsed.data.baseNumber, counter: parsed.data.counter, lines: parsed.data.lines.map(lineOfRecord) }
+}
+
+function sentField(raw: unknown): unknown {
+  return typeof raw === 'object' && raw !== null ? (raw as { sent?: unknown }).sent : undefined
+}
+
+/** The counter cart in use and its sent ticket (only if the cart's own), as the device keeps them. */
+export function counterCartToRecord(cart: Cart, sent: SentCounterTicket | undefined): CounterCartRecord {
+  const own = sentTicketOf(cart, sent)
+  return own ? { ...cartToRecord(cart), sent: sentTicketToRecord(own) } : cartToRecord(cart)
+}
+
+/** The kept counter cart and its sent ticket; undefined when the record is no cart. */
+export function counterCartFromRecord(raw: unknown): { cart: Cart; sent: SentCounterTicket | undefined } | undefined {
+  const cart = cartFromRecord(raw)
+  return cart ? { cart, sent: sentTicketOf(cart, sentTicketFromRecord(sentField(raw))) } : undefined
+}
+
 /** The plain record an order is stored as. */
 export function heldOrderToRecord(order: HeldOrder): HeldOrderRecord {
-  return { id: order.id, heldAt: order.heldAt.getTime(), cart: cartToRecord(order.cart) }
+  const own = sentTicketOf(order.cart, order.sent)
+  const record = { id: order.id, heldAt: order.heldAt.getTime(), cart: cartToRecord(order.cart) }
+  return own ? { ...record, sent: sentTicketToRecord(own) } : record
 }
 
 /** The order a stored record describes, or undefined when the record is not one. */
@@ -182,7 +244,9 @@ export function heldOrderFromRecord(raw: unknown): HeldOrder | undefined {
   const parsed = heldOrderRecord.safeParse(raw)
   if (!parsed.success) return undefined
   const r = parsed.data
-  return { id: r.id, heldAt: new Date(r.heldAt), cart: cartOfRecord(r.cart) }
+  const cart = cartOfRecord(r.cart)
+  const sent = sentTicketOf(cart, sentTicketFromRecord(sentField(raw)))
+  return { id: r.id, heldAt: new Date(r.heldAt), cart, ...(sent ? { sent } : {}) }
 }
 
 /** Held orders, oldest first: the order in which guests were parked. */

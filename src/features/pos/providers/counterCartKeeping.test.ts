@@ -3,14 +3,18 @@ import { MemoryDeviceStore } from '../../../core/io/deviceStore'
 import { preferenceStoreProvider } from '../../../core/io/preferences'
 import type { PreferenceStore } from '../../../core/io/preferences'
 import { notifierOf } from '../../../core/state'
+import type { AppStore } from '../../../core/state'
 import { sampleItem, sampleLine } from '../../../test/kotTestLines'
 import type { TestBackend } from '../../../test/testBackend'
 import { signIn, startTestBackend, storeFor } from '../../../test/testBackend'
 import { authProvider } from '../../auth/providers/authProvider'
 import { Cart } from '../../../domain/cart'
-import type { CartRecord } from '../models/heldOrder'
+import type { CartRecord, SentCounterTicket } from '../models/heldOrder'
 import { cartProvider, orderTypeProvider } from './cartProvider'
 import { counterCartRestoredProvider, counterCartStoreProvider, keepCounterCart } from './counterCartKeeping'
+import { forgetCounterOrders } from './counterKitchen'
+import { heldOrdersStoreProvider, holdCounterCart } from './heldOrdersProvider'
+import { exitRevision, sentCounterTicketProvider } from './revisionProviders'
 
 let backend: TestBackend
 beforeEach(async () => {
@@ -103,5 +107,64 @@ describe('the counter cart kept on the device', () => {
     cart.addItem(sampleItem('item_101'))
     await settle()
     expect([store.get(counterCartRestoredProvider), store.get(cartProvider).itemCount]).toEqual([true, 1])
+  })
+})
+
+describe("what the counter cart's kitchens were sent, kept with it", () => {
+  const sentOf = (store: AppStore): SentCounterTicket => ({ baseNumber: 'KOT-4567', counter: 2, lines: store.get(cartProvider).items })
+  const plain = (sent: SentCounterTicket | undefined) => sent && { ...sent, lines: sent.lines.map((l) => l.toJson()) }
+
+  /** A first run whose cart went to the kitchens, the ticket being the last change, as the device keeps them. */
+  async function sentThenChanged(device: MemoryDeviceStore<CartRecord>) {
+    const first = await run(device)
+    first.cart.replace(takeaway())
+    first.store.set(sentCounterTicketProvider, sentOf(first.store))
+    await settle()
+    return first
+  }
+
+  it('comes back in the next run as it was, and follows the changed cart', async () => {
+    const device = new MemoryDeviceStore<CartRecord>()
+    const first = await sentThenChanged(device)
+    const second = await run(device, first.prefs)
+    expect(second.store.get(cartProvider).toJson()).toEqual(first.store.get(cartProvider).toJson())
+    expect(plain(second.store.get(sentCounterTicketProvider))).toEqual(plain(first.store.get(sentCounterTicketProvider)))
+
+    second.cart.addItem(sampleItem('item_603'))
+    await settle()
+    const third = await run(device, first.prefs)
+    expect(third.store.get(cartProvider).itemCount).toBe(second.store.get(cartProvider).itemCount)
+    expect(plain(third.store.get(sentCounterTicketProvider))).toEqual(plain(first.store.get(sentCounterTicketProvider)))
+  })
+
+  it.each<[string, (store: AppStore) => void | Promise<unknown>]>([
+    ['the payment', (store) => forgetCounterOrders(store)],
+    ['"Exit revision"', (store) => exitRevision(store)],
+    ['"Clear"', (store) => notifierOf(store, cartProvider).clear()],
+    ['"Hold"', (store) => holdCounterCart(store)],
+  ])('%s leaves the next run nothing sent', async (_, end) => {
+    const device = new MemoryDeviceStore<CartRecord>()
+    const first = await sentThenChanged(device)
+    first.store.set(heldOrdersStoreProvider, new MemoryDeviceStore())
+    await end(first.store)
+    // The next cart of this run is a new one.
+    first.cart.addItem(sampleItem('item_101'))
+    await settle()
+    const second = await run(device, first.prefs)
+    expect(second.store.get(sentCounterTicketProvider)).toBeUndefined()
+    expect((device.records.get('o1') as { sent?: unknown } | undefined)?.sent).toBeUndefined()
+  })
+
+  it.each<[string, unknown]>([
+    ['damaged', { baseNumber: 'KOT-4567', counter: 'two', lines: [{ id: 'x' }] }],
+    ['of no line of the cart', { baseNumber: 'KOT-4567', counter: 2, lines: [] }],
+    ['not a record', 'KOT-4567'],
+  ])('a sent ticket %s is ignored and the cart still comes back', async (_, sent) => {
+    const device = new MemoryDeviceStore<CartRecord>()
+    const first = await sentThenChanged(device)
+    device.records.set('o1', { ...(device.records.get('o1') as CartRecord), sent })
+    const second = await run(device, first.prefs)
+    expect(second.store.get(cartProvider).itemCount).toBe(first.store.get(cartProvider).itemCount)
+    expect(second.store.get(sentCounterTicketProvider)).toBeUndefined()
   })
 })

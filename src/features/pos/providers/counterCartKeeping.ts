@@ -7,12 +7,13 @@ import { orderTypeKeyOf } from '../../../domain/orderType'
 import { readPairedOutlet } from '../../auth/providers/pairedOutlet'
 import { outletIdProvider } from '../../auth/providers/session'
 import { Cart } from '../../../domain/cart'
-import { cartFromRecord, cartToRecord } from '../models/heldOrder'
-import type { CartRecord } from '../models/heldOrder'
+import { counterCartFromRecord, counterCartToRecord } from '../models/heldOrder'
+import type { CounterCartRecord, SentCounterTicket } from '../models/heldOrder'
 import { cartProvider, orderTypeProvider } from './cartProvider'
+import { sentCounterTicketProvider } from './revisionProviders'
 
-/** The counter cart in use, kept on the device by outlet id; tests put a MemoryDeviceStore here. */
-export const counterCartStoreProvider = atom<DeviceStore<CartRecord>>(new IndexedDbDeviceStore<CartRecord>('counter_cart'))
+/** The counter cart in use and what its kitchens were sent, kept on the device by outlet id; tests put a MemoryDeviceStore here. */
+export const counterCartStoreProvider = atom<DeviceStore<CounterCartRecord>>(new IndexedDbDeviceStore<CounterCartRecord>('counter_cart'))
 
 /** Whether the kept counter cart has been read back, so that an empty cart means an empty cart. */
 export const counterCartRestoredProvider = atom(false)
@@ -27,22 +28,30 @@ function outletKey(store: AppStore): string {
   return store.get(outletIdProvider) || readPairedOutlet(store.get(preferenceStoreProvider)).id
 }
 
-async function readKept(store: AppStore, outlet: string): Promise<Cart | undefined> {
+interface Kept {
+  readonly cart: Cart
+  readonly sent: SentCounterTicket | undefined
+}
+
+async function readKept(store: AppStore, outlet: string): Promise<Kept | undefined> {
   const entries = await store.get(counterCartStoreProvider).entries()
   const kept = entries.find(([key]) => key === outlet)
-  return kept ? cartFromRecord(kept[1]) : undefined
+  return kept ? counterCartFromRecord(kept[1]) : undefined
 }
 
-function take(store: AppStore, cart: Cart): void {
-  notifierOf(store, cartProvider).replace(cart)
-  store.set(orderTypeProvider, orderTypeKeyOf(cart.orderType))
+function take(store: AppStore, kept: Kept): void {
+  notifierOf(store, cartProvider).replace(kept.cart)
+  store.set(orderTypeProvider, orderTypeKeyOf(kept.cart.orderType))
+  store.set(sentCounterTicketProvider, kept.sent)
 }
 
-function write(store: AppStore, outlet: string, cart: Cart): void {
+function write(store: AppStore, outlet: string): void {
   if (outlet === '') return
+  const cart = store.get(cartProvider)
+  const sent = store.get(sentCounterTicketProvider)
   const device = store.get(counterCartStoreProvider)
   // Called, not awaited: a store that throws at once (no IndexedDB) must not break the counter.
-  const save = async () => (cart.isNotEmpty ? device.put(outlet, cartToRecord(cart)) : device.delete(outlet))
+  const save = async () => (cart.isNotEmpty ? device.put(outlet, counterCartToRecord(cart, sent)) : device.delete(outlet))
   save().catch(() => {
     // The cart still works in memory; only a reload would lose it.
   })
@@ -52,8 +61,8 @@ function write(store: AppStore, outlet: string, cart: Cart): void {
 async function restoreFor(store: AppStore, outlet: string): Promise<void> {
   try {
     const kept = await Promise.race([readKept(store, outlet), limit()])
-    if (kept?.isNotEmpty && !store.get(cartProvider).isNotEmpty) take(store, kept)
-    else write(store, outlet, store.get(cartProvider))
+    if (kept?.cart.isNotEmpty && !store.get(cartProvider).isNotEmpty) take(store, kept)
+    else write(store, outlet)
   } catch {
     // Nothing kept, or the store cannot be read: the counter goes on as it is.
   }
@@ -64,7 +73,8 @@ async function start(store: AppStore): Promise<void> {
   // Lines added while the device was being read win over what it kept.
   if (outlet !== '') await restoreFor(store, outlet)
   store.set(counterCartRestoredProvider, true)
-  store.sub(cartProvider, () => write(store, outlet, store.get(cartProvider)))
+  store.sub(cartProvider, () => write(store, outlet))
+  store.sub(sentCounterTicketProvider, () => write(store, outlet))
   // A lock leaves the cart as it is; another outlet signing in gets its own counter cart.
   store.sub(outletIdProvider, () => {
     const next = outletKey(store)
@@ -78,7 +88,7 @@ async function start(store: AppStore): Promise<void> {
     void readKept(store, next)
       .catch(() => undefined)
       .then((kept) => {
-        if (outlet === next) take(store, kept ?? Cart.empty())
+        if (outlet === next) take(store, kept ?? { cart: Cart.empty(), sent: undefined })
       })
   })
 }

@@ -7,6 +7,7 @@ import { heldOrderFromRecord, heldOrderToRecord } from '../models/heldOrder'
 import type { HeldOrderRecord } from '../models/heldOrder'
 import { cartProvider, orderTypeProvider } from './cartProvider'
 import { heldOrdersProvider, heldOrdersStoreProvider, holdCounterCart, recallHeldOrder } from './heldOrdersProvider'
+import { sentCounterTicketProvider } from './revisionProviders'
 
 function setup(device = new MemoryDeviceStore<HeldOrderRecord>()) {
   const store = createAppStore()
@@ -56,6 +57,24 @@ describe('held orders', () => {
     expect(store.get(cartProvider).note).toBe('pack separately')
     expect(store.get(orderTypeProvider)).toBe('takeaway')
     expect(held().map((o) => o.cart.items.length)).toEqual([other.items.length])
+  })
+
+  it("a cart held after its ticket went out takes what was sent with it, on the device too, and gets it back when recalled", async () => {
+    const first = setup()
+    first.cart.replace(takeaway())
+    const lines = first.store.get(cartProvider).items
+    first.store.set(sentCounterTicketProvider, { baseNumber: 'KOT-4567', counter: 2, lines })
+    await holdCounterCart(first.store)
+    expect(first.store.get(sentCounterTicketProvider)).toBeUndefined()
+
+    // Another run finds the held cart with its ticket; the cart it swaps out had none sent.
+    const second = setup(first.device)
+    await notifierOf(second.store, heldOrdersProvider).load()
+    second.cart.replace(new Cart({ items: [sampleLine('item_201', 1)] }))
+    await recallHeldOrder(second.store, second.held()[0].id)
+    const sent = second.store.get(sentCounterTicketProvider)
+    expect([sent?.baseNumber, sent?.counter, sent?.lines.map((l) => l.id)]).toEqual(['KOT-4567', 2, lines.map((l) => l.id)])
+    expect(second.held().map((o) => o.sent)).toEqual([undefined])
   })
 
   it('a failed write keeps the cart where it was', async () => {

@@ -6,9 +6,10 @@ import { clockProvider, makeId } from '../../../core/time/clock'
 import { orderTypeKeyOf } from '../../../domain/orderType'
 import type { Message } from '../../../shared/message'
 import type { Cart } from '../../../domain/cart'
-import { heldOrderFromRecord, heldOrderToRecord, sortHeldOrders } from '../models/heldOrder'
-import type { HeldOrder, HeldOrderRecord } from '../models/heldOrder'
+import { heldOrderFromRecord, heldOrderToRecord, sentTicketOf, sortHeldOrders } from '../models/heldOrder'
+import type { HeldOrder, HeldOrderRecord, SentCounterTicket } from '../models/heldOrder'
 import { cartProvider, orderTypeProvider } from './cartProvider'
+import { sentCounterTicketProvider } from './revisionProviders'
 
 /** Where held orders are kept on the device; tests put a MemoryDeviceStore here. */
 export const heldOrdersStoreProvider = atom<DeviceStore<HeldOrderRecord>>(new IndexedDbDeviceStore<HeldOrderRecord>('held_orders'))
@@ -43,10 +44,11 @@ export class HeldOrdersNotifier extends Notifier<readonly HeldOrder[]> {
     return this.loading
   }
 
-  /** Parks a copy of the cart; resolves once it is on the device. */
-  async hold(cart: Cart): Promise<HeldOrder> {
+  /** Parks a copy of the cart, with what its kitchens were sent; resolves once it is on the device. */
+  async hold(cart: Cart, sent?: SentCounterTicket): Promise<HeldOrder> {
     const clock = this.read(clockProvider)
-    const order: HeldOrder = { id: makeId('ho_', clock), heldAt: clock.now(), cart }
+    const own = sentTicketOf(cart, sent)
+    const order: HeldOrder = { id: makeId('ho_', clock), heldAt: clock.now(), cart, ...(own ? { sent: own } : {}) }
     await this.device.put(order.id, heldOrderToRecord(order))
     this.state = sortHeldOrders([...this.state, order])
     return order
@@ -70,6 +72,8 @@ export const heldOrdersProvider = notifierProvider<readonly HeldOrder[], HeldOrd
 /** Empties the counter; the emptied cart takes the selector's order type, as "Clear" does. */
 function startCounterOver(store: AppStore): void {
   const cart = notifierOf(store, cartProvider)
+  // The sent ticket went with the held cart.
+  store.set(sentCounterTicketProvider, undefined)
   cart.clear()
   cart.setOrderType(store.get(orderTypeProvider))
 }
@@ -82,7 +86,7 @@ export async function holdCounterCart(store: AppStore): Promise<Message | undefi
   const cart = store.get(cartProvider)
   if (!cart.isNotEmpty) return undefined
   try {
-    await notifierOf(store, heldOrdersProvider).hold(cart)
+    await notifierOf(store, heldOrdersProvider).hold(cart, store.get(sentCounterTicketProvider))
   } catch (e) {
     return { text: `Could not hold the order: ${reasonOf(e)}`, tone: 'error', durationMs: 4000 }
   }
@@ -96,9 +100,10 @@ export async function recallHeldOrder(store: AppStore, id: string): Promise<Mess
   if (!held.state.some((o) => o.id === id)) return undefined
   const current = store.get(cartProvider)
   try {
-    if (current.isNotEmpty) await held.hold(current)
+    if (current.isNotEmpty) await held.hold(current, store.get(sentCounterTicketProvider))
     const order = await held.take(id)
     if (!order) return undefined
+    store.set(sentCounterTicketProvider, order.sent)
     notifierOf(store, cartProvider).replace(order.cart)
     store.set(orderTypeProvider, orderTypeKeyOf(order.cart.orderType))
   } catch (e) {

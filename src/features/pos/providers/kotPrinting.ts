@@ -12,6 +12,7 @@ import type { KotTicket, RevisionTicket } from '../../kot/models/kotLayout'
 import type { KotChange } from '../../kot/models/kotRevision'
 import { _makeKotNumber, kotJobName, revisionKotNumber, UNKNOWN_BASE_KOT_NUMBER } from '../../kot/models/kotNumber'
 import { diffKitchenLines, diffRevision } from '../../kot/models/kotRevision'
+import { sentTicketOf } from '../models/heldOrder'
 import { cartProvider } from './cartProvider'
 import type { Message } from '../../../shared/message'
 import type { SentCounterTicket } from './revisionProviders'
@@ -278,10 +279,8 @@ function printResentKot(store: AppStore, cart: Cart, sent: SentCounterTicket, pr
 export function printCounterKot(store: AppStore, printHere: PrintHere = () => true): Promise<KotPrintOutcome> {
   const cart = store.get(cartProvider)
   if (store.get(revisionModeProvider)) return _printRevisionKOT(store, cart, printHere)
-  // A cart cleared or held and started afresh holds none of the lines sent: it gets its own ticket.
-  const sent = store.get(sentCounterTicketProvider)
-  const resent = sent !== undefined && cart.items.some((l) => sent.lines.some((s) => s.id === l.id))
-  return resent ? printResentKot(store, cart, sent, printHere) : _printKOT(store, cart, printHere)
+  const sent = sentTicketOf(cart, store.get(sentCounterTicketProvider))
+  return sent ? printResentKot(store, cart, sent, printHere) : _printKOT(store, cart, printHere)
 }
 
 /** Saves the last composed ticket as a PDF file under its job name; false when there is none. */

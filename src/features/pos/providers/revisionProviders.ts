@@ -1,6 +1,7 @@
 import type { AppStore } from '../../../core/state'
 import { atom, notifierOf } from '../../../core/state'
 import type { CartItem } from '../../../domain/cart'
+import type { SentCounterTicket } from '../models/heldOrder'
 import { cartProvider } from './cartProvider'
 
 /** The lines as they stood when revision mode began or, after that, when the last revision was printed. */
@@ -12,16 +13,11 @@ export const revisionModeProvider = atom(false)
 /** Number of the next revision. */
 export const revisionCounterProvider = atom(1)
 
-/** What the counter cart's kitchens were last sent: its base ticket, the next revision's number and the lines. */
-export interface SentCounterTicket {
-  readonly baseNumber: string
-  readonly counter: number
-  readonly lines: readonly CartItem[]
-}
+export type { SentCounterTicket } from '../models/heldOrder'
 
 /**
  * Set once the cart's first ticket prints, until it is paid: a later "KOT" prints what changed since,
- * as the kitchens' printers do, not the whole cart again.
+ * as the kitchens' printers do, not the whole cart again. Kept on the device with the cart.
  */
 export const sentCounterTicketProvider = atom<SentCounterTicket | undefined>(undefined)
 
