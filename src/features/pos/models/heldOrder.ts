@@ -12,6 +12,22 @@ export interface SentCounterTicket {
   readonly lines: readonly CartItem[]
 }
 
+/** A backend order a counter ticket made: its lines by menu item, as the kitchen has them. */
+export interface CounterOrder {
+  readonly orderId: string
+  readonly lines: readonly { readonly menuItemId: string; readonly lineId: string; readonly quantity: number }[]
+}
+
+const counterOrdersRecord = /* @__PURE__ */ z.array(
+  z.object({ orderId: z.string(), lines: z.array(z.object({ menuItemId: z.string(), lineId: z.string(), quantity: z.number() })) }),
+)
+
+/** Counter orders as kept on the device; none when the record cannot be read. */
+export function counterOrdersFromRecord(raw: unknown): readonly CounterOrder[] {
+  const parsed = counterOrdersRecord.safeParse(raw)
+  return parsed.success ? parsed.data : []
+}
+
 /** A counter cart parked so the next guest can be served; it comes back exactly as it was. */
 export interface HeldOrder {
   readonly id: string
@@ -19,6 +35,8 @@ export interface HeldOrder {
   readonly cart: Cart
   /** Set when the cart's ticket went out before it was held: a resumed cart's next ticket is a revision. */
   readonly sent?: SentCounterTicket
+  /** The backend orders its tickets made: the next guest's ticket must not void them, and its sale closes them. */
+  readonly counterOrders?: readonly CounterOrder[]
 }
 
 // The stored form is plain data, so it survives a reload and a newer version of the app can
@@ -96,7 +114,7 @@ export const heldOrderRecord = z.object({
   cart: cartRecord,
 })
 // `sent` is read on its own: a damaged one is dropped, never the cart with it.
-export type HeldOrderRecord = z.infer<typeof heldOrderRecord> & { sent?: SentTicketRecord }
+export type HeldOrderRecord = z.infer<typeof heldOrderRecord> & { sent?: SentTicketRecord; counterOrders?: CounterOrder[] }
 
 function menuItemRecordOf(m: MenuItemModel): z.infer<typeof menuItemRecord> {
   const r: z.infer<typeof menuItemRecord> = {
@@ -235,8 +253,10 @@ export function counterCartFromRecord(raw: unknown): { cart: Cart; sent: SentCou
 /** The plain record an order is stored as. */
 export function heldOrderToRecord(order: HeldOrder): HeldOrderRecord {
   const own = sentTicketOf(order.cart, order.sent)
-  const record = { id: order.id, heldAt: order.heldAt.getTime(), cart: cartToRecord(order.cart) }
-  return own ? { ...record, sent: sentTicketToRecord(own) } : record
+  const record: HeldOrderRecord = { id: order.id, heldAt: order.heldAt.getTime(), cart: cartToRecord(order.cart) }
+  if (own) record.sent = sentTicketToRecord(own)
+  if (order.counterOrders && order.counterOrders.length > 0) record.counterOrders = order.counterOrders.map((o) => ({ orderId: o.orderId, lines: o.lines.map((l) => ({ ...l })) }))
+  return record
 }
 
 /** The order a stored record describes, or undefined when the record is not one. */
@@ -246,7 +266,9 @@ export function heldOrderFromRecord(raw: unknown): HeldOrder | undefined {
   const r = parsed.data
   const cart = cartOfRecord(r.cart)
   const sent = sentTicketOf(cart, sentTicketFromRecord(sentField(raw)))
-  return { id: r.id, heldAt: new Date(r.heldAt), cart, ...(sent ? { sent } : {}) }
+  // Read on its own too: a damaged list is dropped, never the order with it.
+  const counterOrders = counterOrdersFromRecord(typeof raw === 'object' && raw !== null ? (raw as { counterOrders?: unknown }).counterOrders : undefined)
+  return { id: r.id, heldAt: new Date(r.heldAt), cart, ...(sent ? { sent } : {}), ...(counterOrders.length > 0 ? { counterOrders } : {}) }
 }
 
 /** Held orders, oldest first: the order in which guests were parked. */

@@ -1,8 +1,5 @@
-import * as z from 'zod/mini'
-import { preferenceStoreProvider } from '../../../core/io/preferences'
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
 import type { AppStore } from '../../../core/state'
-import { atom } from '../../../core/state'
 import { clockProvider, makeKey } from '../../../core/time/clock'
 import type { Cart } from '../../../domain/cart'
 import { orderTypeKeyOf } from '../../../domain/orderType'
@@ -15,47 +12,15 @@ import { writeFailureMessage } from '../../../shared/requestFailure'
 import { printRevisionOnNetwork } from '../../printers/providers/printStatusProvider'
 import type { CounterRevision } from './kotPrinting'
 import { sentCounterTicketProvider } from './revisionProviders'
+import { counterOrdersOf, keepCounterOrders } from './counterOrders'
+import type { CounterOrder } from '../models/heldOrder'
 
-/** A backend order a counter ticket made: its lines by menu item, as the kitchen has them. */
-export interface CounterOrder {
-  readonly orderId: string
-  readonly lines: readonly { readonly menuItemId: string; readonly lineId: string; readonly quantity: number }[]
-}
-
-const COUNTER_ORDERS_KEY = 'kavrel.counter_orders'
-
-/** The orders the counter cart's tickets made; the sale closes them, a new cart starts none. */
-export const counterOrdersProvider = atom<readonly CounterOrder[]>([])
+export type { CounterOrder } from '../models/heldOrder'
+export { counterOrdersProvider } from './counterOrders'
 
 const sending = new WeakMap<AppStore, Promise<unknown>>()
-const restored = new WeakSet<AppStore>()
-
-const CounterOrders = /* @__PURE__ */ z.array(
-  z.object({ orderId: z.string(), lines: z.array(z.object({ menuItemId: z.string(), lineId: z.string(), quantity: z.number() })) }),
-)
-
-/** The orders as this device kept them: a reload between the ticket and the payment still closes them. */
-function ordersOf(store: AppStore): readonly CounterOrder[] {
-  if (!restored.has(store)) {
-    restored.add(store)
-    try {
-      const kept = CounterOrders.safeParse(JSON.parse(store.get(preferenceStoreProvider).getString(COUNTER_ORDERS_KEY) ?? '[]'))
-      if (kept.success && store.get(counterOrdersProvider).length === 0) store.set(counterOrdersProvider, kept.data)
-    } catch {
-      // Nothing readable kept.
-    }
-  }
-  return store.get(counterOrdersProvider)
-}
-
-function keep(store: AppStore, orders: readonly CounterOrder[]): void {
-  store.set(counterOrdersProvider, orders)
-  try {
-    store.get(preferenceStoreProvider).setString(COUNTER_ORDERS_KEY, JSON.stringify(orders))
-  } catch {
-    // Kept in memory only.
-  }
-}
+const ordersOf = counterOrdersOf
+const keep = keepCounterOrders
 
 function sentQuantities(orders: readonly CounterOrder[]): Map<string, number> {
   const sent = new Map<string, number>()
@@ -188,7 +153,6 @@ export async function settledCounterOrders(store: AppStore): Promise<readonly st
 
 /** The cart was paid (its orders closed by the sale) or started afresh. */
 export function forgetCounterOrders(store: AppStore): void {
-  restored.add(store)
   keep(store, [])
   store.set(sentCounterTicketProvider, undefined)
 }

@@ -8,6 +8,8 @@ import type { HeldOrderRecord } from '../models/heldOrder'
 import { cartProvider, orderTypeProvider } from './cartProvider'
 import { heldOrdersProvider, heldOrdersStoreProvider, holdCounterCart, recallHeldOrder } from './heldOrdersProvider'
 import { sentCounterTicketProvider } from './revisionProviders'
+import { counterOrdersOf, keepCounterOrders } from './counterOrders'
+import { kitchenChanges } from './counterKitchen'
 
 function setup(device = new MemoryDeviceStore<HeldOrderRecord>()) {
   const store = createAppStore()
@@ -75,6 +77,30 @@ describe('held orders', () => {
     const sent = second.store.get(sentCounterTicketProvider)
     expect([sent?.baseNumber, sent?.counter, sent?.lines.map((l) => l.id)]).toEqual(['KOT-4567', 2, lines.map((l) => l.id)])
     expect(second.held().map((o) => o.sent)).toEqual([undefined])
+  })
+
+  it("a held cart takes its kitchen orders along: the next guest's ticket voids none of them, and the recalled cart's sale closes them", async () => {
+    const first = setup()
+    first.cart.replace(takeaway())
+    const sentOrder = { orderId: 'ord_held', lines: [{ menuItemId: 'item_102', lineId: 'ln_1', quantity: 1 }, { menuItemId: 'item_201', lineId: 'ln_2', quantity: 3 }] }
+    keepCounterOrders(first.store, [sentOrder])
+    await holdCounterCart(first.store)
+    expect(counterOrdersOf(first.store)).toEqual([])
+    // The next guest's cart: nothing of the held one is hers to cancel.
+    const next = new Cart({ items: [sampleLine('item_301', 1)] })
+    first.cart.replace(next)
+    expect(kitchenChanges(next, counterOrdersOf(first.store)).cancel.size).toBe(0)
+
+    // Another run: the held cart comes back with its orders, and the cart it swaps out keeps its own.
+    keepCounterOrders(first.store, [{ orderId: 'ord_next', lines: [{ menuItemId: 'item_301', lineId: 'ln_3', quantity: 1 }] }])
+    await holdCounterCart(first.store)
+    const second = setup(first.device)
+    await notifierOf(second.store, heldOrdersProvider).load()
+    const held = second.held().find((o) => o.counterOrders?.[0]?.orderId === 'ord_held')!
+    await recallHeldOrder(second.store, held.id)
+    expect(counterOrdersOf(second.store).map((o) => o.orderId)).toEqual(['ord_held'])
+    expect(kitchenChanges(second.store.get(cartProvider), counterOrdersOf(second.store))).toEqual({ add: [], cancel: new Map() })
+    expect(second.held().map((o) => o.counterOrders?.map((c) => c.orderId))).toEqual([['ord_next']])
   })
 
   it('a failed write keeps the cart where it was', async () => {

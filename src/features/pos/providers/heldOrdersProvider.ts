@@ -7,9 +7,10 @@ import { orderTypeKeyOf } from '../../../domain/orderType'
 import type { Message } from '../../../shared/message'
 import type { Cart } from '../../../domain/cart'
 import { heldOrderFromRecord, heldOrderToRecord, sentTicketOf, sortHeldOrders } from '../models/heldOrder'
-import type { HeldOrder, HeldOrderRecord, SentCounterTicket } from '../models/heldOrder'
+import type { CounterOrder, HeldOrder, HeldOrderRecord, SentCounterTicket } from '../models/heldOrder'
 import { cartProvider, orderTypeProvider } from './cartProvider'
 import { sentCounterTicketProvider } from './revisionProviders'
+import { counterOrdersOf, keepCounterOrders } from './counterOrders'
 
 /** Where held orders are kept on the device; tests put a MemoryDeviceStore here. */
 export const heldOrdersStoreProvider = atom<DeviceStore<HeldOrderRecord>>(new IndexedDbDeviceStore<HeldOrderRecord>('held_orders'))
@@ -45,10 +46,10 @@ export class HeldOrdersNotifier extends Notifier<readonly HeldOrder[]> {
   }
 
   /** Parks a copy of the cart, with what its kitchens were sent; resolves once it is on the device. */
-  async hold(cart: Cart, sent?: SentCounterTicket): Promise<HeldOrder> {
+  async hold(cart: Cart, sent?: SentCounterTicket, counterOrders: readonly CounterOrder[] = []): Promise<HeldOrder> {
     const clock = this.read(clockProvider)
     const own = sentTicketOf(cart, sent)
-    const order: HeldOrder = { id: makeId('ho_', clock), heldAt: clock.now(), cart, ...(own ? { sent: own } : {}) }
+    const order: HeldOrder = { id: makeId('ho_', clock), heldAt: clock.now(), cart, ...(own ? { sent: own } : {}), ...(counterOrders.length > 0 ? { counterOrders } : {}) }
     await this.device.put(order.id, heldOrderToRecord(order))
     this.state = sortHeldOrders([...this.state, order])
     return order
@@ -72,8 +73,9 @@ export const heldOrdersProvider = notifierProvider<readonly HeldOrder[], HeldOrd
 /** Empties the counter; the emptied cart takes the selector's order type, as "Clear" does. */
 function startCounterOver(store: AppStore): void {
   const cart = notifierOf(store, cartProvider)
-  // The sent ticket went with the held cart.
+  // The sent ticket and the kitchen's orders went with the held cart.
   store.set(sentCounterTicketProvider, undefined)
+  keepCounterOrders(store, [])
   cart.clear()
   cart.setOrderType(store.get(orderTypeProvider))
 }
@@ -86,7 +88,7 @@ export async function holdCounterCart(store: AppStore): Promise<Message | undefi
   const cart = store.get(cartProvider)
   if (!cart.isNotEmpty) return undefined
   try {
-    await notifierOf(store, heldOrdersProvider).hold(cart, store.get(sentCounterTicketProvider))
+    await notifierOf(store, heldOrdersProvider).hold(cart, store.get(sentCounterTicketProvider), counterOrdersOf(store))
   } catch (e) {
     return { text: `Could not hold the order: ${reasonOf(e)}`, tone: 'error', durationMs: 4000 }
   }
@@ -100,10 +102,13 @@ export async function recallHeldOrder(store: AppStore, id: string): Promise<Mess
   if (!held.state.some((o) => o.id === id)) return undefined
   const current = store.get(cartProvider)
   try {
-    if (current.isNotEmpty) await held.hold(current, store.get(sentCounterTicketProvider))
+    if (current.isNotEmpty) await held.hold(current, store.get(sentCounterTicketProvider), counterOrdersOf(store))
+    // An emptied cart's orders stay to be voided by the next ticket, after the recalled cart's own.
+    const left = current.isNotEmpty ? [] : counterOrdersOf(store)
     const order = await held.take(id)
     if (!order) return undefined
     store.set(sentCounterTicketProvider, order.sent)
+    keepCounterOrders(store, [...(order.counterOrders ?? []), ...left])
     notifierOf(store, cartProvider).replace(order.cart)
     store.set(orderTypeProvider, orderTypeKeyOf(order.cart.orderType))
   } catch (e) {
