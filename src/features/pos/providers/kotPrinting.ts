@@ -206,6 +206,36 @@ export function _printKOT(store: AppStore, cart: Cart, printHere: PrintHere = ()
   })
 }
 
+/** A revision slip of `changes`, one page per kitchen `printHere` keeps; `moveOn` records it as printed. */
+async function printRevisionSlip(
+  store: AppStore,
+  cart: Cart,
+  changes: readonly KotChange[],
+  baseNumber: string,
+  counter: number,
+  printHere: PrintHere,
+  moveOn: () => void,
+): Promise<KotPrintOutcome> {
+  const revisionNumber = revisionKotNumber(baseNumber, counter)
+  const jobName = kotJobName(revisionNumber)
+  const at = store.get(clockProvider).now()
+  const kitchens = await loadedKitchens(store)
+  const swatches = store.get(swatchesProvider)
+  return printSplit(
+    store,
+    jobName,
+    changes,
+    (c) => c.kitchenId,
+    (only) => composeRevisionPdf({ cart, changes: only, kitchens, swatches, revisionNumber, baseNumber, counter, at }),
+    printHere,
+    (pdf) => {
+      store.set(lastKotPdfProvider, { jobName, pdf })
+      moveOn()
+    },
+    { number: revisionNumber, baseNumber, counter, changes },
+  )
+}
+
 /**
  * Prints what changed since the last printed state, one page per kitchen of those `printHere` keeps
  * on this device. The counter and the snapshot move on before the ticket is handed over, so a
@@ -218,25 +248,10 @@ export function _printRevisionKOT(store: AppStore, cart: Cart, printHere: PrintH
     const counter = store.get(revisionCounterProvider)
     const changes = diffRevision(snapshot, cart.items)
     if (changes.length === 0) return { status: 'nothing', message: NO_REVISION_CHANGES }
-    const revisionNumber = revisionKotNumber(baseNumber, counter)
-    const jobName = kotJobName(revisionNumber)
-    const at = store.get(clockProvider).now()
-    const kitchens = await loadedKitchens(store)
-    const swatches = store.get(swatchesProvider)
-    return printSplit(
-      store,
-      jobName,
-      changes,
-      (c) => c.kitchenId,
-      (only) => composeRevisionPdf({ cart, changes: only, kitchens, swatches, revisionNumber, baseNumber, counter, at }),
-      printHere,
-      (pdf) => {
-        store.set(lastKotPdfProvider, { jobName, pdf })
-        store.set(revisionCounterProvider, counter + 1)
-        store.set(originalSnapshotProvider, [...cart.items])
-      },
-      { number: revisionNumber, baseNumber, counter, changes },
-    )
+    return printRevisionSlip(store, cart, changes, baseNumber, counter, printHere, () => {
+      store.set(revisionCounterProvider, counter + 1)
+      store.set(originalSnapshotProvider, [...cart.items])
+    })
   })
 }
 
@@ -251,23 +266,8 @@ function printResentKot(store: AppStore, cart: Cart, sent: SentCounterTicket, pr
     const changes = diffKitchenLines(sent.lines, cart.items)
     if (changes.length === 0) return { status: 'nothing', message: NO_REVISION_CHANGES }
     const { baseNumber, counter } = sent
-    const revisionNumber = revisionKotNumber(baseNumber, counter)
-    const jobName = kotJobName(revisionNumber)
-    const at = store.get(clockProvider).now()
-    const kitchens = await loadedKitchens(store)
-    const swatches = store.get(swatchesProvider)
-    return printSplit(
-      store,
-      jobName,
-      changes,
-      (c) => c.kitchenId,
-      (only) => composeRevisionPdf({ cart, changes: only, kitchens, swatches, revisionNumber, baseNumber, counter, at }),
-      printHere,
-      (pdf) => {
-        store.set(lastKotPdfProvider, { jobName, pdf })
-        store.set(sentCounterTicketProvider, { baseNumber, counter: counter + 1, lines: [...cart.items] })
-      },
-      { number: revisionNumber, baseNumber, counter, changes },
+    return printRevisionSlip(store, cart, changes, baseNumber, counter, printHere, () =>
+      store.set(sentCounterTicketProvider, { baseNumber, counter: counter + 1, lines: [...cart.items] }),
     )
   })
 }
