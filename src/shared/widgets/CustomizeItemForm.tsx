@@ -4,6 +4,7 @@ import { KavrelButton } from './KavrelButton'
 import { argbToCss } from '../../core/theme/argb'
 import { toggleSwatch } from './swatchSelection'
 import styles from './CustomizeItemSheet.module.css'
+import switchStyles from './Switch.module.css'
 
 export interface CustomizeResult {
   /** In the order the swatches were selected. */
@@ -149,7 +150,7 @@ export function CustomizeItemForm({
         <input
           type="checkbox"
           role="switch"
-          className={styles.switch}
+          className={switchStyles.switch}
           checked={toKitchen}
           onChange={(e) => setToKitchen(e.target.checked)}
         />
@@ -161,7 +162,7 @@ export function CustomizeItemForm({
             <input
               type="checkbox"
               role="switch"
-              className={`${styles.switch} ${styles.stockSwitch}`}
+              className={`${switchStyles.switch} ${switchStyles.danger}`}
               checked={outOfStock}
               disabled={stockBusy}
               aria-describedby={stockError === undefined ? undefined : `${noteId}-stock`}

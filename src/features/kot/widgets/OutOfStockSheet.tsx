@@ -7,6 +7,7 @@ import { writeFailureMessage } from '../../../shared/requestFailure'
 import type { MenuItemModel } from '../../../domain/menu'
 import { menuItemsProvider } from '../../menu/providers/menuProvider'
 import { setOutOfStock } from '../../menu/providers/stockProvider'
+import switchStyles from '../../../shared/widgets/Switch.module.css'
 import styles from './OutOfStockSheet.module.css'
 
 /**
@@ -43,7 +44,7 @@ function StockRow({ item }: { item: MenuItemModel }) {
         <input
           type="checkbox"
           role="switch"
-          className={styles.switch}
+          className={`${switchStyles.switch} ${switchStyles.danger}`}
           aria-label={`${item.name} out of stock`}
           checked={item.outOfStock}
           disabled={busy}
