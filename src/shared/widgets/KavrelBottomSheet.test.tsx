@@ -92,6 +92,8 @@ describe('KavrelBottomSheet.show', () => {
     })
     const sheet = await screen.findByRole('dialog', { name: 'Two buttons' })
     await waitFor(() => expect(page.getAttribute('aria-hidden')).toBe('true'))
+    // The sheet takes the focus after its first frame; only then is it the keyboard's to move.
+    await waitFor(() => expect(document.activeElement).toBe(sheet))
     screen.getByRole('button', { name: 'Last' }).focus()
     await userEvent.tab()
     expect(document.activeElement?.textContent).toBe('First')
