@@ -24,7 +24,9 @@ function startBackend(dataDir: string, databaseUrl: string | undefined): Promise
   const env: NodeJS.ProcessEnv = { ...process.env }
   delete env.KAVREL_DATABASE_URL
   if (databaseUrl !== undefined) env.KAVREL_DATABASE_URL = databaseUrl
-  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'main.ts')], {
+  // BENCH_PROF=<dir> writes the backend's CPU profile there.
+  const prof = process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...env,

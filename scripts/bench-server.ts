@@ -75,7 +75,9 @@ function waitForUrl(child: ChildProcess): Promise<string> {
 
 /** The backend in its own process, so that the load generator does not share its event loop. */
 async function startBackend(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'main.ts')], {
+  // BENCH_PROF=<dir> writes the backend's CPU profile there.
+  const prof = process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
