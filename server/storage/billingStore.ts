@@ -337,20 +337,15 @@ const OPEN_ORDERS_WITH_LINES = compiledOnce((db, outletId: string, tableId: stri
       'm.print_kot',
     ])
     .where('o.outlet_id', '=', outletId)
-    // The orders of tables merged into this one are on its bill too.
-    .where((eb) =>
-      eb.or([
-        eb('o.table_id', '=', tableId),
-        eb(
-          'o.table_id',
-          'in',
-          eb.selectFrom('table_merges as g').select('g.table_id').where('g.outlet_id', '=', outletId).where('g.host_table_id', '=', tableId).where('g.ended_at', 'is', null),
-        ),
-      ]),
+    // The orders of tables merged into this one are on its bill too. Written as one list of
+    // tables, so the open orders are looked up per table rather than all read and filtered.
+    .where(
+      sql<boolean>`o.table_id in (select cast(${tableId} as text) union all select g.table_id from table_merges as g where g.outlet_id = ${outletId} and g.host_table_id = ${tableId} and g.ended_at is null)`,
     )
     // Written out, not bound, so the partial index of open orders by table serves it.
     .where(sql<boolean>`o.status <> 'closed'`)
-    .orderBy('o.created_at')
+    // An expression, not the column: ordered by the column, SQLite walks every open order by time.
+    .orderBy(sql`o.created_at || ''`)
     .orderBy('o.order_number')
     .orderBy('l.line_no'),
 )
