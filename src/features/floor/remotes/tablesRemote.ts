@@ -14,10 +14,20 @@ export class NotSignedInError extends Error {
   }
 }
 
+// What each polled answer read as: an answer unchanged since the last poll is not read again.
+const readAnswers = new WeakMap<object, TableModel[]>()
+
 /** The tables in backend order. Throws without an outlet, after 8 s, on a failed call or a malformed table. */
 export async function fetchTables(client: ApiClient, clock: Clock, outletId: string): Promise<TableModel[]> {
   if (outletId === '') throw new NotSignedInError()
-  const call = client.get(`/outlets/${encodeURIComponent(outletId)}/tables`)
+  const call = client.poll(`/outlets/${encodeURIComponent(outletId)}/tables`)
   const response = await withTimeout(call, TABLES_TIMEOUT_MS, clock, 'The tables did not arrive in time')
-  return tablesFromResponse(response.data)
+  const body = response.data
+  if (typeof body !== 'object' || body === null) return tablesFromResponse(body)
+  let tables = readAnswers.get(body)
+  if (!tables) {
+    tables = tablesFromResponse(body)
+    readAnswers.set(body, tables)
+  }
+  return tables
 }

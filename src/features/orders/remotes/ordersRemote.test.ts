@@ -57,6 +57,22 @@ describe('the open order and ticket lists', () => {
     expect(count('/orders/active')).toBe(3)
   })
 
+  it('keep the same list and grouping over a refresh whose answer did not change', async () => {
+    answerOrders([{ id: 'o1', table_id: 'table_3', grand_total: 100 }])
+    const stop = store.sub(activeOrdersByTableProvider, () => {})
+    const first = await store.get(activeOrdersProvider)
+    await vi.waitFor(() => expect(store.get(activeOrdersByTableProvider).size).toBe(1))
+    const grouped = store.get(activeOrdersByTableProvider)
+    store.set(activeOrdersProvider)
+    expect(await store.get(activeOrdersProvider)).toBe(first)
+    expect(store.get(activeOrdersByTableProvider)).toBe(grouped)
+
+    answerOrders([{ id: 'o1', table_id: 'table_3', grand_total: 150 }])
+    store.set(activeOrdersProvider)
+    expect((await store.get(activeOrdersProvider))[0].grandTotal).toBe(150)
+    stop()
+  })
+
   it('group orders by table from the latest list that arrived, keeping it across a failure', async () => {
     answerOrders([{ id: 'o1', table_id: 'table_3', table_number: 3 }, { id: 'o2', table_id: '' }])
     const stop = store.sub(activeOrdersByTableProvider, () => {})
