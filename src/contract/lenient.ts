@@ -125,3 +125,19 @@ export function keptReads<T>(): KeptReads<T> {
     return out
   }
 }
+
+/**
+ * `read` of an answer's body, remembered per body object: a poll whose answer did not change hands
+ * back the same data object (see `ApiClient.poll`), and so gets the same result, not read again
+ * (the other arguments count at the first read only).
+ */
+export function readOncePerBody<T, A extends unknown[]>(read: (body: unknown, ...args: A) => T): (body: unknown, ...args: A) => T {
+  const done = new WeakMap<object, T>()
+  return (body, ...args) => {
+    if (typeof body !== 'object' || body === null) return read(body, ...args)
+    if (done.has(body)) return done.get(body) as T
+    const value = read(body, ...args)
+    done.set(body, value)
+    return value
+  }
+}

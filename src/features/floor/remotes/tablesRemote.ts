@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../../core/network/apiClient'
 import type { Clock } from '../../../core/time/clock'
 import { withTimeout } from '../../../core/time/timeout'
+import { readOncePerBody } from '../../../contract/lenient'
 import { tablesFromResponse } from '../models/tableModel'
 import type { TableModel } from '../models/tableModel'
 
@@ -14,20 +15,13 @@ export class NotSignedInError extends Error {
   }
 }
 
-// What each polled answer read as: an answer unchanged since the last poll is not read again.
-const readAnswers = new WeakMap<object, TableModel[]>()
+// An answer unchanged since the last poll is not read again.
+const readTables = readOncePerBody(tablesFromResponse)
 
 /** The tables in backend order. Throws without an outlet, after 8 s, on a failed call or a malformed table. */
 export async function fetchTables(client: ApiClient, clock: Clock, outletId: string): Promise<TableModel[]> {
   if (outletId === '') throw new NotSignedInError()
   const call = client.poll(`/outlets/${encodeURIComponent(outletId)}/tables`)
   const response = await withTimeout(call, TABLES_TIMEOUT_MS, clock, 'The tables did not arrive in time')
-  const body = response.data
-  if (typeof body !== 'object' || body === null) return tablesFromResponse(body)
-  let tables = readAnswers.get(body)
-  if (!tables) {
-    tables = tablesFromResponse(body)
-    readAnswers.set(body, tables)
-  }
-  return tables
+  return readTables(response.data)
 }
