@@ -159,16 +159,15 @@ export function WaiterKdsScreen() {
           {runs.map((run) => (
             <Fragment key={run.key}>
               {run.cards.map(({ kot, gone }) => (
-                <li key={kot.id} className={styles.cell}>
-                  <KotCard
-                    kot={kot}
-                    kitchen={kitchenName(kot.kitchenId)}
-                    gone={gone}
-                    now={now}
-                    onAction={onAction}
-                    networkPrinted={printsOnNetwork(printStatus, kot.kitchenId)}
-                  />
-                </li>
+                <KotCard
+                  key={kot.id}
+                  kot={kot}
+                  kitchen={kitchenName(kot.kitchenId)}
+                  gone={gone}
+                  now={now}
+                  onAction={onAction}
+                  networkPrinted={printsOnNetwork(printStatus, kot.kitchenId)}
+                />
               ))}
             </Fragment>
           ))}
@@ -303,37 +302,40 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, now, onAction, netwo
     }
   }
 
+  // The list item is drawn here, inside the memo, so an unchanged card costs the list nothing.
   return (
-    <article className={styles.card} data-tone={tone} data-gone={gone || undefined} aria-label={title}>
-      <header className={styles.cardHead}>
-        <span className={`${AppTextStyles.labelSmall} ${styles.badge}`}>{allVoid ? 'ALL VOID' : waiting ? 'NEW' : 'COOKING'}</span>
-        <h2 className={styles.cardTitle}>{title}</h2>
-        <KotAge createdAt={kot.createdAt} now={now} />
-        {!gone && <TicketMenu kot={kot} title={title} networkPrinted={networkPrinted} />}
-      </header>
-      <ul className={styles.lines}>
-        {kot.items.map((line, i) => {
-          const voided = isCancelledLine(line)
-          return (
-            <li key={i} className={styles.line} data-void={voided || undefined}>
-              <span className={styles.qty}>{line.quantity}</span>
-              <div className={styles.lineText}>
-                <span className={styles.lineName}>{line.name}</span>
-                <LineOptions swatchIds={line.swatchIds} note={line.notes} className={styles.options} />
-              </div>
-              {voided && <VoidMark className={styles.voidMark} />}
-            </li>
-          )
-        })}
-      </ul>
-      {allVoid ? (
-        <p className={`${AppTextStyles.bodySmall} ${styles.voidNote}`}>Every line was voided — do not cook.</p>
-      ) : move === 'preparing' ? (
-        <KavrelButton label="Accept — start cooking" variant="primary" fullWidth isLoading={busy} onPressed={press('preparing')} className={styles.accept} />
-      ) : (
-        <KavrelButton label="Mark ready" variant="outline" fullWidth isLoading={busy} onPressed={press('ready')} className={styles.ready} />
-      )}
-    </article>
+    <li className={styles.cell}>
+      <article className={styles.card} data-tone={tone} data-gone={gone || undefined} aria-label={title}>
+        <header className={styles.cardHead}>
+          <span className={`${AppTextStyles.labelSmall} ${styles.badge}`}>{allVoid ? 'ALL VOID' : waiting ? 'NEW' : 'COOKING'}</span>
+          <h2 className={styles.cardTitle}>{title}</h2>
+          <KotAge createdAt={kot.createdAt} now={now} />
+          {!gone && <TicketMenu kot={kot} title={title} networkPrinted={networkPrinted} />}
+        </header>
+        <ul className={styles.lines}>
+          {kot.items.map((line, i) => {
+            const voided = isCancelledLine(line)
+            return (
+              <li key={i} className={styles.line} data-void={voided || undefined}>
+                <span className={styles.qty}>{line.quantity}</span>
+                <div className={styles.lineText}>
+                  <span className={styles.lineName}>{line.name}</span>
+                  <LineOptions swatchIds={line.swatchIds} note={line.notes} className={styles.options} />
+                </div>
+                {voided && <VoidMark className={styles.voidMark} />}
+              </li>
+            )
+          })}
+        </ul>
+        {allVoid ? (
+          <p className={`${AppTextStyles.bodySmall} ${styles.voidNote}`}>Every line was voided — do not cook.</p>
+        ) : move === 'preparing' ? (
+          <KavrelButton label="Accept — start cooking" variant="primary" fullWidth isLoading={busy} onPressed={press('preparing')} className={styles.accept} />
+        ) : (
+          <KavrelButton label="Mark ready" variant="outline" fullWidth isLoading={busy} onPressed={press('ready')} className={styles.ready} />
+        )}
+      </article>
+    </li>
   )
 }, sameCard)
 
