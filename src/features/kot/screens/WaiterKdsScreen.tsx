@@ -1,4 +1,4 @@
-import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components'
 import moreSvg from '@material-symbols/svg-400/rounded/more_vert.svg?raw'
 import printSvg from '@material-symbols/svg-400/rounded/print.svg?raw'
@@ -11,7 +11,7 @@ import { useAppShellMenuScope } from '../../../core/router/AppShellMenuScope'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { clockProvider } from '../../../core/time/clock'
 import { useEvery } from '../../../core/time/useEvery'
-import { createSharedNow, useSharedNow } from '../../../core/time/sharedNow'
+import { createSharedNow, useSharedNowText } from '../../../core/time/sharedNow'
 import type { SharedNow } from '../../../core/time/sharedNow'
 import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
@@ -111,9 +111,9 @@ export function WaiterKdsScreen() {
   })
 
   // Ages are read against the time of the last render of the list: they move on with the answer
-  // (or its failure), so a tick redraws once.
+  // (or its failure), before the browser draws it, so a tick lays out and paints once.
   const kots = view.state === 'data' ? view.kots : undefined
-  useEffect(() => now.set(clock.now()), [kots, clock, now])
+  useLayoutEffect(() => now.set(clock.now()), [kots, clock, now])
 
   const station = effectiveStation(remembered, kitchens)
   const chips = useMemo(() => (kots ? stationChips(kitchens, kots) : []), [kitchens, kots])
@@ -339,10 +339,11 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, now, onAction, netwo
   )
 }, sameCard)
 
-/** The ticket's age: drawn again as its minute turns, without the card around it. */
+/** The ticket's age: its text moves on as its minute turns, without drawing the card around it. */
 function KotAge({ createdAt, now }: { createdAt: Date; now: SharedNow }) {
-  const age = useSharedNow(now, (t) => relativeAge(createdAt, t))
-  return <span className={`${AppTextStyles.labelMedium} ${styles.age}`}>{age}</span>
+  const read = useCallback((t: Date) => relativeAge(createdAt, t), [createdAt])
+  const ref = useSharedNowText<HTMLSpanElement>(now, read)
+  return <span ref={ref} className={`${AppTextStyles.labelMedium} ${styles.age}`} />
 }
 
 /** "Reprint" on the kitchen's printer (where it has one) and "Print here" through this device's dialog. */
