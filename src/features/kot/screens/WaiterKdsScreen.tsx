@@ -51,6 +51,7 @@ import ownStyles from './WaiterKdsScreen.module.css'
 import { VoidMark } from '../../../shared/widgets/VoidMark'
 import { Icon } from '../../../shared/widgets/Icon'
 import { NoticeBand } from '../../../shared/widgets/NoticeBand'
+import { useGridTail } from '../../../shared/widgets/useGridTail'
 import { printerTroubles, printsOnNetwork } from '../../printers/models/printers'
 import { reprintTicket, usePrintStatus } from '../../printers/providers/printStatusProvider'
 import { printTicketHere } from '../providers/ticketPrinting'
@@ -120,6 +121,9 @@ export function WaiterKdsScreen() {
   const sorted = useMemo(() => (kots ? kdsOrder(ticketsOfStation(kots, station)) : []), [kots, station])
   const cards = useMemo(() => (held ? keepPlaces(held, sorted) : sorted.map((kot) => ({ kot, gone: false }))), [held, sorted])
   const shown = useMemo(() => cards.map((c) => c.kot), [cards])
+  // A long list draws the cards down to a little below the screen, stand-ins for the rest.
+  const list = useRef<HTMLUListElement>(null)
+  const tail = useGridTail(list, cards.length)
   const runs = useMemo(() => cardRuns(cards, held), [cards, held])
   useEffect(() => {
     shownRef.current = shown
@@ -130,6 +134,7 @@ export function WaiterKdsScreen() {
   const troubles = useMemo(() => printerTroubles(printStatus), [printStatus])
 
   let body
+  let drawn = 0
   if (view.state === 'loading') {
     body = (
       <div className={styles.center}>
@@ -155,20 +160,24 @@ export function WaiterKdsScreen() {
   } else {
     body = (
       <PullToRefresh onRefresh={refresh} className={styles.scroll} label="Kitchen tickets">
-        <ul className={styles.grid}>
+        <ul className={styles.grid} ref={list}>
           {runs.map((run) => (
             <Fragment key={run.key}>
-              {run.cards.map(({ kot, gone }) => (
-                <KotCard
-                  key={kot.id}
-                  kot={kot}
-                  kitchen={kitchenName(kot.kitchenId)}
-                  gone={gone}
-                  now={now}
-                  onAction={onAction}
-                  networkPrinted={printsOnNetwork(printStatus, kot.kitchenId)}
-                />
-              ))}
+              {run.cards.map(({ kot, gone }) =>
+                drawn++ >= tail.to ? (
+                  <KotStandIn key={kot.id} heightPx={tail.standInPx} />
+                ) : (
+                  <KotCard
+                    key={kot.id}
+                    kot={kot}
+                    kitchen={kitchenName(kot.kitchenId)}
+                    gone={gone}
+                    now={now}
+                    onAction={onAction}
+                    networkPrinted={printsOnNetwork(printStatus, kot.kitchenId)}
+                  />
+                ),
+              )}
             </Fragment>
           ))}
         </ul>
@@ -338,6 +347,11 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, now, onAction, netwo
     </li>
   )
 }, sameCard)
+
+/** A card below the drawn part of a long list: its place, drawn in full once scrolled near. */
+const KotStandIn = memo(function KotStandIn({ heightPx }: { heightPx: number }) {
+  return <li className={styles.cell} style={{ height: heightPx }} aria-hidden />
+})
 
 /** The ticket's age: its text moves on as its minute turns, without drawing the card around it. */
 function KotAge({ createdAt, now }: { createdAt: Date; now: SharedNow }) {
