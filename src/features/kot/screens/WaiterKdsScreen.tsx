@@ -111,10 +111,10 @@ export function WaiterKdsScreen() {
     refresh()
   })
 
-  // Ages are read against the time of the last render of the list: they move on with the answer
-  // (or its failure), before the browser draws it, so a tick lays out and paints once.
+  // Ages are read against the time of the last answer: they move on with each answer (or failure),
+  // an unchanged one too, before the browser draws it, so a tick lays out and paints once.
   const kots = view.state === 'data' ? view.kots : undefined
-  useLayoutEffect(() => now.set(clock.now()), [kots, clock, now])
+  useLayoutEffect(() => now.set(clock.now()), [view, clock, now])
 
   const station = effectiveStation(remembered, kitchens)
   const chips = useMemo(() => (kots ? stationChips(kitchens, kots) : []), [kitchens, kots])
