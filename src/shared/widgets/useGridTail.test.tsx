@@ -20,13 +20,21 @@ function List({ count }: { count: number }) {
   )
 }
 
-function layOut() {
+/** Rows from `shortFrom` on are half as tall. */
+function layOut(shortFrom = Infinity) {
+  const rowTop = (i: number) => Math.min(i, shortFrom) * ROW_PX + Math.max(0, i - shortFrom) * (ROW_PX / 2)
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(SCREEN_PX)
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const row = this.dataset.row
-    const top = this.tagName === 'UL' ? -scrolled : row !== undefined ? Number(row) * ROW_PX - scrolled : 0
-    return { top, bottom: top + (row !== undefined ? ROW_PX : 0) } as DOMRect
+    if (row === undefined) return { top: this.tagName === 'UL' ? -scrolled : 0, bottom: 0 } as DOMRect
+    return { top: rowTop(Number(row)) - scrolled, bottom: rowTop(Number(row) + 1) - scrolled } as DOMRect
   })
+}
+
+const scrollTo = async (view: ReturnType<typeof render>, px: number) => {
+  scrolled = px
+  fireEvent.scroll(view.getByTestId('box'))
+  await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))))
 }
 
 const drawn = (view: ReturnType<typeof render>) => view.container.querySelectorAll('li[data-row]').length
@@ -45,10 +53,17 @@ describe('useGridTail', () => {
     expect(view.container.querySelectorAll('li').length).toBe(TAIL_FROM + 50)
     expect(view.container.querySelector('ul')?.dataset.standIn).toBe(String(ROW_PX))
 
-    scrolled = 1000
-    fireEvent.scroll(view.getByTestId('box'))
-    await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))))
+    await scrollTo(view, 1000)
     expect(drawn(view)).toBe(16)
+  })
+
+  it('draws on until the cards reach a screen below the shown part when they are shorter than their stand-ins', async () => {
+    layOut(6)
+    const view = render(<List count={TAIL_FROM + 50} />)
+    await scrollTo(view, 1000)
+    // Six rows of 100 px, then rows of 50 px: 1600 px of cards take 26 rows.
+    expect(drawn(view)).toBeGreaterThanOrEqual(26)
+    expect(drawn(view)).toBeLessThan(30)
   })
 
   it('draws every card of a shorter list', () => {

@@ -39,7 +39,7 @@ export function useGridTail(grid: RefObject<HTMLElement | null>, count: number):
   const frame = useRef(0)
 
   const measure = useCallback(
-    function measure() {
+    function measure(growOnly = false) {
       frame.current = 0
       const g = grid.current
       const box = g && scrollerOf(g)
@@ -49,7 +49,7 @@ export function useGridTail(grid: RefObject<HTMLElement | null>, count: number):
       // Nothing drawn yet to measure: a first screenful, measured next frame.
       if (!last) {
         setTail(all(Math.min(count, FIRST_DRAW)))
-        frame.current = requestAnimationFrame(measure)
+        frame.current = requestAnimationFrame(() => measure())
         return
       }
       const style = getComputedStyle(g)
@@ -62,6 +62,7 @@ export function useGridTail(grid: RefObject<HTMLElement | null>, count: number):
       const rows = Math.ceil(count / columns)
       const drawRows = Math.min(rows, Math.ceil((shownBottom + box.clientHeight) / rowPx))
       const next = { to: Math.min(count, drawRows * columns), standInPx: Math.max(0, Math.round(rowPx - (parseFloat(style.rowGap) || 0))) }
+      if (growOnly && next.to <= tail.current.to) return
       setTail((t) => (t.to === next.to && t.standInPx === next.standInPx ? t : next))
     },
     [grid, count, tailed],
@@ -73,7 +74,7 @@ export function useGridTail(grid: RefObject<HTMLElement | null>, count: number):
     if (!box) return
     measure()
     const later = () => {
-      frame.current ||= requestAnimationFrame(measure)
+      frame.current ||= requestAnimationFrame(() => measure())
     }
     box.addEventListener('scroll', later, { passive: true })
     const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(later)
@@ -85,6 +86,12 @@ export function useGridTail(grid: RefObject<HTMLElement | null>, count: number):
       frame.current = 0
     }
   }, [measure, grid, tailed])
+
+  // Cards drawn for the first time may be taller or shorter than their stand-ins were: drawn
+  // until they reach past the screen, never fewer (which could go back and forth).
+  useLayoutEffect(() => {
+    if (tailed) measure(true)
+  }, [state.to, measure, tailed])
 
   return tailed ? state : all(count)
 }
