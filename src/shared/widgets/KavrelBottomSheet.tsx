@@ -64,7 +64,8 @@ export function KavrelBottomSheetView({ open, onOpenChange, title, children }: K
     const stop = afterNextPaint(() => sheet.current?.focus({ preventScroll: true }))
     return () => {
       stop()
-      giveFocusBack()
+      // Likewise after the frame that shows it closing.
+      afterNextPaint(giveFocusBack)
     }
   }, [open, giveFocusBack])
   useLayoutEffect(() => giveFocusBack, [giveFocusBack])
@@ -137,14 +138,15 @@ export function KavrelBottomSheetView({ open, onOpenChange, title, children }: K
     el.style.transform = ''
   }
 
+  // Closing, it is no dialog any more: what slides out is a lifeless copy, and the page is back at once.
   return createPortal(
-    <div ref={root} className={styles.root} data-state={open ? 'open' : 'closed'}>
+    <div ref={root} className={styles.root} data-state={open ? 'open' : 'closed'} inert={!open} aria-hidden={!open || undefined}>
       <div className={styles.overlay} onClick={close} aria-hidden />
       <div
         ref={sheet}
         className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
+        role={open ? 'dialog' : undefined}
+        aria-modal={open || undefined}
         aria-labelledby={titleId}
         tabIndex={-1}
         onKeyDown={onKeyDown}
