@@ -15,19 +15,19 @@ const groups: SwatchGroup[] = [
 ]
 
 describe('warmCustomizeSheet', () => {
-  it('lays each mark out once, hidden from sight and assistive tech, and takes it away once the fonts have come', async () => {
+  it('lays every swatch and mark out once, hidden from sight and assistive tech, and takes it away once the fonts have come', async () => {
     warmCustomizeSheet(groups)
     const probe = document.body.lastElementChild as HTMLElement
-    expect(probe.textContent).toBe('\u{1F336}\u{1F4A7}')
+    expect(probe.textContent).toBe('SPICE\u{1F336}Spicy\u{1F336}Extra SpicyNo ChilliPREPARATION\u{1F4A7}Less Oil')
     expect(probe.getAttribute('aria-hidden')).toBe('true')
     expect(probe.style.visibility).toBe('hidden')
     await Promise.resolve()
     expect(probe.isConnected).toBe(false)
   })
 
-  it('adds nothing when no swatch has a mark', () => {
+  it('adds nothing without swatches', () => {
     const before = document.body.childElementCount
-    warmCustomizeSheet([{ label: 'SIZE', swatches: [{ id: 'sw_small', name: 'Small', color: 0xff90a4ae }] }])
+    warmCustomizeSheet([])
     expect(document.body.childElementCount).toBe(before)
   })
 })

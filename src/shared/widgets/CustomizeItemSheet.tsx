@@ -35,19 +35,32 @@ export function CustomizeItemSheet(item: CustomizableItem, options: CustomizeIte
 }
 
 /**
- * Lays the sheet's swatch marks out once, out of sight, while the browser is idle: the font they
- * need (fetched only on a device without its own emoji) and the glyphs' fallbacks are then in
- * place before the first dish's sheet, instead of being looked up while it opens.
+ * Lays the sheet's swatches out once, out of sight, while the browser is idle: the fonts they need
+ * (the marks' only on a device without its own emoji) and their words' shapes are then in place
+ * before the first dish's sheet, instead of being fetched and worked out while it opens.
  */
 export function warmCustomizeSheet(groups: readonly SwatchGroup[]): void {
-  if (typeof document === 'undefined') return
-  const marks = [...new Set(groups.flatMap((g) => g.swatches.map((s) => s.emoji ?? '')))].join('')
-  if (!marks) return
-  const probe = document.createElement('span')
-  probe.className = styles.emoji
+  if (typeof document === 'undefined' || groups.length === 0) return
+  const probe = document.createElement('div')
   probe.setAttribute('aria-hidden', 'true')
-  probe.style.cssText = 'position:fixed;left:-9999px;top:0;visibility:hidden;pointer-events:none'
-  probe.textContent = marks
+  probe.style.cssText = 'position:fixed;left:-9999px;top:0;width:600px;visibility:hidden;pointer-events:none'
+  for (const g of groups) {
+    const label = probe.appendChild(document.createElement('div'))
+    label.className = styles.groupLabel
+    label.textContent = g.label
+    const chips = probe.appendChild(document.createElement('div'))
+    chips.className = styles.chips
+    for (const s of g.swatches) {
+      const chip = chips.appendChild(document.createElement('span'))
+      chip.className = styles.chip
+      if (s.emoji) {
+        const mark = chip.appendChild(document.createElement('span'))
+        mark.className = styles.emoji
+        mark.textContent = s.emoji
+      }
+      chip.appendChild(document.createElement('span')).textContent = s.name
+    }
+  }
   document.body.appendChild(probe)
   // Measuring lays it out now, which starts any font it needs; it goes once they have come.
   void probe.offsetWidth
