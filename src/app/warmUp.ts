@@ -28,9 +28,13 @@ const whenIdle = (fn: () => void): (() => void) => {
 /** The "₹" of a table's screens and sheet comes from fonts fetched on first use. */
 const RUPEE_FONTS = ['600 16px Inter', '700 16px Inter']
 
+let sheetWarmed = false
+
 function loadTableFlow(store: AppStore): void {
   void import('./TableShellLayout')
   for (const name of TABLE_FLOW) void screenLoaders[name]()
+  if (sheetWarmed) return
+  sheetWarmed = true
   // What the first dish's sheet and the message after it would otherwise fetch and look up then.
   void import('../shared/widgets/SonnerToaster')
   void Promise.all([import('../shared/widgets/CustomizeItemSheet'), import('../features/swatches/providers/swatchesProvider')]).then(([sheet, swatches]) =>
@@ -86,10 +90,27 @@ export function useWarmUpOnSignIn(): void {
 /**
  * On the tables grid, once the browser is idle: the code of a table's screens, however the grid
  * was reached (a reload, a restored session, the way back from another section), so a tap on a
- * table waits for no code. Loaded once; later calls find it in place.
+ * table waits for no code; a finger down on the grid before then starts it at once, ahead of its
+ * click. Loaded once; later calls find it in place.
  */
 export function useWarmUpTableFlow(): void {
   const store = useStore()
   const onFloor = useLocation().pathname === '/tables'
-  useEffect(() => (onFloor ? whenIdle(() => loadTableFlow(store)) : undefined), [onFloor, store])
+  useEffect(() => {
+    if (!onFloor) return
+    let done = false
+    const load = () => {
+      if (done) return
+      done = true
+      stop()
+      document.removeEventListener('pointerdown', load, true)
+      loadTableFlow(store)
+    }
+    const stop = whenIdle(load)
+    document.addEventListener('pointerdown', load, true)
+    return () => {
+      stop()
+      document.removeEventListener('pointerdown', load, true)
+    }
+  }, [onFloor, store])
 }
