@@ -64,8 +64,8 @@ describe('KavrelBottomSheet.show', () => {
     await result
     expect(screen.queryByRole('dialog')).toBeNull()
     const leaving = document.querySelector('[data-state="closed"]')
-    expect(leaving?.hasAttribute('inert')).toBe(true)
     expect(leaving?.getAttribute('aria-hidden')).toBe('true')
+    await waitFor(() => expect(leaving?.hasAttribute('inert')).toBe(true))
     await waitFor(() => expect(document.querySelector('[data-state="closed"]')).toBeNull())
   })
 

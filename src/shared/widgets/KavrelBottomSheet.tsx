@@ -139,8 +139,17 @@ export function KavrelBottomSheetView({ open, onOpenChange, title, children }: K
   }
 
   // Closing, it is no dialog any more: what slides out is a lifeless copy, and the page is back at once.
+  // Inert restyles all of it, so it is made so after the frame that shows it going.
+  useLayoutEffect(() => {
+    const el = root.current
+    if (open) {
+      el?.removeAttribute('inert')
+      return
+    }
+    return afterNextPaint(() => el?.setAttribute('inert', ''))
+  }, [open])
   return createPortal(
-    <div ref={root} className={styles.root} data-state={open ? 'open' : 'closed'} inert={!open} aria-hidden={!open || undefined}>
+    <div ref={root} className={styles.root} data-state={open ? 'open' : 'closed'} aria-hidden={!open || undefined}>
       <div className={styles.overlay} onClick={close} aria-hidden />
       <div
         ref={sheet}
