@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sql } from 'kysely'
-import { failWrites, managerSignIn, pinSignIn, seedSecondOutlet, sendKot, startTestServer, type Reply, type Session, type TestServer } from './testSupport'
+import { failWrites, managerSignIn, pinSignIn, seedSecondOutlet, sendKot, startTestServer, TEST_ENGINE, type Reply, type Session, type TestServer } from './testSupport'
 
 let t: TestServer
 let waiter: Session
@@ -391,9 +391,10 @@ describe('the table bill', () => {
     expect([late.status, late.body.data.id, late.body.data.status]).toEqual([200, a.body.data.id, 'paid'])
   })
 
-  // Each hand-over is priced from a snapshot first; these changes land after it, before its write.
+  // On PostgreSQL each hand-over is priced from a snapshot first; these changes land after it,
+  // before its write. SQLite prices inside the write, which nothing can come between.
   type Placed = { orderId: string; naanId: string }
-  it.each<[string, () => Promise<Placed>, (o: Placed) => Promise<unknown>, object, number, object, number]>([
+  it.skipIf(TEST_ENGINE === 'sqlite').each<[string, () => Promise<Placed>, (o: Placed) => Promise<unknown>, object, number, object, number]>([
     ['an order the table took', () => firstOrder([{ menu_item_id: 'item_201', quantity: 1 }]), () => sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }], 'table_4'), {}, 201, { sub_total: 265, item_count: 2 }, 1],
     ['a line voided', () => firstOrder([{ menu_item_id: 'item_101', quantity: 1 }, { menu_item_id: 'item_201', quantity: 1 }]), (o) => call('PATCH', `/orders/${o.orderId}/items/${o.naanId}`, { status: 'cancelled' }), {}, 201, { sub_total: 220, item_count: 1 }, 1],
     ['the points taken by a correction', () => firstOrder([{ menu_item_id: 'item_101', quantity: 5 }]), () => call('POST', `/customers/${priya().id}/loyalty`, { id: 'lx_1768478401000000_7', event: 'manualAdjust', points: -100 }), { customer_id: priya().id, points_to_redeem: 100 }, 409, { error: 'Points have changed: Priya Nair can redeem 0 now' }, 0],

@@ -404,10 +404,10 @@ export class BillingService {
    */
   async handOver(outletId: string, tableId: string, body: TableBillRequest, actor: Actor, billId?: string): Promise<Created<PendingBill>> {
     const customerId = body.customer_id ?? null
-    // Priced from a snapshot that waits for no writer; inside the write only what another device
-    // can have changed since (the table's orders and lines, its bills, the customer's points) is
-    // read again, and any change is priced anew.
-    const early = await this.store.read(async (tx) => {
+    // Where writers wait on each other's round trips, priced first from a snapshot that waits for
+    // no writer; inside the write only what another device can have changed since (the table's
+    // orders and lines, its bills, the customer's points) is read again, and any change is priced anew.
+    const early = !this.store.readAheadOfWrites ? undefined : await this.store.read(async (tx) => {
       const head = await this.head(tx, outletId, tableId, body.client_id)
       if (head.clientBillId !== null) return undefined
       const facts = await this.facts(tx, outletId, head, customerId)
