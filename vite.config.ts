@@ -70,6 +70,8 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     outDir: 'dist',
+    // Every browser the floor's tablets run preloads modules itself; one without it loads them on use.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 2500,
     rolldownOptions: {

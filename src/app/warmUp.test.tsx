@@ -10,6 +10,12 @@ vi.mock('./TableShellLayout', () => ({ TableShellLayout: () => null }))
 
 import { useWarmUpTableFlow } from './warmUp'
 
+/** The loads come from a chunk of their own: waits for it and what it starts. */
+async function settled() {
+  await vi.dynamicImportSettled()
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
 function Warm() {
   useWarmUpTableFlow()
   return null
@@ -24,7 +30,7 @@ describe('useWarmUpTableFlow', () => {
   it.each([
     ['/tables', ['waiter-table-categories', 'waiter-table-items', 'waiter-table-order', 'waiter-table-bill']],
     ['/orders', []],
-  ])('on %s loads the code of a table\'s screens once the browser is idle', (path, expected) => {
+  ])('on %s loads the code of a table\'s screens once the browser is idle', async (path, expected) => {
     vi.useFakeTimers()
     render(
       <MemoryRouter initialEntries={[path]}>
@@ -33,10 +39,11 @@ describe('useWarmUpTableFlow', () => {
     )
     expect(loaded).toEqual([])
     vi.advanceTimersByTime(5_000)
+    await settled()
     expect(loaded).toEqual(expected)
   })
 
-  it('starts at a finger down on the grid, before the browser is idle, and only once', () => {
+  it('starts at a finger down on the grid, before the browser is idle, and only once', async () => {
     vi.useFakeTimers()
     render(
       <MemoryRouter initialEntries={['/tables']}>
@@ -44,13 +51,15 @@ describe('useWarmUpTableFlow', () => {
       </MemoryRouter>,
     )
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await settled()
     expect(loaded).toEqual(['waiter-table-categories', 'waiter-table-items', 'waiter-table-order', 'waiter-table-bill'])
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
     vi.advanceTimersByTime(5_000)
+    await settled()
     expect(loaded).toHaveLength(4)
   })
 
-  it('loads nothing once the grid is left before the browser went idle', () => {
+  it('loads nothing once the grid is left before the browser went idle', async () => {
     vi.useFakeTimers()
     const view = render(
       <MemoryRouter initialEntries={['/tables']}>
@@ -59,6 +68,7 @@ describe('useWarmUpTableFlow', () => {
     )
     view.unmount()
     vi.advanceTimersByTime(5_000)
+    await settled()
     expect(loaded).toEqual([])
   })
 })

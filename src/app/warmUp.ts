@@ -4,7 +4,6 @@ import { useAtomValue, useStore } from '../core/state'
 import type { AppStore } from '../core/state'
 import { landingOf } from '../domain/roles'
 import { authProvider } from '../features/auth/providers/authProvider'
-import { screenLoaders } from './screens'
 
 /**
  * Where the warmed open orders stay held. The grid subscribes as it mounts (a child's effects run
@@ -12,8 +11,6 @@ import { screenLoaders } from './screens'
  * read the list as it was at sign-in instead of asking again.
  */
 const HOLD_ON: ReadonlySet<string> = new Set(['/pin-login'])
-/** A table's screens, loaded once the grid has drawn, so the first tap on a table waits for no code. */
-const TABLE_FLOW = ['waiter-table-categories', 'waiter-table-items', 'waiter-table-order', 'waiter-table-bill'] as const
 
 /** Runs `fn` when the browser is next idle (within 5 s); returns the way to call it off. */
 const whenIdle = (fn: () => void): (() => void) => {
@@ -25,22 +22,10 @@ const whenIdle = (fn: () => void): (() => void) => {
   return () => clearTimeout(id)
 }
 
-/** The "₹" of a table's screens and sheet comes from fonts fetched on first use. */
-const RUPEE_FONTS = ['600 16px Inter', '700 16px Inter']
-
-let sheetWarmed = false
+const loads = () => import('./warmUpLoads')
 
 function loadTableFlow(store: AppStore): void {
-  void import('./TableShellLayout')
-  for (const name of TABLE_FLOW) void screenLoaders[name]()
-  if (sheetWarmed) return
-  sheetWarmed = true
-  // What the first dish's sheet and the message after it would otherwise fetch and look up then.
-  void import('../shared/widgets/SonnerToaster')
-  void Promise.all([import('../shared/widgets/CustomizeItemSheet'), import('../features/swatches/providers/swatchesProvider')]).then(([sheet, swatches]) =>
-    sheet.warmCustomizeSheet(store.get(swatches.swatchGroupsProvider)),
-  )
-  if (typeof document !== 'undefined' && document.fonts) for (const font of RUPEE_FONTS) void document.fonts.load(font, '₹').catch(() => undefined)
+  void loads().then((m) => m.loadTableFlow(store))
 }
 
 /**
@@ -61,15 +46,13 @@ export function useWarmUpOnSignIn(): void {
     release.current = () => {
       released = true
     }
-    void screenLoaders['waiter-tables']()
-    void import('./AppShellLayout')
-    void import('../features/floor/providers/floorTablesProvider').then((m) => m.startFloorTables(store))
-    void import('../features/menu/providers/menuProvider').then((m) => m.preloadMenu(store))
-    void import('../features/orders/providers/activeOrdersProvider').then(({ activeOrdersProvider }) => {
-      if (released) return
-      const unsub = store.sub(activeOrdersProvider, () => {})
-      release.current = unsub
-    })
+    void loads().then((m) =>
+      m.loadTablesScreen(
+        store,
+        () => !released,
+        (unsub) => (release.current = unsub),
+      ),
+    )
     whenIdle(() => loadTableFlow(store))
   }, [warm, store])
   // Let go once past the grid, so the orders are dropped and asked again as before.

@@ -2,7 +2,7 @@
 import * as z from 'zod/mini'
 import { Kot, KotLine } from '../../../contract/kots'
 import { dataList, lenient, nullishAs, optionalNumber, optionalText, quantity, text } from '../../../contract/lenient'
-import type { KeptReads } from '../../../contract/lenient'
+import type { KeptReads } from '../../../contract/keptReads'
 import type { LineState, TicketStatus } from '../../../contract/statuses'
 import { timeOr, wholeMinutes } from './backendJson'
 

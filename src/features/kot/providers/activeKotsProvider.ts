@@ -1,5 +1,5 @@
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
-import { keptReads } from '../../../contract/lenient'
+import { keptReads } from '../../../contract/keptReads'
 import { atom, atomDroppedWhenUnobserved, unwrap } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { outletIdProvider } from '../../auth/providers/session'

@@ -2,7 +2,7 @@
 // the order and kitchen writes, which the floor's pages load.
 import type { ApiClient } from '../../../core/network/apiClient'
 import { readOncePerBody } from '../../../contract/lenient'
-import type { KeptReads } from '../../../contract/lenient'
+import type { KeptReads } from '../../../contract/keptReads'
 import { activeKotsFromResponse, readyKotsFromResponse } from '../models/activeKot'
 import type { ActiveKot, ReadyKot } from '../models/activeKot'
 

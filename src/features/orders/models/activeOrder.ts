@@ -3,7 +3,7 @@ import * as z from 'zod/mini'
 import { Order, OrderLine } from '../../../contract/orders'
 import type { OrderState } from '../../../contract/statuses'
 import { dataList, lenient, nullishAs, optionalNumber, optionalText, quantity, text } from '../../../contract/lenient'
-import type { KeptReads } from '../../../contract/lenient'
+import type { KeptReads } from '../../../contract/keptReads'
 import { anyText, timeOr, wholeMinutes } from '../../kot/models/backendJson'
 
 // Status words compared exactly; an unknown word is not delivered.

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../../core/network/apiClient'
 import { readOncePerBody } from '../../../contract/lenient'
-import type { KeptReads } from '../../../contract/lenient'
+import type { KeptReads } from '../../../contract/keptReads'
 import { activeOrdersFromResponse } from '../models/activeOrder'
 import type { ActiveOrder } from '../models/activeOrder'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { keptReads, sameJson } from './lenient'
+import { keptReads, sameJson } from './keptReads'
 
 describe('keptReads', () => {
   it('maps only the items whose JSON changed since the previous list and keeps the others as they were', () => {
