@@ -391,7 +391,7 @@ describe('the table bill', () => {
     expect([late.status, late.body.data.id, late.body.data.status]).toEqual([200, a.body.data.id, 'paid'])
   })
 
-  // Each hand-over is priced from a snapshot first; these changes land after it, before its write.
+  // These changes land just before the hand-over's write, after any snapshot it was priced from first.
   type Placed = { orderId: string; naanId: string }
   it.each<[string, () => Promise<Placed>, (o: Placed) => Promise<unknown>, object, number, object, number]>([
     ['an order the table took', () => firstOrder([{ menu_item_id: 'item_201', quantity: 1 }]), () => sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }], 'table_4'), {}, 201, { sub_total: 265, item_count: 2 }, 1],
@@ -409,11 +409,10 @@ describe('the table bill', () => {
   ])('bills what is stored when %s after the hand-over was priced', async (_, arrange, meanwhile, body, status, expected, bills) => {
     const order = await arrange()
     const store = t.server.store
-    const read = store.read.bind(store)
-    vi.spyOn(store, 'read').mockImplementationOnce(async (fn) => {
-      const priced = await read(fn)
+    const write = store.writeTableBill.bind(store)
+    vi.spyOn(store, 'writeTableBill').mockImplementationOnce(async (...args) => {
       await meanwhile(order)
-      return priced
+      return write(...args)
     })
     const r = await handOver('table_4', body)
     expect(r.status).toBe(status)

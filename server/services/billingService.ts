@@ -404,17 +404,23 @@ export class BillingService {
    */
   async handOver(outletId: string, tableId: string, body: TableBillRequest, actor: Actor, billId?: string): Promise<Created<PendingBill>> {
     const customerId = body.customer_id ?? null
+    // Lines sent along become an order, whose number is the outlet's: only a bill of stored lines
+    // can be a write of its table alone.
+    const tableOnly = (body.lines ?? []).length === 0
+    const write = <T>(fn: (tx: Store) => Promise<T>) =>
+      tableOnly ? this.store.writeTableBill(outletId, { tableId, clientId: body.client_id, customerId }, fn, HAND_OVER_LISTS) : this.store.write(outletId, fn, HAND_OVER_LISTS)
     // Priced from a snapshot that waits for no writer; inside the write only what another device
     // can have changed since (the table's orders and lines, its bills, the customer's points) is
-    // read again, and any change is priced anew.
-    const early = await this.store.read(async (tx) => {
+    // read again, and any change is priced anew. A write that holds only its table's locks waits
+    // for no other table, so reading twice there would cost more than it saves.
+    const early = tableOnly && this.store.engine === 'postgres' ? undefined : await this.store.read(async (tx) => {
       const head = await this.head(tx, outletId, tableId, body.client_id)
       if (head.clientBillId !== null) return undefined
       const facts = await this.facts(tx, outletId, head, customerId)
       const menu = await this.sentItems(tx, outletId, body)
       return { facts, menu, priced: this.priceOf(facts, menu, body, 'refuse') }
     })
-    return this.store.write(outletId, async (tx) => {
+    return write(async (tx) => {
       const { billing } = tx
       const head = await this.head(tx, outletId, tableId, body.client_id)
       if (head.clientBillId !== null) {
@@ -473,7 +479,7 @@ export class BillingService {
         at: bill.created_at,
       })
       return { created: true, value: pendingBillJson(bill) }
-    }, HAND_OVER_LISTS)
+    })
   }
 
   /**

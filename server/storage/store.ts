@@ -65,6 +65,11 @@ export type ListName = 'orders' | 'kots' | 'tables' | 'customers' | 'loyalty' | 
 // Written as literals, never as bound values: the open-row indexes are used only for these exact conditions.
 const OPEN_ORDER = sql<boolean>`o.status <> 'closed'`
 
+// A table's own change counters are named "<list>#<slot>"; "$" sorts right after "#", and no list name has either.
+const LIST_SLOT = '#'
+const LIST_SLOT_END = '$'
+const LIST_SLOTS = 64
+
 // Any fixed number: the advisory lock that seeding an empty PostgreSQL database holds.
 const SEED_LOCK = 7_201_2026
 
@@ -115,6 +120,32 @@ export class Store {
     })
   }
 
+  /**
+   * A write to one table's bill (its orders, bills and status) and at most one customer's points.
+   * On PostgreSQL it shares the outlet's lock with other such writes instead of queueing behind
+   * them, and excludes what else could change the same bill: the table's row, the customer's row
+   * and the client id are locked; every other write still takes the outlet's lock alone. The
+   * lists are marked changed in the table's own counters, last, so no two tables' writes wait on
+   * one row; `write`'s notes hold for the rest. Such a write must not move the outlet's counters.
+   */
+  async writeTableBill<T>(
+    outletId: string,
+    scope: { tableId: string; clientId: string; customerId: string | null },
+    fn: (tx: Store) => Promise<T>,
+    lists: readonly ListName[],
+  ): Promise<T> {
+    if (this.engine !== 'postgres') return this.write(outletId, fn, lists)
+    return this.transaction(async (tx) => {
+      await SHARE_OUTLET.run(tx.db, tx.engine, outletId)
+      // Table before customer, in every such write, so two of them never wait on each other in a ring.
+      const table = await LOCK_TABLE.first(tx.db, tx.engine, `${outletId}:${scope.clientId}`, outletId, scope.tableId)
+      if (scope.customerId !== null) await LOCK_CUSTOMER.run(tx.db, tx.engine, outletId, scope.customerId)
+      const result = await fn(tx)
+      if (table) await bumpLists(lists.length).run(tx.db, tx.engine, outletId, ...lists.map((l) => `${l}${LIST_SLOT}${table.number % LIST_SLOTS}`))
+      return result
+    })
+  }
+
   /** Reads that must agree with each other (a list and its lines), from one snapshot. */
   async snapshot<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this)
@@ -148,17 +179,26 @@ export class Store {
 
   /** Changes whenever the outlet's list may have changed, by this process or another on the same database. */
   async changeVersion(outletId: string, list: string): Promise<string | undefined> {
-    const { rows } = await this.db.executeQuery(bind(this.hot.changeSeq, list, outletId))
+    const { rows } = await this.db.executeQuery(bind(this.hot.changeSeq, list, `${list}${LIST_SLOT_END}`, outletId))
     return rows[0] && `${rows[0].change_seq}.${rows[0].list_seq ?? 0}`
   }
 
   // Asked on every request (the guard's user, the lists' version): built once, each call binds its value.
   private get hot(): HotQueries {
     return (hotQueries[this.engine] ??= {
+      // The list's own counter and its tables' ones ("orders", "orders#12"): each only grows, so their sum moves with every commit.
       changeSeq: this.db
         .selectFrom('outlets as o')
-        .leftJoin('list_changes as l', (j) => j.onRef('l.outlet_id', '=', 'o.id').on('l.list', '=', ''))
-        .select(['o.change_seq', 'l.seq as list_seq'])
+        .select((eb) => [
+          'o.change_seq',
+          eb
+            .selectFrom('list_changes as l')
+            .select(sql<number>`SUM(l.seq)`.as('seq'))
+            .whereRef('l.outlet_id', '=', 'o.id')
+            .where('l.list', '>=', '')
+            .where('l.list', '<', '')
+            .as('list_seq'),
+        ])
         .where('o.id', '=', '')
         .compile(),
       user: this.db.selectFrom('users').selectAll().where('id', '=', '').compile(),
@@ -195,6 +235,8 @@ export class Store {
     return this.nextSeq(outletId, 'kot_seq')
   }
   async nextBillSeq(outletId: string): Promise<number> {
+    // Unique, not gap-free: on PostgreSQL a sequence, which no other hand-over's commit holds up.
+    if (this.engine === 'postgres') return (await NEXT_BILL_NUMBER.first(this.db, this.engine))!.seq
     return this.nextSeq(outletId, 'bill_seq')
   }
 
@@ -577,6 +619,18 @@ const BUMP_OUTLET = compiledOnce((db, outletId: string) =>
     .where('id', '=', outletId),
 )
 const LOCK_OUTLET = compiledOnce((db, outletId: string) => db.selectFrom('outlets').select('id').where('id', '=', outletId).forUpdate())
+const SHARE_OUTLET = compiledOnce((db, outletId: string) => db.selectFrom('outlets').select('id').where('id', '=', outletId).forShare())
+// Two tries with one client id wait for each other even across tables; a hash shared by chance only makes one wait.
+const LOCK_TABLE = compiledOnce((db, clientKey: string, outletId: string, tableId: string) =>
+  db
+    .selectFrom('dining_tables')
+    .select(['number', sql<null>`pg_advisory_xact_lock(hashtextextended(${clientKey}, 0))`.as('client')])
+    .where('outlet_id', '=', outletId)
+    .where('id', '=', tableId)
+    .forUpdate(),
+)
+const LOCK_CUSTOMER = compiledOnce((db, outletId: string, id: string) => db.selectFrom('customers').select('id').where('outlet_id', '=', outletId).where('id', '=', id).forUpdate())
+const NEXT_BILL_NUMBER = compiledOnce((db) => db.selectNoFrom(sql<number>`nextval('bill_numbers')`.as('seq')))
 // By the number of lists a write names (each call site names a fixed set).
 const listBumps = new Map<number, ReturnType<typeof listBump>>()
 const listBump = () =>
