@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import type { BillHead, BillingStore, BillItem, BillOrder, BillOrderLine, CustomerPoints, CustomerRow, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from '../storage/billingStore'
-import type { ListName, MenuItemRow, OrderLineRow, OrderRow, Store, TableRow } from '../storage/store'
+import type { ListName, MenuItemRow, OrderLineRow, OrderRow, Store } from '../storage/store'
 import { refusalText } from '../../src/domain/roles'
-import { recordAudit, type Actor } from './audit'
+import { auditRow, recordAudit, type Actor } from './audit'
 import { SaleService } from './saleService'
 import type { Sale } from '../../src/contract/sales'
 import { authorizeOrApprove } from './approvals'
@@ -466,18 +466,17 @@ export class BillingService {
         split_parts: null,
         line_figures: null,
       }
+      const audit = () =>
+        auditRow({
+          outletId,
+          actor,
+          action: 'bills.hand-over',
+          target: bill.id,
+          summary: `Handed bill ${bill.bill_no} of T${table.number} to the cashier (₹${toRupees(bill.net_amount_paise)})`,
+          at: bill.created_at,
+        })
       // A made-up id another process took already: the next one is tried.
-      while (!(await billing.insertBillIfNew(bill))) bill.id = this.billId()
-      await billing.closeOrders(outletId, priced.orders.map((o) => o.id), now)
-      await billing.setTableStatus(outletId, tableId, 'billed')
-      await recordAudit(tx, {
-        outletId,
-        actor,
-        action: 'bills.hand-over',
-        target: bill.id,
-        summary: `Handed bill ${bill.bill_no} of T${table.number} to the cashier (₹${toRupees(bill.net_amount_paise)})`,
-        at: bill.created_at,
-      })
+      while (!(await billing.storeHandOver(bill, priced.orders.map((o) => o.id), audit()))) bill.id = this.billId()
       return { created: true, value: pendingBillJson(bill) }
     })
   }
@@ -679,7 +678,7 @@ export class BillingService {
 
   /** What a bill of the table is priced from, read in one transaction. */
   private async facts(tx: Store, outletId: string, head: BillHead, customerId: string | null): Promise<BillFacts> {
-    const host = await tx.mergedInto(outletId, head.table.id)
+    const { host } = head
     // One read for the orders with their lines and items, whatever the orders' count.
     const { orders, lines } = await tx.billing.openOrdersWithLines(outletId, head.table.id)
     const customer = customerId === null ? undefined : await tx.billing.customerPoints(outletId, customerId)
@@ -769,10 +768,7 @@ export class BillingService {
 
   /** "B" and six digits from the outlet's bill counter, skipping any number a bill already has. */
   private async billNo(tx: Store, outletId: string): Promise<string> {
-    for (;;) {
-      const no = `B${String(await tx.nextBillSeq(outletId)).padStart(6, '0')}`
-      if (!(await tx.billing.billNoTaken(outletId, no))) return no
-    }
+    return tx.nextFreeBillNo(outletId)
   }
 
   private billSeq = 0
@@ -946,7 +942,7 @@ export class BillingService {
 interface BillFacts {
   head: BillHead
   /** The table this one is merged into, whose bill holds its orders. */
-  host: TableRow | undefined
+  host: BillHead['host']
   orders: BillOrder[]
   lines: Map<string, BillOrderLine[]>
   customer: CustomerPoints | undefined

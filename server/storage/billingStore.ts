@@ -1,7 +1,7 @@
-import { sql, type Kysely } from 'kysely'
+import { CompiledQuery, sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import { compiledOnce } from './compiled'
 import type { Engine } from './db'
-import type { CustomerRow, Database, LoyaltyEntryRow, LoyaltyRuleRow, OrderLineRow, OrderRow, PendingBillRow, TableRow } from './schema'
+import type { AuditEntryRow, CustomerRow, Database, LoyaltyEntryRow, LoyaltyRuleRow, OrderLineRow, OrderRow, PendingBillRow, TableRow } from './schema'
 
 export type { CustomerRow, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from './schema'
 
@@ -24,6 +24,8 @@ export interface BillHead {
   waitingBillNo: string | null
   /** The bill an earlier try with the same client id made, of whichever table. */
   clientBillId: string | null
+  /** The table this one is merged into, whose bill holds its orders. */
+  host: Pick<TableRow, 'id' | 'number'> | undefined
   rule: LoyaltyRuleRow | undefined
 }
 
@@ -40,6 +42,9 @@ export type CustomerPoints = CustomerRow & { balance: number; promised: number }
 
 /** SQL of customers, the points ledger and pending bills. Writes run inside `Store.write`. */
 export class BillingStore {
+  /** Change counters a table's write (`Store.writeTableBill`) has yet to move: `storeHandOver` moves them in its statement. */
+  listsToMark: string[] = []
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly engine: Engine,
@@ -138,7 +143,7 @@ export class BillingStore {
     // A preview has no client id: '' is never one.
     const row = await BILL_HEAD.first(this.db, this.engine, outletId, tableId, clientId ?? '')
     if (!row) return undefined
-    const { waiting_bill_no, client_bill_id, ...rest } = row
+    const { waiting_bill_no, client_bill_id, host_id, host_number, ...rest } = row
     const table = {} as Record<string, unknown>
     const rule = { outlet_id: outletId } as Record<string, unknown>
     for (const [k, v] of Object.entries(rest)) {
@@ -149,6 +154,7 @@ export class BillingStore {
       table: table as TableRow,
       waitingBillNo: waiting_bill_no ?? null,
       clientBillId: client_bill_id ?? null,
+      host: host_id == null ? undefined : { id: host_id, number: host_number! },
       rule: rule.points_per_100 === null ? undefined : (rule as LoyaltyRuleRow),
     }
   }
@@ -298,7 +304,75 @@ export class BillingStore {
   async setTableStatus(outletId: string, tableId: string, status: string): Promise<void> {
     await SET_TABLE_STATUS.run(this.db, this.engine, status, outletId, tableId)
   }
+
+  /**
+   * A hand-over's writes: the bill, its orders closed, its table billed, the audit line. False,
+   * with nothing written, when the outlet already has a bill of this id. On PostgreSQL one
+   * statement, as each round trip costs more than what it writes.
+   */
+  async storeHandOver(bill: PendingBillRow, orderIds: readonly string[], audit: AuditEntryRow): Promise<boolean> {
+    if (this.engine === 'postgres') {
+      const { rows } = await this.db.executeQuery(
+        CompiledQuery.raw(handOverStatement(Object.keys(bill), Object.keys(audit)), [
+          JSON.stringify(bill),
+          bill.created_at,
+          bill.outlet_id,
+          [...orderIds],
+          bill.table_id,
+          JSON.stringify(audit),
+          this.listsToMark,
+        ]),
+      )
+      const stored = Number((rows[0] as { stored: number }).stored) === 1
+      if (stored) this.listsToMark = []
+      return stored
+    }
+    if (!(await this.insertBillIfNew(bill))) return false
+    await this.closeOrders(bill.outlet_id, orderIds, bill.created_at)
+    await this.setTableStatus(bill.outlet_id, bill.table_id, 'billed')
+    await this.db.insertInto('audit_entries').values(audit).execute()
+    return true
+  }
 }
+
+// By the rows' columns, which are the same on every call.
+const handOverStatements = new Map<string, string>()
+function handOverStatement(billColumns: string[], auditColumns: string[]): string {
+  const key = `${billColumns.join()}|${auditColumns.join()}`
+  let text = handOverStatements.get(key)
+  if (text === undefined) {
+    const list = (columns: string[]) => columns.map((c) => `"${c}"`).join(', ')
+    // The rows go as JSON, so the text stays one prepared statement whatever they hold.
+    text = `WITH b AS (
+        INSERT INTO pending_bills (${list(billColumns)})
+        SELECT ${list(billColumns)} FROM json_populate_record(NULL::pending_bills, $1::json)
+        ON CONFLICT (outlet_id, id) DO NOTHING RETURNING id
+      ), o AS (
+        UPDATE orders SET status = 'closed', updated_at = $2 WHERE outlet_id = $3 AND id = ANY($4::text[]) AND EXISTS (SELECT 1 FROM b)
+      ), t AS (
+        UPDATE dining_tables SET status = 'billed' WHERE outlet_id = $3 AND id = $5 AND EXISTS (SELECT 1 FROM b)
+      ), a AS (
+        INSERT INTO audit_entries (${list(auditColumns)})
+        SELECT ${list(auditColumns)} FROM json_populate_record(NULL::audit_entries, $6::json) WHERE EXISTS (SELECT 1 FROM b)
+      ), l AS (
+        INSERT INTO list_changes (outlet_id, list, seq) SELECT $3, unnest($7::text[]), 1 WHERE EXISTS (SELECT 1 FROM b)
+        ON CONFLICT (outlet_id, list) DO UPDATE SET seq = list_changes.seq + 1
+      )
+      SELECT COUNT(*) AS stored FROM b`
+    handOverStatements.set(key, text)
+  }
+  return text
+}
+
+// The table a bill's table is merged into, read with its head.
+const hostOf = (eb: ExpressionBuilder<Database & { t: Database['dining_tables'] }, 't'>) =>
+  eb
+    .selectFrom('table_merges as m')
+    .innerJoin('dining_tables as h', (j) => j.onRef('h.outlet_id', '=', 'm.outlet_id').onRef('h.id', '=', 'm.host_table_id'))
+    .whereRef('m.outlet_id', '=', 't.outlet_id')
+    .whereRef('m.table_id', '=', 't.id')
+    .where('m.ended_at', 'is', null)
+    .limit(1)
 
 // The hand-over's and the preview's reads, and what they write, built once.
 const BILL_HEAD = compiledOnce((db, outletId: string, tableId: string, clientId: string) =>
@@ -319,6 +393,8 @@ const BILL_HEAD = compiledOnce((db, outletId: string, tableId: string, clientId:
         .limit(1)
         .as('waiting_bill_no'),
       eb.selectFrom('pending_bills as c').select('c.id').whereRef('c.outlet_id', '=', 't.outlet_id').where('c.client_id', '=', clientId).limit(1).as('client_bill_id'),
+      hostOf(eb).select('h.id').as('host_id'),
+      hostOf(eb).select('h.number').as('host_number'),
     ])
     .where('t.outlet_id', '=', outletId)
     .where('t.id', '=', tableId),

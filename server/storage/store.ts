@@ -136,12 +136,14 @@ export class Store {
   ): Promise<T> {
     if (this.engine !== 'postgres') return this.write(outletId, fn, lists)
     return this.transaction(async (tx) => {
-      await SHARE_OUTLET.run(tx.db, tx.engine, outletId)
-      // Table before customer, in every such write, so two of them never wait on each other in a ring.
+      // Outlet, then table, then customer, in every such write, so two of them never wait on each other in a ring.
       const table = await LOCK_TABLE.first(tx.db, tx.engine, `${outletId}:${scope.clientId}`, outletId, scope.tableId)
       if (scope.customerId !== null) await LOCK_CUSTOMER.run(tx.db, tx.engine, outletId, scope.customerId)
+      // Marked with the hand-over's own writes when it makes them; else here.
+      const marks = table ? lists.map((l) => `${l}${LIST_SLOT}${table.number % LIST_SLOTS}`) : []
+      tx.billing.listsToMark = marks
       const result = await fn(tx)
-      if (table) await bumpLists(lists.length).run(tx.db, tx.engine, outletId, ...lists.map((l) => `${l}${LIST_SLOT}${table.number % LIST_SLOTS}`))
+      if (tx.billing.listsToMark.length > 0) await bumpLists(marks.length).run(tx.db, tx.engine, outletId, ...marks)
       return result
     })
   }
@@ -234,10 +236,21 @@ export class Store {
   async nextKotNumber(outletId: string): Promise<number> {
     return this.nextSeq(outletId, 'kot_seq')
   }
-  async nextBillSeq(outletId: string): Promise<number> {
-    // Unique, not gap-free: on PostgreSQL a sequence, which no other hand-over's commit holds up.
-    if (this.engine === 'postgres') return (await NEXT_BILL_NUMBER.first(this.db, this.engine))!.seq
-    return this.nextSeq(outletId, 'bill_seq')
+  /**
+   * "B" and six digits from the bill counter, skipping any number a bill (or a split) already has:
+   * unique, not gap-free. On PostgreSQL the counter is a sequence, which no other hand-over's commit
+   * holds up, asked with the check in one statement.
+   */
+  async nextFreeBillNo(outletId: string): Promise<string> {
+    for (;;) {
+      if (this.engine === 'postgres') {
+        const next = (await NEXT_FREE_BILL_NUMBER.first(this.db, this.engine, outletId))!
+        if (!next.taken) return billNoOf(next.seq)
+      } else {
+        const no = billNoOf(await this.nextSeq(outletId, 'bill_seq'))
+        if (!(await this.billing.billNoTaken(outletId, no))) return no
+      }
+    }
   }
 
   async insertUser(u: NewUser): Promise<void> {
@@ -619,18 +632,37 @@ const BUMP_OUTLET = compiledOnce((db, outletId: string) =>
     .where('id', '=', outletId),
 )
 const LOCK_OUTLET = compiledOnce((db, outletId: string) => db.selectFrom('outlets').select('id').where('id', '=', outletId).forUpdate())
-const SHARE_OUTLET = compiledOnce((db, outletId: string) => db.selectFrom('outlets').select('id').where('id', '=', outletId).forShare())
-// Two tries with one client id wait for each other even across tables; a hash shared by chance only makes one wait.
+// The outlet's row shared (its subquery runs once, before the table's row is locked), the table's
+// row alone. Two tries with one client id wait for each other even across tables; a hash shared by
+// chance only makes one wait.
 const LOCK_TABLE = compiledOnce((db, clientKey: string, outletId: string, tableId: string) =>
   db
-    .selectFrom('dining_tables')
-    .select(['number', sql<null>`pg_advisory_xact_lock(hashtextextended(${clientKey}, 0))`.as('client')])
-    .where('outlet_id', '=', outletId)
-    .where('id', '=', tableId)
+    .selectFrom('dining_tables as t')
+    .select(['t.number', sql<null>`pg_advisory_xact_lock(hashtextextended(${clientKey}, 0))`.as('client')])
+    .where('t.outlet_id', '=', outletId)
+    .where('t.id', '=', tableId)
+    .where((eb) => eb.exists(eb.selectFrom('outlets as o').select('o.id').where('o.id', '=', outletId).forShare()))
     .forUpdate(),
 )
 const LOCK_CUSTOMER = compiledOnce((db, outletId: string, id: string) => db.selectFrom('customers').select('id').where('outlet_id', '=', outletId).where('id', '=', id).forUpdate())
-const NEXT_BILL_NUMBER = compiledOnce((db) => db.selectNoFrom(sql<number>`nextval('bill_numbers')`.as('seq')))
+const billNoOf = (seq: number) => `B${String(seq).padStart(6, '0')}`
+// The number written as billNoOf writes it.
+const NEXT_FREE_BILL_NUMBER = compiledOnce((db, outletId: string) =>
+  db
+    .selectFrom(sql<{ seq: number }>`(SELECT nextval('bill_numbers') AS seq)`.as('n'))
+    .select((eb) => {
+      const no = sql<string>`'B' || CASE WHEN n.seq < 1000000 THEN lpad(n.seq::text, 6, '0') ELSE n.seq::text END`
+      return [
+        'n.seq',
+        eb
+          .or([
+            eb.exists(eb.selectFrom('pending_bills as b').select('b.id').where('b.outlet_id', '=', outletId).where('b.bill_no', '=', no)),
+            eb.exists(eb.selectFrom('pending_bills as b').select('b.id').where('b.outlet_id', '=', outletId).where('b.split_bill_no', '=', no)),
+          ])
+          .as('taken'),
+      ]
+    }),
+)
 // By the number of lists a write names (each call site names a fixed set).
 const listBumps = new Map<number, ReturnType<typeof listBump>>()
 const listBump = () =>
