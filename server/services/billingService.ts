@@ -366,8 +366,9 @@ export class BillingService {
 
   /** What the table's bill would be now: the hand-over's own pricing, read from one snapshot without waiting for writers. */
   async previewBill(outletId: string, tableId: string, choices: TableBillChoices): Promise<BillPreview> {
-    return this.store.read(async (tx) => {
-      const priced = await this.price(tx, outletId, await this.head(tx, outletId, tableId, null), choices, 'cap')
+    return this.store.readBill(async (tx) => {
+      const facts = await this.facts(tx, outletId, tableId, null, choices.customer_id ?? null)
+      const priced = this.priceOf(facts, await this.sentItems(tx, outletId, choices), choices, 'cap')
       const f = priced.figures
       return {
         table_id: tableId,
@@ -414,21 +415,20 @@ export class BillingService {
     // read again, and any change is priced anew. A write that holds only its table's locks waits
     // for no other table, so reading twice there would cost more than it saves.
     const early = tableOnly && this.store.engine === 'postgres' ? undefined : await this.store.read(async (tx) => {
-      const head = await this.head(tx, outletId, tableId, body.client_id)
-      if (head.clientBillId !== null) return undefined
-      const facts = await this.facts(tx, outletId, head, customerId)
+      const facts = await this.facts(tx, outletId, tableId, body.client_id, customerId)
+      if (facts.head.clientBillId !== null) return undefined
       const menu = await this.sentItems(tx, outletId, body)
       return { facts, menu, priced: this.priceOf(facts, menu, body, 'refuse') }
     })
     return write(async (tx) => {
       const { billing } = tx
-      const head = await this.head(tx, outletId, tableId, body.client_id)
+      const facts = await this.facts(tx, outletId, tableId, body.client_id, customerId)
+      const { head } = facts
       if (head.clientBillId !== null) {
         const stored = (await billing.getBill(outletId, head.clientBillId))!
         if (stored.table_id !== tableId) throw conflict('This hand-over was made for another table')
         return { created: false, value: pendingBillJson(stored) }
       }
-      const facts = await this.facts(tx, outletId, head, customerId)
       const priced =
         early !== undefined && sameFacts(early.facts, facts)
           ? early.priced
@@ -539,8 +539,9 @@ export class BillingService {
       }
       const count = body.parts.length
       if (body.kind === 'even' && body.parts.some((p) => (p.lines?.length ?? 0) > 0)) throw badRequest('An even split names no lines')
-      const head = await this.head(tx, outletId, tableId, null)
-      const priced = await this.price(tx, outletId, head, { lines: body.lines }, 'refuse')
+      const facts = await this.facts(tx, outletId, tableId, null, null)
+      const { head } = facts
+      const priced = this.priceOf(facts, await this.sentItems(tx, outletId, { lines: body.lines }), { lines: body.lines }, 'refuse')
       const { table, figures: whole } = priced
       let parts: BillFigures[]
       let unitsOf: (part: number, line: number) => number = () => 0
@@ -659,30 +660,11 @@ export class BillingService {
     }, actor, body.id)
   }
 
-  /**
-   * The table's bill priced from what the backend holds: the open orders' live lines at the prices
-   * stored with them, the lines sent along priced from the menu, the outlet's loyalty rule and
-   * the customer's points left. Refuses what no bill can be made of; with `points` 'refuse', also
-   * points asked beyond what may be redeemed ('cap' lowers them instead, for a preview).
-   */
-  private async head(tx: Store, outletId: string, tableId: string, clientId: string | null): Promise<BillHead> {
-    const head = await tx.billing.billHead(outletId, tableId, clientId)
-    if (!head) throw notFound('Table not found')
-    return head
-  }
-
-  private async price(tx: Store, outletId: string, head: BillHead, choices: TableBillChoices, points: 'refuse' | 'cap') {
-    const facts = await this.facts(tx, outletId, head, choices.customer_id ?? null)
-    return this.priceOf(facts, await this.sentItems(tx, outletId, choices), choices, points)
-  }
-
-  /** What a bill of the table is priced from, read in one transaction. */
-  private async facts(tx: Store, outletId: string, head: BillHead, customerId: string | null): Promise<BillFacts> {
-    const { host } = head
-    // One read for the orders with their lines and items, whatever the orders' count.
-    const { orders, lines } = await tx.billing.openOrdersWithLines(outletId, head.table.id)
-    const customer = customerId === null ? undefined : await tx.billing.customerPoints(outletId, customerId)
-    return { head, host, orders, lines, customer }
+  /** What a bill of the table is priced from, read together: its head, open orders with their lines, the customer's points. */
+  private async facts(tx: Store, outletId: string, tableId: string, clientId: string | null, customerId: string | null): Promise<BillFacts> {
+    const facts = await tx.billing.billFacts(outletId, tableId, clientId, customerId)
+    if (!facts) throw notFound('Table not found')
+    return { ...facts, host: facts.head.host }
   }
 
   /** The menu items of the lines sent along, by id. */
@@ -691,6 +673,12 @@ export class BillingService {
     return new Map((await tx.menuItemsById(outletId, ids)).map((i) => [i.id, i]))
   }
 
+  /**
+   * The table's bill priced from what the backend holds: the open orders' live lines at the prices
+   * stored with them, the lines sent along priced from the menu, the outlet's loyalty rule and
+   * the customer's points left. Refuses what no bill can be made of; with `points` 'refuse', also
+   * points asked beyond what may be redeemed ('cap' lowers them instead, for a preview).
+   */
   private priceOf(facts: BillFacts, menu: ReadonlyMap<string, MenuItemRow>, choices: TableBillChoices, points: 'refuse' | 'cap') {
     const { head, orders, lines: ofOrder, customer } = facts
     const { table } = head

@@ -1,5 +1,5 @@
 import { CompiledQuery, sql, type ExpressionBuilder, type Kysely } from 'kysely'
-import { compiledOnce } from './compiled'
+import { compiledOnce, togetherAsJson } from './compiled'
 import type { Engine } from './db'
 import type { AuditEntryRow, CustomerRow, Database, LoyaltyEntryRow, LoyaltyRuleRow, OrderLineRow, OrderRow, PendingBillRow, TableRow } from './schema'
 
@@ -39,6 +39,13 @@ export interface BillOrderLine {
 
 /** A customer with the ledger's balance and what waiting bills already reserve of it. */
 export type CustomerPoints = CustomerRow & { balance: number; promised: number }
+
+export interface BillFactRows {
+  head: BillHead
+  orders: BillOrder[]
+  lines: Map<string, BillOrderLine[]>
+  customer: CustomerPoints | undefined
+}
 
 /** SQL of customers, the points ledger and pending bills. Writes run inside `Store.write`. */
 export class BillingStore {
@@ -141,22 +148,27 @@ export class BillingStore {
   /** The table, its waiting bill, the client id's bill and the outlet's loyalty rule, in one read. */
   async billHead(outletId: string, tableId: string, clientId: string | null): Promise<BillHead | undefined> {
     // A preview has no client id: '' is never one.
-    const row = await BILL_HEAD.first(this.db, this.engine, outletId, tableId, clientId ?? '')
-    if (!row) return undefined
-    const { waiting_bill_no, client_bill_id, host_id, host_number, ...rest } = row
-    const table = {} as Record<string, unknown>
-    const rule = { outlet_id: outletId } as Record<string, unknown>
-    for (const [k, v] of Object.entries(rest)) {
-      if (k.startsWith('rule_')) rule[k.slice(5)] = v
-      else table[k] = v
+    return headOf(outletId, await BILL_HEAD.first(this.db, this.engine, outletId, tableId, clientId ?? ''))
+  }
+
+  /**
+   * What a table's bill is priced from: its head, its open orders with their lines, and the
+   * customer's points; undefined when there is no such table. On PostgreSQL one statement.
+   */
+  async billFacts(outletId: string, tableId: string, clientId: string | null, customerId: string | null): Promise<BillFactRows | undefined> {
+    if (this.engine !== 'postgres') {
+      const head = await this.billHead(outletId, tableId, clientId)
+      if (!head) return undefined
+      const { orders, lines } = await this.openOrdersWithLines(outletId, tableId)
+      return { head, orders, lines, customer: customerId === null ? undefined : await this.customerPoints(outletId, customerId) }
     }
-    return {
-      table: table as TableRow,
-      waitingBillNo: waiting_bill_no ?? null,
-      clientBillId: client_bill_id ?? null,
-      host: host_id == null ? undefined : { id: host_id, number: host_number! },
-      rule: rule.points_per_100 === null ? undefined : (rule as LoyaltyRuleRow),
-    }
+    const queries: Array<CompiledQuery<unknown>> = [BILL_HEAD.query(this.db, this.engine, outletId, tableId, clientId ?? ''), OPEN_ORDERS_WITH_LINES.query(this.db, this.engine, outletId, tableId)]
+    if (customerId !== null) queries.push(CUSTOMER_POINTS.query(this.db, this.engine, outletId, customerId))
+    const row = (await this.db.executeQuery(togetherAsJson(queries))).rows[0]
+    const head = headOf(outletId, row.q0[0] as HeadRow | undefined)
+    if (!head) return undefined
+    const customer = row.q2?.[0] as CustomerPointsRow | undefined
+    return { head, ...ordersOf(row.q1 as OrderLineJoinRow[]), customer: pointsOf(customer) }
   }
 
   /**
@@ -164,43 +176,14 @@ export class BillingStore {
    * item's fields the bill keeps, in one read.
    */
   async openOrdersWithLines(outletId: string, tableId: string): Promise<{ orders: BillOrder[]; lines: Map<string, BillOrderLine[]> }> {
-    const rows = await OPEN_ORDERS_WITH_LINES.rows(this.db, this.engine, outletId, tableId)
-    const orders: BillOrder[] = []
-    const lines = new Map<string, BillOrderLine[]>()
-    for (const r of rows) {
-      let of = lines.get(r.o_id)
-      if (!of) {
-        orders.push({ id: r.o_id, order_number: r.order_number, status: r.o_status, created_at: r.created_at, service_charge_percent: r.service_charge_percent, table_kot_number: r.table_kot_number })
-        lines.set(r.o_id, (of = []))
-      }
-      if (r.id === null) continue
-      of.push({
-        row: {
-          id: r.id,
-          order_id: r.o_id,
-          line_no: r.line_no!,
-          menu_item_id: r.menu_item_id!,
-          name: r.name!,
-          quantity: r.quantity!,
-          unit_price_paise: r.unit_price_paise!,
-          tax_percent: r.tax_percent!,
-          notes: r.notes!,
-          swatch_ids: r.swatch_ids!,
-          kitchen_id: r.kitchen_id,
-          status: r.status!,
-          cancelled_at: r.cancelled_at,
-        },
-        item: r.category_id === null ? undefined : { category_id: r.category_id, food_type: r.food_type!, print_kot: r.print_kot! },
-      })
-    }
-    return { orders, lines }
+    return ordersOf(await OPEN_ORDERS_WITH_LINES.rows(this.db, this.engine, outletId, tableId))
   }
 
   /** The customer with its points' balance and reservations, in one read. */
   async customerPoints(outletId: string, id: string): Promise<CustomerPoints | undefined> {
-    const row = await CUSTOMER_POINTS.first(this.db, this.engine, outletId, id)
-    return row && { ...row, balance: Number(row.balance ?? 0), promised: Number(row.promised ?? 0) }
+    return pointsOf(await CUSTOMER_POINTS.first(this.db, this.engine, outletId, id))
   }
+
 
   async closeOrders(outletId: string, ids: readonly string[], now: string): Promise<void> {
     if (ids.length === 0) return
@@ -474,3 +457,62 @@ const BILL_NO_TAKEN = compiledOnce((db, outletId: string, billNo: string) =>
 const SET_TABLE_STATUS = compiledOnce((db, status: string, outletId: string, tableId: string) =>
   db.updateTable('dining_tables').set({ status }).where('outlet_id', '=', outletId).where('id', '=', tableId),
 )
+
+// The rows of the bill's reads as the hand-over and the preview take them.
+function headOf(outletId: string, row: HeadRow | undefined): BillHead | undefined {
+  if (!row) return undefined
+  const { waiting_bill_no, client_bill_id, host_id, host_number, ...rest } = row
+  const table = {} as Record<string, unknown>
+  const rule = { outlet_id: outletId } as Record<string, unknown>
+  for (const [k, v] of Object.entries(rest)) {
+    if (k.startsWith('rule_')) rule[k.slice(5)] = v
+    else table[k] = v
+  }
+  return {
+    table: table as TableRow,
+    waitingBillNo: waiting_bill_no ?? null,
+    clientBillId: client_bill_id ?? null,
+    host: host_id == null ? undefined : { id: host_id, number: host_number! },
+    rule: rule.points_per_100 === null ? undefined : (rule as LoyaltyRuleRow),
+  }
+}
+
+function ordersOf(rows: OrderLineJoinRow[]): { orders: BillOrder[]; lines: Map<string, BillOrderLine[]> } {
+  const orders: BillOrder[] = []
+  const lines = new Map<string, BillOrderLine[]>()
+  for (const r of rows) {
+    let of = lines.get(r.o_id)
+    if (!of) {
+      orders.push({ id: r.o_id, order_number: r.order_number, status: r.o_status, created_at: r.created_at, service_charge_percent: r.service_charge_percent, table_kot_number: r.table_kot_number })
+      lines.set(r.o_id, (of = []))
+    }
+    if (r.id === null) continue
+    of.push({
+      row: {
+        id: r.id,
+        order_id: r.o_id,
+        line_no: r.line_no!,
+        menu_item_id: r.menu_item_id!,
+        name: r.name!,
+        quantity: r.quantity!,
+        unit_price_paise: r.unit_price_paise!,
+        tax_percent: r.tax_percent!,
+        notes: r.notes!,
+        swatch_ids: r.swatch_ids!,
+        kitchen_id: r.kitchen_id,
+        status: r.status!,
+        cancelled_at: r.cancelled_at,
+      },
+      item: r.category_id === null ? undefined : { category_id: r.category_id, food_type: r.food_type!, print_kot: r.print_kot! },
+    })
+  }
+  return { orders, lines }
+}
+
+function pointsOf(row: CustomerPointsRow | undefined): CustomerPoints | undefined {
+  return row && { ...row, balance: Number(row.balance ?? 0), promised: Number(row.promised ?? 0) }
+}
+
+type HeadRow = NonNullable<Awaited<ReturnType<typeof BILL_HEAD.first>>>
+type OrderLineJoinRow = Awaited<ReturnType<typeof OPEN_ORDERS_WITH_LINES.rows>>[number]
+type CustomerPointsRow = NonNullable<Awaited<ReturnType<typeof CUSTOMER_POINTS.first>>>

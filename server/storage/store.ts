@@ -1,8 +1,8 @@
-import { sql, type CompiledQuery, type Kysely } from 'kysely'
+import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
 import { AccessStore } from './accessStore'
 import { BillingStore } from './billingStore'
 import { SalesStore } from './salesStore'
-import { compiledOnce } from './compiled'
+import { compiledOnce, togetherAsJson } from './compiled'
 import type { Engine } from './db'
 import type {
   CategoryRow,
@@ -152,6 +152,27 @@ export class Store {
   async snapshot<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this)
     return this.within(this.engine === 'sqlite' ? 'BEGIN' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn)
+  }
+
+  /**
+   * Two reads from one snapshot, as `snapshot` would give them. On PostgreSQL outside a transaction
+   * one statement holds both, each as a JSON array of its rows in its own order: a statement is
+   * its own snapshot, and the transaction's two extra round trips cost more than the reads.
+   */
+  async readTogether<A, B>(a: Compilable<A>, b: Compilable<B>): Promise<[A[], B[]]> {
+    if (this.engine !== 'postgres' || this.inTransaction) {
+      return this.snapshot(async (tx) => [(await tx.db.executeQuery(a.compile())).rows, (await tx.db.executeQuery(b.compile())).rows])
+    }
+    const row = (await this.db.executeQuery(togetherAsJson([a.compile(), b.compile()]))).rows[0]
+    return [row.q0 as A[], row.q1 as B[]]
+  }
+
+  /**
+   * Reads of one bill's facts: on PostgreSQL `fn` is given this store, whose one statement of them
+   * (`BillingStore.billFacts`) is its own snapshot; on SQLite `fn` runs in `read`'s snapshot.
+   */
+  async readBill<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
+    return this.engine === 'postgres' ? fn(this) : this.read(fn)
   }
 
   /**
@@ -437,12 +458,15 @@ export class Store {
     return this.db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('line_no').execute()
   }
   async openOrders(outletId: string): Promise<OrderListRow[]> {
-    return this.ordersWithTable()
-      .where('o.outlet_id', '=', outletId)
-      .where(OPEN_ORDER)
-      .orderBy('o.created_at')
-      .orderBy('o.order_number')
-      .execute()
+    return this.openOrdersQuery(outletId).execute()
+  }
+  private openOrdersQuery(outletId: string) {
+    return this.ordersWithTable().where('o.outlet_id', '=', outletId).where(OPEN_ORDER).orderBy('o.created_at').orderBy('o.order_number')
+  }
+  /** The open orders and their lines, from one snapshot. */
+  async openOrdersWithLines(outletId: string): Promise<{ orders: OrderListRow[]; lines: OrderLineRow[] }> {
+    const [orders, lines] = await this.readTogether(this.openOrdersQuery(outletId), this.openOrderLinesQuery(outletId))
+    return { orders, lines }
   }
   async openOrdersOfTable(outletId: string, tableId: string): Promise<OrderListRow[]> {
     return this.ordersWithTable()
@@ -513,6 +537,9 @@ export class Store {
     return Number(moved.numUpdatedRows)
   }
   async openOrderLines(outletId: string): Promise<OrderLineRow[]> {
+    return this.openOrderLinesQuery(outletId).execute()
+  }
+  private openOrderLinesQuery(outletId: string) {
     return this.db
       .selectFrom('order_lines as l')
       .innerJoin('orders as o', 'o.id', 'l.order_id')
@@ -521,7 +548,6 @@ export class Store {
       .where(OPEN_ORDER)
       .orderBy('l.order_id')
       .orderBy('l.line_no')
-      .execute()
   }
   async setOrderStatus(outletId: string, id: string, status: string, now: string): Promise<void> {
     await SET_ORDER_STATUS.run(this.db, this.engine, status, now, outletId, id)
@@ -607,9 +633,9 @@ export class Store {
          AND NOT (o.status IN ('billed', 'closed') AND NOT EXISTS (
            SELECT 1 FROM kot_lines live JOIN order_lines ll ON ll.id = live.order_line_id
            WHERE live.kot_id = k.id AND ll.status <> 'cancelled'))`
-    return this.snapshot(async (tx) => {
-      const kots = await tx.kotList().where(listed).orderBy('k.kot_number').execute()
-      const lines = await tx.db
+    const [kots, lines] = await this.readTogether(
+      this.kotList().where(listed).orderBy('k.kot_number'),
+      this.db
         .selectFrom('kots as k')
         .innerJoin('orders as o', 'o.id', 'k.order_id')
         .innerJoin('kot_lines as kl', 'kl.kot_id', 'k.id')
@@ -617,10 +643,9 @@ export class Store {
         .select('kl.kot_id')
         .selectAll('l')
         .where(listed)
-        .orderBy('l.line_no')
-        .execute()
-      return { kots, lines }
-    })
+        .orderBy('l.line_no'),
+    )
+    return { kots, lines }
   }
 }
 
