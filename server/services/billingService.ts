@@ -422,7 +422,7 @@ export class BillingService {
     })
     return write(async (tx) => {
       const { billing } = tx
-      const facts = await this.facts(tx, outletId, tableId, body.client_id, customerId)
+      const facts = await this.facts(tx, outletId, tableId, body.client_id, customerId, true)
       const { head } = facts
       if (head.clientBillId !== null) {
         const stored = (await billing.getBill(outletId, head.clientBillId))!
@@ -445,7 +445,7 @@ export class BillingService {
       const bill: PendingBillRow = {
         outlet_id: outletId,
         id: billId !== undefined && !(await billing.getBill(outletId, billId)) ? billId : this.billId(),
-        bill_no: await this.billNo(tx, outletId),
+        bill_no: facts.billNo ?? (await this.billNo(tx, outletId)),
         table_id: tableId,
         table_number: table.number,
         items: JSON.stringify(items),
@@ -661,8 +661,8 @@ export class BillingService {
   }
 
   /** What a bill of the table is priced from, read together: its head, open orders with their lines, the customer's points. */
-  private async facts(tx: Store, outletId: string, tableId: string, clientId: string | null, customerId: string | null): Promise<BillFacts> {
-    const facts = await tx.billing.billFacts(outletId, tableId, clientId, customerId)
+  private async facts(tx: Store, outletId: string, tableId: string, clientId: string | null, customerId: string | null, numbered = false): Promise<BillFacts> {
+    const facts = await tx.billing.billFacts(outletId, tableId, clientId, customerId, numbered)
     if (!facts) throw notFound('Table not found')
     return { ...facts, host: facts.head.host }
   }
@@ -934,6 +934,8 @@ interface BillFacts {
   orders: BillOrder[]
   lines: Map<string, BillOrderLine[]>
   customer: CustomerPoints | undefined
+  /** A free bill number read with them, when asked for. */
+  billNo?: string
 }
 
 /** Whether two reads of a table's bill found the same: both are built by the same queries, field by field. */

@@ -45,6 +45,8 @@ export interface BillFactRows {
   orders: BillOrder[]
   lines: Map<string, BillOrderLine[]>
   customer: CustomerPoints | undefined
+  /** A free bill number taken with the facts, when asked for and the counter gave one. */
+  billNo?: string
 }
 
 /** SQL of customers, the points ledger and pending bills. Writes run inside `Store.write`. */
@@ -153,9 +155,10 @@ export class BillingStore {
 
   /**
    * What a table's bill is priced from: its head, its open orders with their lines, and the
-   * customer's points; undefined when there is no such table. On PostgreSQL one statement.
+   * customer's points; undefined when there is no such table. On PostgreSQL one statement, which
+   * with `numbered` also takes the next bill number (`billNo`, unless a bill has it already).
    */
-  async billFacts(outletId: string, tableId: string, clientId: string | null, customerId: string | null): Promise<BillFactRows | undefined> {
+  async billFacts(outletId: string, tableId: string, clientId: string | null, customerId: string | null, numbered = false): Promise<BillFactRows | undefined> {
     if (this.engine !== 'postgres') {
       const head = await this.billHead(outletId, tableId, clientId)
       if (!head) return undefined
@@ -163,12 +166,14 @@ export class BillingStore {
       return { head, orders, lines, customer: customerId === null ? undefined : await this.customerPoints(outletId, customerId) }
     }
     const queries: Array<CompiledQuery<unknown>> = [BILL_HEAD.query(this.db, this.engine, outletId, tableId, clientId ?? ''), OPEN_ORDERS_WITH_LINES.query(this.db, this.engine, outletId, tableId)]
-    if (customerId !== null) queries.push(CUSTOMER_POINTS.query(this.db, this.engine, outletId, customerId))
+    queries.push(customerId === null ? NO_CUSTOMER.query(this.db, this.engine) : CUSTOMER_POINTS.query(this.db, this.engine, outletId, customerId))
+    if (numbered) queries.push(NEXT_FREE_BILL_NUMBER.query(this.db, this.engine, outletId))
     const row = (await this.db.executeQuery(togetherAsJson(queries))).rows[0]
     const head = headOf(outletId, row.q0[0] as HeadRow | undefined)
     if (!head) return undefined
-    const customer = row.q2?.[0] as CustomerPointsRow | undefined
-    return { head, ...ordersOf(row.q1 as OrderLineJoinRow[]), customer: pointsOf(customer) }
+    const customer = row.q2[0] as CustomerPointsRow | undefined
+    const next = row.q3?.[0] as { seq: number; taken: boolean } | undefined
+    return { head, ...ordersOf(row.q1 as OrderLineJoinRow[]), customer: pointsOf(customer), billNo: next && !next.taken ? billNoOf(next.seq) : undefined }
   }
 
   /**
@@ -447,6 +452,29 @@ const CUSTOMER_POINTS = compiledOnce((db, outletId: string, id: string) =>
     .where('c.outlet_id', '=', outletId)
     .where('c.id', '=', id),
 )
+
+/** A bill's number as the outlet prints it: "B" and at least six digits. */
+export const billNoOf = (seq: number) => `B${String(seq).padStart(6, '0')}`
+// The number written as billNoOf writes it.
+export const NEXT_FREE_BILL_NUMBER = compiledOnce((db, outletId: string) =>
+  db
+    .selectFrom(sql<{ seq: number }>`(SELECT nextval('bill_numbers') AS seq)`.as('n'))
+    .select((eb) => {
+      const no = sql<string>`'B' || CASE WHEN n.seq < 1000000 THEN lpad(n.seq::text, 6, '0') ELSE n.seq::text END`
+      return [
+        'n.seq',
+        eb
+          .or([
+            eb.exists(eb.selectFrom('pending_bills as b').select('b.id').where('b.outlet_id', '=', outletId).where('b.bill_no', '=', no)),
+            eb.exists(eb.selectFrom('pending_bills as b').select('b.id').where('b.outlet_id', '=', outletId).where('b.split_bill_no', '=', no)),
+          ])
+          .as('taken'),
+      ]
+    }),
+)
+
+// Stands where a bill without a customer reads one, so the statement's text stays the same.
+const NO_CUSTOMER = compiledOnce((db) => db.selectFrom('customers').select('id').where(sql<boolean>`false`))
 
 const GET_BILL = compiledOnce((db, outletId: string, id: string) => db.selectFrom('pending_bills').selectAll().where('outlet_id', '=', outletId).where('id', '=', id))
 

@@ -1,6 +1,6 @@
 import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
 import { AccessStore } from './accessStore'
-import { BillingStore } from './billingStore'
+import { billNoOf, BillingStore, NEXT_FREE_BILL_NUMBER } from './billingStore'
 import { SalesStore } from './salesStore'
 import { compiledOnce, togetherAsJson } from './compiled'
 import type { Engine } from './db'
@@ -136,9 +136,13 @@ export class Store {
   ): Promise<T> {
     if (this.engine !== 'postgres') return this.write(outletId, fn, lists)
     return this.transaction(async (tx) => {
-      // Outlet, then table, then customer, in every such write, so two of them never wait on each other in a ring.
-      const table = await LOCK_TABLE.first(tx.db, tx.engine, `${outletId}:${scope.clientId}`, outletId, scope.tableId)
-      if (scope.customerId !== null) await LOCK_CUSTOMER.run(tx.db, tx.engine, outletId, scope.customerId)
+      // Outlet, then customer, then table, in every such write, so two of them never wait on each other in a ring.
+      const clientKey = `${outletId}:${scope.clientId}`
+      // No row, and nothing locked, for a customer not on the list: the write then refuses.
+      const table =
+        scope.customerId === null
+          ? await LOCK_TABLE.first(tx.db, tx.engine, clientKey, outletId, scope.tableId)
+          : await LOCK_TABLE_AND_CUSTOMER.first(tx.db, tx.engine, clientKey, outletId, scope.tableId, scope.customerId)
       // Marked with the hand-over's own writes when it makes them; else here.
       const marks = table ? lists.map((l) => `${l}${LIST_SLOT}${table.number % LIST_SLOTS}`) : []
       tx.billing.listsToMark = marks
@@ -660,33 +664,20 @@ const LOCK_OUTLET = compiledOnce((db, outletId: string) => db.selectFrom('outlet
 // The outlet's row shared (its subquery runs once, before the table's row is locked), the table's
 // row alone. Two tries with one client id wait for each other even across tables; a hash shared by
 // chance only makes one wait.
-const LOCK_TABLE = compiledOnce((db, clientKey: string, outletId: string, tableId: string) =>
+const lockTable = (db: Db, clientKey: string, outletId: string, tableId: string) =>
   db
     .selectFrom('dining_tables as t')
     .select(['t.number', sql<null>`pg_advisory_xact_lock(hashtextextended(${clientKey}, 0))`.as('client')])
     .where('t.outlet_id', '=', outletId)
     .where('t.id', '=', tableId)
     .where((eb) => eb.exists(eb.selectFrom('outlets as o').select('o.id').where('o.id', '=', outletId).forShare()))
-    .forUpdate(),
-)
-const LOCK_CUSTOMER = compiledOnce((db, outletId: string, id: string) => db.selectFrom('customers').select('id').where('outlet_id', '=', outletId).where('id', '=', id).forUpdate())
-const billNoOf = (seq: number) => `B${String(seq).padStart(6, '0')}`
-// The number written as billNoOf writes it.
-const NEXT_FREE_BILL_NUMBER = compiledOnce((db, outletId: string) =>
-  db
-    .selectFrom(sql<{ seq: number }>`(SELECT nextval('bill_numbers') AS seq)`.as('n'))
-    .select((eb) => {
-      const no = sql<string>`'B' || CASE WHEN n.seq < 1000000 THEN lpad(n.seq::text, 6, '0') ELSE n.seq::text END`
-      return [
-        'n.seq',
-        eb
-          .or([
-            eb.exists(eb.selectFrom('pending_bills as b').select('b.id').where('b.outlet_id', '=', outletId).where('b.bill_no', '=', no)),
-            eb.exists(eb.selectFrom('pending_bills as b').select('b.id').where('b.outlet_id', '=', outletId).where('b.split_bill_no', '=', no)),
-          ])
-          .as('taken'),
-      ]
-    }),
+    .forUpdate()
+const LOCK_TABLE = compiledOnce(lockTable)
+// The customer's subquery, like the outlet's, runs before the table's row is locked.
+const LOCK_TABLE_AND_CUSTOMER = compiledOnce((db, clientKey: string, outletId: string, tableId: string, customerId: string) =>
+  lockTable(db, clientKey, outletId, tableId).where((eb) =>
+    eb.exists(eb.selectFrom('customers as c').select('c.id').where('c.outlet_id', '=', outletId).where('c.id', '=', customerId).forUpdate()),
+  ),
 )
 // By the number of lists a write names (each call site names a fixed set).
 const listBumps = new Map<number, ReturnType<typeof listBump>>()
