@@ -391,6 +391,28 @@ describe('the table bill', () => {
     expect([late.status, late.body.data.id, late.body.data.status]).toEqual([200, a.body.data.id, 'paid'])
   })
 
+  it('hands several tables over at once, each under its own number, and keeps one client id to one bill across tables', async () => {
+    const tables = ['table_3', 'table_4', 'table_6', 'table_7', 'table_8']
+    for (const table of tables) await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], table)
+    await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_9')
+    await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }], 'table_10')
+    // Read once, so the cached list must be let go of by the hand-overs.
+    expect((await data('/tables')).filter((x: { status: string }) => x.status === 'billed')).toEqual([])
+    const [same1, same2, ...rest] = await Promise.all([
+      handOver('table_9', { client_id: 'tb_shared' }),
+      handOver('table_10', { client_id: 'tb_shared' }),
+      ...tables.map((table) => handOver(table)),
+    ])
+    expect(rest.map((r) => r.status)).toEqual(tables.map(() => 201))
+    expect([same1.status, same2.status].sort()).toEqual([201, 409])
+    expect([same1, same2].find((r) => r.status === 409)!.body.error).toBe('This hand-over was made for another table')
+    const bills = await data('/pending-bills')
+    expect(bills).toHaveLength(tables.length + 1)
+    expect(new Set(bills.map((b: { bill_no: string }) => b.bill_no)).size).toBe(bills.length)
+    const billed = (await data('/tables')).filter((x: { status: string }) => x.status === 'billed').map((x: { id: string }) => x.id)
+    expect(billed.sort()).toEqual([...tables, [same1, same2].find((r) => r.status === 201)!.body.data.table_id].sort())
+  })
+
   // These changes land just before the hand-over's write, after any snapshot it was priced from first.
   type Placed = { orderId: string; naanId: string }
   it.each<[string, () => Promise<Placed>, (o: Placed) => Promise<unknown>, object, number, object, number]>([
