@@ -66,6 +66,8 @@ export default defineConfig({
     // Last, so that the service worker and the manifest get their compressed copies too.
     precompress(),
   ],
+  // The PDF composer's thread loads the library as a chunk of its own, as the page did.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: false,

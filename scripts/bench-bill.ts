@@ -5,6 +5,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -17,6 +18,9 @@ const MANAGER = { email: 'bench@kavrel.local', password: crypto.randomBytes(18).
 const BILL_TABLES = 50
 const BILL_ROUNDS = Number(process.env.BENCH_BILL_ROUNDS ?? 5)
 const BILL_TARGET_MS = 20
+// Plain keep-alive HTTP: fifty tablets are fifty clients, and one fetch client juggling fifty
+// answers at once spends more on them than the backend does, which the timings then counted.
+const agent = new http.Agent({ keepAlive: true, maxSockets: BILL_TABLES * 2 })
 
 /** The backend in its own process, so that the load generator does not share its event loop. */
 function startBackend(dataDir: string, databaseUrl: string | undefined): Promise<{ url: string; child: ChildProcess }> {
@@ -61,10 +65,21 @@ async function benchEngine(engine: string, databaseUrl: string | undefined): Pro
       const headers: Record<string, string> = { 'content-type': 'application/json' }
       if (token) headers.authorization = `Bearer ${token}`
       if (device) headers.cookie = device
-      const res = await fetch(api + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-      device ||= res.headers.getSetCookie().find((c) => c.startsWith('kavrel_device='))?.split(';')[0] ?? ''
-      const json = (await res.json()) as { data: never; error: string }
-      if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${json.error}`)
+      const payload = body === undefined ? undefined : JSON.stringify(body)
+      if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload))
+      const res = await new Promise<{ status: number; cookies: string[]; text: string }>((resolve, reject) => {
+        const req = http.request(api + route, { method, headers, agent }, (answer) => {
+          const chunks: Buffer[] = []
+          answer.on('data', (c: Buffer) => chunks.push(c))
+          answer.on('end', () => resolve({ status: answer.statusCode!, cookies: answer.headers['set-cookie'] ?? [], text: Buffer.concat(chunks).toString() }))
+          answer.on('error', reject)
+        })
+        req.on('error', reject)
+        req.end(payload)
+      })
+      device ||= res.cookies.find((c) => c.startsWith('kavrel_device='))?.split(';')[0] ?? ''
+      const json = JSON.parse(res.text) as { data: never; error: string }
+      if (res.status >= 300) throw new Error(`${method} ${route}: ${res.status} ${json.error}`)
       return json.data as { id: string; user: { outlet_id: string }; access_token: string } & Array<{ id: string }>
     }
     const manager = await call('POST', '/auth/login', MANAGER)

@@ -8,8 +8,10 @@
 //     at full CPU speed);
 //   - a waiter's table order, each step from the tap to the frame painted after its screen is
 //     there: a table → its categories, a category → its dishes, a dish → its options sheet, "Save"
-//     → the sheet gone (the first sheet of the visit and a second one).
-// Beside them, the same PIN pad mark and tap on a bare React page with a router (no app at all): how
+//     → the sheet gone (the first sheet of the visit and a second one), with the longest task of
+//     each step;
+//   - a waiter unlocking the PIN pad: the fourth digit to the tables grid painted.
+// Beside them, the same PIN pad mark, tap and table-order steps on a bare React page with a router (no app at all): how
 // fast the machine is right now, since a shared machine's speed varies by two times or more over a day.
 // Figures are medians over the runs. A benchmark, not a test: it prints figures and targets.
 import fs from 'node:fs'
@@ -35,6 +37,7 @@ import {
   signInWithPin,
   startBenchBackend,
 } from './benchSupport'
+import { WELCOME_MS } from '../src/features/auth/screens/pinLoginFlow'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const TAPS = 8
@@ -42,7 +45,8 @@ const CPU_SLOWDOWN = 4
 const TARGETS = { posGridMs: 800, frameMs: 1000 / 60 }
 // Verdicts by ratio to the bare React page measured in the same runs: a shared machine's speed
 // varies two times over a day, the ratio far less.
-const RATIO_TARGETS = { pinPadCold: 1.5, tap: 1.3 }
+const RATIO_TARGETS = { pinPadCold: 1.5, tap: 1.3, tableStep: 1.5, unlockOverWelcome: 1.5 }
+const LONG_TASK_MS = 50
 
 interface Marks {
   pinPad?: number
@@ -168,6 +172,7 @@ async function step(page: Page, target: ReturnType<Page['locator']>, done: strin
         const observer = new MutationObserver(look)
         observer.observe(document, { subtree: true, childList: true, attributes: true })
         const t0 = performance.now()
+        ;(window as unknown as { __kvStepStarts?: number[] }).__kvStepStarts?.push(t0)
         el.click()
         look()
       }),
@@ -175,10 +180,49 @@ async function step(page: Page, target: ReturnType<Page['locator']>, done: strin
   )
 }
 
+// Every task over 50 ms from the page's start, and when each step's tap was.
+const LONG_TASKS = `globalThis.__name = (f) => f;
+globalThis.__kvLong = []; globalThis.__kvStepStarts = [];
+new PerformanceObserver((l) => { for (const e of l.getEntries()) __kvLong.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })`
+
+type TableFigures = Record<TableStep, number> & { longest: Record<TableStep, number> }
+
+/** The table order's steps from the tables grid, each with its longest task (up to the next step's tap). */
+async function tableSteps(page: Page, table: ReturnType<Page['locator']>): Promise<TableFigures> {
+  const sheetOpen = `[...document.querySelectorAll('[role="dialog"] button')].some((b) => b.textContent === 'Save')`
+  const sheetGone = `!document.querySelector('[role="dialog"]')`
+  const dish = page.getByTestId('table-item-row').first()
+  const save = page.getByRole('dialog').getByRole('button', { name: 'Save' })
+  const out = {} as Record<TableStep, number>
+  out['table → categories'] = await step(page, table, `location.pathname.endsWith('/categories') && document.querySelectorAll('main button').length > 1`)
+  await page.waitForTimeout(1_000)
+  out['category → dishes'] = await step(page, page.getByRole('button', { name: /Breads/ }), `!!document.querySelector('[data-testid="table-item-row"]')`)
+  await page.waitForTimeout(1_000)
+  out['dish → sheet'] = await step(page, dish, sheetOpen)
+  await page.waitForTimeout(1_000)
+  out['Save → sheet gone'] = await step(page, save, sheetGone)
+  await page.waitForTimeout(1_000)
+  out['dish → sheet, again'] = await step(page, dish, sheetOpen)
+  await page.waitForTimeout(1_000)
+  out['Save → sheet gone, again'] = await step(page, save, sheetGone)
+  await page.waitForTimeout(1_000)
+  const { starts, long } = await page.evaluate(() => {
+    const w = window as unknown as { __kvStepStarts: number[]; __kvLong: [number, number][] }
+    return { starts: w.__kvStepStarts, long: w.__kvLong }
+  })
+  const longest = {} as Record<TableStep, number>
+  TABLE_STEPS.forEach((name, i) => {
+    const from = starts[i]
+    const to = starts[i + 1] ?? Infinity
+    longest[name] = Math.max(0, ...long.filter(([t]) => t >= from && t < to).map(([, d]) => d))
+  })
+    return { ...out, longest }
+}
+
 /** A waiter on a paired tablet: a free table's order up to two dishes added through the sheet. */
-async function tableFlow(browser: Browser, url: string, paired: BrowserContextOptions['storageState']): Promise<Record<TableStep, number>> {
+async function tableFlow(browser: Browser, url: string, paired: BrowserContextOptions['storageState']): Promise<TableFigures> {
   const context = await browser.newContext({ ...TABLET, storageState: paired })
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
+  await context.addInitScript({ content: LONG_TASKS })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('page error:', e.message))
   try {
@@ -190,30 +234,59 @@ async function tableFlow(browser: Browser, url: string, paired: BrowserContextOp
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     // As a waiter would: the grid has been on the screen a moment before the first tap.
     await page.waitForTimeout(2_000)
-    const sheetOpen = `[...document.querySelectorAll('[role="dialog"] button')].some((b) => b.textContent === 'Save')`
-    const sheetGone = `!document.querySelector('[role="dialog"]')`
-    const dish = page.getByTestId('table-item-row').first()
-    const save = page.getByRole('dialog').getByRole('button', { name: 'Save' })
-    const out = {} as Record<TableStep, number>
-    out['table → categories'] = await step(page, table, `location.pathname.endsWith('/categories') && document.querySelectorAll('main button').length > 1`)
+    return await tableSteps(page, table)
+  } finally {
+    await context.close()
+  }
+}
+
+/** The bare page's table order, the same steps from its tables. */
+async function bareTableFlow(browser: Browser, url: string): Promise<TableFigures> {
+  const context = await browser.newContext(TABLET)
+  await context.addInitScript({ content: LONG_TASKS })
+  const page = await context.newPage()
+  try {
+    await page.goto(`${url}/tables`)
+    const table = page.getByRole('button', { name: /^T3, / })
+    await table.waitFor()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.waitForTimeout(2_000)
+    return await tableSteps(page, table)
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * A waiter on a paired tablet whose PIN pad has been up a moment (its code cached by the service
+ * worker): from the PIN's fourth digit to the frame painted with the tables grid.
+ */
+async function unlockToGrid(browser: Browser, url: string, paired: BrowserContextOptions['storageState']): Promise<number> {
+  const context = await browser.newContext({ ...TABLET, storageState: paired })
+  await context.addInitScript({ content: LONG_TASKS })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('page error:', e.message))
+  try {
+    await page.goto(`${url}/pin-login`)
+    const pad = page.getByRole('group', { name: 'PIN keypad' })
+    await pad.waitFor()
+    await workerReady(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.waitForTimeout(1_000)
-    out['category → dishes'] = await step(page, page.getByRole('button', { name: /Breads/ }), `!!document.querySelector('[data-testid="table-item-row"]')`)
-    await page.waitForTimeout(1_000)
-    out['dish → sheet'] = await step(page, dish, sheetOpen)
-    await page.waitForTimeout(1_000)
-    out['Save → sheet gone'] = await step(page, save, sheetGone)
-    await page.waitForTimeout(1_000)
-    out['dish → sheet, again'] = await step(page, dish, sheetOpen)
-    await page.waitForTimeout(1_000)
-    out['Save → sheet gone, again'] = await step(page, save, sheetGone)
-    return out
+    for (const digit of WAITER_PIN.slice(0, -1)) await pad.getByRole('button', { name: digit, exact: true }).click()
+    const grid = `location.pathname === '/tables' && [...document.querySelectorAll('main button')].some((b) => (b.getAttribute('aria-label') ?? '').startsWith('T3, '))`
+    return await step(page, pad.getByRole('button', { name: WAITER_PIN.slice(-1), exact: true }), grid)
   } finally {
     await context.close()
   }
 }
 
 interface Run {
-  table: Record<TableStep, number>
+  table: TableFigures
+  bareTable: TableFigures
+  unlockMs: number
   barePadCold: number
   bareTapMs: number
   pinPadCold: number
@@ -329,6 +402,8 @@ async function oneRun(browser: Browser, url: string, paired: BrowserContextOptio
     const fast = await taps()
     return {
       table: await tableFlow(browser, url, paired),
+      bareTable: await bareTableFlow(browser, bareUrl),
+      unlockMs: await unlockToGrid(browser, url, paired),
       barePadCold: bare.padMs,
       bareTapMs: bare.addMs - bare.noopMs,
       pinPadCold,
@@ -397,8 +472,19 @@ async function main(): Promise<void> {
     const add1 = m((r) => r.addMs1x)
     const noop1 = m((r) => r.noopMs1x)
     console.log(`  the same at full CPU speed: ${add1.toFixed(1)} ms; no-op button ${noop1.toFixed(1)} ms; difference ${(add1 - noop1).toFixed(1)} ms ${ok(add1 - noop1, TARGETS.frameMs)}`)
-    console.log('a waiter\'s table order, tap → next paint with the step\'s screen:')
-    for (const name of TABLE_STEPS) console.log(`  ${name.padEnd(26)} ${ms(m((r) => r.table[name]))}`)
+    const unlockTarget = WELCOME_MS + RATIO_TARGETS.unlockOverWelcome * m((r) => r.barePadCold)
+    console.log(
+      `PIN's fourth digit → tables grid painted ${ms(m((r) => r.unlockMs))}   ≤ the welcome card's ${WELCOME_MS} ms + ${RATIO_TARGETS.unlockOverWelcome}× the bare page's cold keypad = ${unlockTarget.toFixed(0)} ms ${ok(m((r) => r.unlockMs), unlockTarget)}`,
+    )
+    console.log('a waiter\'s table order, tap → next paint with the step\'s screen (bare page beside; longest task):')
+    for (const name of TABLE_STEPS) {
+      const app = m((r) => r.table[name])
+      const bareStep = m((r) => r.bareTable[name])
+      const longest = m((r) => r.table.longest[name])
+      console.log(
+        `  ${name.padEnd(26)} ${ms(app)}  bare ${ms(bareStep)}  ${(app / bareStep).toFixed(2)}× (≤ ${RATIO_TARGETS.tableStep}×) ${ok(app / bareStep, RATIO_TARGETS.tableStep)}; longest task ${longest.toFixed(0)} ms (bare ${m((r) => r.bareTable.longest[name]).toFixed(0)}; ≤ ${LONG_TASK_MS}) ${ok(longest, LONG_TASK_MS)}`,
+      )
+    }
     console.log(
       `first visit over the wire: ${(m((r) => r.pageBytes) / 1024).toFixed(1)} KB for the page (target ≤ 250 KB) ${ok(m((r) => r.pageBytes) / 1024, 250)}, then ${(m((r) => r.workerBytes) / 1024).toFixed(1)} KB the service worker caches after it`,
     )

@@ -1,5 +1,5 @@
 import './app/noEval'
-import { StrictMode } from 'react'
+import { StrictMode, startTransition } from 'react'
 import { createRoot } from 'react-dom/client'
 import { KavrelApp } from './app/KavrelApp'
 import { restoreTableServiceWhenIdle } from './app/tableService'
@@ -7,10 +7,15 @@ import { restoreSalesWhenIdle } from './app/salesService'
 import { registerServiceWorker } from './core/io/serviceWorker'
 import { systemClock } from './core/time/clock'
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <KavrelApp />
-  </StrictMode>,
+// As a transition, the first render yields to the browser every few milliseconds: the stored
+// session's reads (and so the first requests) are not held up behind it.
+const root = createRoot(document.getElementById('root')!)
+startTransition(() =>
+  root.render(
+    <StrictMode>
+      <KavrelApp />
+    </StrictMode>,
+  ),
 )
 
 // Table carts and unsent KOTs kept on the device come back once the first screen is up; the table

@@ -36,7 +36,8 @@ const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => set
 const cards = () => document.querySelectorAll('article[data-tone]').length
 
 async function ready(count: number): Promise<void> {
-  while (cards() < count) await nextFrame()
+  // A list this long draws only the cards down to a little below the screen.
+  while (cards() < Math.min(count, 12)) await nextFrame()
 }
 
 /** One 15 s tick: the clock moves on, the display refetches, and this resolves after the redraw. */

@@ -414,7 +414,7 @@ export class BillingService {
     // can have changed since (the table's orders and lines, its bills, the customer's points) is
     // read again, and any change is priced anew. A write that holds only its table's locks waits
     // for no other table, so reading twice there would cost more than it saves.
-    const early = tableOnly && this.store.engine === 'postgres' ? undefined : await this.store.read(async (tx) => {
+    const early = tableOnly || !this.store.readAheadOfWrites ? undefined : await this.store.read(async (tx) => {
       const facts = await this.facts(tx, outletId, tableId, body.client_id, customerId)
       if (facts.head.clientBillId !== null) return undefined
       const menu = await this.sentItems(tx, outletId, body)

@@ -1,11 +1,16 @@
 import { sql, type Kysely } from 'kysely'
+import { compiledForRow } from './compiled'
+import type { Engine } from './db'
 import type { ApprovalRow, AuditEntryRow, Database, UserRow } from './schema'
 
 export type { ApprovalRow, AuditEntryRow } from './schema'
 
 /** SQL of staff, approvals and the audit trail. Writes run inside `Store.write`. */
 export class AccessStore {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: Engine,
+  ) {}
 
   async staff(outletId: string): Promise<UserRow[]> {
     return this.db.selectFrom('users').selectAll().where('outlet_id', '=', outletId).orderBy('created_at').orderBy(sql`rowid`).execute()
@@ -57,7 +62,7 @@ export class AccessStore {
   }
 
   async insertAudit(e: AuditEntryRow): Promise<void> {
-    await this.db.insertInto('audit_entries').values(e).execute()
+    await INSERT_AUDIT.run(this.db, this.engine, e)
   }
   /** Entries with `from` ≤ at < `to` (ISO texts), oldest first. */
   async auditBetween(outletId: string, from: string, to: string): Promise<AuditEntryRow[]> {
@@ -71,3 +76,6 @@ export class AccessStore {
       .execute()
   }
 }
+
+// Written by every action the trail records.
+const INSERT_AUDIT = compiledForRow((db, e: AuditEntryRow) => db.insertInto('audit_entries').values(e))

@@ -1,5 +1,5 @@
 import { CompiledQuery, sql, type ExpressionBuilder, type Kysely } from 'kysely'
-import { compiledOnce, togetherAsJson } from './compiled'
+import { compiledForRow, compiledOnce, togetherAsJson } from './compiled'
 import type { Engine } from './db'
 import type { AuditEntryRow, CustomerRow, Database, LoyaltyEntryRow, LoyaltyRuleRow, OrderLineRow, OrderRow, PendingBillRow, TableRow } from './schema'
 
@@ -192,7 +192,7 @@ export class BillingStore {
 
   async closeOrders(outletId: string, ids: readonly string[], now: string): Promise<void> {
     if (ids.length === 0) return
-    await this.db.updateTable('orders').set({ status: 'closed', updated_at: now }).where('outlet_id', '=', outletId).where('id', 'in', ids).execute()
+    await closeOrders(ids.length).run(this.db, this.engine, now, outletId, ...ids)
   }
 
   async waitingBills(outletId: string): Promise<PendingBillRow[]> {
@@ -212,14 +212,7 @@ export class BillingStore {
   }
   async billNoTaken(outletId: string, billNo: string): Promise<boolean> {
     if ((await BILL_NO_TAKEN.first(this.db, this.engine, outletId, billNo)) !== undefined) return true
-    const split = await this.db
-      .selectFrom('pending_bills')
-      .select('id')
-      .where('outlet_id', '=', outletId)
-      .where('split_bill_no', '=', billNo)
-      .limit(1)
-      .executeTakeFirst()
-    return split !== undefined
+    return (await SPLIT_NO_TAKEN.first(this.db, this.engine, outletId, billNo)) !== undefined
   }
   /** The parts a split of this client id made, in part order. */
   async splitParts(outletId: string, splitId: string): Promise<PendingBillRow[]> {
@@ -258,12 +251,8 @@ export class BillingStore {
   }
   /** False, with nothing written, when the outlet already has a bill of this id. */
   async insertBillIfNew(b: PendingBillRow): Promise<boolean> {
-    const r = await this.db
-      .insertInto('pending_bills')
-      .values(b)
-      .onConflict((oc) => oc.columns(['outlet_id', 'id']).doNothing())
-      .executeTakeFirst()
-    return Number(r.numInsertedOrUpdatedRows ?? 0) === 1
+    const r = await INSERT_BILL.run(this.db, this.engine, b)
+    return Number(r.numAffectedRows ?? 0) === 1
   }
   /** False when the bill was not waiting (already paid). */
   async markPaid(outletId: string, id: string, now: string, mode: string): Promise<boolean> {
@@ -412,20 +401,15 @@ const OPEN_ORDERS_WITH_LINES = compiledOnce((db, outletId: string, tableId: stri
       'm.print_kot',
     ])
     .where('o.outlet_id', '=', outletId)
-    // The orders of tables merged into this one are on its bill too.
-    .where((eb) =>
-      eb.or([
-        eb('o.table_id', '=', tableId),
-        eb(
-          'o.table_id',
-          'in',
-          eb.selectFrom('table_merges as g').select('g.table_id').where('g.outlet_id', '=', outletId).where('g.host_table_id', '=', tableId).where('g.ended_at', 'is', null),
-        ),
-      ]),
+    // The orders of tables merged into this one are on its bill too. Written as one list of
+    // tables, so the open orders are looked up per table rather than all read and filtered.
+    .where(
+      sql<boolean>`o.table_id in (select cast(${tableId} as text) union all select g.table_id from table_merges as g where g.outlet_id = ${outletId} and g.host_table_id = ${tableId} and g.ended_at is null)`,
     )
     // Written out, not bound, so the partial index of open orders by table serves it.
     .where(sql<boolean>`o.status <> 'closed'`)
-    .orderBy('o.created_at')
+    // An expression, not the column: ordered by the column, SQLite walks every open order by time.
+    .orderBy(sql`o.created_at || ''`)
     .orderBy('o.order_number')
     .orderBy('l.line_no'),
 )
@@ -481,6 +465,30 @@ const GET_BILL = compiledOnce((db, outletId: string, id: string) => db.selectFro
 const BILL_NO_TAKEN = compiledOnce((db, outletId: string, billNo: string) =>
   db.selectFrom('pending_bills').select('id').where('outlet_id', '=', outletId).where('bill_no', '=', billNo).limit(1),
 )
+
+// Only the parts of splits have a split number: the index of splits reads those alone, not every bill kept.
+const SPLIT_NO_TAKEN = compiledOnce((db, outletId: string, billNo: string) =>
+  db.selectFrom('pending_bills').select('id').where('outlet_id', '=', outletId).where('split_id', 'is not', null).where('split_bill_no', '=', billNo).limit(1),
+)
+
+const INSERT_BILL = compiledForRow((db, b: PendingBillRow) =>
+  db
+    .insertInto('pending_bills')
+    .values(b)
+    .onConflict((oc) => oc.columns(['outlet_id', 'id']).doNothing()),
+)
+
+// By the number of orders closed (a table holds a few).
+const closingOrders = new Map<number, ReturnType<typeof closingOf>>()
+const closingOf = () =>
+  compiledOnce((db, now: string, outletId: string, ...ids: string[]) =>
+    db.updateTable('orders').set({ status: 'closed', updated_at: now }).where('outlet_id', '=', outletId).where('id', 'in', ids),
+  )
+function closeOrders(count: number): ReturnType<typeof closingOf> {
+  let statement = closingOrders.get(count)
+  if (!statement) closingOrders.set(count, (statement = closingOf()))
+  return statement
+}
 
 const SET_TABLE_STATUS = compiledOnce((db, status: string, outletId: string, tableId: string) =>
   db.updateTable('dining_tables').set({ status }).where('outlet_id', '=', outletId).where('id', '=', tableId),

@@ -53,3 +53,23 @@ export function togetherAsJson(queries: ReadonlyArray<CompiledQuery<unknown>>): 
   })
   return CompiledQuery.raw(`SELECT ${parts.join(', ')}`, parameters)
 }
+
+/**
+ * A statement of whole rows (an insert), compiled once per engine and set of columns as
+ * `compiledOnce` does: members left undefined are left out, as the query builder leaves them.
+ */
+export function compiledForRow<R extends object, Q>(build: (db: Kysely<Database>, row: R) => Compilable<Q>) {
+  const byColumns = new Map<string, ReturnType<typeof compiledOnce<unknown[], Q>>>()
+  return {
+    run(db: Kysely<Database>, engine: Engine, row: R): Promise<QueryResult<Q>> {
+      const columns = Object.keys(row).filter((c) => (row as Record<string, unknown>)[c] !== undefined)
+      const key = columns.join()
+      let statement = byColumns.get(key)
+      if (!statement) {
+        statement = compiledOnce((d, ...values: unknown[]) => build(d, Object.fromEntries(columns.map((c, i) => [c, values[i]])) as R))
+        byColumns.set(key, statement)
+      }
+      return statement.run(db, engine, ...columns.map((c) => (row as Record<string, unknown>)[c]))
+    },
+  }
+}

@@ -8,6 +8,9 @@ import type { Database } from './schema'
 
 export const DB_FILE = 'kavrel.sqlite'
 
+// SQLite's page cache per connection, in KiB (negative: a size, not a page count).
+const CACHE_KIB = -65_536
+
 export type Engine = 'sqlite' | 'postgres'
 
 export interface OpenDatabase {
@@ -110,6 +113,8 @@ export async function openDatabase(dataDir: string, databaseUrl?: string): Promi
   file.pragma('foreign_keys = ON')
   // Another process holding the write lock (a second server on the same folder) waits instead of failing.
   file.pragma('busy_timeout = 5000')
+  // A year of orders is tens of MiB; the open ones' rows sit among them, so a small cache re-reads them through the OS.
+  file.pragma(`cache_size = ${CACHE_KIB}`)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) })
   try {
     baseline(file)
@@ -123,6 +128,7 @@ export async function openDatabase(dataDir: string, databaseUrl?: string): Promi
   // The writer holds its connection across a whole transaction; in WAL mode this one reads the last commit meanwhile.
   const readFile = new SqliteDatabase(path.join(dataDir, DB_FILE), { readonly: true })
   readFile.pragma('busy_timeout = 5000')
+  readFile.pragma(`cache_size = ${CACHE_KIB}`)
   const reads = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(readFile) }) })
   return { db, engine: 'sqlite', reads }
 }

@@ -3,6 +3,7 @@ import { AccessStore } from './accessStore'
 import { billNoOf, BillingStore, NEXT_FREE_BILL_NUMBER } from './billingStore'
 import { SalesStore } from './salesStore'
 import { compiledOnce, togetherAsJson } from './compiled'
+import { WriteGroups } from './writeGroups'
 import type { Engine } from './db'
 import type {
   CategoryRow,
@@ -54,6 +55,14 @@ interface HotQueries {
 // Each engine writes its own SQL (placeholders differ).
 const hotQueries: Partial<Record<Engine, HotQueries>> = {}
 
+// One per SQLite file's writing connection, shared by every store made on it.
+const writeGroups = new WeakMap<Db, WriteGroups>()
+function groupsOf(db: Db): WriteGroups {
+  let groups = writeGroups.get(db)
+  if (!groups) writeGroups.set(db, (groups = new WriteGroups(db)))
+  return groups
+}
+
 const bind = <R>(query: CompiledQuery<R>, ...parameters: unknown[]): CompiledQuery<R> => ({ ...query, parameters })
 
 /**
@@ -90,15 +99,18 @@ export class Store {
   ) {
     this.billing = new BillingStore(db, engine)
     this.sales = new SalesStore(db)
-    this.access = new AccessStore(db)
+    this.access = new AccessStore(db, engine)
   }
 
   /**
    * Runs `fn` in one transaction on one connection; `fn` reads and writes through the store it is
-   * given. On SQLite the write lock is taken at once, so two writers never interleave.
+   * given. On SQLite the write lock is taken at once, so two writers never interleave, and the
+   * writes of one turn of the event loop share a commit (see WriteGroups).
    */
   async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    return this.within(this.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN', fn)
+    if (this.engine !== 'sqlite') return this.within('BEGIN', fn)
+    if (this.inTransaction) throw new Error('transactions do not nest')
+    return groupsOf(this.db).run((conn) => fn(new Store(conn, this.engine, true)))
   }
 
   /**
@@ -152,6 +164,15 @@ export class Store {
     })
   }
 
+  /**
+   * Whether reading before a write shortens the time other writers wait: on PostgreSQL, where each
+   * statement of a transaction is a round trip; not on SQLite, whose transactions run on this
+   * thread without waiting, so a read ahead would only be done twice.
+   */
+  get readAheadOfWrites(): boolean {
+    return this.engine === 'postgres'
+  }
+
   /** Reads that must agree with each other (a list and its lines), from one snapshot. */
   async snapshot<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this)
@@ -180,12 +201,21 @@ export class Store {
   }
 
   /**
-   * A snapshot that does not queue behind writers: on SQLite from the read-only connection (the
-   * other is held through every write transaction), on PostgreSQL as `snapshot`, which locks nothing.
+   * A snapshot that does not queue behind writers: on SQLite from the read-only connection while
+   * writes hold the other, on PostgreSQL as `snapshot`, which locks nothing.
    */
   async read<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     if (this.reads === undefined || this.inTransaction) return this.snapshot(fn)
-    return new Store(this.reads, this.engine).snapshot(fn)
+    return new Store(this.readingDb(), this.engine).snapshot(fn)
+  }
+
+  /**
+   * Where a read that must not wait for writers goes: the writing connection while no write holds
+   * it, since SQLite drops the reading connection's page cache at every commit of the other.
+   */
+  private readingDb(): Db {
+    if (this.reads === undefined || this.inTransaction) return this.db
+    return groupsOf(this.db).busy ? this.reads : this.db
   }
 
   private async within<T>(begin: string, fn: (tx: Store) => Promise<T>): Promise<T> {
@@ -283,7 +313,7 @@ export class Store {
   }
   async getUser(id: string): Promise<UserRow | undefined> {
     // Asked by every request's guard: it need not wait for a writer's transaction.
-    const { rows } = await (this.reads ?? this.db).executeQuery(bind(this.hot.user, id))
+    const { rows } = await this.readingDb().executeQuery(bind(this.hot.user, id))
     return rows[0]
   }
   /** `email` in lower case; stored addresses compare without case. */

@@ -36,6 +36,20 @@ describe('useWarmUpTableFlow', () => {
     expect(loaded).toEqual(expected)
   })
 
+  it('starts at a finger down on the grid, before the browser is idle, and only once', () => {
+    vi.useFakeTimers()
+    render(
+      <MemoryRouter initialEntries={['/tables']}>
+        <Warm />
+      </MemoryRouter>,
+    )
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    expect(loaded).toEqual(['waiter-table-categories', 'waiter-table-items', 'waiter-table-order', 'waiter-table-bill'])
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    vi.advanceTimersByTime(5_000)
+    expect(loaded).toHaveLength(4)
+  })
+
   it('loads nothing once the grid is left before the browser went idle', () => {
     vi.useFakeTimers()
     const view = render(

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react'
 import { useLocation } from 'react-router'
 import { useAtomValue, useStore } from '../core/state'
+import type { AppStore } from '../core/state'
 import { landingOf } from '../domain/roles'
 import { authProvider } from '../features/auth/providers/authProvider'
 import { screenLoaders } from './screens'
@@ -24,9 +25,22 @@ const whenIdle = (fn: () => void): (() => void) => {
   return () => clearTimeout(id)
 }
 
-function loadTableFlow(): void {
+/** The "₹" of a table's screens and sheet comes from fonts fetched on first use. */
+const RUPEE_FONTS = ['600 16px Inter', '700 16px Inter']
+
+let sheetWarmed = false
+
+function loadTableFlow(store: AppStore): void {
   void import('./TableShellLayout')
   for (const name of TABLE_FLOW) void screenLoaders[name]()
+  if (sheetWarmed) return
+  sheetWarmed = true
+  // What the first dish's sheet and the message after it would otherwise fetch and look up then.
+  void import('../shared/widgets/SonnerToaster')
+  void Promise.all([import('../shared/widgets/CustomizeItemSheet'), import('../features/swatches/providers/swatchesProvider')]).then(([sheet, swatches]) =>
+    sheet.warmCustomizeSheet(store.get(swatches.swatchGroupsProvider)),
+  )
+  if (typeof document !== 'undefined' && document.fonts) for (const font of RUPEE_FONTS) void document.fonts.load(font, '₹').catch(() => undefined)
 }
 
 /**
@@ -56,7 +70,7 @@ export function useWarmUpOnSignIn(): void {
       const unsub = store.sub(activeOrdersProvider, () => {})
       release.current = unsub
     })
-    whenIdle(loadTableFlow)
+    whenIdle(() => loadTableFlow(store))
   }, [warm, store])
   // Let go once past the grid, so the orders are dropped and asked again as before.
   useEffect(() => {
@@ -76,9 +90,27 @@ export function useWarmUpOnSignIn(): void {
 /**
  * On the tables grid, once the browser is idle: the code of a table's screens, however the grid
  * was reached (a reload, a restored session, the way back from another section), so a tap on a
- * table waits for no code. Loaded once; later calls find it in place.
+ * table waits for no code; a finger down on the grid before then starts it at once, ahead of its
+ * click. Loaded once; later calls find it in place.
  */
 export function useWarmUpTableFlow(): void {
+  const store = useStore()
   const onFloor = useLocation().pathname === '/tables'
-  useEffect(() => (onFloor ? whenIdle(loadTableFlow) : undefined), [onFloor])
+  useEffect(() => {
+    if (!onFloor) return
+    let done = false
+    const load = () => {
+      if (done) return
+      done = true
+      stop()
+      document.removeEventListener('pointerdown', load, true)
+      loadTableFlow(store)
+    }
+    const stop = whenIdle(load)
+    document.addEventListener('pointerdown', load, true)
+    return () => {
+      stop()
+      document.removeEventListener('pointerdown', load, true)
+    }
+  }, [onFloor, store])
 }

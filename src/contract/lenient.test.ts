@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { keptReads } from './lenient'
+import { keptReads, sameJson } from './lenient'
 
 describe('keptReads', () => {
   it('maps only the items whose JSON changed since the previous list and keeps the others as they were', () => {
@@ -33,5 +33,34 @@ describe('keptReads', () => {
     read.mockClear()
     expect(reads(['b', 'a'], read)).toEqual([first[1], first[0]])
     expect(read).not.toHaveBeenCalled()
+  })
+
+  it('reads an item again when anything deep inside it changed, and keeps one whose members only changed order', () => {
+    const reads = keptReads<unknown>()
+    const read = vi.fn((item: unknown) => ({ item }))
+    const order = (qty: number, notes?: string) => ({ id: 'o1', items: [{ id: 'l1', quantity: qty, ...(notes === undefined ? {} : { notes }) }] })
+    const first = reads([order(1)], read)
+    expect(reads([{ items: [{ quantity: 1, id: 'l1' }], id: 'o1' }], read)[0]).toBe(first[0])
+    expect(reads([order(2)], read)[0]).not.toBe(first[0])
+    expect(read).toHaveBeenCalledTimes(2)
+    const withNote = reads([order(2, '')], read)
+    expect(read).toHaveBeenCalledTimes(3)
+    expect(reads([order(2, '')], read)[0]).toBe(withNote[0])
+  })
+})
+
+describe('sameJson', () => {
+  it.each([
+    [{ a: 1, b: [1, { c: null }] }, { b: [1, { c: null }], a: 1 }, true],
+    [{ a: 1 }, { a: 1, b: null }, false],
+    [{ a: null }, { b: null }, false],
+    [[1, 2], [2, 1], false],
+    [[], {}, false],
+    [{ 0: 'x' }, ['x'], false],
+    ['1', 1, false],
+    [null, {}, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameJson(a, b)).toBe(same)
+    expect(sameJson(b, a)).toBe(same)
   })
 })

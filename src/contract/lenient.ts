@@ -97,8 +97,10 @@ export function lenient<S extends Shape, O extends Overrides<S> = object, E exte
 /** The list under "data" of an envelope; absent or null is empty, another kind fails. */
 export function dataList(body: unknown): unknown[] {
   if (body === null || body === undefined) return []
-  const data = z.object({ data: z.nullish(z.array(z.unknown())) }).parse(body).data
-  return data ?? []
+  // The usual answer, without copying a long list; anything else is checked below.
+  const data = typeof body === 'object' && !Array.isArray(body) ? (body as { data?: unknown }).data : undefined
+  if (Array.isArray(data)) return data
+  return z.object({ data: z.nullish(z.array(z.unknown())) }).parse(body).data ?? []
 }
 
 /** Reads the items of successive lists; see `keptReads`. */
@@ -111,17 +113,61 @@ export type KeptReads<T> = (items: readonly unknown[], read: (item: unknown) => 
  * An item that fails to read fails the whole list, and the previous results stay kept.
  */
 export function keptReads<T>(): KeptReads<T> {
-  let kept = new Map<string, T>()
+  // Items with an id are compared with the last item of that id; others are known by their JSON.
+  let kept = new Map<string, { readonly raw: unknown; readonly value: T }>()
   return (items, read) => {
-    const next = new Map<string, T>()
+    const next = new Map<string, { readonly raw: unknown; readonly value: T }>()
     const out = items.map((item) => {
-      const key = JSON.stringify(item)
-      let value = next.get(key) ?? kept.get(key)
-      if (value === undefined) value = read(item)
-      next.set(key, value)
+      const id = idOf(item)
+      const key = id ?? `=${JSON.stringify(item)}`
+      const before = next.get(key) ?? kept.get(key)
+      const value = before && (id === undefined || sameJson(before.raw, item)) ? before.value : read(item)
+      next.set(key, { raw: item, value })
       return value
     })
     kept = next
     return out
+  }
+}
+
+function idOf(item: unknown): string | undefined {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined
+  const id = (item as { id?: unknown }).id
+  return typeof id === 'string' ? `s${id}` : typeof id === 'number' ? `n${id}` : undefined
+}
+
+/** Whether two parsed JSON values are equal (members in any order). */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false
+    return true
+  }
+  const x = a as Record<string, unknown>
+  const y = b as Record<string, unknown>
+  let count = 0
+  for (const k in x) {
+    if (!Object.hasOwn(y, k) || !sameJson(x[k], y[k])) return false
+    count++
+  }
+  for (const _ in y) count--
+  return count === 0
+}
+
+/**
+ * `read` of an answer's body, remembered per body object: a poll whose answer did not change hands
+ * back the same data object (see `ApiClient.poll`), and so gets the same result, not read again
+ * (the other arguments count at the first read only).
+ */
+export function readOncePerBody<T, A extends unknown[]>(read: (body: unknown, ...args: A) => T): (body: unknown, ...args: A) => T {
+  const done = new WeakMap<object, T>()
+  return (body, ...args) => {
+    if (typeof body !== 'object' || body === null) return read(body, ...args)
+    if (done.has(body)) return done.get(body) as T
+    const value = read(body, ...args)
+    done.set(body, value)
+    return value
   }
 }

@@ -146,6 +146,47 @@ describe('ApiClient requests', () => {
   })
 })
 
+describe('ApiClient polls', () => {
+  it('hands back the last data object for an unchanged body only: per URL, never for a failure or a plain get', async () => {
+    let answers: Array<[number, unknown]> = []
+    const { baseUrl } = await startServer((req, res) => {
+      const [status, body] = answers.shift() ?? [200, { data: [req.path] }]
+      send(res, status, body)
+    })
+    const client = new ApiClient({ baseUrl })
+    const first = await client.poll('/a')
+    const again = await client.poll('/a')
+    const other = await client.poll('/b')
+    expect(again.data).toBe(first.data)
+    expect(other.data).toEqual({ data: ['/b'] })
+
+    // A plain get of the same URL parses its own copy and leaves the poll's kept answer alone.
+    const plain = await client.get('/a')
+    expect(plain.data).toEqual(first.data)
+    expect(plain.data).not.toBe(first.data)
+    expect((await client.poll('/a')).data).toBe(first.data)
+
+    answers = [[200, { data: ['changed'] }], [500, { data: ['x'] }], [200, { data: ['x'] }]]
+    expect((await client.poll('/a')).data).toEqual({ data: ['changed'] })
+    // A failure is not kept: the same bytes arriving in a good answer are read anew.
+    const failed = await rejection(client.poll('/a'))
+    expect(failed.kind).toBe('badResponse')
+    const next = await client.poll('/a')
+    expect(next.data).toEqual({ data: ['x'] })
+    expect(next.data).not.toBe(failed.response?.data)
+  })
+
+  it('forgets the kept answers when the session ends', async () => {
+    const { baseUrl } = await startServer((_req, res) => send(res, 200, { data: [1] }))
+    const client = new ApiClient({ baseUrl })
+    const first = await client.poll('/a')
+    client.clearToken()
+    const after = await client.poll('/a')
+    expect(after.data).toEqual(first.data)
+    expect(after.data).not.toBe(first.data)
+  })
+})
+
 describe('ApiClient token renewal', () => {
   it('passes a 401 straight to the caller when no refresh token is held', async () => {
     const { baseUrl, seen } = await startServer(tokenBackend())

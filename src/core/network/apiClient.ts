@@ -14,6 +14,8 @@ export interface RequestOptions {
   readonly query?: QueryParams
   readonly data?: unknown
   readonly headers: Readonly<Record<string, string>>
+  /** Sent by `poll`: an unchanged answer keeps the last one's data. */
+  readonly polled?: boolean
 }
 
 export interface ApiResponse {
@@ -116,6 +118,8 @@ export class ApiClient {
   private _reachable = true
   private _hold: Promise<void> | null = null
   private readonly _reachabilityListeners = new Set<(reachable: boolean) => void>()
+  // The last good answer of each polled URL, by its body's text.
+  private readonly _polled = new Map<string, { readonly text: string; readonly data: unknown }>()
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '')
@@ -154,6 +158,15 @@ export class ApiClient {
     return this.request({ method: 'GET', path, query, headers: { ...DEFAULT_HEADERS } })
   }
 
+  /**
+   * A GET read again and again (a screen's polled list): an answer whose body is the same text as
+   * the last good answer to the same URL comes back with that answer's very data object, not parsed
+   * again, so a reader may keep what it made of it. The data is shared: readers must not change it.
+   */
+  poll(path: string, query?: QueryParams): Promise<ApiResponse> {
+    return this.request({ method: 'GET', path, query, headers: { ...DEFAULT_HEADERS }, polled: true })
+  }
+
   /** `headers` add to the defaults (an Idempotency-Key, say); a renewal re-sends them unchanged. */
   post(path: string, data?: unknown, headers?: Readonly<Record<string, string>>): Promise<ApiResponse> {
     return this.request({ method: 'POST', path, data, headers: { ...DEFAULT_HEADERS, ...headers } })
@@ -178,6 +191,7 @@ export class ApiClient {
     this._tokenEpoch++
     this._accessToken = undefined
     this._refreshToken = undefined
+    this._polled.clear()
   }
 
   /** The access token held now (renewals replace it). */
@@ -392,6 +406,9 @@ export class ApiClient {
       headers[name.toLowerCase()] = value
     })
     const ok = response.status >= 200 && response.status < 300
+    const url = options.polled && ok ? this.url(options) : undefined
+    const last = url === undefined ? undefined : this._polled.get(url)
+    if (url !== undefined && last?.text === text) return { status: response.status, data: last.data, headers }
     let data: unknown = null
     if (text.trim() !== '') {
       try {
@@ -404,6 +421,7 @@ export class ApiClient {
     }
     const result: ApiResponse = { status: response.status, data, headers }
     if (!ok) throw new RequestError('badResponse', options, result)
+    if (url !== undefined) this._polled.set(url, { text, data })
     return result
   }
 }

@@ -32,9 +32,10 @@ function open(item = pbm) {
 const chip = (name: string) => screen.getByRole('button', { name })
 
 describe('CustomizeItemForm', () => {
-  it('shows the title, category and the four kinds in order, with the focus on the first swatch', () => {
+  it('shows the title, category and the four kinds in order, focusing nothing itself', () => {
     open()
-    expect(document.activeElement).toBe(chip('Spicy'))
+    // The sheet it opens in takes the focus once it is drawn; a focused chip would lay the page out first.
+    expect(document.activeElement).toBe(document.body)
     expect(screen.getByRole('heading').textContent).toBe('Customize Paneer Butter Masala')
     expect(screen.getByText('Main Course')).toBeTruthy()
     expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([

@@ -97,11 +97,11 @@ export function CustomizeItemForm({
         ) : null}
         <div className={styles.category}>{item.categoryName}</div>
       </div>
-      {groups.map((g, groupAt) => (
+      {groups.map((g) => (
         <section key={g.label} className={styles.group} aria-label={g.label}>
           <div className={styles.groupLabel}>{g.label}</div>
           <div className={styles.chips}>
-            {g.swatches.map((s, at) => {
+            {g.swatches.map((s) => {
               const on = selected.includes(s.id)
               return (
                 <button
@@ -109,8 +109,6 @@ export function CustomizeItemForm({
                   type="button"
                   className={styles.chip}
                   aria-pressed={on}
-                  // A keyboard user lands in the sheet, not on the grid behind it.
-                  autoFocus={groupAt === 0 && at === 0}
                   data-selected={on || undefined}
                   style={
                     on

@@ -1,5 +1,6 @@
 import { KavrelBottomSheet } from './KavrelBottomSheet'
 import { CustomizeItemForm } from './CustomizeItemForm'
+import styles from './CustomizeItemSheet.module.css'
 import type { CustomizableItem, CustomizeResult, StockSwitch, SwatchGroup } from './CustomizeItemForm'
 
 export type { CustomizableItem, CustomizeResult, StockSwitch, SwatchChoice, SwatchGroup } from './CustomizeItemForm'
@@ -31,4 +32,38 @@ export function CustomizeItemSheet(item: CustomizableItem, options: CustomizeIte
       />
     ),
   })
+}
+
+/**
+ * Lays the sheet's swatches out once, out of sight, while the browser is idle: the fonts they need
+ * (the marks' only on a device without its own emoji) and their words' shapes are then in place
+ * before the first dish's sheet, instead of being fetched and worked out while it opens.
+ */
+export function warmCustomizeSheet(groups: readonly SwatchGroup[]): void {
+  if (typeof document === 'undefined' || groups.length === 0) return
+  const probe = document.createElement('div')
+  probe.setAttribute('aria-hidden', 'true')
+  probe.style.cssText = 'position:fixed;left:-9999px;top:0;width:600px;visibility:hidden;pointer-events:none'
+  for (const g of groups) {
+    const label = probe.appendChild(document.createElement('div'))
+    label.className = styles.groupLabel
+    label.textContent = g.label
+    const chips = probe.appendChild(document.createElement('div'))
+    chips.className = styles.chips
+    for (const s of g.swatches) {
+      const chip = chips.appendChild(document.createElement('span'))
+      chip.className = styles.chip
+      if (s.emoji) {
+        const mark = chip.appendChild(document.createElement('span'))
+        mark.className = styles.emoji
+        mark.textContent = s.emoji
+      }
+      chip.appendChild(document.createElement('span')).textContent = s.name
+    }
+  }
+  document.body.appendChild(probe)
+  // Measuring lays it out now, which starts any font it needs; it goes once they have come.
+  void probe.offsetWidth
+  const gone = () => probe.remove()
+  void (document.fonts?.ready ?? Promise.resolve()).then(gone, gone)
 }

@@ -58,6 +58,17 @@ describe('KavrelBottomSheet.show', () => {
     await expect(lower).resolves.toBeUndefined()
   })
 
+  it('is no dialog from the moment it closes: the sliding copy takes no focus and no taps', async () => {
+    const { result } = open()
+    await userEvent.click(await screen.findByRole('button', { name: 'KOT 1' }))
+    await result
+    expect(screen.queryByRole('dialog')).toBeNull()
+    const leaving = document.querySelector('[data-state="closed"]')
+    expect(leaving?.getAttribute('aria-hidden')).toBe('true')
+    await waitFor(() => expect(leaving?.hasAttribute('inert')).toBe(true))
+    await waitFor(() => expect(document.querySelector('[data-state="closed"]')).toBeNull())
+  })
+
   it('gives the focus back to what opened it once it has gone', async () => {
     const opener = document.createElement('button')
     document.body.appendChild(opener)

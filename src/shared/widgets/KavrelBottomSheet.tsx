@@ -64,7 +64,8 @@ export function KavrelBottomSheetView({ open, onOpenChange, title, children }: K
     const stop = afterNextPaint(() => sheet.current?.focus({ preventScroll: true }))
     return () => {
       stop()
-      giveFocusBack()
+      // Likewise after the frame that shows it closing.
+      afterNextPaint(giveFocusBack)
     }
   }, [open, giveFocusBack])
   useLayoutEffect(() => giveFocusBack, [giveFocusBack])
@@ -137,14 +138,24 @@ export function KavrelBottomSheetView({ open, onOpenChange, title, children }: K
     el.style.transform = ''
   }
 
+  // Closing, it is no dialog any more: what slides out is a lifeless copy, and the page is back at once.
+  // Inert restyles all of it, so it is made so after the frame that shows it going.
+  useLayoutEffect(() => {
+    const el = root.current
+    if (open) {
+      el?.removeAttribute('inert')
+      return
+    }
+    return afterNextPaint(() => el?.setAttribute('inert', ''))
+  }, [open])
   return createPortal(
-    <div ref={root} className={styles.root} data-state={open ? 'open' : 'closed'}>
+    <div ref={root} className={styles.root} data-state={open ? 'open' : 'closed'} aria-hidden={!open || undefined}>
       <div className={styles.overlay} onClick={close} aria-hidden />
       <div
         ref={sheet}
         className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
+        role={open ? 'dialog' : undefined}
+        aria-modal={open || undefined}
         aria-labelledby={titleId}
         tabIndex={-1}
         onKeyDown={onKeyDown}

@@ -2,7 +2,7 @@
 // screens never load it.
 import type { TDocumentDefinitions } from 'pdfmake/interfaces'
 import { fetchAppFile } from '../../network/apiClient'
-import { PDF_FONT_FAMILIES, PDF_FONT_FILES } from './pdfFontFiles'
+import { PDF_FONT_FAMILIES, PDF_FONT_FILES, PDF_TABLE_LAYOUTS } from './pdfFontFiles'
 import type { PdfFontFile } from './pdfFontFiles'
 
 type NodeFs = { readFile(path: string): Promise<Uint8Array> }
@@ -11,6 +11,7 @@ interface PdfMakeLike {
   setUrlAccessPolicy(cb: (url: string) => boolean): void
   setLocalAccessPolicy?(cb: (path: string) => boolean): void
   setFonts(fonts: object): void
+  addTableLayouts(layouts: object): void
   createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> }
   sharedVirtualfs?: { writeFileSync(name: string, content: Uint8Array): void }
   virtualfs?: { writeFileSync(name: string, content: Uint8Array): void }
@@ -79,6 +80,7 @@ async function loadEngine(): Promise<PdfMakeLike> {
   // A fresh array of this realm's Uint8Array: the composer checks font data with instanceof.
   for (const f of files) vfs.writeFileSync(f.name, new Uint8Array(f.bytes))
   pdfMake.setFonts(PDF_FONT_FAMILIES)
+  pdfMake.addTableLayouts(PDF_TABLE_LAYOUTS)
   return pdfMake
 }
 

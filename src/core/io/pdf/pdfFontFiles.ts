@@ -40,3 +40,20 @@ export const PDF_FONT_FAMILIES = {
     bolditalics: 'kot-symbols.ttf',
   },
 }
+
+/**
+ * Table layouts documents name instead of carrying functions, so a document can be handed to the
+ * composer in another thread (functions do not cross). `padded`: no rules, 6 pt sides, 4 pt above and below.
+ */
+export const PDF_PADDED_LAYOUT = 'padded'
+
+export const PDF_TABLE_LAYOUTS = {
+  [PDF_PADDED_LAYOUT]: {
+    hLineWidth: () => 0,
+    vLineWidth: () => 0,
+    paddingLeft: () => 6,
+    paddingRight: () => 6,
+    paddingTop: () => 4,
+    paddingBottom: () => 4,
+  },
+}

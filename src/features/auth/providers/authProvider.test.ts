@@ -119,8 +119,11 @@ describe('PIN sign-in against the backend', () => {
     const d = await pairedDevice()
     const paired = readPairedOutlet(d.prefs)
 
-    const user = await d.auth().validatePin('2580')
+    // Told of the staff member while the session is still being sealed on the device, already signed in.
+    const accepted: unknown[] = []
+    const user = await d.auth().validatePin('2580', undefined, undefined, (u) => accepted.push([u.name, d.state().isAuthenticated]))
 
+    expect(accepted).toEqual([['Vikram Singh', true]])
     expect(user).toMatchObject({ name: 'Vikram Singh', role: 'captain', outletId: paired.id })
     expect(user!.roleDisplay).toBe('Captain')
     expect(d.state()).toMatchObject({ isAuthenticated: true, currentUser: user })

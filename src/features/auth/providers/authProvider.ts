@@ -190,6 +190,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     pin: string,
     onLockedOut?: (retryAfterSeconds: number) => void,
     onDeviceRefused?: (why: 'unregistered' | 'revoked') => void,
+    onAccepted?: (user: UserModel) => void,
   ): Promise<UserModel | undefined> {
     const paired = readPairedOutlet(this.prefs)
     if (paired.id === '') {
@@ -209,8 +210,22 @@ export class AuthNotifier extends Notifier<AuthState> {
       return undefined
     }
     if (!signIn) return undefined
-    await this._signIn(signIn)
+    const stored = this._signIn(signIn)
+    onAccepted?.(signIn.user)
+    await stored
     return signIn.user
+  }
+
+  /**
+   * Opens (on a new device: makes) the key the session's tokens are sealed with, so that a sign-in
+   * keeps its session without waiting for the device's storage first.
+   */
+  async openSecrets(): Promise<void> {
+    try {
+      await this.secrets.persists()
+    } catch {
+      // The sign-in's own write then tries again.
+    }
   }
 
   /** Whether this device may take PINs for the paired outlet, as its credential cookie says. */

@@ -42,6 +42,7 @@ vi.mock('../providers/authProvider', async () => {
     async deviceStatus() {
       return (await fake.deviceStatus()) ?? 'registered'
     }
+    async openSecrets() {}
     takePinAlerts() {
       return fake.pinAlerts.splice(0)
     }

@@ -71,8 +71,16 @@ export function PinLoginScreen() {
     () =>
       new PinLoginFlow({
         clock,
-        validatePin: async (pin, onLockedOut) => {
-          const user = await auth.validatePin(pin, onLockedOut, (why) => deviceRefusedRef.current(why))
+        validatePin: async (pin, onLockedOut, onAccepted) => {
+          const user = await auth.validatePin(
+            pin,
+            onLockedOut,
+            (why) => deviceRefusedRef.current(why),
+            (accepted) => {
+              welcomedRole.current = accepted.role
+              onAccepted(accepted)
+            },
+          )
           welcomedRole.current = user?.role ?? ''
           return user
         },
@@ -123,6 +131,7 @@ export function PinLoginScreen() {
   useEffect(() => {
     if (!pairing.isPaired) return
     let shown = true
+    void auth.openSecrets()
     void auth.deviceStatus().then((status) => {
       if (shown && (status === 'revoked' || status === 'unregistered')) deviceRefused(status)
     })

@@ -32,7 +32,7 @@ function manualClock() {
 
 const VIKRAM = new UserModel({ id: 'u2', name: 'Vikram Singh', role: 'captain' })
 
-function flowWith(validatePin: (pin: string, onLockedOut: (s: number) => void) => Promise<UserModel | undefined>) {
+function flowWith(validatePin: (pin: string, onLockedOut: (s: number) => void, onAccepted: (u: UserModel) => void) => Promise<UserModel | undefined>) {
   const time = manualClock()
   const onRefused = vi.fn()
   const onWelcomed = vi.fn()
@@ -58,6 +58,32 @@ describe('PIN sign-in flow', () => {
     expect(onWelcomed).not.toHaveBeenCalled()
     time.advance(1)
     expect(onWelcomed).toHaveBeenCalledTimes(1)
+  })
+
+  it('welcomes as soon as the PIN is taken and opens the app once both the welcome and keeping the session are done', async () => {
+    let kept!: () => void
+    const { flow, time, onWelcomed } = flowWith(
+      (_pin, _locked, onAccepted) =>
+        new Promise((resolve) => {
+          onAccepted(VIKRAM)
+          kept = () => resolve(VIKRAM)
+        }),
+    )
+    for (const digit of '2580') flow.press({ type: 'digit', digit })
+    await vi.waitFor(() => expect(flow.current()).toMatchObject({ user: VIKRAM, entry: { signedIn: true } }))
+    time.advance(WELCOME_MS)
+    await Promise.resolve()
+    expect(onWelcomed).not.toHaveBeenCalled()
+    kept()
+    await vi.waitFor(() => expect(onWelcomed).toHaveBeenCalledTimes(1))
+    // A session kept long before the welcome is over still waits for the welcome.
+    const second = flowWith(async (_pin, _locked, onAccepted) => (onAccepted(VIKRAM), VIKRAM))
+    await second.type('2580')
+    second.time.advance(WELCOME_MS - 1)
+    await Promise.resolve()
+    expect(second.onWelcomed).not.toHaveBeenCalled()
+    second.time.advance(1)
+    await vi.waitFor(() => expect(second.onWelcomed).toHaveBeenCalledTimes(1))
   })
 
   it.each([

@@ -20,7 +20,15 @@ export interface PinLoginView {
 
 export interface PinLoginDeps {
   readonly clock: Clock
-  readonly validatePin: (pin: string, onLockedOut: (retryAfterSeconds: number) => void) => Promise<UserModel | undefined>
+  /**
+   * The staff member, or undefined; `onAccepted` may hear of them as soon as the backend took the PIN,
+   * before the session has been kept on the device.
+   */
+  readonly validatePin: (
+    pin: string,
+    onLockedOut: (retryAfterSeconds: number) => void,
+    onAccepted: (user: UserModel) => void,
+  ) => Promise<UserModel | undefined>
   /** The PIN was refused: the dots shake. */
   readonly onRefused: () => void
   /** The welcome card has shown long enough. */
@@ -73,8 +81,22 @@ export class PinLoginFlow {
   private async signIn(pin: string): Promise<void> {
     let lockedFor: number | undefined
     let user: UserModel | undefined
+    // The welcome's time runs from the moment the PIN is taken, while the session is being kept;
+    // the app opens once both are done.
+    let welcomed = false
+    let waiting = 2
+    const oneDone = () => {
+      if (--waiting === 0) this.deps.onWelcomed()
+    }
+    const welcome = (who: UserModel) => {
+      if (welcomed || !this.shown) return
+      welcomed = true
+      this.press({ type: 'accepted' })
+      this.set({ user: who })
+      this.later(WELCOME_MS, oneDone)
+    }
     try {
-      user = await this.deps.validatePin(pin, (seconds) => (lockedFor = seconds))
+      user = await this.deps.validatePin(pin, (seconds) => (lockedFor = seconds), welcome)
     } catch {
       user = undefined
     }
@@ -84,9 +106,8 @@ export class PinLoginFlow {
       this.set({ entry: initialPinEntry })
       this.lockOut(lockedFor)
     } else if (user) {
-      this.press({ type: 'accepted' })
-      this.set({ user })
-      this.later(WELCOME_MS, () => this.deps.onWelcomed())
+      welcome(user)
+      oneDone()
     } else {
       this.press({ type: 'rejected' })
       this.deps.onRefused()

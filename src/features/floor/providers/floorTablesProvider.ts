@@ -63,7 +63,7 @@ export class FloorTablesNotifier extends Notifier<readonly TableModel[]> {
 }
 
 function sameTables(a: readonly TableModel[], b: readonly TableModel[]): boolean {
-  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b)
+  return a === b || (a.length === b.length && JSON.stringify(a) === JSON.stringify(b))
 }
 
 /** Whether the floor's last load failed; unlike the sync status, unchanged by each load's start and end. */

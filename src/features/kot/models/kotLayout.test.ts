@@ -85,6 +85,17 @@ describe('full KOT document', () => {
   })
 })
 
+it('builds documents that cross to the composer thread: no functions anywhere in them', () => {
+  const lines = [sampleLine('item_604', 1), sampleLine('item_101', 1, { swatchIds: ['sw_medium_spicy'], note: 'less butter' })]
+  const cart = new Cart({ items: lines, tableId: 'table_4', note: 'no MSG' })
+  const changes = diffRevision([sampleLine('item_604', 2)], lines)
+  const docs = [
+    buildKotDocument({ cart, lines, kitchens, swatches: SWATCH_CATALOGUE, kotNumber: 'KOT-0042', at }),
+    buildRevisionDocument({ cart, changes, kitchens, swatches: SWATCH_CATALOGUE, revisionNumber: 'KOT-0042-R1', baseNumber: 'KOT-0042', counter: 1, at }),
+  ]
+  for (const doc of docs) expect(() => structuredClone(doc)).not.toThrow()
+})
+
 describe('a kitchen display ticket printed on the device', () => {
   it("lays out one page as the kitchen printer's ticket, on the kitchen's roll", async () => {
     const lines = [

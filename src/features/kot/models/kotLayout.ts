@@ -1,6 +1,6 @@
 // Page layouts of kitchen tickets for continuous rolls: one page per kitchen, as long as its content.
 import type { Content, ContentSection, TDocumentDefinitions } from 'pdfmake/interfaces'
-import { PDF_SYMBOL_FONT, PDF_TEXT_FONT } from '../../../core/io/pdf/pdfFontFiles'
+import { PDF_PADDED_LAYOUT, PDF_SYMBOL_FONT, PDF_TEXT_FONT } from '../../../core/io/pdf/pdfFontFiles'
 import { splitByFont } from '../../../core/io/pdf/fontRuns'
 import { PaperSize } from '../../kitchens/models/kitchen'
 import type { Kitchen } from '../../kitchens/models/kitchen'
@@ -109,14 +109,7 @@ function titleBand(frame: PageFrame): Content {
         ],
       ],
     },
-    layout: {
-      hLineWidth: () => 0,
-      vLineWidth: () => 0,
-      paddingLeft: () => 6,
-      paddingRight: () => 6,
-      paddingTop: () => 4,
-      paddingBottom: () => 4,
-    },
+    layout: PDF_PADDED_LAYOUT,
   }
 }
 

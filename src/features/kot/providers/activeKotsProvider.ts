@@ -1,9 +1,13 @@
 import { apiClientProvider } from '../../../core/network/apiClientProvider'
+import { keptReads } from '../../../contract/lenient'
 import { atom, atomDroppedWhenUnobserved, unwrap } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
 import { outletIdProvider } from '../../auth/providers/session'
 import type { ActiveKot } from '../models/activeKot'
 import { fetchActiveKots } from '../remotes/kotListsRemote'
+
+// Worked out once per store: each poll maps only the tickets that changed since the one before.
+const kotReads = atom(() => keptReads<ActiveKot>())
 
 /**
  * The outlet's open tickets in backend order; empty without an outlet. Follows the session;
@@ -14,7 +18,7 @@ export const activeKotsProvider = atomDroppedWhenUnobserved(async (get): Promise
   const client = get(apiClientProvider)
   const clock = get(clockProvider)
   if (outletId === '') return []
-  return fetchActiveKots(client, outletId, () => clock.now())
+  return fetchActiveKots(client, outletId, () => clock.now(), get(kotReads))
 })
 
 export type KdsView =

@@ -1,4 +1,4 @@
-import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components'
 import moreSvg from '@material-symbols/svg-400/rounded/more_vert.svg?raw'
 import printSvg from '@material-symbols/svg-400/rounded/print.svg?raw'
@@ -11,7 +11,7 @@ import { useAppShellMenuScope } from '../../../core/router/AppShellMenuScope'
 import { AppTextStyles } from '../../../core/theme/appTextStyles'
 import { clockProvider } from '../../../core/time/clock'
 import { useEvery } from '../../../core/time/useEvery'
-import { createSharedNow, useSharedNow } from '../../../core/time/sharedNow'
+import { createSharedNow, useSharedNowText } from '../../../core/time/sharedNow'
 import type { SharedNow } from '../../../core/time/sharedNow'
 import { KavrelBackButton } from '../../../shared/widgets/KavrelBackButton'
 import { KavrelButton } from '../../../shared/widgets/KavrelButton'
@@ -51,6 +51,7 @@ import ownStyles from './WaiterKdsScreen.module.css'
 import { VoidMark } from '../../../shared/widgets/VoidMark'
 import { Icon } from '../../../shared/widgets/Icon'
 import { NoticeBand } from '../../../shared/widgets/NoticeBand'
+import { useGridTail } from '../../../shared/widgets/useGridTail'
 import { printerTroubles, printsOnNetwork } from '../../printers/models/printers'
 import { reprintTicket, usePrintStatus } from '../../printers/providers/printStatusProvider'
 import { printTicketHere } from '../providers/ticketPrinting'
@@ -110,16 +111,19 @@ export function WaiterKdsScreen() {
     refresh()
   })
 
-  // Ages are read against the time of the last render of the list: they move on with the answer
-  // (or its failure), so a tick redraws once.
+  // Ages are read against the time of the last answer: they move on with each answer (or failure),
+  // an unchanged one too, before the browser draws it, so a tick lays out and paints once.
   const kots = view.state === 'data' ? view.kots : undefined
-  useEffect(() => now.set(clock.now()), [kots, clock, now])
+  useLayoutEffect(() => now.set(clock.now()), [view, clock, now])
 
   const station = effectiveStation(remembered, kitchens)
   const chips = useMemo(() => (kots ? stationChips(kitchens, kots) : []), [kitchens, kots])
   const sorted = useMemo(() => (kots ? kdsOrder(ticketsOfStation(kots, station)) : []), [kots, station])
   const cards = useMemo(() => (held ? keepPlaces(held, sorted) : sorted.map((kot) => ({ kot, gone: false }))), [held, sorted])
   const shown = useMemo(() => cards.map((c) => c.kot), [cards])
+  // A long list draws the cards down to a little below the screen, stand-ins for the rest.
+  const list = useRef<HTMLUListElement>(null)
+  const tail = useGridTail(list, cards.length)
   const runs = useMemo(() => cardRuns(cards, held), [cards, held])
   useEffect(() => {
     shownRef.current = shown
@@ -130,6 +134,7 @@ export function WaiterKdsScreen() {
   const troubles = useMemo(() => printerTroubles(printStatus), [printStatus])
 
   let body
+  let drawn = 0
   if (view.state === 'loading') {
     body = (
       <div className={styles.center}>
@@ -155,12 +160,15 @@ export function WaiterKdsScreen() {
   } else {
     body = (
       <PullToRefresh onRefresh={refresh} className={styles.scroll} label="Kitchen tickets">
-        <ul className={styles.grid}>
+        <ul className={styles.grid} ref={list}>
           {runs.map((run) => (
             <Fragment key={run.key}>
-              {run.cards.map(({ kot, gone }) => (
-                <li key={kot.id} className={styles.cell}>
+              {run.cards.map(({ kot, gone }) =>
+                drawn++ >= tail.to ? (
+                  <KotStandIn key={kot.id} heightPx={tail.standInPx} />
+                ) : (
                   <KotCard
+                    key={kot.id}
                     kot={kot}
                     kitchen={kitchenName(kot.kitchenId)}
                     gone={gone}
@@ -168,8 +176,8 @@ export function WaiterKdsScreen() {
                     onAction={onAction}
                     networkPrinted={printsOnNetwork(printStatus, kot.kitchenId)}
                   />
-                </li>
-              ))}
+                ),
+              )}
             </Fragment>
           ))}
         </ul>
@@ -303,44 +311,53 @@ const KotCard = memo(function KotCard({ kot, kitchen, gone, now, onAction, netwo
     }
   }
 
+  // The list item is drawn here, inside the memo, so an unchanged card costs the list nothing.
   return (
-    <article className={styles.card} data-tone={tone} data-gone={gone || undefined} aria-label={title}>
-      <header className={styles.cardHead}>
-        <span className={`${AppTextStyles.labelSmall} ${styles.badge}`}>{allVoid ? 'ALL VOID' : waiting ? 'NEW' : 'COOKING'}</span>
-        <h2 className={styles.cardTitle}>{title}</h2>
-        <KotAge createdAt={kot.createdAt} now={now} />
-        {!gone && <TicketMenu kot={kot} title={title} networkPrinted={networkPrinted} />}
-      </header>
-      <ul className={styles.lines}>
-        {kot.items.map((line, i) => {
-          const voided = isCancelledLine(line)
-          return (
-            <li key={i} className={styles.line} data-void={voided || undefined}>
-              <span className={styles.qty}>{line.quantity}</span>
-              <div className={styles.lineText}>
-                <span className={styles.lineName}>{line.name}</span>
-                <LineOptions swatchIds={line.swatchIds} note={line.notes} className={styles.options} />
-              </div>
-              {voided && <VoidMark className={styles.voidMark} />}
-            </li>
-          )
-        })}
-      </ul>
-      {allVoid ? (
-        <p className={`${AppTextStyles.bodySmall} ${styles.voidNote}`}>Every line was voided — do not cook.</p>
-      ) : move === 'preparing' ? (
-        <KavrelButton label="Accept — start cooking" variant="primary" fullWidth isLoading={busy} onPressed={press('preparing')} className={styles.accept} />
-      ) : (
-        <KavrelButton label="Mark ready" variant="outline" fullWidth isLoading={busy} onPressed={press('ready')} className={styles.ready} />
-      )}
-    </article>
+    <li className={styles.cell}>
+      <article className={styles.card} data-tone={tone} data-gone={gone || undefined} aria-label={title}>
+        <header className={styles.cardHead}>
+          <span className={`${AppTextStyles.labelSmall} ${styles.badge}`}>{allVoid ? 'ALL VOID' : waiting ? 'NEW' : 'COOKING'}</span>
+          <h2 className={styles.cardTitle}>{title}</h2>
+          <KotAge createdAt={kot.createdAt} now={now} />
+          {!gone && <TicketMenu kot={kot} title={title} networkPrinted={networkPrinted} />}
+        </header>
+        <ul className={styles.lines}>
+          {kot.items.map((line, i) => {
+            const voided = isCancelledLine(line)
+            return (
+              <li key={i} className={styles.line} data-void={voided || undefined}>
+                <span className={styles.qty}>{line.quantity}</span>
+                <div className={styles.lineText}>
+                  <span className={styles.lineName}>{line.name}</span>
+                  <LineOptions swatchIds={line.swatchIds} note={line.notes} className={styles.options} />
+                </div>
+                {voided && <VoidMark className={styles.voidMark} />}
+              </li>
+            )
+          })}
+        </ul>
+        {allVoid ? (
+          <p className={`${AppTextStyles.bodySmall} ${styles.voidNote}`}>Every line was voided — do not cook.</p>
+        ) : move === 'preparing' ? (
+          <KavrelButton label="Accept — start cooking" variant="primary" fullWidth isLoading={busy} onPressed={press('preparing')} className={styles.accept} />
+        ) : (
+          <KavrelButton label="Mark ready" variant="outline" fullWidth isLoading={busy} onPressed={press('ready')} className={styles.ready} />
+        )}
+      </article>
+    </li>
   )
 }, sameCard)
 
-/** The ticket's age: drawn again as its minute turns, without the card around it. */
+/** A card below the drawn part of a long list: its place, drawn in full once scrolled near. */
+const KotStandIn = memo(function KotStandIn({ heightPx }: { heightPx: number }) {
+  return <li className={styles.cell} style={{ height: heightPx }} aria-hidden />
+})
+
+/** The ticket's age: its text moves on as its minute turns, without drawing the card around it. */
 function KotAge({ createdAt, now }: { createdAt: Date; now: SharedNow }) {
-  const age = useSharedNow(now, (t) => relativeAge(createdAt, t))
-  return <span className={`${AppTextStyles.labelMedium} ${styles.age}`}>{age}</span>
+  const read = useCallback((t: Date) => relativeAge(createdAt, t), [createdAt])
+  const ref = useSharedNowText<HTMLSpanElement>(now, read)
+  return <span ref={ref} className={`${AppTextStyles.labelMedium} ${styles.age}`} />
 }
 
 /** "Reprint" on the kitchen's printer (where it has one) and "Print here" through this device's dialog. */

@@ -34,6 +34,23 @@ describe('the open order and ticket lists', () => {
     expect(count('/orders/active')).toBe(0)
   })
 
+  it('keep each unchanged ticket the same object over a refresh, and the whole list when nothing changed', async () => {
+    const answerKots = (status: string) =>
+      backend.answer('GET', '/outlets/o1/kots/active', { json: { data: [{ id: 'k1', status: 'pending' }, { id: 'k2', status }] } })
+    answerKots('pending')
+    const stop = store.sub(activeKotsProvider, () => {})
+    const first = await store.get(activeKotsProvider)
+    store.set(activeKotsProvider)
+    expect(await store.get(activeKotsProvider)).toBe(first)
+    answerKots('preparing')
+    store.set(activeKotsProvider)
+    const next = await store.get(activeKotsProvider)
+    expect(next[0]).toBe(first[0])
+    expect(next[1]).not.toBe(first[1])
+    expect(next[1].status).toBe('preparing')
+    stop()
+  })
+
   it('fail when the ticket call does', async () => {
     backend.answer('GET', '/outlets/o1/kots/active', { status: 500, json: {} })
     await expect(store.get(activeKotsProvider)).rejects.toThrow()
@@ -55,6 +72,22 @@ describe('the open order and ticket lists', () => {
     // Dropped: the next read, even a one-off, fetches anew.
     await store.get(activeOrdersProvider)
     expect(count('/orders/active')).toBe(3)
+  })
+
+  it('keep the same list and grouping over a refresh whose answer did not change', async () => {
+    answerOrders([{ id: 'o1', table_id: 'table_3', grand_total: 100 }])
+    const stop = store.sub(activeOrdersByTableProvider, () => {})
+    const first = await store.get(activeOrdersProvider)
+    await vi.waitFor(() => expect(store.get(activeOrdersByTableProvider).size).toBe(1))
+    const grouped = store.get(activeOrdersByTableProvider)
+    store.set(activeOrdersProvider)
+    expect(await store.get(activeOrdersProvider)).toBe(first)
+    expect(store.get(activeOrdersByTableProvider)).toBe(grouped)
+
+    answerOrders([{ id: 'o1', table_id: 'table_3', grand_total: 150 }])
+    store.set(activeOrdersProvider)
+    expect((await store.get(activeOrdersProvider))[0].grandTotal).toBe(150)
+    stop()
   })
 
   it('group orders by table from the latest list that arrived, keeping it across a failure', async () => {

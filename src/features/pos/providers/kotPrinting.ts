@@ -1,4 +1,4 @@
-import { renderPdf } from '../../../core/io/pdf/pdfEngine'
+import { composePdf, warmPdfComposer } from '../../../core/io/pdf/pdfRenderer'
 import { printServiceProvider } from '../../../core/io/printService'
 import type { AppStore } from '../../../core/state'
 import { clockProvider } from '../../../core/time/clock'
@@ -84,13 +84,16 @@ export { kotPrintingProvider, lastKotPdfProvider }
 
 /** The PDF of a full KOT. */
 export function composeKotPdf(ticket: KotTicket): Promise<Uint8Array> {
-  return renderPdf(buildKotDocument(ticket))
+  return composePdf(buildKotDocument(ticket))
 }
 
 /** The PDF of a revision ticket. */
 export function composeRevisionPdf(ticket: RevisionTicket): Promise<Uint8Array> {
-  return renderPdf(buildRevisionDocument(ticket))
+  return composePdf(buildRevisionDocument(ticket))
 }
+
+/** Gets the ticket's composer going before the first ticket, where that costs the counter nothing. */
+export const warmKotPrinting = warmPdfComposer
 
 /** A ticket may wait this long for the kitchen list's first load before printing without it. */
 export const KITCHENS_WAIT_MS = 3_000

@@ -13,6 +13,12 @@ const testRevision = () => import('../providers/testRevision')
 // Sending to the kitchen display loads with the first ticket too, beside the printing.
 const kitchen = () => import('../providers/counterKitchen')
 
+/** Loads the first ticket's code and starts its composer ahead of it, while the counter is idle. */
+export function warmCounterKot(): void {
+  printing().then((m) => m.warmKotPrinting(), () => undefined)
+  kitchen().catch(() => undefined)
+}
+
 /**
  * "KOT" / "Re-print KOT": the pages of kitchens without a working network printer print here, the
  * others on their printers through the backend; those it queued no print for, here after all.

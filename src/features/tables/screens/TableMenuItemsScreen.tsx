@@ -2,6 +2,7 @@ import { useCallback } from 'react'
 import checkSvg from '@material-symbols/svg-400/rounded/check.svg?raw'
 import { useAtomValue, useStore } from '../../../core/state'
 import { useNavigation } from '../../../core/router/navigation'
+import { afterNextPaint } from '../../../shared/widgets/afterPaint'
 import { CustomizeItemSheet } from '../../../shared/widgets/CustomizeItemSheet'
 import { DietMark } from '../../../shared/widgets/DietMark'
 import { Icon } from '../../../shared/widgets/Icon'
@@ -39,8 +40,11 @@ export function TableMenuItemsScreen({ tableId, categoryId }: { tableId: string;
         stock: mayMarkStock ? stockSwitchOf(store, item) : undefined,
       })
       if (!result) return
-      tableCartOf(store, tableId).addItem(item, result.note, result.printKot, result.swatchIds)
-      showToast(`Added ${item.name}`, { duration: 900 })
+      // The frame answering "Save" draws the sheet going; the line and its message follow in the next.
+      afterNextPaint(() => {
+        tableCartOf(store, tableId).addItem(item, result.note, result.printKot, result.swatchIds)
+        showToast(`Added ${item.name}`, { duration: 900 })
+      })
     },
     [store, tableId, mayMarkStock],
   )

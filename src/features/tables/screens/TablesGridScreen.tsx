@@ -48,9 +48,12 @@ export function TablesGridScreen() {
   useEffect(
     () =>
       clock.every(TABLES_TICK_MS, () => {
+        void floor.refresh()
         store.set(activeOrdersProvider)
-        // Ages move on once the answers are in (or failed): one redraw a tick, not one before them and one after.
-        void Promise.allSettled([floor.refresh(), store.get(activeOrdersProvider)]).then(() => setTick((t) => t + 1))
+        // Ages move on with the orders' answer (or its failure), in the same redraw: one a tick, not
+        // one before it and one after. The floor redraws of itself only when a table changed.
+        const moveOn = () => setTick((t) => t + 1)
+        void store.get(activeOrdersProvider).then(moveOn, moveOn)
       }),
     [clock, store, floor],
   )
