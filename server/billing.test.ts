@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sql } from 'kysely'
-import { failWrites, managerSignIn, pinSignIn, seedSecondOutlet, sendKot, startTestServer, TEST_ENGINE, type Reply, type Session, type TestServer } from './testSupport'
+import { failWrites, managerSignIn, pinSignIn, seedSecondOutlet, sendKot, startTestServer, type Reply, type Session, type TestServer } from './testSupport'
 
 let t: TestServer
 let waiter: Session
@@ -391,10 +391,31 @@ describe('the table bill', () => {
     expect([late.status, late.body.data.id, late.body.data.status]).toEqual([200, a.body.data.id, 'paid'])
   })
 
-  // On PostgreSQL each hand-over is priced from a snapshot first; these changes land after it,
-  // before its write. SQLite prices inside the write, which nothing can come between.
+  it('hands several tables over at once, each under its own number, and keeps one client id to one bill across tables', async () => {
+    const tables = ['table_3', 'table_4', 'table_6', 'table_7', 'table_8']
+    for (const table of tables) await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], table)
+    await sendKot(t, waiter, [{ menu_item_id: 'item_201', quantity: 1 }], 'table_9')
+    await sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }], 'table_10')
+    // Read once, so the cached list must be let go of by the hand-overs.
+    expect((await data('/tables')).filter((x: { status: string }) => x.status === 'billed')).toEqual([])
+    const [same1, same2, ...rest] = await Promise.all([
+      handOver('table_9', { client_id: 'tb_shared' }),
+      handOver('table_10', { client_id: 'tb_shared' }),
+      ...tables.map((table) => handOver(table)),
+    ])
+    expect(rest.map((r) => r.status)).toEqual(tables.map(() => 201))
+    expect([same1.status, same2.status].sort()).toEqual([201, 409])
+    expect([same1, same2].find((r) => r.status === 409)!.body.error).toBe('This hand-over was made for another table')
+    const bills = await data('/pending-bills')
+    expect(bills).toHaveLength(tables.length + 1)
+    expect(new Set(bills.map((b: { bill_no: string }) => b.bill_no)).size).toBe(bills.length)
+    const billed = (await data('/tables')).filter((x: { status: string }) => x.status === 'billed').map((x: { id: string }) => x.id)
+    expect(billed.sort()).toEqual([...tables, [same1, same2].find((r) => r.status === 201)!.body.data.table_id].sort())
+  })
+
+  // These changes land just before the hand-over's write, after any snapshot it was priced from first.
   type Placed = { orderId: string; naanId: string }
-  it.skipIf(TEST_ENGINE === 'sqlite').each<[string, () => Promise<Placed>, (o: Placed) => Promise<unknown>, object, number, object, number]>([
+  it.each<[string, () => Promise<Placed>, (o: Placed) => Promise<unknown>, object, number, object, number]>([
     ['an order the table took', () => firstOrder([{ menu_item_id: 'item_201', quantity: 1 }]), () => sendKot(t, waiter, [{ menu_item_id: 'item_101', quantity: 1 }], 'table_4'), {}, 201, { sub_total: 265, item_count: 2 }, 1],
     ['a line voided', () => firstOrder([{ menu_item_id: 'item_101', quantity: 1 }, { menu_item_id: 'item_201', quantity: 1 }]), (o) => call('PATCH', `/orders/${o.orderId}/items/${o.naanId}`, { status: 'cancelled' }), {}, 201, { sub_total: 220, item_count: 1 }, 1],
     ['the points taken by a correction', () => firstOrder([{ menu_item_id: 'item_101', quantity: 5 }]), () => call('POST', `/customers/${priya().id}/loyalty`, { id: 'lx_1768478401000000_7', event: 'manualAdjust', points: -100 }), { customer_id: priya().id, points_to_redeem: 100 }, 409, { error: 'Points have changed: Priya Nair can redeem 0 now' }, 0],
@@ -410,11 +431,10 @@ describe('the table bill', () => {
   ])('bills what is stored when %s after the hand-over was priced', async (_, arrange, meanwhile, body, status, expected, bills) => {
     const order = await arrange()
     const store = t.server.store
-    const read = store.read.bind(store)
-    vi.spyOn(store, 'read').mockImplementationOnce(async (fn) => {
-      const priced = await read(fn)
+    const write = store.writeTableBill.bind(store)
+    vi.spyOn(store, 'writeTableBill').mockImplementationOnce(async (...args) => {
       await meanwhile(order)
-      return priced
+      return write(...args)
     })
     const r = await handOver('table_4', body)
     expect(r.status).toBe(status)

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import type { AuditEntryRow } from '../storage/schema'
 import type { Store } from '../storage/store'
 
 /** Who is acting and from where, as the guard found them. */
@@ -23,7 +24,12 @@ export interface AuditEntry {
 
 /** One line of the audit trail, written through the action's own transaction so that both land or neither. */
 export async function recordAudit(tx: Store, e: AuditEntry): Promise<void> {
-  await tx.access.insertAudit({
+  await tx.access.insertAudit(auditRow(e))
+}
+
+/** The stored line of an audit entry. */
+export function auditRow(e: AuditEntry): AuditEntryRow {
+  return {
     outlet_id: e.outletId,
     id: crypto.randomUUID(),
     at: e.at,
@@ -36,5 +42,5 @@ export async function recordAudit(tx: Store, e: AuditEntry): Promise<void> {
     summary: e.summary.slice(0, 500),
     approver_id: e.approvedBy?.id ?? null,
     approver_name: e.approvedBy?.name ?? null,
-  })
+  }
 }

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import type { BillHead, BillingStore, BillItem, BillOrder, BillOrderLine, CustomerPoints, CustomerRow, LoyaltyEntryRow, LoyaltyRuleRow, PendingBillRow } from '../storage/billingStore'
-import type { ListName, MenuItemRow, OrderLineRow, OrderRow, Store, TableRow } from '../storage/store'
+import type { ListName, MenuItemRow, OrderLineRow, OrderRow, Store } from '../storage/store'
 import { refusalText } from '../../src/domain/roles'
-import { recordAudit, type Actor } from './audit'
+import { auditRow, recordAudit, type Actor } from './audit'
 import { SaleService } from './saleService'
 import type { Sale } from '../../src/contract/sales'
 import { authorizeOrApprove } from './approvals'
@@ -366,8 +366,9 @@ export class BillingService {
 
   /** What the table's bill would be now: the hand-over's own pricing, read from one snapshot without waiting for writers. */
   async previewBill(outletId: string, tableId: string, choices: TableBillChoices): Promise<BillPreview> {
-    return this.store.read(async (tx) => {
-      const priced = await this.price(tx, outletId, await this.head(tx, outletId, tableId, null), choices, 'cap')
+    return this.store.readBill(async (tx) => {
+      const facts = await this.facts(tx, outletId, tableId, null, choices.customer_id ?? null)
+      const priced = this.priceOf(facts, await this.sentItems(tx, outletId, choices), choices, 'cap')
       const f = priced.figures
       return {
         table_id: tableId,
@@ -404,25 +405,30 @@ export class BillingService {
    */
   async handOver(outletId: string, tableId: string, body: TableBillRequest, actor: Actor, billId?: string): Promise<Created<PendingBill>> {
     const customerId = body.customer_id ?? null
-    // Where writers wait on each other's round trips, priced first from a snapshot that waits for
-    // no writer; inside the write only what another device can have changed since (the table's
-    // orders and lines, its bills, the customer's points) is read again, and any change is priced anew.
-    const early = !this.store.readAheadOfWrites ? undefined : await this.store.read(async (tx) => {
-      const head = await this.head(tx, outletId, tableId, body.client_id)
-      if (head.clientBillId !== null) return undefined
-      const facts = await this.facts(tx, outletId, head, customerId)
+    // Lines sent along become an order, whose number is the outlet's: only a bill of stored lines
+    // can be a write of its table alone.
+    const tableOnly = (body.lines ?? []).length === 0
+    const write = <T>(fn: (tx: Store) => Promise<T>) =>
+      tableOnly ? this.store.writeTableBill(outletId, { tableId, clientId: body.client_id, customerId }, fn, HAND_OVER_LISTS) : this.store.write(outletId, fn, HAND_OVER_LISTS)
+    // Priced from a snapshot that waits for no writer; inside the write only what another device
+    // can have changed since (the table's orders and lines, its bills, the customer's points) is
+    // read again, and any change is priced anew. A write that holds only its table's locks waits
+    // for no other table, so reading twice there would cost more than it saves.
+    const early = tableOnly || !this.store.readAheadOfWrites ? undefined : await this.store.read(async (tx) => {
+      const facts = await this.facts(tx, outletId, tableId, body.client_id, customerId)
+      if (facts.head.clientBillId !== null) return undefined
       const menu = await this.sentItems(tx, outletId, body)
       return { facts, menu, priced: this.priceOf(facts, menu, body, 'refuse') }
     })
-    return this.store.write(outletId, async (tx) => {
+    return write(async (tx) => {
       const { billing } = tx
-      const head = await this.head(tx, outletId, tableId, body.client_id)
+      const facts = await this.facts(tx, outletId, tableId, body.client_id, customerId, true)
+      const { head } = facts
       if (head.clientBillId !== null) {
         const stored = (await billing.getBill(outletId, head.clientBillId))!
         if (stored.table_id !== tableId) throw conflict('This hand-over was made for another table')
         return { created: false, value: pendingBillJson(stored) }
       }
-      const facts = await this.facts(tx, outletId, head, customerId)
       const priced =
         early !== undefined && sameFacts(early.facts, facts)
           ? early.priced
@@ -439,7 +445,7 @@ export class BillingService {
       const bill: PendingBillRow = {
         outlet_id: outletId,
         id: billId !== undefined && !(await billing.getBill(outletId, billId)) ? billId : this.billId(),
-        bill_no: await this.billNo(tx, outletId),
+        bill_no: facts.billNo ?? (await this.billNo(tx, outletId)),
         table_id: tableId,
         table_number: table.number,
         items: JSON.stringify(items),
@@ -460,20 +466,19 @@ export class BillingService {
         split_parts: null,
         line_figures: null,
       }
+      const audit = () =>
+        auditRow({
+          outletId,
+          actor,
+          action: 'bills.hand-over',
+          target: bill.id,
+          summary: `Handed bill ${bill.bill_no} of T${table.number} to the cashier (₹${toRupees(bill.net_amount_paise)})`,
+          at: bill.created_at,
+        })
       // A made-up id another process took already: the next one is tried.
-      while (!(await billing.insertBillIfNew(bill))) bill.id = this.billId()
-      await billing.closeOrders(outletId, priced.orders.map((o) => o.id), now)
-      await billing.setTableStatus(outletId, tableId, 'billed')
-      await recordAudit(tx, {
-        outletId,
-        actor,
-        action: 'bills.hand-over',
-        target: bill.id,
-        summary: `Handed bill ${bill.bill_no} of T${table.number} to the cashier (₹${toRupees(bill.net_amount_paise)})`,
-        at: bill.created_at,
-      })
+      while (!(await billing.storeHandOver(bill, priced.orders.map((o) => o.id), audit()))) bill.id = this.billId()
       return { created: true, value: pendingBillJson(bill) }
-    }, HAND_OVER_LISTS)
+    })
   }
 
   /**
@@ -534,8 +539,9 @@ export class BillingService {
       }
       const count = body.parts.length
       if (body.kind === 'even' && body.parts.some((p) => (p.lines?.length ?? 0) > 0)) throw badRequest('An even split names no lines')
-      const head = await this.head(tx, outletId, tableId, null)
-      const priced = await this.price(tx, outletId, head, { lines: body.lines }, 'refuse')
+      const facts = await this.facts(tx, outletId, tableId, null, null)
+      const { head } = facts
+      const priced = this.priceOf(facts, await this.sentItems(tx, outletId, { lines: body.lines }), { lines: body.lines }, 'refuse')
       const { table, figures: whole } = priced
       let parts: BillFigures[]
       let unitsOf: (part: number, line: number) => number = () => 0
@@ -654,30 +660,11 @@ export class BillingService {
     }, actor, body.id)
   }
 
-  /**
-   * The table's bill priced from what the backend holds: the open orders' live lines at the prices
-   * stored with them, the lines sent along priced from the menu, the outlet's loyalty rule and
-   * the customer's points left. Refuses what no bill can be made of; with `points` 'refuse', also
-   * points asked beyond what may be redeemed ('cap' lowers them instead, for a preview).
-   */
-  private async head(tx: Store, outletId: string, tableId: string, clientId: string | null): Promise<BillHead> {
-    const head = await tx.billing.billHead(outletId, tableId, clientId)
-    if (!head) throw notFound('Table not found')
-    return head
-  }
-
-  private async price(tx: Store, outletId: string, head: BillHead, choices: TableBillChoices, points: 'refuse' | 'cap') {
-    const facts = await this.facts(tx, outletId, head, choices.customer_id ?? null)
-    return this.priceOf(facts, await this.sentItems(tx, outletId, choices), choices, points)
-  }
-
-  /** What a bill of the table is priced from, read in one transaction. */
-  private async facts(tx: Store, outletId: string, head: BillHead, customerId: string | null): Promise<BillFacts> {
-    const host = await tx.mergedInto(outletId, head.table.id)
-    // One read for the orders with their lines and items, whatever the orders' count.
-    const { orders, lines } = await tx.billing.openOrdersWithLines(outletId, head.table.id)
-    const customer = customerId === null ? undefined : await tx.billing.customerPoints(outletId, customerId)
-    return { head, host, orders, lines, customer }
+  /** What a bill of the table is priced from, read together: its head, open orders with their lines, the customer's points. */
+  private async facts(tx: Store, outletId: string, tableId: string, clientId: string | null, customerId: string | null, numbered = false): Promise<BillFacts> {
+    const facts = await tx.billing.billFacts(outletId, tableId, clientId, customerId, numbered)
+    if (!facts) throw notFound('Table not found')
+    return { ...facts, host: facts.head.host }
   }
 
   /** The menu items of the lines sent along, by id. */
@@ -686,6 +673,12 @@ export class BillingService {
     return new Map((await tx.menuItemsById(outletId, ids)).map((i) => [i.id, i]))
   }
 
+  /**
+   * The table's bill priced from what the backend holds: the open orders' live lines at the prices
+   * stored with them, the lines sent along priced from the menu, the outlet's loyalty rule and
+   * the customer's points left. Refuses what no bill can be made of; with `points` 'refuse', also
+   * points asked beyond what may be redeemed ('cap' lowers them instead, for a preview).
+   */
   private priceOf(facts: BillFacts, menu: ReadonlyMap<string, MenuItemRow>, choices: TableBillChoices, points: 'refuse' | 'cap') {
     const { head, orders, lines: ofOrder, customer } = facts
     const { table } = head
@@ -763,10 +756,7 @@ export class BillingService {
 
   /** "B" and six digits from the outlet's bill counter, skipping any number a bill already has. */
   private async billNo(tx: Store, outletId: string): Promise<string> {
-    for (;;) {
-      const no = `B${String(await tx.nextBillSeq(outletId)).padStart(6, '0')}`
-      if (!(await tx.billing.billNoTaken(outletId, no))) return no
-    }
+    return tx.nextFreeBillNo(outletId)
   }
 
   private billSeq = 0
@@ -940,10 +930,12 @@ export class BillingService {
 interface BillFacts {
   head: BillHead
   /** The table this one is merged into, whose bill holds its orders. */
-  host: TableRow | undefined
+  host: BillHead['host']
   orders: BillOrder[]
   lines: Map<string, BillOrderLine[]>
   customer: CustomerPoints | undefined
+  /** A free bill number read with them, when asked for. */
+  billNo?: string
 }
 
 /** Whether two reads of a table's bill found the same: both are built by the same queries, field by field. */

@@ -247,11 +247,9 @@ export class OrderService {
   }
 
   async activeOrders(outletId: string) {
-    return this.store.snapshot(async (db) => {
-      const orders = await db.openOrders(outletId)
-      const lines = groupBy(await db.openOrderLines(outletId), (l) => l.order_id)
-      return orders.map((o) => orderJson(o, lines.get(o.id) ?? []))
-    })
+    const open = await this.store.openOrdersWithLines(outletId)
+    const lines = groupBy(open.lines, (l) => l.order_id)
+    return open.orders.map((o) => orderJson(o, lines.get(o.id) ?? []))
   }
 
   async setOrderStatus(outletId: string, orderId: string, status: OrderState) {

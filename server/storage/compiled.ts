@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely'
+import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
 import type { Engine } from './db'
 import type { Database } from './schema'
 
@@ -27,6 +27,7 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<Database
     return { ...query, parameters: query.parameters.map((p, i) => (slots[i] < 0 ? p : args[slots[i]])) }
   }
   return {
+    query: (db: Kysely<Database>, engine: Engine, ...args: A): CompiledQuery<R> => bound(db, engine, args),
     run: (db: Kysely<Database>, engine: Engine, ...args: A): Promise<QueryResult<R>> => db.executeQuery(bound(db, engine, args)),
     async rows(db: Kysely<Database>, engine: Engine, ...args: A): Promise<R[]> {
       return (await db.executeQuery(bound(db, engine, args))).rows
@@ -35,6 +36,22 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<Database
       return (await db.executeQuery(bound(db, engine, args))).rows[0]
     },
   }
+}
+
+/**
+ * PostgreSQL: several reads as one statement, each as a JSON array of its rows in its own order
+ * (column `q<i>` of the one row), so they come from one snapshot in one round trip.
+ */
+export function togetherAsJson(queries: ReadonlyArray<CompiledQuery<unknown>>): CompiledQuery<Record<string, unknown[]>> {
+  const parameters: unknown[] = []
+  const parts = queries.map((q, i) => {
+    // Each statement's placeholders follow the ones before it.
+    const shift = parameters.length
+    parameters.push(...q.parameters)
+    const text = q.sql.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + shift}`)
+    return `(SELECT COALESCE(json_agg(q${i}), '[]') FROM (${text}) q${i}) AS q${i}`
+  })
+  return CompiledQuery.raw(`SELECT ${parts.join(', ')}`, parameters)
 }
 
 /**

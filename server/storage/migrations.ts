@@ -578,6 +578,19 @@ const later: Array<[name: string, steps: Step[] | ((t: Words) => Step[])]> = [
       'CREATE INDEX pending_bills_split ON pending_bills(outlet_id, split_id)',
     ],
   ],
+  [
+    '0016_bill_numbers',
+    [
+      // PostgreSQL numbers bills from a sequence, which hand-overs of different tables take at
+      // once without waiting for each other's commit; it starts past every outlet's counter.
+      async (db, engine) => {
+        if (engine !== 'postgres') return
+        await sql`CREATE SEQUENCE IF NOT EXISTS bill_numbers`.execute(db)
+        await sql`SELECT setval('bill_numbers', m) FROM (SELECT MAX(bill_seq) AS m FROM outlets) c
+          WHERE m > (SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END FROM bill_numbers)`.execute(db)
+      },
+    ],
+  ],
 ]
 
 // Money in whole paise; times as ISO text in UTC, business dates as the outlet's local YYYY-MM-DD.

@@ -1,8 +1,8 @@
-import { sql, type CompiledQuery, type Kysely } from 'kysely'
+import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
 import { AccessStore } from './accessStore'
-import { BillingStore } from './billingStore'
+import { billNoOf, BillingStore, NEXT_FREE_BILL_NUMBER } from './billingStore'
 import { SalesStore } from './salesStore'
-import { compiledOnce } from './compiled'
+import { compiledOnce, togetherAsJson } from './compiled'
 import { WriteGroups } from './writeGroups'
 import type { Engine } from './db'
 import type {
@@ -74,6 +74,11 @@ export type ListName = 'orders' | 'kots' | 'tables' | 'customers' | 'loyalty' | 
 // Written as literals, never as bound values: the open-row indexes are used only for these exact conditions.
 const OPEN_ORDER = sql<boolean>`o.status <> 'closed'`
 
+// A table's own change counters are named "<list>#<slot>"; "$" sorts right after "#", and no list name has either.
+const LIST_SLOT = '#'
+const LIST_SLOT_END = '$'
+const LIST_SLOTS = 64
+
 // Any fixed number: the advisory lock that seeding an empty PostgreSQL database holds.
 const SEED_LOCK = 7_201_2026
 
@@ -128,6 +133,38 @@ export class Store {
   }
 
   /**
+   * A write to one table's bill (its orders, bills and status) and at most one customer's points.
+   * On PostgreSQL it shares the outlet's lock with other such writes instead of queueing behind
+   * them, and excludes what else could change the same bill: the table's row, the customer's row
+   * and the client id are locked; every other write still takes the outlet's lock alone. The
+   * lists are marked changed in the table's own counters, last, so no two tables' writes wait on
+   * one row; `write`'s notes hold for the rest. Such a write must not move the outlet's counters.
+   */
+  async writeTableBill<T>(
+    outletId: string,
+    scope: { tableId: string; clientId: string; customerId: string | null },
+    fn: (tx: Store) => Promise<T>,
+    lists: readonly ListName[],
+  ): Promise<T> {
+    if (this.engine !== 'postgres') return this.write(outletId, fn, lists)
+    return this.transaction(async (tx) => {
+      // Outlet, then customer, then table, in every such write, so two of them never wait on each other in a ring.
+      const clientKey = `${outletId}:${scope.clientId}`
+      // No row, and nothing locked, for a customer not on the list: the write then refuses.
+      const table =
+        scope.customerId === null
+          ? await LOCK_TABLE.first(tx.db, tx.engine, clientKey, outletId, scope.tableId)
+          : await LOCK_TABLE_AND_CUSTOMER.first(tx.db, tx.engine, clientKey, outletId, scope.tableId, scope.customerId)
+      // Marked with the hand-over's own writes when it makes them; else here.
+      const marks = table ? lists.map((l) => `${l}${LIST_SLOT}${table.number % LIST_SLOTS}`) : []
+      tx.billing.listsToMark = marks
+      const result = await fn(tx)
+      if (tx.billing.listsToMark.length > 0) await bumpLists(marks.length).run(tx.db, tx.engine, outletId, ...marks)
+      return result
+    })
+  }
+
+  /**
    * Whether reading before a write shortens the time other writers wait: on PostgreSQL, where each
    * statement of a transaction is a round trip; not on SQLite, whose transactions run on this
    * thread without waiting, so a read ahead would only be done twice.
@@ -140,6 +177,27 @@ export class Store {
   async snapshot<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this)
     return this.within(this.engine === 'sqlite' ? 'BEGIN' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn)
+  }
+
+  /**
+   * Two reads from one snapshot, as `snapshot` would give them. On PostgreSQL outside a transaction
+   * one statement holds both, each as a JSON array of its rows in its own order: a statement is
+   * its own snapshot, and the transaction's two extra round trips cost more than the reads.
+   */
+  async readTogether<A, B>(a: Compilable<A>, b: Compilable<B>): Promise<[A[], B[]]> {
+    if (this.engine !== 'postgres' || this.inTransaction) {
+      return this.snapshot(async (tx) => [(await tx.db.executeQuery(a.compile())).rows, (await tx.db.executeQuery(b.compile())).rows])
+    }
+    const row = (await this.db.executeQuery(togetherAsJson([a.compile(), b.compile()]))).rows[0]
+    return [row.q0 as A[], row.q1 as B[]]
+  }
+
+  /**
+   * Reads of one bill's facts: on PostgreSQL `fn` is given this store, whose one statement of them
+   * (`BillingStore.billFacts`) is its own snapshot; on SQLite `fn` runs in `read`'s snapshot.
+   */
+  async readBill<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
+    return this.engine === 'postgres' ? fn(this) : this.read(fn)
   }
 
   /**
@@ -178,17 +236,26 @@ export class Store {
 
   /** Changes whenever the outlet's list may have changed, by this process or another on the same database. */
   async changeVersion(outletId: string, list: string): Promise<string | undefined> {
-    const { rows } = await this.db.executeQuery(bind(this.hot.changeSeq, list, outletId))
+    const { rows } = await this.db.executeQuery(bind(this.hot.changeSeq, list, `${list}${LIST_SLOT_END}`, outletId))
     return rows[0] && `${rows[0].change_seq}.${rows[0].list_seq ?? 0}`
   }
 
   // Asked on every request (the guard's user, the lists' version): built once, each call binds its value.
   private get hot(): HotQueries {
     return (hotQueries[this.engine] ??= {
+      // The list's own counter and its tables' ones ("orders", "orders#12"): each only grows, so their sum moves with every commit.
       changeSeq: this.db
         .selectFrom('outlets as o')
-        .leftJoin('list_changes as l', (j) => j.onRef('l.outlet_id', '=', 'o.id').on('l.list', '=', ''))
-        .select(['o.change_seq', 'l.seq as list_seq'])
+        .select((eb) => [
+          'o.change_seq',
+          eb
+            .selectFrom('list_changes as l')
+            .select(sql<number>`SUM(l.seq)`.as('seq'))
+            .whereRef('l.outlet_id', '=', 'o.id')
+            .where('l.list', '>=', '')
+            .where('l.list', '<', '')
+            .as('list_seq'),
+        ])
         .where('o.id', '=', '')
         .compile(),
       user: this.db.selectFrom('users').selectAll().where('id', '=', '').compile(),
@@ -224,8 +291,21 @@ export class Store {
   async nextKotNumber(outletId: string): Promise<number> {
     return this.nextSeq(outletId, 'kot_seq')
   }
-  async nextBillSeq(outletId: string): Promise<number> {
-    return this.nextSeq(outletId, 'bill_seq')
+  /**
+   * "B" and six digits from the bill counter, skipping any number a bill (or a split) already has:
+   * unique, not gap-free. On PostgreSQL the counter is a sequence, which no other hand-over's commit
+   * holds up, asked with the check in one statement.
+   */
+  async nextFreeBillNo(outletId: string): Promise<string> {
+    for (;;) {
+      if (this.engine === 'postgres') {
+        const next = (await NEXT_FREE_BILL_NUMBER.first(this.db, this.engine, outletId))!
+        if (!next.taken) return billNoOf(next.seq)
+      } else {
+        const no = billNoOf(await this.nextSeq(outletId, 'bill_seq'))
+        if (!(await this.billing.billNoTaken(outletId, no))) return no
+      }
+    }
   }
 
   async insertUser(u: NewUser): Promise<void> {
@@ -412,12 +492,15 @@ export class Store {
     return this.db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('line_no').execute()
   }
   async openOrders(outletId: string): Promise<OrderListRow[]> {
-    return this.ordersWithTable()
-      .where('o.outlet_id', '=', outletId)
-      .where(OPEN_ORDER)
-      .orderBy('o.created_at')
-      .orderBy('o.order_number')
-      .execute()
+    return this.openOrdersQuery(outletId).execute()
+  }
+  private openOrdersQuery(outletId: string) {
+    return this.ordersWithTable().where('o.outlet_id', '=', outletId).where(OPEN_ORDER).orderBy('o.created_at').orderBy('o.order_number')
+  }
+  /** The open orders and their lines, from one snapshot. */
+  async openOrdersWithLines(outletId: string): Promise<{ orders: OrderListRow[]; lines: OrderLineRow[] }> {
+    const [orders, lines] = await this.readTogether(this.openOrdersQuery(outletId), this.openOrderLinesQuery(outletId))
+    return { orders, lines }
   }
   async openOrdersOfTable(outletId: string, tableId: string): Promise<OrderListRow[]> {
     return this.ordersWithTable()
@@ -488,6 +571,9 @@ export class Store {
     return Number(moved.numUpdatedRows)
   }
   async openOrderLines(outletId: string): Promise<OrderLineRow[]> {
+    return this.openOrderLinesQuery(outletId).execute()
+  }
+  private openOrderLinesQuery(outletId: string) {
     return this.db
       .selectFrom('order_lines as l')
       .innerJoin('orders as o', 'o.id', 'l.order_id')
@@ -496,7 +582,6 @@ export class Store {
       .where(OPEN_ORDER)
       .orderBy('l.order_id')
       .orderBy('l.line_no')
-      .execute()
   }
   async setOrderStatus(outletId: string, id: string, status: string, now: string): Promise<void> {
     await SET_ORDER_STATUS.run(this.db, this.engine, status, now, outletId, id)
@@ -582,9 +667,9 @@ export class Store {
          AND NOT (o.status IN ('billed', 'closed') AND NOT EXISTS (
            SELECT 1 FROM kot_lines live JOIN order_lines ll ON ll.id = live.order_line_id
            WHERE live.kot_id = k.id AND ll.status <> 'cancelled'))`
-    return this.snapshot(async (tx) => {
-      const kots = await tx.kotList().where(listed).orderBy('k.kot_number').execute()
-      const lines = await tx.db
+    const [kots, lines] = await this.readTogether(
+      this.kotList().where(listed).orderBy('k.kot_number'),
+      this.db
         .selectFrom('kots as k')
         .innerJoin('orders as o', 'o.id', 'k.order_id')
         .innerJoin('kot_lines as kl', 'kl.kot_id', 'k.id')
@@ -592,10 +677,9 @@ export class Store {
         .select('kl.kot_id')
         .selectAll('l')
         .where(listed)
-        .orderBy('l.line_no')
-        .execute()
-      return { kots, lines }
-    })
+        .orderBy('l.line_no'),
+    )
+    return { kots, lines }
   }
 }
 
@@ -607,6 +691,24 @@ const BUMP_OUTLET = compiledOnce((db, outletId: string) =>
     .where('id', '=', outletId),
 )
 const LOCK_OUTLET = compiledOnce((db, outletId: string) => db.selectFrom('outlets').select('id').where('id', '=', outletId).forUpdate())
+// The outlet's row shared (its subquery runs once, before the table's row is locked), the table's
+// row alone. Two tries with one client id wait for each other even across tables; a hash shared by
+// chance only makes one wait.
+const lockTable = (db: Db, clientKey: string, outletId: string, tableId: string) =>
+  db
+    .selectFrom('dining_tables as t')
+    .select(['t.number', sql<null>`pg_advisory_xact_lock(hashtextextended(${clientKey}, 0))`.as('client')])
+    .where('t.outlet_id', '=', outletId)
+    .where('t.id', '=', tableId)
+    .where((eb) => eb.exists(eb.selectFrom('outlets as o').select('o.id').where('o.id', '=', outletId).forShare()))
+    .forUpdate()
+const LOCK_TABLE = compiledOnce(lockTable)
+// The customer's subquery, like the outlet's, runs before the table's row is locked.
+const LOCK_TABLE_AND_CUSTOMER = compiledOnce((db, clientKey: string, outletId: string, tableId: string, customerId: string) =>
+  lockTable(db, clientKey, outletId, tableId).where((eb) =>
+    eb.exists(eb.selectFrom('customers as c').select('c.id').where('c.outlet_id', '=', outletId).where('c.id', '=', customerId).forUpdate()),
+  ),
+)
 // By the number of lists a write names (each call site names a fixed set).
 const listBumps = new Map<number, ReturnType<typeof listBump>>()
 const listBump = () =>
