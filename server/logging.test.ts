@@ -10,7 +10,8 @@ afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
 describe('request logs', () => {
   it('name each request without its headers or body, so tokens, passwords and PINs stay out', async () => {
-    const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'main.ts')], {
+    // The backend itself, not tsx's launcher, so the signal reaches it and nothing outlives the test.
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
       cwd: root,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KAVREL_DATA_DIR: dataDir, KAVREL_LOG: '1', KAVREL_MANAGER_PASSWORD: 'pw-LOGCHECK-1' },
       stdio: ['ignore', 'pipe', 'pipe'],

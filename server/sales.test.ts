@@ -275,7 +275,8 @@ describe('financial year and business day', () => {
 
 async function launchChild(server: TestServer): Promise<{ process: ChildProcess; port: number }> {
   const root = path.resolve(import.meta.dirname, '..')
-  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')], {
+  // The backend itself, not tsx's launcher: a kill of the launcher would leave the backend running.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
