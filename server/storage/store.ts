@@ -491,9 +491,6 @@ export class Store {
     if (orderIds.length === 0) return []
     return this.db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('line_no').execute()
   }
-  async openOrders(outletId: string): Promise<OrderListRow[]> {
-    return this.openOrdersQuery(outletId).execute()
-  }
   private openOrdersQuery(outletId: string) {
     return this.ordersWithTable().where('o.outlet_id', '=', outletId).where(OPEN_ORDER).orderBy('o.created_at').orderBy('o.order_number')
   }
@@ -569,9 +566,6 @@ export class Store {
       .where('status', '<>', 'closed')
       .executeTakeFirst()
     return Number(moved.numUpdatedRows)
-  }
-  async openOrderLines(outletId: string): Promise<OrderLineRow[]> {
-    return this.openOrderLinesQuery(outletId).execute()
   }
   private openOrderLinesQuery(outletId: string) {
     return this.db
