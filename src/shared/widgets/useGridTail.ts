@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 import type { RefObject } from 'react'
+import { followScroll } from './followScroll'
 
 /** From this many cards on, only the rows down to a screen below the visible part are drawn. */
 export const TAIL_FROM = 100
@@ -73,18 +74,7 @@ export function useGridTail(grid: RefObject<HTMLElement | null>, count: number):
     const box = tailed && g ? scrollerOf(g) : null
     if (!box) return
     measure()
-    const later = () => {
-      frame.current ||= requestAnimationFrame(() => measure())
-    }
-    box.addEventListener('scroll', later, { passive: true })
-    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(later)
-    resized?.observe(box)
-    return () => {
-      box.removeEventListener('scroll', later)
-      resized?.disconnect()
-      cancelAnimationFrame(frame.current)
-      frame.current = 0
-    }
+    return followScroll(box, frame, measure)
   }, [measure, grid, tailed])
 
   // Cards drawn for the first time may be taller or shorter than their stand-ins were: drawn

@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 import type { RefObject } from 'react'
+import { followScroll } from '../../../shared/widgets/followScroll'
 
 /** From this many cards on, only the rows near the screen are drawn. */
 export const WINDOW_FROM = 200
@@ -70,18 +71,7 @@ export function useGridWindow(
     measure()
     const box = scroller.current
     if (!windowed || !box) return
-    const later = () => {
-      frame.current ||= requestAnimationFrame(measure)
-    }
-    box.addEventListener('scroll', later, { passive: true })
-    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(later)
-    resized?.observe(box)
-    return () => {
-      box.removeEventListener('scroll', later)
-      resized?.disconnect()
-      cancelAnimationFrame(frame.current)
-      frame.current = 0
-    }
+    return followScroll(box, frame, measure)
   }, [measure, scroller, windowed])
 
   return windowed ? win : nothingHidden(count)
